@@ -1,0 +1,29 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { launchBrowser, openPage } from './browser.ts'
+
+describe('first page', () => {
+  let browser: Browser
+  const origin = inject('origin')
+
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  it('mounts the application and reports the health check', async () => {
+    const { page, consoleErrors, context } = await openPage(browser)
+    const healthCalls: number[] = []
+    page.on('response', (res) => {
+      if (new URL(res.url()).pathname === '/api/health') healthCalls.push(res.status())
+    })
+    await page.goto(origin)
+    await expect.poll(() => page.locator('#app [data-testid="health-status"]').getAttribute('data-state')).toBe('ok')
+    expect(healthCalls).toContain(200)
+    expect(await page.locator('html').getAttribute('lang')).toBe('fr')
+    expect(consoleErrors).toEqual([])
+    await context.close()
+  })
+})

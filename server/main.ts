@@ -1,0 +1,19 @@
+import { buildServer } from './app.ts'
+import { openDatabase } from './db.ts'
+import { readSettings } from './settings.ts'
+
+const settings = readSettings()
+const db = openDatabase(settings.dataDir)
+const app = await buildServer({ settings, db })
+
+const address = await app.listen({ host: settings.host, port: settings.port })
+console.log(`Vellastro local server listening on ${address}`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().finally(() => {
+      db.close()
+      process.exit(0)
+    })
+  })
+}

@@ -1,0 +1,79 @@
+import { resolve } from 'node:path'
+
+export interface SeededAccountSettings {
+  email: string
+  password: string
+}
+
+export interface ServerSettings {
+  host: string
+  port: number
+  /** Folder holding the SQLite file. */
+  dataDir: string
+  /** Built client to serve; absent folder means API only. */
+  staticDir: string
+  /** Public origin of this server, used for the identity provider's issuer and redirects. */
+  publicOrigin: string
+  /** Extra origins the app is served from (the Vite dev server), for CORS and redirect URIs. */
+  appOrigins: string[]
+  logRequests: boolean
+  /** OAuth client id of the web and native app. */
+  oidcClientId: string
+  /** Audience of the API's access tokens (the resource the app asks tokens for). */
+  apiAudience: string
+  accessTokenTtlSeconds: number
+  travellerAccount: SeededAccountSettings
+  adminAccount: SeededAccountSettings
+}
+
+function readPort(value: string | undefined, fallback: number): number {
+  const port = Number(value)
+  return Number.isInteger(port) && port >= 0 && port < 65536 && value !== undefined && value !== '' ? port : fallback
+}
+
+function readPositiveInteger(value: string | undefined, fallback: number): number {
+  const number = Number(value?.trim())
+  return value?.trim() && Number.isInteger(number) && number > 0 ? number : fallback
+}
+
+function splitList(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim().replace(/\/$/, ''))
+    .filter(Boolean)
+}
+
+function text(value: string | undefined, fallback: string): string {
+  return value?.trim() || fallback
+}
+
+/** Passwords keep their spaces: only an empty value falls back. */
+function secret(value: string | undefined, fallback: string): string {
+  return value ? value : fallback
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const host = env.VELLASTRO_HOST?.trim() || '127.0.0.1'
+  const port = readPort(env.VELLASTRO_PORT, 8080)
+  const publicOrigin = (env.VELLASTRO_PUBLIC_ORIGIN?.trim() || `http://${host}:${port}`).replace(/\/$/, '')
+  return {
+    host,
+    port,
+    dataDir: resolve(env.VELLASTRO_DATA_DIR?.trim() || '.data'),
+    staticDir: resolve(env.VELLASTRO_STATIC_DIR?.trim() || 'dist'),
+    publicOrigin,
+    appOrigins: splitList(env.VELLASTRO_APP_ORIGINS),
+    logRequests: env.VELLASTRO_LOG_REQUESTS === '1',
+    oidcClientId: text(env.VELLASTRO_OIDC_CLIENT_ID, 'vellastro-web'),
+    apiAudience: text(env.VELLASTRO_API_AUDIENCE, publicOrigin),
+    accessTokenTtlSeconds: readPositiveInteger(env.VELLASTRO_ACCESS_TOKEN_TTL, 3600),
+    travellerAccount: {
+      email: text(env.VELLASTRO_TRAVELLER_EMAIL, 'voyageur@vellastro.test').toLowerCase(),
+      password: secret(env.VELLASTRO_TRAVELLER_PASSWORD, 'voyage-demo-2026'),
+    },
+    adminAccount: {
+      email: text(env.VELLASTRO_ADMIN_EMAIL, 'admin@vellastro.test').toLowerCase(),
+      password: secret(env.VELLASTRO_ADMIN_PASSWORD, 'admin-demo-2026'),
+    },
+  }
+}
