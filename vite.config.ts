@@ -8,6 +8,13 @@ const apiTarget = process.env.VELLASTRO_DEV_API ?? 'http://127.0.0.1:8787'
 
 export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
+  // Messages are compiled by our own literal compiler, so vue-i18n's compiler stays out of the bundle.
+  define: {
+    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+    __VUE_I18N_LEGACY_API__: 'false',
+    __VUE_I18N_FULL_INSTALL__: 'true',
+    __INTLIFY_PROD_DEVTOOLS__: 'false',
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -3,12 +3,14 @@ import { createPinia } from 'pinia'
 import { Quasar, Notify, Dialog, Loading } from 'quasar'
 import '@quasar/extras/material-icons/material-icons.css'
 import 'quasar/dist/quasar.css'
+import quasarLangFr from 'quasar/lang/fr'
 import App from './App.vue'
 
 const app = createApp(App)
 app.use(createPinia())
 app.use(Quasar, {
   plugins: { Notify, Dialog, Loading },
+  lang: quasarLangFr,
   config: {
     notify: { position: 'top', timeout: 2500 },
     dark: 'auto',
