@@ -7,11 +7,13 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
 import { openDatabase, type Db } from './db.ts'
 import { readSettings } from './settings.ts'
+import { mintAccessToken, seededIdentityId } from './testing/tokens.ts'
 
 describe('local server', () => {
   let dir: string
   let db: Db
   let app: FastifyInstance
+  let token: string
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'vellastro-server-'))
@@ -22,6 +24,11 @@ describe('local server', () => {
     const settings = readSettings({ VELLASTRO_DATA_DIR: join(dir, 'data'), VELLASTRO_STATIC_DIR: staticDir })
     db = openDatabase(settings.dataDir)
     app = await buildServer({ settings, db })
+    token = await mintAccessToken(db, {
+      issuer: `${settings.publicOrigin}/oidc`,
+      audience: settings.apiAudience,
+      subject: seededIdentityId(db, 'traveller'),
+    })
   })
 
   afterAll(async () => {
@@ -37,9 +44,21 @@ describe('local server', () => {
   })
 
   it.each(['/api/nope', '/api/health/extra', '/api'])('rejects unknown API path %s with a JSON error', async (url) => {
-    const res = await app.inject({ method: 'GET', url })
+    const res = await app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } })
     expect(res.statusCode).toBe(404)
     expect(res.json()).toEqual({ error: expect.any(String) })
+  })
+
+  it('asks for a token before telling whether an API path exists', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/nope' })
+    expect(res.statusCode).toBe(401)
+    expect(res.headers['www-authenticate']).toMatch(/^Bearer/)
+  })
+
+  it.each(['/oidc/nope', '/oidc/interaction/a/b'])('answers JSON 404 under the provider path %s, not the app page', async (url) => {
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toContain('<div id="app">')
   })
 
   it.each(['/', '/planner/12', '/admin/users?x=1'])('serves the single-page fallback for %s', async (url) => {
@@ -65,5 +84,36 @@ describe('settings', () => {
 
   it.each(['abc', '70000', '-1', ''])('falls back to 8080 for the port %j', (port) => {
     expect(readSettings({ VELLASTRO_PORT: port }).port).toBe(8080)
+  })
+
+  it('gives the sign-in settings their local defaults', () => {
+    const settings = readSettings({ VELLASTRO_PORT: '9000' })
+    expect(settings).toMatchObject({
+      oidcClientId: 'vellastro-web',
+      apiAudience: 'http://127.0.0.1:9000',
+      accessTokenTtlSeconds: 3600,
+      travellerAccount: { email: 'voyageur@vellastro.test', password: 'voyage-demo-2026' },
+      adminAccount: { email: 'admin@vellastro.test', password: 'admin-demo-2026' },
+    })
+  })
+
+  it('reads the sign-in settings from the environment', () => {
+    const settings = readSettings({
+      VELLASTRO_PUBLIC_ORIGIN: 'https://trips.example/',
+      VELLASTRO_OIDC_CLIENT_ID: 'other-client',
+      VELLASTRO_ACCESS_TOKEN_TTL: '30',
+      VELLASTRO_TRAVELLER_EMAIL: ' Camille@Example.TEST ',
+      VELLASTRO_TRAVELLER_PASSWORD: ' spaced secret ',
+    })
+    expect(settings).toMatchObject({
+      oidcClientId: 'other-client',
+      apiAudience: 'https://trips.example',
+      accessTokenTtlSeconds: 30,
+      travellerAccount: { email: 'camille@example.test', password: ' spaced secret ' },
+    })
+  })
+
+  it.each(['0', '-5', '1.5', 'soon', ''])('falls back to 3600 s for the access-token lifetime %j', (ttl) => {
+    expect(readSettings({ VELLASTRO_ACCESS_TOKEN_TTL: ttl }).accessTokenTtlSeconds).toBe(3600)
   })
 })

@@ -2,25 +2,72 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { createAccessTokenVerifier, registerAuth } from './auth.ts'
 import type { Db } from './db.ts'
+import { registerErrorHandling } from './http/errorHandling.ts'
+import { IdentityStore, seededAccounts } from './identity/identityStore.ts'
+import { registerInteractionRoutes } from './oidc/interactionRoutes.ts'
+import { mountOidcProvider } from './oidc/mount.ts'
+import { createOidcProvider } from './oidc/provider.ts'
+import { loadProviderSecrets } from './oidc/secrets.ts'
+import { removeExpiredRecords } from './oidc/sqliteAdapter.ts'
 import type { ServerSettings } from './settings.ts'
+import { registerAuthRoutes } from './routes/auth.ts'
 import { registerHealthRoutes } from './routes/health.ts'
+import { UserStore } from './users/userStore.ts'
 
 export interface ServerContext {
   settings: ServerSettings
   db: Db
 }
 
-export async function buildServer({ settings, db }: ServerContext): Promise<FastifyInstance> {
-  const app = Fastify({ logger: settings.logRequests, bodyLimit: 5 * 1024 * 1024 })
+const HOUR = 60 * 60 * 1000
 
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500
-    if (status >= 500) request.log.error(error)
-    reply.status(status).send({ error: status >= 500 ? 'Erreur interne du serveur' : error.message })
+function isUnder(path: string, prefix: string): boolean {
+  return path === prefix || path.startsWith(`${prefix}/`)
+}
+
+export async function buildServer({ settings, db }: ServerContext): Promise<FastifyInstance> {
+  const app = Fastify({
+    // Query strings are left out of the log: sign-in answers carry codes there.
+    logger: settings.logRequests
+      ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) } }
+      : false,
+    bodyLimit: 5 * 1024 * 1024,
+  })
+
+  registerErrorHandling(app)
+
+  const identities = new IdentityStore(db)
+  await identities.seed(seededAccounts(settings))
+  const users = new UserStore(db)
+  const secrets = await loadProviderSecrets(db)
+
+  removeExpiredRecords(db)
+  const sweep = setInterval(() => removeExpiredRecords(db), HOUR)
+  sweep.unref()
+  app.addHook('onClose', async () => clearInterval(sweep))
+
+  const oidc = createOidcProvider({ settings, db, identities, secrets })
+  mountOidcProvider(app, oidc.provider, { mountPath: oidc.mountPath, ownPaths: [`${oidc.mountPath}/interaction`] })
+  await registerInteractionRoutes(app, {
+    provider: oidc.provider,
+    identities,
+    mountPath: oidc.mountPath,
+    clientId: settings.oidcClientId,
+  })
+
+  registerAuth(app, {
+    verifier: createAccessTokenVerifier({
+      issuer: oidc.issuer,
+      audience: oidc.audience,
+      publicKeys: secrets.publicKeys,
+      isActive: (userId) => identities.findActiveById(userId) !== null,
+    }),
   })
 
   registerHealthRoutes(app, db)
+  registerAuthRoutes(app, { db, users, identities })
 
   const indexFile = join(settings.staticDir, 'index.html')
   const hasClient = existsSync(indexFile)
@@ -39,7 +86,7 @@ export async function buildServer({ settings, db }: ServerContext): Promise<Fast
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
-    if (path === '/api' || path.startsWith('/api/')) {
+    if (isUnder(path, '/api') || isUnder(path, oidc.mountPath)) {
       return reply.status(404).send({ error: 'Ressource introuvable' })
     }
     const wantsPage = request.method === 'GET' && !/\.[a-z0-9]+$/i.test(path)

@@ -1,0 +1,192 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { exportJWK, generateKeyPair, SignJWT, UnsecuredJWT } from 'jose'
+import { buildServer } from './app.ts'
+import { registerAuth, requireAdmin, requireUser, type AccessTokenVerifier } from './auth.ts'
+import { openDatabase, type Db } from './db.ts'
+import { registerErrorHandling } from './http/errorHandling.ts'
+import { IdentityStore } from './identity/identityStore.ts'
+import { ROLES_CLAIM } from './oidc/claims.ts'
+import { loadProviderSecrets } from './oidc/secrets.ts'
+import { readSettings, type ServerSettings } from './settings.ts'
+import { mintAccessToken, seededIdentityId } from './testing/tokens.ts'
+
+describe('API bearer tokens', () => {
+  let dir: string
+  let db: Db
+  let app: FastifyInstance
+  let settings: ServerSettings
+  let issuer: string
+  let travellerId: string
+  let adminId: string
+
+  const mint = (options: Partial<Parameters<typeof mintAccessToken>[1]> = {}) =>
+    mintAccessToken(db, { issuer, audience: settings.apiAudience, subject: travellerId, ...options })
+
+  const call = (url: string, authorization?: string, method: 'GET' | 'POST' = 'GET', payload?: object) =>
+    app.inject({ method, url, payload, headers: authorization === undefined ? {} : { authorization } })
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'vellastro-auth-'))
+    settings = readSettings({ VELLASTRO_DATA_DIR: dir, VELLASTRO_STATIC_DIR: join(dir, 'none') })
+    issuer = `${settings.publicOrigin}/oidc`
+    db = openDatabase(settings.dataDir)
+    app = await buildServer({ settings, db })
+    app.get('/api/test/whoami', async (request) => requireUser(request))
+    app.post('/api/test/whoami', async (request) => requireUser(request))
+    app.get('/api/test/admin-only', async (request) => ({ adminId: requireAdmin(request).id }))
+    travellerId = seededIdentityId(db, 'traveller')
+    adminId = seededIdentityId(db, 'admin')
+  })
+
+  afterAll(async () => {
+    await app.close()
+    db.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('takes the user from a valid token', async () => {
+    const res = await call('/api/test/whoami', `Bearer ${await mint({ email: 'voyageur@vellastro.test' })}`)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ id: travellerId, email: 'voyageur@vellastro.test', roles: ['user'], isAdmin: false })
+  })
+
+  it('never takes the user from the request body', async () => {
+    const res = await call('/api/test/whoami', `Bearer ${await mint()}`, 'POST', { id: adminId, roles: ['admin'], isAdmin: true })
+    expect(res.json()).toMatchObject({ id: travellerId, roles: ['user'], isAdmin: false })
+  })
+
+  it('answers 401 with a Bearer challenge when no token comes', async () => {
+    const res = await call('/api/test/whoami')
+    expect(res.statusCode).toBe(401)
+    expect(res.headers['www-authenticate']).toBe('Bearer realm="vellastro"')
+    expect(res.json()).toEqual({ error: 'Authentification requise' })
+  })
+
+  it.each<[string, () => Promise<string>]>([
+    ['garbage', async () => 'Bearer not.a.token'],
+    ['another scheme', async () => `Basic ${Buffer.from('voyageur:voyage').toString('base64')}`],
+    ['an expired token', () => mint({ expiresIn: -120 }).then((token) => `Bearer ${token}`)],
+    ['another audience', () => mint({ audience: 'https://other-api.example' }).then((token) => `Bearer ${token}`)],
+    ['another issuer', () => mint({ issuer: 'https://issuer.example/oidc' }).then((token) => `Bearer ${token}`)],
+    ['an ID token instead of an access token', () => mint({ typ: 'JWT' }).then((token) => `Bearer ${token}`)],
+    ['an unknown subject', () => mint({ subject: 'nobody' }).then((token) => `Bearer ${token}`)],
+    [
+      'a token signed with another key',
+      async () => {
+        const { privateKey } = await generateKeyPair('RS256', { extractable: true })
+        const [stored] = (await loadProviderSecrets(db)).publicKeys
+        const forged = await new SignJWT({ [ROLES_CLAIM]: ['admin'] })
+          .setProtectedHeader({ alg: 'RS256', typ: 'at+jwt', kid: stored.kid })
+          .setIssuer(issuer)
+          .setAudience(settings.apiAudience)
+          .setSubject(adminId)
+          .setExpirationTime('5m')
+          .sign(privateKey)
+        expect((await exportJWK(privateKey)).n).not.toBe(stored.n)
+        return `Bearer ${forged}`
+      },
+    ],
+    [
+      'an unsigned token',
+      async () => {
+        const unsigned = new UnsecuredJWT({ [ROLES_CLAIM]: ['admin'] })
+          .setIssuer(issuer)
+          .setAudience(settings.apiAudience)
+          .setSubject(adminId)
+          .setExpirationTime('5m')
+          .encode()
+        return `Bearer ${unsigned}`
+      },
+    ],
+  ])('refuses %s with 401 invalid_token', async (_label, header) => {
+    const res = await call('/api/auth/me', await header())
+    expect(res.statusCode).toBe(401)
+    expect(res.headers['www-authenticate']).toMatch(/^Bearer realm="vellastro"/)
+    expect(res.json()).toEqual({ error: expect.any(String) })
+  })
+
+  it('stops accepting the tokens of a disabled identity', async () => {
+    const identities = new IdentityStore(db)
+    await identities.seed([{ seedKey: 'extra', email: 'extra@vellastro.test', password: 'extra-password', name: 'Extra', nickname: 'extra', roles: ['user'] }])
+    const extraId = seededIdentityId(db, 'extra')
+    const token = await mint({ subject: extraId })
+    expect((await call('/api/test/whoami', `Bearer ${token}`)).statusCode).toBe(200)
+    identities.disable(extraId)
+    expect((await call('/api/test/whoami', `Bearer ${token}`)).statusCode).toBe(401)
+  })
+
+  it('keeps the health check public', async () => {
+    expect((await call('/api/health')).statusCode).toBe(200)
+  })
+
+  describe('requireAdmin', () => {
+    it('gives the traveller 403, not 401', async () => {
+      const res = await call('/api/test/admin-only', `Bearer ${await mint()}`)
+      expect(res.statusCode).toBe(403)
+      expect(res.json()).toEqual({ error: 'Accès réservé aux administrateurs' })
+    })
+
+    it.each([['admin'], ['superadmin']])('lets the %s role through', async (role) => {
+      const res = await call('/api/test/admin-only', `Bearer ${await mint({ subject: adminId, roles: [role] })}`)
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toEqual({ adminId })
+    })
+
+    it('goes by the token roles, not by who the subject is', async () => {
+      const res = await call('/api/test/admin-only', `Bearer ${await mint({ subject: adminId, roles: ['user'] })}`)
+      expect(res.statusCode).toBe(403)
+    })
+  })
+})
+
+describe('registerAuth public paths', () => {
+  let app: FastifyInstance
+  const verifier: AccessTokenVerifier = {
+    async verify(token) {
+      if (token !== 'good') throw new Error('bad')
+      return { id: 'u1', email: null, roles: ['user'], isAdmin: false }
+    },
+  }
+
+  beforeAll(async () => {
+    app = Fastify()
+    registerErrorHandling(app)
+    registerAuth(app, { verifier, publicPrefixes: ['/api/public'] })
+    app.get('/api/public/:token', async (request) => ({ signedIn: request.authUser !== null }))
+    app.get('/api/public/:token/owner', async (request) => requireUser(request))
+    app.get('/api/publicity', async () => ({ ok: true }))
+    await app.ready()
+  })
+
+  afterAll(async () => {
+    await app.close()
+  })
+
+  it('lets anyone call a public path and its sub-paths', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/public/abc' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ signedIn: false })
+  })
+
+  it('matches public prefixes on whole path segments only', async () => {
+    expect((await app.inject({ method: 'GET', url: '/api/publicity' })).statusCode).toBe(401)
+  })
+
+  it('still refuses requireUser on a public path without a token', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/public/abc/owner' })
+    expect(res.statusCode).toBe(401)
+    expect(res.headers['www-authenticate']).toBe('Bearer realm="vellastro"')
+    expect(res.json()).toEqual({ error: 'Authentification requise' })
+  })
+
+  it('answers 401 before 404 for an unknown path, and 404 once signed in', async () => {
+    expect((await app.inject({ method: 'GET', url: '/api/unknown' })).statusCode).toBe(401)
+    const signedIn = await app.inject({ method: 'GET', url: '/api/unknown', headers: { authorization: 'Bearer good' } })
+    expect(signedIn.statusCode).toBe(404)
+  })
+})

@@ -1,0 +1,125 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type Provider from 'oidc-provider'
+import type { Interaction } from 'oidc-provider'
+import type { IdentityStore } from '../identity/identityStore.ts'
+import { messagePage, signInPage, type HtmlPage } from './pages.ts'
+
+export const SIGN_IN_ERROR = 'Adresse e-mail ou mot de passe incorrect.'
+
+const MAX_FIELD_LENGTH = 1024
+
+export interface InteractionRouteOptions {
+  provider: Provider
+  identities: IdentityStore
+  mountPath: string
+  clientId: string
+}
+
+function sendPage(reply: FastifyReply, page: HtmlPage, status = 200): FastifyReply {
+  return reply
+    .code(status)
+    .header('Content-Type', 'text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Content-Security-Policy', page.csp)
+    .header('X-Frame-Options', 'DENY')
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Referrer-Policy', 'no-referrer')
+    .send(page.html)
+}
+
+function expired(reply: FastifyReply): FastifyReply {
+  return sendPage(
+    reply,
+    messagePage('Connexion expirée', "Cette demande de connexion n'est plus valable. Revenez à l'application pour recommencer.", {
+      href: '/login',
+      label: "Revenir à l'application",
+    }),
+    400,
+  )
+}
+
+function formField(body: unknown, name: string): string {
+  const value = body instanceof URLSearchParams ? body.get(name) : null
+  return (value ?? '').slice(0, MAX_FIELD_LENGTH)
+}
+
+/** The sign-in page and the automatic consent of the app's own client. */
+export async function registerInteractionRoutes(app: FastifyInstance, options: InteractionRouteOptions): Promise<void> {
+  const { provider, identities, mountPath, clientId } = options
+
+  async function loadInteraction(request: FastifyRequest<{ Params: { uid: string } }>, reply: FastifyReply): Promise<Interaction | null> {
+    try {
+      // The interaction comes from its own cookie, which only this uid's path receives:
+      // a form posted from elsewhere, or for another uid, finds nothing.
+      const interaction = await provider.interactionDetails(request.raw, reply.raw)
+      return interaction.uid === request.params.uid ? interaction : null
+    } catch {
+      return null
+    }
+  }
+
+  async function finish(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    result: Parameters<Provider['interactionResult']>[2],
+  ): Promise<FastifyReply> {
+    // A sign-in starts afresh; the consent step keeps the sign-in it follows.
+    const returnTo = await provider.interactionResult(request.raw, reply.raw, result, { mergeWithLastSubmission: !result.login })
+    return reply.header('Cache-Control', 'no-store').redirect(returnTo, 303)
+  }
+
+  async function grantConsent(request: FastifyRequest, reply: FastifyReply, interaction: Interaction): Promise<FastifyReply> {
+    const accountId = interaction.session?.accountId
+    if (!accountId || interaction.params.client_id !== clientId) return expired(reply)
+    const grant = interaction.grantId
+      ? await provider.Grant.find(interaction.grantId)
+      : new provider.Grant({ accountId, clientId })
+    if (!grant) return expired(reply)
+    const { missingOIDCScope, missingOIDCClaims, missingResourceScopes } = interaction.prompt.details
+    if (missingOIDCScope?.length) grant.addOIDCScope(missingOIDCScope.join(' '))
+    if (missingOIDCClaims?.length) grant.addOIDCClaims(missingOIDCClaims)
+    for (const [resource, scopes] of Object.entries(missingResourceScopes ?? {})) {
+      grant.addResourceScope(resource, scopes.join(' '))
+    }
+    const grantId = await grant.save()
+    return finish(request, reply, { consent: { grantId } })
+  }
+
+  function loginHint(interaction: Interaction): string {
+    const hint = interaction.params.login_hint
+    return typeof hint === 'string' && hint.includes('@') ? hint.slice(0, 320) : ''
+  }
+
+  await app.register(async (scope) => {
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 16 * 1024 },
+      (_request, body, done) => done(null, new URLSearchParams(String(body))),
+    )
+
+    const path = `${mountPath}/interaction/:uid`
+    const action = (uid: string) => `${mountPath}/interaction/${encodeURIComponent(uid)}`
+
+    scope.get<{ Params: { uid: string } }>(path, async (request, reply) => {
+      const interaction = await loadInteraction(request, reply)
+      if (!interaction) return expired(reply)
+      if (interaction.prompt.name === 'consent') return grantConsent(request, reply, interaction)
+      if (interaction.prompt.name !== 'login') return expired(reply)
+      return sendPage(reply, signInPage({ action: action(interaction.uid), email: loginHint(interaction) }))
+    })
+
+    scope.post<{ Params: { uid: string } }>(path, async (request, reply) => {
+      const interaction = await loadInteraction(request, reply)
+      if (!interaction) return expired(reply)
+      if (interaction.prompt.name === 'consent') return grantConsent(request, reply, interaction)
+      if (interaction.prompt.name !== 'login') return expired(reply)
+      const email = formField(request.body, 'email').trim()
+      const password = formField(request.body, 'password')
+      const identity = email && password ? await identities.authenticate(email, password) : null
+      if (!identity) {
+        return sendPage(reply, signInPage({ action: action(interaction.uid), email, error: SIGN_IN_ERROR }))
+      }
+      return finish(request, reply, { login: { accountId: identity.id } })
+    })
+  })
+}

@@ -1,0 +1,122 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { z } from 'zod'
+import { requireUser } from '../auth.ts'
+import type { Db } from '../db.ts'
+import { HttpError } from '../http/httpError.ts'
+import type { IdentityStore } from '../identity/identityStore.ts'
+import { removeAccountRecords } from '../oidc/sqliteAdapter.ts'
+import type { UserIdentity, UserRecord, UserStore } from '../users/userStore.ts'
+import { fullUserView, profileView, userStats } from '../users/userViews.ts'
+
+function unknownFields(issue: { code: string; keys?: string[] }): string {
+  return issue.code === 'unrecognized_keys' && issue.keys?.length
+    ? `Champ non modifiable : ${issue.keys.join(', ')}`
+    : 'Le corps de la requête doit être un objet JSON'
+}
+
+const profileChanges = z.strictObject(
+  {
+    displayName: z
+      .string({ error: 'Le nom affiché doit être un texte' })
+      .trim()
+      .min(1, { error: 'Le nom affiché ne peut pas être vide' })
+      .max(80, { error: 'Le nom affiché ne doit pas dépasser 80 caractères' })
+      .optional(),
+    photoURL: z
+      .union([z.null(), z.url({ protocol: /^https?$/, error: "L'adresse de la photo doit être une URL http ou https" }).max(2048, { error: "L'adresse de la photo est trop longue" })], {
+        error: "L'adresse de la photo doit être une URL http ou https",
+      })
+      .optional(),
+    bio: z
+      .string({ error: 'La biographie doit être un texte' })
+      .max(500, { error: 'La biographie ne doit pas dépasser 500 caractères' })
+      .optional(),
+  },
+  { error: unknownFields },
+)
+
+const MISSING_PREFERENCES = 'Le corps de la requête doit contenir "preferences"'
+
+const preferenceChanges = z.strictObject(
+  {
+    preferences: z.strictObject(
+      {
+        locale: z.enum(['fr', 'en'], { error: 'La langue doit être "fr" ou "en"' }).optional(),
+        theme: z.enum(['light', 'dark', 'auto'], { error: 'Le thème doit être "light", "dark" ou "auto"' }).optional(),
+      },
+      {
+        error: (issue) => {
+          if (issue.code === 'unrecognized_keys') return `Préférence inconnue : ${issue.keys.join(', ')}`
+          return issue.input === undefined ? MISSING_PREFERENCES : 'Les préférences doivent être un objet'
+        },
+      },
+    ),
+  },
+  { error: (issue) => (issue.code === 'unrecognized_keys' ? unknownFields(issue) : MISSING_PREFERENCES) },
+)
+
+function parse<T>(schema: z.ZodType<T>, body: unknown): T {
+  const result = schema.safeParse(body)
+  if (!result.success) throw new HttpError(400, result.error.issues[0]?.message ?? 'Requête invalide')
+  return result.data
+}
+
+export interface AuthRouteOptions {
+  db: Db
+  users: UserStore
+  identities: IdentityStore
+}
+
+export function registerAuthRoutes(app: FastifyInstance, { db, users, identities }: AuthRouteOptions): void {
+  /** The caller as the token says, with the name and photo the identity provider holds. */
+  function callerIdentity(request: FastifyRequest): UserIdentity {
+    const caller = requireUser(request)
+    const identity = identities.findById(caller.id)
+    return {
+      id: caller.id,
+      email: caller.email ?? identity?.email ?? null,
+      roles: caller.roles,
+      displayName: identity?.name ?? null,
+      photoURL: identity?.picture ?? null,
+    }
+  }
+
+  function currentUser(request: FastifyRequest): UserRecord {
+    return users.ensure(callerIdentity(request))
+  }
+
+  app.post('/api/auth/sync', async (request) => fullUserView(users.recordSignIn(callerIdentity(request))))
+
+  app.get('/api/auth/me', async (request) => fullUserView(currentUser(request)))
+
+  app.get('/api/auth/stats', async (request) => {
+    currentUser(request)
+    return userStats()
+  })
+
+  app.get('/api/auth/profile', async (request) => profileView(currentUser(request)))
+
+  app.patch('/api/auth/profile', async (request) => {
+    const user = currentUser(request)
+    const changes = parse(profileChanges, request.body)
+    return profileView(users.updateProfile(user.id, changes) ?? user)
+  })
+
+  app.patch('/api/auth/preferences', async (request) => {
+    const user = currentUser(request)
+    const { preferences } = parse(preferenceChanges, request.body)
+    const updated = users.updatePreferences(user.id, preferences) ?? user
+    return { preferences: updated.preferences }
+  })
+
+  app.delete('/api/auth/account', async (request, reply) => {
+    const caller = requireUser(request)
+    const remove = db.transaction(() => {
+      users.delete(caller.id)
+      identities.disable(caller.id)
+      removeAccountRecords(db, caller.id)
+    })
+    remove()
+    return reply.code(204).send()
+  })
+}
