@@ -5,9 +5,36 @@ import '@quasar/extras/material-icons/material-icons.css'
 import 'quasar/dist/quasar.css'
 import quasarLangFr from 'quasar/lang/fr'
 import App from './App.vue'
+import { i18n } from '@/i18n'
+import { router } from '@/core/router'
+import { applyStoredAccent, applyStoredTheme } from '@/core/theme'
+import {
+  initErrorLogging,
+  installErrorHandler,
+  installWindowErrorListeners,
+  safeDirective,
+} from '@/core/errorHandling'
+import { scheduleBackgroundInit } from '@/core/startup'
+import { navigationBridge } from '@/plan-data/navigationBridge'
+import { SERVICE_WORKER_ENABLED, registerServiceWorker } from '@/service-worker/registerServiceWorker'
+
+applyStoredTheme()
+applyStoredAccent()
 
 const app = createApp(App)
-app.use(createPinia())
+const pinia = createPinia()
+app.use(i18n)
+app.use(pinia)
+// Installing the router starts the first navigation; its guard waits for the sign-in state.
+app.use(router)
+
+initErrorLogging()
+installErrorHandler(app)
+installWindowErrorListeners()
+app.directive('safe', safeDirective)
+
+navigationBridge.init()
+
 app.use(Quasar, {
   plugins: { Notify, Dialog, Loading },
   lang: quasarLangFr,
@@ -26,4 +53,9 @@ app.use(Quasar, {
     },
   },
 })
+
 app.mount('#app')
+
+if (typeof window !== 'undefined' && SERVICE_WORKER_ENABLED) void registerServiceWorker()
+
+scheduleBackgroundInit()

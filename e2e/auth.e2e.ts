@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, Page, Request } from 'playwright-core'
+import { launchBrowser, openPage, screenshot } from './browser.ts'
+
+const TRAVELLER = { email: 'voyageur@vellastro.test', password: 'voyage-demo-2026' }
+const ADMIN = { email: 'admin@vellastro.test', password: 'admin-demo-2026' }
+
+const pathOf = (page: Page) => new URL(page.url()).pathname
+
+async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === path, { timeout: 15_000 })
+}
+
+/** From the app's sign-in page: through the provider's form and back into the app. */
+async function signInFromLoginPage(page: Page, account: { email: string; password: string }): Promise<void> {
+  await page.getByTestId('auth-login').click()
+  await page.waitForURL((url) => url.pathname.startsWith('/oidc/interaction/'), { timeout: 15_000 })
+  await page.fill('input[name="email"]', account.email)
+  await page.fill('input[name="password"]', account.password)
+  await page.click('button[type="submit"]')
+  await page.waitForURL((url) => !url.pathname.startsWith('/oidc') && url.pathname !== '/callback', { timeout: 15_000 })
+}
+
+async function signIn(page: Page, origin: string, account: { email: string; password: string }, path = '/dashboard') {
+  await page.goto(`${origin}${path}`)
+  await waitForPath(page, '/login')
+  await signInFromLoginPage(page, account)
+  await waitForPath(page, path)
+}
+
+function isRefreshGrant(request: Request): boolean {
+  return (
+    request.method() === 'POST' &&
+    new URL(request.url()).pathname === '/oidc/token' &&
+    new URLSearchParams(request.postData() ?? '').get('grant_type') === 'refresh_token'
+  )
+}
+
+describe('sign-in', () => {
+  let browser: Browser
+  const origin = inject('origin')
+
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+
+  it('sends a visitor to sign-in, returns to the page asked for, keeps the session on reload and ends it on sign-out', async () => {
+    const { page, context, consoleErrors } = await openPage(browser)
+    await page.goto(`${origin}/planner`)
+    await waitForPath(page, '/login')
+    expect(new URL(page.url()).searchParams.get('redirect')).toBe('/planner')
+    await expect.poll(() => page.getByTestId('auth-login').textContent()).toContain('Se connecter')
+
+    await signInFromLoginPage(page, TRAVELLER)
+    await waitForPath(page, '/planner')
+    await expect.poll(() => page.locator('h1').first().textContent()).toBe('Planificateur')
+    expect(new URL(page.url()).search).toBe('')
+
+    await page.reload()
+    await expect.poll(() => page.locator('h1').first().textContent()).toBe('Planificateur')
+    expect(pathOf(page)).toBe('/planner')
+
+    await page.goto(`${origin}/dashboard`)
+    await page.getByTestId('sign-out').click()
+    await page.waitForURL((url) => url.origin === origin && url.pathname === '/', { timeout: 15_000 })
+    await expect.poll(() => page.getByTestId('landing-login').isVisible()).toBe(true)
+    const leftKeys = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('vellastro.oidc.user.')))
+    expect(leftKeys).toEqual([])
+
+    await page.goto(`${origin}/planner`)
+    await waitForPath(page, '/login')
+    expect(new URL(page.url()).searchParams.get('redirect')).toBe('/planner')
+    await page.goto(`${origin}/dashboard`)
+    await waitForPath(page, '/login')
+    expect(consoleErrors).toEqual([])
+    await context.close()
+  })
+
+  it('refuses the console to a traveller and opens it to an administrator', async () => {
+    const traveller = await openPage(browser)
+    await signIn(traveller.page, origin, TRAVELLER)
+    await traveller.page.goto(`${origin}/admin`)
+    await waitForPath(traveller.page, '/dashboard')
+    await traveller.context.close()
+
+    const admin = await openPage(browser)
+    await signIn(admin.page, origin, ADMIN, '/admin')
+    await expect.poll(() => admin.page.locator('h1').first().textContent()).toBe('Administration')
+    await admin.page.goto(`${origin}/admin/users`)
+    await expect.poll(() => admin.page.locator('h2').first().textContent()).toBe('Utilisateurs')
+    await admin.context.close()
+  })
+
+  it('puts the bearer token on API requests and renews it once, then resends once, after a 401', async () => {
+    const { page, context } = await openPage(browser)
+    await signIn(page, origin, TRAVELLER)
+    await expect.poll(() => page.getByTestId('health-status').getAttribute('data-state')).toBe('ok')
+
+    const healthAuthorizations: string[] = []
+    const refreshGrants: Request[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/health') healthAuthorizations.push(request.headers()['authorization'] ?? '')
+      if (isRefreshGrant(request)) refreshGrants.push(request)
+    })
+    let refused = 0
+    await page.route('**/api/health', async (route) => {
+      if (refused === 0) {
+        refused += 1
+        await route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Jeton expiré"}' })
+        return
+      }
+      await route.continue()
+    })
+
+    await page.reload()
+    await expect.poll(() => page.getByTestId('health-status').getAttribute('data-state')).toBe('ok')
+    expect(pathOf(page)).toBe('/dashboard')
+    expect(refused).toBe(1)
+    expect(refreshGrants).toHaveLength(1)
+    expect(healthAuthorizations).toHaveLength(2)
+    const [refusedToken, resentToken] = healthAuthorizations
+    expect(refusedToken).toMatch(/^Bearer \S+/)
+    expect(resentToken).toMatch(/^Bearer \S+/)
+    expect(resentToken).not.toBe(refusedToken)
+    await screenshot(page, 'dashboard-after-renewal')
+    await context.close()
+  })
+
+  it('leaves a stray code and state on a page other than "/callback" alone', async () => {
+    const { page, context } = await openPage(browser)
+    await signIn(page, origin, TRAVELLER)
+    await page.goto(`${origin}/dashboard?code=stray&state=stray`)
+    await expect.poll(() => page.getByTestId('health-status').getAttribute('data-state')).toBe('ok')
+    expect(pathOf(page)).toBe('/dashboard')
+    expect(new URL(page.url()).searchParams.get('code')).toBe('stray')
+    await page.goto(`${origin}/planner`)
+    await expect.poll(() => page.locator('h1').first().textContent()).toBe('Planificateur')
+    await context.close()
+  })
+})

@@ -1,0 +1,418 @@
+import { defineStore } from 'pinia'
+import { buildApiUrl } from '@/core/apiBase'
+import { safeStorage } from '@/core/safeStorage'
+import { createLogger } from '@/shared/utils/logger'
+import { authApi } from './authApi'
+import { authConfig, callbackPath } from './auth/authConfig'
+import { toInAppPath } from './auth/redirectTarget'
+import type { AuthorizationParams, GetTokenSilentlyOptions, IdentityClient } from './auth/identityTypes'
+import { aggregateRoles, buildBaseUser, isAdminRole, mergeBackendUser } from './authUser'
+import type { AuthUser, AuthUserPreferences, AuthUserStats, FullUserData } from './authTypes'
+
+export { normalizeRoleList, resolveRole } from './authUser'
+
+const logger = createLogger('authStore')
+
+const DEFAULT_TARGET = '/dashboard'
+const FRESHNESS_MS = 60_000
+const USER_STATE_TIMEOUT_MS = 5_000
+// The whole provider answer, its issuer marker included, leaves the address once it is used.
+const CALLBACK_QUERY_KEYS = ['code', 'state', 'error', 'error_description', 'iss']
+
+const pageOrigin = typeof window !== 'undefined' ? window.location.origin : ''
+
+export const defaultAuthorizationParams: Readonly<AuthorizationParams> = Object.freeze({
+  redirect_uri: authConfig.redirectUri,
+  scope: authConfig.scope,
+  audience: authConfig.audience,
+})
+
+export interface LoginOptions {
+  redirectPath?: string
+  loginHint?: string
+  authorizationParams?: AuthorizationParams
+}
+
+export interface PopupLoginOptions {
+  connection?: string
+  redirectPath?: string
+}
+
+interface AppState {
+  target?: unknown
+}
+
+interface AuthState {
+  user: AuthUser | null
+  fullUserData: FullUserData | null
+  stats: AuthUserStats | null
+  loading: boolean
+  error: Error | null
+  initialized: boolean
+}
+
+/** Per store instance, kept out of the reactive state: the client holds private fields. */
+interface AuthInternals {
+  client: IdentityClient | null
+  redirectTarget: string | null
+  initialization: Promise<string | null> | null
+}
+
+const internalsByStore = new WeakMap<object, AuthInternals>()
+
+function internalsOf(store: object): AuthInternals {
+  let internals = internalsByStore.get(store)
+  if (!internals) {
+    internals = { client: null, redirectTarget: null, initialization: null }
+    internalsByStore.set(store, internals)
+  }
+  return internals
+}
+
+// Shared by the whole module: one client for the run, one load of each backend record at a time.
+let clientCreation: Promise<IdentityClient> | null = null
+let statsLoad: Promise<void> | null = null
+let statsLoadedAt: number | null = null
+let fullDataLoad: Promise<void> | null = null
+let fullDataLoadedAt: number | null = null
+
+async function createClient(): Promise<IdentityClient> {
+  const { createIdentityClient } = await import('./auth/identityClient')
+  return createIdentityClient(authConfig)
+}
+
+function toError(value: unknown, fallback?: string): Error {
+  if (value instanceof Error) return value
+  return new Error(fallback ?? String(value))
+}
+
+function isFresh(loadedAt: number | null): boolean {
+  return loadedAt !== null && Date.now() - loadedAt < FRESHNESS_MS
+}
+
+async function fetchWithTimeout(address: string, init: RequestInit): Promise<Response> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), USER_STATE_TIMEOUT_MS)
+  try {
+    return await fetch(address, { ...init, signal: controller.signal })
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** The base user merged with the backend's record; the base user stands when the backend fails. */
+async function loadBackendUser(base: AuthUser, token: string): Promise<AuthUser> {
+  const headers = { Authorization: `Bearer ${token}` }
+  try {
+    const sync = await fetchWithTimeout(buildApiUrl('/api/auth/sync'), { method: 'POST', headers })
+    if (!sync.ok) {
+      logger.warn('Failed to sync user before loading profile', { status: sync.status })
+      return base
+    }
+    const me = await fetchWithTimeout(buildApiUrl('/api/auth/me'), { headers })
+    if (!me.ok) {
+      logger.warn('Failed to load profile from API', { status: me.status })
+      return base
+    }
+    return mergeBackendUser(base, (await me.json()) as unknown)
+  } catch (error) {
+    logger.warn('Failed to load profile from API', error)
+    return base
+  }
+}
+
+function isCallbackAddress(): boolean {
+  if (typeof window === 'undefined') return false
+  const query = new URLSearchParams(window.location.search)
+  return window.location.pathname === callbackPath && query.has('code') && query.has('state')
+}
+
+function cleanCallbackAddress(): void {
+  const address = new URL(window.location.href)
+  for (const key of CALLBACK_QUERY_KEYS) address.searchParams.delete(key)
+  window.history.replaceState(window.history.state, '', `${address.pathname}${address.search}${address.hash}`)
+}
+
+function clearClientStorage(prefixes: readonly string[]): void {
+  const keys: string[] = []
+  try {
+    const storage = window.localStorage
+    for (let index = 0; index < storage.length; index += 1) {
+      const key = storage.key(index)
+      if (key !== null && prefixes.some((prefix) => key.startsWith(prefix))) keys.push(key)
+    }
+  } catch (error) {
+    logger.warn('Unable to list the sign-in cache', error)
+  }
+  for (const key of keys) safeStorage.removeItem(key)
+}
+
+export const useAuthStore = defineStore('auth', {
+  state: (): AuthState => ({
+    user: null,
+    fullUserData: null,
+    stats: null,
+    loading: true,
+    error: null,
+    initialized: false,
+  }),
+
+  getters: {
+    isAuthenticated: (state): boolean => state.user !== null,
+    aggregatedRoles: (state): string[] => aggregateRoles(state.user, state.fullUserData),
+    isAdmin(): boolean {
+      return this.aggregatedRoles.some(isAdminRole)
+    },
+  },
+
+  actions: {
+    async ensureClient(): Promise<IdentityClient> {
+      const internals = internalsOf(this)
+      if (internals.client) return internals.client
+      clientCreation ??= createClient()
+      const client = await clientCreation
+      internals.client = client
+      return client
+    },
+
+    /** Completes a provider callback or restores the session, once; resolves to the redirect target. */
+    initialize(givenClient?: IdentityClient): Promise<string | null> {
+      if (this.initialized) return Promise.resolve(null)
+      const internals = internalsOf(this)
+      if (internals.initialization) return internals.initialization
+      this.loading = true
+      this.error = null
+      internals.initialization = this.runInitialization(givenClient)
+      return internals.initialization
+    },
+
+    async runInitialization(givenClient?: IdentityClient): Promise<string | null> {
+      const internals = internalsOf(this)
+      let client: IdentityClient | null = givenClient ?? null
+      try {
+        client ??= await this.ensureClient()
+        if (isCallbackAddress()) {
+          await this.completeCallback(client)
+        } else {
+          await this.restoreSession(client)
+        }
+      } catch (error) {
+        logger.error('initialize failed', error)
+        const message = error instanceof Error ? error.message : String(error)
+        if (message.includes('Invalid state')) {
+          clearClientStorage(client?.storageKeyPrefixes ?? [])
+          if (window.location.pathname === callbackPath) {
+            logger.info('Redirecting to login for fresh start')
+            internals.redirectTarget = null
+            window.location.assign('/login')
+            return this.finishInitialization()
+          }
+        }
+        this.error = toError(error)
+        this.user = null
+      }
+      return this.finishInitialization()
+    },
+
+    finishInitialization(): string | null {
+      const internals = internalsOf(this)
+      this.initialized = true
+      this.loading = false
+      internals.initialization = null
+      logger.info('Auth initialization complete')
+      const target = internals.redirectTarget
+      internals.redirectTarget = null
+      return target
+    },
+
+    async completeCallback(client: IdentityClient): Promise<void> {
+      const internals = internalsOf(this)
+      const redirectQuery = new URLSearchParams(window.location.search).get('redirect')
+      const { appState } = await client.handleRedirectCallback<AppState>()
+      // A completed sign-in always leaves "/callback", whose address still names the spent code.
+      internals.redirectTarget = toInAppPath(appState?.target) ?? toInAppPath(redirectQuery) ?? DEFAULT_TARGET
+      cleanCallbackAddress()
+      await this.updateUserState(client)
+      await this.fetchUserStats()
+    },
+
+    async restoreSession(client: IdentityClient): Promise<void> {
+      let hasSession = await client.isAuthenticated()
+      if (!hasSession) {
+        try {
+          await client.getTokenSilently({ authorizationParams: { ...defaultAuthorizationParams } })
+          hasSession = await client.isAuthenticated()
+        } catch (error) {
+          logger.warn('Silent refresh failed, user will need to log in again', error)
+          hasSession = false
+        }
+      }
+      if (!hasSession) return
+      await this.updateUserState(client)
+      await this.fetchUserStats()
+    },
+
+    async updateUserState(client: IdentityClient): Promise<void> {
+      try {
+        if (!(await client.isAuthenticated())) {
+          logger.info('Client not authenticated, clearing user state')
+          this.clearIdentity()
+          return
+        }
+        const claims = await client.getIdTokenClaims()
+        if (!claims || claims.sub === undefined || claims.sub === null) throw new Error('Invalid token claims')
+        const base = buildBaseUser(claims, authConfig.rolesClaim)
+        const token = await client.getTokenSilently({ authorizationParams: { ...defaultAuthorizationParams } })
+        if (!token) throw new Error('Failed to get access token')
+        this.user = await loadBackendUser(base, token)
+      } catch (error) {
+        logger.error('Error updating user state', error)
+        this.error = toError(error, 'Failed to update user state')
+        this.clearIdentity()
+        return
+      }
+      await Promise.allSettled([
+        this.fetchUserStats().catch((error: unknown) => logger.warn('User stats refresh failed post login', error)),
+        this.fetchFullUserData().catch((error: unknown) =>
+          logger.warn('Full user data refresh failed post login', error),
+        ),
+      ])
+    },
+
+    clearIdentity(): void {
+      this.user = null
+      this.stats = null
+      this.fullUserData = null
+    },
+
+    async login(options: LoginOptions = {}): Promise<void> {
+      await this.startRedirect(options, { prompt: 'login' })
+    },
+
+    async loginWithRedirect(options: LoginOptions = {}): Promise<void> {
+      await this.login(options)
+    },
+
+    async signupWithRedirect(options: LoginOptions = {}): Promise<void> {
+      await this.startRedirect(options, { screen_hint: 'signup' })
+    },
+
+    async startRedirect(options: LoginOptions, modeParams: AuthorizationParams): Promise<void> {
+      const client = await this.ensureClient()
+      const target = toInAppPath(options.redirectPath) ?? DEFAULT_TARGET
+      const authorizationParams: AuthorizationParams = {
+        ...defaultAuthorizationParams,
+        ...modeParams,
+        ...(options.loginHint ? { login_hint: options.loginHint } : {}),
+        ...options.authorizationParams,
+      }
+      await client.loginWithRedirect<AppState>({ appState: { target }, authorizationParams })
+    },
+
+    async loginWithPopup(options: PopupLoginOptions = {}): Promise<string> {
+      try {
+        const client = await this.ensureClient()
+        await client.loginWithPopup({
+          authorizationParams: {
+            ...defaultAuthorizationParams,
+            ...(options.connection ? { connection: options.connection } : {}),
+          },
+        })
+        await this.updateUserState(client)
+        return toInAppPath(options.redirectPath) ?? DEFAULT_TARGET
+      } catch (error) {
+        logger.error('Popup login failed', error)
+        throw error
+      }
+    },
+
+    async logout(options: { returnTo?: string } = {}): Promise<void> {
+      const client = await this.ensureClient()
+      this.clearIdentity()
+      internalsOf(this).client = null
+      this.initialized = false
+      // The provider accepts "<origin>/" as a return address, not the bare origin.
+      await client.logout({ returnTo: options.returnTo ?? `${pageOrigin}/` })
+    },
+
+    /** Never rejects: null when no token can be had (callers then send requests without one). */
+    async getAccessToken(options: GetTokenSilentlyOptions = {}): Promise<string | null> {
+      try {
+        const client = await this.ensureClient()
+        const token = await client.getTokenSilently({
+          ...options,
+          authorizationParams: { ...defaultAuthorizationParams, ...options.authorizationParams },
+        })
+        return token || null
+      } catch (error) {
+        logger.warn('Failed to acquire access token', error)
+        return null
+      }
+    },
+
+    async fetchUserStats(options: { force?: boolean } = {}): Promise<void> {
+      if (!this.isAuthenticated) return
+      if (!options.force && this.stats && isFresh(statsLoadedAt)) return
+      statsLoad ??= (async () => {
+        try {
+          this.stats = await authApi.fetchUserStats()
+          statsLoadedAt = Date.now()
+        } catch (error) {
+          logger.warn('User stats unavailable (backend may not be running)', error)
+          this.stats = null
+          statsLoadedAt = null
+        } finally {
+          statsLoad = null
+        }
+      })()
+      await statsLoad
+    },
+
+    async fetchFullUserData(options: { force?: boolean } = {}): Promise<void> {
+      if (!this.isAuthenticated) return
+      if (!options.force && this.fullUserData && isFresh(fullDataLoadedAt)) return
+      fullDataLoad ??= (async () => {
+        try {
+          this.fullUserData = await authApi.fetchFullUserData()
+          fullDataLoadedAt = Date.now()
+          logger.info('Full user data loaded (gamification, preferences, season data)')
+        } catch (error) {
+          logger.warn('Failed to fetch full user data', error)
+          fullDataLoadedAt = null
+          throw error
+        } finally {
+          fullDataLoad = null
+        }
+      })()
+      await fullDataLoad
+    },
+
+    /** Never rejects. */
+    async refreshUser(): Promise<void> {
+      try {
+        const client = await this.ensureClient()
+        await this.updateUserState(client)
+      } catch (error) {
+        logger.error('Failed to refresh user state', error)
+      }
+    },
+
+    async updateUserPreferences(preferences: Partial<AuthUserPreferences>): Promise<void> {
+      try {
+        if (!this.user?.id) throw new Error('User not authenticated')
+        const token = await this.getAccessToken()
+        if (!token) throw new Error('Failed to get access token')
+        const response = await fetch(buildApiUrl('/api/auth/preferences'), {
+          method: 'PATCH',
+          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ preferences }),
+        })
+        if (!response.ok) throw new Error(`Failed to update preferences: ${response.statusText}`)
+        if (this.user) this.user = { ...this.user, preferences: { ...this.user.preferences, ...preferences } }
+      } catch (error) {
+        logger.error('Failed to update user preferences', error)
+        throw error
+      }
+    },
+  },
+})

@@ -1,0 +1,161 @@
+import type { RouteRecordRaw } from 'vue-router'
+import { LAYOUT_BREAKPOINT } from './layoutMode'
+import { createResponsivePage } from './responsivePage'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    requiresAuth?: boolean
+    requiresAdmin?: boolean
+    title?: string
+    transition?: string
+  }
+}
+
+const breakpoint = LAYOUT_BREAKPOINT
+
+const authPage = createResponsivePage({
+  mobile: () => import('@/account/AuthPage.mobile.vue'),
+  desktop: () => import('@/account/AuthPage.web.vue'),
+  breakpoint,
+})
+
+const adminChildren: RouteRecordRaw[] = [
+  { path: '', name: 'AdminDashboard', component: () => import('@/admin/DashboardView.vue'), meta: { title: 'Admin Dashboard' } },
+  { path: 'users', name: 'AdminUsers', component: () => import('@/admin/UsersView.vue'), meta: { title: 'User Management' } },
+  { path: 'content', name: 'AdminContent', component: () => import('@/admin/ContentView.vue'), meta: { title: 'Content Management' } },
+  { path: 'settings', name: 'AdminSettings', component: () => import('@/admin/SettingsView.vue'), meta: { title: 'Admin Settings' } },
+  { path: 'moderation', name: 'AdminModeration', component: () => import('@/admin/ModerationView.vue'), meta: { title: 'Moderation' } },
+  { path: 'gamification', name: 'AdminGamification', component: () => import('@/admin/GamificationView.vue'), meta: { title: 'Gamification' } },
+  { path: 'health', name: 'AdminHealth', component: () => import('@/admin/HealthView.vue'), meta: { title: 'System Health' } },
+  { path: 'cache', name: 'AdminCache', component: () => import('@/admin/CacheView.vue'), meta: { title: 'Cache Management' } },
+  { path: 'audit', name: 'AdminAudit', component: () => import('@/admin/AuditView.vue'), meta: { title: 'Audit Log' } },
+]
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', name: 'Landing', component: () => import('@/dashboard/LandingPage.vue'), meta: { requiresAuth: false } },
+  {
+    path: '/dashboard',
+    name: 'Dashboard',
+    component: createResponsivePage({
+      mobile: () => import('@/dashboard/DashboardPage.mobile.vue'),
+      desktop: () => import('@/dashboard/DashboardPage.web.vue'),
+      breakpoint,
+    }),
+    meta: { requiresAuth: true, title: 'Tableau de bord' },
+  },
+  {
+    path: '/explore',
+    name: 'Explore',
+    component: createResponsivePage({
+      mobile: () => import('@/dashboard/ExplorePage.mobile.vue'),
+      desktop: () => import('@/dashboard/ExplorePage.web.vue'),
+      breakpoint,
+    }),
+    meta: { requiresAuth: false, title: 'Discover Road Trips' },
+  },
+  {
+    path: '/planner/:id?',
+    name: 'PlanEditor',
+    component: createResponsivePage({
+      mobile: () => import('@/planner/PlannerPage.mobile.vue'),
+      desktop: () => import('@/planner/PlannerPage.web.vue'),
+      breakpoint,
+    }),
+    meta: { requiresAuth: true, title: 'Route Planner' },
+  },
+  { path: '/plan/:id', name: 'PlanView', redirect: (to) => ({ name: 'PlanEditor', params: { id: to.params.id } }) },
+  { path: '/login', name: 'Login', component: authPage, meta: { requiresAuth: false, title: 'Connexion' } },
+  { path: '/callback', name: 'Callback', component: authPage, meta: { requiresAuth: false } },
+  {
+    path: '/register',
+    name: 'Register',
+    component: authPage,
+    meta: { requiresAuth: false },
+    beforeEnter: (to) => {
+      const mode = to.query.mode
+      const hasMode = (Array.isArray(mode) ? mode[0] : mode)?.trim()
+      if (hasMode) return true
+      return { path: to.path, query: { ...to.query, mode: 'signup' }, hash: to.hash, replace: true }
+    },
+  },
+  {
+    path: '/leaderboard',
+    name: 'Leaderboard',
+    component: createResponsivePage({
+      mobile: () => import('@/gamification/LeaderboardPage.mobile.vue'),
+      desktop: () => import('@/gamification/LeaderboardPage.web.vue'),
+      breakpoint,
+    }),
+    meta: { requiresAuth: true, title: 'Classement' },
+  },
+  { path: '/gamification', redirect: { path: '/settings', query: { tab: 'gamification' } } },
+  {
+    path: '/search',
+    name: 'Search',
+    component: createResponsivePage({
+      mobile: () => import('@/dashboard/SearchPage.mobile.vue'),
+      desktop: () => import('@/dashboard/SearchPage.vue'),
+      breakpoint,
+    }),
+    meta: { requiresAuth: false, title: 'Recherche' },
+  },
+  {
+    path: '/public/:token',
+    name: 'PublicPlan',
+    component: () => import('@/plan-data/PublicPlanPage.vue'),
+    meta: { requiresAuth: false, title: 'Plan public' },
+  },
+  {
+    path: '/profile',
+    name: 'Profile',
+    component: createResponsivePage({
+      mobile: () => import('@/account/ProfilePage.mobile.vue'),
+      desktop: () => import('@/account/ProfilePage.web.vue'),
+      breakpoint,
+    }),
+    meta: { requiresAuth: true, title: 'Profil' },
+  },
+  {
+    path: '/settings/:tab?',
+    name: 'Settings',
+    component: createResponsivePage({
+      mobile: () => import('@/account/SettingsPage.mobile.vue'),
+      desktop: () => import('@/account/SettingsPage.vue'),
+      breakpoint,
+    }),
+    meta: { requiresAuth: true, title: 'Réglages' },
+  },
+  {
+    path: '/admin',
+    component: createResponsivePage({
+      mobile: () => import('@/admin/AdminPage.mobile.vue'),
+      desktop: () => import('@/admin/AdminLayout.vue'),
+      breakpoint,
+    }),
+    meta: { requiresAuth: true, requiresAdmin: true },
+    children: adminChildren,
+  },
+  {
+    path: '/map',
+    name: 'Map',
+    component: createResponsivePage({
+      mobile: () => import('@/map-screens/MapPage.mobile.vue'),
+      desktop: () => import('@/map-screens/MapPage.web.vue'),
+      breakpoint,
+    }),
+    meta: { requiresAuth: true, title: 'Carte' },
+  },
+  { path: '/clans', name: 'clans', component: () => import('@/gamification/ClanListPage.vue'), meta: { requiresAuth: true, title: 'Clans' } },
+  {
+    path: '/clans/:clanId',
+    name: 'clan-detail',
+    component: () => import('@/gamification/ClanDetailPage.vue'),
+    meta: { requiresAuth: true, title: 'Clan' },
+  },
+  {
+    path: '/:catchAll(.*)*',
+    name: 'NotFound',
+    component: () => import('@/shared/components/NotFound.vue'),
+    meta: { requiresAuth: false },
+  },
+]

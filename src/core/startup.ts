@@ -1,0 +1,113 @@
+import { watch } from 'vue'
+import { setAccessTokenSource, setSessionRefreshHook } from '@/core/apiClient'
+import { useAuthStore } from '@/core/authStore'
+import { router } from '@/core/router'
+import { safeStorage } from '@/core/safeStorage'
+import { setLocale } from '@/i18n'
+import { plannerSession } from '@/plan-data/plannerSession'
+import { createLogger } from '@/shared/utils/logger'
+
+const logger = createLogger('main')
+
+export const LOCALE_STORAGE_KEY = 'user-locale'
+
+type AuthStore = ReturnType<typeof useAuthStore>
+
+let domainBootstrapScheduled = false
+
+function whenIdle(task: () => void): void {
+  if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') {
+    window.requestIdleCallback(() => task())
+  } else {
+    setTimeout(task, 0)
+  }
+}
+
+async function bootstrapDomainIntegrations(): Promise<void> {
+  try {
+    const [handlers, orchestrator] = await Promise.all([
+      import('@/gamification/gamificationHandlers'),
+      import('@/gamification/serviceOrchestrator'),
+    ])
+    handlers.initializeGamificationHandlers()
+    orchestrator.serviceOrchestrator.init()
+  } catch (error) {
+    logger.error('[App] Failed to bootstrap domain integrations', error)
+  }
+}
+
+function scheduleDomainBootstrap(): void {
+  if (domainBootstrapScheduled) return
+  domainBootstrapScheduled = true
+  whenIdle(() => void bootstrapDomainIntegrations())
+}
+
+/** The reward machinery starts once per page load, the first time someone is signed in. */
+function arrangeDomainBootstrap(auth: AuthStore): void {
+  if (auth.isAuthenticated) {
+    scheduleDomainBootstrap()
+    return
+  }
+  const stop = watch(
+    () => auth.isAuthenticated,
+    (signedIn) => {
+      if (!signedIn) return
+      stop()
+      scheduleDomainBootstrap()
+    },
+  )
+}
+
+/**
+ * After a 401 the token the server refused must not be sent again: renew it with the refresh token
+ * first (ignoring the held one), then refresh the user. True when the request may be resent.
+ */
+export async function renewSessionAfterUnauthorized(auth: AuthStore): Promise<boolean> {
+  try {
+    const renewed = await auth.getAccessToken({ cacheMode: 'off' })
+    if (!renewed) return false
+    await auth.refreshUser()
+    return auth.user !== null
+  } catch (error) {
+    logger.error('[API] Failed to refresh session after 401', error)
+    return false
+  }
+}
+
+export function chooseLocale(auth: AuthStore): void {
+  const preferred = auth.isAuthenticated ? auth.user?.preferences?.locale : undefined
+  if (preferred && setLocale(preferred)) return
+  const stored = safeStorage.getItem(LOCALE_STORAGE_KEY)
+  if (stored === 'fr' || stored === 'en') setLocale(stored)
+}
+
+/** The asynchronous part of start-up; never fails outward. */
+export async function runBackgroundInit(): Promise<void> {
+  try {
+    const auth = useAuthStore()
+    arrangeDomainBootstrap(auth)
+    setAccessTokenSource(() => auth.getAccessToken())
+    setSessionRefreshHook(() => renewSessionAfterUnauthorized(auth))
+
+    const target = await auth.initialize()
+    chooseLocale(auth)
+
+    if (auth.isAuthenticated) {
+      try {
+        await plannerSession.activate()
+      } catch (error) {
+        logger.error('[App] Failed to initialize planner session', error)
+      }
+    }
+
+    if (target && target !== router.currentRoute.value.fullPath) await router.replace(target)
+  } catch (error) {
+    logger.error('[App] Background initialization failed', error)
+  }
+}
+
+export function scheduleBackgroundInit(): void {
+  const run = () => void runBackgroundInit()
+  if (typeof queueMicrotask === 'function') queueMicrotask(run)
+  else setTimeout(run, 0)
+}
