@@ -11,9 +11,13 @@ import { mountOidcProvider } from './oidc/mount.ts'
 import { createOidcProvider } from './oidc/provider.ts'
 import { loadProviderSecrets } from './oidc/secrets.ts'
 import { removeExpiredRecords } from './oidc/sqliteAdapter.ts'
+import { PlannerStore } from './planner/plannerStore.ts'
+import { PreferencesStore } from './planner/preferencesStore.ts'
 import type { ServerSettings } from './settings.ts'
 import { registerAuthRoutes } from './routes/auth.ts'
 import { registerHealthRoutes } from './routes/health.ts'
+import { registerLoggingRoutes } from './routes/logging.ts'
+import { registerPlannerRoutes } from './routes/planner.ts'
 import { UserStore } from './users/userStore.ts'
 
 export interface ServerContext {
@@ -67,7 +71,10 @@ export async function buildServer({ settings, db }: ServerContext): Promise<Fast
   })
 
   registerHealthRoutes(app, db)
-  registerAuthRoutes(app, { db, users, identities })
+  registerLoggingRoutes(app, db)
+  const plans = new PlannerStore(db)
+  registerAuthRoutes(app, { db, users, identities, plans })
+  registerPlannerRoutes(app, { plans, preferences: new PreferencesStore(db) })
 
   const indexFile = join(settings.staticDir, 'index.html')
   const hasClient = existsSync(indexFile)

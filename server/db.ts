@@ -52,6 +52,85 @@ const migrations: string[] = [
     updated_at TEXT NOT NULL,
     last_login_at TEXT
   )`,
+  `CREATE TABLE plans (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    description TEXT,
+    cover_image TEXT,
+    is_public INTEGER NOT NULL DEFAULT 0,
+    is_default INTEGER NOT NULL DEFAULT 0,
+    visibility TEXT NOT NULL DEFAULT 'private',
+    tags TEXT NOT NULL DEFAULT '[]',
+    settings TEXT NOT NULL DEFAULT '{}',
+    route_data TEXT,
+    ai_metadata TEXT,
+    start_date TEXT,
+    end_date TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  )`,
+  `CREATE INDEX plans_owner ON plans (user_id, updated_at)`,
+  `CREATE TABLE stages (
+    id TEXT PRIMARY KEY,
+    plan_id TEXT NOT NULL REFERENCES plans (id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    type TEXT NOT NULL,
+    ord INTEGER NOT NULL,
+    day INTEGER,
+    location TEXT NOT NULL,
+    notes TEXT,
+    icon TEXT,
+    duration REAL,
+    estimated_arrival TEXT,
+    estimated_departure TEXT,
+    time_window_start TEXT,
+    time_window_end TEXT,
+    completed_at TEXT,
+    route_data TEXT,
+    weather TEXT,
+    pois TEXT,
+    photos TEXT,
+    activities TEXT,
+    accommodation TEXT,
+    practical_info TEXT,
+    metadata TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  )`,
+  `CREATE INDEX stages_plan ON stages (plan_id, ord)`,
+  `CREATE TABLE collaborators (
+    plan_id TEXT NOT NULL REFERENCES plans (id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL,
+    permission TEXT NOT NULL CHECK (permission IN ('view', 'edit')),
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (plan_id, user_id)
+  )`,
+  `CREATE INDEX collaborators_user ON collaborators (user_id)`,
+  `CREATE TABLE planner_preferences (
+    user_id TEXT PRIMARY KEY,
+    preferences TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  )`,
+  `CREATE TABLE plan_sync_state (
+    plan_id TEXT PRIMARY KEY REFERENCES plans (id) ON DELETE CASCADE,
+    state TEXT NOT NULL,
+    updated_by TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  )`,
+  `CREATE TABLE console_errors (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT NOT NULL,
+    level TEXT NOT NULL,
+    message TEXT NOT NULL,
+    stack TEXT NOT NULL,
+    cause_chain TEXT NOT NULL,
+    page_url TEXT NOT NULL,
+    user_agent TEXT NOT NULL,
+    session_id TEXT NOT NULL,
+    occurred_at INTEGER NOT NULL,
+    received_at TEXT NOT NULL
+  )`,
 ]
 
 export function openDatabase(dataDir: string, fileName = 'vellastro.sqlite'): Db {

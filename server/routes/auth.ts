@@ -2,9 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { requireUser } from '../auth.ts'
 import type { Db } from '../db.ts'
-import { HttpError } from '../http/httpError.ts'
+import { parseBody } from '../http/parseBody.ts'
 import type { IdentityStore } from '../identity/identityStore.ts'
 import { removeAccountRecords } from '../oidc/sqliteAdapter.ts'
+import type { PlannerStore } from '../planner/plannerStore.ts'
+import { travelStats } from '../planner/travelStats.ts'
 import type { UserIdentity, UserRecord, UserStore } from '../users/userStore.ts'
 import { fullUserView, profileView, userStats } from '../users/userViews.ts'
 
@@ -55,19 +57,15 @@ const preferenceChanges = z.strictObject(
   { error: (issue) => (issue.code === 'unrecognized_keys' ? unknownFields(issue) : MISSING_PREFERENCES) },
 )
 
-function parse<T>(schema: z.ZodType<T>, body: unknown): T {
-  const result = schema.safeParse(body)
-  if (!result.success) throw new HttpError(400, result.error.issues[0]?.message ?? 'Requête invalide')
-  return result.data
-}
-
 export interface AuthRouteOptions {
   db: Db
   users: UserStore
   identities: IdentityStore
+  /** Where the account figures and the plan count come from. */
+  plans: Pick<PlannerStore, 'countOwned' | 'listOwned'>
 }
 
-export function registerAuthRoutes(app: FastifyInstance, { db, users, identities }: AuthRouteOptions): void {
+export function registerAuthRoutes(app: FastifyInstance, { db, users, identities, plans }: AuthRouteOptions): void {
   /** The caller as the token says, with the name and photo the identity provider holds. */
   function callerIdentity(request: FastifyRequest): UserIdentity {
     const caller = requireUser(request)
@@ -85,26 +83,29 @@ export function registerAuthRoutes(app: FastifyInstance, { db, users, identities
     return users.ensure(callerIdentity(request))
   }
 
-  app.post('/api/auth/sync', async (request) => fullUserView(users.recordSignIn(callerIdentity(request))))
-
-  app.get('/api/auth/me', async (request) => fullUserView(currentUser(request)))
-
-  app.get('/api/auth/stats', async (request) => {
-    currentUser(request)
-    return userStats()
+  app.post('/api/auth/sync', async (request) => {
+    const user = users.recordSignIn(callerIdentity(request))
+    return fullUserView(user, plans.countOwned(user.id))
   })
+
+  app.get('/api/auth/me', async (request) => {
+    const user = currentUser(request)
+    return fullUserView(user, plans.countOwned(user.id))
+  })
+
+  app.get('/api/auth/stats', async (request) => userStats(travelStats(plans.listOwned(currentUser(request).id))))
 
   app.get('/api/auth/profile', async (request) => profileView(currentUser(request)))
 
   app.patch('/api/auth/profile', async (request) => {
     const user = currentUser(request)
-    const changes = parse(profileChanges, request.body)
+    const changes = parseBody(profileChanges, request.body)
     return profileView(users.updateProfile(user.id, changes) ?? user)
   })
 
   app.patch('/api/auth/preferences', async (request) => {
     const user = currentUser(request)
-    const { preferences } = parse(preferenceChanges, request.body)
+    const { preferences } = parseBody(preferenceChanges, request.body)
     const updated = users.updatePreferences(user.id, preferences) ?? user
     return { preferences: updated.preferences }
   })

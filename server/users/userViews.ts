@@ -1,4 +1,5 @@
 import { isAdminRole } from '../identity/roles.ts'
+import type { TravelStats } from '../planner/travelStats.ts'
 import type { UserRecord } from './userStore.ts'
 
 /** The account view of GET /api/auth/me; gamification and season stay empty until those features exist. */
@@ -39,8 +40,8 @@ export function profileView(user: UserRecord) {
   }
 }
 
-/** The user's travel figures; the server holds no plans yet, so they are all empty. */
-export function userStats() {
+/** The user's travel figures: what the plans tell, over empty values for what the server cannot know. */
+export function userStats(figures: Partial<TravelStats> = {}) {
   return {
     tripsCreated: 0,
     kmDriven: 0,
@@ -56,5 +57,6 @@ export function userStats() {
     tagUsage: [],
     recentTrips: [],
     insights: [],
+    ...figures,
   }
 }

@@ -1,0 +1,175 @@
+import type { CollaboratorRecord, JsonRecord, Permission, PlanRecord, StageLocation, StageRecord, StageType, Visibility } from './planRecords.ts'
+import { STAGE_TYPES } from './planRecords.ts'
+
+export interface PlanRow {
+  id: string
+  user_id: string
+  name: string
+  description: string | null
+  cover_image: string | null
+  is_public: number
+  is_default: number
+  visibility: string
+  tags: string
+  settings: string
+  route_data: string | null
+  ai_metadata: string | null
+  start_date: string | null
+  end_date: string | null
+  created_at: string
+  updated_at: string
+}
+
+export interface StageRow {
+  id: string
+  plan_id: string
+  name: string
+  type: string
+  ord: number
+  day: number | null
+  location: string
+  notes: string | null
+  icon: string | null
+  duration: number | null
+  estimated_arrival: string | null
+  estimated_departure: string | null
+  time_window_start: string | null
+  time_window_end: string | null
+  completed_at: string | null
+  route_data: string | null
+  weather: string | null
+  pois: string | null
+  photos: string | null
+  activities: string | null
+  accommodation: string | null
+  practical_info: string | null
+  metadata: string | null
+  created_at: string
+  updated_at: string
+}
+
+export interface CollaboratorRow {
+  user_id: string
+  permission: string
+  created_at: string
+  display_name: string | null
+  photo_url: string | null
+}
+
+function parseJson(text: string | null): unknown {
+  if (text === null) return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+function jsonRecord(text: string | null): JsonRecord | undefined {
+  const value = parseJson(text)
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as JsonRecord) : undefined
+}
+
+function jsonList(text: string | null): unknown[] | undefined {
+  const value = parseJson(text)
+  return Array.isArray(value) ? value : undefined
+}
+
+/** JSON text for a nullable column; undefined and null both store nothing. */
+export function toJsonColumn(value: unknown): string | null {
+  return value === undefined || value === null ? null : JSON.stringify(value)
+}
+
+function readLocation(text: string): StageLocation {
+  const value = jsonRecord(text)
+  return value && typeof value.address === 'string' ? (value as unknown as StageLocation) : { address: '' }
+}
+
+function readTags(text: string): string[] {
+  const value = jsonList(text)
+  return value ? value.filter((tag): tag is string => typeof tag === 'string') : []
+}
+
+function readVisibility(value: string): Visibility {
+  return value === 'public' || value === 'unlisted' ? value : 'private'
+}
+
+/** Sets only the fields that hold a value, so absent optional fields stay out of the answer. */
+function assignDefined<T extends object>(target: T, fields: Partial<T>): T {
+  for (const [key, value] of Object.entries(fields)) {
+    if (value !== undefined && value !== null) (target as Record<string, unknown>)[key] = value
+  }
+  return target
+}
+
+export function toStage(row: StageRow): StageRecord {
+  const type = (STAGE_TYPES as readonly string[]).includes(row.type) ? (row.type as StageType) : 'waypoint'
+  const stage: StageRecord = {
+    id: row.id,
+    planId: row.plan_id,
+    name: row.name,
+    type,
+    order: row.ord,
+    location: readLocation(row.location),
+    completedAt: row.completed_at,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  }
+  return assignDefined(stage, {
+    day: row.day ?? undefined,
+    notes: row.notes ?? undefined,
+    icon: row.icon ?? undefined,
+    duration: row.duration ?? undefined,
+    estimatedArrival: row.estimated_arrival ?? undefined,
+    estimatedDeparture: row.estimated_departure ?? undefined,
+    timeWindowStart: row.time_window_start ?? undefined,
+    timeWindowEnd: row.time_window_end ?? undefined,
+    routeData: jsonRecord(row.route_data),
+    weather: jsonRecord(row.weather),
+    pois: jsonList(row.pois),
+    photos: jsonList(row.photos),
+    activities: jsonList(row.activities),
+    accommodation: jsonRecord(row.accommodation),
+    practicalInfo: jsonRecord(row.practical_info),
+    metadata: jsonRecord(row.metadata),
+  })
+}
+
+export function toCollaborator(row: CollaboratorRow): CollaboratorRecord {
+  const permission: Permission = row.permission === 'edit' ? 'edit' : 'view'
+  const collaborator: CollaboratorRecord = {
+    userId: row.user_id,
+    permission,
+    role: permission === 'edit' ? 'editor' : 'viewer',
+    addedAt: row.created_at,
+  }
+  return assignDefined(collaborator, { displayName: row.display_name ?? undefined, photoURL: row.photo_url ?? undefined })
+}
+
+export function toPlan(row: PlanRow, stages: StageRecord[], collaborators: CollaboratorRecord[]): PlanRecord {
+  const plan: PlanRecord = {
+    id: row.id,
+    userId: row.user_id,
+    name: row.name,
+    isPublic: row.is_public === 1,
+    visibility: readVisibility(row.visibility),
+    tags: readTags(row.tags),
+    stages,
+    segments: [],
+    collaborators,
+    sharedWith: collaborators.map((collaborator) => collaborator.userId),
+    sharedPermissions: Object.fromEntries(collaborators.map((collaborator) => [collaborator.userId, collaborator.permission])),
+    settings: jsonRecord(row.settings) ?? {},
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  }
+  return assignDefined(plan, {
+    description: row.description ?? undefined,
+    coverImage: row.cover_image ?? undefined,
+    isDefault: row.is_default === 1 ? true : undefined,
+    routeData: jsonRecord(row.route_data),
+    aiMetadata: jsonRecord(row.ai_metadata),
+    startDate: row.start_date ?? undefined,
+    endDate: row.end_date ?? undefined,
+  })
+}

@@ -1,0 +1,362 @@
+import { randomUUID } from 'node:crypto'
+import type { Db } from '../db.ts'
+import type { PlanCreateInput, StageCreateInput, StageUpdateInput } from './planInput.ts'
+import type { JsonRecord, Permission, PlanAccess, PlanRecord, StageRecord, Visibility } from './planRecords.ts'
+import { toCollaborator, toJsonColumn, toPlan, toStage, type CollaboratorRow, type PlanRow, type StageRow } from './planRows.ts'
+
+/** Plan fields as they are written, once the route has settled visibility and settings. */
+export interface PlanChanges {
+  name?: string
+  description?: string | null
+  coverImage?: string | null
+  isPublic?: boolean
+  isDefault?: boolean
+  visibility?: Visibility
+  tags?: string[]
+  settings?: JsonRecord
+  routeData?: JsonRecord | null
+  startDate?: string | null
+  endDate?: string | null
+}
+
+export interface CollaboratorGrant {
+  userId: string
+  permission: Permission
+}
+
+export interface SyncStateRecord {
+  state: unknown
+  updatedAt: string | null
+}
+
+type Column = { column: string; json?: boolean; flag?: boolean }
+
+const PLAN_COLUMNS: Record<keyof PlanChanges, Column> = {
+  name: { column: 'name' },
+  description: { column: 'description' },
+  coverImage: { column: 'cover_image' },
+  isPublic: { column: 'is_public', flag: true },
+  isDefault: { column: 'is_default', flag: true },
+  visibility: { column: 'visibility' },
+  tags: { column: 'tags', json: true },
+  settings: { column: 'settings', json: true },
+  routeData: { column: 'route_data', json: true },
+  startDate: { column: 'start_date' },
+  endDate: { column: 'end_date' },
+}
+
+type StageField = Exclude<keyof StageUpdateInput, 'order'>
+
+const STAGE_COLUMNS: Record<StageField, Column> = {
+  name: { column: 'name' },
+  type: { column: 'type' },
+  day: { column: 'day' },
+  location: { column: 'location', json: true },
+  notes: { column: 'notes' },
+  icon: { column: 'icon' },
+  duration: { column: 'duration' },
+  estimatedArrival: { column: 'estimated_arrival' },
+  estimatedDeparture: { column: 'estimated_departure' },
+  timeWindowStart: { column: 'time_window_start' },
+  timeWindowEnd: { column: 'time_window_end' },
+  completedAt: { column: 'completed_at' },
+  routeData: { column: 'route_data', json: true },
+  weather: { column: 'weather', json: true },
+  pois: { column: 'pois', json: true },
+  photos: { column: 'photos', json: true },
+  activities: { column: 'activities', json: true },
+  accommodation: { column: 'accommodation', json: true },
+  practicalInfo: { column: 'practical_info', json: true },
+  metadata: { column: 'metadata', json: true },
+}
+
+function columnValue(column: Column, value: unknown): unknown {
+  if (column.flag) return value ? 1 : 0
+  if (column.json) return toJsonColumn(value)
+  return value ?? null
+}
+
+/** The columns and values of the given fields; column names come from the fixed tables above only. */
+function columnsOf<K extends string>(columns: Record<K, Column>, changes: Partial<Record<K, unknown>>): { names: string[]; values: unknown[] } {
+  const names: string[] = []
+  const values: unknown[] = []
+  for (const key of Object.keys(columns) as K[]) {
+    if (changes[key] === undefined) continue
+    names.push(columns[key].column)
+    values.push(columnValue(columns[key], changes[key]))
+  }
+  return { names, values }
+}
+
+function setList(names: readonly string[]): string {
+  return [...names, 'updated_at'].map((name) => `${name} = ?`).join(', ')
+}
+
+const UPSERT_COLLABORATOR = `INSERT INTO collaborators (plan_id, user_id, permission, created_at) VALUES (?, ?, ?, ?)
+  ON CONFLICT (plan_id, user_id) DO UPDATE SET permission = excluded.permission`
+
+const ACCESSIBLE = `p.user_id = @userId OR EXISTS (SELECT 1 FROM collaborators c WHERE c.plan_id = p.id AND c.user_id = @userId)`
+
+export class PlannerStore {
+  private readonly db: Db
+  private readonly now: () => Date
+
+  constructor(db: Db, now: () => Date = () => new Date()) {
+    this.db = db
+    this.now = now
+  }
+
+  private timestamp(): string {
+    return this.now().toISOString()
+  }
+
+  /** Plans the user owns or collaborates on, the most recently updated first. */
+  listAccessible(userId: string): PlanRecord[] {
+    const rows = this.db.prepare(`SELECT p.* FROM plans p WHERE ${ACCESSIBLE} ORDER BY p.updated_at DESC, p.id`).all({ userId }) as PlanRow[]
+    return rows.map((row) => this.assemble(row))
+  }
+
+  listOwned(userId: string): PlanRecord[] {
+    const rows = this.db.prepare('SELECT * FROM plans WHERE user_id = ? ORDER BY updated_at DESC, id').all(userId) as PlanRow[]
+    return rows.map((row) => this.assemble(row))
+  }
+
+  countOwned(userId: string): number {
+    return (this.db.prepare('SELECT COUNT(*) AS count FROM plans WHERE user_id = ?').get(userId) as { count: number }).count
+  }
+
+  latestOwned(userId: string): PlanRecord | null {
+    const row = this.db.prepare('SELECT * FROM plans WHERE user_id = ? ORDER BY updated_at DESC, id LIMIT 1').get(userId) as PlanRow | undefined
+    return row ? this.assemble(row) : null
+  }
+
+  find(planId: string): PlanRecord | null {
+    const row = this.db.prepare('SELECT * FROM plans WHERE id = ?').get(planId) as PlanRow | undefined
+    return row ? this.assemble(row) : null
+  }
+
+  /** Undefined for an unknown plan, null when the user has no right on it. */
+  accessOf(planId: string, userId: string): PlanAccess | null | undefined {
+    const row = this.db
+      .prepare(
+        `SELECT p.user_id AS owner, (SELECT permission FROM collaborators WHERE plan_id = p.id AND user_id = @userId) AS permission
+         FROM plans p WHERE p.id = @planId`,
+      )
+      .get({ planId, userId }) as { owner: string; permission: string | null } | undefined
+    if (!row) return undefined
+    if (row.owner === userId) return 'owner'
+    return row.permission === 'edit' || row.permission === 'view' ? row.permission : null
+  }
+
+  planIdOfStage(stageId: string): string | null {
+    const row = this.db.prepare('SELECT plan_id FROM stages WHERE id = ?').get(stageId) as { plan_id: string } | undefined
+    return row?.plan_id ?? null
+  }
+
+  createPlan(userId: string, input: PlanCreateInput & { isPublic: boolean; visibility: Visibility }): PlanRecord {
+    const id = randomUUID()
+    const now = this.timestamp()
+    this.db
+      .prepare(
+        `INSERT INTO plans (id, user_id, name, description, cover_image, is_public, is_default, visibility, tags, settings, route_data,
+           ai_metadata, start_date, end_date, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?)`,
+      )
+      .run(
+        id,
+        userId,
+        input.name,
+        input.description ?? null,
+        input.coverImage ?? null,
+        input.isPublic ? 1 : 0,
+        input.isDefault ? 1 : 0,
+        input.visibility,
+        JSON.stringify(input.tags ?? []),
+        JSON.stringify(input.settings ?? {}),
+        toJsonColumn(input.routeData),
+        input.startDate ?? null,
+        input.endDate ?? null,
+        now,
+        now,
+      )
+    return this.find(id) as PlanRecord
+  }
+
+  /** Writes the changes and, when given, replaces the plan's collaborators, in one transaction. */
+  updatePlan(planId: string, changes: PlanChanges, collaborators?: CollaboratorGrant[]): PlanRecord {
+    const update = this.db.transaction(() => {
+      const { names, values } = columnsOf(PLAN_COLUMNS, changes)
+      const now = this.timestamp()
+      this.db.prepare(`UPDATE plans SET ${setList(names)} WHERE id = ?`).run(...values, now, planId)
+      if (collaborators) this.replaceCollaborators(planId, collaborators, now)
+    })
+    update()
+    return this.find(planId) as PlanRecord
+  }
+
+  deletePlan(planId: string): void {
+    this.db.prepare('DELETE FROM plans WHERE id = ?').run(planId)
+  }
+
+  /** Adds or changes collaborators; the others keep their rights. */
+  grantCollaborators(planId: string, grants: CollaboratorGrant[]): PlanRecord {
+    const grant = this.db.transaction(() => {
+      const now = this.timestamp()
+      this.upsertCollaborators(planId, grants, now)
+      this.touchPlan(planId, now)
+    })
+    grant()
+    return this.find(planId) as PlanRecord
+  }
+
+  /** The ids among these that name a user of this server (an active identity or an app user record). */
+  knownUserIds(ids: readonly string[]): Set<string> {
+    const known = this.db.prepare(
+      `SELECT 1 FROM identities WHERE id = @id AND disabled_at IS NULL
+       UNION SELECT 1 FROM users u WHERE u.id = @id
+         AND NOT EXISTS (SELECT 1 FROM identities i WHERE i.id = u.id AND i.disabled_at IS NOT NULL)`,
+    )
+    return new Set(ids.filter((id) => known.get({ id }) !== undefined))
+  }
+
+  stagesOf(planId: string): StageRecord[] {
+    const rows = this.db.prepare('SELECT * FROM stages WHERE plan_id = ? ORDER BY ord, created_at, id').all(planId) as StageRow[]
+    return rows.map(toStage)
+  }
+
+  findStage(stageId: string): StageRecord | null {
+    const row = this.db.prepare('SELECT * FROM stages WHERE id = ?').get(stageId) as StageRow | undefined
+    return row ? toStage(row) : null
+  }
+
+  /** Appends the stage, or inserts it at the given order and shifts the stages from there on. */
+  addStage(planId: string, input: StageCreateInput): StageRecord {
+    const id = randomUUID()
+    const add = this.db.transaction(() => {
+      const now = this.timestamp()
+      const ids = this.orderedStageIds(planId)
+      const position = input.order === undefined ? ids.length : Math.min(input.order, ids.length)
+      const { order: _order, ...fields } = input
+      const { names, values } = columnsOf(STAGE_COLUMNS, { ...fields, type: fields.type ?? 'waypoint', location: fields.location ?? { address: '' } })
+      this.db
+        .prepare(
+          `INSERT INTO stages (id, plan_id, ord, created_at, updated_at, ${names.join(', ')}) VALUES (?, ?, ?, ?, ?, ${names.map(() => '?').join(', ')})`,
+        )
+        .run(id, planId, position, now, now, ...values)
+      ids.splice(position, 0, id)
+      this.writeOrder(ids, now)
+      this.touchPlan(planId, now)
+    })
+    add()
+    return this.findStage(id) as StageRecord
+  }
+
+  /** Writes the changes; a new order moves the stage there and re-packs the others. */
+  updateStage(stageId: string, changes: StageUpdateInput): StageRecord {
+    const update = this.db.transaction(() => {
+      const planId = this.planIdOfStage(stageId) as string
+      const now = this.timestamp()
+      const { order, ...fields } = changes
+      const { names, values } = columnsOf(STAGE_COLUMNS, fields)
+      this.db.prepare(`UPDATE stages SET ${setList(names)} WHERE id = ?`).run(...values, now, stageId)
+      if (order !== undefined) {
+        const ids = this.orderedStageIds(planId).filter((id) => id !== stageId)
+        ids.splice(Math.min(order, ids.length), 0, stageId)
+        this.writeOrder(ids, now)
+      }
+      this.touchPlan(planId, now)
+    })
+    update()
+    return this.findStage(stageId) as StageRecord
+  }
+
+  deleteStage(stageId: string): void {
+    const remove = this.db.transaction(() => {
+      const planId = this.planIdOfStage(stageId)
+      if (!planId) return
+      const now = this.timestamp()
+      this.db.prepare('DELETE FROM stages WHERE id = ?').run(stageId)
+      this.writeOrder(this.orderedStageIds(planId), now)
+      this.touchPlan(planId, now)
+    })
+    remove()
+  }
+
+  /** Gives each stage its index in the list as order; the list must name exactly the plan's stages. */
+  setStageOrder(planId: string, stageIds: readonly string[]): StageRecord[] | null {
+    const reorder = this.db.transaction(() => {
+      const current = this.orderedStageIds(planId)
+      const listed = new Set(stageIds)
+      if (listed.size !== stageIds.length || listed.size !== current.length || current.some((id) => !listed.has(id))) return false
+      const now = this.timestamp()
+      this.writeOrder(stageIds, now)
+      this.touchPlan(planId, now)
+      return true
+    })
+    return reorder() ? this.stagesOf(planId) : null
+  }
+
+  syncStateOf(planId: string): SyncStateRecord {
+    const row = this.db.prepare('SELECT state, updated_at FROM plan_sync_state WHERE plan_id = ?').get(planId) as
+      | { state: string; updated_at: string }
+      | undefined
+    if (!row) return { state: null, updatedAt: null }
+    try {
+      return { state: JSON.parse(row.state), updatedAt: row.updated_at }
+    } catch {
+      return { state: null, updatedAt: row.updated_at }
+    }
+  }
+
+  saveSyncState(planId: string, userId: string, state: unknown): SyncStateRecord {
+    const now = this.timestamp()
+    this.db
+      .prepare(
+        `INSERT INTO plan_sync_state (plan_id, state, updated_by, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (plan_id) DO UPDATE SET state = excluded.state, updated_by = excluded.updated_by, updated_at = excluded.updated_at`,
+      )
+      .run(planId, JSON.stringify(state), userId, now)
+    return { state, updatedAt: now }
+  }
+
+  private assemble(row: PlanRow): PlanRecord {
+    const collaborators = this.db
+      .prepare(
+        `SELECT c.user_id, c.permission, c.created_at, COALESCE(u.display_name, i.name) AS display_name,
+           COALESCE(u.photo_url, i.picture) AS photo_url
+         FROM collaborators c LEFT JOIN users u ON u.id = c.user_id LEFT JOIN identities i ON i.id = c.user_id
+         WHERE c.plan_id = ? ORDER BY c.created_at, c.user_id`,
+      )
+      .all(row.id) as CollaboratorRow[]
+    return toPlan(row, this.stagesOf(row.id), collaborators.map(toCollaborator))
+  }
+
+  private orderedStageIds(planId: string): string[] {
+    return (this.db.prepare('SELECT id FROM stages WHERE plan_id = ? ORDER BY ord, created_at, id').all(planId) as { id: string }[]).map(
+      (row) => row.id,
+    )
+  }
+
+  /** Sets order = index, touching only the stages whose order changes. */
+  private writeOrder(stageIds: readonly string[], now: string): void {
+    const move = this.db.prepare('UPDATE stages SET ord = @ord, updated_at = @now WHERE id = @id AND ord != @ord')
+    stageIds.forEach((id, ord) => move.run({ id, ord, now }))
+  }
+
+  private replaceCollaborators(planId: string, grants: CollaboratorGrant[], now: string): void {
+    const kept = new Set(grants.map((grant) => grant.userId))
+    const existing = this.db.prepare('SELECT user_id FROM collaborators WHERE plan_id = ?').all(planId) as { user_id: string }[]
+    const remove = this.db.prepare('DELETE FROM collaborators WHERE plan_id = ? AND user_id = ?')
+    for (const { user_id: userId } of existing) if (!kept.has(userId)) remove.run(planId, userId)
+    this.upsertCollaborators(planId, grants, now)
+  }
+
+  private upsertCollaborators(planId: string, grants: readonly CollaboratorGrant[], now: string): void {
+    const upsert = this.db.prepare(UPSERT_COLLABORATOR)
+    for (const { userId, permission } of grants) upsert.run(planId, userId, permission, now)
+  }
+
+  private touchPlan(planId: string, now: string): void {
+    this.db.prepare('UPDATE plans SET updated_at = ? WHERE id = ?').run(now, planId)
+  }
+}

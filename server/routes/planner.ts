@@ -1,0 +1,175 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { requireUser } from '../auth.ts'
+import { HttpError } from '../http/httpError.ts'
+import { parseBody } from '../http/parseBody.ts'
+import { buildDashboardSnapshot } from '../planner/dashboardSnapshot.ts'
+import { optimizeStageOrder } from '../planner/optimizeRoute.ts'
+import { planCreateInput, planUpdateInput, shareInput, stageCreateInput, stageOrderInput, stageUpdateInput, syncStateInput } from '../planner/planInput.ts'
+import { canWrite, hasPoint, type PlanAccess } from '../planner/planRecords.ts'
+import { checkDateRange, requestedCollaborators, resolveVisibility, sameCollaborators, sharePermissions } from '../planner/planRules.ts'
+import type { PlannerStore } from '../planner/plannerStore.ts'
+import { preferencesChanges, type PreferencesStore } from '../planner/preferencesStore.ts'
+
+const BASE = '/api/planner'
+
+const PLAN_NOT_FOUND = 'Plan introuvable'
+const STAGE_NOT_FOUND = 'Étape introuvable'
+const NO_ACCESS = "Vous n'avez pas accès à ce plan"
+const READ_ONLY = "Vous n'avez que le droit de lecture sur ce plan"
+const NO_CURRENT_PLAN = "Vous n'avez encore aucun plan"
+const GENERATION_UNAVAILABLE = "La génération de plans par IA n'est pas disponible sur ce serveur."
+const STAGES_MISMATCH = 'La liste doit contenir chaque étape du plan une seule fois'
+const MAX_SYNC_STATE_LENGTH = 2 * 1024 * 1024
+
+type Need = 'read' | 'write' | 'owner'
+
+interface PlanParams {
+  id: string
+}
+
+interface StageParams {
+  stageId: string
+}
+
+export interface PlannerRouteOptions {
+  plans: PlannerStore
+  preferences: PreferencesStore
+}
+
+export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences }: PlannerRouteOptions): void {
+  /** The caller's right on the plan, after checking it covers what the request needs. */
+  function authorize(planId: string, userId: string, need: Need, ownerOnly = ''): PlanAccess {
+    const access = plans.accessOf(planId, userId)
+    if (access === undefined) throw new HttpError(404, PLAN_NOT_FOUND)
+    if (access === null) throw new HttpError(403, NO_ACCESS)
+    if (need === 'write' && !canWrite(access)) throw new HttpError(403, READ_ONLY)
+    if (need === 'owner' && access !== 'owner') throw new HttpError(403, ownerOnly)
+    return access
+  }
+
+  function planOf(request: FastifyRequest<{ Params: PlanParams }>, need: Need, ownerOnly?: string) {
+    const user = requireUser(request)
+    const access = authorize(request.params.id, user.id, need, ownerOnly)
+    return { user, access, planId: request.params.id }
+  }
+
+  function stageOf(request: FastifyRequest<{ Params: StageParams }>, need: Need) {
+    const user = requireUser(request)
+    const planId = plans.planIdOfStage(request.params.stageId)
+    if (!planId) throw new HttpError(404, STAGE_NOT_FOUND)
+    authorize(planId, user.id, need)
+    return { user, planId, stageId: request.params.stageId }
+  }
+
+  function knownUsers(ids: readonly string[]): void {
+    const known = plans.knownUserIds(ids)
+    const unknown = ids.filter((id) => !known.has(id))
+    if (unknown.length) throw new HttpError(400, `Utilisateur inconnu : ${unknown.join(', ')}`)
+  }
+
+  app.get(`${BASE}/plans`, async (request) => plans.listAccessible(requireUser(request).id))
+
+  app.post(`${BASE}/plans`, async (request, reply) => {
+    const user = requireUser(request)
+    const input = parseBody(planCreateInput, request.body)
+    checkDateRange(input.startDate, input.endDate)
+    const visibility = resolveVisibility({ isPublic: false, visibility: 'private' }, input)
+    return reply.code(201).send(plans.createPlan(user.id, { ...input, ...visibility }))
+  })
+
+  app.get(`${BASE}/plans/current`, async (request) => {
+    const plan = plans.latestOwned(requireUser(request).id)
+    if (!plan) throw new HttpError(404, NO_CURRENT_PLAN)
+    return plan
+  })
+
+  // Answered here rather than thrown: the error handler hides the text of every 5xx it handles.
+  app.post(`${BASE}/plans/generate`, async (request, reply) => {
+    requireUser(request)
+    return reply.code(503).send({ error: GENERATION_UNAVAILABLE })
+  })
+
+  app.get<{ Params: PlanParams }>(`${BASE}/plans/:id`, async (request) => plans.find(planOf(request, 'read').planId))
+
+  app.patch<{ Params: PlanParams }>(`${BASE}/plans/:id`, async (request) => {
+    const { access, planId } = planOf(request, 'write')
+    const { sharedWith, sharedPermissions, ...changes } = parseBody(planUpdateInput, request.body)
+    const plan = plans.find(planId)
+    if (!plan) throw new HttpError(404, PLAN_NOT_FOUND)
+    let collaborators = requestedCollaborators(plan, { sharedWith, sharedPermissions })
+    // A non-owner may send the sharing fields back unchanged, as part of the whole record.
+    if (collaborators && sameCollaborators(plan, collaborators)) collaborators = null
+    if (collaborators && access !== 'owner') throw new HttpError(403, 'Seul le propriétaire du plan peut gérer ses collaborateurs')
+    if (collaborators) knownUsers(collaborators.map((grant) => grant.userId).filter((id) => !plan.sharedWith.includes(id)))
+    checkDateRange(changes.startDate === undefined ? plan.startDate : changes.startDate, changes.endDate === undefined ? plan.endDate : changes.endDate)
+    const settings = changes.settings ? { ...plan.settings, ...changes.settings } : undefined
+    const visibility = resolveVisibility(plan, changes)
+    return plans.updatePlan(planId, { ...changes, ...visibility, settings }, collaborators ?? undefined)
+  })
+
+  app.delete<{ Params: PlanParams }>(`${BASE}/plans/:id`, async (request, reply) => {
+    const { planId } = planOf(request, 'owner', 'Seul le propriétaire du plan peut le supprimer')
+    plans.deletePlan(planId)
+    return reply.code(204).send()
+  })
+
+  app.post<{ Params: PlanParams }>(`${BASE}/plans/:id/stages`, async (request, reply) => {
+    const { planId } = planOf(request, 'write')
+    const input = parseBody(stageCreateInput, request.body)
+    return reply.code(201).send(plans.addStage(planId, input))
+  })
+
+  app.patch<{ Params: PlanParams }>(`${BASE}/plans/:id/stages/order`, async (request) => {
+    const { planId } = planOf(request, 'write')
+    const { stageIds } = parseBody(stageOrderInput, request.body)
+    const stages = plans.setStageOrder(planId, stageIds)
+    if (!stages) throw new HttpError(400, STAGES_MISMATCH)
+    return stages
+  })
+
+  app.patch<{ Params: StageParams }>(`${BASE}/stages/:stageId`, async (request) => {
+    const { stageId } = stageOf(request, 'write')
+    return plans.updateStage(stageId, parseBody(stageUpdateInput, request.body))
+  })
+
+  app.delete<{ Params: StageParams }>(`${BASE}/stages/:stageId`, async (request, reply) => {
+    plans.deleteStage(stageOf(request, 'write').stageId)
+    return reply.code(204).send()
+  })
+
+  app.post<{ Params: PlanParams }>(`${BASE}/plans/:id/optimize`, async (request) => {
+    const { planId } = planOf(request, 'write')
+    const stages = plans.stagesOf(planId)
+    const order = optimizeStageOrder(stages.map((stage) => ({ id: stage.id, point: hasPoint(stage.location) ? stage.location.coordinates : null })))
+    return plans.setStageOrder(planId, order)
+  })
+
+  app.post<{ Params: PlanParams }>(`${BASE}/plans/:id/share`, async (request) => {
+    const { user, planId } = planOf(request, 'owner', 'Seul le propriétaire du plan peut le partager')
+    const { userIds, permissions } = parseBody(shareInput, request.body)
+    if (userIds.includes(user.id)) throw new HttpError(400, 'Vous êtes déjà le propriétaire de ce plan')
+    knownUsers(userIds)
+    return plans.grantCollaborators(planId, sharePermissions(userIds, permissions))
+  })
+
+  app.get<{ Params: PlanParams }>(`${BASE}/plans/:id/sync`, async (request) => plans.syncStateOf(planOf(request, 'read').planId))
+
+  app.post<{ Params: PlanParams }>(`${BASE}/plans/:id/sync`, async (request) => {
+    const { user, planId } = planOf(request, 'write')
+    const { state } = parseBody(syncStateInput, request.body)
+    if (JSON.stringify(state).length > MAX_SYNC_STATE_LENGTH) throw new HttpError(413, "L'état de synchronisation est trop volumineux")
+    return plans.saveSyncState(planId, user.id, state)
+  })
+
+  app.get(`${BASE}/preferences`, async (request) => ({ preferences: preferences.get(requireUser(request).id) }))
+
+  app.patch(`${BASE}/preferences`, async (request) => {
+    const user = requireUser(request)
+    return { preferences: preferences.update(user.id, parseBody(preferencesChanges, request.body)) }
+  })
+
+  app.get(`${BASE}/dashboard`, async (request) => {
+    const user = requireUser(request)
+    return buildDashboardSnapshot(plans.listAccessible(user.id), preferences.get(user.id), new Date(), user.id)
+  })
+}
