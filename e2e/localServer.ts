@@ -41,9 +41,9 @@ async function waitForHealth(origin: string, child: ChildProcess, output: () => 
 
 /** Starts the built app with the local API on a free port and a throw-away data folder. */
 export async function startLocalServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
-  const staticDir = join(root, 'dist')
+  const staticDir = join(root, 'dist-e2e')
   if (!existsSync(join(staticDir, 'index.html'))) {
-    throw new Error('dist/index.html is missing: run "npm run build" before the end-to-end tests')
+    throw new Error('dist-e2e/index.html is missing: run "npm run build:e2e" before the end-to-end tests')
   }
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`

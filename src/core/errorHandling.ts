@@ -1,70 +1,76 @@
-import type { App, Directive, ComponentPublicInstance } from 'vue'
+import type { App, ComponentPublicInstance, Directive } from 'vue'
+import { classifyError, isRepeatedError, toError } from '@/core/errorClassification'
+import { captureWithMonitoring } from '@/core/errorMonitoring'
 import { createLogger } from '@/shared/utils/logger'
+
+export { initErrorLogging } from '@/core/consoleErrorReporter'
 
 const logger = createLogger('errorHandling')
 
-const REPEAT_WINDOW_MS = 750
-
-interface MonitoringService {
-  captureException(error: unknown, context?: Record<string, unknown>): void
+interface ComponentOptionsNames {
+  name?: unknown
+  __name?: unknown
+  __file?: unknown
 }
 
-let lastErrorKey: string | null = null
-let lastErrorAt = 0
-let errorLoggingReady = false
-
-function toError(value: unknown): Error {
-  return value instanceof Error ? value : new Error(String(value))
-}
-
-function monitoring(): MonitoringService | null {
-  const candidate = (globalThis as { Sentry?: unknown }).Sentry
-  if (typeof candidate !== 'object' || candidate === null) return null
-  const capture = (candidate as { captureException?: unknown }).captureException
-  return typeof capture === 'function' ? (candidate as MonitoringService) : null
-}
-
-/** True for the same error again within 750 ms of the one let through; otherwise remembers it. */
-export function isRepeatedError(error: Error, info?: string, now: number = Date.now()): boolean {
-  const key = `${error.name}:${error.message}:${info ?? ''}:${error.stack ?? ''}`
-  if (key === lastErrorKey && now - lastErrorAt < REPEAT_WINDOW_MS) return true
-  lastErrorKey = key
-  lastErrorAt = now
-  return false
-}
-
-/** Sets up the console-error reporter once per page load. */
-export function initErrorLogging(): void {
-  if (errorLoggingReady) return
-  errorLoggingReady = true
-  createLogger('error-logging.service').debug('[ErrorLogger] Initialized and ready to capture errors')
+function nonEmpty(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null
 }
 
 function componentName(instance: ComponentPublicInstance | null): string {
-  const type = instance?.$options as { name?: string; __name?: string; __file?: string } | undefined
-  return type?.name ?? type?.__name ?? type?.__file?.split('/').pop()?.replace(/\.vue$/, '') ?? 'Anonymous'
+  const options = instance?.$options as ComponentOptionsNames | undefined
+  const file = nonEmpty(options?.__file)
+  const fromFile = file === null ? null : nonEmpty(file.split(/[\\/]/).pop()?.replace(/\.vue$/, ''))
+  return nonEmpty(options?.name) ?? nonEmpty(options?.__name) ?? fromFile ?? 'Anonymous'
 }
 
+/** Errors raised in components: nothing is logged here; screens that must show failures catch them themselves. */
 export function appErrorHandler(value: unknown, instance: ComponentPublicInstance | null, info: string): void {
-  const error = toError(value)
-  if (isRepeatedError(error, info)) return
-  monitoring()?.captureException(error, { contexts: { vue: { component: componentName(instance), info } } })
+  try {
+    const error = toError(value)
+    if (isRepeatedError(error, info)) return
+    const component = componentName(instance)
+    const { type } = classifyError(error, info)
+    captureWithMonitoring(error, { vue: { component, info, errorType: type } })
+  } catch {
+    // The last line of defence must not raise an error of its own.
+  }
 }
 
-function onUnhandledRejection(event: PromiseRejectionEvent): void {
-  const error = toError(event.reason)
-  if (isRepeatedError(error)) return
-  logger.error('🔴 Unhandled Promise Rejection', error)
-  event.preventDefault()
-  monitoring()?.captureException(error)
+export function handleUnhandledRejection(event: PromiseRejectionEvent): void {
+  try {
+    const reason: unknown = event.reason
+    const error = toError(reason)
+    if (isRepeatedError(error)) return
+    // A reason that is not an error is classified by itself, not by the stack of the error made for it.
+    const report = classifyError(reason)
+    event.preventDefault()
+    if (report.type === 'TRANSITION_ERROR') {
+      logger.warn('Transition warning ignored (unhandled rejection):', report.message)
+      return
+    }
+    logger.error('🔴 Unhandled Promise Rejection', error)
+    logger.error('Report:', report)
+    captureWithMonitoring(error, { error: { errorType: report.type } })
+  } catch {
+    // Never let the listener raise a second rejection.
+  }
 }
 
-function onWindowError(event: ErrorEvent): void {
-  const error = event.error instanceof Error ? event.error : new Error(event.message)
-  if (isRepeatedError(error)) return
-  logger.error('🔴 Global Error', error)
-  event.preventDefault()
-  monitoring()?.captureException(error)
+export function handleWindowError(event: ErrorEvent): void {
+  try {
+    const own: unknown = event.error
+    const message = typeof event.message === 'string' ? event.message : ''
+    const error = own instanceof Error ? own : new Error(message)
+    if (isRepeatedError(error)) return
+    const report = classifyError(own === null || own === undefined ? message : own)
+    logger.error('🔴 Global Error', error)
+    logger.error('Report:', report)
+    event.preventDefault()
+    captureWithMonitoring(error, { error: { errorType: report.type } })
+  } catch {
+    // Never let the listener raise a second error.
+  }
 }
 
 export function installErrorHandler(app: App): void {
@@ -72,21 +78,22 @@ export function installErrorHandler(app: App): void {
 }
 
 export function installWindowErrorListeners(target: Window = window): void {
-  target.addEventListener('unhandledrejection', onUnhandledRejection)
-  target.addEventListener('error', onWindowError)
+  target.addEventListener('unhandledrejection', handleUnhandledRejection)
+  target.addEventListener('error', handleWindowError)
 }
 
-function applySafeVisibility(element: HTMLElement, value: unknown): void {
-  if (value === null || value === undefined) element.style.display = 'none'
-  else element.style.removeProperty('display')
+function isAbsent(value: unknown): boolean {
+  return value === null || value === undefined
 }
 
-/** Hides its element while the bound value is null or absent. */
+/** v-safe: hides its element while the bound value is null or absent. */
 export const safeDirective: Directive<HTMLElement, unknown> = {
   mounted(element, binding) {
-    applySafeVisibility(element, binding.value)
+    if (isAbsent(binding.value)) element.style.display = 'none'
   },
   updated(element, binding) {
-    applySafeVisibility(element, binding.value)
+    if (isAbsent(binding.value)) element.style.display = 'none'
+    // Clearing the inline value lets the style sheet decide again.
+    else element.style.removeProperty('display')
   },
 }

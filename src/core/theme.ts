@@ -1,24 +1,120 @@
 import { safeStorage } from '@/core/safeStorage'
+import { createLogger } from '@/shared/utils/logger'
+
+const logger = createLogger('theme')
 
 export const THEME_STORAGE_KEY = 'vellastro-theme'
 export const ACCENT_STORAGE_KEY = 'vellastro-accent'
 
+export type ThemeMode = 'light' | 'dark' | 'auto'
 export type EffectiveTheme = 'light' | 'dark'
 
+export interface AccentPalette {
+  primary: string
+  secondary: string
+  tertiary: string
+}
+
+export const ACCENT_NAMES = ['blue', 'purple', 'pink', 'green', 'orange', 'red', 'teal', 'amber', 'cyan'] as const
+export type AccentName = (typeof ACCENT_NAMES)[number]
+
+export const DEFAULT_ACCENT: AccentName = 'blue'
+
+export const accentColors: Readonly<Record<AccentName, Readonly<AccentPalette>>> = Object.freeze({
+  blue: { primary: '#3b82f6', secondary: '#60a5fa', tertiary: '#2563eb' },
+  purple: { primary: '#a855f7', secondary: '#c084fc', tertiary: '#9333ea' },
+  pink: { primary: '#ec4899', secondary: '#f472b6', tertiary: '#db2777' },
+  green: { primary: '#10b981', secondary: '#34d399', tertiary: '#059669' },
+  orange: { primary: '#f97316', secondary: '#fb923c', tertiary: '#ea580c' },
+  red: { primary: '#ef4444', secondary: '#f87171', tertiary: '#dc2626' },
+  teal: { primary: '#14b8a6', secondary: '#2dd4bf', tertiary: '#0d9488' },
+  amber: { primary: '#f59e0b', secondary: '#fbbf24', tertiary: '#d97706' },
+  cyan: { primary: '#06b6d4', secondary: '#22d3ee', tertiary: '#0891b2' },
+})
+
+const SYSTEM_DARK_QUERY = '(prefers-color-scheme: dark)'
+
+export function isThemeMode(value: unknown): value is ThemeMode {
+  return value === 'light' || value === 'dark' || value === 'auto'
+}
+
+export function isAccentName(value: unknown): value is AccentName {
+  return typeof value === 'string' && Object.hasOwn(accentColors, value)
+}
+
+export interface RgbColor {
+  r: number
+  g: number
+  b: number
+}
+
+export function parseHexColor(text: string): RgbColor | null {
+  const match = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(text)
+  if (!match) return null
+  return { r: parseInt(match[1], 16), g: parseInt(match[2], 16), b: parseInt(match[3], 16) }
+}
+
+function rgbText(color: string): string | null {
+  const rgb = parseHexColor(color)
+  return rgb ? `${rgb.r}, ${rgb.g}, ${rgb.b}` : null
+}
+
+export function systemDarkQuery(): MediaQueryList | null {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null
+  return window.matchMedia(SYSTEM_DARK_QUERY)
+}
+
 export function getSystemTheme(): EffectiveTheme {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return 'light'
-  return window.matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'
+  return systemDarkQuery()?.matches ? 'dark' : 'light'
+}
+
+/** The theme of the first frame; the inline script in index.html applies the same rule before any style sheet. */
+export function resolveStartTheme(stored: string | null, systemTheme: EffectiveTheme): EffectiveTheme {
+  return stored === 'light' || stored === 'dark' ? stored : systemTheme
+}
+
+export function markRootTheme(root: HTMLElement, theme: EffectiveTheme): void {
+  root.classList.remove('light-theme', 'dark-theme')
+  root.classList.add(`${theme}-theme`)
+  root.dataset.theme = theme
+  // The head script paints a dark background before the style sheets load; from here the theme classes decide.
+  root.style.removeProperty('background-color')
+}
+
+/** The accent's colour variables; the "--primary-*-rgb" trio only comes with the composable. */
+export function writeAccentVariables(style: CSSStyleDeclaration, palette: AccentPalette, withPrimaryRgb: boolean): void {
+  const plain: Array<[string, string]> = [
+    ['--accent-primary', palette.primary],
+    ['--accent-secondary', palette.secondary],
+    ['--accent-tertiary', palette.tertiary],
+    ['--accent', palette.primary],
+    ['--accent-light', palette.secondary],
+    ['--primary', palette.primary],
+    ['--primary-light', palette.secondary],
+    ['--primary-dark', palette.tertiary],
+  ]
+  const rgb: Array<[string, string]> = [
+    ['--accent-primary-rgb', palette.primary],
+    ['--accent-secondary-rgb', palette.secondary],
+    ['--accent-tertiary-rgb', palette.tertiary],
+  ]
+  if (withPrimaryRgb) {
+    rgb.push(['--primary-rgb', palette.primary], ['--primary-light-rgb', palette.secondary], ['--primary-dark-rgb', palette.tertiary])
+  }
+  for (const [name, value] of plain) style.setProperty(name, value)
+  for (const [name, color] of rgb) {
+    const text = rgbText(color)
+    if (text !== null) style.setProperty(name, text)
+  }
+  style.setProperty('--accent-rgb', rgbText(palette.primary) ?? '')
 }
 
 /** Applies the stored theme before the first frame: "light" or "dark", anything else follows the system. */
 export function applyStoredTheme(): void {
   if (typeof document === 'undefined') return
-  const stored = safeStorage.getItem(THEME_STORAGE_KEY)
-  const theme: EffectiveTheme = stored === 'light' || stored === 'dark' ? stored : getSystemTheme()
+  const theme = resolveStartTheme(safeStorage.getItem(THEME_STORAGE_KEY), getSystemTheme())
   const root = document.documentElement
-  root.classList.remove('light-theme', 'dark-theme')
-  root.classList.add(`${theme}-theme`)
-  root.dataset.theme = theme
+  markRootTheme(root, theme)
   root.style.colorScheme = theme
   const body = document.body
   if (!body) return
@@ -27,8 +123,11 @@ export function applyStoredTheme(): void {
   body.classList.add(`body--${theme}`, `q-body--${theme}`)
 }
 
-/** Reads the stored accent; its colour variables come with the theme composable. */
-export function applyStoredAccent(): string | null {
-  if (typeof document === 'undefined') return null
-  return safeStorage.getItem(ACCENT_STORAGE_KEY)
+/** Applies the stored accent's colour variables before the first frame; an unknown name falls back to blue. */
+export function applyStoredAccent(): void {
+  if (typeof document === 'undefined') return
+  const stored = safeStorage.getItem(ACCENT_STORAGE_KEY)
+  if (stored !== null && !isAccentName(stored)) logger.warn('[theme] Unknown stored accent ignored:', stored)
+  const name = isAccentName(stored) ? stored : DEFAULT_ACCENT
+  writeAccentVariables(document.documentElement.style, accentColors[name], false)
 }
