@@ -59,3 +59,8 @@ app.mount('#app')
 if (typeof window !== 'undefined' && SERVICE_WORKER_ENABLED) void registerServiceWorker()
 
 scheduleBackgroundInit()
+
+// End-to-end builds only: the condition is false at build time otherwise, so the hooks are never bundled.
+if (import.meta.env.VITE_E2E === '1') {
+  void import('@/plan-data/e2eHooks').then(({ exposeForTests }) => exposeForTests())
+}

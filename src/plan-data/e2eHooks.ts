@@ -1,0 +1,35 @@
+import { eventBus } from '@/core/eventBus'
+import { indexedDBService } from './indexedDBService'
+import { networkQualityService } from './networkQuality'
+import { plannerService } from './plannerService'
+
+export interface PlanDataTestHandles {
+  plannerService: typeof plannerService
+  syncQueue: ReturnType<typeof plannerService.getSyncQueue>
+  indexedDBService: typeof indexedDBService
+  eventBus: typeof eventBus
+  networkQualityService: typeof networkQualityService
+}
+
+declare global {
+  interface Window {
+    __vellastro?: PlanDataTestHandles
+  }
+}
+
+/**
+ * Hands the plan-data services to end-to-end tests. Does nothing unless the build was made with
+ * VITE_E2E=1 and the page address carries e2e=1, so a production build never exposes them.
+ */
+export function exposeForTests(): boolean {
+  if (import.meta.env.VITE_E2E !== '1' || typeof window === 'undefined') return false
+  if (new URLSearchParams(window.location.search).get('e2e') !== '1') return false
+  window.__vellastro = {
+    plannerService,
+    syncQueue: plannerService.getSyncQueue(),
+    indexedDBService,
+    eventBus,
+    networkQualityService,
+  }
+  return true
+}

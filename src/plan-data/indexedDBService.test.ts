@@ -1,0 +1,205 @@
+import 'fake-indexeddb/auto'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { IndexedDBService, IndexedDBServiceError, isPlanVisibleTo } from './indexedDBService'
+import type { Plan, Stage } from './planRecords'
+import { PlanRecordError } from './planSchema'
+import { PlannerDatabase } from './plannerDatabase'
+
+let db: PlannerDatabase
+let service: IndexedDBService
+let counter = 0
+
+function plan(overrides: Partial<Plan> = {}): Plan {
+  return {
+    id: 'p1',
+    userId: 'alice',
+    name: 'Trip',
+    tags: [],
+    stages: [],
+    createdAt: new Date('2025-01-01T00:00:00.000Z'),
+    updatedAt: new Date('2025-01-02T00:00:00.000Z'),
+    ...overrides,
+  }
+}
+
+function stage(id: string, overrides: Partial<Stage> = {}): Stage {
+  return {
+    id,
+    planId: 'p1',
+    name: id,
+    type: 'waypoint',
+    order: 0,
+    location: { address: '', coordinates: { lat: 1, lng: 2 }, lat: 1, lng: 2 },
+    ...overrides,
+  }
+}
+
+beforeEach(() => {
+  counter += 1
+  db = new PlannerDatabase(`PlannerDB-test-${counter}`)
+  service = new IndexedDBService(db)
+})
+
+afterEach(async () => {
+  db.close()
+  await db.delete()
+})
+
+describe('plan cache', () => {
+  it('stores maps, sets and typed arrays as lists and drops functions', async () => {
+    await service.savePlan(
+      plan({ settings: { map: new Map([['k', 'v']]), set: new Set([1]), bytes: new Uint16Array([7]), run: () => 1 } }),
+    )
+    const stored = await service.getPlan('p1', 'alice')
+    expect(stored?.settings).toEqual({ map: [['k', 'v']], set: [1], bytes: [7] })
+  })
+
+  it('stores the plain plan behind a reactive wrapper, cycles intact', async () => {
+    const settings: Record<string, unknown> = { theme: 'x' }
+    settings.self = settings
+    await service.savePlan(reactive(plan({ settings })) as Plan)
+    const stored = await service.getPlan('p1', 'alice')
+    expect(stored?.settings?.theme).toBe('x')
+    expect(stored?.settings?.self).toBe(stored?.settings)
+  })
+
+  it('reads back list fields and leaves out a null cover image', async () => {
+    await db.plans.put({ ...plan(), tags: undefined, coverImage: null } as unknown as Plan)
+    const stored = await service.getPlan('p1', 'alice')
+    expect(stored?.tags).toEqual([])
+    expect(stored && 'coverImage' in stored).toBe(false)
+  })
+
+  it('refuses to store a plan that fails validation, before writing anything', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await expect(service.savePlan({ ...plan(), createdAt: 'never' })).rejects.toBeInstanceOf(PlanRecordError)
+    expect(await db.plans.count()).toBe(0)
+  })
+
+  it('never serves one user\'s plan to another', async () => {
+    await service.savePlan(plan())
+    await service.savePlan(plan({ id: 'shared', sharedWith: ['bob'] }))
+    await service.savePlan(plan({ id: 'public', isPublic: true, visibility: 'public' }))
+    expect(await service.getPlan('p1', 'bob')).toBeUndefined()
+    expect(await service.getPlan('public', 'bob')).toBeUndefined()
+    expect(await service.getPlan('p1', null)).toBeUndefined()
+    expect((await service.getUserPlans('bob')).map((p) => p.id)).toEqual([])
+    expect((await service.getAllPlans('bob')).map((p) => p.id)).toEqual(['shared'])
+    expect((await service.getUserPlans('alice')).map((p) => p.id).sort()).toEqual(['p1', 'public', 'shared'])
+  })
+
+  it('skips (and logs) one bad record in a list instead of losing the others', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await service.savePlan(plan({ id: 'good' }))
+    await db.plans.put({ id: 'bad', userId: 'alice', name: 'Broken', createdAt: 'no' } as unknown as Plan)
+    expect((await service.getUserPlans('alice')).map((p) => p.id)).toEqual(['good'])
+    expect((await service.getAllPlans('alice')).map((p) => p.id)).toEqual(['good'])
+    await expect(service.getPlan('bad', 'alice')).rejects.toThrow(/^Plan illisible/)
+    expect(log).toHaveBeenCalled()
+    expect(await db.plans.count()).toBe(2)
+  })
+
+  it('wraps database failures in IndexedDBServiceError with the failure name as code', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    vi.spyOn(db.plans, 'delete').mockRejectedValue(Object.assign(new Error('disk gone'), { name: 'AbortError' }))
+    const failure = await service.deletePlan('p1').catch((error: unknown) => error)
+    expect(failure).toBeInstanceOf(IndexedDBServiceError)
+    expect(failure).toMatchObject({ message: 'disk gone', code: 'AbortError', operation: 'deletePlan', context: { planId: 'p1' } })
+  })
+})
+
+describe('outbox', () => {
+  const queue = (planId: string, action: 'create' | 'update' | 'stage-create' | 'stage-update', userId = 'alice', payload: unknown = {}, metadata?: Record<string, unknown>) =>
+    service.queueAction({ planId, action, payload, metadata, userId })
+
+  it('keeps queue order and the queueing time through failures', async () => {
+    vi.useFakeTimers({ now: 1_000, toFake: ['Date'] })
+    const first = await queue('p1', 'update', 'alice', { name: 'A' })
+    vi.setSystemTime(2_000)
+    await queue('p1', 'update', 'alice', { name: 'B' })
+    vi.setSystemTime(3_000)
+    await service.incrementRetry(first, new Error('boom'))
+    const actions = await service.getPendingActions()
+    expect(actions.map((a) => (a.payload as { name: string }).name)).toEqual(['A', 'B'])
+    expect(actions[0]).toMatchObject({ timestamp: 1_000, retries: 1, lastAttemptAt: 3_000, userId: 'alice', lastError: { message: 'boom', timestamp: 3_000 } })
+    await service.resetRetries(first)
+    const reset = (await service.getPendingActions())[0]
+    expect(reset.retries).toBe(0)
+    expect(reset.timestamp).toBe(1_000)
+    expect(reset.lastError).toBeUndefined()
+    expect(reset.lastAttemptAt).toBeUndefined()
+    vi.useRealTimers()
+  })
+
+  it('reads a text lastError back as a record stamped with the reading time', async () => {
+    const id = await queue('p1', 'update')
+    await db.syncQueue.update(id, { lastError: 'old failure' as never })
+    const [action] = await service.getPendingActions()
+    expect(action.lastError).toMatchObject({ message: 'old failure' })
+    expect(typeof action.lastError?.timestamp).toBe('number')
+  })
+
+  it('counts failed actions with the default limit of 5, per user when asked', async () => {
+    const a = await queue('p1', 'update')
+    const b = await queue('p1', 'update')
+    await queue('p2', 'update', 'bob')
+    await db.syncQueue.update(a, { retries: 5 })
+    await db.syncQueue.update(b, { retries: 4 })
+    await service.savePlan(plan())
+    expect(await service.getStats()).toEqual({ planCount: 1, queueCount: 3, failedActions: 1 })
+    expect(await service.getStats(5, 'bob')).toEqual({ planCount: 0, queueCount: 1, failedActions: 0 })
+  })
+
+  it('replaceTempPlan files the server plan, keeps pending stages and repoints actions and payloads', async () => {
+    await service.savePlan(plan({ id: 'temp_1_a', stages: [stage('temp_2_b', { planId: 'temp_1_a' })] }))
+    await queue('temp_1_a', 'create', 'alice', { name: 'Trip' })
+    await queue('temp_1_a', 'stage-update', 'alice', { planId: 'temp_1_a', stageId: 'temp_2_b', updates: {} })
+    await service.replaceTempPlan('temp_1_a', plan({ id: 'srv-1' }))
+    expect(await db.plans.get('temp_1_a')).toBeUndefined()
+    const swapped = await service.getPlan('srv-1', 'alice')
+    expect(swapped?.stages.map((s) => [s.id, s.planId])).toEqual([['temp_2_b', 'srv-1']])
+    const actions = await service.getPendingActions()
+    expect(actions.map((a) => a.planId)).toEqual(['srv-1', 'srv-1'])
+    expect(actions[1].payload).toMatchObject({ planId: 'srv-1', stageId: 'temp_2_b' })
+  })
+
+  it('replaceTempPlan still repoints the queue when the server plan cannot be cached', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await queue('temp_1_a', 'stage-create', 'alice', { name: 'S' })
+    await expect(service.replaceTempPlan('temp_1_a', { ...plan({ id: 'srv-1' }), createdAt: 'bad' })).rejects.toBeInstanceOf(
+      PlanRecordError,
+    )
+    expect((await service.getPendingActions())[0].planId).toBe('srv-1')
+  })
+
+  it('replaceStageTempId swaps or appends the stage and rewrites later actions, cached plan or not', async () => {
+    await service.savePlan(plan({ stages: [stage('temp_9_s'), stage('other')] }))
+    await queue('p1', 'stage-create', 'alice', { name: 'S' }, { tempStageId: 'temp_9_s' })
+    await queue('p1', 'stage-update', 'alice', { planId: 'p1', stageId: 'temp_9_s', updates: { name: 'x' } })
+    await service.replaceStageTempId('p1', 'temp_9_s', stage('srv-s'))
+    expect((await service.getPlan('p1', 'alice'))?.stages.map((s) => s.id)).toEqual(['srv-s', 'other'])
+    const [create, update] = await service.getPendingActions()
+    expect(create.metadata).toEqual({ tempStageId: 'srv-s' })
+    expect(update.payload).toMatchObject({ stageId: 'srv-s', planId: 'p1' })
+
+    await service.replaceStageTempId('p1', 'missing', stage('srv-2'))
+    expect((await service.getPlan('p1', 'alice'))?.stages.map((s) => s.id)).toEqual(['srv-s', 'other', 'srv-2'])
+
+    await queue('uncached', 'stage-update', 'alice', { planId: 'uncached', stageId: 'temp_5_t', updates: {} })
+    await service.replaceStageTempId('uncached', 'temp_5_t', stage('srv-t'))
+    expect((await service.getPlanActions('uncached'))[0].payload).toMatchObject({ stageId: 'srv-t' })
+  })
+})
+
+describe('isPlanVisibleTo', () => {
+  it.each([
+    [{ userId: 'bob' }, true],
+    [{ collaborators: [{ userId: 'bob' }] }, true],
+    [{ sharedPermissions: { bob: 'edit' } }, true],
+    [{ visibility: 'public', isPublic: true }, false],
+    [{}, false],
+  ])('%o is visible to bob: %s', (overrides, expected) => {
+    expect(isPlanVisibleTo(plan(overrides as Partial<Plan>), 'bob')).toBe(expected)
+  })
+})

@@ -1,0 +1,174 @@
+import 'fake-indexeddb/auto'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
+import { indexedDBService } from './indexedDBService'
+import { networkQualityService, type NetworkRating, type NetworkRatingListener } from './networkQuality'
+import { disposeOfflineStore, useOfflineStore, type OfflineStore } from './offlineStore'
+import type { Plan } from './planRecords'
+import { plannerDatabase } from './plannerDatabase'
+import { plannerService } from './plannerService'
+import type { SyncQueueService } from './syncQueue'
+
+const harness = vi.hoisted(() => ({ userId: 'user-1' as string | null, health: { status: 'healthy' } as { status: string } }))
+
+vi.mock('@/core/apiClient', () => ({ apiClient: { request: vi.fn() } }))
+vi.mock('@/core/authStore', () => ({
+  useAuthStore: () => ({ user: harness.userId ? { id: harness.userId } : null }),
+}))
+vi.mock('./databaseHealth', () => ({ checkPlannerDatabase: vi.fn(async () => harness.health) }))
+
+let rating: NetworkRating
+let probeListeners: NetworkRatingListener[]
+let pass: MockInstance<SyncQueueService['processQueue']>
+let store: OfflineStore | null
+let pinia: Pinia
+
+function plan(id: string, overrides: Partial<Plan> = {}): Plan {
+  return { id, userId: 'user-1', name: id, tags: [], stages: [], createdAt: new Date(), updatedAt: new Date(), ...overrides }
+}
+
+function setRating(quality: NetworkRating['quality']) {
+  rating = { quality, latency: quality === 'offline' ? -1 : 20, lastCheck: Date.now() }
+  for (const listener of probeListeners) listener(rating)
+}
+
+function startStore(): OfflineStore {
+  // Passed explicitly: a store action still settling from an earlier test re-activates its own container.
+  store = useOfflineStore(pinia)
+  return store
+}
+
+async function settled() {
+  await vi.waitFor(() => expect(store?.isSyncing).toBe(false))
+}
+
+beforeEach(async () => {
+  pinia = createPinia()
+  setActivePinia(pinia)
+  store = null
+  harness.userId = 'user-1'
+  rating = { quality: 'fast', latency: 20, lastCheck: 0 }
+  probeListeners = []
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  vi.spyOn(networkQualityService, 'getQuality').mockImplementation(() => rating)
+  vi.spyOn(networkQualityService, 'startMonitoring').mockImplementation(() => {})
+  vi.spyOn(networkQualityService, 'stopMonitoring').mockImplementation(() => {})
+  vi.spyOn(networkQualityService, 'forceCheck').mockImplementation(async () => rating.quality)
+  vi.spyOn(networkQualityService, 'onChange').mockImplementation((listener) => {
+    probeListeners.push(listener)
+    listener(rating)
+    return () => {
+      probeListeners = probeListeners.filter((entry) => entry !== listener)
+    }
+  })
+  pass = vi.spyOn(plannerService.syncQueue, 'processQueue').mockResolvedValue({ successful: 0, failed: 0, skipped: 0 })
+  await Promise.all([plannerDatabase.plans.clear(), plannerDatabase.syncQueue.clear()])
+})
+
+afterEach(() => {
+  if (store) disposeOfflineStore(store)
+})
+
+describe('connectivity', () => {
+  it('replays once at start, again when the connection comes back, not on a repeated "online"', async () => {
+    startStore()
+    await vi.waitFor(() => expect(pass).toHaveBeenCalledTimes(1))
+    await settled()
+
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    window.dispatchEvent(new Event('offline'))
+    expect(store?.isOnline).toBe(false)
+
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true)
+    window.dispatchEvent(new Event('online'))
+    await vi.waitFor(() => expect(pass).toHaveBeenCalledTimes(2))
+    await settled()
+
+    window.dispatchEvent(new Event('online'))
+    await settled()
+    expect(pass).toHaveBeenCalledTimes(2)
+  })
+
+  it('follows the probe: an "offline" rating makes the store offline and replays a no-op', async () => {
+    startStore()
+    await settled()
+    pass.mockClear()
+    setRating('offline')
+    expect(store?.isOnline).toBe(false)
+    await store?.processQueue()
+    expect(pass).not.toHaveBeenCalled()
+    setRating('slow')
+    expect(store?.isOnline).toBe(true)
+    await vi.waitFor(() => expect(pass).toHaveBeenCalledTimes(1))
+  })
+
+  it.each([
+    ['an empty outbox', { successful: 0, failed: 0, skipped: 0 }, true],
+    ['a pass that synced one action', { successful: 1, failed: 1, skipped: 0 }, true],
+    ['a pass that only skipped', { successful: 0, failed: 0, skipped: 3 }, false],
+    ['a pass that only failed', { successful: 0, failed: 1, skipped: 0 }, false],
+  ])('sets lastSync after %s: %s', async (_label, result, expected) => {
+    startStore()
+    await settled()
+    store!.lastSync = null
+    pass.mockResolvedValue(result)
+    await store?.processQueue()
+    expect(store?.lastSync !== null).toBe(expected)
+  })
+})
+
+describe('outbox and cache views', () => {
+  it('shows an action at the retry limit as failed after the next refresh', async () => {
+    startStore()
+    await settled()
+    const id = await plannerService.syncQueue.queueUpdatePlan('plan-a', { name: 'x' })
+    await plannerDatabase.syncQueue.update(id, { retries: 5 })
+    await store?.refreshQueueSnapshot()
+    await store?.refreshDatabaseStats()
+    expect(store?.hasFailedOperations).toBe(true)
+    expect(store?.queueStatus).toMatchObject({ pending: 0, failed: 1 })
+    expect(store?.hasQueuedOperations).toBe(true)
+    expect(store?.databaseStats).toEqual({ planCount: 0, queueCount: 1, failedActions: 1 })
+  })
+
+  it('refreshes its snapshot when the outbox announces a change', async () => {
+    startStore()
+    await settled()
+    await plannerService.syncQueue.queueUpdatePlan('plan-a', {})
+    await vi.waitFor(() => expect(store?.queuedOperations).toHaveLength(1))
+  })
+
+  it('cachePlans saves the valid plans when one fails validation', async () => {
+    startStore()
+    await store?.cachePlans([plan('a'), { ...plan('bad'), createdAt: 'never' }, plan('b')])
+    expect((await store?.getCachedPlans())?.map((p) => p.id).sort()).toEqual(['a', 'b'])
+    expect(store?.databaseStats.planCount).toBe(2)
+  })
+
+  it('shows only plans the signed-in user may see', async () => {
+    startStore()
+    await indexedDBService.savePlan(plan('mine'))
+    await indexedDBService.savePlan(plan('theirs', { userId: 'someone-else' }))
+    expect((await store?.getCachedPlans())?.map((p) => p.id)).toEqual(['mine'])
+    expect(await store?.getCachedPlan('theirs')).toBeNull()
+  })
+
+  it('opens and closes the inspector, keeping its filter', () => {
+    startStore()
+    store?.openQueueInspector('failed')
+    expect(store?.inspector).toEqual({ visible: true, filter: 'failed' })
+    store?.closeQueueInspector()
+    expect(store?.inspector).toEqual({ visible: false, filter: 'failed' })
+  })
+
+  it('logs a health check that did not pass', async () => {
+    harness.health = { status: 'recreated' }
+    const warn = vi.mocked(console.log)
+    startStore()
+    await vi.waitFor(() =>
+      expect(warn.mock.calls.some(([line]) => String(line).includes('IndexedDB health check failed, attempting recovery'))).toBe(true),
+    )
+    harness.health = { status: 'healthy' }
+  })
+})

@@ -1,0 +1,271 @@
+import { defineStore } from 'pinia'
+import { createLogger } from '@/shared/utils/logger'
+import { getSignedInUserId } from './currentUser'
+import { checkPlannerDatabase } from './databaseHealth'
+import { indexedDBService, type DatabaseStats } from './indexedDBService'
+import { networkQualityService, type NetworkRating } from './networkQuality'
+import type { Plan } from './planRecords'
+import type { SyncQueueAction } from './plannerDatabase'
+import { plannerService } from './plannerService'
+import type { QueueStatus } from './syncQueue'
+
+const logger = createLogger('offlineStore')
+
+export type QueueInspectorFilter = 'all' | 'pending' | 'failed' | (string & {})
+
+export interface OfflineState {
+  isOnline: boolean
+  networkStatus: NetworkRating
+  isSyncing: boolean
+  lastSync: Date | null
+  queuedOperations: SyncQueueAction[]
+  queueStatus: QueueStatus
+  databaseStats: DatabaseStats
+  inspector: { visible: boolean; filter: QueueInspectorFilter }
+}
+
+const MAX_RETRIES = plannerService.getSyncQueue().getMaxRetries()
+
+function browserOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false
+}
+
+function emptyStatus(): QueueStatus {
+  return { pending: 0, failed: 0, nextRetry: undefined }
+}
+
+function emptyStats(): DatabaseStats {
+  return { planCount: 0, queueCount: 0, failedActions: 0 }
+}
+
+/** Per store: whether a reconnect replay already ran, and what to release in tests. */
+interface StoreRuntime {
+  replayStarted: boolean
+  release: Array<() => void>
+}
+const runtimes = new WeakMap<object, StoreRuntime>()
+
+function runtimeOf(store: object): StoreRuntime {
+  let runtime = runtimes.get(store)
+  if (!runtime) {
+    runtime = { replayStarted: false, release: [] }
+    runtimes.set(store, runtime)
+  }
+  return runtime
+}
+
+const useOfflineStoreDefinition = defineStore('offline', {
+  state: (): OfflineState => ({
+    isOnline: browserOnline() && networkQualityService.getQuality().quality !== 'offline',
+    networkStatus: networkQualityService.getQuality(),
+    isSyncing: false,
+    lastSync: null,
+    queuedOperations: [],
+    queueStatus: emptyStatus(),
+    databaseStats: emptyStats(),
+    inspector: { visible: false, filter: 'all' },
+  }),
+
+  getters: {
+    maxRetries: (): number => MAX_RETRIES,
+    failedOperations: (state): SyncQueueAction[] =>
+      state.queuedOperations.filter((action) => action.retries >= MAX_RETRIES),
+    hasQueuedOperations: (state): boolean => state.queueStatus.pending + state.queueStatus.failed > 0,
+    hasFailedOperations(): boolean {
+      return this.failedOperations.length > 0
+    },
+    nextRetryAt: (state): number | null => state.queueStatus.nextRetry ?? null,
+  },
+
+  actions: {
+    /** Stores the rating (or keeps the last one) and starts a replay when the connection comes back. */
+    applyOnlineRule(rating?: NetworkRating): void {
+      if (rating) this.networkStatus = { ...rating }
+      const wasOnline = this.isOnline
+      this.isOnline = browserOnline() && this.networkStatus.quality !== 'offline'
+      const runtime = runtimeOf(this)
+      if (this.isOnline && (!wasOnline || !runtime.replayStarted)) {
+        runtime.replayStarted = true
+        void this.processQueue()
+      }
+    },
+
+    async processQueue(): Promise<void> {
+      if (typeof navigator === 'undefined' || this.isSyncing || !this.isOnline) return
+      this.isSyncing = true
+      try {
+        const result = await plannerService.getSyncQueue().processQueue()
+        if (result.successful > 0 || (result.failed === 0 && result.skipped === 0)) this.lastSync = new Date()
+      } catch (error) {
+        logger.error('[OfflineStore] Queue processing failed', error)
+      } finally {
+        this.isSyncing = false
+        await Promise.all([this.refreshSnapshotQuietly(), this.refreshStatsQuietly()])
+      }
+    },
+
+    async refreshQueueSnapshot(): Promise<void> {
+      const queue = plannerService.getSyncQueue()
+      const [actions, status] = await Promise.all([queue.getPendingActions(), queue.getStatus()])
+      this.queuedOperations = actions.map((action) => ({ ...action }))
+      this.queueStatus = status
+    },
+
+    async refreshDatabaseStats(): Promise<void> {
+      const userId = getSignedInUserId()
+      this.databaseStats = userId ? await indexedDBService.getStats(MAX_RETRIES, userId) : emptyStats()
+    },
+
+    async refreshSnapshotQuietly(message = '[OfflineStore] Failed to refresh queue snapshot'): Promise<void> {
+      try {
+        await this.refreshQueueSnapshot()
+      } catch (error) {
+        logger.warn(message, error)
+      }
+    },
+
+    async refreshStatsQuietly(message = '[OfflineStore] Failed to refresh database stats'): Promise<void> {
+      try {
+        await this.refreshDatabaseStats()
+      } catch (error) {
+        logger.warn(message, error)
+      }
+    },
+
+    async refreshNetworkStatus(): Promise<void> {
+      try {
+        await networkQualityService.forceCheck()
+      } catch (error) {
+        logger.warn('[OfflineStore] Network quality check failed', error)
+      }
+      this.applyOnlineRule(networkQualityService.getQuality())
+    },
+
+    async cachePlans(plans: Plan[]): Promise<void> {
+      await Promise.all(
+        plans.map(async (plan) => {
+          try {
+            await indexedDBService.savePlan(plan)
+          } catch (error) {
+            logger.error('Failed to save plan during cache', { planId: plan?.id, error })
+          }
+        }),
+      )
+      await this.refreshStatsQuietly()
+    },
+
+    async cachePlan(plan: Plan): Promise<void> {
+      await indexedDBService.savePlan(plan)
+      await this.refreshStatsQuietly()
+    },
+
+    getCachedPlans(): Promise<Plan[]> {
+      return indexedDBService.getAllPlans(getSignedInUserId())
+    },
+
+    async getCachedPlan(planId: string): Promise<Plan | null> {
+      return (await indexedDBService.getPlan(planId, getSignedInUserId())) ?? null
+    },
+
+    async removeCachedPlan(planId: string): Promise<void> {
+      await indexedDBService.deletePlan(planId)
+      await this.refreshStatsQuietly()
+    },
+
+    async removeQueueAction(actionId: number): Promise<void> {
+      await indexedDBService.removeAction(actionId)
+      await Promise.all([this.refreshSnapshotQuietly(), this.refreshStatsQuietly()])
+    },
+
+    async retryFailedQueue(): Promise<void> {
+      try {
+        await plannerService.getSyncQueue().retryFailed()
+      } finally {
+        await Promise.all([this.refreshSnapshotQuietly(), this.refreshStatsQuietly()])
+      }
+    },
+
+    openQueueInspector(filter: QueueInspectorFilter = 'all'): void {
+      this.inspector = { visible: true, filter }
+    },
+
+    closeQueueInspector(): void {
+      this.inspector = { ...this.inspector, visible: false }
+    },
+
+    /** Start-up, once per store: health check, network, outbox subscription, probe and window events. */
+    start(): void {
+      const runtime = runtimeOf(this)
+      this.applyOnlineRule()
+
+      void (async () => {
+        try {
+          const outcome = await checkPlannerDatabase()
+          if (outcome.status !== 'healthy') {
+            logger.warn('[OfflineStore] IndexedDB health check failed, attempting recovery', { status: outcome.status })
+          }
+        } catch (error) {
+          logger.warn('[OfflineStore] IndexedDB health check failed, attempting recovery', error)
+        }
+        await this.refreshSnapshotQuietly()
+        await this.refreshStatsQuietly()
+      })()
+
+      this.refreshNetworkStatus().catch((error: unknown) => {
+        logger.warn('[OfflineStore] Failed to refresh network status', error)
+        this.applyOnlineRule(networkQualityService.getQuality())
+      })
+
+      try {
+        runtime.release.push(
+          plannerService.getSyncQueue().subscribe(() => {
+            void this.refreshSnapshotQuietly('[OfflineStore] Failed to refresh queue on update')
+            void this.refreshStatsQuietly('[OfflineStore] Failed to refresh stats on update')
+          }),
+        )
+      } catch (error) {
+        logger.error('[OfflineStore] Failed to subscribe to queue', error)
+      }
+
+      networkQualityService.startMonitoring()
+      runtime.release.push(() => networkQualityService.stopMonitoring())
+      runtime.release.push(networkQualityService.onChange((rating) => this.applyOnlineRule(rating)))
+
+      if (typeof window !== 'undefined') {
+        const onConnectivityEvent = () => {
+          this.applyOnlineRule()
+          void this.refreshNetworkStatus()
+        }
+        window.addEventListener('online', onConnectivityEvent)
+        window.addEventListener('offline', onConnectivityEvent)
+        runtime.release.push(() => {
+          window.removeEventListener('online', onConnectivityEvent)
+          window.removeEventListener('offline', onConnectivityEvent)
+        })
+      }
+    },
+  },
+})
+
+const startedStores = new WeakSet<object>()
+
+/** The offline store; the first access of each store container runs its start-up. */
+export function useOfflineStore(...args: Parameters<typeof useOfflineStoreDefinition>) {
+  const store = useOfflineStoreDefinition(...args)
+  if (!startedStores.has(store)) {
+    startedStores.add(store)
+    store.start()
+  }
+  return store
+}
+
+useOfflineStore.$id = useOfflineStoreDefinition.$id
+
+export type OfflineStore = ReturnType<typeof useOfflineStoreDefinition>
+
+/** Releases the listeners and the probe client a store took; the application never calls it. */
+export function disposeOfflineStore(store: OfflineStore): void {
+  const runtime = runtimes.get(store)
+  if (!runtime) return
+  for (const release of runtime.release.splice(0)) release()
+}

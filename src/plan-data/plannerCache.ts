@@ -1,0 +1,102 @@
+import { createLogger } from '@/shared/utils/logger'
+import { getSignedInUserId } from './currentUser'
+import { indexedDBService } from './indexedDBService'
+import type { Plan } from './planRecords'
+
+const logger = createLogger('plannerService')
+
+/**
+ * The planner service's steps on the plan cache. Reads and writes always go through the signed-in
+ * user; the "quiet" steps follow a finished server call and only log, so a cache failure never
+ * turns that call into a failure.
+ */
+export class PlannerCache {
+  private readonly locks = new Map<string, Promise<unknown>>()
+
+  /** Serialises read-modify-write steps on one cached plan. */
+  withPlanLock<T>(planId: string, work: () => Promise<T>): Promise<T> {
+    const previous = this.locks.get(planId) ?? Promise.resolve()
+    const next = previous.then(work, work)
+    const settled = next.catch(() => undefined)
+    this.locks.set(planId, settled)
+    void settled.then(() => {
+      if (this.locks.get(planId) === settled) this.locks.delete(planId)
+    })
+    return next
+  }
+
+  /** The signed-in user's cached copy; an unreadable one counts as none (and is logged). */
+  async read(planId: string, userId: string | null = getSignedInUserId()): Promise<Plan | undefined> {
+    try {
+      return await indexedDBService.getPlan(planId, userId)
+    } catch (error) {
+      logger.warn('Cached plan could not be read', { planId, error })
+      return undefined
+    }
+  }
+
+  async readUserPlans(userId: string | null = getSignedInUserId()): Promise<Plan[]> {
+    try {
+      return await indexedDBService.getUserPlans(userId)
+    } catch (error) {
+      logger.warn('Cached plans could not be read', error)
+      return []
+    }
+  }
+
+  async saveQuietly(plan: Plan, message: string): Promise<void> {
+    try {
+      await indexedDBService.savePlan(plan)
+    } catch (error) {
+      logger.warn(message, { planId: plan.id, error })
+    }
+  }
+
+  async deleteQuietly(planId: string): Promise<void> {
+    try {
+      await indexedDBService.deletePlan(planId)
+    } catch (error) {
+      logger.warn('Failed to remove deleted plan from cache', { planId, error })
+    }
+  }
+
+  /** Applies a change to the signed-in user's cached plan; false when there is no copy. */
+  update(planId: string, change: (plan: Plan) => Plan): Promise<boolean> {
+    return this.withPlanLock(planId, async () => {
+      const cached = await indexedDBService.getPlan(planId, getSignedInUserId())
+      if (!cached) return false
+      await indexedDBService.savePlan(change(cached))
+      return true
+    })
+  }
+
+  async updateQuietly(planId: string, change: (plan: Plan) => Plan, message: string): Promise<void> {
+    try {
+      await this.update(planId, change)
+    } catch (error) {
+      logger.warn(message, { planId, error })
+    }
+  }
+
+  removeStageQuietly(planId: string, stageId: string): Promise<void> {
+    return this.updateQuietly(
+      planId,
+      (plan) => ({ ...plan, stages: plan.stages.filter((entry) => entry.id !== stageId), updatedAt: new Date() }),
+      'Failed to remove stage from cached plan',
+    )
+  }
+
+  /** The id of the first cached plan of the signed-in user holding the stage, or null. */
+  async resolvePlanIdForStage(stageId: string): Promise<string | null> {
+    try {
+      const plans = await indexedDBService.getAllPlans(getSignedInUserId())
+      const owner = plans.find((plan) =>
+        plan.stages.some((stage) => typeof stage === 'object' && stage !== null && stage.id === stageId),
+      )
+      return owner?.id ?? null
+    } catch (error) {
+      logger.warn('Could not look up the plan of a stage', { stageId, error })
+      return null
+    }
+  }
+}

@@ -1,0 +1,72 @@
+import Dexie, { type Table } from 'dexie'
+import type { Plan } from './planRecords'
+
+export const PLANNER_DB_NAME = 'PlannerDB'
+
+export type SyncActionName = 'create' | 'update' | 'delete' | 'stage-create' | 'stage-update' | 'stage-delete'
+
+export const SYNC_ACTION_NAMES: readonly SyncActionName[] = [
+  'create',
+  'update',
+  'delete',
+  'stage-create',
+  'stage-update',
+  'stage-delete',
+]
+
+export interface SyncActionError {
+  message: string
+  code?: string
+  /** Epoch ms of the failure. */
+  timestamp: number
+}
+
+export interface SyncQueueAction {
+  id?: number
+  planId: string
+  action: SyncActionName
+  payload: unknown
+  metadata?: Record<string, unknown>
+  /** Epoch ms of queueing; never rewritten, so the queue keeps its order. */
+  timestamp: number
+  retries: number
+  lastError?: SyncActionError
+  /** The user who queued it; only that user's session replays it. */
+  userId?: string
+  /** Epoch ms of the last failed attempt; back-off counts from here. */
+  lastAttemptAt?: number
+}
+
+/** Outbox records that could not be put back after the database was recreated. */
+export interface RecoveryRecord {
+  id?: number
+  timestamp: number
+  source: string
+  record: unknown
+}
+
+const PLANS_STORE = 'id, userId, updatedAt'
+const QUEUE_STORE = '++id, planId, action, timestamp, retries'
+
+export class PlannerDatabase extends Dexie {
+  declare plans: Table<Plan, string>
+  declare syncQueue: Table<SyncQueueAction, number>
+  declare recovery: Table<RecoveryRecord, number>
+
+  constructor(name: string = PLANNER_DB_NAME) {
+    super(name)
+    this.version(1).stores({ plans: PLANS_STORE, syncQueue: QUEUE_STORE })
+    this.version(2)
+      .stores({ plans: PLANS_STORE, syncQueue: QUEUE_STORE, recovery: '++id, timestamp' })
+      .upgrade(async (transaction) => {
+        try {
+          await transaction.table('recovery').count()
+        } catch {
+          // The store is new; a failed count changes nothing.
+        }
+      })
+  }
+}
+
+/** The one shared connection; Dexie opens it on first use and reopens it after a version change. */
+export const plannerDatabase = new PlannerDatabase()

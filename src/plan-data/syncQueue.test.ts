@@ -1,0 +1,335 @@
+import 'fake-indexeddb/auto'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { EventBus } from '@/core/eventBus'
+import { OfflineError } from '@/core/offlineError'
+import { IndexedDBService } from './indexedDBService'
+import type { NetworkRating } from './networkQuality'
+import { PlannerDatabase, type SyncQueueAction } from './plannerDatabase'
+import { SyncQueueService, getBackoffDelay, type ReplayFunction } from './syncQueue'
+
+let counter = 0
+let db: PlannerDatabase
+let database: IndexedDBService
+let bus: EventBus
+let userId: string | null
+let rating: NetworkRating
+let apiCall: ReturnType<typeof vi.fn<ReplayFunction>>
+let onIdle: ReturnType<typeof vi.fn<() => void>>
+let queue: SyncQueueService
+
+beforeEach(() => {
+  counter += 1
+  db = new PlannerDatabase(`PlannerDB-queue-${counter}`)
+  database = new IndexedDBService(db)
+  bus = new EventBus()
+  userId = 'alice'
+  rating = { quality: 'fast', latency: 10, lastCheck: 0 }
+  apiCall = vi.fn<ReplayFunction>(async (_action, _payload, record) => ({ id: `srv-${String(record.id)}` }))
+  onIdle = vi.fn<() => void>()
+  queue = new SyncQueueService(apiCall, onIdle, {
+    database,
+    bus,
+    getUserId: () => userId,
+    getNetworkRating: () => rating,
+  })
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+})
+
+afterEach(async () => {
+  queue.stopAutoProcess()
+  vi.useRealTimers()
+  db.close()
+  await db.delete()
+})
+
+function sentActions(): Array<[string, string]> {
+  return apiCall.mock.calls.map(([action, , record]) => [action, record.planId])
+}
+
+async function stored(): Promise<SyncQueueAction[]> {
+  return database.getPendingActions()
+}
+
+describe('queueing', () => {
+  it('records the six actions with their payloads, the user and notifies after each', async () => {
+    const listener = vi.fn()
+    queue.subscribe(listener)
+    await queue.queueCreatePlan('temp_1_a', { name: 'A' })
+    await queue.queueUpdatePlan('p', { name: 'B' })
+    await queue.queueDeletePlan('p')
+    await queue.queueCreateStage('p', { name: 'S' }, 'temp_2_s')
+    await queue.queueUpdateStage('p', 's', { order: 1 })
+    await queue.queueDeleteStage('p', 's')
+    expect(listener).toHaveBeenCalledTimes(6)
+    const actions = await stored()
+    expect(actions.map((a) => [a.action, a.payload, a.metadata, a.userId, a.retries])).toEqual([
+      ['create', { name: 'A' }, undefined, 'alice', 0],
+      ['update', { name: 'B' }, undefined, 'alice', 0],
+      ['delete', null, undefined, 'alice', 0],
+      ['stage-create', { name: 'S' }, { tempStageId: 'temp_2_s' }, 'alice', 0],
+      ['stage-update', { planId: 'p', stageId: 's', updates: { order: 1 } }, undefined, 'alice', 0],
+      ['stage-delete', { planId: 'p', stageId: 's' }, undefined, 'alice', 0],
+    ])
+  })
+
+  it('fails without notifying when the action cannot be stored', async () => {
+    const listener = vi.fn()
+    queue.subscribe(listener)
+    vi.spyOn(db.syncQueue, 'add').mockRejectedValue(new Error('quota'))
+    await expect(queue.queueUpdatePlan('p', {})).rejects.toThrow('quota')
+    userId = null
+    await expect(queue.queueUpdatePlan('p', {})).rejects.toThrow('User not authenticated')
+    expect(listener).not.toHaveBeenCalled()
+  })
+
+  it('keeps calling listeners when one fails', async () => {
+    const good = vi.fn()
+    queue.subscribe(() => {
+      throw new Error('bad listener')
+    })
+    const unsubscribe = queue.subscribe(good)
+    queue.notifyQueueUpdate()
+    unsubscribe()
+    queue.notifyQueueUpdate()
+    expect(good).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a replay pass', () => {
+  it('sends in queueing order, points later actions at server ids, and reports the result', async () => {
+    const completed = vi.fn()
+    bus.on('offline:sync:completed', completed)
+    apiCall.mockImplementation(async (action) => {
+      if (action === 'create') return { id: 'plan-srv' }
+      if (action === 'stage-create') return { id: 'stage-srv' }
+      return {}
+    })
+    await queue.queueCreatePlan('temp_1_p', { name: 'Trip' })
+    await queue.queueCreateStage('temp_1_p', { name: 'S', planId: 'temp_1_p' }, 'temp_2_s')
+    await queue.queueUpdateStage('temp_1_p', 'temp_2_s', { name: 'S2' })
+    await queue.queueDeleteStage('temp_1_p', 'temp_2_s')
+
+    expect(await queue.processQueue()).toEqual({ successful: 4, failed: 0, skipped: 0 })
+    expect(sentActions()).toEqual([
+      ['create', 'temp_1_p'],
+      ['stage-create', 'plan-srv'],
+      ['stage-update', 'plan-srv'],
+      ['stage-delete', 'plan-srv'],
+    ])
+    expect(apiCall.mock.calls[1][1]).toEqual({ name: 'S', planId: 'plan-srv' })
+    expect(apiCall.mock.calls[2][1]).toEqual({ planId: 'plan-srv', stageId: 'stage-srv', updates: { name: 'S2' } })
+    expect(apiCall.mock.calls[3][1]).toEqual({ planId: 'plan-srv', stageId: 'stage-srv' })
+    expect(await stored()).toEqual([])
+    expect(completed).toHaveBeenCalledWith({ userId: 'alice', itemsSynced: 4 })
+  })
+
+  it('enters nothing in the plan map when the created plan keeps its id', async () => {
+    apiCall.mockResolvedValue({ id: 'same' })
+    await queue.queueCreatePlan('same', {})
+    await queue.queueUpdatePlan('same', {})
+    await queue.processQueue()
+    expect(sentActions()).toEqual([
+      ['create', 'same'],
+      ['update', 'same'],
+    ])
+  })
+
+  it('does not let a later action of a plan overtake an earlier one that failed', async () => {
+    vi.useFakeTimers({ now: 90_000, toFake: ['Date'] })
+    apiCall.mockImplementationOnce(async () => {
+      throw new Error('Le serveur refuse')
+    })
+    await queue.queueUpdatePlan('p', { name: 'old' })
+    await queue.queueUpdatePlan('p', { name: 'new' })
+    await queue.queueUpdatePlan('q', { name: 'other plan' })
+    vi.setSystemTime(100_000)
+
+    expect(await queue.processQueue()).toEqual({ successful: 1, failed: 1, skipped: 1 })
+    expect(sentActions()).toEqual([
+      ['update', 'p'],
+      ['update', 'q'],
+    ])
+    const [failed, waiting] = await stored()
+    expect(failed).toMatchObject({ retries: 1, lastAttemptAt: 100_000, lastError: { message: 'Le serveur refuse' } })
+    expect([failed.timestamp, waiting.timestamp]).toEqual([90_000, 90_000])
+    expect(failed.id).toBeLessThan(waiting.id ?? 0)
+
+    vi.setSystemTime(101_000)
+    expect(await queue.processQueue()).toEqual({ successful: 0, failed: 0, skipped: 2 })
+
+    vi.setSystemTime(102_000)
+    apiCall.mockClear()
+    expect(await queue.processQueue()).toEqual({ successful: 2, failed: 0, skipped: 0 })
+    expect(apiCall.mock.calls.map(([, payload]) => payload)).toEqual([{ name: 'old' }, { name: 'new' }])
+  })
+
+  it('keeps a temporary stage update behind its failed creation', async () => {
+    apiCall.mockImplementationOnce(async () => {
+      throw new Error('boom')
+    })
+    await queue.queueCreateStage('p', { name: 'S' }, 'temp_1_s')
+    await queue.queueUpdateStage('p', 'temp_1_s', { name: 'S2' })
+    await queue.processQueue()
+    expect(sentActions()).toEqual([['stage-create', 'p']])
+  })
+
+  it('waits the back-off of a failed action, counted from its last attempt', async () => {
+    vi.useFakeTimers({ now: 50_000, toFake: ['Date'] })
+    const id = await queue.queueUpdatePlan('p', {})
+    await db.syncQueue.update(id, { retries: 2, lastAttemptAt: 47_000 })
+    expect(await queue.processQueue()).toEqual({ successful: 0, failed: 0, skipped: 1 })
+    vi.setSystemTime(51_000)
+    expect(await queue.processQueue()).toEqual({ successful: 1, failed: 0, skipped: 0 })
+  })
+
+  it('never sends an action that reached the retry limit, nor the later actions of its plan', async () => {
+    const id = await queue.queueUpdatePlan('p', {})
+    await queue.queueUpdatePlan('p', { later: true })
+    await db.syncQueue.update(id, { retries: 5 })
+    expect(await queue.processQueue()).toEqual({ successful: 0, failed: 0, skipped: 2 })
+    expect(apiCall).not.toHaveBeenCalled()
+    expect(await queue.getStatus()).toEqual({ pending: 1, failed: 1 })
+  })
+
+  it('sends only the signed-in user\'s actions', async () => {
+    userId = 'bob'
+    await queue.queueUpdatePlan('bobs-plan', {})
+    userId = 'alice'
+    await queue.queueUpdatePlan('alices-plan', {})
+    await queue.processQueue()
+    expect(sentActions()).toEqual([['update', 'alices-plan']])
+    expect((await queue.getPendingActions()).length).toBe(0)
+    expect((await stored()).map((a) => a.userId)).toEqual(['bob'])
+
+    userId = null
+    apiCall.mockClear()
+    expect(await queue.processQueue()).toEqual({ successful: 0, failed: 0, skipped: 0 })
+    expect(apiCall).not.toHaveBeenCalled()
+    expect(onIdle).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the browser reports no network', () => vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)],
+    ['the probe rates offline', () => (rating = { quality: 'offline', latency: -1, lastCheck: 1 })],
+  ])('skips every action when %s', async (_label, goOffline) => {
+    await queue.queueUpdatePlan('p', {})
+    await queue.queueUpdatePlan('q', {})
+    goOffline()
+    expect(await queue.processQueue()).toEqual({ successful: 0, failed: 0, skipped: 2 })
+    expect(apiCall).not.toHaveBeenCalled()
+  })
+
+  it('leaves the rest in place, uncounted, when the network drops during a pass', async () => {
+    apiCall.mockResolvedValueOnce({}).mockRejectedValueOnce(new OfflineError('OFFLINE'))
+    await queue.queueUpdatePlan('p', { n: 1 })
+    await queue.queueUpdatePlan('p', { n: 2 })
+    await queue.queueUpdatePlan('q', { n: 3 })
+    expect(await queue.processQueue()).toEqual({ successful: 1, failed: 0, skipped: 2 })
+    const left = await stored()
+    expect(left.map((a) => [a.payload, a.retries])).toEqual([
+      [{ n: 2 }, 0],
+      [{ n: 3 }, 0],
+    ])
+  })
+
+  it('answers a second pass asked for during the first with an empty result, without reading', async () => {
+    await queue.queueUpdatePlan('p', {})
+    const reads = vi.spyOn(database, 'getPendingActions')
+    const [first, second] = await Promise.all([queue.processQueue(), queue.processQueue()])
+    expect(first.successful).toBe(1)
+    expect(second).toEqual({ successful: 0, failed: 0, skipped: 0 })
+    expect(reads).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('status, retry and clear', () => {
+  it('reports pending, failed and the next retry among actions with 1 to 4 retries', async () => {
+    const a = await queue.queueUpdatePlan('p', {})
+    const b = await queue.queueUpdatePlan('q', {})
+    const c = await queue.queueUpdatePlan('r', {})
+    await db.syncQueue.update(a, { retries: 1, lastAttemptAt: 10_000 })
+    await db.syncQueue.update(b, { retries: 3, lastAttemptAt: 1_000 })
+    await db.syncQueue.update(c, { retries: 5, lastAttemptAt: 0 })
+    expect(await queue.getStatus()).toEqual({ pending: 2, failed: 1, nextRetry: 9_000 })
+    expect((await queue.getFailedActions()).map((x) => x.id)).toEqual([c])
+  })
+
+  it('retryFailed resets failed actions and sends them in the pass that follows', async () => {
+    const id = await queue.queueUpdatePlan('p', {})
+    await db.syncQueue.update(id, { retries: 5, lastError: { message: 'x', timestamp: 1 } })
+    expect(await queue.retryFailed()).toEqual({ successful: 1, failed: 0, skipped: 0 })
+  })
+
+  it('retryFailedAction resets one action and only notifies; clearFailed removes the failed ones', async () => {
+    const listener = vi.fn()
+    const a = await queue.queueUpdatePlan('p', {})
+    const b = await queue.queueUpdatePlan('q', {})
+    await db.syncQueue.update(a, { retries: 5 })
+    await db.syncQueue.update(b, { retries: 5 })
+    queue.subscribe(listener)
+    await queue.retryFailedAction(a)
+    expect(apiCall).not.toHaveBeenCalled()
+    expect((await stored())[0].retries).toBe(0)
+    await queue.clearFailed()
+    expect((await stored()).map((x) => x.id)).toEqual([a])
+    expect(listener).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('the replay loop', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  })
+
+  // Passes wait on the database's own (real) scheduling, so each is awaited before time moves on.
+  async function settle(pass: { mock: { results: Array<{ value: unknown }> } }) {
+    await pass.mock.results.at(-1)?.value
+    await vi.advanceTimersByTimeAsync(0)
+  }
+
+  it('runs at once, every 10 s while actions go through, every 20 s while they only wait', async () => {
+    const pass = vi.spyOn(queue, 'processQueue')
+    await queue.queueUpdatePlan('p', {})
+    rating = { quality: 'offline', latency: -1, lastCheck: 0 }
+    queue.startAutoProcess()
+    expect(pass).toHaveBeenCalledTimes(1)
+    await settle(pass)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(pass).toHaveBeenCalledTimes(2)
+    await settle(pass)
+    expect(queue.currentInterval).toBe(20_000)
+    await vi.advanceTimersByTimeAsync(19_000)
+    expect(pass).toHaveBeenCalledTimes(2)
+    rating = { quality: 'fast', latency: 5, lastCheck: 0 }
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(pass).toHaveBeenCalledTimes(3)
+    await settle(pass)
+    expect(queue.currentInterval).toBe(10_000)
+    expect(apiCall).toHaveBeenCalledTimes(1)
+  })
+
+  it('stops and calls the idle callback on an empty queue; a new start runs again', async () => {
+    const pass = vi.spyOn(queue, 'processQueue')
+    queue.startAutoProcess()
+    await settle(pass)
+    expect(onIdle).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(pass).toHaveBeenCalledTimes(1)
+    queue.startAutoProcess()
+    expect(pass).toHaveBeenCalledTimes(2)
+  })
+
+  it('ignores a start while a timer is pending', async () => {
+    const pass = vi.spyOn(queue, 'processQueue')
+    await queue.queueUpdatePlan('p', {})
+    rating = { quality: 'offline', latency: -1, lastCheck: 0 }
+    queue.startAutoProcess()
+    queue.startAutoProcess()
+    expect(pass).toHaveBeenCalledTimes(1)
+  })
+})
+
+it('back-off doubles from 2 s and stops at 30 s', () => {
+  expect([1, 2, 3, 4, 5, 9].map(getBackoffDelay)).toEqual([2_000, 4_000, 8_000, 16_000, 30_000, 30_000])
+})
