@@ -15,9 +15,12 @@ import { PlannerStore } from './planner/plannerStore.ts'
 import { PreferencesStore } from './planner/preferencesStore.ts'
 import type { ServerSettings } from './settings.ts'
 import { registerAuthRoutes } from './routes/auth.ts'
+import { registerBillingRoutes } from './routes/billing.ts'
 import { registerHealthRoutes } from './routes/health.ts'
 import { registerLoggingRoutes } from './routes/logging.ts'
+import { registerNotificationRoutes } from './routes/notifications.ts'
 import { registerPlannerRoutes } from './routes/planner.ts'
+import { registerProfileRoutes } from './routes/profile.ts'
 import { UserStore } from './users/userStore.ts'
 
 export interface ServerContext {
@@ -75,6 +78,9 @@ export async function buildServer({ settings, db }: ServerContext): Promise<Fast
   const plans = new PlannerStore(db)
   registerAuthRoutes(app, { db, users, identities, plans })
   registerPlannerRoutes(app, { plans, preferences: new PreferencesStore(db) })
+  registerNotificationRoutes(app, db)
+  registerProfileRoutes(app, { db, users, identities })
+  registerBillingRoutes(app, db)
 
   const indexFile = join(settings.staticDir, 'index.html')
   const hasClient = existsSync(indexFile)

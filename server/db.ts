@@ -131,6 +131,44 @@ const migrations: string[] = [
     occurred_at INTEGER NOT NULL,
     received_at TEXT NOT NULL
   )`,
+  `CREATE TABLE notifications (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL,
+    type TEXT NOT NULL,
+    title TEXT NOT NULL,
+    message TEXT NOT NULL,
+    data TEXT NOT NULL DEFAULT '{}',
+    read_at INTEGER,
+    created_at INTEGER NOT NULL
+  )`,
+  `CREATE INDEX notifications_user ON notifications (user_id, created_at)`,
+  `CREATE TABLE user_profiles (
+    user_id TEXT PRIMARY KEY,
+    location TEXT,
+    languages TEXT NOT NULL DEFAULT '[]',
+    avatar_url TEXT,
+    favorites TEXT NOT NULL DEFAULT '[]',
+    preferences TEXT NOT NULL DEFAULT '{}',
+    preferences_updated_at TEXT,
+    updated_at TEXT NOT NULL
+  )`,
+  `CREATE TABLE profile_interactions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT NOT NULL,
+    type TEXT NOT NULL,
+    target_id TEXT,
+    category TEXT,
+    metadata TEXT NOT NULL DEFAULT '{}',
+    created_at TEXT NOT NULL
+  )`,
+  `CREATE INDEX profile_interactions_user ON profile_interactions (user_id, created_at)`,
+  `CREATE TABLE data_export_requests (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL,
+    status TEXT NOT NULL,
+    requested_at TEXT NOT NULL
+  )`,
+  `CREATE INDEX data_export_requests_user ON data_export_requests (user_id, requested_at)`,
 ]
 
 export function openDatabase(dataDir: string, fileName = 'vellastro.sqlite'): Db {

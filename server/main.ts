@@ -1,10 +1,12 @@
 import { buildServer } from './app.ts'
 import { openDatabase } from './db.ts'
+import { seedDevelopmentNotifications } from './notifications/developmentSeed.ts'
 import { readSettings } from './settings.ts'
 
 const settings = readSettings()
 const db = openDatabase(settings.dataDir)
 const app = await buildServer({ settings, db })
+seedDevelopmentNotifications(db)
 
 const address = await app.listen({ host: settings.host, port: settings.port })
 console.log(`Vellastro local server listening on ${address}`)

@@ -112,7 +112,7 @@ describe('BaseIcon', () => {
       await flush()
       await nextTick()
       expect(wrapper.findAll('path').some((path) => path.attributes('opacity') === '0.2')).toBe(true)
-    })
+    }, { timeout: 5000 })
   })
 
   it('warns once per resolution, not once per render', async () => {

@@ -1,0 +1,75 @@
+import type { Db } from '../db.ts'
+
+export const QUOTA_LIMITS = Object.freeze({
+  plansPerMonth: 20,
+  aiCallsPerMonth: 200,
+  aiCallsPerDay: 20,
+  aiRequestsPerDay: 20,
+})
+
+export interface UsageQuota {
+  limits: typeof QUOTA_LIMITS
+  usage: { plansGenerated: number; aiCalls: number; collaborators: number; storageUsedMB: number }
+  window: { period: 'month'; periodStart: string; periodEnd: string }
+  updatedAt: string
+}
+
+const BYTES_PER_MB = 1024 * 1024
+
+export function hasTable(db: Db, name: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
+}
+
+function number(db: Db, sql: string, ...params: unknown[]): number {
+  const row = db.prepare(sql).get(...params) as { value: number | null } | undefined
+  return row?.value ?? 0
+}
+
+/** The calendar month (UTC) the quota counts in. */
+export function monthWindow(now: Date): UsageQuota['window'] {
+  const start = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1))
+  const end = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 1) - 1)
+  return { period: 'month', periodStart: start.toISOString(), periodEnd: end.toISOString() }
+}
+
+/** What the user used this month, counted from their own plans (absent planner tables count as none). */
+export function usageQuota(db: Db, userId: string, now = new Date()): UsageQuota {
+  const window = monthWindow(now)
+  const planner = hasTable(db, 'plans')
+  const plansGenerated = planner
+    ? number(db, 'SELECT COUNT(*) AS value FROM plans WHERE user_id = ? AND created_at >= ? AND created_at <= ?', userId, window.periodStart, window.periodEnd)
+    : 0
+  const collaborators =
+    planner && hasTable(db, 'collaborators')
+      ? number(db, 'SELECT COUNT(DISTINCT c.user_id) AS value FROM collaborators c JOIN plans p ON p.id = c.plan_id WHERE p.user_id = ?', userId)
+      : 0
+  const planBytes = planner
+    ? number(
+        db,
+        `SELECT SUM(LENGTH(name) + IFNULL(LENGTH(description), 0) + LENGTH(tags) + LENGTH(settings) + IFNULL(LENGTH(route_data), 0)) AS value
+         FROM plans WHERE user_id = ?`,
+        userId,
+      )
+    : 0
+  const stageBytes =
+    planner && hasTable(db, 'stages')
+      ? number(
+          db,
+          `SELECT SUM(LENGTH(s.name) + LENGTH(s.location) + IFNULL(LENGTH(s.notes), 0) + IFNULL(LENGTH(s.route_data), 0)
+             + IFNULL(LENGTH(s.photos), 0) + IFNULL(LENGTH(s.metadata), 0)) AS value
+           FROM stages s JOIN plans p ON p.id = s.plan_id WHERE p.user_id = ?`,
+          userId,
+        )
+      : 0
+  return {
+    limits: { ...QUOTA_LIMITS },
+    usage: {
+      plansGenerated,
+      aiCalls: 0,
+      collaborators,
+      storageUsedMB: Math.round(((planBytes + stageBytes) / BYTES_PER_MB) * 100) / 100,
+    },
+    window,
+    updatedAt: now.toISOString(),
+  }
+}

@@ -1,0 +1,168 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { z } from 'zod'
+import { requireUser } from '../auth.ts'
+import type { Db } from '../db.ts'
+import { HttpError } from '../http/httpError.ts'
+import { parseBody } from '../http/parseBody.ts'
+import type { IdentityStore } from '../identity/identityStore.ts'
+import { ACCENT_COLORS, preferencesPatch } from '../profile/preferences.ts'
+import { ProfileStore } from '../profile/profileStore.ts'
+import { preferencesView, profileView } from '../profile/profileView.ts'
+import { revokeSignInSession } from '../profile/signInSessions.ts'
+import type { UserPreferences, UserRecord, UserStore } from '../users/userStore.ts'
+
+const NOT_EDITABLE = (keys: string[]) => `Champ non modifiable : ${keys.join(', ')}`
+const NOT_AN_OBJECT = 'Le corps de la requête doit être un objet JSON'
+
+function strictBody<T extends z.ZodRawShape>(shape: T) {
+  return z.strictObject(shape, {
+    error: (issue) => (issue.code === 'unrecognized_keys' ? NOT_EDITABLE(issue.keys) : NOT_AN_OBJECT),
+  })
+}
+
+const webAddress = (label: string) =>
+  z
+    .union(
+      [z.null(), z.url({ protocol: /^https?$/, error: `${label} doit être une URL http ou https` }).max(2048, { error: `${label} est trop longue` })],
+      { error: `${label} doit être une URL http ou https` },
+    )
+    .optional()
+
+const shortTexts = (label: string, maxItems: number, maxLength: number) =>
+  z
+    .array(z.string({ error: `${label} : chaque entrée doit être un texte` }).trim().min(1, { error: `${label} : entrée vide` }).max(maxLength, { error: `${label} : entrée trop longue` }), {
+      error: `${label} doit être une liste de textes`,
+    })
+    .max(maxItems, { error: `${label} : au plus ${maxItems} entrées` })
+    .optional()
+
+const profilePatch = strictBody({
+  displayName: z
+    .string({ error: 'Le nom affiché doit être un texte' })
+    .trim()
+    .min(2, { error: 'Le nom affiché doit compter au moins 2 caractères' })
+    .max(50, { error: 'Le nom affiché ne doit pas dépasser 50 caractères' })
+    .optional(),
+  bio: z.string({ error: 'La présentation doit être un texte' }).max(500, { error: 'La présentation ne doit pas dépasser 500 caractères' }).optional(),
+  location: z
+    .string({ error: 'Le lieu doit être un texte' })
+    .trim()
+    .max(120, { error: 'Le lieu ne doit pas dépasser 120 caractères' })
+    .nullable()
+    .optional(),
+  languages: shortTexts('Les langues', 20, 40),
+  photoURL: webAddress("L'adresse de la photo"),
+  avatarUrl: webAddress("L'adresse de l'avatar"),
+  favorites: shortTexts('Les favoris', 500, 200),
+})
+
+const iconPatch = strictBody({
+  iconId: z
+    .string({ error: "L'icône doit être un texte" })
+    .regex(/^[a-z0-9_]{1,40}$/, { error: "Identifiant d'icône invalide" }),
+  color: z.enum(ACCENT_COLORS, { error: `La couleur doit valoir ${ACCENT_COLORS.map((color) => `"${color}"`).join(', ')}` }).optional(),
+})
+
+const interactionBody = strictBody({
+  type: z.string({ error: "Le type d'interaction doit être un texte" }).trim().min(1, { error: "Le type d'interaction est obligatoire" }).max(40, { error: "Le type d'interaction est trop long" }),
+  targetId: z.string({ error: "L'identifiant visé doit être un texte" }).max(200, { error: "L'identifiant visé est trop long" }).optional(),
+  category: z.string({ error: 'La catégorie doit être un texte' }).trim().min(1, { error: 'La catégorie est vide' }).max(60, { error: 'La catégorie est trop longue' }).optional(),
+  metadata: z.record(z.string(), z.unknown(), { error: 'Les métadonnées doivent être un objet' }).optional(),
+})
+
+const revokeBody = strictBody({
+  sessionId: z.string({ error: 'La session doit être désignée par un texte' }).trim().min(1, { error: 'La session à fermer est obligatoire' }).max(200, { error: 'Identifiant de session trop long' }),
+})
+
+export interface ProfileRouteOptions {
+  db: Db
+  users: UserStore
+  identities: IdentityStore
+}
+
+export function registerProfileRoutes(app: FastifyInstance, { db, users, identities }: ProfileRouteOptions): void {
+  const profiles = new ProfileStore(db)
+
+  function caller(request: FastifyRequest): UserRecord {
+    const user = requireUser(request)
+    const identity = identities.findById(user.id)
+    return users.ensure({
+      id: user.id,
+      email: user.email ?? identity?.email ?? null,
+      roles: user.roles,
+      displayName: identity?.name ?? null,
+      photoURL: identity?.picture ?? null,
+    })
+  }
+
+  const view = (user: UserRecord) => profileView(db, user, identities.findById(user.id), profiles.extras(user.id))
+
+  app.get('/api/profile', async (request, reply) => {
+    reply.header('Cache-Control', 'no-store')
+    return view(caller(request))
+  })
+
+  app.patch('/api/profile', async (request) => {
+    const user = caller(request)
+    const { displayName, bio, photoURL, avatarUrl, location, languages, favorites } = parseBody(profilePatch, request.body ?? {})
+    const write = db.transaction(() => {
+      // The account record's photo is what the header shows: an uploaded avatar becomes it.
+      const photo = photoURL !== undefined ? photoURL : avatarUrl
+      if (displayName !== undefined || bio !== undefined || photo !== undefined) users.updateProfile(user.id, { displayName, bio, photoURL: photo })
+      if (location !== undefined || languages !== undefined || avatarUrl !== undefined || favorites !== undefined) {
+        profiles.updateExtras(user.id, {
+          ...(location !== undefined ? { location } : {}),
+          ...(languages !== undefined ? { languages } : {}),
+          ...(avatarUrl !== undefined ? { avatarUrl } : {}),
+          ...(favorites !== undefined ? { favorites } : {}),
+        })
+      }
+    })
+    write()
+    return view(users.find(user.id) ?? user)
+  })
+
+  app.patch('/api/profile/icon', async (request) => {
+    const user = caller(request)
+    const { iconId, color } = parseBody(iconPatch, request.body)
+    const iconSet = { activeIcon: iconId, accentColor: color ?? user.iconSet?.accentColor ?? 'blue' }
+    db.prepare('UPDATE users SET icon_set = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(iconSet), new Date().toISOString(), user.id)
+    return { iconSet }
+  })
+
+  app.patch('/api/profile/preferences', async (request) => {
+    const user = caller(request)
+    const patch = parseBody(preferencesPatch, request.body)
+    const extras = profiles.updatePreferences(user.id, patch)
+    // The sign-in flow reads theme and locale from the account record: keep them in step.
+    const mirrored: UserPreferences = {}
+    if (patch.display?.theme) mirrored.theme = patch.display.theme
+    if (patch.display?.language) mirrored.locale = patch.display.language
+    const updated = Object.keys(mirrored).length > 0 ? (users.updatePreferences(user.id, mirrored) ?? user) : user
+    return { preferences: preferencesView(updated, extras) }
+  })
+
+  app.post('/api/profile/preferences/interaction', async (request, reply) => {
+    const user = caller(request)
+    profiles.recordInteraction(user.id, parseBody(interactionBody, request.body))
+    return reply.code(204).send()
+  })
+
+  app.get('/api/profile/preferences/recommendations', async (request, reply) => {
+    const user = caller(request)
+    reply.header('Cache-Control', 'no-store')
+    return { recommendations: profiles.recommendations(user.id) }
+  })
+
+  app.post('/api/profile/sessions/revoke', async (request, reply) => {
+    const user = caller(request)
+    const { sessionId } = parseBody(revokeBody, request.body)
+    if (!revokeSignInSession(db, user.id, sessionId)) throw new HttpError(404, 'Session introuvable')
+    return reply.code(204).send()
+  })
+
+  app.post('/api/profile/data/export', async (request, reply) => {
+    const user = caller(request)
+    return reply.code(202).send(profiles.requestDataExport(user.id))
+  })
+}

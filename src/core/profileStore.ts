@@ -1,0 +1,401 @@
+import { defineStore } from 'pinia'
+import { effectScope, watch } from 'vue'
+import { BillingService, type SubscriptionSummary } from '@/account/billingService'
+import { createLogger } from '@/shared/utils/logger'
+import { useAuthStore } from './authStore'
+import { resizeAvatar } from './avatarImage'
+import { FILE_STORAGE_UNCONFIGURED_MESSAGE, cloudFileStorage, type CloudFileStorage } from './cloudBackend'
+import { isRejectedByServer } from './httpFailure'
+import { offlineCache } from './offlineCache'
+import { isOfflineError } from './offlineError'
+import { appendPendingUpdate, readPendingUpdates, requeuePendingUpdates, takePendingUpdates } from './pendingPreferences'
+import { PROFILE_CACHE_TTL_MS, clearProfileCache, profileApi, profileCacheKey, type ReadOptions } from './profileApi'
+import {
+  buildAccountQuota,
+  copyPreferences,
+  mergePreferences,
+  normalizeProfile,
+  revivePreferences,
+} from './profileNormalize'
+import { openProfileSyncChannel, type ProfileSyncChannel } from './profileSync'
+import type { PreferencesPatch, ProfilePatch, UserPreferences, UserProfile } from './profileTypes'
+
+const logger = createLogger('profileStore')
+
+const SENSITIVE_FIELDS = ['email', 'password', 'phone', 'twoFactorEnabled', 'accountStatus'] as const
+const PROFILE_LOAD_FAILED = 'Impossible de charger votre profil.'
+const PROFILE_OFFLINE = 'Profil indisponible hors connexion : aucune copie récente sur cet appareil.'
+const QUEUE_NOT_SAVED = "Modification gardée pour cette page seulement : le stockage local l'a refusée."
+
+export interface ProfileState {
+  profile: UserProfile | null
+  loading: boolean
+  error: string | null
+  savingProfile: boolean
+  savingPreferences: boolean
+  avatarUploading: boolean
+  updatingIcon: boolean
+  lastProfileSaved: Date | null
+  lastPreferencesSaved: Date | null
+  recommendations: unknown[]
+}
+
+function browserOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false
+}
+
+function sensitiveFieldsError(keys: string[]): Error {
+  return new Error(`Cannot modify sensitive fields offline: ${keys.join(', ')}. Please connect to the internet first.`)
+}
+
+function isSensitive(key: string): boolean {
+  return (SENSITIVE_FIELDS as readonly string[]).includes(key)
+}
+
+function sensitiveProfileKeys(patch: ProfilePatch): string[] {
+  return Object.keys(patch).filter(isSensitive)
+}
+
+/** Sensitive preference fields whose value the patch would change (a section saved whole repeats them). */
+function sensitivePreferenceKeys(patch: PreferencesPatch, current: UserPreferences | null): string[] {
+  const keys = new Set<string>()
+  for (const [sectionName, section] of Object.entries(patch)) {
+    if (isSensitive(sectionName)) keys.add(sectionName)
+    if (typeof section !== 'object' || section === null) continue
+    const before = (current?.[sectionName as keyof PreferencesPatch] ?? {}) as Record<string, unknown>
+    for (const [key, value] of Object.entries(section as Record<string, unknown>)) {
+      if (isSensitive(key) && (current === null || before[key] !== value)) keys.add(key)
+    }
+  }
+  return [...keys]
+}
+
+function signedInUserId(): string | null {
+  const id = useAuthStore().user?.id
+  return typeof id === 'string' && id !== '' ? id : null
+}
+
+function withPending(preferences: UserPreferences, patches: PreferencesPatch[]): UserPreferences {
+  return patches.reduce(mergePreferences, preferences)
+}
+
+const billing = new BillingService()
+let fileStorage: CloudFileStorage | null = cloudFileStorage
+
+/** Plugs in the file storage that receives profile photos (none in the standard build). */
+export function setProfileFileStorage(storage: CloudFileStorage | null): void {
+  fileStorage = storage
+}
+
+interface StoreRuntime {
+  channel: ProfileSyncChannel
+  replay: Promise<void> | null
+  release: Array<() => void>
+}
+
+const runtimes = new WeakMap<object, StoreRuntime>()
+
+const useProfileStoreDefinition = defineStore('profile', {
+  state: (): ProfileState => ({
+    profile: null,
+    loading: false,
+    error: null,
+    savingProfile: false,
+    savingPreferences: false,
+    avatarUploading: false,
+    updatingIcon: false,
+    lastProfileSaved: null,
+    lastPreferencesSaved: null,
+    recommendations: [],
+  }),
+
+  getters: {
+    memberSinceLabel: (state): string =>
+      state.profile
+        ? new Intl.DateTimeFormat(undefined, { month: 'long', year: 'numeric' }).format(state.profile.memberSince)
+        : '',
+    favorites: (state): Set<string> => new Set(state.profile?.favorites ?? []),
+  },
+
+  actions: {
+    async fetchProfile(options: ReadOptions = {}): Promise<void> {
+      this.loading = true
+      this.error = null
+      const userId = signedInUserId()
+      try {
+        const [raw, summary] = await Promise.all([profileApi.fetchProfile(userId, options), this.readSummary()])
+        const profile = normalizeProfile(raw)
+        if (summary?.quota) profile.account.quota = buildAccountQuota(summary.quota)
+        offlineCache.set(profileCacheKey(profile.id), profile, PROFILE_CACHE_TTL_MS)
+        // Edits still waiting for the network stay visible over the server's copy.
+        profile.preferences = withPending(profile.preferences, readPendingUpdates(profile.id))
+        this.profile = profile
+      } catch (error) {
+        logger.error('Failed to load profile', error)
+        this.error = isOfflineError(error) ? PROFILE_OFFLINE : PROFILE_LOAD_FAILED
+        throw error
+      } finally {
+        this.loading = false
+      }
+    },
+
+    async readSummary(): Promise<SubscriptionSummary | null> {
+      try {
+        return await billing.fetchSummary()
+      } catch (error) {
+        logger.warn('[profileStore] Unable to hydrate billing summary, using profile snapshot', error)
+        return null
+      }
+    },
+
+    async updateProfile(patch: ProfilePatch): Promise<void> {
+      if (!this.profile) return
+      const sensitive = sensitiveProfileKeys(patch)
+      if (sensitive.length > 0 && browserOffline()) throw sensitiveFieldsError(sensitive)
+      const before = this.profile
+      this.savingProfile = true
+      try {
+        await profileApi.updateProfile(patch, before.id)
+        if (this.profile) this.profile = { ...this.profile, ...patch }
+        this.lastProfileSaved = new Date()
+        if ('displayName' in patch || 'avatarUrl' in patch) await this.refreshAuthIdentity()
+      } catch (error) {
+        logger.error('Failed to update profile', error)
+        this.profile = before
+        throw error
+      } finally {
+        this.savingProfile = false
+      }
+    },
+
+    async refreshAuthIdentity(): Promise<void> {
+      const auth = useAuthStore()
+      await auth.refreshUser()
+      // Forced: the shell shows the account record's photo first, and it was read moments ago.
+      await auth.fetchFullUserData({ force: true }).catch((error: unknown) => {
+        logger.warn('Full user data refresh failed after profile change', error)
+      })
+    },
+
+    async updatePreferences(patch: PreferencesPatch): Promise<void> {
+      const userId = this.profile?.id ?? signedInUserId()
+      if (userId === null) return
+      const current = this.profile?.preferences ?? null
+      if (browserOffline()) {
+        const sensitive = sensitivePreferenceKeys(patch, current)
+        if (sensitive.length > 0) throw sensitiveFieldsError(sensitive)
+      }
+      const before = current ? copyPreferences(current) : null
+      if (this.profile) this.profile.preferences = mergePreferences(this.profile.preferences, patch)
+      if (browserOffline()) {
+        this.queuePreferences(userId, patch)
+        return
+      }
+
+      this.savingPreferences = true
+      try {
+        const saved = await profileApi.updatePreferences(patch, userId)
+        if (this.profile?.id === userId) this.profile.preferences = revivePreferences(saved)
+        this.lastPreferencesSaved = new Date()
+        runtimeOf(this).channel.announce(userId)
+      } catch (error) {
+        // The connection went while the request was on its way: the change waits like any offline one.
+        if (isOfflineError(error)) {
+          this.queuePreferences(userId, patch)
+          return
+        }
+        logger.error('Failed to update preferences, rolling back', error)
+        if (before && this.profile?.id === userId) this.profile.preferences = before
+        throw error
+      } finally {
+        this.savingPreferences = false
+      }
+    },
+
+    queuePreferences(userId: string, patch: PreferencesPatch): void {
+      logger.info('Offline: Queueing preference update')
+      const saved = appendPendingUpdate(userId, patch)
+      this.lastPreferencesSaved = new Date()
+      if (!saved) throw new Error(QUEUE_NOT_SAVED)
+    },
+
+    /** Sends the signed-in user's queued preference changes, in order; one run at a time. */
+    replayPendingUpdates(): Promise<void> {
+      const runtime = runtimeOf(this)
+      if (runtime.replay) return runtime.replay
+      const userId = signedInUserId()
+      if (userId === null || browserOffline()) return Promise.resolve()
+      runtime.replay = this.sendPendingUpdates(userId).finally(() => {
+        runtime.replay = null
+      })
+      return runtime.replay
+    },
+
+    async sendPendingUpdates(userId: string): Promise<void> {
+      const patches = takePendingUpdates(userId)
+      if (patches.length === 0) return
+      logger.info('Processing pending updates', { count: patches.length })
+      for (const [index, patch] of patches.entries()) {
+        try {
+          await this.updatePreferences(patch)
+        } catch (error) {
+          // Only a change the server refuses is dropped; any other failure keeps it for the next replay.
+          if (isRejectedByServer(error)) {
+            logger.error('Failed to process pending update', error)
+            continue
+          }
+          logger.warn('Pending preference updates kept for later', error)
+          const rest = patches.slice(index)
+          requeuePendingUpdates(userId, rest)
+          if (this.profile?.id === userId) this.profile.preferences = withPending(this.profile.preferences, rest)
+          return
+        }
+      }
+    },
+
+    async uploadAvatarFile(file: File): Promise<string | null> {
+      if (!this.profile) return null
+      this.avatarUploading = true
+      try {
+        if (!fileStorage) throw new Error(FILE_STORAGE_UNCONFIGURED_MESSAGE)
+        const image = await resizeAvatar(file)
+        const path = `avatars/${this.profile.id}`
+        await fileStorage.upload(path, image, {
+          contentType: image.type || 'image/jpeg',
+          cacheControl: 'public,max-age=3600',
+        })
+        const address = await fileStorage.getDownloadUrl(path)
+        await this.updateProfile({ avatarUrl: address })
+        return address
+      } finally {
+        this.avatarUploading = false
+      }
+    },
+
+    async updateProfileIcon(iconId: string, color?: string): Promise<void> {
+      if (!this.profile) return
+      this.updatingIcon = true
+      try {
+        const answer = await profileApi.updateProfileIcon(iconId, color)
+        if (this.profile && answer.iconSet && typeof answer.iconSet === 'object') {
+          this.profile.iconSet = answer.iconSet as UserProfile['iconSet']
+        }
+        this.lastProfileSaved = new Date()
+        await useAuthStore()
+          .fetchFullUserData()
+          .catch(() => undefined)
+      } finally {
+        this.updatingIcon = false
+      }
+    },
+
+    async revokeSession(sessionId: string): Promise<void> {
+      if (!this.profile) return
+      await profileApi.revokeSession(sessionId)
+      if (!this.profile) return
+      this.profile.sessions = this.profile.sessions.map((session) =>
+        session.id === sessionId ? { ...session, current: false } : session,
+      )
+    },
+
+    async requestDataExport(): Promise<void> {
+      await profileApi.requestDataExport()
+    },
+
+    async loadRecommendations(): Promise<void> {
+      this.recommendations = await profileApi.getRecommendations(signedInUserId())
+    },
+
+    async toggleFavorite(id: string): Promise<void> {
+      if (!this.profile) return
+      const previous = this.profile.favorites ?? []
+      const next = previous.includes(id) ? previous.filter((entry) => entry !== id) : [...previous, id]
+      this.profile.favorites = next
+      try {
+        await profileApi.updateProfile({ favorites: next }, this.profile.id)
+      } catch (error) {
+        logger.error('Failed to update favorites', error)
+        if (this.profile) this.profile.favorites = previous
+        throw error
+      }
+    },
+
+    /** Leaves nothing of the user behind in the page or in the offline copy. */
+    forgetUser(): void {
+      clearProfileCache()
+      this.profile = null
+      this.recommendations = []
+      this.error = null
+    },
+
+    handleSyncMessage(userId: string): void {
+      if (!this.profile || this.profile.id !== userId) return
+      logger.info('Received cross-tab profile update')
+      this.fetchProfile({ fresh: true }).catch((error: unknown) => {
+        logger.warn('Cross-tab profile refresh failed', error)
+      })
+    },
+
+    /** Stops listening to the other tabs and to the network (tests). */
+    dispose(): void {
+      const runtime = runtimes.get(this)
+      if (!runtime) return
+      runtime.release.forEach((release) => release())
+      runtimes.delete(this)
+    },
+  },
+})
+
+type ProfileStore = ReturnType<typeof useProfileStoreDefinition>
+
+function runtimeOf(store: ProfileStore): StoreRuntime {
+  let runtime = runtimes.get(store)
+  if (!runtime) runtime = startRuntime(store)
+  return runtime
+}
+
+function startRuntime(store: ProfileStore): StoreRuntime {
+  const channel = openProfileSyncChannel((message) => store.handleSyncMessage(message.userId))
+  const runtime: StoreRuntime = { channel, replay: null, release: [() => channel.close()] }
+  runtimes.set(store, runtime)
+
+  if (typeof window !== 'undefined') {
+    const onOnline = () => void store.replayPendingUpdates()
+    window.addEventListener('online', onOnline)
+    runtime.release.push(() => window.removeEventListener('online', onOnline))
+  }
+
+  // The store outlives whichever component first used it: nothing here may be bound to that component.
+  const auth = useAuthStore()
+  runtime.release.push(
+    auth.$onAction(({ name }) => {
+      if (name === 'logout') store.forgetUser()
+    }, true),
+  )
+  const scope = effectScope(true)
+  // Another account signing in within the page must never see the previous one's profile.
+  scope.run(() =>
+    watch(
+      () => auth.user?.id ?? null,
+      (userId) => {
+        if (store.profile && store.profile.id !== userId) store.forgetUser()
+      },
+    ),
+  )
+  runtime.release.push(() => scope.stop())
+  return runtime
+}
+
+/** The profile store; the first access of each store container starts its listeners. */
+export function useProfileStore(...args: Parameters<typeof useProfileStoreDefinition>): ProfileStore {
+  const store = useProfileStoreDefinition(...args)
+  runtimeOf(store)
+  return store
+}
+
+/** Sends the signed-in user's offline preference changes; start-up calls it once a user is signed in. */
+export function replayPendingPreferenceUpdates(): Promise<void> {
+  return useProfileStore().replayPendingUpdates()
+}
+
+export { clearProfileCache }
