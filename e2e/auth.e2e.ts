@@ -101,13 +101,15 @@ describe('sign-in', () => {
 
     const healthAuthorizations: string[] = []
     const refreshGrants: Request[] = []
+    // The network-quality probe reads /api/health too, without a token; only the API client's requests count here.
+    const fromApiClient = (request: Request) => new URL(request.url()).pathname === '/api/health' && 'authorization' in request.headers()
     page.on('request', (request) => {
-      if (new URL(request.url()).pathname === '/api/health') healthAuthorizations.push(request.headers()['authorization'] ?? '')
+      if (fromApiClient(request)) healthAuthorizations.push(request.headers()['authorization'] ?? '')
       if (isRefreshGrant(request)) refreshGrants.push(request)
     })
     let refused = 0
     await page.route('**/api/health', async (route) => {
-      if (refused === 0) {
+      if (refused === 0 && fromApiClient(route.request())) {
         refused += 1
         await route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Jeton expiré"}' })
         return

@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Quasar, Notify, Dialog, Loading } from 'quasar'
+import { Quasar, Notify, Loading } from 'quasar'
 import '@quasar/extras/material-icons/material-icons.css'
 import 'quasar/dist/quasar.css'
 import quasarLangFr from 'quasar/lang/fr'
@@ -36,7 +36,8 @@ app.directive('safe', safeDirective)
 navigationBridge.init()
 
 app.use(Quasar, {
-  plugins: { Notify, Dialog, Loading },
+  // No Dialog plugin: dialogs are our own components, and the plugin would bring form fields into the first page.
+  plugins: { Notify, Loading },
   lang: quasarLangFr,
   config: {
     notify: { position: 'top', timeout: 2500 },

@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, openPage, screenshot } from './browser.ts'
+
+const TRAVELLER = { email: 'voyageur@vellastro.test', password: 'voyage-demo-2026' }
+const NEXT_THEME: Record<string, string> = { auto: 'light', light: 'dark', dark: 'auto' }
+
+async function signIn(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/dashboard`)
+  await page.waitForURL((url) => url.pathname === '/login', { timeout: 15_000 })
+  await page.getByTestId('auth-login').click()
+  await page.waitForURL((url) => url.pathname.startsWith('/oidc/interaction/'), { timeout: 15_000 })
+  await page.fill('input[name="email"]', TRAVELLER.email)
+  await page.fill('input[name="password"]', TRAVELLER.password)
+  await page.click('button[type="submit"]')
+  await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 15_000 })
+}
+
+async function accessToken(page: Page): Promise<string> {
+  const token = await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((candidate) => candidate.startsWith('vellastro.oidc.user.'))
+    const stored: unknown = key ? JSON.parse(localStorage.getItem(key) ?? 'null') : null
+    return typeof stored === 'object' && stored !== null ? ((stored as { access_token?: string }).access_token ?? '') : ''
+  })
+  expect(token).not.toBe('')
+  return token
+}
+
+async function serverGet(origin: string, token: string, path: string): Promise<unknown> {
+  const response = await fetch(`${origin}${path}`, { headers: { Authorization: `Bearer ${token}` } })
+  expect(response.status).toBe(200)
+  return response.json()
+}
+
+const countBadge = (page: Page) => page.getByTestId('notification-count')
+
+async function badgeText(page: Page): Promise<string | null> {
+  return (await countBadge(page).count()) === 0 ? null : ((await countBadge(page).textContent())?.trim() ?? null)
+}
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByTestId('notification-bell').click()
+  await page.getByTestId('notification-drawer').waitFor({ state: 'visible', timeout: 10_000 })
+}
+
+/** The saved theme preference shown on the page, once the profile is loaded. */
+async function savedTheme(page: Page): Promise<string> {
+  const toggle = page.getByTestId('theme-preference-toggle')
+  await expect.poll(() => toggle.getAttribute('data-theme'), { timeout: 15_000 }).not.toBe('')
+  return (await toggle.getAttribute('data-theme')) ?? ''
+}
+
+describe('notifications and profile in the browser', () => {
+  let browser: Browser
+  let context: BrowserContext
+  let page: Page
+  let consoleErrors: string[]
+  const origin = inject('origin')
+
+  beforeAll(async () => {
+    browser = await launchBrowser()
+    ;({ context, page, consoleErrors } = await openPage(browser))
+    await signIn(page, origin)
+  })
+  afterAll(async () => {
+    await context?.close()
+    await browser?.close()
+  })
+
+  it('shows the seeded unread count, marks one read and then all read, and the count follows', async () => {
+    await expect.poll(() => badgeText(page), { timeout: 15_000 }).toBe('2')
+    await openDrawer(page)
+    const items = page.getByTestId('notification-item')
+    await expect.poll(() => items.count()).toBe(4)
+    await expect.poll(() => page.getByTestId('notification-subtitle').textContent()).toBe('2 notifications à consulter')
+    // Taken once the drawer has finished sliding in.
+    await page.waitForTimeout(500)
+    await screenshot(page, 'notification-center-open')
+
+    await items.filter({ hasText: 'Bienvenue sur Vellastro' }).click()
+    await page.getByTestId('notification-drawer').waitFor({ state: 'hidden', timeout: 10_000 })
+    await expect.poll(() => badgeText(page)).toBe('1')
+    expect(new URL(page.url()).pathname).toBe('/dashboard')
+
+    await openDrawer(page)
+    await page.getByTestId('notification-mark-all').click()
+    await expect.poll(() => badgeText(page)).toBeNull()
+    await expect.poll(() => page.getByTestId('notification-subtitle').textContent()).toBe('Profitez du voyage, tout est lu.')
+    await page.keyboard.press('Escape')
+
+    await page.reload()
+    await page.getByTestId('notification-bell').waitFor({ timeout: 15_000 })
+    await savedTheme(page)
+    expect(await badgeText(page)).toBeNull()
+    const token = await accessToken(page)
+    const stored = (await serverGet(origin, token, '/api/notifications?unreadOnly=true')) as { unreadCount: number }
+    expect(stored.unreadCount).toBe(0)
+    expect(consoleErrors).toEqual([])
+  })
+
+  it('opens the route of the plan a notification names', async () => {
+    const token = await accessToken(page)
+    const plans = (await serverGet(origin, token, '/api/planner/plans')) as Array<{ id: string; name: string }> | { plans: Array<{ id: string; name: string }> }
+    const list = Array.isArray(plans) ? plans : plans.plans
+    const provence = list.find((plan) => plan.name === 'Week-end en Provence')
+    expect(provence).toBeDefined()
+
+    await openDrawer(page)
+    await page.getByTestId('notification-item').filter({ hasText: 'Nouveau commentaire' }).click()
+    await page.waitForURL((url) => url.pathname === `/planner/${provence?.id}`, { timeout: 15_000 })
+    expect(new URL(page.url()).searchParams.get('share')).toBe('1')
+    await page.goto(`${origin}/dashboard`)
+  })
+
+  it('applies a preference changed offline once the connection returns, and keeps it after a reload', async () => {
+    const before = await savedTheme(page)
+    const expected = NEXT_THEME[before]
+    const token = await accessToken(page)
+
+    await context.setOffline(true)
+    await page.getByTestId('theme-preference-toggle').click()
+    await expect.poll(() => page.getByTestId('theme-preference-toggle').getAttribute('data-theme')).toBe(expected)
+    const queued = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('profile_pending_updates:')))
+    expect(queued).toHaveLength(1)
+    const offlineServer = (await serverGet(origin, token, '/api/profile')) as { preferences: { display: { theme: string } } }
+    expect(offlineServer.preferences.display.theme).toBe(before)
+
+    await context.setOffline(false)
+    await expect
+      .poll(async () => ((await serverGet(origin, token, '/api/profile')) as { preferences: { display: { theme: string } } }).preferences.display.theme, {
+        timeout: 15_000,
+      })
+      .toBe(expected)
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), queued[0])).toBeNull()
+
+    await page.reload()
+    expect(await savedTheme(page)).toBe(expected)
+  })
+
+  it('keeps two tabs in step after a profile change in one', async () => {
+    const second = await context.newPage()
+    await second.goto(`${origin}/dashboard`)
+    const before = await savedTheme(page)
+    expect(await savedTheme(second)).toBe(before)
+
+    await page.getByTestId('theme-preference-toggle').click()
+    const expected = NEXT_THEME[before]
+    await expect.poll(() => page.getByTestId('theme-preference-toggle').getAttribute('data-theme')).toBe(expected)
+    await expect.poll(() => second.getByTestId('theme-preference-toggle').getAttribute('data-theme'), { timeout: 15_000 }).toBe(expected)
+    await second.close()
+  })
+})

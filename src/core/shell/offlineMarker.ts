@@ -1,0 +1,37 @@
+import { watch } from 'vue'
+import { createLogger } from '@/shared/utils/logger'
+
+const logger = createLogger('App')
+
+export const OFFLINE_CLASS = 'offline-mode'
+
+interface OnlineState {
+  readonly isOnline: boolean
+}
+
+const loadOfflineStore = async (): Promise<OnlineState> => (await import('@/plan-data/offlineStore')).useOfflineStore()
+
+/**
+ * Keeps the body's "offline-mode" class while the offline store says the app is offline. The store
+ * (and the indexed database behind it) is loaded after the first paint. Gives the function that stops.
+ */
+export function followOfflineMarker(load: () => Promise<OnlineState> = loadOfflineStore): () => void {
+  let stopped = false
+  let stopWatching: (() => void) | null = null
+  load().then(
+    (store) => {
+      if (stopped) return
+      stopWatching = watch(
+        () => store.isOnline,
+        (online) => document.body.classList.toggle(OFFLINE_CLASS, !online),
+        { immediate: true },
+      )
+    },
+    (error: unknown) => logger.warn('Offline state unavailable', error),
+  )
+  return () => {
+    stopped = true
+    stopWatching?.()
+    document.body.classList.remove(OFFLINE_CLASS)
+  }
+}

@@ -1,0 +1,110 @@
+import { computed, type ComputedRef } from 'vue'
+import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
+import type { EventBus } from '@/core/eventBus'
+import {
+  GAMIFICATION_KEY,
+  accountMenuEntries,
+  bottomBarEntries,
+  drawerActions,
+  headerEntries,
+  primaryEntries,
+  secondaryEntries,
+  unreadBadge,
+  type UnreadState,
+} from './navigationEntries'
+import { createNavigationOperations } from './navigationOperations'
+import type {
+  AccountMenuEntry,
+  ActionItem,
+  DrawerAction,
+  NavigationOperations,
+  NavItem,
+  PlanFocus,
+} from './navigationTypes'
+import { mapPresetOf, quickActionEntries } from './quickActions'
+import { createRoutePrefetcher } from './routePrefetch'
+
+export interface NavigationMenusDeps {
+  auth: { readonly isAuthenticated: boolean; readonly isAdmin: boolean; logout(): Promise<void> }
+  route: RouteLocationNormalizedLoaded
+  router: Pick<Router, 'getRoutes' | 'replace'>
+  bus: Pick<EventBus, 'emit'>
+  closeDrawer: () => void
+  screenWidth: () => number
+  unread: () => UnreadState
+  planFocus?: () => PlanFocus
+}
+
+export interface NavigationMenus {
+  ops: NavigationOperations
+  prefetchRoute: (name: string) => void
+  navItems: ComputedRef<NavItem[]>
+  mobileNavItems: ComputedRef<NavItem[]>
+  mobileActionItems: ComputedRef<ActionItem[]>
+  drawerPrimary: ComputedRef<NavItem[]>
+  drawerSecondary: ComputedRef<NavItem[]>
+  drawerActionList: ComputedRef<DrawerAction[]>
+  accountGroups: ComputedRef<[AccountMenuEntry[], AccountMenuEntry[]]>
+}
+
+const doNothing = () => undefined
+
+/** The root's menus: entry lists recomputed from sign-in, route, width and unread count, all navigating through the bus. */
+export function useNavigationMenus(deps: NavigationMenusDeps): NavigationMenus {
+  const { auth, route } = deps
+  const ops = createNavigationOperations({
+    bus: deps.bus,
+    currentRoute: () => ({ name: route.name, params: route.params }),
+    replaceWithLanding: () => deps.router.replace({ name: 'Landing' }),
+    closeDrawer: deps.closeDrawer,
+    logout: () => auth.logout(),
+    planFocus: deps.planFocus,
+  })
+  const prefetcher = createRoutePrefetcher(() => deps.router.getRoutes())
+
+  const decorate = (entry: NavItem): NavItem => {
+    if (entry.fab) return { ...entry, isActive: false, onClick: doNothing, onHover: doNothing }
+    if (entry.route === GAMIFICATION_KEY) {
+      return { ...entry, isActive: false, onClick: ops.openGamification, onHover: doNothing }
+    }
+    return {
+      ...entry,
+      isActive: route.name === entry.route,
+      onClick: () => ops.goToRoute(entry.route),
+      onHover: () => prefetcher.prefetchRoute(entry.route),
+    }
+  }
+
+  const signIn = computed(() => ({ signedIn: auth.isAuthenticated, isAdmin: auth.isAuthenticated && auth.isAdmin }))
+
+  const navItems = computed(() => headerEntries(signIn.value, deps.screenWidth()).map(decorate))
+  const mobileNavItems = computed(() => bottomBarEntries(signIn.value, deps.unread()).map(decorate))
+  const mobileActionItems = computed(() =>
+    quickActionEntries(
+      {
+        signedIn: signIn.value.signedIn,
+        routeName: typeof route.name === 'string' ? route.name : null,
+        mapPreset: mapPresetOf(route.query.preset),
+        focus: deps.planFocus?.() ?? { currentPlanId: null, activeStageId: null },
+        unreadBadge: unreadBadge(deps.unread()),
+      },
+      ops,
+    ),
+  )
+  const drawerPrimary = computed(() => primaryEntries().map(decorate))
+  const drawerSecondary = computed(() => secondaryEntries(signIn.value).map(decorate))
+  const drawerActionList = computed(() => drawerActions(signIn.value.signedIn, ops))
+  const accountGroups = computed(() => accountMenuEntries(signIn.value.isAdmin, ops))
+
+  return {
+    ops,
+    prefetchRoute: prefetcher.prefetchRoute,
+    navItems,
+    mobileNavItems,
+    mobileActionItems,
+    drawerPrimary,
+    drawerSecondary,
+    drawerActionList,
+    accountGroups,
+  }
+}
