@@ -19,6 +19,7 @@ declare global {
   interface Window {
     __busLog?: BusRequest[]
     __firstFrame?: FirstFrame
+    __vellastro?: { eventBus: { on(event: string, handler: (payload: unknown) => void): () => void } }
   }
 }
 
