@@ -97,6 +97,22 @@ describe('authFetch', () => {
     expect(requestTimes()).toEqual([0, 400, 1_200, 2_800])
   })
 
+  it('caps a Retry-After wait at 30 s', async () => {
+    fetchMock.mockResolvedValueOnce(answer(503, null, { 'Retry-After': '3600' }))
+    fetchMock.mockResolvedValueOnce(answer(200, { ok: true }))
+    const pending = authFetch('/api/auth/me')
+    await vi.advanceTimersByTimeAsync(31_000)
+    expect((await pending).status).toBe(200)
+    expect(requestTimes()).toEqual([0, 30_000])
+  })
+
+  it('does not retry a network failure while the browser reports itself offline', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))
+    await expect(authFetch('/api/auth/me')).rejects.toThrow('Failed to fetch')
+    expect(requestTimes()).toEqual([0])
+  })
+
   it('adds up to 99 ms of jitter and caps the back-off', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.999)
     fetchMock.mockResolvedValueOnce(answer(502)).mockResolvedValueOnce(answer(200))

@@ -10,9 +10,15 @@ const NETWORK_BASE_MS = 200
 const NETWORK_CAP_MS = 2_000
 const STATUS_BASE_MS = 300
 const STATUS_CAP_MS = 5_000
+// One answer must not stall sign-in for longer than this.
+const RETRY_AFTER_CAP_MS = 30_000
 
 function jitter(): number {
   return Math.floor(Math.random() * 100)
+}
+
+function isBrowserOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false
 }
 
 function wait(ms: number): Promise<void> {
@@ -43,7 +49,8 @@ async function currentToken(): Promise<string | null> {
 }
 
 /**
- * The platform fetch with the user's bearer token, retried on network failures, 429 and 5xx.
+ * The platform fetch with the user's bearer token, retried on network failures (unless the browser
+ * reports itself offline), 429 and 5xx.
  * Resolves with the last response received; rejects only when the network fails on the last attempt.
  */
 export async function authFetch(path: string, init: RequestInit = {}): Promise<Response> {
@@ -58,13 +65,15 @@ export async function authFetch(path: string, init: RequestInit = {}): Promise<R
     try {
       response = await fetch(url, { ...init, headers })
     } catch (error) {
-      if (attempt > MAX_RETRIES) throw error
+      // Retrying while the browser knows it is offline only delays the start of an offline session.
+      if (attempt > MAX_RETRIES || isBrowserOffline()) throw error
       await wait(Math.min(NETWORK_CAP_MS, NETWORK_BASE_MS * 2 ** attempt + jitter()))
       continue
     }
     if (response.ok || !isRetriedStatus(response.status) || attempt > MAX_RETRIES) return response
     const retryAfter = parseRetryAfter(response.headers.get('Retry-After'))
-    await wait(retryAfter ?? Math.min(STATUS_CAP_MS, STATUS_BASE_MS * 2 ** attempt + jitter()))
+    const backOff = Math.min(STATUS_CAP_MS, STATUS_BASE_MS * 2 ** attempt + jitter())
+    await wait(retryAfter === null ? backOff : Math.min(retryAfter, RETRY_AFTER_CAP_MS))
   }
 }
 
