@@ -5,6 +5,7 @@ import type { Db } from '../db.ts'
 import { parseBody } from '../http/parseBody.ts'
 import type { IdentityStore } from '../identity/identityStore.ts'
 import { removeAccountRecords } from '../oidc/sqliteAdapter.ts'
+import { eraseUserData } from '../users/accountErasure.ts'
 import type { PlannerStore } from '../planner/plannerStore.ts'
 import { travelStats } from '../planner/travelStats.ts'
 import type { UserIdentity, UserRecord, UserStore } from '../users/userStore.ts'
@@ -116,6 +117,7 @@ export function registerAuthRoutes(app: FastifyInstance, { db, users, identities
       users.delete(caller.id)
       identities.disable(caller.id)
       removeAccountRecords(db, caller.id)
+      eraseUserData(db, caller.id)
     })
     remove()
     return reply.code(204).send()

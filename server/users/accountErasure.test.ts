@@ -1,0 +1,33 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startApiHarness, type ApiHarness } from '../testing/apiHarness.ts'
+
+describe('account deletion', () => {
+  let api: ApiHarness
+
+  beforeAll(async () => {
+    api = await startApiHarness()
+  })
+  afterAll(() => api.close())
+
+  const count = (table: string, where: string, value: string) =>
+    (api.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where} = ?`).get(value) as { n: number }).n
+
+  it("removes the user's plans, stages and shares but leaves other users' plans alone", async () => {
+    const own = (await api.send(api.traveller, 'POST', '/api/planner/plans', { name: 'Mon voyage' })).json()
+    await api.send(api.traveller, 'POST', `/api/planner/plans/${own.id}/stages`, { name: 'Départ', type: 'start' })
+    const theirs = (await api.send(api.second, 'POST', '/api/planner/plans', { name: 'Leur voyage' })).json()
+    const shared = await api.send(api.second, 'POST', `/api/planner/plans/${theirs.id}/share`, {
+      userIds: [api.traveller.id],
+      permissions: 'edit',
+    })
+    expect(shared.statusCode).toBe(200)
+
+    const res = await api.send(api.traveller, 'DELETE', '/api/auth/account')
+    expect(res.statusCode).toBe(204)
+    expect(count('plans', 'user_id', api.traveller.id)).toBe(0)
+    expect(count('stages', 'plan_id', own.id)).toBe(0)
+    expect(count('collaborators', 'user_id', api.traveller.id)).toBe(0)
+    expect(count('plans', 'id', theirs.id)).toBe(1)
+  })
+})

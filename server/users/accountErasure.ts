@@ -1,0 +1,20 @@
+import type { Db } from '../db.ts'
+
+// Every table that holds rows belonging to one user, by the column naming that user.
+const USER_ROWS: ReadonlyArray<readonly [table: string, column: string]> = [
+  ['plans', 'user_id'],
+  ['collaborators', 'user_id'],
+  ['planner_preferences', 'user_id'],
+  ['notifications', 'user_id'],
+  ['user_profiles', 'user_id'],
+  ['profile_interactions', 'user_id'],
+  ['data_export_requests', 'user_id'],
+  ['console_errors', 'user_id'],
+]
+
+/** Removes what the account owns; the plans' stages, collaborators and sync state go with them. */
+export function eraseUserData(db: Db, userId: string): void {
+  for (const [table, column] of USER_ROWS) {
+    db.prepare(`DELETE FROM ${table} WHERE ${column} = ?`).run(userId)
+  }
+}
