@@ -1,7 +1,9 @@
 /**
  * Outbox replay benchmark (not a test): creates one plan on a running local server, queues 1,000
  * stage creations offline through the real planner service and outbox (Dexie over fake-indexeddb),
- * then replays them against the server and prints actions per second.
+ * then replays them against the server and prints actions per second. It then checks that the
+ * cached plan holds the server's stage ids, and times the same stage creations sent straight to the
+ * server (no client code) for comparison: the server's own time per stage grows with the plan.
  *
  *   VELLASTRO_ORIGIN=http://127.0.0.1:8080 VELLASTRO_TOKEN=<access token> npx tsx scripts/bench-outbox.ts [count]
  *
@@ -24,6 +26,9 @@ interface StageInput {
   type: string
   order: number
   location: { address: string; coordinates: { lat: number; lng: number }; lat: number; lng: number }
+}
+interface PlanCacheLike {
+  getPlan(planId: string, userId: string): Promise<{ stages: Array<{ id: string }> } | undefined>
 }
 interface PlannerServiceLike {
   createPlan(input: { name: string }): Promise<{ id: string }>
@@ -65,6 +70,36 @@ function subjectOf(jwt: string): string | null {
   }
 }
 
+function stageInput(order: number): StageInput {
+  const lat = 45 + order / 10_000
+  return {
+    name: `Étape ${order + 1}`,
+    type: 'waypoint',
+    order,
+    location: { address: `Point ${order + 1}`, coordinates: { lat, lng: 6 }, lat, lng: 6 },
+  }
+}
+
+/** The same stage creations sent one after the other with fetch alone, on a plan of their own. */
+async function serverOnlyRate(): Promise<number> {
+  const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }
+  const api = `${origin}/api/planner`
+  const created = await fetch(`${api}/plans`, { method: 'POST', headers, body: JSON.stringify({ name: `Banc d'essai serveur ${new Date().toISOString()}` }) })
+  if (!created.ok) throw new Error(`Could not create the server-only plan: HTTP ${created.status}`)
+  const { id } = (await created.json()) as { id: string }
+  try {
+    const started = performance.now()
+    for (let order = 0; order < count; order += 1) {
+      const answer = await fetch(`${api}/plans/${encodeURIComponent(id)}/stages`, { method: 'POST', headers, body: JSON.stringify(stageInput(order)) })
+      await answer.arrayBuffer()
+      if (!answer.ok) throw new Error(`Server-only stage creation failed: HTTP ${answer.status}`)
+    }
+    return count / ((performance.now() - started) / 1000)
+  } finally {
+    await fetch(`${api}/plans/${encodeURIComponent(id)}`, { method: 'DELETE', headers }).catch(() => undefined)
+  }
+}
+
 async function main(): Promise<void> {
   if (!token) fail('VELLASTRO_TOKEN is required (see the comment at the top of this script).')
   const host = new URL(origin).hostname
@@ -97,6 +132,9 @@ async function main(): Promise<void> {
     const { setAccessTokenSource } = await vite.ssrLoadModule('/src/core/apiClient.ts')
     setAccessTokenSource(() => token)
     const { networkQualityService } = await vite.ssrLoadModule('/src/plan-data/networkQuality.ts')
+    const { indexedDBService } = (await vite.ssrLoadModule('/src/plan-data/indexedDBService.ts')) as {
+      indexedDBService: PlanCacheLike
+    }
     const { plannerService } = (await vite.ssrLoadModule('/src/plan-data/plannerService.ts')) as {
       plannerService: PlannerServiceLike
     }
@@ -107,15 +145,7 @@ async function main(): Promise<void> {
 
     // Offline as far as the service can tell: every stage goes through the outbox path.
     networkQualityService.currentQuality = 'offline'
-    for (let order = 0; order < count; order += 1) {
-      const lat = 45 + order / 10_000
-      await plannerService.createStage(plan.id, {
-        name: `Étape ${order + 1}`,
-        type: 'waypoint',
-        order,
-        location: { address: `Point ${order + 1}`, coordinates: { lat, lng: 6 }, lat, lng: 6 },
-      })
-    }
+    for (let order = 0; order < count; order += 1) await plannerService.createStage(plan.id, stageInput(order))
     const queued = (await queue.getPendingActions()).length
     networkQualityService.currentQuality = 'fast'
 
@@ -129,14 +159,18 @@ async function main(): Promise<void> {
     }
     const seconds = (performance.now() - started) / 1000
     const left = (await queue.getPendingActions()).length
+    const cached = await indexedDBService.getPlan(plan.id, userId)
+    const temporary = cached ? cached.stages.filter((stage) => stage.id.startsWith('temp_')).length : -1
 
     print(`queued ${queued} stage actions; replayed ${successful} in ${seconds.toFixed(2)} s`)
     print(`${(successful / seconds).toFixed(1)} actions/s (failed attempts ${failed}, left in outbox ${left})`)
+    print(cached ? `cached plan: ${cached.stages.length} stages, ${temporary} still with a temporary id` : 'cached plan: missing')
 
     plannerService.getSyncQueue().stopAutoProcess()
     await plannerService.deletePlan(plan.id).catch((error: unknown) => print(`Could not delete the bench plan: ${String(error)}`))
     plannerService.stopBackgroundSync()
-    if (left > 0) process.exitCode = 1
+    print(`server alone (fetch, no client code): ${(await serverOnlyRate()).toFixed(1)} stage creations/s`)
+    if (left > 0 || temporary !== 0) process.exitCode = 1
   } finally {
     console.log = consoleLog
     console.error = consoleError

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { IndexedDBService, IndexedDBServiceError, isPlanVisibleTo } from './indexedDBService'
 import type { Plan, Stage } from './planRecords'
 import { PlanRecordError } from './planSchema'
-import { PlannerDatabase } from './plannerDatabase'
+import { PlannerDatabase, type SyncQueueAction } from './plannerDatabase'
 
 let db: PlannerDatabase
 let service: IndexedDBService
@@ -189,6 +189,74 @@ describe('outbox', () => {
     await queue('uncached', 'stage-update', 'alice', { planId: 'uncached', stageId: 'temp_5_t', updates: {} })
     await service.replaceStageTempId('uncached', 'temp_5_t', stage('srv-t'))
     expect((await service.getPlanActions('uncached'))[0].payload).toMatchObject({ stageId: 'srv-t' })
+  })
+})
+
+describe('replay writes', () => {
+  const queue = (planId: string, action: 'create' | 'stage-create' | 'stage-update', payload: unknown = {}) =>
+    service.queueAction({ planId, action, payload, userId: 'alice' })
+  const pointAt = (stageId: string) => (action: SyncQueueAction) =>
+    isRecordWithStage(action.payload) ? { ...action, payload: { ...action.payload, stageId } } : null
+
+  function isRecordWithStage(value: unknown): value is { stageId: string } {
+    return typeof value === 'object' && value !== null && 'stageId' in value
+  }
+
+  it('completeAction removes the action and rewrites the named ones and the plan\'s in one transaction', async () => {
+    const done = await queue('p1', 'stage-create')
+    const named = await queue('p2', 'stage-update', { stageId: 'temp_1_s' })
+    await queue('p1', 'stage-update', { stageId: 'temp_1_s' })
+    await queue('p3', 'stage-update', { stageId: 'temp_1_s' })
+    await service.completeAction(done, { actionIds: [named, done], planId: 'p1', rewrite: pointAt('srv-s') })
+    const left = await service.getPendingActions()
+    expect(left.map((action) => [action.planId, (action.payload as { stageId: string }).stageId])).toEqual([
+      ['p2', 'srv-s'],
+      ['p1', 'srv-s'],
+      ['p3', 'temp_1_s'],
+    ])
+  })
+
+  it('completeAction keeps the action when the rewrite fails, so nothing is half done', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const done = await queue('p1', 'stage-create')
+    const named = await queue('p1', 'stage-update', { stageId: 'temp_1_s' })
+    const failing = () => {
+      throw new Error('rewrite failed')
+    }
+    await expect(service.completeAction(done, { actionIds: [named], rewrite: failing })).rejects.toBeInstanceOf(IndexedDBServiceError)
+    expect((await service.getPendingActions()).map((action) => action.id)).toEqual([done, named])
+  })
+
+  it('applyStageEdits swaps, replaces and removes stages in order in one write', async () => {
+    await service.savePlan(plan({ stages: [stage('temp_1_a'), stage('b'), stage('temp_2_c')] }))
+    const put = vi.spyOn(db.plans, 'put')
+    await service.applyStageEdits(
+      'p1',
+      [
+        { kind: 'swap', tempStageId: 'temp_1_a', stage: stage('srv-a') },
+        { kind: 'swap', tempStageId: 'temp_9_gone', stage: stage('srv-x') },
+        { kind: 'replace', stageId: 'b', stage: stage('b', { name: 'B2' }) },
+        { kind: 'swap', tempStageId: 'temp_2_c', stage: stage('srv-c') },
+        { kind: 'remove', stageId: 'srv-a' },
+      ],
+      'alice',
+    )
+    expect(put).toHaveBeenCalledTimes(1)
+    const stored = await service.getPlan('p1', 'alice')
+    expect(stored?.stages.map((s) => [s.id, s.name])).toEqual([
+      ['b', 'B2'],
+      ['srv-c', 'srv-c'],
+      ['srv-x', 'srv-x'],
+    ])
+  })
+
+  it.each([
+    ['is not cached', async () => {}],
+    ['belongs to someone else', () => service.savePlan(plan({ userId: 'bob' }))],
+  ])('applyStageEdits leaves a plan alone that %s', async (_label, seed) => {
+    await seed()
+    await service.applyStageEdits('p1', [{ kind: 'swap', tempStageId: 'temp_1_a', stage: stage('srv-a') }], 'alice')
+    expect((await db.plans.get('p1'))?.stages ?? []).toEqual([])
   })
 })
 

@@ -39,6 +39,24 @@ export interface QueueActionInput {
   userId: string
 }
 
+/** Queued actions to point at server ids, and how. */
+export interface QueuedActionRewrite {
+  /** Actions to look at, by key. */
+  actionIds?: readonly number[]
+  /** Also look at every queued action of this plan. */
+  planId?: string
+  /** The changed action, or null to leave it as it is. */
+  rewrite: (action: SyncQueueAction) => SyncQueueAction | null
+}
+
+/** A change to one stage of a cached plan, as the outbox replay learns it from the server. */
+export type StageEdit =
+  /** The created stage in place of its temporary one, appended when that one is missing. */
+  | { kind: 'swap'; tempStageId: string; stage: Stage }
+  /** The server's copy in place of every stage with that id. */
+  | { kind: 'replace'; stageId: string; stage: Stage }
+  | { kind: 'remove'; stageId: string }
+
 export interface DatabaseStats {
   planCount: number
   queueCount: number
@@ -59,6 +77,10 @@ export function isPlanVisibleTo(plan: Plan, userId: string | null | undefined): 
   if (Array.isArray(plan.sharedWith) && plan.sharedWith.includes(userId)) return true
   if (isRecord(plan.sharedPermissions) && Object.hasOwn(plan.sharedPermissions, userId)) return true
   return Array.isArray(plan.collaborators) && plan.collaborators.some((entry) => isRecord(entry) && entry.userId === userId)
+}
+
+function hasStageId(stage: unknown, stageId: string): boolean {
+  return isRecord(stage) && stage.id === stageId
 }
 
 function byQueueOrder(a: SyncQueueAction, b: SyncQueueAction): number {
@@ -218,16 +240,82 @@ export class IndexedDBService {
     }))
   }
 
-  /**
-   * Rewrites a plan's queued actions in one transaction (read once, write back the changed ones):
-   * a cursor walk would cost a round trip per record, and nothing removed meanwhile comes back.
-   */
   private rewritePlanActions(planId: string, rewrite: (action: SyncQueueAction) => SyncQueueAction | null): Promise<void> {
-    return this.db.transaction('rw', this.db.syncQueue, async () => {
-      const actions = await this.db.syncQueue.where('planId').equals(planId).toArray()
-      const changed = actions.map(rewrite).filter((action): action is SyncQueueAction => action !== null)
-      if (changed.length > 0) await this.db.syncQueue.bulkPut(changed)
-    })
+    return this.db.transaction('rw', this.db.syncQueue, () => this.applyRewrite({ planId, rewrite }))
+  }
+
+  /**
+   * Inside a transaction on the queue: reads the named actions once and writes back the changed
+   * ones (a cursor walk would cost a round trip per record; nothing removed meanwhile comes back).
+   */
+  private async applyRewrite(target: QueuedActionRewrite): Promise<void> {
+    const found = new Map<number, SyncQueueAction>()
+    if (target.actionIds && target.actionIds.length > 0) {
+      for (const action of await this.db.syncQueue.bulkGet([...target.actionIds])) {
+        if (action?.id !== undefined) found.set(action.id, action)
+      }
+    }
+    if (target.planId !== undefined) {
+      for (const action of await this.db.syncQueue.where('planId').equals(target.planId).toArray()) {
+        if (action.id !== undefined) found.set(action.id, action)
+      }
+    }
+    const changed = [...found.values()].map(target.rewrite).filter((action): action is SyncQueueAction => action !== null)
+    if (changed.length > 0) await this.db.syncQueue.bulkPut(changed)
+  }
+
+  /** Points queued actions at server ids, in one transaction. */
+  rewriteQueuedActions(target: QueuedActionRewrite): Promise<void> {
+    return this.executeOperation(
+      'rewriteQueuedActions',
+      () => this.db.transaction('rw', this.db.syncQueue, () => this.applyRewrite(target)),
+      { planId: target.planId, count: target.actionIds?.length ?? 0 },
+    )
+  }
+
+  /**
+   * Removes a replayed action and, in the same transaction, points the actions that named its
+   * temporary id at the server id: after a crash the queue holds either both or neither.
+   */
+  completeAction(actionId: number, follow?: QueuedActionRewrite): Promise<void> {
+    return this.executeOperation(
+      'completeAction',
+      () =>
+        this.db.transaction('rw', this.db.syncQueue, async () => {
+          await this.db.syncQueue.delete(actionId)
+          if (follow) await this.applyRewrite(follow)
+        }),
+      { actionId },
+    )
+  }
+
+  /**
+   * Applies stage edits, in order, to a cached plan the user may see, in one read and one write of
+   * the plan; a plan that is not cached (or holds no stage list) is left alone. As with
+   * `replaceStageTempId` the write is not normalised: only the new stages are sanitised.
+   */
+  applyStageEdits(planId: string, edits: readonly StageEdit[], userId: string | null): Promise<void> {
+    return this.executeOperation(
+      'applyStageEdits',
+      () =>
+        this.db.transaction('rw', this.db.plans, async () => {
+          const cached = await this.db.plans.get(planId)
+          if (!cached || !Array.isArray(cached.stages) || edits.length === 0) return
+          if (userId !== null && !isPlanVisibleTo(cached, userId)) return
+          let stages: Stage[] = cached.stages
+          for (const edit of edits) stages = this.applyStageEdit(stages, edit)
+          await this.db.plans.put({ ...cached, stages, updatedAt: new Date() })
+        }),
+      { planId, count: edits.length },
+    )
+  }
+
+  private applyStageEdit(stages: Stage[], edit: StageEdit): Stage[] {
+    if (edit.kind === 'remove') return stages.filter((stage) => !hasStageId(stage, edit.stageId))
+    const plain = this.toPlain(edit.stage) as Stage
+    if (edit.kind === 'replace') return stages.map((stage) => (hasStageId(stage, edit.stageId) ? plain : stage))
+    const index = stages.findIndex((stage) => hasStageId(stage, edit.tempStageId))
+    return index === -1 ? [...stages, plain] : stages.map((stage, position) => (position === index ? plain : stage))
   }
 
   /** The cached plan when the user may see it; throws `PlanRecordError` for a bad record. */
@@ -315,12 +403,8 @@ export class IndexedDBService {
       async () => {
         const cached = await this.db.plans.get(planId)
         if (cached && Array.isArray(cached.stages)) {
-          const index = cached.stages.findIndex((stage) => isRecord(stage) && stage.id === tempStageId)
-          const stages =
-            index === -1
-              ? [...cached.stages, serverStage]
-              : cached.stages.map((stage, position) => (position === index ? serverStage : stage))
-          await this.db.plans.put({ ...cached, stages: this.toPlain(stages) as Stage[], updatedAt: new Date() })
+          const stages = this.applyStageEdit(cached.stages, { kind: 'swap', tempStageId, stage: serverStage })
+          await this.db.plans.put({ ...cached, stages, updatedAt: new Date() })
         }
         await this.rewritePlanActions(planId, (action) => {
           if (action.action === 'stage-create') {

@@ -1,12 +1,10 @@
-import { eventBus } from '@/core/eventBus'
 import { createLogger } from '@/shared/utils/logger'
 import { getSignedInUserId } from './currentUser'
-import { indexedDBService } from './indexedDBService'
-import type { Plan, Stage } from './planRecords'
-import { parsePlanRecord, parseStageRecord } from './planSchema'
+import type { PlannerCache } from './plannerCache'
 import type { SyncActionName, SyncQueueAction } from './plannerDatabase'
 import { httpStatusOf } from './plannerHttp'
 import type { PlannerService, PlanUpdates, StageUpdates } from './plannerService'
+import { ReplayCacheBatch } from './replayCacheBatch'
 import type { ReplayFunction } from './syncQueue'
 
 const logger = createLogger('plannerService')
@@ -37,6 +35,10 @@ function readPlanUpdates(payload: unknown): PlanUpdates {
   return payload as PlanUpdates
 }
 
+function userOf(record: SyncQueueAction): string | null {
+  return record.userId ?? getSignedInUserId()
+}
+
 /** A delete the server answers with 404 has nothing left to do. */
 async function deleteTolerantly(send: () => Promise<void>): Promise<void> {
   try {
@@ -48,9 +50,14 @@ async function deleteTolerantly(send: () => Promise<void>): Promise<void> {
 
 /**
  * Sends one outbox action through the service's online operations (never their offline paths, so
- * a network loss leaves the action where it is in the queue) and swaps temporary ids afterwards.
+ * a network loss leaves the action where it is in the queue). What the answers change in cached
+ * plans (temporary ids swapped, stages updated or removed) goes through a batch that is written
+ * out when the next action needs it and as the pass ends (`settle`); the outbox itself is
+ * rewritten by the queue together with each removal.
  */
-export function createReplayFunction(service: PlannerService): ReplayFunction {
+export function createReplayFunction(service: PlannerService, cache: PlannerCache): ReplayFunction {
+  const batch = new ReplayCacheBatch((planId, work) => cache.withPlanLock(planId, work))
+
   async function replayCreatePlan(payload: unknown, record: SyncQueueAction): Promise<unknown> {
     const answer = await service.request('/plans', 'POST', payload)
     const serverId = isRecord(answer) && typeof answer.id === 'string' ? answer.id : null
@@ -58,17 +65,7 @@ export function createReplayFunction(service: PlannerService): ReplayFunction {
       logger.error('Created plan answer carries no id; temporary plan left as is', { tempId: record.planId })
       return answer
     }
-    const userId = record.userId ?? getSignedInUserId()
-    let plan: Plan = answer as Plan
-    try {
-      const parsed = parsePlanRecord(answer)
-      await indexedDBService.replaceTempPlan(record.planId, parsed)
-      plan = (await indexedDBService.getPlan(serverId, userId)) ?? parsed
-    } catch (error) {
-      // The server holds the plan now; a local swap failure must not send it a second time.
-      logger.warn('Failed to swap temporary plan in cache', { tempId: record.planId, planId: serverId, error })
-    }
-    void eventBus.emit('plan:reconciled', { tempId: record.planId, planId: serverId, userId, plan })
+    batch.addPlanSwap(record.planId, serverId, answer, userOf(record))
     return answer
   }
 
@@ -78,19 +75,11 @@ export function createReplayFunction(service: PlannerService): ReplayFunction {
     const tempId = record.metadata?.tempStageId
     const serverId = isRecord(answer) && typeof answer.id === 'string' ? answer.id : null
     if (!planId || typeof tempId !== 'string' || !serverId) return answer
-    const userId = record.userId ?? getSignedInUserId()
-    let stage: Stage = answer as Stage
-    try {
-      stage = parseStageRecord(answer)
-      await indexedDBService.replaceStageTempId(planId, tempId, stage)
-    } catch (error) {
-      logger.warn('Failed to swap temporary stage in cache', { planId, tempId, stageId: serverId, error })
-    }
-    void eventBus.emit('stage:reconciled', { tempId, stageId: serverId, planId, userId, stage })
+    batch.addStageSwap(planId, tempId, answer, userOf(record))
     return answer
   }
 
-  return async (action, payload, record) => {
+  async function send(action: SyncActionName, payload: unknown, record: SyncQueueAction): Promise<unknown> {
     switch (action) {
       case 'create':
         return replayCreatePlan(payload, record)
@@ -102,14 +91,26 @@ export function createReplayFunction(service: PlannerService): ReplayFunction {
         return replayCreateStage(payload, record)
       case 'stage-update': {
         const { stageId, updates, planId } = readStagePayload(payload, action)
-        return service.sendStageUpdate(stageId, updates as StageUpdates, planId ?? record.planId)
+        const sent = await service.requestStageUpdate(stageId, updates as StageUpdates, planId ?? record.planId)
+        if (sent.planId) batch.addStageEdit(sent.planId, { kind: 'replace', stageId, stage: sent.stage }, userOf(record))
+        return sent.stage
       }
       case 'stage-delete': {
         const { stageId, planId } = readStagePayload(payload, action)
-        return deleteTolerantly(() => service.sendStageDelete(stageId, planId ?? record.planId))
+        return deleteTolerantly(async () => {
+          const fromPlanId = await service.requestStageDelete(stageId, planId ?? record.planId)
+          if (fromPlanId) batch.addStageEdit(fromPlanId, { kind: 'remove', stageId }, userOf(record))
+        })
       }
       default:
         throw new Error(`Unknown action: ${String(action)}`)
     }
   }
+
+  const replay: ReplayFunction = async (action, payload, record) => {
+    if (batch.mustFlushBefore(action)) await batch.flush()
+    return send(action, payload, record)
+  }
+  replay.settle = () => batch.flush()
+  return replay
 }

@@ -92,7 +92,7 @@ export class PlannerService {
   private readonly offline: PlannerOfflineWrites
 
   constructor() {
-    this.syncQueue = new SyncQueueService(createReplayFunction(this), () => this.stopBackgroundSync())
+    this.syncQueue = new SyncQueueService(createReplayFunction(this, this.cache), () => this.stopBackgroundSync())
     this.offline = new PlannerOfflineWrites({
       syncQueue: this.syncQueue,
       cache: this.cache,
@@ -505,10 +505,7 @@ export class PlannerService {
   }
 
   async sendStageUpdate(stageId: string, updates: StageUpdates, planId?: string): Promise<Stage> {
-    const stage = parseStageRecord(await this.request(`/stages/${segment(stageId)}`, 'PATCH', updates))
-    const { uid } = this.getCurrentUser()
-    const targetPlanId = planId ?? (typeof stage.planId === 'string' ? stage.planId : null)
-    this.emit('stage:updated', { stageId, planId: targetPlanId, userId: uid, updates })
+    const { stage, planId: targetPlanId } = await this.requestStageUpdate(stageId, updates, planId)
     if (targetPlanId) {
       await this.cache.updateQuietly(
         targetPlanId,
@@ -521,6 +518,19 @@ export class PlannerService {
       )
     }
     return stage
+  }
+
+  /** Sends the update and announces it; the caller files the answer in the cache (the outbox batches it). */
+  async requestStageUpdate(
+    stageId: string,
+    updates: StageUpdates,
+    planId?: string,
+  ): Promise<{ stage: Stage; planId: string | null }> {
+    const stage = parseStageRecord(await this.request(`/stages/${segment(stageId)}`, 'PATCH', updates))
+    const { uid } = this.getCurrentUser()
+    const targetPlanId = planId ?? (typeof stage.planId === 'string' ? stage.planId : null)
+    this.emit('stage:updated', { stageId, planId: targetPlanId, userId: uid, updates })
+    return { stage, planId: targetPlanId }
   }
 
   async deleteStage(stageId: string, planId?: string): Promise<void> {
@@ -538,12 +548,18 @@ export class PlannerService {
   }
 
   async sendStageDelete(stageId: string, planId?: string): Promise<void> {
+    const targetPlanId = await this.requestStageDelete(stageId, planId)
+    if (targetPlanId) await this.cache.removeStageQuietly(targetPlanId, stageId)
+  }
+
+  /** Sends the delete and announces it; the plan the stage left (for the caller's cache step), or null. */
+  async requestStageDelete(stageId: string, planId?: string): Promise<string | null> {
     await this.request(`/stages/${segment(stageId)}`, 'DELETE')
     const { uid } = this.getCurrentUser()
     const targetPlanId = planId ?? (await this.resolvePlanIdForStage(stageId))
-    if (!targetPlanId) return
+    if (!targetPlanId) return null
     this.emit('stage:deleted', { stageId, planId: targetPlanId, userId: uid })
-    await this.cache.removeStageQuietly(targetPlanId, stageId)
+    return targetPlanId
   }
 
   async reorderStages(planId: string, stageIds: string[]): Promise<Stage[]> {

@@ -243,6 +243,128 @@ describe('a replay pass', () => {
   })
 })
 
+describe('outbox writes during a pass', () => {
+  /** A stand-in server: plans and stages get ids in order; what it received is kept. */
+  function fakeServer() {
+    const received: Array<[string, string, unknown]> = []
+    let stages = 0
+    const replay = (hangOnCall?: number): ReplayFunction => {
+      let calls = 0
+      return async (action, payload, record) => {
+        calls += 1
+        // The page dies while this request is under way: it never reaches the server.
+        if (calls === hangOnCall) return new Promise<never>(() => {})
+        received.push([action, record.planId, payload])
+        if (action === 'create') return { id: 'plan-srv' }
+        if (action === 'stage-create') return { id: `stage-srv-${(stages += 1)}` }
+        return {}
+      }
+    }
+    return { received, replay }
+  }
+
+  function newPage(replay: ReplayFunction): SyncQueueService {
+    return new SyncQueueService(replay, () => {}, { database, bus, getUserId: () => userId, getNetworkRating: () => rating })
+  }
+
+  async function queueTripWithTwoEditedStages() {
+    await queue.queueCreatePlan('temp_1_p', { name: 'Trip' })
+    await queue.queueCreateStage('temp_1_p', { name: 'A' }, 'temp_2_a')
+    await queue.queueUpdateStage('temp_1_p', 'temp_2_a', { name: 'A2' })
+    await queue.queueCreateStage('temp_1_p', { name: 'B' }, 'temp_3_b')
+    await queue.queueDeleteStage('temp_1_p', 'temp_3_b')
+  }
+
+  it.each([1, 2, 3, 4, 5])(
+    'after a pass interrupted at action %i, a new pass creates nothing twice and edits the server ids',
+    async (hangOnCall) => {
+      await queueTripWithTwoEditedStages()
+      const server = fakeServer()
+      const dying = newPage(server.replay(hangOnCall))
+      void dying.processQueue()
+      await vi.waitFor(() => expect(server.received).toHaveLength(hangOnCall - 1))
+      await vi.waitFor(async () => expect(await stored()).toHaveLength(5 - (hangOnCall - 1)))
+      // Whatever is left must already name the server's ids for what the server holds.
+      for (const action of await stored()) {
+        if (hangOnCall > 1) expect(action.planId).toBe('plan-srv')
+        if (hangOnCall > 2 && action.action === 'stage-update') expect(action.payload).toMatchObject({ stageId: 'stage-srv-1' })
+      }
+
+      expect(await newPage(server.replay()).processQueue()).toMatchObject({ successful: 5 - (hangOnCall - 1), failed: 0 })
+      expect(await stored()).toEqual([])
+      expect(server.received.map(([action, planId, payload]) => [action, planId, (payload as { stageId?: string } | null)?.stageId])).toEqual([
+        ['create', 'temp_1_p', undefined],
+        ['stage-create', 'plan-srv', undefined],
+        ['stage-update', 'plan-srv', 'stage-srv-1'],
+        ['stage-create', 'plan-srv', undefined],
+        ['stage-delete', 'plan-srv', 'stage-srv-2'],
+      ])
+    },
+  )
+
+  it('points actions queued during the pass at the swapped ids, at once or with the swap', async () => {
+    await queue.queueCreateStage('p', { name: 'A' }, 'temp_1_a')
+    await queue.queueCreateStage('p', { name: 'B' }, 'temp_2_b')
+    await queue.queueUpdatePlan('p', { name: 'last' })
+    let queuedBeforeSwap = 0
+    let seenAfterSwap: unknown
+    apiCall.mockImplementation(async (action, _payload, record) => {
+      if (action === 'stage-create' && record.metadata?.tempStageId === 'temp_1_a') {
+        queuedBeforeSwap = await queue.queueUpdateStage('p', 'temp_2_b', { name: 'B2' })
+        return { id: 'srv-a' }
+      }
+      if (action === 'stage-create') {
+        await queue.queueUpdateStage('p', 'temp_1_a', { name: 'A2' })
+        return { id: 'srv-b' }
+      }
+      seenAfterSwap = (await database.getPlanActions('p')).find((entry) => entry.id === queuedBeforeSwap)?.payload
+      return {}
+    })
+    expect(await queue.processQueue()).toEqual({ successful: 3, failed: 0, skipped: 0 })
+    // Rewritten together with the removal of the creation it waited for, not only at the end.
+    expect(seenAfterSwap).toMatchObject({ stageId: 'srv-b' })
+    expect((await stored()).map((action) => action.payload)).toEqual([
+      { planId: 'p', stageId: 'srv-b', updates: { name: 'B2' } },
+      { planId: 'p', stageId: 'srv-a', updates: { name: 'A2' } },
+    ])
+  })
+
+  it('at the end of the pass also points actions queued elsewhere (another tab) at the server ids', async () => {
+    await queue.queueCreatePlan('temp_1_p', {})
+    await queue.queueCreateStage('temp_1_p', {}, 'temp_2_s')
+    await queue.queueUpdatePlan('other', {})
+    apiCall.mockImplementation(async (action) => {
+      if (action === 'create') return { id: 'plan-srv' }
+      if (action === 'stage-create') return { id: 'stage-srv' }
+      await database.queueAction({ planId: 'temp_1_p', action: 'stage-update', payload: { planId: 'temp_1_p', stageId: 'temp_2_s', updates: {} }, userId: 'alice' })
+      return {}
+    })
+    await queue.processQueue()
+    expect((await stored()).map((action) => [action.planId, action.payload])).toEqual([
+      ['plan-srv', { planId: 'plan-srv', stageId: 'stage-srv', updates: {} }],
+    ])
+  })
+
+  it('counts an action the server took as done even when removing it fails', async () => {
+    await queue.queueUpdatePlan('p', {})
+    vi.spyOn(database, 'completeAction').mockRejectedValueOnce(new Error('disk gone'))
+    expect(await queue.processQueue()).toEqual({ successful: 1, failed: 0, skipped: 0 })
+    expect((await stored())[0]).toMatchObject({ retries: 0 })
+  })
+
+  it('settles the replay once as every pass ends, even one cut short by the network', async () => {
+    const settle = vi.fn(async () => {})
+    apiCall.settle = settle
+    await queue.queueUpdatePlan('p', {})
+    await queue.queueUpdatePlan('p', {})
+    apiCall.mockResolvedValueOnce({}).mockRejectedValueOnce(new OfflineError('OFFLINE'))
+    await queue.processQueue()
+    expect(settle).toHaveBeenCalledTimes(1)
+    await queue.processQueue()
+    expect(settle).toHaveBeenCalledTimes(2)
+  })
+})
+
 describe('status, retry and clear', () => {
   it('reports pending, failed and the next retry among actions with 1 to 4 retries', async () => {
     const a = await queue.queueUpdatePlan('p', {})

@@ -4,6 +4,7 @@ import { createLogger } from '@/shared/utils/logger'
 import { getSignedInUserId } from './currentUser'
 import { indexedDBService as defaultDatabase, type IndexedDBService } from './indexedDBService'
 import { networkQualityService, type NetworkRating } from './networkQuality'
+import { OutboxIdSwaps } from './outboxIdSwaps'
 import type { SyncActionName, SyncQueueAction } from './plannerDatabase'
 
 const logger = createLogger('syncQueueService')
@@ -14,7 +15,11 @@ const MAX_INTERVAL_MS = 60_000
 const BACKOFF_BASE_MS = 1_000
 const BACKOFF_CAP_MS = 30_000
 
-export type ReplayFunction = (action: SyncActionName, payload: unknown, record: SyncQueueAction) => Promise<unknown>
+export interface ReplayFunction {
+  (action: SyncActionName, payload: unknown, record: SyncQueueAction): Promise<unknown>
+  /** Finishes local work the replay left for later (cache writes, events); called as every pass ends. */
+  settle?: () => Promise<void>
+}
 
 export interface PassResult {
   successful: number
@@ -44,14 +49,6 @@ function lastAttemptOf(action: SyncQueueAction): number {
   return action.lastAttemptAt ?? action.timestamp
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function answerId(answer: unknown): string | null {
-  return isRecord(answer) && typeof answer.id === 'string' && answer.id !== '' ? answer.id : null
-}
-
 const EMPTY_PASS: PassResult = { successful: 0, failed: 0, skipped: 0 }
 
 /** The outbox: queues plan and stage edits made offline and replays them, in order, per user. */
@@ -64,6 +61,8 @@ export class SyncQueueService {
   adaptiveSync = true
   halted = false
   private processInterval: ReturnType<typeof setTimeout> | null = null
+  /** The id swaps of the pass under way, which actions queued meanwhile must follow too. */
+  private passSwaps: OutboxIdSwaps | null = null
   private readonly listeners = new Set<() => void>()
   private readonly database: IndexedDBService
   private readonly bus: EventBus
@@ -89,9 +88,23 @@ export class SyncQueueService {
   ): Promise<number> {
     const userId = this.getUserId()
     if (!userId) throw new Error('User not authenticated')
-    const id = await this.database.queueAction({ planId, action, payload, metadata, userId })
+    const swaps = this.passSwaps
+    const input: SyncQueueAction = { planId, action, payload, metadata, userId, timestamp: 0, retries: 0 }
+    const pointed = swaps ? swaps.pointAtServerIds(input) : input
+    const id = await this.database.queueAction({ planId: pointed.planId, action, payload: pointed.payload, metadata, userId })
+    if (swaps) await this.followPassSwaps(swaps, { ...pointed, id })
     this.notifyQueueUpdate()
     return id
+  }
+
+  /** An action queued during a pass: later swaps of the pass rewrite it too, or now when one came meanwhile. */
+  private async followPassSwaps(swaps: OutboxIdSwaps, action: SyncQueueAction): Promise<void> {
+    if (!swaps.track(action) || action.id === undefined) return
+    try {
+      await this.database.rewriteQueuedActions({ actionIds: [action.id], rewrite: swaps.rewrite })
+    } catch (error) {
+      logger.error('Failed to point queued action at server ids', { actionId: action.id, error })
+    }
   }
 
   queueCreatePlan(planId: string, payload: unknown): Promise<number> {
@@ -238,18 +251,29 @@ export class SyncQueueService {
     }
   }
 
+  private async replayInOrder(actions: SyncQueueAction[], result: PassResult): Promise<void> {
+    const swaps = new OutboxIdSwaps(actions)
+    this.passSwaps = swaps
+    try {
+      await this.sendInOrder(actions, swaps, result)
+    } finally {
+      await this.settlePass(swaps)
+    }
+  }
+
   /**
    * Sends the actions one after the other. Once an action of a plan fails, waits in back-off or has
-   * given up, every later action of that plan waits too, so no edit overtakes an earlier one.
+   * given up, every later action of that plan waits too, so no edit overtakes an earlier one. An
+   * action leaves the outbox in the same write that points the actions naming its temporary id at
+   * the server id, and the next one is sent only after that write: after a crash at most the one
+   * action under way can be sent again.
    */
-  private async replayInOrder(actions: SyncQueueAction[], result: PassResult): Promise<void> {
-    const planIds = new Map<string, string>()
-    const stageIds = new Map<string, Map<string, string>>()
+  private async sendInOrder(actions: SyncQueueAction[], swaps: OutboxIdSwaps, result: PassResult): Promise<void> {
     const blockedPlans = new Set<string>()
     const now = Date.now()
 
     for (const [index, stored] of actions.entries()) {
-      const action = this.pointAtServerIds(stored, planIds, stageIds)
+      const action = swaps.pointAtServerIds(stored)
 
       if (blockedPlans.has(action.planId)) {
         result.skipped += 1
@@ -267,11 +291,9 @@ export class SyncQueueService {
         continue
       }
 
+      let answer: unknown
       try {
-        const answer = await this.apiCall(action.action, action.payload, action)
-        this.rememberServerIds(stored, action, answer, planIds, stageIds)
-        if (action.id !== undefined) await this.database.removeAction(action.id)
-        result.successful += 1
+        answer = await this.apiCall(action.action, action.payload, action)
       } catch (error) {
         if (isOfflineError(error)) {
           // The network went away: nothing is counted against the actions, they wait for the next pass.
@@ -283,47 +305,38 @@ export class SyncQueueService {
         result.failed += 1
         logger.error('Failed to process action', { actionId: action.id, action: action.action, planId: action.planId, error })
         if (action.id !== undefined) await this.database.incrementRetry(action.id, error)
+        continue
+      }
+      result.successful += 1
+      const follow = swaps.remember(stored, action, answer)
+      if (action.id === undefined) continue
+      try {
+        await this.database.completeAction(action.id, follow)
+      } catch (error) {
+        // The server has it: reporting a failure would only invite the user to send it again.
+        logger.error('Failed to remove replayed action', { actionId: action.id, action: action.action, planId: action.planId, error })
       }
     }
   }
 
-  private pointAtServerIds(
-    stored: SyncQueueAction,
-    planIds: Map<string, string>,
-    stageIds: Map<string, Map<string, string>>,
-  ): SyncQueueAction {
-    const oldPlanId = stored.planId
-    const planId = planIds.get(oldPlanId) ?? oldPlanId
-    let payload: unknown = stored.payload
-    if (isRecord(stored.payload)) {
-      const rewritten: Record<string, unknown> = { ...stored.payload }
-      if (planId !== oldPlanId && rewritten.planId === oldPlanId) rewritten.planId = planId
-      const stageId = rewritten.stageId
-      const serverStageId = typeof stageId === 'string' ? stageIds.get(planId)?.get(stageId) : undefined
-      if ((stored.action === 'stage-update' || stored.action === 'stage-delete') && serverStageId) {
-        rewritten.stageId = serverStageId
-      }
-      const changed = rewritten.planId !== stored.payload.planId || rewritten.stageId !== stored.payload.stageId
-      if (changed) payload = rewritten
+  /**
+   * Lets the replay finish its local work (whose events tell the screens the server ids; until
+   * then actions queued here follow the swaps), then catches actions queued elsewhere, such as in
+   * another tab, that still name a swapped id.
+   */
+  private async settlePass(swaps: OutboxIdSwaps): Promise<void> {
+    try {
+      await this.apiCall.settle?.()
+    } catch (error) {
+      logger.error('Failed to finish the replay pass', error)
     }
-    return planId === oldPlanId && payload === stored.payload ? stored : { ...stored, planId, payload }
-  }
-
-  private rememberServerIds(
-    stored: SyncQueueAction,
-    action: SyncQueueAction,
-    answer: unknown,
-    planIds: Map<string, string>,
-    stageIds: Map<string, Map<string, string>>,
-  ): void {
-    const serverId = answerId(answer)
-    if (!serverId) return
-    if (action.action === 'create' && serverId !== stored.planId) planIds.set(stored.planId, serverId)
-    const tempStageId = action.metadata?.tempStageId
-    if (action.action === 'stage-create' && typeof tempStageId === 'string') {
-      const forPlan = stageIds.get(action.planId) ?? new Map<string, string>()
-      forPlan.set(tempStageId, serverId)
-      stageIds.set(action.planId, forPlan)
+    this.passSwaps = null
+    for (const planId of swaps.plansToSweep()) {
+      try {
+        await this.database.rewriteQueuedActions({ planId, rewrite: swaps.rewrite })
+      } catch (error) {
+        logger.error('Failed to point queued actions at server ids', { planId, error })
+      }
     }
   }
 

@@ -1,0 +1,230 @@
+import 'fake-indexeddb/auto'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { eventBus } from '@/core/eventBus'
+import { indexedDBService } from './indexedDBService'
+import { networkQualityService } from './networkQuality'
+import type { Plan } from './planRecords'
+import { plannerDatabase } from './plannerDatabase'
+import { PlannerService, plannerService } from './plannerService'
+import { MAX_PENDING_EDITS } from './replayCacheBatch'
+import { FakePlannerApi, httpError, type FakeRequest } from './testing/fakePlannerApi'
+
+const harness = vi.hoisted(() => ({
+  request: null as null | ((config: never) => Promise<unknown>),
+  userId: 'user-1' as string | null,
+}))
+
+vi.mock('@/core/apiClient', () => ({
+  apiClient: { request: (config: never) => harness.request!(config) },
+}))
+vi.mock('@/core/authStore', () => ({
+  useAuthStore: () => ({ user: harness.userId ? { id: harness.userId } : null }),
+}))
+
+let api: FakePlannerApi
+const events: Array<[string, Record<string, unknown>]> = []
+const WATCHED = ['plan:reconciled', 'stage:reconciled', 'stage:updated', 'stage:deleted']
+
+function goOffline() {
+  vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+}
+
+function goOnline() {
+  vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true)
+}
+
+function cachedPlan(id: string): Plan {
+  return { id, userId: 'user-1', name: id, tags: [], stages: [], createdAt: new Date('2025-01-01'), updatedAt: new Date('2025-01-02') }
+}
+
+async function seedPlan(id: string): Promise<void> {
+  api.seedPlan({ id, name: id })
+  await indexedDBService.savePlan(cachedPlan(id))
+}
+
+function location() {
+  return { address: '', coordinates: { lat: 45, lng: 6 }, lat: 45, lng: 6 }
+}
+
+async function createStagesOffline(planId: string, names: string[]): Promise<string[]> {
+  goOffline()
+  const ids: string[] = []
+  for (const [order, name] of names.entries()) {
+    ids.push((await plannerService.createStage(planId, { name, order, type: 'waypoint', location: location() })).id)
+  }
+  goOnline()
+  return ids
+}
+
+async function cachedStages(planId: string): Promise<Array<[string, string]>> {
+  return ((await indexedDBService.getPlan(planId, 'user-1'))?.stages ?? []).map((stage) => [stage.id, String(stage.name)])
+}
+
+function serverStages(planId: string): Array<[string, string]> {
+  return [...api.stages.values()]
+    .filter((stage) => stage.planId === planId)
+    .map((stage) => [String(stage.id), String(stage.name)])
+}
+
+function quietService(): PlannerService {
+  const service = new PlannerService()
+  vi.spyOn(service.syncQueue, 'startAutoProcess').mockImplementation(() => {})
+  return service
+}
+
+beforeEach(async () => {
+  api = new FakePlannerApi('user-1')
+  harness.request = (config) => api.request(config)
+  harness.userId = 'user-1'
+  events.length = 0
+  for (const name of WATCHED) eventBus.on(name, (payload) => void events.push([name, payload as Record<string, unknown>]))
+  vi.spyOn(networkQualityService, 'startMonitoring').mockImplementation(() => {})
+  vi.spyOn(networkQualityService, 'stopMonitoring').mockImplementation(() => {})
+  vi.spyOn(networkQualityService, 'getQuality').mockReturnValue({ quality: 'fast', latency: 5, lastCheck: 0 })
+  vi.spyOn(plannerService.syncQueue, 'startAutoProcess').mockImplementation(() => {})
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  plannerService.backgroundSyncActive = false
+  await Promise.all([plannerDatabase.plans.clear(), plannerDatabase.syncQueue.clear()])
+})
+
+afterEach(() => {
+  eventBus.clear()
+  vi.restoreAllMocks()
+})
+
+describe('replaying stage creations in batches', () => {
+  it('swaps every temporary id in the cached plan, in order, writing the plan once per batch', async () => {
+    await seedPlan('plan-a')
+    const count = MAX_PENDING_EDITS * 2 + 10
+    const names = Array.from({ length: count }, (_, index) => `Étape ${index + 1}`)
+    const tempIds = await createStagesOffline('plan-a', names)
+    const edits = vi.spyOn(indexedDBService, 'applyStageEdits')
+    const reads = vi.spyOn(indexedDBService, 'getPlan')
+
+    expect(await plannerService.syncQueue.processQueue()).toEqual({ successful: count, failed: 0, skipped: 0 })
+
+    expect(edits).toHaveBeenCalledTimes(3)
+    expect(reads).not.toHaveBeenCalled()
+    expect(await cachedStages('plan-a')).toEqual(serverStages('plan-a'))
+    expect(serverStages('plan-a').map(([, name]) => name)).toEqual(names)
+    const reconciled = events.filter(([name]) => name === 'stage:reconciled').map(([, payload]) => [payload.tempId, payload.stageId])
+    expect(reconciled).toEqual(tempIds.map((tempId, index) => [tempId, serverStages('plan-a')[index][0]]))
+    expect(await indexedDBService.getPendingActions()).toEqual([])
+  })
+
+  it('keeps each plan\'s stages apart and announces them in the order the server answered', async () => {
+    await seedPlan('plan-a')
+    await seedPlan('plan-b')
+    goOffline()
+    const order: string[] = []
+    for (const [planId, name] of [['plan-a', 'A1'], ['plan-b', 'B1'], ['plan-a', 'A2'], ['plan-b', 'B2']]) {
+      order.push((await plannerService.createStage(planId, { name, type: 'waypoint', location: location() })).id)
+    }
+    goOnline()
+    await plannerService.syncQueue.processQueue()
+    expect(await cachedStages('plan-a')).toEqual(serverStages('plan-a'))
+    expect(await cachedStages('plan-b')).toEqual(serverStages('plan-b'))
+    expect(serverStages('plan-a').map(([, name]) => name)).toEqual(['A1', 'A2'])
+    expect(events.map(([, payload]) => payload.tempId)).toEqual(order)
+  })
+
+  it('stops a plan at a failure in the middle: earlier stages done and cached, later ones still queued', async () => {
+    await seedPlan('plan-a')
+    await seedPlan('plan-b')
+    const tempIds = await createStagesOffline('plan-a', ['S1', 'S2', 'S3', 'S4', 'S5', 'S6'])
+    const [otherTemp] = await createStagesOffline('plan-b', ['B1'])
+    let posts = 0
+    api.intercept((request) =>
+      request.method === 'POST' && request.url.endsWith('/plan-a/stages') && (posts += 1) === 4
+        ? httpError(400, { error: 'Étape refusée' })
+        : undefined,
+    )
+
+    expect(await plannerService.syncQueue.processQueue()).toEqual({ successful: 4, failed: 1, skipped: 2 })
+
+    const done = serverStages('plan-a')
+    expect(done.map(([, name]) => name)).toEqual(['S1', 'S2', 'S3'])
+    expect(await cachedStages('plan-a')).toEqual([...done, ...tempIds.slice(3).map((id, index) => [id, `S${index + 4}`])])
+    expect(await cachedStages('plan-b')).toEqual(serverStages('plan-b'))
+    const left = await indexedDBService.getPendingActions()
+    expect(left.map((action) => [action.metadata?.tempStageId, action.retries, action.lastError?.message])).toEqual([
+      [tempIds[3], 1, 'Étape refusée'],
+      [tempIds[4], 0, undefined],
+      [tempIds[5], 0, undefined],
+    ])
+    expect(events.map(([, payload]) => payload.tempId)).toEqual([...tempIds.slice(0, 3), otherTemp])
+  })
+
+  it('files updates and deletes of freshly created stages after their swaps, without reading the plan per action', async () => {
+    await seedPlan('plan-a')
+    const [first, second, third] = await createStagesOffline('plan-a', ['Un', 'Deux', 'Trois'])
+    goOffline()
+    await plannerService.reorderStages('plan-a', [third, first, second])
+    await plannerService.updateStage(first, { name: 'Un bis' }, 'plan-a')
+    await plannerService.deleteStage(second, 'plan-a')
+    goOnline()
+    events.length = 0
+    const reads = vi.spyOn(indexedDBService, 'getPlan')
+
+    expect(await plannerService.syncQueue.processQueue()).toMatchObject({ successful: 8, failed: 0 })
+
+    expect(reads).not.toHaveBeenCalled()
+    const [one, three] = [...api.stages.keys()]
+    expect(((await indexedDBService.getPlan('plan-a', 'user-1'))?.stages ?? []).map((stage) => [stage.id, stage.name, stage.order])).toEqual([
+      [three, 'Trois', 0],
+      [one, 'Un bis', 1],
+    ])
+    expect(events.map(([name]) => name)).toEqual([
+      'stage:reconciled',
+      'stage:reconciled',
+      'stage:reconciled',
+      'stage:updated',
+      'stage:updated',
+      'stage:updated',
+      'stage:updated',
+      'stage:deleted',
+    ])
+  })
+})
+
+describe('a pass that dies half way', () => {
+  it('is finished by the next page without creating anything twice; the cache heals on the next read', async () => {
+    goOffline()
+    const plan = await plannerService.createPlan({ name: 'Vanoise' })
+    const tempIds: string[] = []
+    for (const name of ['A', 'B', 'C', 'D']) {
+      tempIds.push((await plannerService.createStage(plan.id, { name, type: 'waypoint', location: location() })).id)
+    }
+    await plannerService.updateStage(tempIds[1], { name: 'B2' }, plan.id)
+    goOnline()
+
+    // The first page sends the plan and two stages, then dies while the third stage is on its way.
+    let sent = 0
+    let died = false
+    harness.request = (config: never) => {
+      const request = config as FakeRequest
+      if (request.method === 'POST' && (sent += 1) === 4) {
+        died = true
+        return new Promise<never>(() => {})
+      }
+      return api.request(config)
+    }
+    void quietService().syncQueue.processQueue()
+    await vi.waitFor(() => expect(died).toBe(true))
+
+    harness.request = (config) => api.request(config)
+    const nextPage = quietService()
+    expect(await nextPage.syncQueue.processQueue()).toMatchObject({ successful: 3, failed: 0 })
+
+    const [serverPlan] = [...api.plans.values()]
+    expect(api.plans.size).toBe(1)
+    expect(serverStages(String(serverPlan.id)).map(([, name]) => name)).toEqual(['A', 'B2', 'C', 'D'])
+    expect(api.callsTo('PATCH', /\/stages\//).map((call) => call.url)).toEqual([`/api/planner/stages/${serverStages(String(serverPlan.id))[1][0]}`])
+    expect(await indexedDBService.getPendingActions()).toEqual([])
+
+    const fresh = await nextPage.getPlan(String(serverPlan.id))
+    expect(fresh.stages.map((stage) => stage.id)).toEqual(serverStages(String(serverPlan.id)).map(([id]) => id))
+    expect(await cachedStages(String(serverPlan.id))).toEqual(serverStages(String(serverPlan.id)))
+  })
+})

@@ -1,0 +1,155 @@
+import { eventBus } from '@/core/eventBus'
+import { createLogger } from '@/shared/utils/logger'
+import { indexedDBService, type StageEdit } from './indexedDBService'
+import type { Plan, Stage } from './planRecords'
+import { parsePlanRecord, parseStageRecord } from './planSchema'
+import type { SyncActionName } from './plannerDatabase'
+
+const logger = createLogger('plannerService')
+
+/** Edits kept back at most this many, or this long, before the cached plans are written. */
+export const MAX_PENDING_EDITS = 50
+export const MAX_PENDING_AGE_MS = 1_000
+
+export type PlanLock = <T>(planId: string, work: () => Promise<T>) => Promise<T>
+
+interface PendingPlanSwap {
+  kind: 'plan'
+  tempId: string
+  planId: string
+  userId: string | null
+  answer: unknown
+}
+
+interface PendingStageEdit {
+  kind: 'stage'
+  planId: string
+  userId: string | null
+  /** Null when the server's stage failed validation: announced, not cached. */
+  edit: StageEdit | null
+  /** The "stage:reconciled" payload a swap announces once written. */
+  reconciled?: Record<string, unknown>
+}
+
+type Pending = PendingPlanSwap | PendingStageEdit
+type ReplayEvent = [name: string, payload: Record<string, unknown>]
+
+/**
+ * The plan-cache side of a replay pass. Writing a cached plan costs as much as the plan is large,
+ * so the stage edits the server answers bring (temporary ids swapped, stages updated or removed)
+ * wait here and go out together, one write per plan, when the replay asks: before an action that
+ * reads a cached plan itself, before an action that announces something while swaps wait, after a
+ * plan swap, every `MAX_PENDING_EDITS` edits or `MAX_PENDING_AGE_MS`, and as the pass ends. Each
+ * "…:reconciled" event follows the write it announces, in the order the server answered. Cache
+ * failures are only logged: the server and the outbox already agree.
+ */
+export class ReplayCacheBatch {
+  private pending: Pending[] = []
+  private oldestAt = 0
+  private unannounced = 0
+  private planSwapWaiting = false
+
+  constructor(
+    private readonly lock: PlanLock,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  get size(): number {
+    return this.pending.length
+  }
+
+  addPlanSwap(tempId: string, planId: string, answer: unknown, userId: string | null): void {
+    this.push({ kind: 'plan', tempId, planId, answer, userId })
+  }
+
+  addStageSwap(planId: string, tempStageId: string, answer: unknown, userId: string | null): void {
+    let stage = answer as Stage
+    let edit: StageEdit | null = null
+    try {
+      stage = parseStageRecord(answer)
+      edit = { kind: 'swap', tempStageId, stage }
+    } catch (error) {
+      logger.warn('Failed to swap temporary stage in cache', { planId, tempId: tempStageId, error })
+    }
+    const reconciled = { tempId: tempStageId, stageId: stage.id, planId, userId, stage }
+    this.push({ kind: 'stage', planId, userId, edit, reconciled })
+  }
+
+  addStageEdit(planId: string, edit: StageEdit, userId: string | null): void {
+    this.push({ kind: 'stage', planId, userId, edit })
+  }
+
+  /** Whether the batch must be written out before the replay sends this action. */
+  mustFlushBefore(action: SyncActionName): boolean {
+    if (this.pending.length === 0) return false
+    // Plan actions read or write cached plans themselves.
+    if (action === 'create' || action === 'update' || action === 'delete') return true
+    // Their own events must not overtake the announcement of an earlier swap.
+    if (action !== 'stage-create' && this.unannounced > 0) return true
+    // Later edits of a created plan name its cached copy by the server id.
+    if (this.planSwapWaiting) return true
+    return this.pending.length >= MAX_PENDING_EDITS || this.now() - this.oldestAt >= MAX_PENDING_AGE_MS
+  }
+
+  async flush(): Promise<void> {
+    const pending = this.pending
+    this.pending = []
+    this.unannounced = 0
+    this.planSwapWaiting = false
+    const events: ReplayEvent[] = []
+    for (let start = 0; start < pending.length; ) {
+      const entry = pending[start]
+      if (entry.kind === 'plan') {
+        events.push(await this.swapPlan(entry))
+        start += 1
+        continue
+      }
+      let end = start
+      while (end < pending.length && pending[end].kind === 'stage') end += 1
+      const run = pending.slice(start, end) as PendingStageEdit[]
+      await this.editStages(run)
+      for (const edit of run) if (edit.reconciled) events.push(['stage:reconciled', edit.reconciled])
+      start = end
+    }
+    for (const [name, payload] of events) void eventBus.emit(name, payload)
+  }
+
+  private push(entry: Pending): void {
+    if (this.pending.length === 0) this.oldestAt = this.now()
+    this.pending.push(entry)
+    if (entry.kind === 'plan') this.planSwapWaiting = true
+    if (entry.kind === 'plan' || entry.reconciled) this.unannounced += 1
+  }
+
+  private async swapPlan(swap: PendingPlanSwap): Promise<ReplayEvent> {
+    let plan: Plan = swap.answer as Plan
+    try {
+      const parsed = parsePlanRecord(swap.answer)
+      plan = await this.lock(swap.tempId, async () => {
+        await indexedDBService.replaceTempPlan(swap.tempId, parsed)
+        return (await indexedDBService.getPlan(swap.planId, swap.userId)) ?? parsed
+      })
+    } catch (error) {
+      logger.warn('Failed to swap temporary plan in cache', { tempId: swap.tempId, planId: swap.planId, error })
+    }
+    return ['plan:reconciled', { tempId: swap.tempId, planId: swap.planId, userId: swap.userId, plan }]
+  }
+
+  /** One write per plan, plans in the order they first appear, each plan's edits in order. */
+  private async editStages(run: readonly PendingStageEdit[]): Promise<void> {
+    const byPlan = new Map<string, { userId: string | null; edits: StageEdit[] }>()
+    for (const entry of run) {
+      if (entry.edit === null) continue
+      const group = byPlan.get(entry.planId) ?? { userId: entry.userId, edits: [] }
+      group.edits.push(entry.edit)
+      byPlan.set(entry.planId, group)
+    }
+    for (const [planId, { userId, edits }] of byPlan) {
+      try {
+        await this.lock(planId, () => indexedDBService.applyStageEdits(planId, edits, userId))
+      } catch (error) {
+        logger.warn('Failed to apply replayed stage changes to cached plan', { planId, count: edits.length, error })
+      }
+    }
+  }
+}
