@@ -234,8 +234,12 @@ export class PlannerStore {
     const id = randomUUID()
     const add = this.db.transaction(() => {
       const now = this.timestamp()
-      const ids = this.orderedStageIds(planId)
-      const position = input.order === undefined ? ids.length : Math.min(input.order, ids.length)
+      const { count } = this.db.prepare('SELECT COUNT(*) AS count FROM stages WHERE plan_id = ?').get(planId) as { count: number }
+      const position = input.order === undefined ? count : Math.min(input.order, count)
+      // Orders are kept packed 0..n-1, so making room is one shift of the stages at and after the position.
+      if (position < count) {
+        this.db.prepare('UPDATE stages SET ord = ord + 1, updated_at = ? WHERE plan_id = ? AND ord >= ?').run(now, planId, position)
+      }
       const { order: _order, ...fields } = input
       const { names, values } = columnsOf(STAGE_COLUMNS, { ...fields, type: fields.type ?? 'waypoint', location: fields.location ?? { address: '' } })
       this.db
@@ -243,8 +247,6 @@ export class PlannerStore {
           `INSERT INTO stages (id, plan_id, ord, created_at, updated_at, ${names.join(', ')}) VALUES (?, ?, ?, ?, ?, ${names.map(() => '?').join(', ')})`,
         )
         .run(id, planId, position, now, now, ...values)
-      ids.splice(position, 0, id)
-      this.writeOrder(ids, now)
       this.touchPlan(planId, now)
     })
     add()
