@@ -175,6 +175,8 @@ export function openDatabase(dataDir: string, fileName = 'vellastro.sqlite'): Db
   mkdirSync(dataDir, { recursive: true })
   const db = new Database(join(dataDir, fileName))
   db.pragma('journal_mode = WAL')
+  // WAL keeps the file consistent without a sync per commit; a power cut may lose only the last commits.
+  db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   migrate(db)
   return db
