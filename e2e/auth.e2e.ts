@@ -1,32 +1,9 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page, Request } from 'playwright-core'
-import { launchBrowser, openPage, screenshot } from './browser.ts'
-
-const TRAVELLER = { email: 'voyageur@vellastro.test', password: 'voyage-demo-2026' }
-const ADMIN = { email: 'admin@vellastro.test', password: 'admin-demo-2026' }
+import { describe, expect, inject, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { openPage, screenshot } from './browser.ts'
+import { ADMIN, TRAVELLER, completeSignIn, signIn, useBrowser, waitForPath } from './session.ts'
 
 const pathOf = (page: Page) => new URL(page.url()).pathname
-
-async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === path, { timeout: 15_000 })
-}
-
-/** From the app's sign-in page: through the provider's form and back into the app. */
-async function signInFromLoginPage(page: Page, account: { email: string; password: string }): Promise<void> {
-  await page.getByTestId('auth-login').click()
-  await page.waitForURL((url) => url.pathname.startsWith('/oidc/interaction/'), { timeout: 15_000 })
-  await page.fill('input[name="email"]', account.email)
-  await page.fill('input[name="password"]', account.password)
-  await page.click('button[type="submit"]')
-  await page.waitForURL((url) => !url.pathname.startsWith('/oidc') && url.pathname !== '/callback', { timeout: 15_000 })
-}
-
-async function signIn(page: Page, origin: string, account: { email: string; password: string }, path = '/dashboard') {
-  await page.goto(`${origin}${path}`)
-  await waitForPath(page, '/login')
-  await signInFromLoginPage(page, account)
-  await waitForPath(page, path)
-}
 
 function isRefreshGrant(request: Request): boolean {
   return (
@@ -37,25 +14,17 @@ function isRefreshGrant(request: Request): boolean {
 }
 
 describe('sign-in', () => {
-  let browser: Browser
+  const browser = useBrowser()
   const origin = inject('origin')
 
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-  })
-
   it('sends a visitor to sign-in, returns to the page asked for, keeps the session on reload and ends it on sign-out', async () => {
-    const { page, context, consoleErrors } = await openPage(browser)
+    const { page, context, consoleErrors } = await openPage(browser())
     await page.goto(`${origin}/planner`)
     await waitForPath(page, '/login')
     expect(new URL(page.url()).searchParams.get('redirect')).toBe('/planner')
     await expect.poll(() => page.getByTestId('auth-login').textContent()).toContain('Se connecter')
 
-    await signInFromLoginPage(page, TRAVELLER)
-    await waitForPath(page, '/planner')
+    await completeSignIn(page, { account: TRAVELLER, path: '/planner', waitForReturn: true })
     await expect.poll(() => page.locator('h1').first().textContent()).toBe('Planificateur')
     expect(new URL(page.url()).search).toBe('')
 
@@ -80,14 +49,14 @@ describe('sign-in', () => {
   })
 
   it('refuses the console to a traveller and opens it to an administrator', async () => {
-    const traveller = await openPage(browser)
-    await signIn(traveller.page, origin, TRAVELLER)
+    const traveller = await openPage(browser())
+    await signIn(traveller.page, origin, { account: TRAVELLER, waitForReturn: true })
     await traveller.page.goto(`${origin}/admin`)
     await waitForPath(traveller.page, '/dashboard')
     await traveller.context.close()
 
-    const admin = await openPage(browser)
-    await signIn(admin.page, origin, ADMIN, '/admin')
+    const admin = await openPage(browser())
+    await signIn(admin.page, origin, { account: ADMIN, path: '/admin', waitForReturn: true })
     await expect.poll(() => admin.page.locator('h1').first().textContent()).toBe('Administration')
     await admin.page.goto(`${origin}/admin/users`)
     await expect.poll(() => admin.page.locator('h2').first().textContent()).toBe('Utilisateurs')
@@ -95,8 +64,8 @@ describe('sign-in', () => {
   })
 
   it('puts the bearer token on API requests and renews it once, then resends once, after a 401', async () => {
-    const { page, context } = await openPage(browser)
-    await signIn(page, origin, TRAVELLER)
+    const { page, context } = await openPage(browser())
+    await signIn(page, origin, { account: TRAVELLER, waitForReturn: true })
     await expect.poll(() => page.getByTestId('health-status').getAttribute('data-state')).toBe('ok')
 
     const healthAuthorizations: string[] = []
@@ -132,8 +101,8 @@ describe('sign-in', () => {
   })
 
   it('leaves a stray code and state on a page other than "/callback" alone', async () => {
-    const { page, context } = await openPage(browser)
-    await signIn(page, origin, TRAVELLER)
+    const { page, context } = await openPage(browser())
+    await signIn(page, origin, { account: TRAVELLER, waitForReturn: true })
     await page.goto(`${origin}/dashboard?code=stray&state=stray`)
     await expect.poll(() => page.getByTestId('health-status').getAttribute('data-state')).toBe('ok')
     expect(pathOf(page)).toBe('/dashboard')

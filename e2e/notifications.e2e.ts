@@ -1,30 +1,9 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, openPage, screenshot } from './browser.ts'
+import type { BrowserContext, Page } from 'playwright-core'
+import { openPage, screenshot } from './browser.ts'
+import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
 
-const TRAVELLER = { email: 'voyageur@vellastro.test', password: 'voyage-demo-2026' }
 const NEXT_THEME: Record<string, string> = { auto: 'light', light: 'dark', dark: 'auto' }
-
-async function signIn(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}/dashboard`)
-  await page.waitForURL((url) => url.pathname === '/login', { timeout: 15_000 })
-  await page.getByTestId('auth-login').click()
-  await page.waitForURL((url) => url.pathname.startsWith('/oidc/interaction/'), { timeout: 15_000 })
-  await page.fill('input[name="email"]', TRAVELLER.email)
-  await page.fill('input[name="password"]', TRAVELLER.password)
-  await page.click('button[type="submit"]')
-  await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 15_000 })
-}
-
-async function accessToken(page: Page): Promise<string> {
-  const token = await page.evaluate(() => {
-    const key = Object.keys(localStorage).find((candidate) => candidate.startsWith('vellastro.oidc.user.'))
-    const stored: unknown = key ? JSON.parse(localStorage.getItem(key) ?? 'null') : null
-    return typeof stored === 'object' && stored !== null ? ((stored as { access_token?: string }).access_token ?? '') : ''
-  })
-  expect(token).not.toBe('')
-  return token
-}
 
 async function serverGet(origin: string, token: string, path: string): Promise<unknown> {
   const response = await fetch(`${origin}${path}`, { headers: { Authorization: `Bearer ${token}` } })
@@ -51,20 +30,19 @@ async function savedTheme(page: Page): Promise<string> {
 }
 
 describe('notifications and profile in the browser', () => {
-  let browser: Browser
+  const browser = useBrowser()
   let context: BrowserContext
   let page: Page
   let consoleErrors: string[]
   const origin = inject('origin')
 
+  // Registered after the browser's hooks: runs once it is launched, and closes the page before it.
   beforeAll(async () => {
-    browser = await launchBrowser()
-    ;({ context, page, consoleErrors } = await openPage(browser))
-    await signIn(page, origin)
+    ;({ context, page, consoleErrors } = await openPage(browser()))
+    await signIn(page, origin, { account: TRAVELLER })
   })
   afterAll(async () => {
     await context?.close()
-    await browser?.close()
   })
 
   it('shows the seeded unread count, marks one read and then all read, and the count follows', async () => {

@@ -1,13 +1,12 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPage, screenshot } from './browser.ts'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPage, screenshot } from './browser.ts'
+import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
 
 /*
  * Drives the plan-data services inside the built app through `window.__vellastro`, which the app
  * only sets when it was built with VITE_E2E=1 and the address carries e2e=1 (src/plan-data/e2eHooks.ts).
  */
-
-const TRAVELLER = { email: 'voyageur@vellastro.test', password: 'voyage-demo-2026' }
 
 interface StageLike {
   id: string
@@ -55,17 +54,6 @@ function location(lat: number, lng: number, address: string) {
   return { address, coordinates: { lat, lng }, lat, lng }
 }
 
-async function signIn(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}/dashboard`)
-  await page.waitForURL((url) => url.pathname === '/login', { timeout: 15_000 })
-  await page.getByTestId('auth-login').click()
-  await page.waitForURL((url) => url.pathname.startsWith('/oidc/interaction/'), { timeout: 15_000 })
-  await page.fill('input[name="email"]', TRAVELLER.email)
-  await page.fill('input[name="password"]', TRAVELLER.password)
-  await page.click('button[type="submit"]')
-  await page.waitForURL((url) => url.pathname === '/dashboard', { timeout: 15_000 })
-}
-
 /** Loads the hooked page and waits until the services and the signed-in user are there. */
 async function openHookedPage(page: Page, origin: string, reload = false): Promise<void> {
   if (reload) await page.reload()
@@ -88,16 +76,6 @@ async function openHookedPage(page: Page, origin: string, reload = false): Promi
   )
 }
 
-async function accessToken(page: Page): Promise<string> {
-  const token = await page.evaluate(() => {
-    const key = Object.keys(localStorage).find((candidate) => candidate.startsWith('vellastro.oidc.user.'))
-    const stored: unknown = key ? JSON.parse(localStorage.getItem(key) ?? 'null') : null
-    return typeof stored === 'object' && stored !== null ? (stored as { access_token?: string }).access_token ?? '' : ''
-  })
-  expect(token).not.toBe('')
-  return token
-}
-
 async function serverGet(origin: string, token: string, path: string): Promise<{ status: number; body: unknown }> {
   const response = await fetch(`${origin}/api/planner${path}`, { headers: { Authorization: `Bearer ${token}` } })
   const text = await response.text()
@@ -111,19 +89,12 @@ function planList(body: unknown): PlanLike[] {
 }
 
 describe('plan data in the browser', () => {
-  let browser: Browser
+  const browser = useBrowser()
   const origin = inject('origin')
 
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-  })
-
   it('creates, reads, reorders, optimises and deletes plans and stages through the planner service', async () => {
-    const { page, context } = await openPage(browser)
-    await signIn(page, origin)
+    const { page, context } = await openPage(browser())
+    await signIn(page, origin, { account: TRAVELLER })
     await openHookedPage(page, origin)
     const token = await accessToken(page)
 
@@ -180,8 +151,8 @@ describe('plan data in the browser', () => {
   })
 
   it('keeps a plan and two stages made offline across a reload and replays them in order when the network returns', async () => {
-    const { page, context } = await openPage(browser)
-    await signIn(page, origin)
+    const { page, context } = await openPage(browser())
+    await signIn(page, origin, { account: TRAVELLER })
     await openHookedPage(page, origin)
     const token = await accessToken(page)
     const before = planList((await serverGet(origin, token, '/plans')).body).length

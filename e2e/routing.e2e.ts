@@ -1,22 +1,16 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPage, screenshot } from './browser.ts'
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPage, screenshot } from './browser.ts'
+import { useBrowser } from './session.ts'
 
 const variantOf = (page: Page) => page.locator('[data-variant]').first().getAttribute('data-variant')
 
 describe('routing and page variants', () => {
-  let browser: Browser
+  const browser = useBrowser()
   const origin = inject('origin')
 
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-  })
-
   it('switches between the phone and desktop pages across 1,024 / 1,025 px, with a new page each time', async () => {
-    const { page, context, consoleErrors } = await openPage(browser, { viewport: { width: 1025, height: 800 } })
+    const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width: 1025, height: 800 } })
     await page.goto(`${origin}/explore`)
     await expect.poll(() => variantOf(page)).toBe('desktop')
     await page.evaluate(() => document.querySelector('[data-variant]')?.setAttribute('data-seen', 'yes'))
@@ -39,14 +33,14 @@ describe('routing and page variants', () => {
     [800, '?mobile=web', 'desktop'],
     [800, '?mobile=maybe', 'mobile'],
   ])('at %i px, %s shows the %s page', async (width, query, expected) => {
-    const { page, context } = await openPage(browser, { viewport: { width, height: 800 } })
+    const { page, context } = await openPage(browser(), { viewport: { width, height: 800 } })
     await page.goto(`${origin}/explore${query}`)
     await expect.poll(() => variantOf(page)).toBe(expected)
     await context.close()
   })
 
   it('keeps the forced variant while the address carries it and drops it with the key', async () => {
-    const { page, context } = await openPage(browser, { viewport: { width: 1400, height: 800 } })
+    const { page, context } = await openPage(browser(), { viewport: { width: 1400, height: 800 } })
     await page.goto(`${origin}/explore?mobile=1`)
     await expect.poll(() => variantOf(page)).toBe('mobile')
     await page.setViewportSize({ width: 1600, height: 800 })
@@ -62,7 +56,7 @@ describe('routing and page variants', () => {
     ['/plan/abc', '/login', { redirect: '/planner/abc' }],
     ['/gamification', '/login', { redirect: '/settings?tab=gamification' }],
   ])('%s ends on %s with %j', async (start, path, query) => {
-    const { page, context } = await openPage(browser)
+    const { page, context } = await openPage(browser())
     await page.goto(`${origin}${start}`)
     await expect
       .poll(() => {
@@ -74,14 +68,14 @@ describe('routing and page variants', () => {
   })
 
   it('shows the not-found page for an unknown address', async () => {
-    const { page, context } = await openPage(browser)
+    const { page, context } = await openPage(browser())
     await page.goto(`${origin}/nowhere/at/all`)
     await expect.poll(() => page.locator('h1').first().textContent()).toBe('Page introuvable')
     await context.close()
   })
 
   it('shows the reason for being sent to sign-in', async () => {
-    const { page, context } = await openPage(browser)
+    const { page, context } = await openPage(browser())
     await page.goto(`${origin}/login?reason=expired`)
     await expect.poll(() => page.getByTestId('auth-reason').textContent()).toBe('Votre session a expiré. Reconnectez-vous.')
     await screenshot(page, 'login-expired')
@@ -93,15 +87,8 @@ describe('routing and page variants', () => {
 })
 
 describe('locale', () => {
-  let browser: Browser
+  const browser = useBrowser()
   const origin = inject('origin')
-
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-  })
 
   it.each([
     ['en', 'Sign in'],
@@ -109,7 +96,7 @@ describe('locale', () => {
     ['de', 'Connexion'],
     [null, 'Connexion'],
   ])('a visitor with "user-locale" %j sees the sign-in link of the landing page as %j', async (stored, label) => {
-    const { page, context } = await openPage(browser)
+    const { page, context } = await openPage(browser())
     if (stored !== null) {
       await context.addInitScript((value) => window.localStorage.setItem('user-locale', value), stored)
     }

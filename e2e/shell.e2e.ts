@@ -1,9 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPage, screenshot } from './browser.ts'
-
-const TRAVELLER = { email: 'voyageur@vellastro.test', password: 'voyage-demo-2026' }
-const ADMIN = { email: 'admin@vellastro.test', password: 'admin-demo-2026' }
+import { openPage, screenshot } from './browser.ts'
+import { ADMIN, TRAVELLER, signIn, useBrowser, waitForPath } from './session.ts'
 
 interface BusRequest {
   event: string
@@ -25,21 +23,6 @@ declare global {
 
 /** Lets transitions finish before a screenshot. */
 const settle = (page: Page) => page.waitForTimeout(450)
-
-async function waitForPage(page: Page, path: string): Promise<void> {
-  await page.waitForURL((url) => url.pathname === path, { timeout: 15_000 })
-}
-
-async function signIn(page: Page, origin: string, account: { email: string; password: string }, path = '/dashboard') {
-  await page.goto(`${origin}${path}`)
-  await waitForPage(page, '/login')
-  await page.getByTestId('auth-login').click()
-  await page.waitForURL((url) => url.pathname.startsWith('/oidc/interaction/'), { timeout: 15_000 })
-  await page.fill('input[name="email"]', account.email)
-  await page.fill('input[name="password"]', account.password)
-  await page.click('button[type="submit"]')
-  await waitForPage(page, path)
-}
 
 /** Opens a page with the end-to-end hooks and records every navigation request put on the bus. */
 async function openWithBusLog(page: Page, address: string): Promise<void> {
@@ -68,23 +51,16 @@ async function requestSent(page: Page, event: string): Promise<BusRequest | unde
 
 async function signedInPage(browser: Browser, origin: string, width: number, account = TRAVELLER) {
   const session = await openPage(browser, { viewport: { width, height: 900 } })
-  await signIn(session.page, origin, account)
+  await signIn(session.page, origin, { account })
   return session
 }
 
 describe('application shell', () => {
-  let browser: Browser
+  const browser = useBrowser()
   const origin = inject('origin')
 
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-  })
-
   it.each([390, 1024, 1280, 1920])('draws the right bar, the drawer and the quick actions at %i px', async (width) => {
-    const { page, context, consoleErrors } = await signedInPage(browser, origin, width)
+    const { page, context, consoleErrors } = await signedInPage(browser(), origin, width)
     const phone = width <= 1024
     await expect.poll(() => page.locator('h1').first().textContent()).toBe('Tableau de bord')
     await settle(page)
@@ -145,11 +121,11 @@ describe('application shell', () => {
     ['AdminDashboard', '/admin', 'navigation:go'],
     ['Dashboard', '/dashboard', 'navigation:go'],
   ])('the header entry %s opens %s through a %s request', async (route, path, event) => {
-    const { page, context, consoleErrors } = await signedInPage(browser, origin, 1920, ADMIN)
+    const { page, context, consoleErrors } = await signedInPage(browser(), origin, 1920, ADMIN)
     // Start away from the entry's own page, so that every entry has somewhere to go.
     await openWithBusLog(page, route === 'Dashboard' ? `${origin}/search` : `${origin}/dashboard`)
     await page.locator(`header [data-route="${route}"]`).click()
-    await waitForPage(page, path)
+    await waitForPath(page, path)
     const request = await requestSent(page, event)
     expect(request?.payload.source).toBe('shell')
     if (route === 'Gamification') {
@@ -161,7 +137,7 @@ describe('application shell', () => {
   })
 
   it('sends the bottom bar, the quick actions, the drawer, the account menu and the brand through the bus', async () => {
-    const { page, context, consoleErrors } = await signedInPage(browser, origin, 1024)
+    const { page, context, consoleErrors } = await signedInPage(browser(), origin, 1024)
     await openWithBusLog(page, `${origin}/dashboard`)
     for (const [route, path, event] of [
       ['PlanEditor', '/planner', 'planner:open'],
@@ -172,13 +148,13 @@ describe('application shell', () => {
       ['Dashboard', '/dashboard', 'navigation:go'],
     ]) {
       await page.locator(`footer [data-route="${route}"]`).click()
-      await waitForPage(page, path)
+      await waitForPath(page, path)
       expect((await requestSent(page, event))?.payload.source).toBe('shell')
     }
 
     await page.getByTestId('shell-quick-actions').click()
     await page.locator('[data-action="dashboard-live-map"]').click()
-    await waitForPage(page, '/map')
+    await waitForPath(page, '/map')
     expect(new URL(page.url()).searchParams.get('preset')).toBe('exploration')
     await expect.poll(() => page.locator('#app-shell-mobile-actions').count()).toBe(0)
     expect(await requestSent(page, 'map:open')).toMatchObject({
@@ -188,12 +164,12 @@ describe('application shell', () => {
     await page.setViewportSize({ width: 390, height: 900 })
     await page.getByTestId('shell-menu-button').click()
     await page.locator('[data-testid="shell-drawer"] [data-route="Leaderboard"]').click()
-    await waitForPage(page, '/leaderboard')
+    await waitForPath(page, '/leaderboard')
     await expect.poll(() => page.getByTestId('shell-drawer').isVisible()).toBe(false)
     expect(await requestSent(page, 'navigation:go')).toMatchObject({ payload: { name: 'Leaderboard', source: 'shell' } })
     await page.getByTestId('shell-menu-button').click()
     await page.locator('[data-drawer-action="Planner"]').click()
-    await waitForPage(page, '/planner')
+    await waitForPath(page, '/planner')
     expect((await requestSent(page, 'planner:open'))?.payload.source).toBe('quick-action')
 
     await page.setViewportSize({ width: 1280, height: 900 })
@@ -204,12 +180,12 @@ describe('application shell', () => {
     ]) {
       await page.getByTestId('account-menu-button').click()
       await page.locator(`[data-testid="account-menu"] [data-entry="${entry}"]`).click()
-      await waitForPage(page, path)
+      await waitForPath(page, path)
       expect(await requestSent(page, 'navigation:go')).toMatchObject({ payload: { name, source: 'shell' } })
     }
 
     await page.getByTestId('shell-brand').click()
-    await waitForPage(page, '/dashboard')
+    await waitForPath(page, '/dashboard')
 
     await page.getByTestId('account-menu-button').click()
     await page.locator('[data-testid="account-menu"] [data-entry="sign-out"]').click()
@@ -228,7 +204,7 @@ describe('application shell', () => {
     ['/callback', true],
     ['/nowhere', true],
   ])('on %s the header and the drawer are shown: %s', async (path, shown) => {
-    const { page, context } = await openPage(browser, { viewport: { width: 1280, height: 900 } })
+    const { page, context } = await openPage(browser(), { viewport: { width: 1280, height: 900 } })
     await page.goto(`${origin}${path}`)
     await page.waitForFunction(() => Boolean(document.querySelector('.q-page-container')?.textContent?.trim()))
     await expect.poll(() => page.locator('header.q-header').count()).toBe(shown ? 1 : 0)
@@ -237,7 +213,7 @@ describe('application shell', () => {
   })
 
   it('paints the saved dark theme from the very first frame', async () => {
-    const { page, context, consoleErrors } = await openPage(browser, { colorScheme: 'light' })
+    const { page, context, consoleErrors } = await openPage(browser(), { colorScheme: 'light' })
     await context.addInitScript(() => {
       try {
         window.localStorage.setItem('vellastro-theme', 'dark')
@@ -260,7 +236,7 @@ describe('application shell', () => {
   })
 
   it('cycles the theme button through auto, light and dark', async () => {
-    const { page, context, consoleErrors } = await signedInPage(browser, origin, 1280)
+    const { page, context, consoleErrors } = await signedInPage(browser(), origin, 1280)
     const button = page.getByTestId('theme-button')
     const next = { auto: 'light', light: 'dark', dark: 'auto' } as const
     type Mode = keyof typeof next
@@ -285,10 +261,10 @@ describe('application shell', () => {
   })
 
   it('shows the error boundary for a page that cannot be drawn, retries, and clears it on a route change', async () => {
-    const { page, context, consoleErrors } = await openPage(browser, { viewport: { width: 1400, height: 900 } })
+    const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width: 1400, height: 900 } })
     await openWithBusLog(page, `${origin}/search`)
     await page.locator('header [data-route="Explore"]').click()
-    await waitForPage(page, '/explore')
+    await waitForPath(page, '/explore')
     await expect.poll(() => page.locator('h1').first().textContent()).toBe('Explorer')
 
     // The phone page's code is first fetched when the layout switches: serve it broken.
@@ -310,7 +286,7 @@ describe('application shell', () => {
     await expect.poll(() => boundary.isVisible()).toBe(true)
 
     await page.goBack()
-    await waitForPage(page, '/search')
+    await waitForPath(page, '/search')
     await expect.poll(() => boundary.count()).toBe(0)
     await expect.poll(() => page.locator('h1').first().textContent()).toBe('Recherche')
     expect(await page.locator('footer.q-footer').count()).toBe(1)

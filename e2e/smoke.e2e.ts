@@ -1,20 +1,13 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { launchBrowser, openPage } from './browser.ts'
+import { describe, expect, inject, it } from 'vitest'
+import { openPage } from './browser.ts'
+import { useBrowser } from './session.ts'
 
 describe('first page', () => {
-  let browser: Browser
+  const browser = useBrowser()
   const origin = inject('origin')
 
-  beforeAll(async () => {
-    browser = await launchBrowser()
-  })
-  afterAll(async () => {
-    await browser?.close()
-  })
-
   it('mounts the application and reports the health check', async () => {
-    const { page, consoleErrors, context } = await openPage(browser)
+    const { page, consoleErrors, context } = await openPage(browser())
     const healthCalls: number[] = []
     page.on('response', (res) => {
       if (new URL(res.url()).pathname === '/api/health') healthCalls.push(res.status())

@@ -35,43 +35,31 @@ const orUndefined = (value: string | null | undefined): string | undefined => va
 /** The menus' navigation: every request goes on the bus, which the navigation bridge turns into routes. */
 export function createNavigationOperations(deps: NavigationDeps): NavigationOperations {
   const focus = () => deps.planFocus?.() ?? NO_PLAN_FOCUS
-  // The bus is not awaited: the bridge's work must not hold up a menu.
-  const send = (event: string, payload: Record<string, unknown>) => void deps.bus.emit(event, payload)
-
-  const openPlanner = (options: OpenOptions = {}) => {
+  /** Where an opening request points: the plan and stage in work unless the caller names its own. */
+  const openTarget = (options: OpenOptions) => {
     const { currentPlanId, activeStageId } = focus()
-    send('planner:open', {
+    return {
       planId: options.planId ?? orUndefined(currentPlanId),
       stageId: options.stageId ?? orUndefined(activeStageId),
       source: options.source ?? 'shell',
-      replace: options.replace,
-      query: options.query,
-    })
+    }
+  }
+
+  const request = (event: string, payload: Record<string, unknown>) => {
+    // The bus is not awaited: the bridge's work must not hold up a menu.
+    void deps.bus.emit(event, payload)
     deps.closeDrawer()
   }
 
-  const openMap = (options: OpenOptions = {}) => {
-    const { currentPlanId, activeStageId } = focus()
-    send('map:open', {
-      planId: options.planId ?? orUndefined(currentPlanId),
-      stageId: options.stageId ?? orUndefined(activeStageId),
-      source: options.source ?? 'shell',
-      replace: options.replace,
-      query: options.query,
-    })
-    deps.closeDrawer()
-  }
+  const openPlanner = (options: OpenOptions = {}) =>
+    request('planner:open', { ...openTarget(options), replace: options.replace, query: options.query })
 
-  const openExplore = (options: Omit<OpenOptions, 'replace'> = {}) => {
-    const { currentPlanId, activeStageId } = focus()
-    send('explore:open', {
-      planId: options.planId ?? orUndefined(currentPlanId),
-      stageId: options.stageId ?? orUndefined(activeStageId),
-      source: options.source ?? 'shell',
-      query: options.query,
-    })
-    deps.closeDrawer()
-  }
+  const openMap = (options: OpenOptions = {}) =>
+    request('map:open', { ...openTarget(options), replace: options.replace, query: options.query })
+
+  // An exploration request carries no history mode.
+  const openExplore = (options: Omit<OpenOptions, 'replace'> = {}) =>
+    request('explore:open', { ...openTarget(options), query: options.query })
 
   const goToRoute = (name: string, params: RouteParams = {}) => {
     if (!name) return
@@ -89,18 +77,14 @@ export function createNavigationOperations(deps: NavigationDeps): NavigationOper
     }
     const current = deps.currentRoute()
     if (current.name === name && JSON.stringify(current.params ?? {}) === JSON.stringify(params)) return
-    send('navigation:go', { name, params, source: 'shell' })
-    deps.closeDrawer()
+    request('navigation:go', { name, params, source: 'shell' })
   }
 
   const openPlannerIntent = (intent: string, extras: Record<string, unknown> = {}) => {
     openPlanner({ source: 'quick-action', query: { intent, ...nonEmptyTexts(extras) } })
   }
 
-  const openGamification = () => {
-    send('navigation:go', { path: '/gamification', source: 'shell' })
-    deps.closeDrawer()
-  }
+  const openGamification = () => request('navigation:go', { path: '/gamification', source: 'shell' })
 
   const signOut = async () => {
     try {
