@@ -192,3 +192,13 @@ function migrate(db: Db): void {
   })
   apply()
 }
+
+/** A JSON column's value; null for SQL NULL or text that is not JSON. */
+export function readJsonColumn(text: string | null): unknown {
+  if (text === null) return null
+  try {
+    return JSON.parse(text)
+  } catch {
+    return null
+  }
+}

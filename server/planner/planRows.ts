@@ -1,3 +1,4 @@
+import { readJsonColumn } from '../db.ts'
 import type { CollaboratorRecord, JsonRecord, Permission, PlanRecord, StageLocation, StageRecord, StageType, Visibility } from './planRecords.ts'
 import { STAGE_TYPES } from './planRecords.ts'
 
@@ -56,22 +57,13 @@ export interface CollaboratorRow {
   photo_url: string | null
 }
 
-function parseJson(text: string | null): unknown {
-  if (text === null) return undefined
-  try {
-    return JSON.parse(text)
-  } catch {
-    return undefined
-  }
-}
-
 function jsonRecord(text: string | null): JsonRecord | undefined {
-  const value = parseJson(text)
+  const value = readJsonColumn(text)
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as JsonRecord) : undefined
 }
 
 function jsonList(text: string | null): unknown[] | undefined {
-  const value = parseJson(text)
+  const value = readJsonColumn(text)
   return Array.isArray(value) ? value : undefined
 }
 

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import type { Db } from '../db.ts'
+import { readJsonColumn, type Db } from '../db.ts'
 import { applyPreferencesPatch, readStoredPreferences, type PreferencesPatch, type StoredPreferences } from './preferences.ts'
 
 /** What the profile adds to the user record: everything but name, photo, bio and icon. */
@@ -41,15 +41,6 @@ interface ExtrasRow {
   preferences_updated_at: string | null
 }
 
-function parseJson(text: string | null): unknown {
-  if (text === null) return null
-  try {
-    return JSON.parse(text)
-  } catch {
-    return null
-  }
-}
-
 function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : []
 }
@@ -72,10 +63,10 @@ export class ProfileStore {
     const row = this.db.prepare('SELECT * FROM user_profiles WHERE user_id = ?').get(userId) as ExtrasRow | undefined
     return {
       location: row?.location ?? null,
-      languages: textList(parseJson(row?.languages ?? null)),
+      languages: textList(readJsonColumn(row?.languages ?? null)),
       avatarUrl: row?.avatar_url ?? null,
-      favorites: textList(parseJson(row?.favorites ?? null)),
-      preferences: readStoredPreferences(parseJson(row?.preferences ?? null)),
+      favorites: textList(readJsonColumn(row?.favorites ?? null)),
+      preferences: readStoredPreferences(readJsonColumn(row?.preferences ?? null)),
       preferencesUpdatedAt: row?.preferences_updated_at ?? null,
     }
   }

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import { readJsonColumn, type Db } from '../db.ts'
 import { normalizeRoles, resolveRole, type AppRole } from '../identity/roles.ts'
 
 export interface UserPreferences {
@@ -57,15 +57,6 @@ interface UserRow {
   last_login_at: string | null
 }
 
-function parseJson(text: string | null): unknown {
-  if (text === null) return null
-  try {
-    return JSON.parse(text)
-  } catch {
-    return null
-  }
-}
-
 function readPreferences(value: unknown): UserPreferences {
   const preferences: UserPreferences = {}
   if (value && typeof value === 'object') {
@@ -83,7 +74,7 @@ function readIconSet(value: unknown): IconSet | null {
 }
 
 function toRecord(row: UserRow): UserRecord {
-  const roles = normalizeRoles(parseJson(row.roles))
+  const roles = normalizeRoles(readJsonColumn(row.roles))
   return {
     id: row.id,
     email: row.email,
@@ -92,8 +83,8 @@ function toRecord(row: UserRow): UserRecord {
     bio: row.bio,
     roles,
     role: resolveRole(roles),
-    preferences: readPreferences(parseJson(row.preferences)),
-    iconSet: readIconSet(parseJson(row.icon_set)),
+    preferences: readPreferences(readJsonColumn(row.preferences)),
+    iconSet: readIconSet(readJsonColumn(row.icon_set)),
     createdAt: row.created_at,
     updatedAt: row.updated_at,
     lastLoginAt: row.last_login_at,
