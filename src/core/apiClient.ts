@@ -14,7 +14,7 @@ import {
   resetRequestCache,
   type PipelineConfig,
 } from './apiRequestCache'
-import { OfflineError, isOfflineError } from './offlineError'
+import { OfflineError, isBrowserOffline, isOfflineError } from './offlineError'
 
 export type AccessTokenSource = () =>
   | string
@@ -50,10 +50,6 @@ export const apiClient: AxiosInstance = axios.create({
 
 function isChangeRequest(method: string | undefined): boolean {
   return CHANGE_METHODS.has((method ?? 'get').toLowerCase())
-}
-
-function isBrowserOffline(): boolean {
-  return typeof navigator !== 'undefined' && navigator.onLine === false
 }
 
 async function applyBearerToken(config: InternalAxiosRequestConfig): Promise<void> {

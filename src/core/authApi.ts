@@ -1,6 +1,7 @@
 import { buildApiUrl } from '@/core/apiBase'
 import { createLogger } from '@/shared/utils/logger'
 import { useAuthStore } from './authStore'
+import { isBrowserOffline } from './offlineError'
 import type { AuthUserStats, FullUserData } from './authTypes'
 
 const logger = createLogger('authApi')
@@ -15,10 +16,6 @@ const RETRY_AFTER_CAP_MS = 30_000
 
 function jitter(): number {
   return Math.floor(Math.random() * 100)
-}
-
-function isBrowserOffline(): boolean {
-  return typeof navigator !== 'undefined' && navigator.onLine === false
 }
 
 function wait(ms: number): Promise<void> {
@@ -40,7 +37,8 @@ export function parseRetryAfter(value: string | null, now: number = Date.now()):
   return Math.max(0, date - now)
 }
 
-async function currentToken(): Promise<string | null> {
+/** The signed-in user's access token, or null when there is none or no auth store is ready. */
+export async function currentAccessToken(): Promise<string | null> {
   try {
     return await useAuthStore().getAccessToken()
   } catch {
@@ -55,7 +53,7 @@ async function currentToken(): Promise<string | null> {
  */
 export async function authFetch(path: string, init: RequestInit = {}): Promise<Response> {
   const url = buildApiUrl(path)
-  const token = await currentToken()
+  const token = await currentAccessToken()
   const headers = new Headers(init.headers)
   if (!headers.has('Content-Type')) headers.set('Content-Type', 'application/json')
   if (token) headers.set('Authorization', `Bearer ${token}`)

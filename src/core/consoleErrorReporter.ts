@@ -1,5 +1,6 @@
 import { getCurrentInstance } from 'vue'
 import { buildApiUrl } from '@/core/apiBase'
+import { currentAccessToken } from '@/core/authApi'
 import { useAuthStore } from '@/core/authStore'
 import { createConsoleErrorContext, type ConsoleErrorEntry, type ReportLevel } from '@/core/consoleErrorEntry'
 import { toError } from '@/core/errorClassification'
@@ -37,14 +38,6 @@ function currentUserId(): string {
     return useAuthStore().user?.id ?? 'anonymous'
   } catch {
     return 'anonymous'
-  }
-}
-
-async function currentToken(): Promise<string | null> {
-  try {
-    return await useAuthStore().getAccessToken()
-  } catch {
-    return null
   }
 }
 
@@ -100,7 +93,7 @@ export function createConsoleErrorReporter(): ConsoleErrorReporter {
   }
 
   async function post(batch: ConsoleErrorEntry[]): Promise<SendOutcome> {
-    const token = await currentToken()
+    const token = await currentAccessToken()
     // The backend only takes entries from a signed-in user: keep them until there is one.
     if (!token) return 'retry'
     try {

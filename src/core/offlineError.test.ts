@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { OfflineError, isOfflineError } from './offlineError'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { OfflineError, isBrowserOffline, isOfflineError } from './offlineError'
 
 describe('OfflineError', () => {
   it('carries its name, code, flag and default message', () => {
@@ -28,5 +28,28 @@ describe('isOfflineError', () => {
     ['nothing', undefined, false],
   ])('%s gives %s', (_label, value, expected) => {
     expect(isOfflineError(value)).toBe(expected)
+  })
+})
+
+describe('isBrowserOffline', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('navigator.onLine %s gives %s', (onLine, expected) => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine)
+    expect(isBrowserOffline()).toBe(expected)
+  })
+
+  it('counts a missing navigator as online', () => {
+    vi.stubGlobal('navigator', undefined)
+    try {
+      expect(isBrowserOffline()).toBe(false)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

@@ -16,3 +16,8 @@ export function isOfflineError(value: unknown): value is { code: 'OFFLINE'; mess
   if (value instanceof OfflineError) return true
   return typeof value === 'object' && value !== null && (value as { code?: unknown }).code === 'OFFLINE'
 }
+
+/** True only when the browser itself reports no network; unknown (no navigator) counts as online. */
+export function isBrowserOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false
+}

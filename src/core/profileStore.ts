@@ -7,7 +7,7 @@ import { resizeAvatar } from './avatarImage'
 import { FILE_STORAGE_UNCONFIGURED_MESSAGE, cloudFileStorage, type CloudFileStorage } from './cloudBackend'
 import { isRejectedByServer } from './httpFailure'
 import { offlineCache } from './offlineCache'
-import { isOfflineError } from './offlineError'
+import { isBrowserOffline, isOfflineError } from './offlineError'
 import { appendPendingUpdate, readPendingUpdates, requeuePendingUpdates, takePendingUpdates } from './pendingPreferences'
 import { PROFILE_CACHE_TTL_MS, clearProfileCache, profileApi, profileCacheKey, type ReadOptions } from './profileApi'
 import {
@@ -38,10 +38,6 @@ export interface ProfileState {
   lastProfileSaved: Date | null
   lastPreferencesSaved: Date | null
   recommendations: unknown[]
-}
-
-function browserOffline(): boolean {
-  return typeof navigator !== 'undefined' && navigator.onLine === false
 }
 
 function sensitiveFieldsError(keys: string[]): Error {
@@ -151,7 +147,7 @@ const useProfileStoreDefinition = defineStore('profile', {
     async updateProfile(patch: ProfilePatch): Promise<void> {
       if (!this.profile) return
       const sensitive = sensitiveProfileKeys(patch)
-      if (sensitive.length > 0 && browserOffline()) throw sensitiveFieldsError(sensitive)
+      if (sensitive.length > 0 && isBrowserOffline()) throw sensitiveFieldsError(sensitive)
       const before = this.profile
       this.savingProfile = true
       try {
@@ -181,13 +177,14 @@ const useProfileStoreDefinition = defineStore('profile', {
       const userId = this.profile?.id ?? signedInUserId()
       if (userId === null) return
       const current = this.profile?.preferences ?? null
-      if (browserOffline()) {
+      const offline = isBrowserOffline()
+      if (offline) {
         const sensitive = sensitivePreferenceKeys(patch, current)
         if (sensitive.length > 0) throw sensitiveFieldsError(sensitive)
       }
       const before = current ? copyPreferences(current) : null
       if (this.profile) this.profile.preferences = mergePreferences(this.profile.preferences, patch)
-      if (browserOffline()) {
+      if (offline) {
         this.queuePreferences(userId, patch)
         return
       }
@@ -224,7 +221,7 @@ const useProfileStoreDefinition = defineStore('profile', {
       const runtime = runtimeOf(this)
       if (runtime.replay) return runtime.replay
       const userId = signedInUserId()
-      if (userId === null || browserOffline()) return Promise.resolve()
+      if (userId === null || isBrowserOffline()) return Promise.resolve()
       runtime.replay = this.sendPendingUpdates(userId).finally(() => {
         runtime.replay = null
       })
