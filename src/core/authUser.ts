@@ -1,12 +1,9 @@
+import { isRecord } from '@/shared/utils/isRecord'
 import type { AuthRole, AuthUser, FullUserData } from './authTypes'
 
 export const HASURA_CLAIMS = 'https://hasura.io/jwt/claims'
 
 const RANKED_ROLES: readonly AuthRole[] = ['superadmin', 'admin', 'moderator']
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : null

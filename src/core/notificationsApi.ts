@@ -1,3 +1,4 @@
+import { isRecord } from '@/shared/utils/isRecord'
 import { createLogger } from '@/shared/utils/logger'
 import { apiClient } from './apiClient'
 import { BYPASS_CACHE_HEADER } from './apiRequestCache'
@@ -14,12 +15,6 @@ export interface NotificationQuery {
   limit?: number
   offset?: number
   unreadOnly?: boolean
-}
-
-type RawRecord = Record<string, unknown>
-
-function isRecord(value: unknown): value is RawRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function toNotification(value: unknown): AppNotification | null {

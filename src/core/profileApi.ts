@@ -1,3 +1,4 @@
+import { isRecord } from '@/shared/utils/isRecord'
 import { createLogger } from '@/shared/utils/logger'
 import { apiClient } from './apiClient'
 import { BYPASS_CACHE_HEADER } from './apiRequestCache'
@@ -16,10 +17,6 @@ export type RawRecord = Record<string, unknown>
 export interface ReadOptions {
   /** Skips the shared client's short GET cache (another tab changed the data). */
   fresh?: boolean
-}
-
-function isRecord(value: unknown): value is RawRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 // Entries are kept per user: a shared browser must never answer one user's read with another's data.

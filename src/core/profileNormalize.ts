@@ -1,5 +1,6 @@
 import { toRaw } from 'vue'
 import type { UsageQuota } from '@/account/billingService'
+import { isRecord } from '@/shared/utils/isRecord'
 import type {
   AccountQuota,
   LoginRecord,
@@ -11,10 +12,6 @@ import type {
 } from './profileTypes'
 
 type RawRecord = Record<string, unknown>
-
-function isRecord(value: unknown): value is RawRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : []

@@ -1,5 +1,6 @@
 import type ApexCharts from 'apexcharts'
 import { escapeHtml } from '@/shared/utils/escapeHtml'
+import { isRecord } from '@/shared/utils/isRecord'
 
 export type ChartOptions = ApexCharts.ApexOptions
 export type ChartSeries = ApexCharts.ApexAxisChartSeries | ApexCharts.ApexNonAxisChartSeries
@@ -42,10 +43,6 @@ export function defaultChartOptions(): ChartOptions {
     legend: { position: 'top', horizontalAlign: 'left', labels: { colors: '#e5e7eb' } },
     colors: ['#6366f1', '#22d3ee', '#10b981', '#f59e0b', '#ef4444'],
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** The defaults under the caller's options: top-level keys replace, the main sections merge one level deep. */
