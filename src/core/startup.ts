@@ -77,8 +77,7 @@ export async function renewSessionAfterUnauthorized(auth: AuthStore): Promise<bo
 export function chooseLocale(auth: AuthStore): void {
   const preferred = auth.isAuthenticated ? auth.user?.preferences?.locale : undefined
   if (preferred && setLocale(preferred)) return
-  const stored = safeStorage.getItem(LOCALE_STORAGE_KEY)
-  if (stored === 'fr' || stored === 'en') setLocale(stored)
+  setLocale(safeStorage.getItem(LOCALE_STORAGE_KEY))
 }
 
 /** The asynchronous part of start-up; never fails outward. */
