@@ -1,5 +1,5 @@
 import MobileToast, { type MobileToastExposed, type MobileToastType } from '@/shared/components/MobileToast.vue'
-import { captureOverlayContext, mountOverlay, type MountedOverlay } from './overlayHost'
+import { captureOverlayContext, hasDocumentBody, mountOverlay, type MountedOverlay } from './overlayHost'
 
 export interface MobileToastOptions {
   title?: string
@@ -56,7 +56,7 @@ function createToast(
   type: MobileToastType | string = 'info',
   options: MobileToastOptions = {},
 ): MobileToastRecord | null {
-  if (typeof document === 'undefined' || !document.body) return null
+  if (!hasDocumentBody()) return null
   const priority = toastPriority(type)
   if (!makeRoom(priority)) return null
 
