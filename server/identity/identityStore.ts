@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import type { Db } from '../db.ts'
+import { readJsonColumn, type Db } from '../db.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { normalizeRoles } from './roles.ts'
 
@@ -35,19 +35,13 @@ interface IdentityRow {
 }
 
 function toIdentity(row: IdentityRow): Identity {
-  let roles: unknown = []
-  try {
-    roles = JSON.parse(row.roles)
-  } catch {
-    roles = []
-  }
   return {
     id: row.id,
     email: row.email,
     name: row.name,
     nickname: row.nickname,
     picture: row.picture,
-    roles: normalizeRoles(roles),
+    roles: normalizeRoles(readJsonColumn(row.roles)),
     disabledAt: row.disabled_at,
   }
 }

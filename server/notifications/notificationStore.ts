@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import type { Db } from '../db.ts'
+import { readJsonColumn, type Db } from '../db.ts'
 
 export interface NotificationRecord {
   id: string
@@ -48,12 +48,8 @@ interface NotificationRow {
 }
 
 function parseData(text: string): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(text)
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-  } catch {
-    return {}
-  }
+  const value = readJsonColumn(text)
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 }
 
 function toRecord(row: NotificationRow): NotificationRecord {

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import type { Db } from '../db.ts'
+import { readJsonColumn, type Db } from '../db.ts'
 
 export interface PlannerPreferences {
   layoutPreset: string
@@ -61,12 +61,8 @@ export type PreferencesChanges = z.infer<typeof preferencesChanges>
 
 /** A damaged stored record falls back to the defaults rather than failing every planner screen. */
 function readStored(text: string): Partial<PlannerPreferences> {
-  try {
-    const parsed = preferencesChanges.safeParse(JSON.parse(text))
-    return parsed.success ? parsed.data : {}
-  } catch {
-    return {}
-  }
+  const parsed = preferencesChanges.safeParse(readJsonColumn(text))
+  return parsed.success ? parsed.data : {}
 }
 
 export class PreferencesStore {

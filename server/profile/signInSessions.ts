@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import { readJsonColumn, type Db } from '../db.ts'
 
 export interface SignInSession {
   id: string
@@ -21,12 +21,8 @@ interface SessionPayload {
 }
 
 function parse(text: string): SessionPayload {
-  try {
-    const value: unknown = JSON.parse(text)
-    return value && typeof value === 'object' ? (value as SessionPayload) : {}
-  } catch {
-    return {}
-  }
+  const value = readJsonColumn(text)
+  return value && typeof value === 'object' ? (value as SessionPayload) : {}
 }
 
 function secondsToIso(value: unknown, fallback: string): string {

@@ -1,0 +1,65 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readJsonColumn } from './db.ts'
+import { IdentityStore } from './identity/identityStore.ts'
+import { NotificationStore } from './notifications/notificationStore.ts'
+import { startApiHarness, type ApiHarness } from './testing/apiHarness.ts'
+
+describe('readJsonColumn', () => {
+  it.each<[string | null, unknown]>([
+    [null, null],
+    ['{"a":[1,2]}', { a: [1, 2] }],
+    ['"text"', 'text'],
+    ['null', null],
+    ['{"a":', null],
+    ['', null],
+  ])('reads %j as %j', (text, value) => {
+    expect(readJsonColumn(text)).toEqual(value)
+  })
+})
+
+describe('damaged JSON columns', () => {
+  let api: ApiHarness
+  const DAMAGED = '{"cut'
+
+  beforeAll(async () => {
+    api = await startApiHarness()
+  })
+  afterAll(() => api.close())
+
+  it('reads an identity with damaged roles as having none', () => {
+    api.db.prepare('UPDATE identities SET roles = ? WHERE id = ?').run(DAMAGED, api.second.id)
+    expect(new IdentityStore(api.db).findById(api.second.id)?.roles).toEqual([])
+  })
+
+  it('answers a notification with damaged data with empty data', async () => {
+    const { id } = new NotificationStore(api.db).create(api.traveller.id, { type: 'info', title: 'T', message: 'M', data: { a: 1 } })
+    api.db.prepare('UPDATE notifications SET data = ? WHERE id = ?').run(DAMAGED, id)
+    const page = (await api.send(api.traveller, 'GET', '/api/notifications')).json()
+    expect(page.notifications.find((entry: { id: string }) => entry.id === id).data).toEqual({})
+  })
+
+  it('falls back to the default planner preferences, keeping the save time', async () => {
+    const saved = (await api.send(api.traveller, 'PATCH', '/api/planner/preferences', { defaultRadiusKm: 80 })).json().preferences
+    api.db.prepare('UPDATE planner_preferences SET preferences = ? WHERE user_id = ?').run(DAMAGED, api.traveller.id)
+    const res = await api.send(api.traveller, 'GET', '/api/planner/preferences')
+    expect(res.statusCode).toBe(200)
+    expect(res.json().preferences).toMatchObject({ defaultRadiusKm: 25, layoutPreset: 'balanced', updatedAt: saved.updatedAt })
+  })
+
+  it('answers a damaged sync state as no state, with its save time', async () => {
+    const plan = (await api.send(api.traveller, 'POST', '/api/planner/plans', { name: 'Voyage' })).json()
+    const saved = (await api.send(api.traveller, 'POST', `/api/planner/plans/${plan.id}/sync`, { state: { doc: [1] } })).json()
+    api.db.prepare('UPDATE plan_sync_state SET state = ? WHERE plan_id = ?').run(DAMAGED, plan.id)
+    expect((await api.send(api.traveller, 'GET', `/api/planner/plans/${plan.id}/sync`)).json()).toEqual({ state: null, updatedAt: saved.updatedAt })
+  })
+
+  it('still lists a sign-in session whose payload is damaged', async () => {
+    api.db
+      .prepare(`INSERT INTO oidc_records (model, id, payload, uid, account_id, expires_at) VALUES ('Session', 'cookie-x', ?, 'uid-x', ?, NULL)`)
+      .run(DAMAGED, api.traveller.id)
+    const { sessions } = (await api.send(api.traveller, 'GET', '/api/profile')).json()
+    expect(sessions).toEqual([{ id: 'uid-x', device: 'Navigateur web', location: '', lastActive: expect.any(String), createdAt: expect.any(String), current: true }])
+    expect(sessions[0].lastActive).toBe(sessions[0].createdAt)
+  })
+})
