@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import type { Db } from '../db.ts'
+import { readJsonColumn, type Db } from '../db.ts'
 import type { PlanCreateInput, StageCreateInput, StageUpdateInput } from './planInput.ts'
 import type { JsonRecord, Permission, PlanAccess, PlanRecord, StageRecord, Visibility } from './planRecords.ts'
 import { toCollaborator, toJsonColumn, toPlan, toStage, type CollaboratorRow, type PlanRow, type StageRow } from './planRows.ts'
@@ -274,12 +274,13 @@ export class PlannerStore {
 
   deleteStage(stageId: string): void {
     const remove = this.db.transaction(() => {
-      const planId = this.planIdOfStage(stageId)
-      if (!planId) return
+      const stage = this.db.prepare('SELECT plan_id, ord FROM stages WHERE id = ?').get(stageId) as { plan_id: string; ord: number } | undefined
+      if (!stage) return
       const now = this.timestamp()
       this.db.prepare('DELETE FROM stages WHERE id = ?').run(stageId)
-      this.writeOrder(this.orderedStageIds(planId), now)
-      this.touchPlan(planId, now)
+      // Orders are kept packed 0..n-1, so closing the gap is one shift of the stages after it.
+      this.db.prepare('UPDATE stages SET ord = ord - 1, updated_at = ? WHERE plan_id = ? AND ord > ?').run(now, stage.plan_id, stage.ord)
+      this.touchPlan(stage.plan_id, now)
     })
     remove()
   }
@@ -302,12 +303,7 @@ export class PlannerStore {
     const row = this.db.prepare('SELECT state, updated_at FROM plan_sync_state WHERE plan_id = ?').get(planId) as
       | { state: string; updated_at: string }
       | undefined
-    if (!row) return { state: null, updatedAt: null }
-    try {
-      return { state: JSON.parse(row.state), updatedAt: row.updated_at }
-    } catch {
-      return { state: null, updatedAt: row.updated_at }
-    }
+    return row ? { state: readJsonColumn(row.state), updatedAt: row.updated_at } : { state: null, updatedAt: null }
   }
 
   saveSyncState(planId: string, userId: string, state: unknown): SyncStateRecord {

@@ -270,6 +270,19 @@ describe('/api/planner', () => {
       })
     })
 
+    it.each([
+      [0, ['0:B', '1:C', '2:D']],
+      [2, ['0:A', '1:B', '2:D']],
+      [3, ['0:A', '1:B', '2:C']],
+    ])('closes the gap when the stage at order %i is deleted, then appends after the rest', async (position, expected) => {
+      const plan = await createPlan()
+      const stages = []
+      for (const name of ['A', 'B', 'C', 'D']) stages.push(await createStage(plan.id, { name }))
+      expect((await api.send(api.traveller, 'DELETE', `/api/planner/stages/${stages[position].id}`)).statusCode).toBe(204)
+      expect(await orderOf(plan.id)).toEqual(expected)
+      expect((await createStage(plan.id, { name: 'E' })).order).toBe(3)
+    })
+
     it('reorders stages to the given list', async () => {
       const plan = await createPlan()
       const ids = [await createStage(plan.id, { name: 'A' }), await createStage(plan.id, { name: 'B' }), await createStage(plan.id, { name: 'C' })].map(
