@@ -1,53 +1,37 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { exportJWK, generateKeyPair, SignJWT, UnsecuredJWT } from 'jose'
-import { buildServer } from './app.ts'
 import { registerAuth, requireAdmin, requireUser, type AccessTokenVerifier } from './auth.ts'
-import { openDatabase, type Db } from './db.ts'
 import { registerErrorHandling } from './http/errorHandling.ts'
 import { IdentityStore } from './identity/identityStore.ts'
 import { ROLES_CLAIM } from './oidc/claims.ts'
 import { loadProviderSecrets } from './oidc/secrets.ts'
-import { readSettings, type ServerSettings } from './settings.ts'
-import { mintAccessToken, seededIdentityId } from './testing/tokens.ts'
+import { startApiHarness, type ApiHarness } from './testing/apiHarness.ts'
+import { seededIdentityId, type MintOptions } from './testing/tokens.ts'
 
 describe('API bearer tokens', () => {
-  let dir: string
-  let db: Db
-  let app: FastifyInstance
-  let settings: ServerSettings
+  let api: ApiHarness
   let issuer: string
   let travellerId: string
   let adminId: string
 
-  const mint = (options: Partial<Parameters<typeof mintAccessToken>[1]> = {}) =>
-    mintAccessToken(db, { issuer, audience: settings.apiAudience, subject: travellerId, ...options })
+  const mint = (options: Partial<MintOptions> = {}) => api.mint({ subject: travellerId, ...options })
 
   const call = (url: string, authorization?: string, method: 'GET' | 'POST' = 'GET', payload?: object) =>
-    app.inject({ method, url, payload, headers: authorization === undefined ? {} : { authorization } })
+    api.app.inject({ method, url, payload, headers: authorization === undefined ? {} : { authorization } })
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'vellastro-auth-'))
-    settings = readSettings({ VELLASTRO_DATA_DIR: dir, VELLASTRO_STATIC_DIR: join(dir, 'none') })
-    issuer = `${settings.publicOrigin}/oidc`
-    db = openDatabase(settings.dataDir)
-    app = await buildServer({ settings, db })
-    app.get('/api/test/whoami', async (request) => requireUser(request))
-    app.post('/api/test/whoami', async (request) => requireUser(request))
-    app.get('/api/test/admin-only', async (request) => ({ adminId: requireAdmin(request).id }))
-    travellerId = seededIdentityId(db, 'traveller')
-    adminId = seededIdentityId(db, 'admin')
+    api = await startApiHarness()
+    issuer = `${api.settings.publicOrigin}/oidc`
+    api.app.get('/api/test/whoami', async (request) => requireUser(request))
+    api.app.post('/api/test/whoami', async (request) => requireUser(request))
+    api.app.get('/api/test/admin-only', async (request) => ({ adminId: requireAdmin(request).id }))
+    travellerId = api.traveller.id
+    adminId = api.admin.id
   })
 
-  afterAll(async () => {
-    await app.close()
-    db.close()
-    rmSync(dir, { recursive: true, force: true })
-  })
+  afterAll(() => api.close())
 
   it('takes the user from a valid token', async () => {
     const res = await call('/api/test/whoami', `Bearer ${await mint({ email: 'voyageur@vellastro.test' })}`)
@@ -79,11 +63,11 @@ describe('API bearer tokens', () => {
       'a token signed with another key',
       async () => {
         const { privateKey } = await generateKeyPair('RS256', { extractable: true })
-        const [stored] = (await loadProviderSecrets(db)).publicKeys
+        const [stored] = (await loadProviderSecrets(api.db)).publicKeys
         const forged = await new SignJWT({ [ROLES_CLAIM]: ['admin'] })
           .setProtectedHeader({ alg: 'RS256', typ: 'at+jwt', kid: stored.kid })
           .setIssuer(issuer)
-          .setAudience(settings.apiAudience)
+          .setAudience(api.settings.apiAudience)
           .setSubject(adminId)
           .setExpirationTime('5m')
           .sign(privateKey)
@@ -96,7 +80,7 @@ describe('API bearer tokens', () => {
       async () => {
         const unsigned = new UnsecuredJWT({ [ROLES_CLAIM]: ['admin'] })
           .setIssuer(issuer)
-          .setAudience(settings.apiAudience)
+          .setAudience(api.settings.apiAudience)
           .setSubject(adminId)
           .setExpirationTime('5m')
           .encode()
@@ -111,9 +95,9 @@ describe('API bearer tokens', () => {
   })
 
   it('stops accepting the tokens of a disabled identity', async () => {
-    const identities = new IdentityStore(db)
+    const identities = new IdentityStore(api.db)
     await identities.seed([{ seedKey: 'extra', email: 'extra@vellastro.test', password: 'extra-password', name: 'Extra', nickname: 'extra', roles: ['user'] }])
-    const extraId = seededIdentityId(db, 'extra')
+    const extraId = seededIdentityId(api.db, 'extra')
     const token = await mint({ subject: extraId })
     expect((await call('/api/test/whoami', `Bearer ${token}`)).statusCode).toBe(200)
     identities.disable(extraId)

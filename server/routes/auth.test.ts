@@ -1,51 +1,35 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { FastifyInstance, InjectOptions } from 'fastify'
-import { buildServer } from '../app.ts'
-import { openDatabase, type Db } from '../db.ts'
+import type { InjectOptions } from 'fastify'
 import { IdentityStore } from '../identity/identityStore.ts'
-import { readSettings, type ServerSettings } from '../settings.ts'
-import { mintAccessToken, seededIdentityId } from '../testing/tokens.ts'
+import { startApiHarness, type ApiHarness } from '../testing/apiHarness.ts'
+import { seededIdentityId } from '../testing/tokens.ts'
 
 describe('/api/auth', () => {
-  let dir: string
-  let db: Db
-  let app: FastifyInstance
-  let settings: ServerSettings
+  let api: ApiHarness
   let travellerId: string
   let adminId: string
   let travellerToken: string
   let adminToken: string
 
-  const mint = (subject: string, roles: string[], email: string) =>
-    mintAccessToken(db, { issuer: `${settings.publicOrigin}/oidc`, audience: settings.apiAudience, subject, roles, email })
+  const mint = (subject: string, roles: string[], email: string) => api.mint({ subject, roles, email })
 
   const send = (token: string, method: InjectOptions['method'], url: string, payload?: unknown) =>
-    app.inject({ method, url, headers: { authorization: `Bearer ${token}` }, ...(payload === undefined ? {} : { payload: payload as object }) })
+    api.app.inject({ method, url, headers: { authorization: `Bearer ${token}` }, ...(payload === undefined ? {} : { payload: payload as object }) })
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'vellastro-auth-routes-'))
-    settings = readSettings({ VELLASTRO_DATA_DIR: dir, VELLASTRO_STATIC_DIR: join(dir, 'none') })
-    db = openDatabase(settings.dataDir)
-    app = await buildServer({ settings, db })
-    travellerId = seededIdentityId(db, 'traveller')
-    adminId = seededIdentityId(db, 'admin')
+    api = await startApiHarness()
+    travellerId = api.traveller.id
+    adminId = api.admin.id
     travellerToken = await mint(travellerId, ['user'], 'voyageur@vellastro.test')
     adminToken = await mint(adminId, ['admin'], 'admin@vellastro.test')
   })
 
   beforeEach(() => {
-    db.prepare('DELETE FROM users').run()
+    api.db.prepare('DELETE FROM users').run()
   })
 
-  afterAll(async () => {
-    await app.close()
-    db.close()
-    rmSync(dir, { recursive: true, force: true })
-  })
+  afterAll(() => api.close())
 
   describe('POST /sync', () => {
     it('creates the record from the token and the identity on first sign-in', async () => {
@@ -123,7 +107,7 @@ describe('/api/auth', () => {
         recentTrips: [],
         insights: [],
       })
-      expect(db.prepare('SELECT COUNT(*) AS count FROM users WHERE id = ?').get(travellerId)).toEqual({ count: 1 })
+      expect(api.db.prepare('SELECT COUNT(*) AS count FROM users WHERE id = ?').get(travellerId)).toEqual({ count: 1 })
     })
   })
 
@@ -161,7 +145,7 @@ describe('/api/auth', () => {
     })
 
     it('answers unreadable JSON with a French 400', async () => {
-      const res = await app.inject({
+      const res = await api.app.inject({
         method: 'PATCH',
         url: '/api/auth/profile',
         headers: { authorization: `Bearer ${travellerToken}`, 'content-type': 'application/json' },
@@ -199,13 +183,11 @@ describe('/api/auth', () => {
 
   describe('DELETE /account', () => {
     it('deletes the record, disables the identity and ends its tokens, even with a JSON content type and no body', async () => {
-      const dir2 = mkdtempSync(join(tmpdir(), 'vellastro-delete-'))
-      const own = readSettings({ VELLASTRO_DATA_DIR: dir2, VELLASTRO_STATIC_DIR: join(dir2, 'none') })
-      const ownDb = openDatabase(own.dataDir)
-      const ownApp = await buildServer({ settings: own, db: ownDb })
+      const own = await startApiHarness()
+      const { settings: ownSettings, db: ownDb, app: ownApp } = own
       try {
-        const id = seededIdentityId(ownDb, 'traveller')
-        const token = await mintAccessToken(ownDb, { issuer: `${own.publicOrigin}/oidc`, audience: own.apiAudience, subject: id })
+        const id = own.traveller.id
+        const token = await own.mint({ subject: id })
         const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' }
         expect((await ownApp.inject({ method: 'POST', url: '/api/auth/sync', headers: { authorization: headers.authorization } })).statusCode).toBe(200)
         ownDb.prepare("INSERT INTO oidc_records (model, id, payload, account_id) VALUES ('Session', 's1', '{}', ?)").run(id)
@@ -216,13 +198,11 @@ describe('/api/auth', () => {
         expect(ownDb.prepare('SELECT COUNT(*) AS count FROM users').get()).toEqual({ count: 0 })
         expect(ownDb.prepare('SELECT COUNT(*) AS count FROM oidc_records WHERE account_id = ?').get(id)).toEqual({ count: 0 })
         expect((await ownApp.inject({ method: 'GET', url: '/api/auth/me', headers })).statusCode).toBe(401)
-        expect(await new IdentityStore(ownDb).authenticate(own.travellerAccount.email, own.travellerAccount.password)).toBeNull()
-        const admin = await new IdentityStore(ownDb).authenticate(own.adminAccount.email, own.adminAccount.password)
+        expect(await new IdentityStore(ownDb).authenticate(ownSettings.travellerAccount.email, ownSettings.travellerAccount.password)).toBeNull()
+        const admin = await new IdentityStore(ownDb).authenticate(ownSettings.adminAccount.email, ownSettings.adminAccount.password)
         expect(admin?.id).toBe(seededIdentityId(ownDb, 'admin'))
       } finally {
-        await ownApp.close()
-        ownDb.close()
-        rmSync(dir2, { recursive: true, force: true })
+        await own.close()
       }
     })
   })

@@ -6,7 +6,7 @@ import { buildServer } from '../app.ts'
 import { openDatabase, type Db } from '../db.ts'
 import { IdentityStore } from '../identity/identityStore.ts'
 import { readSettings, type ServerSettings } from '../settings.ts'
-import { mintAccessToken, seededIdentityId } from './tokens.ts'
+import { mintAccessToken, seededIdentityId, type MintOptions } from './tokens.ts'
 
 export interface TestUser {
   id: string
@@ -21,6 +21,8 @@ export interface ApiHarness {
   traveller: TestUser
   second: TestUser
   admin: TestUser
+  /** A token of this server for any subject; issuer and audience default to the API's. */
+  mint(options: Partial<MintOptions> & Pick<MintOptions, 'subject'>): Promise<string>
   send(user: TestUser, method: InjectOptions['method'], url: string, payload?: unknown): Promise<LightMyRequestResponse>
   close(): Promise<void>
 }
@@ -35,10 +37,11 @@ export async function startApiHarness(): Promise<ApiHarness> {
   const app = await buildServer({ settings, db })
   await new IdentityStore(db).seed([{ ...SECOND_TRAVELLER, password: 'second-demo-2026', roles: ['user'] }])
 
+  const mint: ApiHarness['mint'] = (options) =>
+    mintAccessToken(db, { issuer: `${settings.publicOrigin}/oidc`, audience: settings.apiAudience, ...options })
   const user = async (seedKey: string, roles: string[]): Promise<TestUser> => {
     const id = seededIdentityId(db, seedKey)
-    const token = await mintAccessToken(db, { issuer: `${settings.publicOrigin}/oidc`, audience: settings.apiAudience, subject: id, roles })
-    return { id, token }
+    return { id, token: await mint({ subject: id, roles }) }
   }
 
   return {
@@ -48,6 +51,7 @@ export async function startApiHarness(): Promise<ApiHarness> {
     traveller: await user('traveller', ['user']),
     second: await user(SECOND_TRAVELLER.seedKey, ['user']),
     admin: await user('admin', ['admin']),
+    mint,
     send(caller, method, url, payload) {
       return app.inject({
         method,
