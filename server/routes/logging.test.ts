@@ -1,13 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app.ts'
-import { openDatabase, type Db } from '../db.ts'
-import { readSettings, type ServerSettings } from '../settings.ts'
-import { mintAccessToken, seededIdentityId } from '../testing/tokens.ts'
+import { startApiHarness, type ApiHarness } from '../testing/apiHarness.ts'
 
 const PATH = '/api/logging/console-errors'
 
@@ -44,41 +37,22 @@ interface StoredRow {
 }
 
 describe('POST /api/logging/console-errors', () => {
-  let dir: string
-  let db: Db
-  let app: FastifyInstance
-  let settings: ServerSettings
-  let travellerId: string
-  let token: string
+  let api: ApiHarness
 
-  const post = (payload: unknown, headers: Record<string, string> = { authorization: `Bearer ${token}` }) =>
-    app.inject({ method: 'POST', url: PATH, headers, payload: payload as object })
+  const post = (payload: unknown, headers: Record<string, string> = { authorization: `Bearer ${api.traveller.token}` }) =>
+    api.app.inject({ method: 'POST', url: PATH, headers, payload: payload as object })
 
-  const rows = () => db.prepare('SELECT * FROM console_errors ORDER BY id').all() as StoredRow[]
+  const rows = () => api.db.prepare('SELECT * FROM console_errors ORDER BY id').all() as StoredRow[]
 
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'vellastro-logging-routes-'))
-    settings = readSettings({ VELLASTRO_DATA_DIR: dir, VELLASTRO_STATIC_DIR: join(dir, 'none') })
-    db = openDatabase(settings.dataDir)
-    app = await buildServer({ settings, db })
-    travellerId = seededIdentityId(db, 'traveller')
-    token = await mintAccessToken(db, {
-      issuer: `${settings.publicOrigin}/oidc`,
-      audience: settings.apiAudience,
-      subject: travellerId,
-      email: 'voyageur@vellastro.test',
-    })
+    api = await startApiHarness()
   })
 
   beforeEach(() => {
-    db.prepare('DELETE FROM console_errors').run()
+    api.db.prepare('DELETE FROM console_errors').run()
   })
 
-  afterAll(async () => {
-    await app.close()
-    db.close()
-    rmSync(dir, { recursive: true, force: true })
-  })
+  afterAll(() => api.close())
 
   it('answers 401 without a token and stores nothing', async () => {
     const res = await post({ errors: [entry()] }, {})
@@ -93,7 +67,7 @@ describe('POST /api/logging/console-errors', () => {
     const stored = rows()
     expect(stored).toHaveLength(2)
     expect(stored[0]).toMatchObject({
-      user_id: travellerId,
+      user_id: api.traveller.id,
       level: 'error',
       message: 'Boom',
       page_url: 'http://127.0.0.1/dashboard',

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { requireUser } from '../auth.ts'
 import type { Db } from '../db.ts'
-import { HttpError } from '../http/httpError.ts'
+import { parseBody } from '../http/parseBody.ts'
 
 // The browser's reporter cuts its texts to the same limits (src/core/consoleErrorEntry.ts).
 export const MAX_ENTRIES_PER_BATCH = 50
@@ -82,9 +82,8 @@ export function registerLoggingRoutes(app: FastifyInstance, db: Db): void {
   // The user comes from the token, never from the entries' own userId.
   app.post('/api/logging/console-errors', { bodyLimit: 2 * 1024 * 1024 }, async (request, reply) => {
     const user = requireUser(request)
-    const parsed = consoleErrorBatch.safeParse(request.body)
-    if (!parsed.success) throw new HttpError(400, parsed.error.issues[0]?.message ?? 'Requête invalide')
-    store(user.id, parsed.data.errors)
-    return reply.code(202).send({ accepted: parsed.data.errors.length })
+    const { errors } = parseBody(consoleErrorBatch, request.body)
+    store(user.id, errors)
+    return reply.code(202).send({ accepted: errors.length })
   })
 }
