@@ -2,41 +2,30 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { requireUser } from '../auth.ts'
 import type { Db } from '../db.ts'
+import { notEditable, strictBody, webAddress } from '../http/bodySchemas.ts'
 import { parseBody } from '../http/parseBody.ts'
 import type { IdentityStore } from '../identity/identityStore.ts'
 import { removeAccountRecords } from '../oidc/sqliteAdapter.ts'
 import { eraseUserData } from '../users/accountErasure.ts'
 import type { PlannerStore } from '../planner/plannerStore.ts'
 import { travelStats } from '../planner/travelStats.ts'
-import type { UserIdentity, UserRecord, UserStore } from '../users/userStore.ts'
+import { callerIdentity } from '../users/callerIdentity.ts'
+import type { UserRecord, UserStore } from '../users/userStore.ts'
 import { fullUserView, profileView, userStats } from '../users/userViews.ts'
 
-function unknownFields(issue: { code: string; keys?: string[] }): string {
-  return issue.code === 'unrecognized_keys' && issue.keys?.length
-    ? `Champ non modifiable : ${issue.keys.join(', ')}`
-    : 'Le corps de la requête doit être un objet JSON'
-}
-
-const profileChanges = z.strictObject(
-  {
-    displayName: z
-      .string({ error: 'Le nom affiché doit être un texte' })
-      .trim()
-      .min(1, { error: 'Le nom affiché ne peut pas être vide' })
-      .max(80, { error: 'Le nom affiché ne doit pas dépasser 80 caractères' })
-      .optional(),
-    photoURL: z
-      .union([z.null(), z.url({ protocol: /^https?$/, error: "L'adresse de la photo doit être une URL http ou https" }).max(2048, { error: "L'adresse de la photo est trop longue" })], {
-        error: "L'adresse de la photo doit être une URL http ou https",
-      })
-      .optional(),
-    bio: z
-      .string({ error: 'La biographie doit être un texte' })
-      .max(500, { error: 'La biographie ne doit pas dépasser 500 caractères' })
-      .optional(),
-  },
-  { error: unknownFields },
-)
+const profileChanges = strictBody({
+  displayName: z
+    .string({ error: 'Le nom affiché doit être un texte' })
+    .trim()
+    .min(1, { error: 'Le nom affiché ne peut pas être vide' })
+    .max(80, { error: 'Le nom affiché ne doit pas dépasser 80 caractères' })
+    .optional(),
+  photoURL: webAddress("L'adresse de la photo"),
+  bio: z
+    .string({ error: 'La biographie doit être un texte' })
+    .max(500, { error: 'La biographie ne doit pas dépasser 500 caractères' })
+    .optional(),
+})
 
 const MISSING_PREFERENCES = 'Le corps de la requête doit contenir "preferences"'
 
@@ -55,7 +44,7 @@ const preferenceChanges = z.strictObject(
       },
     ),
   },
-  { error: (issue) => (issue.code === 'unrecognized_keys' ? unknownFields(issue) : MISSING_PREFERENCES) },
+  { error: (issue) => (issue.code === 'unrecognized_keys' ? notEditable(issue.keys) : MISSING_PREFERENCES) },
 )
 
 export interface AuthRouteOptions {
@@ -67,25 +56,12 @@ export interface AuthRouteOptions {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, { db, users, identities, plans }: AuthRouteOptions): void {
-  /** The caller as the token says, with the name and photo the identity provider holds. */
-  function callerIdentity(request: FastifyRequest): UserIdentity {
-    const caller = requireUser(request)
-    const identity = identities.findById(caller.id)
-    return {
-      id: caller.id,
-      email: caller.email ?? identity?.email ?? null,
-      roles: caller.roles,
-      displayName: identity?.name ?? null,
-      photoURL: identity?.picture ?? null,
-    }
-  }
-
   function currentUser(request: FastifyRequest): UserRecord {
-    return users.ensure(callerIdentity(request))
+    return users.ensure(callerIdentity(request, identities))
   }
 
   app.post('/api/auth/sync', async (request) => {
-    const user = users.recordSignIn(callerIdentity(request))
+    const user = users.recordSignIn(callerIdentity(request, identities))
     return fullUserView(user, plans.countOwned(user.id))
   })
 

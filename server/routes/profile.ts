@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import { requireUser } from '../auth.ts'
 import type { Db } from '../db.ts'
+import { strictBody, webAddress } from '../http/bodySchemas.ts'
 import { HttpError } from '../http/httpError.ts'
 import { parseBody } from '../http/parseBody.ts'
 import type { IdentityStore } from '../identity/identityStore.ts'
@@ -9,24 +9,8 @@ import { ACCENT_COLORS, preferencesPatch } from '../profile/preferences.ts'
 import { ProfileStore } from '../profile/profileStore.ts'
 import { preferencesView, profileView } from '../profile/profileView.ts'
 import { revokeSignInSession } from '../profile/signInSessions.ts'
+import { callerIdentity } from '../users/callerIdentity.ts'
 import type { UserPreferences, UserRecord, UserStore } from '../users/userStore.ts'
-
-const NOT_EDITABLE = (keys: string[]) => `Champ non modifiable : ${keys.join(', ')}`
-const NOT_AN_OBJECT = 'Le corps de la requête doit être un objet JSON'
-
-function strictBody<T extends z.ZodRawShape>(shape: T) {
-  return z.strictObject(shape, {
-    error: (issue) => (issue.code === 'unrecognized_keys' ? NOT_EDITABLE(issue.keys) : NOT_AN_OBJECT),
-  })
-}
-
-const webAddress = (label: string) =>
-  z
-    .union(
-      [z.null(), z.url({ protocol: /^https?$/, error: `${label} doit être une URL http ou https` }).max(2048, { error: `${label} est trop longue` })],
-      { error: `${label} doit être une URL http ou https` },
-    )
-    .optional()
 
 const shortTexts = (label: string, maxItems: number, maxLength: number) =>
   z
@@ -84,15 +68,7 @@ export function registerProfileRoutes(app: FastifyInstance, { db, users, identit
   const profiles = new ProfileStore(db)
 
   function caller(request: FastifyRequest): UserRecord {
-    const user = requireUser(request)
-    const identity = identities.findById(user.id)
-    return users.ensure({
-      id: user.id,
-      email: user.email ?? identity?.email ?? null,
-      roles: user.roles,
-      displayName: identity?.name ?? null,
-      photoURL: identity?.picture ?? null,
-    })
+    return users.ensure(callerIdentity(request, identities))
   }
 
   const view = (user: UserRecord) => profileView(db, user, identities.findById(user.id), profiles.extras(user.id))
@@ -126,7 +102,7 @@ export function registerProfileRoutes(app: FastifyInstance, { db, users, identit
     const user = caller(request)
     const { iconId, color } = parseBody(iconPatch, request.body)
     const iconSet = { activeIcon: iconId, accentColor: color ?? user.iconSet?.accentColor ?? 'blue' }
-    db.prepare('UPDATE users SET icon_set = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(iconSet), new Date().toISOString(), user.id)
+    users.updateIconSet(user.id, iconSet)
     return { iconSet }
   })
 

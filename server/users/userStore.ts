@@ -148,6 +148,10 @@ export class UserStore {
     return this.find(id)
   }
 
+  updateIconSet(id: string, iconSet: IconSet): void {
+    this.db.prepare('UPDATE users SET icon_set = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(iconSet), new Date().toISOString(), id)
+  }
+
   delete(id: string): void {
     this.db.prepare('DELETE FROM users WHERE id = ?').run(id)
   }
