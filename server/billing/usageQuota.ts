@@ -16,10 +16,6 @@ export interface UsageQuota {
 
 const BYTES_PER_MB = 1024 * 1024
 
-export function hasTable(db: Db, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
-}
-
 function number(db: Db, sql: string, ...params: unknown[]): number {
   const row = db.prepare(sql).get(...params) as { value: number | null } | undefined
   return row?.value ?? 0
@@ -32,35 +28,34 @@ export function monthWindow(now: Date): UsageQuota['window'] {
   return { period: 'month', periodStart: start.toISOString(), periodEnd: end.toISOString() }
 }
 
-/** What the user used this month, counted from their own plans (absent planner tables count as none). */
+/** What the user used this month, counted from their own plans. */
 export function usageQuota(db: Db, userId: string, now = new Date()): UsageQuota {
   const window = monthWindow(now)
-  const planner = hasTable(db, 'plans')
-  const plansGenerated = planner
-    ? number(db, 'SELECT COUNT(*) AS value FROM plans WHERE user_id = ? AND created_at >= ? AND created_at <= ?', userId, window.periodStart, window.periodEnd)
-    : 0
-  const collaborators =
-    planner && hasTable(db, 'collaborators')
-      ? number(db, 'SELECT COUNT(DISTINCT c.user_id) AS value FROM collaborators c JOIN plans p ON p.id = c.plan_id WHERE p.user_id = ?', userId)
-      : 0
-  const planBytes = planner
-    ? number(
-        db,
-        `SELECT SUM(LENGTH(name) + IFNULL(LENGTH(description), 0) + LENGTH(tags) + LENGTH(settings) + IFNULL(LENGTH(route_data), 0)) AS value
-         FROM plans WHERE user_id = ?`,
-        userId,
-      )
-    : 0
-  const stageBytes =
-    planner && hasTable(db, 'stages')
-      ? number(
-          db,
-          `SELECT SUM(LENGTH(s.name) + LENGTH(s.location) + IFNULL(LENGTH(s.notes), 0) + IFNULL(LENGTH(s.route_data), 0)
-             + IFNULL(LENGTH(s.photos), 0) + IFNULL(LENGTH(s.metadata), 0)) AS value
-           FROM stages s JOIN plans p ON p.id = s.plan_id WHERE p.user_id = ?`,
-          userId,
-        )
-      : 0
+  const plansGenerated = number(
+    db,
+    'SELECT COUNT(*) AS value FROM plans WHERE user_id = ? AND created_at >= ? AND created_at <= ?',
+    userId,
+    window.periodStart,
+    window.periodEnd,
+  )
+  const collaborators = number(
+    db,
+    'SELECT COUNT(DISTINCT c.user_id) AS value FROM collaborators c JOIN plans p ON p.id = c.plan_id WHERE p.user_id = ?',
+    userId,
+  )
+  const planBytes = number(
+    db,
+    `SELECT SUM(LENGTH(name) + IFNULL(LENGTH(description), 0) + LENGTH(tags) + LENGTH(settings) + IFNULL(LENGTH(route_data), 0)) AS value
+     FROM plans WHERE user_id = ?`,
+    userId,
+  )
+  const stageBytes = number(
+    db,
+    `SELECT SUM(LENGTH(s.name) + LENGTH(s.location) + IFNULL(LENGTH(s.notes), 0) + IFNULL(LENGTH(s.route_data), 0)
+       + IFNULL(LENGTH(s.photos), 0) + IFNULL(LENGTH(s.metadata), 0)) AS value
+     FROM stages s JOIN plans p ON p.id = s.plan_id WHERE p.user_id = ?`,
+    userId,
+  )
   return {
     limits: { ...QUOTA_LIMITS },
     usage: {

@@ -1,4 +1,3 @@
-import { hasTable } from '../billing/usageQuota.ts'
 import type { Db } from '../db.ts'
 
 export interface ProfileActivity {
@@ -16,16 +15,9 @@ function monthKeys(now: Date): string[] {
   })
 }
 
-/** Figures drawn from the user's own plans; none while the planner tables do not exist. */
+/** Figures drawn from the user's own plans. */
 export function profileActivity(db: Db, userId: string, now = new Date()): ProfileActivity {
   const months = monthKeys(now)
-  const empty: ProfileActivity = {
-    monthlyActivity: months.map((month) => ({ month, plans: 0, stages: 0 })),
-    categoryBreakdown: [],
-    stats: { plans: 0, stages: 0, completedStages: 0 },
-  }
-  if (!hasTable(db, 'plans') || !hasTable(db, 'stages')) return empty
-
   const since = `${months[0]}-01T00:00:00.000Z`
   const plansByMonth = db
     .prepare('SELECT substr(created_at, 1, 7) AS month, COUNT(*) AS count FROM plans WHERE user_id = ? AND created_at >= ? GROUP BY month')
