@@ -1,4 +1,4 @@
-import { computePlanInsights, planTimeline, type PlanInsights, type TimelineEntry } from './planInsights.ts'
+import { computePlanInsights, isPublicPlan, planTimeline, type PlanInsights, type TimelineEntry } from './planInsights.ts'
 import type { PlanRecord } from './planRecords.ts'
 import type { PlannerPreferences } from './preferencesStore.ts'
 import { planDistanceKm, planDurationMinutes, round } from './routeFigures.ts'
@@ -40,7 +40,7 @@ export function planDigest(plan: PlanRecord): PlanDigest {
     id: plan.id,
     name: plan.name,
     description: plan.description ?? '',
-    isPublic: plan.isPublic || plan.visibility === 'public',
+    isPublic: isPublicPlan(plan),
     stageCount: plan.stages.length,
     distanceKm: distance === null ? null : round(distance, 2),
     durationMinutes: duration === null ? null : Math.round(duration),
