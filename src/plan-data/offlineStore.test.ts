@@ -132,6 +132,18 @@ describe('outbox and cache views', () => {
     expect(store?.databaseStats).toEqual({ planCount: 0, queueCount: 1, failedActions: 1 })
   })
 
+  it('takes the queue list and its counts from one read of the outbox', async () => {
+    startStore()
+    await settled()
+    await plannerService.syncQueue.queueUpdatePlan('plan-a', {})
+    await plannerService.syncQueue.queueUpdatePlan('plan-b', {})
+    const reads = vi.spyOn(indexedDBService, 'getPendingActions')
+    await store?.refreshQueueSnapshot()
+    expect(reads).toHaveBeenCalledTimes(1)
+    expect(store?.queuedOperations.map((action) => action.planId)).toEqual(['plan-a', 'plan-b'])
+    expect(store?.queueStatus).toEqual({ pending: 2, failed: 0 })
+  })
+
   it('refreshes its snapshot when the outbox announces a change', async () => {
     startStore()
     await settled()

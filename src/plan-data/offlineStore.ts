@@ -106,7 +106,9 @@ const useOfflineStoreDefinition = defineStore('offline', {
 
     async refreshQueueSnapshot(): Promise<void> {
       const queue = plannerService.getSyncQueue()
-      const [actions, status] = await Promise.all([queue.getPendingActions(), queue.getStatus()])
+      // Runs after every queued action: the list and its counts come from one read of the outbox.
+      const actions = await queue.getPendingActions()
+      const status = await queue.getStatus(actions)
       this.queuedOperations = actions.map((action) => ({ ...action }))
       this.queueStatus = status
     },

@@ -375,6 +375,25 @@ describe('status, retry and clear', () => {
     await db.syncQueue.update(c, { retries: 5, lastAttemptAt: 0 })
     expect(await queue.getStatus()).toEqual({ pending: 2, failed: 1, nextRetry: 9_000 })
     expect((await queue.getFailedActions()).map((x) => x.id)).toEqual([c])
+
+    const actions = await queue.getPendingActions()
+    const reads = vi.spyOn(database, 'getPendingActions')
+    expect(await queue.getStatus(actions)).toEqual({ pending: 2, failed: 1, nextRetry: 9_000 })
+    expect(reads).not.toHaveBeenCalled()
+  })
+
+  it('knows whether a plan waits in the signed-in user\'s outbox, reading only that plan\'s actions', async () => {
+    userId = 'bob'
+    await queue.queueUpdatePlan('shared', {})
+    userId = 'alice'
+    await queue.queueUpdatePlan('mine', {})
+    const wholeOutbox = vi.spyOn(database, 'getPendingActions')
+    expect(await queue.hasPendingActionsFor('mine')).toBe(true)
+    expect(await queue.hasPendingActionsFor('shared')).toBe(false)
+    expect(await queue.hasPendingActionsFor('other')).toBe(false)
+    userId = null
+    expect(await queue.hasPendingActionsFor('mine')).toBe(false)
+    expect(wholeOutbox).not.toHaveBeenCalled()
   })
 
   it('retryFailed resets failed actions and sends them in the pass that follows', async () => {

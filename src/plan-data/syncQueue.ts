@@ -6,6 +6,7 @@ import { indexedDBService as defaultDatabase, type IndexedDBService } from './in
 import { networkQualityService, type NetworkRating } from './networkQuality'
 import { OutboxIdSwaps } from './outboxIdSwaps'
 import type { SyncActionName, SyncQueueAction } from './plannerDatabase'
+import { isBrowserOffline } from './plannerHttp'
 
 const logger = createLogger('syncQueueService')
 
@@ -150,8 +151,7 @@ export class SyncQueueService {
 
   isOffline(): boolean {
     try {
-      if (typeof navigator !== 'undefined' && navigator.onLine === false) return true
-      return this.getNetworkRating().quality === 'offline'
+      return isBrowserOffline() || this.getNetworkRating().quality === 'offline'
     } catch {
       return false
     }
@@ -176,14 +176,18 @@ export class SyncQueueService {
 
   /** True while the plan (temporary or not) has actions of this user waiting to be sent. */
   async hasPendingActionsFor(planId: string): Promise<boolean> {
-    const actions = await this.getPendingActions()
-    return actions.some((action) => action.planId === planId)
+    const userId = this.getUserId()
+    if (!userId) return false
+    // Asked before every online write of a plan: only that plan's actions are read.
+    const actions = await this.database.getPlanActions(planId)
+    return actions.some((action) => action.userId === userId)
   }
 
-  async getStatus(): Promise<QueueStatus> {
-    const actions = await this.getPendingActions()
+  /** The counts of the user's actions; given the list `getPendingActions` just answered, reads nothing. */
+  async getStatus(actions?: readonly SyncQueueAction[]): Promise<QueueStatus> {
+    const list = actions ?? (await this.getPendingActions())
     const status: QueueStatus = { pending: 0, failed: 0 }
-    for (const action of actions) {
+    for (const action of list) {
       if (action.retries >= this.maxRetries) {
         status.failed += 1
         continue
