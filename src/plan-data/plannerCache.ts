@@ -1,7 +1,7 @@
 import { createLogger } from '@/shared/utils/logger'
 import { getSignedInUserId } from './currentUser'
 import { indexedDBService } from './indexedDBService'
-import type { Plan } from './planRecords'
+import type { Plan, Stage } from './planRecords'
 
 const logger = createLogger('plannerService')
 
@@ -76,6 +76,10 @@ export class PlannerCache {
     } catch (error) {
       logger.warn(message, { planId, error })
     }
+  }
+
+  appendStageQuietly(planId: string, stage: Stage, message: string): Promise<void> {
+    return this.updateQuietly(planId, (plan) => ({ ...plan, stages: [...plan.stages, stage], updatedAt: new Date() }), message)
   }
 
   removeStageQuietly(planId: string, stageId: string): Promise<void> {

@@ -114,11 +114,7 @@ export class PlannerOfflineWrites {
     const stage = { ...input, id: createTempId(), planId, createdAt: now, updatedAt: now } as Stage
     await this.context.syncQueue.queueCreateStage(planId, input, stage.id)
     logger.warn('Stage creation queued offline', { planId, stageId: stage.id })
-    await this.context.cache.updateQuietly(
-      planId,
-      (plan) => ({ ...plan, stages: [...plan.stages, stage], updatedAt: new Date() }),
-      'Failed to update cached plan with optimistic stage',
-    )
+    await this.context.cache.appendStageQuietly(planId, stage, 'Failed to update cached plan with optimistic stage')
     emit('stage:created', { stageId: stage.id, planId, userId: uid, stage })
     return stage
   }

@@ -179,12 +179,9 @@ export class PlannerService {
     annotateApiError(error)
   }
 
+  /** The same test the outbox makes before a pass. */
   isOfflineNow(): boolean {
-    try {
-      return isBrowserOffline() || networkQualityService.getQuality().quality === 'offline'
-    } catch {
-      return false
-    }
+    return this.syncQueue.isOffline()
   }
 
   isNetworkUnavailable(error: unknown): boolean {
@@ -482,11 +479,7 @@ export class PlannerService {
     const stage = parseStageRecord(answer)
     const { uid } = this.getCurrentUser()
     this.emit('stage:created', { stageId: stage.id, planId, userId: uid, stage })
-    await this.cache.updateQuietly(
-      planId,
-      (plan) => ({ ...plan, stages: [...plan.stages, stage], updatedAt: new Date() }),
-      'Failed to add created stage to cached plan',
-    )
+    await this.cache.appendStageQuietly(planId, stage, 'Failed to add created stage to cached plan')
     return stage
   }
 
