@@ -2,12 +2,10 @@ import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { eventBus } from '@/core/eventBus'
 import { indexedDBService } from './indexedDBService'
-import { networkQualityService } from './networkQuality'
-import type { Plan } from './planRecords'
-import { plannerDatabase } from './plannerDatabase'
 import { PlannerService, plannerService } from './plannerService'
 import { MAX_PENDING_EDITS } from './replayCacheBatch'
 import { FakePlannerApi, httpError, type FakeRequest } from './testing/fakePlannerApi'
+import { cachedPlan, goOffline, goOnline, recordEvents, resetPlannerService } from './testing/plannerTestbed'
 
 const harness = vi.hoisted(() => ({
   request: null as null | ((config: never) => Promise<unknown>),
@@ -25,21 +23,9 @@ let api: FakePlannerApi
 const events: Array<[string, Record<string, unknown>]> = []
 const WATCHED = ['plan:reconciled', 'stage:reconciled', 'stage:updated', 'stage:deleted']
 
-function goOffline() {
-  vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
-}
-
-function goOnline() {
-  vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true)
-}
-
-function cachedPlan(id: string): Plan {
-  return { id, userId: 'user-1', name: id, tags: [], stages: [], createdAt: new Date('2025-01-01'), updatedAt: new Date('2025-01-02') }
-}
-
 async function seedPlan(id: string): Promise<void> {
   api.seedPlan({ id, name: id })
-  await indexedDBService.savePlan(cachedPlan(id))
+  await indexedDBService.savePlan(cachedPlan({ id, name: id }))
 }
 
 function location() {
@@ -77,15 +63,8 @@ beforeEach(async () => {
   harness.request = (config) => api.request(config)
   harness.userId = 'user-1'
   events.length = 0
-  for (const name of WATCHED) eventBus.on(name, (payload) => void events.push([name, payload as Record<string, unknown>]))
-  vi.spyOn(networkQualityService, 'startMonitoring').mockImplementation(() => {})
-  vi.spyOn(networkQualityService, 'stopMonitoring').mockImplementation(() => {})
-  vi.spyOn(networkQualityService, 'getQuality').mockReturnValue({ quality: 'fast', latency: 5, lastCheck: 0 })
-  vi.spyOn(plannerService.syncQueue, 'startAutoProcess').mockImplementation(() => {})
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  plannerService.backgroundSyncActive = false
-  await Promise.all([plannerDatabase.plans.clear(), plannerDatabase.syncQueue.clear()])
+  recordEvents(WATCHED, events)
+  await resetPlannerService()
 })
 
 afterEach(() => {

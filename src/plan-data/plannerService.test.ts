@@ -5,9 +5,9 @@ import { isOfflineError } from '@/core/offlineError'
 import { indexedDBService } from './indexedDBService'
 import { networkQualityService } from './networkQuality'
 import type { Plan } from './planRecords'
-import { plannerDatabase } from './plannerDatabase'
 import { PLAN_NOT_FOUND, plannerService } from './plannerService'
 import { FakePlannerApi, httpError, networkError } from './testing/fakePlannerApi'
+import { cachedPlan, goOffline, goOnline, recordEvents, resetPlannerService } from './testing/plannerTestbed'
 
 const harness = vi.hoisted(() => ({ api: null as null | { request: (config: never) => Promise<unknown> }, userId: 'user-1' as string | null }))
 
@@ -22,29 +22,8 @@ let api: FakePlannerApi
 const events: Array<[string, unknown]> = []
 const WATCHED = ['plan:created', 'plan:updated', 'plan:deleted', 'plan:reconciled', 'stage:created', 'stage:updated', 'stage:deleted', 'stage:reconciled', 'ai:generation:started', 'ai:generation:completed', 'offline:sync:completed']
 
-function goOffline() {
-  vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
-}
-
-function goOnline() {
-  vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true)
-}
-
 function eventNames() {
   return events.map(([name]) => name)
-}
-
-function cachedPlan(overrides: Partial<Plan> = {}): Plan {
-  return {
-    id: 'plan-a',
-    userId: 'user-1',
-    name: 'Alpes',
-    tags: [],
-    stages: [],
-    createdAt: new Date('2025-01-01T00:00:00Z'),
-    updatedAt: new Date('2025-01-02T00:00:00Z'),
-    ...overrides,
-  }
 }
 
 function stageRow(id: string, order: number, planId = 'plan-a') {
@@ -58,17 +37,9 @@ beforeEach(async () => {
   harness.api = api
   harness.userId = 'user-1'
   events.length = 0
-  for (const name of WATCHED) eventBus.on(name, (payload) => void events.push([name, payload]))
-  vi.spyOn(networkQualityService, 'startMonitoring').mockImplementation(() => {})
-  vi.spyOn(networkQualityService, 'stopMonitoring').mockImplementation(() => {})
-  vi.spyOn(networkQualityService, 'getQuality').mockReturnValue({ quality: 'fast', latency: 5, lastCheck: 0 })
+  recordEvents(WATCHED, events)
   // Passes are run by hand so that a test sees exactly one.
-  vi.spyOn(plannerService.syncQueue, 'startAutoProcess').mockImplementation(() => {})
-  vi.spyOn(console, 'log').mockImplementation(() => {})
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  plannerService.backgroundSyncActive = false
-  plannerService.preferencesCache = null
-  await Promise.all([plannerDatabase.plans.clear(), plannerDatabase.syncQueue.clear()])
+  await resetPlannerService()
 })
 
 afterEach(() => {
