@@ -166,7 +166,6 @@ async function main(): Promise<void> {
     print(`${(successful / seconds).toFixed(1)} actions/s (failed attempts ${failed}, left in outbox ${left})`)
     print(cached ? `cached plan: ${cached.stages.length} stages, ${temporary} still with a temporary id` : 'cached plan: missing')
 
-    plannerService.getSyncQueue().stopAutoProcess()
     await plannerService.deletePlan(plan.id).catch((error: unknown) => print(`Could not delete the bench plan: ${String(error)}`))
     plannerService.stopBackgroundSync()
     print(`server alone (fetch, no client code): ${(await serverOnlyRate()).toFixed(1)} stage creations/s`)
