@@ -20,6 +20,7 @@ describe('planSchema', () => {
     ['an unreadable updatedAt', { ...base, updatedAt: 'yesterday-ish' }, 'Invalid date'],
     ['a missing createdAt', { ...base, createdAt: undefined }, 'Invalid date'],
     ['a boolean createdAt', { ...base, createdAt: true }, 'Invalid date'],
+    ['an invalid Date createdAt', { ...base, createdAt: new Date('nope') }, 'Invalid date'],
   ])('fails for %s', (_label, plan, message) => {
     const result = planSchema.safeParse(plan)
     expect(result.success).toBe(false)

@@ -1,11 +1,9 @@
 import { z } from 'zod'
+import { isRecord } from '@/shared/utils/isRecord'
 import type { Plan, RouteData, Stage } from './planRecords'
 
 type PlainRecord = Record<string, unknown>
 
-function isRecord(value: unknown): value is PlainRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 function validDate(date: Date): Date | null {
   return Number.isNaN(date.getTime()) ? null : date
@@ -13,7 +11,7 @@ function validDate(date: Date): Date | null {
 
 /** Dates, document-database timestamps, ISO texts and epoch milliseconds; null otherwise. */
 function readTimestamp(value: unknown): Date | null {
-  if (value instanceof Date) return value
+  if (value instanceof Date) return validDate(value)
   if (isRecord(value)) {
     const convert = value.toDate
     if (typeof convert === 'function') {
