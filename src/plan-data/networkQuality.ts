@@ -1,4 +1,5 @@
 import { buildApiUrl } from '@/core/apiBase'
+import { isBrowserOffline } from '@/core/offlineError'
 import { createLogger } from '@/shared/utils/logger'
 
 const logger = createLogger('networkQualityService')
@@ -19,10 +20,6 @@ const FAST_BELOW_MS = 200
 
 function inBrowser(): boolean {
   return typeof window !== 'undefined' && typeof document !== 'undefined' && typeof navigator !== 'undefined'
-}
-
-function browserReportsOffline(): boolean {
-  return typeof navigator !== 'undefined' && navigator.onLine === false
 }
 
 export class NetworkQualityService {
@@ -80,7 +77,7 @@ export class NetworkQualityService {
       this.record('fast', 0)
       return this.getQuality()
     }
-    if (browserReportsOffline()) {
+    if (isBrowserOffline()) {
       this.record('offline', -1)
     } else if (!this.healthCheckUrl) {
       this.record('fast', 0)

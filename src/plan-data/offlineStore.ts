@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { isBrowserOffline } from '@/core/offlineError'
 import { createLogger } from '@/shared/utils/logger'
 import { getSignedInUserId } from './currentUser'
 import { checkPlannerDatabase } from './databaseHealth'
@@ -26,10 +27,6 @@ export interface OfflineState {
 
 const MAX_RETRIES = plannerService.getSyncQueue().getMaxRetries()
 
-function browserOnline(): boolean {
-  return typeof navigator === 'undefined' || navigator.onLine !== false
-}
-
 function emptyStatus(): QueueStatus {
   return { pending: 0, failed: 0, nextRetry: undefined }
 }
@@ -56,7 +53,7 @@ function runtimeOf(store: object): StoreRuntime {
 
 const useOfflineStoreDefinition = defineStore('offline', {
   state: (): OfflineState => ({
-    isOnline: browserOnline() && networkQualityService.getQuality().quality !== 'offline',
+    isOnline: !isBrowserOffline() && networkQualityService.getQuality().quality !== 'offline',
     networkStatus: networkQualityService.getQuality(),
     isSyncing: false,
     lastSync: null,
@@ -82,7 +79,7 @@ const useOfflineStoreDefinition = defineStore('offline', {
     applyOnlineRule(rating?: NetworkRating): void {
       if (rating) this.networkStatus = { ...rating }
       const wasOnline = this.isOnline
-      this.isOnline = browserOnline() && this.networkStatus.quality !== 'offline'
+      this.isOnline = !isBrowserOffline() && this.networkStatus.quality !== 'offline'
       const runtime = runtimeOf(this)
       if (this.isOnline && (!wasOnline || !runtime.replayStarted)) {
         runtime.replayStarted = true

@@ -1,4 +1,4 @@
-import { isOfflineError } from '@/core/offlineError'
+import { isBrowserOffline, isOfflineError } from '@/core/offlineError'
 
 /** The parts of an HTTP-client failure the planner reads; axios itself stays inside the HTTP client. */
 export interface HttpFailure extends Error {
@@ -71,10 +71,6 @@ export function getRetryDelayMs(
   const base = status === 429 ? 600 : 300
   const jitter = Math.floor(random() * JITTER_MS)
   return Math.min(base * 2 ** (attempt - 1) + jitter, BACKOFF_CAP_MS)
-}
-
-export function isBrowserOffline(): boolean {
-  return typeof navigator !== 'undefined' && navigator.onLine === false
 }
 
 export function isNetworkUnavailable(error: unknown): boolean {

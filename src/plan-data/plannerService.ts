@@ -1,6 +1,6 @@
 import { apiClient } from '@/core/apiClient'
 import { eventBus } from '@/core/eventBus'
-import { OfflineError, isOfflineError } from '@/core/offlineError'
+import { OfflineError, isBrowserOffline, isOfflineError } from '@/core/offlineError'
 import { createLogger } from '@/shared/utils/logger'
 import { getSignedInUserId } from './currentUser'
 import { indexedDBService } from './indexedDBService'
@@ -24,7 +24,6 @@ import {
   describeOfflineReason,
   getRetryDelayMs,
   httpStatusOf,
-  isBrowserOffline,
   isNetworkUnavailable,
   parseRetryAfter,
 } from './plannerHttp'

@@ -6,7 +6,7 @@ import { indexedDBService as defaultDatabase, type IndexedDBService } from './in
 import { networkQualityService, type NetworkRating } from './networkQuality'
 import { OutboxIdSwaps } from './outboxIdSwaps'
 import type { SyncActionName, SyncQueueAction } from './plannerDatabase'
-import { isBrowserOffline } from './plannerHttp'
+import { isBrowserOffline } from '@/core/offlineError'
 
 const logger = createLogger('syncQueueService')
 
