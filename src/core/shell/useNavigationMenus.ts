@@ -13,13 +13,14 @@ import {
   type UnreadState,
 } from './navigationEntries'
 import { createNavigationOperations } from './navigationOperations'
-import type {
-  AccountMenuEntry,
-  ActionItem,
-  DrawerAction,
-  NavigationOperations,
-  NavItem,
-  PlanFocus,
+import {
+  NO_PLAN_FOCUS,
+  type AccountMenuEntry,
+  type ActionItem,
+  type DrawerAction,
+  type NavigationOperations,
+  type NavItem,
+  type PlanFocus,
 } from './navigationTypes'
 import { mapPresetOf, quickActionEntries } from './quickActions'
 import { createRoutePrefetcher } from './routePrefetch'
@@ -85,7 +86,7 @@ export function useNavigationMenus(deps: NavigationMenusDeps): NavigationMenus {
         signedIn: signIn.value.signedIn,
         routeName: typeof route.name === 'string' ? route.name : null,
         mapPreset: mapPresetOf(route.query.preset),
-        focus: deps.planFocus?.() ?? { currentPlanId: null, activeStageId: null },
+        focus: deps.planFocus?.() ?? NO_PLAN_FOCUS,
         unreadBadge: unreadBadge(deps.unread()),
       },
       ops,
