@@ -10,7 +10,8 @@ import {
   unreadBadge,
   uniqueByRoute,
 } from './navigationEntries'
-import { ownGlyphs, type NavigationOperations } from './navigationTypes'
+import { fakeNavigationOperations } from './fakeNavigationOperations'
+import { ownGlyphs } from './navigationTypes'
 
 const traveller = { signedIn: true, isAdmin: false }
 const admin = { signedIn: true, isAdmin: true }
@@ -18,18 +19,6 @@ const visitor = { signedIn: false, isAdmin: false }
 const noUnread = { unreadCount: 0, hasUnread: false }
 
 const routes = (entries: Array<{ route: string }>) => entries.map((entry) => entry.route)
-
-function fakeOperations(): NavigationOperations {
-  return {
-    goToRoute: vi.fn(),
-    openPlanner: vi.fn(),
-    openMap: vi.fn(),
-    openExplore: vi.fn(),
-    openPlannerIntent: vi.fn(),
-    openGamification: vi.fn(),
-    signOut: vi.fn(async () => undefined),
-  }
-}
 
 describe('header entries', () => {
   it.each([
@@ -135,7 +124,7 @@ describe('bottom bar entries', () => {
 
 describe('drawer actions', () => {
   it('a traveller opens planner, map and explore as quick actions and goes to search', () => {
-    const ops = fakeOperations()
+    const ops = fakeNavigationOperations()
     const actions = drawerActions(true, ops)
     expect(actions.map((action) => [action.label, action.icon])).toEqual([
       ['Planner', 'edit_road'],
@@ -151,7 +140,7 @@ describe('drawer actions', () => {
   })
 
   it('a visitor explores or signs in', () => {
-    const ops = fakeOperations()
+    const ops = fakeNavigationOperations()
     const actions = drawerActions(false, ops)
     expect(actions.map((action) => action.label)).toEqual(['Explorer', 'Connexion'])
     for (const action of actions) action.action()
@@ -165,7 +154,7 @@ describe('account menu', () => {
     [false, ['profile', 'leaderboard'], ['Profile', 'Leaderboard']],
     [true, ['profile', 'leaderboard', 'admin'], ['Profile', 'Leaderboard', 'AdminDashboard']],
   ])('with admin %s: %j, then preferences and sign-out', (isAdmin, ids, targets) => {
-    const ops = fakeOperations()
+    const ops = fakeNavigationOperations()
     const [places, session] = accountMenuEntries(isAdmin, ops)
     expect(places.map((entry) => entry.id)).toEqual(ids)
     expect(session.map((entry) => [entry.label, entry.danger ?? false])).toEqual([

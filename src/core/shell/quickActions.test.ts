@@ -1,18 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { ownGlyphs, type NavigationOperations, type PlanFocus } from './navigationTypes'
+import { fakeNavigationOperations } from './fakeNavigationOperations'
+import { ownGlyphs, type PlanFocus } from './navigationTypes'
 import { mapPresetOf, quickActionEntries, type QuickActionContext } from './quickActions'
-
-function fakeOperations(): NavigationOperations {
-  return {
-    goToRoute: vi.fn(),
-    openPlanner: vi.fn(),
-    openMap: vi.fn(),
-    openExplore: vi.fn(),
-    openPlannerIntent: vi.fn(),
-    openGamification: vi.fn(),
-    signOut: vi.fn(async () => undefined),
-  }
-}
 
 const noFocus: PlanFocus = { currentPlanId: null, activeStageId: null }
 
@@ -42,7 +31,7 @@ describe('mapPresetOf', () => {
 
 describe('quick-action sheet entries', () => {
   it('a visitor gets one disabled placeholder and no sign-out', () => {
-    const items = quickActionEntries(context({ signedIn: false }), fakeOperations())
+    const items = quickActionEntries(context({ signedIn: false }), fakeNavigationOperations())
     expect(items).toEqual([
       {
         id: 'no-actions',
@@ -61,7 +50,7 @@ describe('quick-action sheet entries', () => {
     ['Profile', ['no-actions']],
     [null, ['no-actions']],
   ])('on %s: %j, then the sign-out entry', (routeName, expected) => {
-    const ops = fakeOperations()
+    const ops = fakeNavigationOperations()
     const items = quickActionEntries(context({ routeName }), ops)
     expect(ids(items)).toEqual([...expected, 'logout'])
     expect(items.at(-1)).toMatchObject({ label: 'Déconnexion', icon: 'logout', tone: 'danger', disabled: false })
@@ -70,7 +59,7 @@ describe('quick-action sheet entries', () => {
   })
 
   it('explains the placeholder of a page without actions', () => {
-    const [placeholder] = quickActionEntries(context({ routeName: 'Settings' }), fakeOperations())
+    const [placeholder] = quickActionEntries(context({ routeName: 'Settings' }), fakeNavigationOperations())
     expect(placeholder).toMatchObject({ description: 'Pas d’actions dédiées pour cette page', disabled: true })
   })
 
@@ -83,11 +72,11 @@ describe('quick-action sheet entries', () => {
     ['explore', ['map-discover-explore', 'map-discover-add', 'map-discover-dashboard']],
     ['weather', ['map-default-explore', 'map-default-drive', 'map-default-dashboard']],
   ])('on the map with preset %s: %j', (mapPreset, expected) => {
-    expect(ids(quickActionEntries(context({ routeName: 'Map', mapPreset }), fakeOperations()))).toEqual([...expected, 'logout'])
+    expect(ids(quickActionEntries(context({ routeName: 'Map', mapPreset }), fakeNavigationOperations()))).toEqual([...expected, 'logout'])
   })
 
   it('the map entries open the map as quick actions with their query, or go elsewhere', () => {
-    const ops = fakeOperations()
+    const ops = fakeNavigationOperations()
     const exploration = quickActionEntries(context({ routeName: 'Map', mapPreset: 'booking' }), ops)
     expect(exploration.find((item) => item.id === 'map-explore-ai')?.tone).toBe('accent')
     trigger(exploration, 'map-explore-ai')
@@ -106,7 +95,7 @@ describe('quick-action sheet entries', () => {
   })
 
   it('the dashboard entries carry the unread badge and run their operations', () => {
-    const ops = fakeOperations()
+    const ops = fakeNavigationOperations()
     const focus = { currentPlanId: 'plan-1', activeStageId: 'stage-2' }
     const items = quickActionEntries(context({ focus, unreadBadge: 3 }), ops)
     expect(items.find((item) => item.id === 'dashboard-inbox')).toMatchObject({ badge: 3, icon: ownGlyphs.notifications })
@@ -120,7 +109,7 @@ describe('quick-action sheet entries', () => {
   })
 
   it('"Ajouter une étape" is disabled without a current plan and asks for a stage after the active one', () => {
-    const ops = fakeOperations()
+    const ops = fakeNavigationOperations()
     const withoutPlan = quickActionEntries(context({ routeName: 'PlanEditor' }), ops)
     expect(withoutPlan[0]).toMatchObject({ id: 'planner-add-stage', disabled: true, tone: 'accent' })
     expect(withoutPlan.slice(1).every((item) => !item.disabled)).toBe(true)
