@@ -1,4 +1,5 @@
 import { apiClient } from '@/core/apiClient'
+import { isRecord } from '@/shared/utils/isRecord'
 import { createLogger } from '@/shared/utils/logger'
 
 const logger = createLogger('billingService')
@@ -18,10 +19,6 @@ export interface UsageQuota {
 export interface SubscriptionSummary {
   quota: UsageQuota
   [key: string]: unknown
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function numbersOf(value: unknown): Record<string, number> {

@@ -1,5 +1,6 @@
 import { readonly, ref, type Ref } from 'vue'
 import { useAuthStore } from '@/core/authStore'
+import { isBrowserOffline } from '@/core/offlineError'
 import { onMountedSafe, onUnmountedSafe } from '@/shared/utils/lifecycle'
 import { createLogger } from '@/shared/utils/logger'
 
@@ -42,10 +43,6 @@ function loginAddress(): string {
   return `${pageOrigin()}/login`
 }
 
-function isOffline(): boolean {
-  return typeof navigator !== 'undefined' && navigator.onLine === false
-}
-
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message
   return typeof error === 'string' ? error : ''
@@ -86,7 +83,7 @@ export function useSessionMonitor(options: SessionMonitorOptions = {}, auth: Ses
       if (token) return
       logger.warn('[SessionMonitor] Token not available')
       // No token for a signed-in user means the session can no longer be renewed; offline we cannot tell.
-      if (auth.isAuthenticated && !isOffline()) await signOut('renewal impossible')
+      if (auth.isAuthenticated && !isBrowserOffline()) await signOut('renewal impossible')
     } catch (error) {
       logger.error('[SessionMonitor] Token check failed:', error)
       const message = messageOf(error)
