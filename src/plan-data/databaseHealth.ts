@@ -7,6 +7,7 @@ import {
   type RecoveryRecord,
   type SyncQueueAction,
 } from './plannerDatabase'
+import { isRecord } from '@/shared/utils/isRecord'
 
 const logger = createLogger('offlineStore')
 
@@ -47,10 +48,6 @@ export type HealthCheckOutcome =
 export interface HealthCheckOptions {
   openDatabase?: () => PlannerDatabase
   databaseName?: string
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function isRestorableAction(record: unknown): record is SyncQueueAction {

@@ -9,6 +9,7 @@ import {
   type SyncQueueAction,
 } from './plannerDatabase'
 import { sanitizeForStorage, toSerializable } from './storageSanitizer'
+import { isRecord } from '@/shared/utils/isRecord'
 
 const logger = createLogger('indexedDBService')
 
@@ -61,10 +62,6 @@ export interface DatabaseStats {
   planCount: number
   queueCount: number
   failedActions: number
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /**

@@ -1,9 +1,6 @@
 import type { QueuedActionRewrite } from './indexedDBService'
 import type { SyncQueueAction } from './plannerDatabase'
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+import { isRecord } from '@/shared/utils/isRecord'
 
 function answerId(answer: unknown): string | null {
   return isRecord(answer) && typeof answer.id === 'string' && answer.id !== '' ? answer.id : null

@@ -6,12 +6,9 @@ import { httpStatusOf } from './plannerHttp'
 import type { PlannerService, PlanUpdates, StageUpdates } from './plannerService'
 import { ReplayCacheBatch } from './replayCacheBatch'
 import type { ReplayFunction } from './syncQueue'
+import { isRecord } from '@/shared/utils/isRecord'
 
 const logger = createLogger('plannerService')
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 interface StagePayload {
   planId?: string

@@ -37,6 +37,7 @@ import {
 } from './plannerOfflineWrites'
 import { createReplayFunction } from './plannerReplay'
 import { SyncQueueService } from './syncQueue'
+import { isRecord } from '@/shared/utils/isRecord'
 
 const logger = createLogger('plannerService')
 
@@ -51,10 +52,6 @@ export type { PlanInput, PlanUpdates, StageInput, StageUpdates }
 
 export interface CurrentUser {
   uid: string
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function segment(id: string): string {
