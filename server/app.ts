@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { createAccessTokenVerifier, registerAuth } from './auth.ts'
 import type { Db } from './db.ts'
+import { registerGeoRoutes } from './geo/registerGeoRoutes.ts'
 import { registerErrorHandling } from './http/errorHandling.ts'
 import { IdentityStore, seededAccounts } from './identity/identityStore.ts'
 import { registerInteractionRoutes } from './oidc/interactionRoutes.ts'
@@ -81,6 +82,7 @@ export async function buildServer({ settings, db }: ServerContext): Promise<Fast
   registerNotificationRoutes(app, db)
   registerProfileRoutes(app, { db, users, identities })
   registerBillingRoutes(app, db)
+  await registerGeoRoutes(app, { plans, requestsPerMinute: settings.geoRequestsPerMinute })
 
   const indexFile = join(settings.staticDir, 'index.html')
   const hasClient = existsSync(indexFile)
@@ -99,7 +101,7 @@ export async function buildServer({ settings, db }: ServerContext): Promise<Fast
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
-    if (isUnder(path, '/api') || isUnder(path, oidc.mountPath)) {
+    if (isUnder(path, '/api') || isUnder(path, '/geo') || isUnder(path, oidc.mountPath)) {
       return reply.status(404).send({ error: 'Ressource introuvable' })
     }
     const wantsPage = request.method === 'GET' && !/\.[a-z0-9]+$/i.test(path)

@@ -1,4 +1,5 @@
 import { buildServer } from './app.ts'
+import { worldGazetteer } from './geo/gazetteer.ts'
 import { openDatabase } from './db.ts'
 import { seedDevelopmentNotifications } from './notifications/developmentSeed.ts'
 import { readSettings } from './settings.ts'
@@ -10,6 +11,8 @@ seedDevelopmentNotifications(db)
 
 const address = await app.listen({ host: settings.host, port: settings.port })
 console.log(`Vellastro local server listening on ${address}`)
+// Read the towns once the server answers, so start-up stays quick and the first search does not wait.
+setImmediate(() => worldGazetteer())
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

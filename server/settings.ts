@@ -24,6 +24,8 @@ export interface ServerSettings {
   accessTokenTtlSeconds: number
   travellerAccount: SeededAccountSettings
   adminAccount: SeededAccountSettings
+  /** Requests per minute and client to the geocoder and routing stand-ins under /geo/. */
+  geoRequestsPerMinute: number
 }
 
 function readPort(value: string | undefined, fallback: number): number {
@@ -75,5 +77,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       email: text(env.VELLASTRO_ADMIN_EMAIL, 'admin@vellastro.test').toLowerCase(),
       password: secret(env.VELLASTRO_ADMIN_PASSWORD, 'admin-demo-2026'),
     },
+    geoRequestsPerMinute: readPositiveInteger(env.VELLASTRO_GEO_RATE_LIMIT, 600),
   }
 }

@@ -30,9 +30,9 @@ export interface ApiHarness {
 export const SECOND_TRAVELLER = { seedKey: 'second-traveller', email: 'sam@vellastro.test', name: 'Sam Second', nickname: 'sam' }
 
 /** The whole server, driven through inject, with signed tokens for two travellers and an administrator. */
-export async function startApiHarness(): Promise<ApiHarness> {
+export async function startApiHarness(env: NodeJS.ProcessEnv = {}): Promise<ApiHarness> {
   const dir = mkdtempSync(join(tmpdir(), 'vellastro-api-'))
-  const settings = readSettings({ VELLASTRO_DATA_DIR: dir, VELLASTRO_STATIC_DIR: join(dir, 'none') })
+  const settings = readSettings({ ...env, VELLASTRO_DATA_DIR: dir, VELLASTRO_STATIC_DIR: join(dir, 'none') })
   const db = openDatabase(settings.dataDir)
   const app = await buildServer({ settings, db })
   await new IdentityStore(db).seed([{ ...SECOND_TRAVELLER, password: 'second-demo-2026', roles: ['user'] }])
