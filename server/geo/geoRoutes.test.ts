@@ -47,6 +47,19 @@ describe('geo stand-ins', () => {
       expect(first).toMatchObject({ display_name: displayName, address: { country_code: countryCode.toLowerCase() } })
     })
 
+    it('answers GeoJSON features when asked, as the map controller does', async () => {
+      const body = (await get('/geo/nominatim/search?format=geojson&addressdetails=1&limit=10&accept-language=fr&q=Annecy')).json()
+      expect(body).toMatchObject({ type: 'FeatureCollection', licence: expect.stringContaining('GeoNames') })
+      expect(body.features[0]).toMatchObject({
+        type: 'Feature',
+        properties: { name: 'Annecy', display_name: 'Annecy, France', address: { town: 'Annecy' } },
+        geometry: { type: 'Point' },
+      })
+      expect(body.features[0].geometry.coordinates[0]).toBeCloseTo(6.13, 1)
+      const reverse = (await get('/geo/nominatim/reverse?format=geojson&lat=45.903&lon=6.113')).json()
+      expect(reverse.features[0].properties.display_name).toBe('Annecy, France')
+    })
+
     it('answers an empty list for an unknown country rather than the whole world', async () => {
       expect((await get('/geo/nominatim/search?format=json&q=Paris,%20Atlantis')).json()).toEqual([])
     })

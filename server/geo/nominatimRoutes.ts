@@ -9,7 +9,7 @@ const MAX_QUERY_LENGTH = 200
 const MAX_LIMIT = 40
 const DEFAULT_LIMIT = 10
 
-const format = z.enum(['json', 'jsonv2']).default('jsonv2')
+const format = z.enum(['json', 'jsonv2', 'geojson']).default('jsonv2')
 const latitude = z.coerce.number().min(-90).max(90)
 const longitude = z.coerce.number().min(-180).max(180)
 
@@ -73,6 +73,22 @@ function toAnswer({ place }: PlaceMatch, language: AnswerLanguage) {
   }
 }
 
+type Answer = ReturnType<typeof toAnswer>
+
+function toFeature({ lat, lon, boundingbox, licence: _licence, ...properties }: Answer) {
+  const [south, north, west, east] = boundingbox.map(Number)
+  return {
+    type: 'Feature' as const,
+    properties,
+    bbox: [west, south, east, north],
+    geometry: { type: 'Point' as const, coordinates: [Number(lon), Number(lat)] },
+  }
+}
+
+function featureCollection(answers: Answer[]) {
+  return { type: 'FeatureCollection' as const, licence: GEONAMES_LICENCE, features: answers.map(toFeature) }
+}
+
 function badRequest(reply: FastifyReply, message: string): FastifyReply {
   return reply.code(400).send({ error: { code: 400, message } })
 }
@@ -98,11 +114,11 @@ export function registerNominatimRoutes(app: FastifyInstance, gazetteer: () => G
       ? fromText.filter((code) => fromParameter.includes(code))
       : (fromText ?? fromParameter)
     // A country filter that names no known country matches nothing rather than everywhere.
-    if ((fromText || fromParameter.length > 0) && countryCodes.length === 0) return []
+    const nowhere = (fromText !== null || fromParameter.length > 0) && countryCodes.length === 0
     const language = answerLanguage(query['accept-language'] ?? request.headers['accept-language'])
-    return places
-      .search(name, { limit: query.limit, bias: viewboxCentre(query.viewbox), countryCodes })
-      .map((match) => toAnswer(match, language))
+    const matches = nowhere ? [] : places.search(name, { limit: query.limit, bias: viewboxCentre(query.viewbox), countryCodes })
+    const answers = matches.map((match) => toAnswer(match, language))
+    return query.format === 'geojson' ? featureCollection(answers) : answers
   })
 
   app.get('/geo/nominatim/reverse', async (request, reply) => {
@@ -111,7 +127,8 @@ export function registerNominatimRoutes(app: FastifyInstance, gazetteer: () => G
     const query = parsed.data
     const match = gazetteer().reverse(query.lat, query.lon)
     if (!match) return { error: 'Unable to geocode' }
-    return toAnswer(match, answerLanguage(query['accept-language'] ?? request.headers['accept-language']))
+    const answer = toAnswer(match, answerLanguage(query['accept-language'] ?? request.headers['accept-language']))
+    return query.format === 'geojson' ? featureCollection([answer]) : answer
   })
 
   app.get('/geo/nominatim/status', async (request) => {
