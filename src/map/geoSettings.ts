@@ -1,0 +1,64 @@
+import { apiBaseUrl } from '@/core/apiBase'
+
+export type TravelProfile = 'driving' | 'cycling' | 'walking'
+
+/** Origins and keys of the outside geo services, fixed at build time. */
+export interface GeoSettings {
+  /** The map vendor's access token; public by nature (the browser sends it), so restrict it by origin at the vendor. */
+  mapAccessToken: string
+  /** The map vendor's web API origin (directions, geocoding, isochrones, static images). */
+  mapApiOrigin: string
+  /** The open geocoder (Nominatim API), by default the local server's gazetteer. */
+  openGeocoderUrl: string
+  /** A routing server chosen for this build; empty leaves the self-hosted one in charge. */
+  routingServerUrl: string
+  /** The self-hosted routing server, by default the local server's estimate. */
+  selfHostedRoutingUrl: string
+  /** Public routing servers per profile; a profile without one is never sent to a public server. */
+  publicRoutingUrls: Partial<Record<TravelProfile, string>>
+  /** Open elevation lookup; empty means no elevation profile. */
+  elevationUrl: string
+  tollApiUrl: string
+  /** Sent by the browser, so public by nature: use a key limited to this application. */
+  tollApiKey: string
+  weatherTilesUrl: string
+  /** Sent by the browser in every tile address, so public by nature. */
+  weatherTilesKey: string
+}
+
+type Env = Record<string, unknown>
+
+function text(env: Env, key: string): string {
+  const value = env[key]
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+/** Trimmed, without one trailing "/". */
+function origin(env: Env, key: string, fallback = ''): string {
+  const value = text(env, key) || fallback
+  return value.endsWith('/') ? value.slice(0, -1) : value
+}
+
+export function readGeoSettings(env: Env, localOrigin = apiBaseUrl): GeoSettings {
+  const publicDriving = origin(env, 'VITE_ROUTING_PUBLIC_URL', 'https://router.project-osrm.org')
+  return {
+    mapAccessToken: text(env, 'VITE_MAP_ACCESS_TOKEN'),
+    mapApiOrigin: origin(env, 'VITE_MAP_API_ORIGIN', 'https://api.mapbox.com'),
+    openGeocoderUrl: origin(env, 'VITE_GEOCODER_URL', `${localOrigin}/geo/nominatim`),
+    routingServerUrl: origin(env, 'VITE_ROUTING_URL'),
+    selfHostedRoutingUrl: origin(env, 'VITE_ROUTING_SELF_HOSTED_URL', `${localOrigin}/geo/osrm`),
+    // The routing engine's public demo server routes cars only, whatever profile it is asked for.
+    publicRoutingUrls: {
+      driving: publicDriving,
+      cycling: origin(env, 'VITE_ROUTING_PUBLIC_CYCLING_URL'),
+      walking: origin(env, 'VITE_ROUTING_PUBLIC_WALKING_URL'),
+    },
+    elevationUrl: origin(env, 'VITE_ELEVATION_URL'),
+    tollApiUrl: origin(env, 'VITE_TOLL_API_URL', 'https://apis.tollguru.com'),
+    tollApiKey: text(env, 'VITE_TOLL_API_KEY'),
+    weatherTilesUrl: origin(env, 'VITE_WEATHER_TILES_URL', 'https://tile.openweathermap.org'),
+    weatherTilesKey: text(env, 'VITE_WEATHER_TILES_KEY'),
+  }
+}
+
+export const geoSettings: GeoSettings = readGeoSettings(import.meta.env)

@@ -1,0 +1,74 @@
+import { readonly, ref, shallowRef, toValue, watch, type MaybeRefOrGetter } from 'vue'
+import type { DateValue, PlanSegment, Stage } from '@/plan-data/planRecords'
+import { getCoordinates } from '@/shared/utils/coordinates'
+import type { OsrmRoutingService } from './osrmRoutingService'
+import { routeStages } from './routeSegments'
+
+export interface RouteSegmentsInput {
+  stages: MaybeRefOrGetter<readonly Stage[]>
+  profile?: MaybeRefOrGetter<string>
+  planId?: MaybeRefOrGetter<string | null>
+  enabled?: MaybeRefOrGetter<boolean>
+  /** Raised by a screen to force a recomputation. */
+  refreshKey?: MaybeRefOrGetter<number>
+  /** The trip's own start (the plan's start date), so arrival times do not run from now. */
+  departureAt?: MaybeRefOrGetter<DateValue | null | undefined>
+  routing?: OsrmRoutingService
+}
+
+/** What a routing run depends on besides the list itself: ids and points, not names or notes. */
+function routeKey(stages: readonly Stage[]): string {
+  return stages
+    .map((stage) => {
+      const point = getCoordinates(stage.location)
+      return `${stage.id}@${point ? `${point.lng},${point.lat}` : '-'}`
+    })
+    .join(';')
+}
+
+/**
+ * The legs of a plan's stages, routed in one request and recomputed when the stages' ids or
+ * points, the profile, the enabled flag or the refresh key change; straight-line estimates when
+ * routing fails, with the failure in `error`. A late answer of an older run is thrown away.
+ */
+export function useRouteSegments({
+  stages,
+  profile = 'driving',
+  planId = null,
+  enabled = true,
+  refreshKey = 0,
+  departureAt = null,
+  routing,
+}: RouteSegmentsInput) {
+  const segments = shallowRef<PlanSegment[]>([])
+  const isLoading = ref(false)
+  const error = ref<string | null>(null)
+  let latestRun = 0
+
+  async function recompute(): Promise<void> {
+    const list = toValue(stages)
+    if (!toValue(enabled) || list.length < 2 || list.some((stage) => !getCoordinates(stage.location))) {
+      // A run still in flight must not bring back legs for stages that no longer route.
+      latestRun += 1
+      isLoading.value = false
+      segments.value = []
+      return
+    }
+    const run = ++latestRun
+    isLoading.value = true
+    error.value = null
+    const result = await routeStages(list, { profile: toValue(profile), planId: toValue(planId), departureAt: toValue(departureAt) }, routing)
+    if (run !== latestRun) return
+    segments.value = result.segments
+    error.value = result.error
+    isLoading.value = false
+  }
+
+  watch(
+    () => [toValue(enabled), toValue(profile), toValue(refreshKey), toValue(stages), routeKey(toValue(stages)), toValue(departureAt)],
+    () => void recompute(),
+    { immediate: true },
+  )
+
+  return { segments: readonly(segments), isLoading: readonly(isLoading), error }
+}
