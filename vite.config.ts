@@ -30,6 +30,7 @@ export default defineConfig({
     proxy: {
       '/api': { target: apiTarget, changeOrigin: false },
       '/oidc': { target: apiTarget, changeOrigin: false },
+      '/geo': { target: apiTarget, changeOrigin: false },
     },
   },
   test: {

@@ -9,6 +9,19 @@ interface ImportMetaEnv {
   readonly VITE_OIDC_REDIRECT_URI?: string
   readonly VITE_OIDC_NATIVE_REDIRECT_URI?: string
   readonly VITE_OIDC_ROLES_CLAIM?: string
+  readonly VITE_MAP_ACCESS_TOKEN?: string
+  readonly VITE_MAP_API_ORIGIN?: string
+  readonly VITE_GEOCODER_URL?: string
+  readonly VITE_ROUTING_URL?: string
+  readonly VITE_ROUTING_SELF_HOSTED_URL?: string
+  readonly VITE_ROUTING_PUBLIC_URL?: string
+  readonly VITE_ROUTING_PUBLIC_CYCLING_URL?: string
+  readonly VITE_ROUTING_PUBLIC_WALKING_URL?: string
+  readonly VITE_ELEVATION_URL?: string
+  readonly VITE_TOLL_API_URL?: string
+  readonly VITE_TOLL_API_KEY?: string
+  readonly VITE_WEATHER_TILES_URL?: string
+  readonly VITE_WEATHER_TILES_KEY?: string
 }
 
 interface ImportMeta {

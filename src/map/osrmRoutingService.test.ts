@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OsrmRoutingService, type OsrmStep, type Position } from './osrmRoutingService'
 import { startFakeHttpService, type FakeHttpService } from './testing/fakeHttpService'
+import type { GeoSettings } from './geoSettings'
 import { fakeGeoSettings, routeAnswer } from './testing/routingFixtures'
 
 const A: Position = [2.3522, 48.8566]
@@ -28,7 +29,7 @@ describe('OsrmRoutingService', () => {
   })
   afterEach(() => vi.useRealTimers())
 
-  function service(pauseMs = 60_000, publicUrls = { driving: publicServer.origin }) {
+  function service(pauseMs = 60_000, publicUrls: GeoSettings['publicRoutingUrls'] = { driving: publicServer.origin }) {
     const routing = new OsrmRoutingService(
       fakeGeoSettings({ routingServerUrl: configured.origin, publicRoutingUrls: publicUrls }),
       pauseMs,

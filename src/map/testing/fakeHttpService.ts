@@ -1,4 +1,5 @@
 /// <reference types="node" />
+// Node types for this test helper only: it runs real HTTP services under Vitest, never in the app.
 import { createServer, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 
