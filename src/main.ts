@@ -64,4 +64,5 @@ scheduleBackgroundInit()
 // End-to-end builds only: the condition is false at build time otherwise, so the hooks are never bundled.
 if (import.meta.env.VITE_E2E === '1') {
   void import('@/plan-data/e2eHooks').then(({ exposeForTests }) => exposeForTests())
+  void import('@/map/e2eHooks').then(({ exposeMapServicesForTests }) => exposeMapServicesForTests())
 }
