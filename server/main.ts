@@ -11,8 +11,8 @@ seedDevelopmentNotifications(db)
 
 const address = await app.listen({ host: settings.host, port: settings.port })
 console.log(`Vellastro local server listening on ${address}`)
-// Read the towns once the server answers, so start-up stays quick and the first search does not wait.
-setImmediate(() => worldGazetteer())
+// Read the towns once the server answers (in a worker), so the first search does not wait.
+worldGazetteer().catch((error: unknown) => console.error('Gazetteer not loaded:', error))
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,4 +1,4 @@
-import { foldName } from './gazetteer.ts'
+import { foldName } from './placeIndex.mjs'
 
 const SUPPORTED_LANGUAGES = ['fr', 'en'] as const
 export type AnswerLanguage = (typeof SUPPORTED_LANGUAGES)[number]

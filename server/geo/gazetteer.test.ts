@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { buildGazetteer, foldName, worldGazetteer, type Place } from './gazetteer.ts'
+import { buildGazetteer, worldGazetteer, type Place } from './gazetteer.ts'
+import { foldName } from './placeIndex.mjs'
 
 const place = (geonameId: number, name: string, countryCode: string, population: number, lat: number, lng: number): Place => ({
   geonameId,
@@ -66,8 +67,9 @@ describe('buildGazetteer', () => {
 })
 
 describe('worldGazetteer', () => {
-  it('holds the GeoNames towns and finds Lyon, Annecy and Marseille', () => {
-    const world = worldGazetteer()
+  it('holds the GeoNames towns and finds Lyon, Annecy and Marseille, read once', async () => {
+    const [world, again] = await Promise.all([worldGazetteer(), worldGazetteer()])
+    expect(again).toBe(world)
     expect(world.size).toBeGreaterThan(130_000)
     expect(world.search('Lyo', { limit: 3 })[0].place).toMatchObject({ name: 'Lyon', countryCode: 'FR' })
     expect(world.search('marseil', { limit: 1 })[0].place.name).toBe('Marseille')

@@ -97,14 +97,14 @@ function badRequest(reply: FastifyReply, message: string): FastifyReply {
  * The open geocoder's search and reverse answers, from the GeoNames towns: free text is
  * "name[, country]", matched as an accent- and case-insensitive prefix of the town's name.
  */
-export function registerNominatimRoutes(app: FastifyInstance, gazetteer: () => Gazetteer): void {
+export function registerNominatimRoutes(app: FastifyInstance, gazetteer: () => Promise<Gazetteer>): void {
   let matchCountry: ((text: string) => string[]) | null = null
 
   app.get('/geo/nominatim/search', async (request, reply) => {
     const parsed = searchQuery.safeParse(request.query ?? {})
     if (!parsed.success) return badRequest(reply, `Invalid parameter: ${parsed.error.issues[0]?.path.join('.') || 'q'}`)
     const query = parsed.data
-    const places = gazetteer()
+    const places = await gazetteer()
     matchCountry ??= createCountryMatcher(places.countryCodes())
     const [name, ...rest] = query.q.split(',')
     const countryText = rest.join(' ').trim()
@@ -125,7 +125,7 @@ export function registerNominatimRoutes(app: FastifyInstance, gazetteer: () => G
     const parsed = reverseQuery.safeParse(request.query ?? {})
     if (!parsed.success) return badRequest(reply, `Invalid parameter: ${parsed.error.issues[0]?.path.join('.') || 'lat'}`)
     const query = parsed.data
-    const match = gazetteer().reverse(query.lat, query.lon)
+    const match = (await gazetteer()).reverse(query.lat, query.lon)
     if (!match) return { error: 'Unable to geocode' }
     const answer = toAnswer(match, answerLanguage(query['accept-language'] ?? request.headers['accept-language']))
     return query.format === 'geojson' ? featureCollection([answer]) : answer
