@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { MapboxService, stageAddressOf, stageNameOf, UNKNOWN_LOCATION } from './mapboxService'
 import { OpenGeocoder } from './openGeocoder'
 import { OsrmRoutingService, type Position } from './osrmRoutingService'
-import { startFakeHttpService, type FakeHttpService, type RecordedRequest } from './testing/fakeHttpService'
+import { useFakeHttpServices, type FakeHttpService, type RecordedRequest } from './testing/fakeHttpService'
 import { fakeGeoSettings, LYON, PARIS, routeAnswer } from './testing/routingFixtures'
 import type { GeoSettings } from './geoSettings'
 
@@ -23,22 +23,10 @@ const vendorRoute = (distance: number) => ({
 })
 
 describe('MapboxService', () => {
-  let vendor: FakeHttpService
-  let geocoder: FakeHttpService
-  let routingServer: FakeHttpService
-  let elevation: FakeHttpService
-  let tolls: FakeHttpService
+  const fakes = useFakeHttpServices(5)
+  const [vendor, geocoder, routingServer, elevation, tolls] = fakes
 
-  beforeAll(async () => {
-    ;[vendor, geocoder, routingServer, elevation, tolls] = await Promise.all(Array.from({ length: 5 }, () => startFakeHttpService()))
-  })
-  afterAll(() => Promise.all([vendor, geocoder, routingServer, elevation, tolls].map((fake) => fake.close())))
-  beforeEach(() => {
-    for (const fake of [vendor, geocoder, routingServer, elevation, tolls]) {
-      fake.requests.length = 0
-      fake.answer(() => ({ status: 500 }))
-    }
-  })
+  beforeEach(() => fakes.forEach((fake) => fake.answer(() => ({ status: 500 }))))
 
   function service(overrides: Partial<GeoSettings> = {}) {
     const settings = fakeGeoSettings({

@@ -1,14 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { OpenGeocoder, readGeocodedPlace } from './openGeocoder'
-import { startFakeHttpService, type FakeHttpService } from './testing/fakeHttpService'
+import { useFakeHttpServices } from './testing/fakeHttpService'
 
 describe('OpenGeocoder', () => {
-  let fake: FakeHttpService
-  beforeAll(async () => {
-    fake = await startFakeHttpService(() => ({ body: [] }))
-  })
-  afterAll(() => fake.close())
+  const [fake] = useFakeHttpServices(1)
+  beforeEach(() => fake.answer(() => ({ body: [] })))
 
   it('spaces its requests by the usage policy’s interval, in the order they are made', async () => {
     const waits: number[] = []
@@ -20,7 +17,6 @@ describe('OpenGeocoder', () => {
   })
 
   it('sends a bias box around a nearby point and cuts overlong queries', async () => {
-    fake.requests.length = 0
     await new OpenGeocoder(fake.origin, { minIntervalMs: 0 }).search(`Annecy${'x'.repeat(300)}`, { near: { lat: 45.9, lng: 6.13 } })
     const query = fake.requests[0].query
     expect(query.get('viewbox')).toBe('5.13,44.9,7.13,46.9')

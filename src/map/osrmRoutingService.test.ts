@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OsrmRoutingService, type OsrmStep, type Position } from './osrmRoutingService'
-import { startFakeHttpService, type FakeHttpService } from './testing/fakeHttpService'
+import { useFakeHttpServices } from './testing/fakeHttpService'
 import type { GeoSettings } from './geoSettings'
 import { fakeGeoSettings, routeAnswer } from './testing/routingFixtures'
 
@@ -10,20 +10,9 @@ const B: Position = [4.8357, 45.764]
 const OK = routeAnswer([A, B], [{ distance: 465_000, duration: 16_500 }])
 
 describe('OsrmRoutingService', () => {
-  let configured: FakeHttpService
-  let publicServer: FakeHttpService
+  const [configured, publicServer] = useFakeHttpServices(2)
 
-  beforeAll(async () => {
-    configured = await startFakeHttpService()
-    publicServer = await startFakeHttpService()
-  })
-  afterAll(async () => {
-    await configured.close()
-    await publicServer.close()
-  })
   beforeEach(() => {
-    configured.requests.length = 0
-    publicServer.requests.length = 0
     configured.answer(() => ({ body: OK }))
     publicServer.answer(() => ({ body: OK }))
   })

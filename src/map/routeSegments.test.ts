@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick, ref } from 'vue'
 import type { Stage } from '@/plan-data/planRecords'
 import { OsrmRoutingService, type Position } from './osrmRoutingService'
 import { routeStages } from './routeSegments'
-import { startFakeHttpService, type FakeHttpService } from './testing/fakeHttpService'
+import { useFakeHttpServices } from './testing/fakeHttpService'
 import { fakeGeoSettings, LYON, MARSEILLE, PARIS, routeAnswer, stage } from './testing/routingFixtures'
 import { useRouteSegments } from './useRouteSegments'
 
@@ -13,21 +13,10 @@ const THREE = [PARIS, LYON, MARSEILLE]
 const MINUTE = 60_000
 
 describe('route segments', () => {
-  let configured: FakeHttpService
-  let publicServer: FakeHttpService
+  const [configured, publicServer] = useFakeHttpServices(2)
   let routing: OsrmRoutingService
 
-  beforeAll(async () => {
-    configured = await startFakeHttpService()
-    publicServer = await startFakeHttpService()
-  })
-  afterAll(async () => {
-    await configured.close()
-    await publicServer.close()
-  })
   beforeEach(() => {
-    configured.requests.length = 0
-    publicServer.requests.length = 0
     configured.answer(() => ({
       body: routeAnswer(THREE.map(point), [
         { distance: 465_123.4, duration: 16_530 },

@@ -3,19 +3,13 @@ import { weatherApi, type CurrentWeather } from './weatherApi'
 
 export type WeatherCondition = 'clear' | 'clouds' | 'rain' | 'snow' | 'storm'
 
-export interface OverlayWeather {
+/** The server's figures, rounded and read; dates as ISO texts. */
+export interface OverlayWeather
+  extends Pick<CurrentWeather, 'icon' | 'humidity' | 'windDirection' | 'visibility' | 'pressure' | 'uvIndex' | 'sunrise' | 'sunset'> {
   temperature: number
   condition: WeatherCondition
-  icon?: string
   precipitation: number
-  humidity?: number
   windSpeed: number
-  windDirection?: number
-  visibility?: number
-  pressure?: number
-  uvIndex?: number
-  sunrise?: string
-  sunset?: string
   goldenHourStart?: string
   goldenHourEnd?: string
 }
