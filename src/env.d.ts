@@ -10,8 +10,9 @@ interface ImportMetaEnv {
   readonly VITE_OIDC_NATIVE_REDIRECT_URI?: string
   readonly VITE_OIDC_ROLES_CLAIM?: string
   readonly VITE_MAP_ACCESS_TOKEN?: string
+  readonly VITE_MAP_ACCESS_TOKEN_FALLBACK?: string
   readonly VITE_MAP_API_ORIGIN?: string
-  readonly VITE_GEOCODER_URL?: string
+  readonly VITE_GEOCODER_ORIGIN?: string
   readonly VITE_ROUTING_URL?: string
   readonly VITE_ROUTING_SELF_HOSTED_URL?: string
   readonly VITE_ROUTING_PUBLIC_URL?: string

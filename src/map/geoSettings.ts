@@ -4,7 +4,7 @@ export type TravelProfile = 'driving' | 'cycling' | 'walking'
 
 /** Origins and keys of the outside geo services, fixed at build time. */
 export interface GeoSettings {
-  /** The map vendor's access token; public by nature (the browser sends it), so restrict it by origin at the vendor. */
+  /** The map vendor's primary, else fallback, access token; public by nature (the browser sends it). */
   mapAccessToken: string
   /** The map vendor's web API origin (directions, geocoding, isochrones, static images). */
   mapApiOrigin: string
@@ -42,9 +42,9 @@ function origin(env: Env, key: string, fallback = ''): string {
 export function readGeoSettings(env: Env, localOrigin = apiBaseUrl): GeoSettings {
   const publicDriving = origin(env, 'VITE_ROUTING_PUBLIC_URL', 'https://router.project-osrm.org')
   return {
-    mapAccessToken: text(env, 'VITE_MAP_ACCESS_TOKEN'),
+    mapAccessToken: text(env, 'VITE_MAP_ACCESS_TOKEN') || text(env, 'VITE_MAP_ACCESS_TOKEN_FALLBACK'),
     mapApiOrigin: origin(env, 'VITE_MAP_API_ORIGIN', 'https://api.mapbox.com'),
-    openGeocoderUrl: origin(env, 'VITE_GEOCODER_URL', `${localOrigin}/geo/nominatim`),
+    openGeocoderUrl: origin(env, 'VITE_GEOCODER_ORIGIN', `${localOrigin}/geo/nominatim`),
     routingServerUrl: origin(env, 'VITE_ROUTING_URL'),
     selfHostedRoutingUrl: origin(env, 'VITE_ROUTING_SELF_HOSTED_URL', `${localOrigin}/geo/osrm`),
     // The routing engine's public demo server routes cars only, whatever profile it is asked for.
