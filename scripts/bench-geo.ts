@@ -6,7 +6,7 @@
  * - in-process search and reverse lookups per second;
  * - search and reverse requests per second through HTTP on 127.0.0.1 (16 at a time).
  *
- *   node --expose-gc --import tsx scripts/bench-geo.ts [lookups]
+ *   npm run bench:geo [-- lookups]    (node --expose-gc --import tsx scripts/bench-geo.ts [lookups])
  *
  * Queries are 3 to 6 letter prefixes of real town names; reverse points lie within 20 km of real
  * towns. A fixed seed keeps runs comparable.
