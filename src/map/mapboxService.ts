@@ -12,6 +12,7 @@ import { fetchGeoJson, GeoServiceError, withQuery } from './geoFetch'
 import { geoSettings, type GeoSettings } from './geoSettings'
 import { MIN_QUERY_LENGTH, OpenGeocoder } from './openGeocoder'
 import { getOsrmRoutingService, type OsrmRoutingService, type Position } from './osrmRoutingService'
+import { sampleCoordinates } from './sampleCoordinates'
 
 export interface RouteSettings {
   vehicleType?: 'car' | 'motorcycle' | 'bicycle' | 'walking' | (string & {})
@@ -314,12 +315,7 @@ export class MapboxService {
   }
 
   sampleCoordinates<T>(list: readonly T[], maximum: number): T[] {
-    if (list.length <= maximum) return [...list]
-    const step = Math.ceil(list.length / maximum)
-    const sampled: T[] = []
-    for (let index = 0; index < list.length; index += step) sampled.push(list[index])
-    if (sampled[sampled.length - 1] !== list[list.length - 1]) sampled.push(list[list.length - 1])
-    return sampled
+    return sampleCoordinates(list, maximum)
   }
 
   async getElevationProfile(coordinates: readonly Position[]): Promise<ElevationProfile> {

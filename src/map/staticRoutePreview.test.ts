@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildStaticRoutePreviewUrl } from './staticRoutePreview'
+import { buildStaticRoutePreviewUrl, MAX_PREVIEW_URL_LENGTH } from './staticRoutePreview'
 import { fakeGeoSettings } from './testing/routingFixtures'
 
 const settings = fakeGeoSettings({ mapApiOrigin: 'https://maps.example', mapAccessToken: 'pk.preview' })
@@ -19,6 +19,14 @@ describe('buildStaticRoutePreviewUrl', () => {
     const url = buildStaticRoutePreviewUrl(LINE, { width: 2000, height: 10, strokeWidth: 50, strokeOpacity: 0.05, strokeColor: '#ff0000' }, settings)
     expect(url).toContain('/static/path-20+ff0000-0.10(')
     expect(url).toContain('/auto/1280x64@2x?')
+  })
+
+  it('thins a long road line until the address fits the service, keeping both ends', () => {
+    const road = Array.from({ length: 5_000 }, (_, i) => [2 + i / 1_000, 48 - i / 2_000])
+    const url = buildStaticRoutePreviewUrl(road, {}, settings)!
+    expect(url.length).toBeLessThanOrEqual(MAX_PREVIEW_URL_LENGTH)
+    expect(url).toContain('(2,48;')
+    expect(url).toContain(`;${road.at(-1)!.join(',')})`)
   })
 
   it.each([

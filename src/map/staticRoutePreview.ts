@@ -1,4 +1,5 @@
 import { geoSettings, type GeoSettings } from './geoSettings'
+import { sampleCoordinates } from './sampleCoordinates'
 
 export interface StaticRoutePreviewOptions {
   width?: number
@@ -8,6 +9,9 @@ export interface StaticRoutePreviewOptions {
   strokeOpacity?: number
   styleId?: string
 }
+
+// The static-images service refuses longer addresses.
+export const MAX_PREVIEW_URL_LENGTH = 8_192
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value))
 
@@ -34,8 +38,16 @@ export function buildStaticRoutePreviewUrl(
   if (!Array.isArray(coordinates) || coordinates.length < 2 || !coordinates.every(isPosition)) return null
   if (!settings.mapAccessToken) return null
   const path = `path-${clamp(strokeWidth, 1, 20)}+${strokeColor.replace('#', '')}-${clamp(strokeOpacity, 0.1, 1).toFixed(2)}`
-  const points = coordinates.map(([lng, lat]) => `${lng},${lat}`).join(';')
   const size = `${clamp(width, 64, 1280)}x${clamp(height, 64, 1280)}@2x`
   const query = new URLSearchParams({ access_token: settings.mapAccessToken })
-  return `${settings.mapApiOrigin}/styles/v1/${styleId}/static/${path}(${points})/auto/${size}?${query}`
+  const address = (line: ReadonlyArray<[number, number]>) =>
+    `${settings.mapApiOrigin}/styles/v1/${styleId}/static/${path}(${line.map(([lng, lat]) => `${lng},${lat}`).join(';')})/auto/${size}?${query}`
+  // Every point while the address fits; a long road line is thinned (ends kept) until it does.
+  let line: ReadonlyArray<[number, number]> = coordinates
+  let url = address(line)
+  while (url.length > MAX_PREVIEW_URL_LENGTH && line.length > 2) {
+    line = sampleCoordinates(line, Math.max(2, Math.floor(line.length / 2)))
+    url = address(line)
+  }
+  return url
 }
