@@ -40,7 +40,7 @@ export interface Gazetteer {
 const REVERSE_CANDIDATES = 16
 const REVERSE_REACH_KM = 30
 
-/** The towns as the reading worker sends them, one array per field. */
+/** The towns as the reading worker sends them, one column per field. */
 interface PlaceColumns {
   geonameIds: Float64Array
   populations: Float64Array

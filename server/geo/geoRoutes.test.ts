@@ -39,6 +39,7 @@ describe('geo stand-ins', () => {
     it.each([
       ['a country after a comma', 'q=Paris,%20united%20states&accept-language=en', 'US', 'Paris, United States'],
       ['a country in French', 'q=paris%2C%20%C3%89tats-Unis', 'US', 'Paris, États-Unis'],
+      ['a whole display name', 'q=Annecy%2C%20Haute-Savoie%2C%20France', 'FR', 'Annecy, France'],
       ['the countrycodes parameter', 'q=paris&countrycodes=us', 'US', 'Paris, États-Unis'],
       ['a view box near Texas', 'q=paris&viewbox=-96,33,-95,34', 'US', 'Paris, États-Unis'],
       ['accents left out', 'q=saint%20etienne&accept-language=en-GB,en;q=0.8', 'FR', 'Saint-Étienne, France'],

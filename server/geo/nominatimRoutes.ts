@@ -106,8 +106,9 @@ export function registerNominatimRoutes(app: FastifyInstance, gazetteer: () => P
     const query = parsed.data
     const places = await gazetteer()
     matchCountry ??= createCountryMatcher(places.countryCodes())
+    // "Annecy, Haute-Savoie, France": the town, then parts the towns do not hold but the last, a country.
     const [name, ...rest] = query.q.split(',')
-    const countryText = rest.join(' ').trim()
+    const countryText = rest.at(-1)?.trim() ?? ''
     const fromText = countryText ? matchCountry(countryText) : null
     const fromParameter = (query.countrycodes ?? '').split(',').map((code) => code.trim().toUpperCase()).filter(Boolean)
     const countryCodes = fromText && fromParameter.length > 0
