@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { MapboxService, stageAddressOf, stageNameOf, UNKNOWN_LOCATION } from './mapboxService'
 import { OpenGeocoder } from './openGeocoder'
 import { OsrmRoutingService, type Position } from './osrmRoutingService'
@@ -26,6 +26,11 @@ describe('MapboxService', () => {
   const fakes = useFakeHttpServices(5)
   const [vendor, geocoder, routingServer, elevation, tolls] = fakes
 
+  // The services log their failures; these tests provoke them on purpose.
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  })
   beforeEach(() => fakes.forEach((fake) => fake.answer(() => ({ status: 500 }))))
 
   function service(overrides: Partial<GeoSettings> = {}) {
@@ -139,10 +144,13 @@ describe('MapboxService', () => {
       ['the answer is not a place', (fake) => fake.answer(() => ({ body: 'not a place' }))],
     ])('answers a marked "Unknown location" when %s, which a stage never stores', async (_case, arrange) => {
       arrange(geocoder)
+      const errors = vi.mocked(console.error)
       const found = await service().reverseGeocode({ lat: 48.85, lng: 2.35 })
       expect(found).toEqual({ address: UNKNOWN_LOCATION, coordinates: { lat: 48.85, lng: 2.35 }, lat: 48.85, lng: 2.35, placeId: undefined, name: undefined, isFallback: true })
       expect(stageAddressOf(found)).toBe('48.85000, 2.35000')
       expect(stageNameOf(found)).toBeNull()
+      // Only a failure is an error; finding nothing is an answer.
+      expect(errors.mock.calls.some((call) => call.some((part) => String(part).includes('Reverse geocoding error:')))).toBe(_case === 'the service is down')
     })
 
     it('reads a stage location’s nested point and refuses one without', async () => {

@@ -12,6 +12,11 @@ const OK = routeAnswer([A, B], [{ distance: 465_000, duration: 16_500 }])
 describe('OsrmRoutingService', () => {
   const [configured, publicServer] = useFakeHttpServices(2)
 
+  // The services log their failures; these tests provoke them on purpose.
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  })
   beforeEach(() => {
     configured.answer(() => ({ body: OK }))
     publicServer.answer(() => ({ body: OK }))

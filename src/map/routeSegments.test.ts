@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
 import type { Stage } from '@/plan-data/planRecords'
 import { OsrmRoutingService, type Position } from './osrmRoutingService'
@@ -16,6 +16,11 @@ describe('route segments', () => {
   const [configured, publicServer] = useFakeHttpServices(2)
   let routing: OsrmRoutingService
 
+  // The services log their failures; these tests provoke them on purpose.
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  })
   beforeEach(() => {
     configured.answer(() => ({
       body: routeAnswer(THREE.map(point), [

@@ -18,6 +18,11 @@ function answer(data: unknown) {
 }
 
 describe('weather client', () => {
+  // The services log their failures; these tests provoke them on purpose.
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  })
   beforeEach(() => {
     WeatherOverlayService.cache.clear()
     WeatherOverlayService.inFlight.clear()
