@@ -12,20 +12,24 @@ import { fetchGeoJson, GeoServiceError, withQuery } from './geoFetch'
 import { geoSettings, type GeoSettings } from './geoSettings'
 import { MIN_QUERY_LENGTH, OpenGeocoder } from './openGeocoder'
 import { getOsrmRoutingService, type OsrmRoutingService, type Position } from './osrmRoutingService'
+import {
+  boundsOf,
+  elevationFigures,
+  estimateTraffic,
+  fuelCost,
+  perKilometreToll,
+  type TollEstimate,
+  type TrafficEstimate,
+} from './routeEstimates'
 import { sampleCoordinates } from './sampleCoordinates'
+
+export type { TollEstimate, TrafficEstimate }
 
 export interface RouteSettings {
   vehicleType?: 'car' | 'motorcycle' | 'bicycle' | 'walking' | (string & {})
   avoidHighways?: boolean
   avoidTolls?: boolean
   electricVehicle?: boolean
-}
-
-export interface TollEstimate {
-  total: number
-  currency: string
-  breakdown: Array<{ name: string; cost: number }>
-  hasActualData: boolean
 }
 
 export interface CalculatedRoute {
@@ -63,25 +67,12 @@ export interface ElevationProfile {
   available: boolean
 }
 
-export interface TrafficEstimate {
-  severity: number
-  congestionLevel: 'low' | 'moderate' | 'heavy'
-  incidents: unknown[]
-  averageSpeed: number
-  delayMinutes: number
-}
-
 export const UNKNOWN_LOCATION = 'Unknown location'
-const TOLL_EUROS_PER_KM = 0.08
-const FUEL_EUROS_PER_KM = 0.15
-const ELECTRIC_EUROS_PER_KM = 0.05
 const ELEVATION_SAMPLES = 100
 const ESTIMATE_WARNING = 'Itinéraire estimé sans réseau routier (distance et durée approximatives)'
 const AVOIDANCE_WARNING = 'Les évitements (autoroutes, péages) ne sont pas pris en compte par ce calcul'
 
 const logger = createLogger('mapboxService')
-
-const round2 = (value: number) => Math.round(value * 100) / 100
 
 /** "45.89920, 6.12940": what a stage keeps as its address when no place name could be found. */
 export function coordinateText({ lat, lng }: LatLng): string {
@@ -339,21 +330,7 @@ export class MapboxService {
       if (elevations.length === 0 || !elevations.every((value): value is number => typeof value === 'number' && Number.isFinite(value))) {
         throw new GeoServiceError('Failed to fetch elevation data', 'BAD_BODY')
       }
-      let ascent = 0
-      let descent = 0
-      for (let index = 1; index < elevations.length; index += 1) {
-        const change = elevations[index] - elevations[index - 1]
-        if (change > 0) ascent += change
-        else descent -= change
-      }
-      return {
-        elevations,
-        minElevation: Math.min(...elevations),
-        maxElevation: Math.max(...elevations),
-        totalAscent: Math.round(ascent),
-        totalDescent: Math.round(descent),
-        available: true,
-      }
+      return { elevations, ...elevationFigures(elevations), available: true }
     } catch (error) {
       logger.warn('Elevation API failed, no elevation profile:', error)
       return unavailable
@@ -414,38 +391,15 @@ export class MapboxService {
   }
 
   async getTrafficData(_location?: unknown, at: Date = new Date()): Promise<TrafficEstimate> {
-    const hour = at.getHours()
-    const severity = hour >= 7 && hour <= 9 ? 60 : hour >= 17 && hour <= 19 ? 70 : hour >= 12 && hour <= 14 ? 30 : 15
-    return {
-      severity,
-      congestionLevel: severity > 60 ? 'heavy' : severity > 30 ? 'moderate' : 'low',
-      incidents: [],
-      averageSpeed: 100 - severity,
-      delayMinutes: Math.floor(severity / 5),
-    }
+    return estimateTraffic(at)
   }
 
   calculateBounds(points: readonly Position[]): [[number, number], [number, number]] {
-    let [minLng, minLat, maxLng, maxLat] = [Infinity, Infinity, -Infinity, -Infinity]
-    for (const [lng, lat] of points) {
-      minLng = Math.min(minLng, lng)
-      minLat = Math.min(minLat, lat)
-      maxLng = Math.max(maxLng, lng)
-      maxLat = Math.max(maxLat, lat)
-    }
-    return [
-      [minLng, minLat],
-      [maxLng, maxLat],
-    ]
-  }
-
-  private tollEstimate(distanceMetres: number): TollEstimate {
-    const total = round2((distanceMetres / 1000) * TOLL_EUROS_PER_KM)
-    return { total, currency: 'EUR', breakdown: [{ name: 'Estimated toll', cost: total }], hasActualData: false }
+    return boundsOf(points)
   }
 
   async estimateTollCost(route: { distance: number; geometry: unknown }): Promise<TollEstimate> {
-    if (!this.settings.tollApiKey) return this.tollEstimate(route.distance)
+    if (!this.settings.tollApiKey) return perKilometreToll(route.distance)
     try {
       const body = await fetchGeoJson(`${this.settings.tollApiUrl}/toll/v2/origin-destination-waypoints`, {
         failure: 'TollGuru API failed',
@@ -472,12 +426,12 @@ export class MapboxService {
       }
     } catch (error) {
       logger.warn('Toll API failed, using estimate:', error)
-      return this.tollEstimate(route.distance)
+      return perKilometreToll(route.distance)
     }
   }
 
   calculateFuelCost(distanceKm: number, settings: RouteSettings = {}): number {
-    return distanceKm * (settings.electricVehicle ? ELECTRIC_EUROS_PER_KM : FUEL_EUROS_PER_KM)
+    return fuelCost(distanceKm, settings.electricVehicle === true)
   }
 }
 
