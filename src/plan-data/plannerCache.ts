@@ -2,6 +2,7 @@ import { createLogger } from '@/shared/utils/logger'
 import { getSignedInUserId } from './currentUser'
 import { indexedDBService } from './indexedDBService'
 import type { Plan, Stage } from './planRecords'
+import { insertStageAtOrder, removeStageFromOrder } from './stageOrder'
 
 const logger = createLogger('plannerService')
 
@@ -78,14 +79,15 @@ export class PlannerCache {
     }
   }
 
+  /** Files a new stage at its order, as the server does: a taken order moves the following stages down. */
   appendStageQuietly(planId: string, stage: Stage, message: string): Promise<void> {
-    return this.updateQuietly(planId, (plan) => ({ ...plan, stages: [...plan.stages, stage], updatedAt: new Date() }), message)
+    return this.updateQuietly(planId, (plan) => ({ ...plan, stages: insertStageAtOrder(plan.stages, stage), updatedAt: new Date() }), message)
   }
 
   removeStageQuietly(planId: string, stageId: string): Promise<void> {
     return this.updateQuietly(
       planId,
-      (plan) => ({ ...plan, stages: plan.stages.filter((entry) => entry.id !== stageId), updatedAt: new Date() }),
+      (plan) => ({ ...plan, stages: removeStageFromOrder(plan.stages, stageId), updatedAt: new Date() }),
       'Failed to remove stage from cached plan',
     )
   }

@@ -255,6 +255,34 @@ describe('online writes', () => {
     ])
   })
 
+  it.each([400, 403, 404])('reorderStages refused with %i restores the cached order, queues nothing and passes the French refusal on', async (status) => {
+    api.seedPlan({ id: 'plan-a', name: 'A' })
+    await indexedDBService.savePlan(cachedPlan({ stages: [stageRow('s1', 0), stageRow('s2', 1)] as never }))
+    api.failNext('PATCH', /\/stages\/order$/, () => httpError(status, { error: 'La liste des étapes ne correspond pas au plan' }))
+    await expect(plannerService.reorderStages('plan-a', ['s2', 's1'])).rejects.toThrow('La liste des étapes ne correspond pas au plan')
+    expect(await queued()).toEqual([])
+    const cached = await indexedDBService.getPlan('plan-a', 'user-1')
+    expect(cached?.stages.map((s) => [s.id, s.order])).toEqual([
+      ['s1', 0],
+      ['s2', 1],
+    ])
+  })
+
+  it('a stage created at a taken order is filed there in the cache, moving the following stages down', async () => {
+    api.seedPlan({ id: 'plan-a', name: 'A' })
+    await indexedDBService.savePlan(cachedPlan({ stages: [stageRow('s1', 0), stageRow('s2', 1)] as never }))
+    api.intercept((request) =>
+      request.method === 'POST' && /\/plans\/plan-a\/stages$/.test(request.url)
+        ? { status: 201, data: { ...stageRow('s3', 1), name: 'Milieu' } }
+        : undefined,
+    )
+    await plannerService.createStage('plan-a', { name: 'Milieu', order: 1 })
+    goOffline()
+    await plannerService.createStage('plan-a', { name: 'Tête', order: 0 })
+    const cached = await indexedDBService.getPlan('plan-a', 'user-1')
+    expect(cached?.stages.map((s) => `${s.order}:${s.name}`)).toEqual(['0:Tête', '1:s1', '2:Milieu', '3:s2'])
+  })
+
   it('an online edit of a plan with edits still queued waits behind them', async () => {
     await indexedDBService.savePlan(cachedPlan())
     api.seedPlan({ id: 'plan-a', name: 'Alpes' })

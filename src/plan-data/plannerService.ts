@@ -73,6 +73,12 @@ function preferencesOf(answer: unknown): PlannerPreferences {
   return answer.preferences as unknown as PlannerPreferences
 }
 
+/** A server answer that sending again would not change (4xx but 429); network losses and 5xx may be queued. */
+function isRefusal(error: unknown): boolean {
+  const status = httpStatusOf(error)
+  return status !== null && status >= 400 && status < 500 && status !== 429
+}
+
 function stageListOf(answer: unknown): Stage[] {
   const list = Array.isArray(answer) ? answer : isRecord(answer) && Array.isArray(answer.stages) ? answer.stages : null
   if (list === null) throw invalidAnswer('stages')
@@ -553,10 +559,12 @@ export class PlannerService {
 
   async reorderStages(planId: string, stageIds: string[]): Promise<Stage[]> {
     let reordered: Stage[] = []
+    let previous = null as Stage[] | null
     try {
       await this.cache.update(planId, (plan) => {
         const now = new Date()
         const byId = new Map(plan.stages.map((stage) => [stage.id, stage]))
+        previous = plan.stages
         reordered = stageIds.flatMap((id) => {
           const stage = byId.get(id)
           return stage ? [stage] : []
@@ -571,6 +579,13 @@ export class PlannerService {
       if (await this.mustQueueBehind(planId)) throw this.createOfflineSentinel()
       await this.request(`/plans/${segment(planId)}/stages/order`, 'PATCH', { stageIds })
     } catch (error) {
+      if (isRefusal(error)) {
+        // Queued, a refused order would be refused again and hold up the plan's later edits.
+        logger.warn('Stage reorder refused by the server, restoring the cached order', { planId, status: httpStatusOf(error) })
+        const restored = previous
+        if (restored) await this.cache.updateQuietly(planId, (plan) => ({ ...plan, stages: restored }), 'Failed to restore cached stage order')
+        throw error
+      }
       logger.warn('Stage reorder failed via API, queuing offline updates', { planId, error })
       for (const [order, stageId] of stageIds.entries()) {
         try {
