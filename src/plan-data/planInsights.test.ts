@@ -1,12 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { useTimeZones } from '@/shared/testing/timeZone'
 import type { Plan, Stage } from './planRecords'
 import { computePlanInsights, createEmptyPlanInsights } from './planInsights'
 
 const NOW = new Date('2026-03-15T12:00:00Z')
-const originalZone = process.env.TZ
-afterEach(() => {
-  process.env.TZ = originalZone
-})
+const inZone = useTimeZones()
 
 function plan(id: string, overrides: Partial<Plan> = {}): Plan {
   return { id, userId: 'u', name: id, tags: [], stages: [], createdAt: '2025-01-01T00:00:00Z', updatedAt: '2025-01-01T00:00:00Z', ...overrides }
@@ -71,7 +69,7 @@ describe('computePlanInsights', () => {
   })
 
   it('counts active days by the user\'s calendar, not the UTC day', () => {
-    process.env.TZ = 'Pacific/Auckland'
+    inZone('Pacific/Auckland')
     // Both moments fall on 16 March in Auckland; their UTC days are the 15th and the 16th.
     const insights = computePlanInsights(
       [plan('a', { createdAt: '2026-03-15T11:30:00Z', updatedAt: '2026-03-16T02:00:00Z' })],
@@ -81,7 +79,7 @@ describe('computePlanInsights', () => {
   })
 
   it('starts the month at the user\'s local midnight', () => {
-    process.env.TZ = 'America/Los_Angeles'
+    inZone('America/Los_Angeles')
     // 28 Feb 20:00 in Los Angeles is already 1 March in UTC: not this month for the user.
     const insights = computePlanInsights([plan('a', { createdAt: '2026-03-01T04:00:00Z', updatedAt: '2026-03-01T04:00:00Z' })], new Date('2026-03-10T12:00:00Z'))
     expect(insights.updates.activeDaysThisMonth).toBe(0)

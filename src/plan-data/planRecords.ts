@@ -168,7 +168,8 @@ export interface DashboardSnapshot {
   spotlightPlan: PlanDigest | null
   ai?: unknown
   season?: unknown
-  gamification: { level: number; points: number; nextLevelThreshold: number }
+  /** Absent from a snapshot made on this device. */
+  gamification?: { level: number; points: number; nextLevelThreshold: number }
   preferences: PlannerPreferences
   updatedAt: string
   [key: string]: unknown

@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import { useTimeZones } from '@/shared/testing/timeZone'
 import { localDayKey, startOfLocalMonth } from './calendarDay'
 
-const originalZone = process.env.TZ
-afterEach(() => {
-  process.env.TZ = originalZone
-})
+const inZone = useTimeZones()
 
 describe('calendar days', () => {
   it.each([
@@ -12,12 +10,12 @@ describe('calendar days', () => {
     ['America/Los_Angeles', new Date('2026-02-01T05:00:00Z'), '2026-01-31'],
     ['UTC', new Date('2026-02-01T05:00:00Z'), '2026-02-01'],
   ])('in %s names the local date of %s, not its UTC day', (zone, moment, expected) => {
-    process.env.TZ = zone
+    inZone(zone)
     expect(localDayKey(moment)).toBe(expected)
   })
 
   it('starts the month at local midnight of day 1', () => {
-    process.env.TZ = 'Pacific/Auckland'
+    inZone('Pacific/Auckland')
     const start = startOfLocalMonth(new Date('2026-05-31T20:00:00Z'))
     // 20:00 UTC on 31 May is already 1 June in Auckland.
     expect(localDayKey(start)).toBe('2026-06-01')
