@@ -23,6 +23,8 @@ interface ImportMetaEnv {
   readonly VITE_TOLL_API_KEY?: string
   readonly VITE_WEATHER_TILES_URL?: string
   readonly VITE_WEATHER_TILES_KEY?: string
+  /** The map vendor's style identifier the map opens with. */
+  readonly VITE_MAP_DEFAULT_STYLE?: string
 }
 
 interface ImportMeta {
