@@ -1,9 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { exposeForTests } from './e2eHooks'
 import { plannerService } from './plannerService'
 
 vi.mock('@/core/apiClient', () => ({ apiClient: { request: vi.fn() } }))
 vi.mock('@/core/authStore', () => ({ useAuthStore: () => ({ user: null }) }))
+
+beforeEach(() => setActivePinia(createPinia()))
 
 afterEach(() => {
   delete window.__vellastro

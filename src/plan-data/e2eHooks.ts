@@ -1,7 +1,10 @@
 import { eventBus } from '@/core/eventBus'
 import { indexedDBService } from './indexedDBService'
 import { networkQualityService } from './networkQuality'
+import { useMapStore } from './mapStore'
 import { plannerService } from './plannerService'
+import { plannerSession } from './plannerSession'
+import { usePlannerStore } from './plannerStore'
 
 export interface PlanDataTestHandles {
   plannerService: typeof plannerService
@@ -9,6 +12,9 @@ export interface PlanDataTestHandles {
   indexedDBService: typeof indexedDBService
   eventBus: typeof eventBus
   networkQualityService: typeof networkQualityService
+  plannerStore: ReturnType<typeof usePlannerStore>
+  mapStore: ReturnType<typeof useMapStore>
+  plannerSession: typeof plannerSession
 }
 
 declare global {
@@ -30,6 +36,9 @@ export function exposeForTests(): boolean {
     indexedDBService,
     eventBus,
     networkQualityService,
+    plannerStore: usePlannerStore(),
+    mapStore: useMapStore(),
+    plannerSession,
   }
   return true
 }
