@@ -229,17 +229,17 @@ export class PlannerStore {
     return row ? toStage(row) : null
   }
 
-  /** Appends the stage, or inserts it at the given order and shifts the stages from there on. */
+  /**
+   * Appends the stage, or inserts it at the given order and moves the stages from there on down by
+   * one. The plan's orders are read and rewritten inside the one transaction, so concurrent writes
+   * always leave them 0..n-1, whatever they held before.
+   */
   addStage(planId: string, input: StageCreateInput): StageRecord {
     const id = randomUUID()
     const add = this.db.transaction(() => {
       const now = this.timestamp()
-      const { count } = this.db.prepare('SELECT COUNT(*) AS count FROM stages WHERE plan_id = ?').get(planId) as { count: number }
-      const position = input.order === undefined ? count : Math.min(input.order, count)
-      // Orders are kept packed 0..n-1, so making room is one shift of the stages at and after the position.
-      if (position < count) {
-        this.db.prepare('UPDATE stages SET ord = ord + 1, updated_at = ? WHERE plan_id = ? AND ord >= ?').run(now, planId, position)
-      }
+      const ids = this.orderedStageIds(planId)
+      const position = input.order === undefined ? ids.length : Math.min(input.order, ids.length)
       const { order: _order, ...fields } = input
       const { names, values } = columnsOf(STAGE_COLUMNS, { ...fields, type: fields.type ?? 'waypoint', location: fields.location ?? { address: '' } })
       this.db
@@ -247,6 +247,8 @@ export class PlannerStore {
           `INSERT INTO stages (id, plan_id, ord, created_at, updated_at, ${names.join(', ')}) VALUES (?, ?, ?, ?, ?, ${names.map(() => '?').join(', ')})`,
         )
         .run(id, planId, position, now, now, ...values)
+      ids.splice(position, 0, id)
+      this.writeOrder(ids, now)
       this.touchPlan(planId, now)
     })
     add()
@@ -274,15 +276,20 @@ export class PlannerStore {
 
   deleteStage(stageId: string): void {
     const remove = this.db.transaction(() => {
-      const stage = this.db.prepare('SELECT plan_id, ord FROM stages WHERE id = ?').get(stageId) as { plan_id: string; ord: number } | undefined
-      if (!stage) return
+      const planId = this.planIdOfStage(stageId)
+      if (!planId) return
       const now = this.timestamp()
       this.db.prepare('DELETE FROM stages WHERE id = ?').run(stageId)
-      // Orders are kept packed 0..n-1, so closing the gap is one shift of the stages after it.
-      this.db.prepare('UPDATE stages SET ord = ord - 1, updated_at = ? WHERE plan_id = ? AND ord > ?').run(now, stage.plan_id, stage.ord)
-      this.touchPlan(stage.plan_id, now)
+      // The stages after it close the gap.
+      this.writeOrder(this.orderedStageIds(planId), now)
+      this.touchPlan(planId, now)
     })
     remove()
+  }
+
+  /** Reads the stages, lets `choose` order them and stores that order, all in one transaction. */
+  reorderStagesWith(planId: string, choose: (stages: StageRecord[]) => string[]): StageRecord[] | null {
+    return this.db.transaction(() => this.setStageOrder(planId, choose(this.stagesOf(planId))))()
   }
 
   /** Gives each stage its index in the list as order; the list must name exactly the plan's stages. */

@@ -283,6 +283,31 @@ describe('/api/planner', () => {
       expect((await createStage(plan.id, { name: 'E' })).order).toBe(3)
     })
 
+    it('keeps orders contiguous and unique under concurrent inserts, moves and deletes', async () => {
+      const plan = await createPlan()
+      const first = []
+      for (const name of ['A', 'B', 'C', 'D']) first.push(await createStage(plan.id, { name }))
+      const writes = [
+        ...['E', 'F', 'G', 'H', 'I', 'J'].map((name, index) => as.traveller('POST', `/plans/${plan.id}/stages`, { name, order: index % 3 })),
+        as.traveller('DELETE', `/stages/${first[1].id}`),
+        as.traveller('PATCH', `/stages/${first[3].id}`, { order: 0 }),
+        as.traveller('DELETE', `/stages/${first[2].id}`),
+        as.traveller('POST', `/plans/${plan.id}/optimize`),
+      ]
+      const answers = await Promise.all(writes)
+      expect(answers.map((res) => res.statusCode).every((code) => code < 300)).toBe(true)
+      const orders = (await orderOf(plan.id)).map((entry: string) => Number(entry.split(':')[0]))
+      expect(orders).toEqual([0, 1, 2, 3, 4, 5, 6, 7])
+    })
+
+    it('files a new stage at its place even when stored orders had gaps', async () => {
+      const plan = await createPlan()
+      for (const name of ['A', 'B', 'C']) await createStage(plan.id, { name })
+      api.db.prepare('UPDATE stages SET ord = ord * 5 WHERE plan_id = ?').run(plan.id)
+      expect((await createStage(plan.id, { name: 'X', order: 1 })).order).toBe(1)
+      expect(await orderOf(plan.id)).toEqual(['0:A', '1:X', '2:B', '3:C'])
+    })
+
     it('reorders stages to the given list', async () => {
       const plan = await createPlan()
       const ids = [await createStage(plan.id, { name: 'A' }), await createStage(plan.id, { name: 'B' }), await createStage(plan.id, { name: 'C' })].map(

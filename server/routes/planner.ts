@@ -139,9 +139,9 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
 
   app.post<{ Params: PlanParams }>(`${BASE}/plans/:id/optimize`, async (request) => {
     const { planId } = planOf(request, 'write')
-    const stages = plans.stagesOf(planId)
-    const order = optimizeStageOrder(stages.map((stage) => ({ id: stage.id, point: hasPoint(stage.location) ? stage.location.coordinates : null })))
-    return plans.setStageOrder(planId, order)
+    return plans.reorderStagesWith(planId, (stages) =>
+      optimizeStageOrder(stages.map((stage) => ({ id: stage.id, point: hasPoint(stage.location) ? stage.location.coordinates : null }))),
+    )
   })
 
   app.post<{ Params: PlanParams }>(`${BASE}/plans/:id/share`, async (request) => {
