@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage } from './browser.ts'
-import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
+import { ADMIN, TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
 
 /*
  * Drives the planner store, the map store and the planner session inside the built app through
@@ -75,8 +75,9 @@ describe('planner store and session in the browser', () => {
   const origin = inject('origin')
 
   it('creates a default plan named for the day when there is none, and brings the last plan back after a reload', async () => {
+    // The administrator's plans only: the traveller's seeded plans serve other suites.
     const { page, context } = await openPage(browser(), { timezoneId: 'Pacific/Auckland' })
-    await signIn(page, origin, { account: TRAVELLER })
+    await signIn(page, origin, { account: ADMIN })
     await openPlanner(page, origin)
     await page.evaluate(async () => {
       const { plannerService } = (window as HookedWindow).__vellastro!

@@ -49,6 +49,12 @@ async function requestSent(page: Page, event: string): Promise<BusRequest | unde
   return (await takeBusLog(page)).find((logged) => logged.event === event)
 }
 
+/** The planner entry now opens the plan in work: "/planner" stands for "/planner/" and that plan's id. */
+async function waitForEntry(page: Page, path: string): Promise<void> {
+  if (path !== '/planner') return waitForPath(page, path)
+  await page.waitForURL((url) => /^\/planner\/[^/]+$/.test(url.pathname), { timeout: 15_000 })
+}
+
 async function signedInPage(browser: Browser, origin: string, width: number, account = TRAVELLER) {
   const session = await openPage(browser, { viewport: { width, height: 900 } })
   await signIn(session.page, origin, { account })
@@ -125,9 +131,10 @@ describe('application shell', () => {
     // Start away from the entry's own page, so that every entry has somewhere to go.
     await openWithBusLog(page, route === 'Dashboard' ? `${origin}/search` : `${origin}/dashboard`)
     await page.locator(`header [data-route="${route}"]`).click()
-    await waitForPath(page, path)
+    await waitForEntry(page, path)
     const request = await requestSent(page, event)
     expect(request?.payload.source).toBe('shell')
+    if (route === 'PlanEditor') expect(new URL(page.url()).pathname).toBe(`/planner/${String(request?.payload.planId)}`)
     if (route === 'Gamification') {
       expect(request?.payload.path).toBe('/gamification')
       expect(new URL(page.url()).searchParams.get('tab')).toBe('gamification')
@@ -148,7 +155,7 @@ describe('application shell', () => {
       ['Dashboard', '/dashboard', 'navigation:go'],
     ]) {
       await page.locator(`footer [data-route="${route}"]`).click()
-      await waitForPath(page, path)
+      await waitForEntry(page, path)
       expect((await requestSent(page, event))?.payload.source).toBe('shell')
     }
 
@@ -169,8 +176,21 @@ describe('application shell', () => {
     expect(await requestSent(page, 'navigation:go')).toMatchObject({ payload: { name: 'Leaderboard', source: 'shell' } })
     await page.getByTestId('shell-menu-button').click()
     await page.locator('[data-drawer-action="Planner"]').click()
-    await waitForPath(page, '/planner')
-    expect((await requestSent(page, 'planner:open'))?.payload.source).toBe('quick-action')
+    await waitForEntry(page, '/planner')
+    const plannerRequest = await requestSent(page, 'planner:open')
+    expect(plannerRequest?.payload.source).toBe('quick-action')
+
+    // On the planner, "Ajouter une étape" needs the plan in work and asks to insert after its active stage.
+    await expect.poll(() => page.getByTestId('shell-drawer').isVisible()).toBe(false)
+    await page.setViewportSize({ width: 1024, height: 900 })
+    await page.getByTestId('shell-quick-actions').click()
+    const addStage = page.locator('[data-action="planner-add-stage"]')
+    expect(await addStage.isDisabled()).toBe(false)
+    await addStage.click()
+    await page.waitForURL((url) => url.searchParams.get('intent') === 'add-stage', { timeout: 15_000 })
+    expect(await requestSent(page, 'planner:open')).toMatchObject({
+      payload: { source: 'quick-action', planId: plannerRequest?.payload.planId, query: { intent: 'add-stage' } },
+    })
 
     await page.setViewportSize({ width: 1280, height: 900 })
     for (const [entry, path, name] of [

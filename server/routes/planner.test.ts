@@ -147,10 +147,10 @@ describe('/api/planner', () => {
       expect((await as.traveller('PATCH', `/plans/${plan.id}`, { name: '' })).json()).toEqual({ error: 'Le nom du plan est obligatoire' })
     })
 
-    it('answers the most recently updated plan as current, and 404 when there is none', async () => {
+    it('answers the most recently updated plan as current, and no content when there is none', async () => {
       const none = await as.traveller('GET', '/plans/current')
-      expect(none.statusCode).toBe(404)
-      expect(none.json()).toEqual({ error: expect.any(String) })
+      expect(none.statusCode).toBe(204)
+      expect(none.body).toBe('')
       const older = await createPlan({ name: 'Ancien' })
       await pause()
       await createPlan({ name: 'Récent' })

@@ -16,7 +16,6 @@ const PLAN_NOT_FOUND = 'Plan introuvable'
 const STAGE_NOT_FOUND = 'Étape introuvable'
 const NO_ACCESS = "Vous n'avez pas accès à ce plan"
 const READ_ONLY = "Vous n'avez que le droit de lecture sur ce plan"
-const NO_CURRENT_PLAN = "Vous n'avez encore aucun plan"
 const GENERATION_UNAVAILABLE = "La génération de plans par IA n'est pas disponible sur ce serveur."
 const STAGES_MISMATCH = 'La liste doit contenir chaque étape du plan une seule fois'
 const MAX_SYNC_STATE_LENGTH = 2 * 1024 * 1024
@@ -77,10 +76,10 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
     return reply.code(201).send(plans.createPlan(user.id, { ...input, ...visibility }))
   })
 
-  app.get(`${BASE}/plans/current`, async (request) => {
+  // A user without plans is an ordinary state, not a missing resource: no content rather than a 404.
+  app.get(`${BASE}/plans/current`, async (request, reply) => {
     const plan = plans.latestOwned(requireUser(request).id)
-    if (!plan) throw new HttpError(404, NO_CURRENT_PLAN)
-    return plan
+    return plan ?? reply.code(204).send()
   })
 
   // Answered here rather than thrown: the error handler hides the text of every 5xx it handles.

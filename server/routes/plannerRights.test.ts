@@ -72,7 +72,7 @@ describe('/api/planner rights', () => {
 
     it('does not see the plan in its lists or dashboard', async () => {
       expect((await call(stranger(), 'GET', '/plans')).json()).toEqual([])
-      expect((await call(stranger(), 'GET', '/plans/current')).statusCode).toBe(404)
+      expect((await call(stranger(), 'GET', '/plans/current')).statusCode).toBe(204)
       expect((await call(stranger(), 'GET', '/dashboard')).json().highlights.totalPlans).toBe(0)
     })
   })
@@ -116,7 +116,7 @@ describe('/api/planner rights', () => {
     })
 
     it('is not given the plan as its own current plan', async () => {
-      expect((await call(api.second, 'GET', '/plans/current')).statusCode).toBe(404)
+      expect((await call(api.second, 'GET', '/plans/current')).statusCode).toBe(204)
     })
   })
 
