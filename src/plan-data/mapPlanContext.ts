@@ -1,3 +1,4 @@
+import { readNumber } from '@/shared/utils/distance'
 import { isRecord } from '@/shared/utils/isRecord'
 
 /** The map vendor's street style, the camera's style until a screen picks another. */
@@ -73,16 +74,6 @@ export function createDefaultViewport(): MapViewport {
   return { center: [2.3522, 48.8566], zoom: 12, pitch: 0, bearing: 0, style: DEFAULT_MAP_STYLE }
 }
 
-/** A finite number, or a non-blank text that reads as one. */
-export function toFiniteNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value)
-    return Number.isFinite(parsed) ? parsed : null
-  }
-  return null
-}
-
 /** A date, epoch milliseconds or a date text, as its UTC ISO form; null otherwise. */
 export function toIsoDateTime(value: unknown): string | null {
   let date: Date | null = null
@@ -93,7 +84,7 @@ export function toIsoDateTime(value: unknown): string | null {
 }
 
 function count(value: unknown): number {
-  const number = toFiniteNumber(value)
+  const number = readNumber(value)
   return number === null ? 0 : Math.max(0, Math.round(number))
 }
 
@@ -107,8 +98,8 @@ function normalizeSchedule(value: unknown): StageSchedule | undefined {
 
 function normalizeMetrics(value: unknown): PlanContextMetrics | undefined {
   if (!isRecord(value)) return undefined
-  const distance = toFiniteNumber(value.totalDistanceKm)
-  const duration = toFiniteNumber(value.totalDurationMinutes)
+  const distance = readNumber(value.totalDistanceKm)
+  const duration = readNumber(value.totalDurationMinutes)
   return {
     stageCount: count(value.stageCount),
     ...(distance !== null ? { totalDistanceKm: distance } : {}),
@@ -138,31 +129,30 @@ function normalizePlannerView(value: unknown): PlannerView | undefined {
   if (typeof value.activePanel === 'string' && PANELS.includes(value.activePanel)) view.activePanel = value.activePanel as PlannerPanel
   const timelineDate = toIsoDateTime(value.timelineDate)
   if (timelineDate) view.timelineDate = timelineDate
-  const scroll = toFiniteNumber(value.scrollPosition)
+  const scroll = readNumber(value.scrollPosition)
   if (scroll !== null) view.scrollPosition = Math.max(0, Math.round(scroll))
   return Object.keys(view).length > 0 ? view : undefined
 }
 
+/** An [lng, lat] pair whose two elements read as finite numbers. */
+function readPosition(value: unknown): [number, number] | undefined {
+  if (!Array.isArray(value) || value.length < 2) return undefined
+  const lng = readNumber(value[0])
+  const lat = readNumber(value[1])
+  return lng === null || lat === null ? undefined : [lng, lat]
+}
+
 export function normalizeViewport(value: unknown): MapViewport | undefined {
-  if (!isRecord(value) || !Array.isArray(value.center)) return undefined
-  const lng = toFiniteNumber(value.center[0])
-  const lat = toFiniteNumber(value.center[1])
-  if (lng === null || lat === null) return undefined
+  const center = isRecord(value) ? readPosition(value.center) : undefined
+  if (!isRecord(value) || !center) return undefined
   return {
-    center: [lng, lat],
-    zoom: toFiniteNumber(value.zoom) ?? 12,
-    pitch: toFiniteNumber(value.pitch) ?? 0,
-    bearing: toFiniteNumber(value.bearing) ?? 0,
+    center,
+    zoom: readNumber(value.zoom) ?? 12,
+    pitch: readNumber(value.pitch) ?? 0,
+    bearing: readNumber(value.bearing) ?? 0,
     style: typeof value.style === 'string' && value.style !== '' ? value.style : DEFAULT_MAP_STYLE,
     ...(value.bounds !== undefined && value.bounds !== null ? { bounds: value.bounds } : {}),
   }
-}
-
-function normalizeLocation(value: unknown): [number, number] | undefined {
-  if (!Array.isArray(value) || value.length < 2) return undefined
-  const lng = toFiniteNumber(value[0])
-  const lat = toFiniteNumber(value[1])
-  return lng === null || lat === null ? undefined : [lng, lat]
 }
 
 /** A context record read from anywhere (storage, a screen), made to follow the field rules. */
@@ -175,11 +165,11 @@ export function normalizePlanContext(raw: unknown): MapPlanContext {
   }
   if (context.stageId !== null) {
     if (typeof raw.stageName === 'string') context.stageName = raw.stageName
-    const order = toFiniteNumber(raw.stageOrder)
+    const order = readNumber(raw.stageOrder)
     if (order !== null) context.stageOrder = Math.round(order)
-    const location = normalizeLocation(raw.stageLocation)
+    const location = readPosition(raw.stageLocation)
     if (location) context.stageLocation = location
-    const day = toFiniteNumber(raw.stageDay)
+    const day = readNumber(raw.stageDay)
     if (day !== null) context.stageDay = Math.max(1, Math.round(day))
     const schedule = normalizeSchedule(raw.stageSchedule)
     if (schedule) context.stageSchedule = schedule

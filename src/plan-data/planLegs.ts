@@ -1,4 +1,5 @@
 import { getCoordinates, haversineDistance } from '@/shared/utils/coordinates'
+import { readNumber } from '@/shared/utils/distance'
 import { isRecord } from '@/shared/utils/isRecord'
 import type { LineStringGeometry, PlanSegment, RouteData, SegmentStats, Stage } from './planRecords'
 
@@ -6,15 +7,6 @@ import type { LineStringGeometry, PlanSegment, RouteData, SegmentStats, Stage } 
 const GEOMETRY_MATCH_DEGREES = 0.01
 
 type Position = [number, number]
-
-function finiteOrNull(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value)
-    return Number.isFinite(parsed) ? parsed : null
-  }
-  return null
-}
 
 function roundTo(value: number, digits: number): number {
   const factor = 10 ** digits
@@ -45,7 +37,7 @@ function matchingGeometry(routeData: RouteData | undefined, from: Position | nul
 function routeFigure(routeData: RouteData | undefined, key: 'distance' | 'duration'): number | null {
   if (!routeData) return null
   const alternate = key === 'distance' ? 'distanceKm' : 'durationMinutes'
-  return finiteOrNull(routeData[key] !== undefined ? routeData[key] : routeData[alternate])
+  return readNumber(routeData[key] !== undefined ? routeData[key] : routeData[alternate])
 }
 
 function averageSpeed(distanceKm: number | null, durationMinutes: number | null): number | null {
@@ -57,9 +49,9 @@ function statsOf(raw: unknown): SegmentStats {
   const stats = isRecord(raw) ? raw : {}
   return {
     ...stats,
-    distanceKm: finiteOrNull(stats.distanceKm),
-    durationMinutes: finiteOrNull(stats.durationMinutes),
-    avgSpeedKmh: finiteOrNull(stats.avgSpeedKmh),
+    distanceKm: readNumber(stats.distanceKm),
+    durationMinutes: readNumber(stats.durationMinutes),
+    avgSpeedKmh: readNumber(stats.avgSpeedKmh),
   }
 }
 

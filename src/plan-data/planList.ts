@@ -1,22 +1,26 @@
 import { defaultPlanName, planNameKey, toValidDate, uniquePlanName, type Plan, type Stage } from './planRecords'
 
-function isEmptyList(value: unknown): boolean {
-  return !Array.isArray(value) || value.length === 0
+function isFilledList(value: unknown): boolean {
+  return Array.isArray(value) && value.length > 0
 }
 
 /**
- * An incoming plan completed from a known copy that is at least as recent: the known stages,
- * legs and route fill in what the answer left out (an empty list counts as left out).
+ * An incoming plan completed from a known copy that is at least as recent: the known stages and
+ * legs fill lists the answer left out, and the known route a missing one. With `emptyIsMissing`
+ * (the store's rule) an empty list counts as left out too; otherwise only an absent one does.
  */
-export function mergeWithCachedPlan(incoming: Plan, known: Plan | null | undefined): Plan {
+export function mergeWithCachedPlan(incoming: Plan, known: Plan | null | undefined, { emptyIsMissing = true } = {}): Plan {
   if (!known) return incoming
   const incomingAt = toValidDate(incoming.updatedAt)
   const knownAt = toValidDate(known.updatedAt)
   const knownMayFill = incomingAt === null || (knownAt !== null && knownAt.getTime() >= incomingAt.getTime())
   if (!knownMayFill) return incoming
+  const raw = incoming as Record<string, unknown>
+  const leftOut = (key: 'stages' | 'segments') =>
+    emptyIsMissing ? !isFilledList(raw[key]) : raw[key] === undefined || raw[key] === null
   const filled: Partial<Plan> = {}
-  if (isEmptyList(incoming.stages) && !isEmptyList(known.stages)) filled.stages = known.stages
-  if (isEmptyList(incoming.segments) && !isEmptyList(known.segments)) filled.segments = known.segments
+  if (leftOut('stages') && isFilledList(known.stages)) filled.stages = known.stages
+  if (leftOut('segments') && isFilledList(known.segments)) filled.segments = known.segments
   if (incoming.routeData === undefined && known.routeData !== undefined) filled.routeData = known.routeData
   return Object.keys(filled).length === 0 ? incoming : { ...incoming, ...filled }
 }

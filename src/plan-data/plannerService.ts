@@ -15,6 +15,7 @@ import {
   type PlannerPreferences,
   type Stage,
 } from './planRecords'
+import { mergeWithCachedPlan } from './planList'
 import { PlannerCache } from './plannerCache'
 import { parsePlanRecord, parseStageRecord } from './planSchema'
 import {
@@ -234,22 +235,9 @@ export class PlannerService {
     return this.cache.resolvePlanIdForStage(stageId)
   }
 
+  /** Only absent lists are filled here: an empty list from the server is an answer. */
   mergePlanWithCachedData(fetched: Plan, cached: Plan | undefined): Plan {
-    if (!cached) return fetched
-    const fetchedAt = toValidDate(fetched.updatedAt)
-    const cachedAt = toValidDate(cached.updatedAt)
-    const cacheMayFill = fetchedAt === null || (cachedAt !== null && cachedAt.getTime() >= fetchedAt.getTime())
-    if (!cacheMayFill) return fetched
-    const filled: Partial<Plan> = {}
-    const raw = fetched as Record<string, unknown>
-    if ((raw.stages === undefined || raw.stages === null) && Array.isArray(cached.stages) && cached.stages.length > 0) {
-      filled.stages = cached.stages
-    }
-    if ((raw.segments === undefined || raw.segments === null) && Array.isArray(cached.segments) && cached.segments.length > 0) {
-      filled.segments = cached.segments
-    }
-    if (raw.routeData === undefined && cached.routeData !== undefined) filled.routeData = cached.routeData
-    return Object.keys(filled).length === 0 ? fetched : { ...fetched, ...filled }
+    return mergeWithCachedPlan(fetched, cached, { emptyIsMissing: false })
   }
 
   private emit(event: string, payload: Record<string, unknown>): void {
