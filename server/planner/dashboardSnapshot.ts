@@ -64,8 +64,14 @@ function byRecentUpdate(plans: readonly PlanRecord[]): PlanRecord[] {
   return [...plans].sort((a, b) => b.updatedAt.localeCompare(a.updatedAt) || a.id.localeCompare(b.id))
 }
 
-export function buildDashboardSnapshot(plans: readonly PlanRecord[], preferences: PlannerPreferences, now: Date, viewerId: string): DashboardSnapshot {
-  const insights = computePlanInsights(plans, now, viewerId)
+export function buildDashboardSnapshot(
+  plans: readonly PlanRecord[],
+  preferences: PlannerPreferences,
+  now: Date,
+  viewerId: string,
+  timeZone?: string,
+): DashboardSnapshot {
+  const insights = computePlanInsights(plans, now, viewerId, timeZone)
   const featured = spotlight(plans, now)
   const ai: DashboardSnapshot['ai'] = {
     aiPlans: insights.summary.aiPlans,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { buildDashboardSnapshot, planDigest } from './dashboardSnapshot.ts'
-import { computePlanInsights } from './planInsights.ts'
+import { computePlanInsights, readTimeZone } from './planInsights.ts'
 import type { CollaboratorRecord, PlanRecord, StageRecord } from './planRecords.ts'
 import { defaultPlannerPreferences } from './preferencesStore.ts'
 import { travelStats } from './travelStats.ts'
@@ -136,6 +136,35 @@ describe('plan insights', () => {
     expect(empty.ai.adoptionRate).toBe(0)
     expect(empty.timeline).toEqual({ nextStages: [], overdueStages: [] })
     expect(empty.updates).toEqual({ activeDaysThisMonth: 0 })
+  })
+})
+
+describe('days in the viewer\'s time zone', () => {
+  // 11:30 UTC on 15 March and 02:00 UTC on 16 March are both 16 March in Auckland.
+  const late = plan('z', { createdAt: '2026-03-15T11:30:00.000Z', updatedAt: '2026-03-16T02:00:00.000Z' })
+  const now = new Date('2026-03-16T03:00:00.000Z')
+
+  it.each([
+    ['Pacific/Auckland', 1],
+    ['UTC', 2],
+  ])('counts active days by the calendar of %s', (zone, days) => {
+    expect(computePlanInsights([late], now, 'me', zone).updates.activeDaysThisMonth).toBe(days)
+  })
+
+  it('starts the month at the viewer\'s midnight', () => {
+    // 04:00 UTC on 1 March is still 28 February in Los Angeles.
+    const february = plan('f', { createdAt: '2026-03-01T04:00:00.000Z', updatedAt: '2026-03-01T04:00:00.000Z' })
+    expect(computePlanInsights([february], NOW, 'me', 'America/Los_Angeles').updates.activeDaysThisMonth).toBe(0)
+    expect(computePlanInsights([february], NOW, 'me', 'UTC').updates.activeDaysThisMonth).toBe(1)
+  })
+
+  it.each([
+    ['Europe/Paris', 'Europe/Paris'],
+    ['Mars/Olympus', null],
+    ['x'.repeat(80), null],
+    [42, null],
+  ])('reads the zone %s as %s', (value, expected) => {
+    expect(readTimeZone(value)).toBe(expected)
   })
 })
 

@@ -34,6 +34,25 @@ export interface PlanInsights {
   updatedAt: string
 }
 
+/** The zone days are counted in when the viewer gives none: this server's own. */
+export const SERVER_TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone
+
+/** An IANA zone name the platform knows, else null; bounded, since it comes from the request. */
+export function readTimeZone(value: unknown): string | null {
+  if (typeof value !== 'string' || value === '' || value.length > 64) return null
+  try {
+    return new Intl.DateTimeFormat('en-CA', { timeZone: value }).resolvedOptions().timeZone
+  } catch {
+    return null
+  }
+}
+
+/** "YYYY-MM-DD" of a moment's calendar day in the zone: the viewer's day, not the UTC one. */
+function calendarDayIn(timeZone: string): (date: Date) => string {
+  const format = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' })
+  return (date) => format.format(date)
+}
+
 const DAY_MS = 86_400_000
 const THIRTY_DAYS_MS = 30 * DAY_MS
 
@@ -89,8 +108,9 @@ export function isPublicPlan(plan: PlanRecord): boolean {
  * collaborators here never include the owner: one collaborator already makes a plan collaborative, and the people
  * counted are the collaborators and owners other than the viewer.
  */
-export function computePlanInsights(plans: readonly PlanRecord[], now: Date, viewerId?: string): PlanInsights {
-  const monthStart = new Date(now.getFullYear(), now.getMonth(), 1)
+export function computePlanInsights(plans: readonly PlanRecord[], now: Date, viewerId?: string, timeZone: string = SERVER_TIME_ZONE): PlanInsights {
+  const dayOf = calendarDayIn(timeZone)
+  const monthStart = `${dayOf(now).slice(0, 7)}-01`
   const thirtyDaysAgo = now.getTime() - THIRTY_DAYS_MS
   const activeDays = new Set<string>()
   const collaborators = new Set<string>()
@@ -121,7 +141,9 @@ export function computePlanInsights(plans: readonly PlanRecord[], now: Date, vie
   let durationSamples = 0
 
   const countDay = (date: Date | null) => {
-    if (date && date.getTime() >= monthStart.getTime()) activeDays.add(date.toISOString().slice(0, 10))
+    if (!date) return
+    const day = dayOf(date)
+    if (day >= monthStart) activeDays.add(day)
   }
 
   for (const plan of plans) {

@@ -3,6 +3,7 @@ import { requireUser } from '../auth.ts'
 import { HttpError } from '../http/httpError.ts'
 import { parseBody } from '../http/parseBody.ts'
 import { buildDashboardSnapshot } from '../planner/dashboardSnapshot.ts'
+import { readTimeZone } from '../planner/planInsights.ts'
 import { optimizeStageOrder } from '../planner/optimizeRoute.ts'
 import { planCreateInput, planUpdateInput, shareInput, stageCreateInput, stageOrderInput, stageUpdateInput, syncStateInput } from '../planner/planInput.ts'
 import { canWrite, hasPoint, type PlanAccess } from '../planner/planRecords.ts'
@@ -167,8 +168,10 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
     return { preferences: preferences.update(user.id, parseBody(preferencesChanges, request.body)) }
   })
 
-  app.get(`${BASE}/dashboard`, async (request) => {
+  // Days are the viewer's: the client names its time zone, and an unknown name falls back to the server's.
+  app.get<{ Querystring: { timeZone?: string } }>(`${BASE}/dashboard`, async (request) => {
     const user = requireUser(request)
-    return buildDashboardSnapshot(plans.listAccessible(user.id), preferences.get(user.id), new Date(), user.id)
+    const timeZone = readTimeZone(request.query.timeZone) ?? undefined
+    return buildDashboardSnapshot(plans.listAccessible(user.id), preferences.get(user.id), new Date(), user.id, timeZone)
   })
 }

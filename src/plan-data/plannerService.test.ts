@@ -50,9 +50,9 @@ afterEach(() => {
 describe('request routine', () => {
   it('retries a 503 twice with growing waits and throws the third failure with the server text', async () => {
     const sleep = vi.spyOn(plannerService, 'sleep').mockResolvedValue()
-    api.failNext('GET', /\/dashboard$/, () => httpError(503, { error: 'Service en maintenance' }), 3)
+    api.failNext('GET', /\/dashboard(\?|$)/, () => httpError(503, { error: 'Service en maintenance' }), 3)
     await expect(plannerService.getDashboardSnapshot()).rejects.toThrow('Service en maintenance')
-    expect(api.callsTo('GET', /\/dashboard$/)).toHaveLength(3)
+    expect(api.callsTo('GET', /\/dashboard(\?|$)/)).toHaveLength(3)
     const [first, second] = sleep.mock.calls.map(([ms]) => ms)
     expect(first).toBeGreaterThanOrEqual(300)
     expect(first).toBeLessThan(400)
@@ -83,13 +83,15 @@ describe('request routine', () => {
   })
 
   it('throws a 400 at once with the body\'s error text', async () => {
-    api.failNext('GET', /\/dashboard$/, () => httpError(400, { error: 'Requête invalide' }))
+    api.failNext('GET', /\/dashboard(\?|$)/, () => httpError(400, { error: 'Requête invalide' }))
     await expect(plannerService.getDashboardSnapshot()).rejects.toThrow('Requête invalide')
     expect(api.calls).toHaveLength(1)
+    // The server counts the dashboard's days in the user's own zone.
+    expect(api.calls[0].url).toBe(`/api/planner/dashboard?timeZone=${encodeURIComponent(Intl.DateTimeFormat().resolvedOptions().timeZone)}`)
   })
 
   it('turns a network failure into the offline error at once, and sends nothing while offline', async () => {
-    api.failNext('GET', /\/dashboard$/, networkError)
+    api.failNext('GET', /\/dashboard(\?|$)/, networkError)
     const failure = await plannerService.getDashboardSnapshot().catch((error: unknown) => error)
     expect(isOfflineError(failure)).toBe(true)
     expect((failure as Error).message).toBe('OFFLINE')

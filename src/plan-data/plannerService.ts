@@ -1,6 +1,7 @@
 import { apiClient } from '@/core/apiClient'
 import { eventBus } from '@/core/eventBus'
 import { OfflineError, isBrowserOffline, isOfflineError } from '@/core/offlineError'
+import { userTimeZone } from '@/shared/utils/calendarDay'
 import { createLogger } from '@/shared/utils/logger'
 import { getSignedInUserId } from './currentUser'
 import { indexedDBService } from './indexedDBService'
@@ -331,7 +332,8 @@ export class PlannerService {
   }
 
   async getDashboardSnapshot(): Promise<DashboardSnapshot> {
-    const answer = await this.request('/dashboard')
+    // The server counts days in the zone named here, the same calendar as the insights computed on this device.
+    const answer = await this.request(`/dashboard?timeZone=${encodeURIComponent(userTimeZone())}`)
     if (!isRecord(answer)) throw invalidAnswer('dashboard')
     return answer as unknown as DashboardSnapshot
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTimeZones } from '@/shared/testing/timeZone'
-import { localDayKey, startOfLocalMonth } from './calendarDay'
+import { localDayKey, startOfLocalMonth, userTimeZone } from './calendarDay'
 
 const inZone = useTimeZones()
 
@@ -20,5 +20,10 @@ describe('calendar days', () => {
     // 20:00 UTC on 31 May is already 1 June in Auckland.
     expect(localDayKey(start)).toBe('2026-06-01')
     expect([start.getHours(), start.getMinutes()]).toEqual([0, 0])
+  })
+
+  it('names the user\'s zone', () => {
+    inZone('Europe/Paris')
+    expect(userTimeZone()).toBe('Europe/Paris')
   })
 })

@@ -16,3 +16,8 @@ export function localDayKey(date: Date): string {
 export function startOfLocalMonth(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), 1)
 }
+
+/** The IANA name of the user's time zone, as the platform reports it. */
+export function userTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone
+}
