@@ -172,6 +172,12 @@ describe('reads', () => {
     expect((await plannerService.getCurrentPlan()).id).toBe('new')
   })
 
+  it('getCurrentPlan takes an answer without content as no plan at all, whatever the cache holds', async () => {
+    await indexedDBService.savePlan(cachedPlan({ id: 'deleted-elsewhere' }))
+    api.intercept((request) => (request.method === 'GET' && /\/plans\/current$/.test(request.url) ? { status: 204, data: '' } : undefined))
+    await expect(plannerService.getCurrentPlan()).rejects.toThrow(PLAN_NOT_FOUND)
+  })
+
   it('mergePlanWithCachedData fills missing parts only from a cached copy that is not older', () => {
     const cached = cachedPlan({ stages: [stageRow('s1', 0)] as never, updatedAt: new Date('2025-02-01') })
     const older = { ...cachedPlan({ updatedAt: new Date('2025-01-01') }), stages: undefined } as unknown as Plan

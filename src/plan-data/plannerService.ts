@@ -319,16 +319,28 @@ export class PlannerService {
   }
 
   async getCurrentPlan(): Promise<Plan> {
+    let answer: unknown
     try {
-      const plan = parsePlanRecord(await this.request('/plans/current'))
+      answer = await this.request('/plans/current')
+    } catch (error) {
+      return this.latestCachedPlan(error)
+    }
+    // No content: the server says this user has no plan, so no cached copy may stand in for one.
+    if (answer === '' || answer === null || answer === undefined) throw this.createPlanNotFoundError()
+    try {
+      const plan = parsePlanRecord(answer)
       await this.cache.saveQuietly(plan, 'Failed to cache current plan')
       return plan
     } catch (error) {
-      const latest = (await this.cache.readUserPlans()).sort(latestFirst)[0]
-      if (latest) return latest
-      logger.warn('No cached plan available for current plan fallback')
-      throw error
+      return this.latestCachedPlan(error)
     }
+  }
+
+  private async latestCachedPlan(failure: unknown): Promise<Plan> {
+    const latest = (await this.cache.readUserPlans()).sort(latestFirst)[0]
+    if (latest) return latest
+    logger.warn('No cached plan available for current plan fallback')
+    throw failure
   }
 
   async getDashboardSnapshot(): Promise<DashboardSnapshot> {
