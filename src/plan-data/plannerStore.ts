@@ -2,10 +2,7 @@ import { defineStore } from 'pinia'
 import { effectScope, markRaw, watch, type EffectScope } from 'vue'
 import { eventBus } from '@/core/eventBus'
 import { safeStorage } from '@/core/safeStorage'
-import { getCoordinates } from '@/shared/utils/coordinates'
 import { createLogger } from '@/shared/utils/logger'
-import { useNotify } from '@/shared/utils/useNotify'
-import { indexedDBService } from './indexedDBService'
 import {
   buildSegmentsFromStages as buildLegs,
   indexSegments,
@@ -21,7 +18,6 @@ import {
 } from './planList'
 import {
   createDefaultPlannerPreferences,
-  nextDefaultPlanName,
   toValidDate,
   type DashboardSnapshot,
   type GeneratePlanDto,
@@ -32,7 +28,8 @@ import {
 } from './planRecords'
 import { PLAN_NOT_FOUND_MESSAGE, isPlanNotFound, plannerFailureMessage } from './plannerFailure'
 import { plannerService, type PlanInput, type PlanUpdates, type StageInput, type StageUpdates } from './plannerService'
-import { insertStageAtOrder, removeStageFromOrder } from './stageOrder'
+import * as snapshot from './plannerSnapshot'
+import * as writes from './plannerWrites'
 
 export { PLAN_NOT_FOUND } from './plannerService'
 export type { PlanInsights }
@@ -43,7 +40,6 @@ const LAST_PLAN_KEY = 'planner:lastPlanId'
 const ACTIVE_STAGE_PREFIX = 'planner:activeStage:'
 const WIZARD_KEY = 'planner_wizard_state'
 const INSIGHTS_FRESH_MS = 60_000
-const MAX_HYDRATIONS = 2
 const DEFAULT_PLAN_DESCRIPTION = 'Créez votre itinéraire de voyage personnalisé'
 
 /** Who changed the selection: "session" changes it without announcing it on the bus. */
@@ -108,14 +104,6 @@ function sortByOrder(stages: readonly Stage[]): Stage[] {
 
 function isCompleted(stage: Stage): boolean {
   return stage.completedAt !== undefined && stage.completedAt !== null && stage.completedAt !== ''
-}
-
-function toast(message: string, icon: string, timeout: number): void {
-  useNotify().notify({ message, type: 'success', icon, timeout, position: 'top-right' })
-}
-
-function failureToast(message: string): void {
-  useNotify().notify({ message, type: 'error', icon: 'error', position: 'top-right' })
 }
 
 function deepCopy<T>(value: T): T {
@@ -276,6 +264,11 @@ export const usePlannerStore = defineStore('planner', {
         logger.warn('[PlannerStore] Unable to persist active stage id', { planId: this.currentPlan.id })
       }
       this.setSelectedStage(stage.id, origin)
+    },
+
+    /** A deleted plan's stored active stage must not outlive it. */
+    forgetActiveStageOf(planId: string): void {
+      safeStorage.removeItem(`${ACTIVE_STAGE_PREFIX}${planId}`)
     },
 
     setStages(stages: Stage[]): void {
@@ -442,61 +435,10 @@ export const usePlannerStore = defineStore('planner', {
       await this.loadDashboardSnapshot({ fallback: options.fallback })
     },
 
-    async loadDashboardSnapshot(options: { fallback?: boolean } = {}): Promise<DashboardSnapshot | null> {
-      this.insightsLoading = true
-      this.insightsError = null
-      try {
-        const snapshot = await plannerService.getDashboardSnapshot()
-        this.dashboardSnapshot = snapshot
-        this.planInsights = snapshot.insights as unknown as PlanInsights
-        this.storedPreferences = snapshot.preferences
-          ? { ...snapshot.preferences }
-          : (this.storedPreferences ?? createDefaultPlannerPreferences())
-        await this.hydrateCurrentPlan(snapshot)
-        return snapshot
-      } catch (error) {
-        this.insightsError = plannerFailureMessage(error, 'Impossible de charger le tableau de bord')
-        logger.warn('Dashboard snapshot failed', error)
-        if (options.fallback !== false) this.planInsights = computeInsights(this.plans)
-        return null
-      } finally {
-        this.insightsLoading = false
-      }
+    loadDashboardSnapshot(options: { fallback?: boolean } = {}): Promise<DashboardSnapshot | null> {
+      return snapshot.loadDashboardSnapshot(this, options)
     },
 
-    /** A current plan that came without stages although the snapshot counts some is fetched again, twice at most. */
-    async hydrateCurrentPlan(snapshot: DashboardSnapshot): Promise<void> {
-      const plan = this.currentPlan
-      if (!plan || (plan.stages ?? []).length > 0) return
-      const spotlight = snapshot.spotlightPlan
-      const recent = Array.isArray(snapshot.recentPlans) ? snapshot.recentPlans.find((entry) => entry.id === plan.id) : undefined
-      const expected =
-        spotlight?.id === plan.id && typeof spotlight.stageCount === 'number'
-          ? spotlight.stageCount
-          : typeof recent?.stageCount === 'number'
-            ? recent.stageCount
-            : null
-      if (expected !== null && expected <= 0) return
-      const attempts = this.hydrationAttempts[plan.id] ?? 0
-      if (attempts >= MAX_HYDRATIONS) {
-        logger.debug('Hydration skipped, maximum attempts reached', { planId: plan.id })
-        return
-      }
-      this.hydrationAttempts = { ...this.hydrationAttempts, [plan.id]: attempts + 1 }
-      logger.warn('Detected empty stage array for active plan, hydrating', { planId: plan.id, reason: 'dashboardSnapshot', expected })
-      try {
-        const fresh = await plannerService.getPlan(plan.id)
-        if ((fresh.stages ?? []).length === 0) {
-          logger.info('Hydration completed but plan still has no stages', { planId: plan.id })
-          return
-        }
-        this.applyPlanList([fresh, ...this.plans.filter((entry) => entry.id !== fresh.id)], { currentPlanId: fresh.id })
-        this.planInsights = computeInsights(this.plans)
-        logger.info('Plan stages hydrated successfully', { planId: plan.id })
-      } catch (error) {
-        logger.warn('Failed to hydrate plan stages', error)
-      }
-    },
 
     async loadInsights(options: { force?: boolean } = {}): Promise<void> {
       if (this.insightsLoading) return
@@ -513,54 +455,13 @@ export const usePlannerStore = defineStore('planner', {
       this.dashboardRefreshEnabled = enabled
     },
 
-    async updatePlannerPreferences(partial: Partial<PlannerPreferences>): Promise<PlannerPreferences> {
-      try {
-        const preferences = await plannerService.updatePlannerPreferences(partial)
-        this.storedPreferences = preferences
-        const now = new Date().toISOString()
-        this.dashboardSnapshot = this.dashboardSnapshot
-          ? { ...this.dashboardSnapshot, preferences, updatedAt: now }
-          : this.localSnapshot(preferences, now)
-        return preferences
-      } catch (error) {
-        logger.error('Failed to update planner preferences', error)
-        throw error
-      }
+    updatePlannerPreferences(partial: Partial<PlannerPreferences>): Promise<PlannerPreferences> {
+      return snapshot.updatePlannerPreferences(this, partial)
     },
 
-    /** A snapshot made here from the insights, for preferences saved before the server's snapshot came. */
-    localSnapshot(preferences: PlannerPreferences, updatedAt: string): DashboardSnapshot {
-      const { summary, timeline } = this.planInsights
-      return {
-        insights: this.planInsights as unknown as Record<string, unknown>,
-        highlights: { totalPlans: summary.totalPlans, upcomingPlans: summary.upcomingPlans, aiPlans: summary.aiPlans },
-        timeline: timeline.nextStages as unknown as Record<string, unknown>[],
-        recentPlans: [],
-        spotlightPlan: null,
-        preferences,
-        updatedAt,
-      } as DashboardSnapshot
-    },
 
-    async setPanelOpenState(open: boolean, layoutPreset?: string): Promise<void> {
-      const noted = this.storedPreferences ?? createDefaultPlannerPreferences()
-      const preset = layoutPreset ?? noted.layoutPreset ?? 'balanced'
-      this.storedPreferences = { ...noted, panelOpen: open, layoutPreset: preset }
-      try {
-        await plannerService.updatePlannerPreferences(layoutPreset ? { panelOpen: open, layoutPreset } : { panelOpen: open })
-        if (this.dashboardSnapshot) {
-          const base = this.dashboardSnapshot.preferences ?? this.storedPreferences ?? createDefaultPlannerPreferences()
-          this.dashboardSnapshot = {
-            ...this.dashboardSnapshot,
-            preferences: { ...base, panelOpen: open, layoutPreset: preset },
-            updatedAt: new Date().toISOString(),
-          }
-        }
-      } catch (error) {
-        this.storedPreferences = noted
-        logger.error('Failed to persist panel state', error)
-        throw error
-      }
+    setPanelOpenState(open: boolean, layoutPreset?: string): Promise<void> {
+      return snapshot.setPanelOpenState(this, open, layoutPreset)
     },
 
     normalizeSegments(planId: string, segments: readonly unknown[] | null | undefined): PlanSegment[] {
@@ -575,224 +476,42 @@ export const usePlannerStore = defineStore('planner', {
       return computeInsights(plans)
     },
 
-    // ---- writes
-
-    /** Runs a write with `mutationLoading` and the shared failure path: French `error`, log, red toast, rethrow. */
-    async write<T>(fallback: string, work: () => Promise<T>): Promise<T> {
-      this.error = null
-      this.mutationLoading = true
-      try {
-        return await work()
-      } catch (error) {
-        const message = plannerFailureMessage(error, fallback)
-        this.error = message
-        logger.error(fallback, error)
-        failureToast(message)
-        throw error
-      } finally {
-        this.mutationLoading = false
-      }
-    },
+    // ---- writes (the work is in plannerWrites)
 
     createPlan(input: PlanInput): Promise<Plan> {
-      return this.write('Échec de la création du plan', async () => {
-        const trimmed = typeof input.name === 'string' ? input.name.trim() : ''
-        const name = trimmed || nextDefaultPlanName(this.plans.map((plan) => plan.name), { fallbackDate: new Date() })
-        const plan = await plannerService.createPlan({ ...input, name })
-        this.applyPlanList([...this.plans.filter((entry) => entry.id !== plan.id), plan], { currentPlanId: plan.id })
-        await this.refreshDashboard({ fallback: true })
-        this.realignSelection('session')
-        toast(`Plan "${plan.name}" créé avec succès`, 'check_circle', 2000)
-        return plan
-      })
+      return writes.createPlan(this, input)
     },
-
-    async generatePlan(request: GeneratePlanDto): Promise<Plan> {
-      this.error = null
-      this.generatingPlan = true
-      try {
-        const plan = await plannerService.generatePlan(request)
-        this.applyPlanList([plan, ...this.plans.filter((entry) => entry.id !== plan.id)], { currentPlanId: plan.id })
-        await this.refreshDashboard({ fallback: true })
-        this.realignSelection('session')
-        toast(`Plan "${plan.name}" généré avec l'IA`, 'auto_awesome', 2500)
-        return plan
-      } catch (error) {
-        const message = plannerFailureMessage(error, 'Échec de la génération du plan')
-        this.error = message
-        logger.error('Plan generation failed', error)
-        failureToast(message)
-        throw error
-      } finally {
-        this.generatingPlan = false
-      }
+    generatePlan(request: GeneratePlanDto): Promise<Plan> {
+      return writes.generatePlan(this, request)
     },
-
     updatePlan(planId: string, updates: PlanUpdates): Promise<Plan> {
-      return this.write('Échec de la mise à jour du plan', async () => {
-        const plan = await plannerService.updatePlan(planId, updates)
-        this.applyPlanList(this.plans.map((entry) => (entry.id === planId ? plan : entry)))
-        if (this.currentPlan?.id === planId && !this.currentStages.some((stage) => stage.id === this.selectedStageId)) {
-          this.realignSelection('session')
-        }
-        await this.refreshDashboard({ fallback: true })
-        toast('Plan mis à jour', 'check_circle', 2000)
-        return plan
-      })
+      return writes.updatePlan(this, planId, updates)
     },
-
-    async renameCurrentPlan(name: string): Promise<void> {
-      const plan = this.currentPlan
-      if (!plan) return
-      const trimmed = name.trim()
-      const others = this.plans.filter((entry) => entry.id !== plan.id).map((entry) => entry.name)
-      const finalName = trimmed || nextDefaultPlanName(others, { fallbackDate: toValidDate(plan.createdAt) ?? new Date() })
-      await this.updatePlan(plan.id, { name: finalName })
+    renameCurrentPlan(name: string): Promise<void> {
+      return writes.renameCurrentPlan(this, name)
     },
-
     deletePlan(planId: string): Promise<void> {
-      return this.write('Échec de la suppression du plan', async () => {
-        await plannerService.deletePlan(planId)
-        const wasCurrent = this.currentPlan?.id === planId
-        if (wasCurrent) this.currentPlan = null
-        this.applyPlanList(
-          this.plans.filter((entry) => entry.id !== planId),
-          { fallbackToFirst: true, currentPlanId: wasCurrent ? null : (this.currentPlan?.id ?? null) },
-        )
-        // The plan is gone: its remembered active stage must not outlive it.
-        safeStorage.removeItem(`${ACTIVE_STAGE_PREFIX}${planId}`)
-        if (wasCurrent) this.realignSelection('session')
-        await this.refreshDashboard({ fallback: true })
-        toast('Plan supprimé', 'delete', 2000)
-      })
+      return writes.deletePlan(this, planId)
     },
-
     createStage(planId: string, input: StageInput): Promise<Stage> {
-      return this.write("Échec de la création de l'étape", async () => {
-        const stage = await plannerService.createStage(planId, input)
-        // The server files a stage at its order and moves the following ones down; so does the store.
-        this.replaceStagesOf(planId, (stages) => insertStageAtOrder(stages, stage))
-        await this.refreshDashboard({ fallback: true })
-        this.setSelectedStage(stage.id, 'session')
-        toast(`Étape "${stage.name}" ajoutée`, 'add_location', 2000)
-        return stage
-      })
+      return writes.createStage(this, planId, input)
     },
-
-    /** The plan a stage belongs to: the current plan when there is one, else the listed plan holding it. */
-    planIdForStage(stageId: string): string | null {
-      if (this.currentPlan) return this.currentPlan.id
-      return this.plans.find((plan) => (plan.stages ?? []).some((stage) => stage.id === stageId))?.id ?? null
-    },
-
     updateStage(stageId: string, updates: StageUpdates, options: { silent?: boolean } = {}): Promise<Stage> {
-      return this.write("Échec de la mise à jour de l'étape", async () => {
-        const planId = this.planIdForStage(stageId)
-        const stage = await plannerService.updateStage(stageId, updates, planId ?? undefined)
-        const replace = (stages: Stage[]) => stages.map((entry) => (entry.id === stageId ? stage : entry))
-        if (this.currentPlan?.stages.some((entry) => entry.id === stageId)) {
-          this.currentPlan = { ...this.currentPlan, stages: replace(this.currentPlan.stages) }
-        }
-        const ownerId = typeof stage.planId === 'string' ? stage.planId : planId
-        if (ownerId) this.plans = withPlanStages(this.plans, ownerId, replace)
-        if (!options.silent) {
-          await this.refreshDashboard({ fallback: true })
-          toast('Étape mise à jour', 'check_circle', 2000)
-        }
-        return stage
-      })
+      return writes.updateStage(this, stageId, updates, options)
     },
-
     deleteStage(stageId: string): Promise<void> {
-      return this.write("Échec de la suppression de l'étape", async () => {
-        const planId = this.planIdForStage(stageId)
-        await plannerService.deleteStage(stageId, planId ?? undefined)
-        const wasSelected = this.selectedStageId === stageId
-        if (this.currentPlan) {
-          this.currentPlan = { ...this.currentPlan, stages: removeStageFromOrder(this.currentPlan.stages ?? [], stageId) }
-          if (wasSelected) this.realignSelection('session')
-        }
-        const listedId = planId ?? this.currentPlan?.id ?? null
-        if (listedId) this.plans = withPlanStages(this.plans, listedId, (stages) => removeStageFromOrder(stages, stageId))
-        this.realignSelection('session')
-        await this.refreshDashboard({ fallback: true })
-        toast('Étape supprimée', 'delete', 2000)
-      })
+      return writes.deleteStage(this, stageId)
     },
-
     optimizeRoute(planId: string): Promise<Stage[]> {
-      return this.write("Échec de l'optimisation de l'itinéraire", async () => {
-        const stages = await plannerService.optimizeRoute(planId)
-        this.replaceStagesOf(planId, () => stages)
-        this.realignSelection('session')
-        await this.refreshDashboard({ fallback: true })
-        toast('Itinéraire optimisé avec succès', 'route', 2500)
-        return stages
-      })
+      return writes.optimizeRoute(this, planId)
     },
-
     reorderStages(planId: string, stageIds: string[]): Promise<void> {
-      return this.write('Échec de la réorganisation des étapes', async () => {
-        let stages = await plannerService.reorderStages(planId, stageIds)
-        if (stages.length === 0 && this.currentPlan?.id === planId) {
-          const byId = new Map(this.currentPlan.stages.map((stage) => [stage.id, stage]))
-          stages = stageIds.flatMap((id) => {
-            const stage = byId.get(id)
-            return stage ? [stage] : []
-          }).map((stage, order) => ({ ...stage, order }))
-        }
-        if (stages.length > 0) this.replaceStagesOf(planId, () => stages)
-        this.realignSelection('session')
-        await this.refreshDashboard({ fallback: true })
-        toast('Ordre des étapes mis à jour', 'swap_vert', 2000)
-      })
+      return writes.reorderStages(this, planId, stageIds)
     },
-
-    /**
-     * Takes over the stages of a plan's shared document. An empty or unseeded document says nothing
-     * about the plan, so it never replaces its stages; a stage without coordinates keeps its known point.
-     */
     applyCollaborativeStages(planId: string, stages: readonly unknown[] | Record<string, unknown> | null | undefined): void {
-      const entries = Array.isArray(stages) ? stages : stages && typeof stages === 'object' ? Object.values(stages) : []
-      const known = new Map<string, Stage>()
-      const plan = this.currentPlan?.id === planId ? this.currentPlan : this.plans.find((entry) => entry.id === planId)
-      for (const stage of plan?.stages ?? []) known.set(stage.id, stage)
-      const taken = collaborativeStages(entries, known)
-      if (taken.length === 0) {
-        logger.debug('Collaborative document holds no stages yet, keeping the plan', { planId })
-        return
-      }
-      this.replaceStagesOf(planId, () => taken)
-      this.realignSelection('session')
-      const saved = this.currentPlan?.id === planId ? this.currentPlan : this.plans.find((entry) => entry.id === planId)
-      if (saved) void indexedDBService.savePlan({ ...saved, updatedAt: new Date() }).catch(() => undefined)
+      return writes.applyCollaborativeStages(this, planId, stages)
     },
   },
 })
 
 export type PlannerStore = ReturnType<typeof usePlannerStore>
-
-/**
- * The stages of a shared document: `_meta` dropped, a location rebuilt around its point, sorted by
- * order. A stage the document holds without a point keeps the point this device knows; without
- * either it is kept as it is, never dropped.
- */
-export function collaborativeStages(entries: readonly unknown[], known: ReadonlyMap<string, Stage>): Stage[] {
-  const stages: Stage[] = []
-  for (const entry of entries) {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue
-    const { _meta: _ignored, ...fields } = entry as Record<string, unknown>
-    if (typeof fields.id !== 'string' || fields.id === '') continue
-    const stage = fields as unknown as Stage
-    const location = typeof stage.location === 'object' && stage.location !== null ? stage.location : known.get(stage.id)?.location
-    const point = getCoordinates(location) ?? getCoordinates(known.get(stage.id)?.location)
-    stages.push({
-      ...stage,
-      order: typeof stage.order === 'number' && Number.isFinite(stage.order) ? stage.order : 0,
-      location: point
-        ? { ...(location ?? { address: '' }), coordinates: point, lat: point.lat, lng: point.lng }
-        : ((location ?? { address: '' }) as Stage['location']),
-    })
-  }
-  return sortByOrder(stages)
-}

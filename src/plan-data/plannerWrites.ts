@@ -1,0 +1,247 @@
+import { getCoordinates } from '@/shared/utils/coordinates'
+import { createLogger } from '@/shared/utils/logger'
+import { useNotify } from '@/shared/utils/useNotify'
+import { indexedDBService } from './indexedDBService'
+import { withPlanStages } from './planList'
+import { nextDefaultPlanName, toValidDate, type GeneratePlanDto, type Plan, type Stage } from './planRecords'
+import { plannerFailureMessage } from './plannerFailure'
+import { plannerService, type PlanInput, type PlanUpdates, type StageInput, type StageUpdates } from './plannerService'
+import type { PlannerStore } from './plannerStore'
+import { insertStageAtOrder, removeStageFromOrder } from './stageOrder'
+
+/*
+ * The planner store's writes: each one calls the planner service, which picks the server or the
+ * outbox, then files the returned record in the store the same way in both cases and says so.
+ */
+
+const logger = createLogger('plannerStore')
+
+function toast(message: string, icon: string, timeout: number): void {
+  useNotify().notify({ message, type: 'success', icon, timeout, position: 'top-right' })
+}
+
+function failureToast(message: string): void {
+  useNotify().notify({ message, type: 'error', icon: 'error', position: 'top-right' })
+}
+
+function sortByOrder(stages: readonly Stage[]): Stage[] {
+  return [...stages].sort((a, b) => (a.order ?? 0) - (b.order ?? 0))
+}
+
+/** Runs a write with `mutationLoading` and the shared failure path: French `error`, log, red toast, rethrow. */
+async function runWrite<T>(store: PlannerStore, fallback: string, work: () => Promise<T>): Promise<T> {
+  store.error = null
+  store.mutationLoading = true
+  try {
+    return await work()
+  } catch (error) {
+    const message = plannerFailureMessage(error, fallback)
+    store.error = message
+    logger.error(fallback, error)
+    failureToast(message)
+    throw error
+  } finally {
+    store.mutationLoading = false
+  }
+}
+
+export function createPlan(store: PlannerStore, input: PlanInput): Promise<Plan> {
+  return runWrite(store, 'Échec de la création du plan', async () => {
+    const trimmed = typeof input.name === 'string' ? input.name.trim() : ''
+    const name = trimmed || nextDefaultPlanName(store.plans.map((plan) => plan.name), { fallbackDate: new Date() })
+    const plan = await plannerService.createPlan({ ...input, name })
+    store.applyPlanList([...store.plans.filter((entry) => entry.id !== plan.id), plan], { currentPlanId: plan.id })
+    await store.refreshDashboard({ fallback: true })
+    store.realignSelection('session')
+    toast(`Plan "${plan.name}" créé avec succès`, 'check_circle', 2000)
+    return plan
+  })
+}
+
+export async function generatePlan(store: PlannerStore, request: GeneratePlanDto): Promise<Plan> {
+  store.error = null
+  store.generatingPlan = true
+  try {
+    const plan = await plannerService.generatePlan(request)
+    store.applyPlanList([plan, ...store.plans.filter((entry) => entry.id !== plan.id)], { currentPlanId: plan.id })
+    await store.refreshDashboard({ fallback: true })
+    store.realignSelection('session')
+    toast(`Plan "${plan.name}" généré avec l'IA`, 'auto_awesome', 2500)
+    return plan
+  } catch (error) {
+    const message = plannerFailureMessage(error, 'Échec de la génération du plan')
+    store.error = message
+    logger.error('Plan generation failed', error)
+    failureToast(message)
+    throw error
+  } finally {
+    store.generatingPlan = false
+  }
+}
+
+export function updatePlan(store: PlannerStore, planId: string, updates: PlanUpdates): Promise<Plan> {
+  return runWrite(store, 'Échec de la mise à jour du plan', async () => {
+    const plan = await plannerService.updatePlan(planId, updates)
+    store.applyPlanList(store.plans.map((entry) => (entry.id === planId ? plan : entry)))
+    if (store.currentPlan?.id === planId && !store.currentStages.some((stage) => stage.id === store.selectedStageId)) {
+      store.realignSelection('session')
+    }
+    await store.refreshDashboard({ fallback: true })
+    toast('Plan mis à jour', 'check_circle', 2000)
+    return plan
+  })
+}
+
+export async function renameCurrentPlan(store: PlannerStore, name: string): Promise<void> {
+  const plan = store.currentPlan
+  if (!plan) return
+  const trimmed = name.trim()
+  const others = store.plans.filter((entry) => entry.id !== plan.id).map((entry) => entry.name)
+  const finalName = trimmed || nextDefaultPlanName(others, { fallbackDate: toValidDate(plan.createdAt) ?? new Date() })
+  await store.updatePlan(plan.id, { name: finalName })
+}
+
+export function deletePlan(store: PlannerStore, planId: string): Promise<void> {
+  return runWrite(store, 'Échec de la suppression du plan', async () => {
+    await plannerService.deletePlan(planId)
+    const wasCurrent = store.currentPlan?.id === planId
+    if (wasCurrent) store.currentPlan = null
+    store.applyPlanList(
+      store.plans.filter((entry) => entry.id !== planId),
+      { fallbackToFirst: true, currentPlanId: wasCurrent ? null : (store.currentPlan?.id ?? null) },
+    )
+    // The plan is gone: its remembered active stage must not outlive it.
+    store.forgetActiveStageOf(planId)
+    if (wasCurrent) store.realignSelection('session')
+    await store.refreshDashboard({ fallback: true })
+    toast('Plan supprimé', 'delete', 2000)
+  })
+}
+
+export function createStage(store: PlannerStore, planId: string, input: StageInput): Promise<Stage> {
+  return runWrite(store, "Échec de la création de l'étape", async () => {
+    const stage = await plannerService.createStage(planId, input)
+    // The server files a stage at its order and moves the following ones down; so does the store.
+    store.replaceStagesOf(planId, (stages) => insertStageAtOrder(stages, stage))
+    await store.refreshDashboard({ fallback: true })
+    store.setSelectedStage(stage.id, 'session')
+    toast(`Étape "${stage.name}" ajoutée`, 'add_location', 2000)
+    return stage
+  })
+}
+
+/** The plan a stage belongs to: the current plan when there is one, else the listed plan holding it. */
+/** The plan a stage belongs to: the current plan when there is one, else the listed plan holding it. */
+function planIdForStage(store: PlannerStore, stageId: string): string | null {
+  if (store.currentPlan) return store.currentPlan.id
+  return store.plans.find((plan) => (plan.stages ?? []).some((stage) => stage.id === stageId))?.id ?? null
+}
+
+export function updateStage(store: PlannerStore, stageId: string, updates: StageUpdates, options: { silent?: boolean } = {}): Promise<Stage> {
+  return runWrite(store, "Échec de la mise à jour de l'étape", async () => {
+    const planId = planIdForStage(store, stageId)
+    const stage = await plannerService.updateStage(stageId, updates, planId ?? undefined)
+    const replace = (stages: Stage[]) => stages.map((entry) => (entry.id === stageId ? stage : entry))
+    if (store.currentPlan?.stages.some((entry) => entry.id === stageId)) {
+      store.currentPlan = { ...store.currentPlan, stages: replace(store.currentPlan.stages) }
+    }
+    const ownerId = typeof stage.planId === 'string' ? stage.planId : planId
+    if (ownerId) store.plans = withPlanStages(store.plans, ownerId, replace)
+    if (!options.silent) {
+      await store.refreshDashboard({ fallback: true })
+      toast('Étape mise à jour', 'check_circle', 2000)
+    }
+    return stage
+  })
+}
+
+export function deleteStage(store: PlannerStore, stageId: string): Promise<void> {
+  return runWrite(store, "Échec de la suppression de l'étape", async () => {
+    const planId = planIdForStage(store, stageId)
+    await plannerService.deleteStage(stageId, planId ?? undefined)
+    const wasSelected = store.selectedStageId === stageId
+    if (store.currentPlan) {
+      store.currentPlan = { ...store.currentPlan, stages: removeStageFromOrder(store.currentPlan.stages ?? [], stageId) }
+      if (wasSelected) store.realignSelection('session')
+    }
+    const listedId = planId ?? store.currentPlan?.id ?? null
+    if (listedId) store.plans = withPlanStages(store.plans, listedId, (stages) => removeStageFromOrder(stages, stageId))
+    store.realignSelection('session')
+    await store.refreshDashboard({ fallback: true })
+    toast('Étape supprimée', 'delete', 2000)
+  })
+}
+
+export function optimizeRoute(store: PlannerStore, planId: string): Promise<Stage[]> {
+  return runWrite(store, "Échec de l'optimisation de l'itinéraire", async () => {
+    const stages = await plannerService.optimizeRoute(planId)
+    store.replaceStagesOf(planId, () => stages)
+    store.realignSelection('session')
+    await store.refreshDashboard({ fallback: true })
+    toast('Itinéraire optimisé avec succès', 'route', 2500)
+    return stages
+  })
+}
+
+export function reorderStages(store: PlannerStore, planId: string, stageIds: string[]): Promise<void> {
+  return runWrite(store, 'Échec de la réorganisation des étapes', async () => {
+    let stages = await plannerService.reorderStages(planId, stageIds)
+    if (stages.length === 0 && store.currentPlan?.id === planId) {
+      const byId = new Map(store.currentPlan.stages.map((stage) => [stage.id, stage]))
+      stages = stageIds.flatMap((id) => {
+        const stage = byId.get(id)
+        return stage ? [stage] : []
+      }).map((stage, order) => ({ ...stage, order }))
+    }
+    if (stages.length > 0) store.replaceStagesOf(planId, () => stages)
+    store.realignSelection('session')
+    await store.refreshDashboard({ fallback: true })
+    toast('Ordre des étapes mis à jour', 'swap_vert', 2000)
+  })
+}
+
+/**
+ * Takes over the stages of a plan's shared document. An empty or unseeded document says nothing
+ * about the plan, so it never replaces its stages; a stage without coordinates keeps its known point.
+ */
+export function applyCollaborativeStages(store: PlannerStore, planId: string, stages: readonly unknown[] | Record<string, unknown> | null | undefined): void {
+  const entries = Array.isArray(stages) ? stages : stages && typeof stages === 'object' ? Object.values(stages) : []
+  const known = new Map<string, Stage>()
+  const plan = store.currentPlan?.id === planId ? store.currentPlan : store.plans.find((entry) => entry.id === planId)
+  for (const stage of plan?.stages ?? []) known.set(stage.id, stage)
+  const taken = collaborativeStages(entries, known)
+  if (taken.length === 0) {
+    logger.debug('Collaborative document holds no stages yet, keeping the plan', { planId })
+    return
+  }
+  store.replaceStagesOf(planId, () => taken)
+  store.realignSelection('session')
+  const saved = store.currentPlan?.id === planId ? store.currentPlan : store.plans.find((entry) => entry.id === planId)
+  if (saved) void indexedDBService.savePlan({ ...saved, updatedAt: new Date() }).catch(() => undefined)
+}
+
+
+/**
+ * The stages of a shared document: `_meta` dropped, a location rebuilt around its point, sorted by
+ * order. A stage the document holds without a point keeps the point this device knows; without
+ * either it is kept as it is, never dropped.
+ */
+export function collaborativeStages(entries: readonly unknown[], known: ReadonlyMap<string, Stage>): Stage[] {
+  const stages: Stage[] = []
+  for (const entry of entries) {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue
+    const { _meta: _ignored, ...fields } = entry as Record<string, unknown>
+    if (typeof fields.id !== 'string' || fields.id === '') continue
+    const stage = fields as unknown as Stage
+    const location = typeof stage.location === 'object' && stage.location !== null ? stage.location : known.get(stage.id)?.location
+    const point = getCoordinates(location) ?? getCoordinates(known.get(stage.id)?.location)
+    stages.push({
+      ...stage,
+      order: typeof stage.order === 'number' && Number.isFinite(stage.order) ? stage.order : 0,
+      location: point
+        ? { ...(location ?? { address: '' }), coordinates: point, lat: point.lat, lng: point.lng }
+        : ((location ?? { address: '' }) as Stage['location']),
+    })
+  }
+  return sortByOrder(stages)
+}
