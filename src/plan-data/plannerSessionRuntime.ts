@@ -11,6 +11,7 @@ import { useOfflineStore } from './offlineStore'
 import type { Plan, Stage } from './planRecords'
 import { isPlanNotFound } from './plannerFailure'
 import { usePlannerStore, type PlannerStore } from './plannerStore'
+import { isStageCompleted, sortStagesByOrder } from './stageOrder'
 
 const logger = createLogger('plannerSession')
 
@@ -62,14 +63,10 @@ function lengthOf(value: unknown): number {
   return Array.isArray(value) ? value.length : 0
 }
 
-function isCompleted(stage: Stage): boolean {
-  return stage.completedAt !== undefined && stage.completedAt !== null && stage.completedAt !== ''
-}
-
 /** The stage the map points at next: the first one not done by order, else the first one. */
 function nextStageId(stages: readonly Stage[]): string | null {
-  const sorted = [...stages].sort((a, b) => (a.order ?? 0) - (b.order ?? 0))
-  return (sorted.find((stage) => !isCompleted(stage)) ?? sorted[0])?.id ?? null
+  const sorted = sortStagesByOrder(stages)
+  return (sorted.find((stage) => !isStageCompleted(stage)) ?? sorted[0])?.id ?? null
 }
 
 /** What the planner side writes into the map's plan context for a plan and its selected stage. */
@@ -87,8 +84,8 @@ export function planContextFromPlanner(plan: Plan, selectedStageId: string | nul
       ...(lastUpdatedAt !== undefined ? { lastUpdatedAt } : {}),
     },
     insights: {
-      completedStages: stages.filter(isCompleted).length,
-      upcomingStages: stages.filter((stage) => !isCompleted(stage)).length,
+      completedStages: stages.filter(isStageCompleted).length,
+      upcomingStages: stages.filter((stage) => !isStageCompleted(stage)).length,
       totalActivities: stages.reduce((sum, stage) => sum + lengthOf(stage.activities), 0),
       totalPois: stages.reduce((sum, stage) => sum + lengthOf(stage.pois), 0),
       ...(lastUpdatedAt !== undefined ? { lastUpdatedAt } : {}),

@@ -29,6 +29,7 @@ import {
 import { PLAN_NOT_FOUND_MESSAGE, isPlanNotFound, plannerFailureMessage } from './plannerFailure'
 import { plannerService, type PlanInput, type PlanUpdates, type StageInput, type StageUpdates } from './plannerService'
 import * as snapshot from './plannerSnapshot'
+import { isStageCompleted, sortStagesByOrder } from './stageOrder'
 import * as writes from './plannerWrites'
 
 export { PLAN_NOT_FOUND } from './plannerService'
@@ -98,14 +99,6 @@ function readActiveStageOverride(planId: string): string | null {
   return safeStorage.getItem(`${ACTIVE_STAGE_PREFIX}${planId}`)
 }
 
-function sortByOrder(stages: readonly Stage[]): Stage[] {
-  return [...stages].sort((a, b) => (a.order ?? 0) - (b.order ?? 0))
-}
-
-function isCompleted(stage: Stage): boolean {
-  return stage.completedAt !== undefined && stage.completedAt !== null && stage.completedAt !== ''
-}
-
 function deepCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T
 }
@@ -136,20 +129,20 @@ export const usePlannerStore = defineStore('planner', {
     currentPlanId: (state): string | null => state.currentPlan?.id ?? null,
     currentStages: (state): Stage[] => state.currentPlan?.stages ?? [],
     sortedStages(): Stage[] {
-      return sortByOrder(this.currentStages)
+      return sortStagesByOrder(this.currentStages)
     },
     activeStage(): Stage | null {
       const stages = this.sortedStages
       if (stages.length === 0) return null
       const override = stages.find((stage) => stage.id === this.activeStageOverrideId)
-      if (override && !isCompleted(override)) return override
-      return stages.find((stage) => !isCompleted(stage)) ?? stages[stages.length - 1]
+      if (override && !isStageCompleted(override)) return override
+      return stages.find((stage) => !isStageCompleted(stage)) ?? stages[stages.length - 1]
     },
     activeStageId(): string | null {
       return this.activeStage?.id ?? null
     },
     completedStagesCount(): number {
-      return this.sortedStages.filter(isCompleted).length
+      return this.sortedStages.filter(isStageCompleted).length
     },
     selectedStage(): Stage | null {
       return this.currentStages.find((stage) => stage.id === this.selectedStageId) ?? null
@@ -241,7 +234,7 @@ export const usePlannerStore = defineStore('planner', {
       }
       const selected = stages.find((stage) => stage.id === this.selectedStageId)
       const active = this.activeStage
-      if (!selected || (isCompleted(selected) && active !== null && active.id !== selected.id)) {
+      if (!selected || (isStageCompleted(selected) && active !== null && active.id !== selected.id)) {
         this.setSelectedStage(active?.id ?? null, origin)
       }
     },
@@ -254,7 +247,7 @@ export const usePlannerStore = defineStore('planner', {
 
     setActiveStage(stageId: string | null, origin: SelectionOrigin = 'planner'): void {
       const stage = stageId === null ? undefined : this.sortedStages.find((entry) => entry.id === stageId)
-      if (!stage || isCompleted(stage)) {
+      if (!stage || isStageCompleted(stage)) {
         this.activeStageOverrideId = null
         this.realignSelection(origin)
         return

@@ -7,7 +7,7 @@ import { nextDefaultPlanName, toValidDate, type GeneratePlanDto, type Plan, type
 import { plannerFailureMessage } from './plannerFailure'
 import { plannerService, type PlanInput, type PlanUpdates, type StageInput, type StageUpdates } from './plannerService'
 import type { PlannerStore } from './plannerStore'
-import { insertStageAtOrder, removeStageFromOrder } from './stageOrder'
+import { insertStageAtOrder, removeStageFromOrder, sortStagesByOrder } from './stageOrder'
 
 /*
  * The planner store's writes: each one calls the planner service, which picks the server or the
@@ -22,10 +22,6 @@ function toast(message: string, icon: string, timeout: number): void {
 
 function failureToast(message: string): void {
   useNotify().notify({ message, type: 'error', icon: 'error', position: 'top-right' })
-}
-
-function sortByOrder(stages: readonly Stage[]): Stage[] {
-  return [...stages].sort((a, b) => (a.order ?? 0) - (b.order ?? 0))
 }
 
 /** Runs a write with `mutationLoading` and the shared failure path: French `error`, log, red toast, rethrow. */
@@ -243,5 +239,5 @@ export function collaborativeStages(entries: readonly unknown[], known: Readonly
         : ((location ?? { address: '' }) as Stage['location']),
     })
   }
-  return sortByOrder(stages)
+  return sortStagesByOrder(stages)
 }

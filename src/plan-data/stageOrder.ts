@@ -4,6 +4,16 @@ function byOrder(a: Stage, b: Stage): number {
   return (a.order ?? 0) - (b.order ?? 0)
 }
 
+/** A sorted copy, by order rising (a missing order counts as 0). */
+export function sortStagesByOrder(stages: readonly Stage[]): Stage[] {
+  return [...stages].sort(byOrder)
+}
+
+/** Done once it has a completion date. */
+export function isStageCompleted(stage: Stage): boolean {
+  return stage.completedAt !== undefined && stage.completedAt !== null && stage.completedAt !== ''
+}
+
 /** Gives each stage its index as order; stages whose order is already right keep their record. */
 function packOrders(stages: readonly Stage[]): Stage[] {
   return stages.map((stage, order) => (stage.order === order ? stage : { ...stage, order }))
