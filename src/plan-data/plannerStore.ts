@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { effectScope, markRaw, watch, type EffectScope } from 'vue'
 import { eventBus } from '@/core/eventBus'
 import { safeStorage } from '@/core/safeStorage'
+import { isRecord } from '@/shared/utils/isRecord'
 import { createLogger } from '@/shared/utils/logger'
 import {
   buildSegmentsFromStages as buildLegs,
@@ -84,7 +85,7 @@ function readWizardState(): WizardState | null {
   try {
     const text = typeof window === 'undefined' ? null : window.localStorage.getItem(WIZARD_KEY)
     const parsed: unknown = text ? JSON.parse(text) : null
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as WizardState) : null
+    return isRecord(parsed) ? parsed : null
   } catch (error) {
     logger.warn('Failed to load wizard state', error)
     return null

@@ -1,4 +1,5 @@
 import { getCoordinates } from '@/shared/utils/coordinates'
+import { isRecord } from '@/shared/utils/isRecord'
 import { createLogger } from '@/shared/utils/logger'
 import { useNotify } from '@/shared/utils/useNotify'
 import { indexedDBService } from './indexedDBService'
@@ -201,7 +202,7 @@ export function reorderStages(store: PlannerStore, planId: string, stageIds: str
  * about the plan, so it never replaces its stages; a stage without coordinates keeps its known point.
  */
 export function applyCollaborativeStages(store: PlannerStore, planId: string, stages: readonly unknown[] | Record<string, unknown> | null | undefined): void {
-  const entries = Array.isArray(stages) ? stages : stages && typeof stages === 'object' ? Object.values(stages) : []
+  const entries = Array.isArray(stages) ? stages : isRecord(stages) ? Object.values(stages) : []
   const known = new Map<string, Stage>()
   const plan = store.currentPlan?.id === planId ? store.currentPlan : store.plans.find((entry) => entry.id === planId)
   for (const stage of plan?.stages ?? []) known.set(stage.id, stage)
@@ -216,7 +217,6 @@ export function applyCollaborativeStages(store: PlannerStore, planId: string, st
   if (saved) void indexedDBService.savePlan({ ...saved, updatedAt: new Date() }).catch(() => undefined)
 }
 
-
 /**
  * The stages of a shared document: `_meta` dropped, a location rebuilt around its point, sorted by
  * order. A stage the document holds without a point keeps the point this device knows; without
@@ -225,11 +225,11 @@ export function applyCollaborativeStages(store: PlannerStore, planId: string, st
 export function collaborativeStages(entries: readonly unknown[], known: ReadonlyMap<string, Stage>): Stage[] {
   const stages: Stage[] = []
   for (const entry of entries) {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue
-    const { _meta: _ignored, ...fields } = entry as Record<string, unknown>
+    if (!isRecord(entry)) continue
+    const { _meta: _ignored, ...fields } = entry
     if (typeof fields.id !== 'string' || fields.id === '') continue
     const stage = fields as unknown as Stage
-    const location = typeof stage.location === 'object' && stage.location !== null ? stage.location : known.get(stage.id)?.location
+    const location = isRecord(stage.location) ? stage.location : known.get(stage.id)?.location
     const point = getCoordinates(location) ?? getCoordinates(known.get(stage.id)?.location)
     stages.push({
       ...stage,
