@@ -17,7 +17,10 @@ declare global {
   interface Window {
     __busLog?: BusRequest[]
     __firstFrame?: FirstFrame
-    __vellastro?: { eventBus: { on(event: string, handler: (payload: unknown) => void): () => void } }
+    __vellastro?: {
+      eventBus: { on(event: string, handler: (payload: unknown) => void): () => void }
+      plannerStore: { currentPlanId: string | null }
+    }
   }
 }
 
@@ -25,11 +28,13 @@ declare global {
 const settle = (page: Page) => page.waitForTimeout(450)
 
 /** Opens a page with the end-to-end hooks and records every navigation request put on the bus. */
-async function openWithBusLog(page: Page, address: string): Promise<void> {
+async function openWithBusLog(page: Page, address: string, { signedIn = false } = {}): Promise<void> {
   const url = new URL(address)
   url.searchParams.set('e2e', '1')
   await page.goto(url.toString())
   await page.waitForFunction(() => Boolean(window.__vellastro?.eventBus))
+  // Signed in, the menus' planner requests carry the plan in work, which the session provides.
+  if (signedIn) await page.waitForFunction(() => Boolean(window.__vellastro?.plannerStore.currentPlanId), undefined, { timeout: 15_000 })
   await page.evaluate(() => {
     const log: BusRequest[] = []
     window.__busLog = log
@@ -129,7 +134,7 @@ describe('application shell', () => {
   ])('the header entry %s opens %s through a %s request', async (route, path, event) => {
     const { page, context, consoleErrors } = await signedInPage(browser(), origin, 1920, ADMIN)
     // Start away from the entry's own page, so that every entry has somewhere to go.
-    await openWithBusLog(page, route === 'Dashboard' ? `${origin}/search` : `${origin}/dashboard`)
+    await openWithBusLog(page, route === 'Dashboard' ? `${origin}/search` : `${origin}/dashboard`, { signedIn: true })
     await page.locator(`header [data-route="${route}"]`).click()
     await waitForEntry(page, path)
     const request = await requestSent(page, event)
@@ -145,7 +150,7 @@ describe('application shell', () => {
 
   it('sends the bottom bar, the quick actions, the drawer, the account menu and the brand through the bus', async () => {
     const { page, context, consoleErrors } = await signedInPage(browser(), origin, 1024)
-    await openWithBusLog(page, `${origin}/dashboard`)
+    await openWithBusLog(page, `${origin}/dashboard`, { signedIn: true })
     for (const [route, path, event] of [
       ['PlanEditor', '/planner', 'planner:open'],
       ['Map', '/map', 'map:open'],
