@@ -2,12 +2,13 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { fileURLToPath, URL } from 'node:url'
+import { basemapPlugin } from './scripts/basemap/basemapPlugin.ts'
 
 // The local API server the dev server forwards to (see scripts/dev.mjs).
 const apiTarget = process.env.VELLASTRO_DEV_API ?? 'http://127.0.0.1:8787'
 
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
+  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), basemapPlugin()],
   // Messages are compiled by our own literal compiler, so vue-i18n's compiler stays out of the bundle.
   define: {
     __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',

@@ -1,0 +1,148 @@
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPage, screenshot } from './browser.ts'
+import { TRAVELLER, signIn, useBrowser } from './session.ts'
+import {
+  clearMapEvents,
+  colourShares,
+  createPlan,
+  markerCentre,
+  waitForMapEvent,
+  waitForMapIdle,
+  waitForPlanner,
+  type MapWindow,
+  type StageSeed,
+} from './mapPage.ts'
+
+const STAGES: StageSeed[] = [
+  { name: 'Nantes', type: 'start', lat: 47.2184, lng: -1.5536 },
+  { name: 'Bordeaux', type: 'waypoint', lat: 44.8378, lng: -0.5792 },
+  { name: 'Toulouse', type: 'overnight', lat: 43.6047, lng: 1.4442 },
+  { name: 'Montpellier', type: 'end', lat: 43.6108, lng: 3.8767 },
+]
+
+// The embedded basemap's water and land colours, light and dark.
+const LIGHT = { water: [168, 204, 224], land: [243, 239, 228] } satisfies Record<string, [number, number, number]>
+const DARK = { water: [13, 27, 42], land: [35, 48, 65] } satisfies Record<string, [number, number, number]>
+
+async function routeFeatureCount(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const style = (window as MapWindow).__vellastroMap?.map?.getStyle()
+    return style?.sources['planner-route-segments']?.data?.features?.length ?? 0
+  })
+}
+
+async function badges(page: Page): Promise<string[]> {
+  return page.locator('.custom-marker .marker-number-badge').allTextContents()
+}
+
+describe('the map page', () => {
+  const browser = useBrowser()
+  const origin = inject('origin')
+
+  it('draws the embedded basemap with the current plan, raises the map events and keeps its drawings across a style switch', async () => {
+    const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width: 1280, height: 800 } })
+    const logs: string[] = []
+    page.on('console', (message) => logs.push(message.text()))
+    const outside: string[] = []
+    page.on('request', (request) => {
+      const url = new URL(request.url())
+      if (!['127.0.0.1', 'localhost'].includes(url.hostname) && !['data:', 'blob:'].includes(url.protocol)) outside.push(request.url())
+    })
+    await signIn(page, origin, { account: TRAVELLER, path: '/dashboard' })
+    await page.goto(`${origin}/dashboard?e2e=1`)
+    await waitForPlanner(page)
+    const { stageIds } = await createPlan(page, 'Carte E2E', STAGES)
+
+    await page.goto(`${origin}/map?e2e=1`)
+    await waitForMapEvent(page, 'map-ready', 30_000)
+    await expect.poll(() => badges(page), { timeout: 10_000 }).toEqual(['1', '2', '3', '4'])
+    await expect.poll(() => routeFeatureCount(page), { timeout: 10_000 }).toBe(3)
+    await waitForMapIdle(page)
+    await expect(page.getByTestId('map-plan-name').textContent()).resolves.toBe('Carte E2E')
+
+    const light = await colourShares(page, LIGHT)
+    expect(light.land).toBeGreaterThan(0.05)
+    expect(light.water).toBeGreaterThan(0.02)
+    await screenshot(page, 'map-1280-light')
+
+    // Self-hosted, the hillshade's vendor address cannot resolve: the failure is dropped once.
+    await expect.poll(() => logs.filter((text) => text.includes('Terrain source failed')).length).toBe(1)
+    expect(await page.evaluate(() => Boolean((window as MapWindow).__vellastroMap?.map?.getSource('hillshade')))).toBe(false)
+
+    // Dragging a marker reports its drop position.
+    await clearMapEvents(page)
+    const second = await markerCentre(page, stageIds[1])
+    await page.mouse.move(second.x, second.y)
+    await page.mouse.down()
+    await page.mouse.move(second.x + 40, second.y + 30, { steps: 8 })
+    await page.mouse.move(second.x + 80, second.y + 60, { steps: 8 })
+    await page.mouse.up()
+    const moved = await waitForMapEvent(page, 'stage-moved')
+    const drop = moved.args[1] as { lat: number; lng: number }
+    expect(moved.args[0]).toBe(stageIds[1])
+    expect(drop.lng).toBeGreaterThan(STAGES[1].lng)
+    expect(drop.lat).toBeLessThan(STAGES[1].lat)
+    expect((await badges(page)).length).toBe(4)
+
+    // Within a second of a drop a selection does not move the camera: wait that out.
+    await page.waitForTimeout(1100)
+
+    // A tap on a marker selects its stage.
+    const first = await markerCentre(page, stageIds[0])
+    await page.mouse.click(first.x, first.y)
+    expect((await waitForMapEvent(page, 'stage-selected')).args).toEqual([stageIds[0]])
+    await expect(page.getByTestId('map-selected-stage').textContent()).resolves.toContain('Nantes')
+    await expect.poll(() => page.locator(`.custom-marker[data-stage-id="${stageIds[0]}"]`).getAttribute('class')).toContain('marker-selected')
+
+    // A tap on the map, then a long press that barely moves, once the selection's flight is over.
+    await waitForMapIdle(page)
+    await clearMapEvents(page)
+    await page.mouse.click(200, 700)
+    const click = (await waitForMapEvent(page, 'map-click')).args[0] as { lng: number; lat: number }
+    expect(Number.isFinite(click.lng) && Number.isFinite(click.lat)).toBe(true)
+    await clearMapEvents(page)
+    await page.mouse.move(260, 650)
+    await page.mouse.down()
+    await page.mouse.move(265, 654)
+    await page.waitForTimeout(800)
+    await page.mouse.up()
+    const hold = (await waitForMapEvent(page, 'map-hold')).args[0] as { lng: number; lat: number; screen: { x: number; y: number } }
+    expect(hold.screen).toEqual({ x: 265, y: 654 })
+    expect(Number.isFinite(hold.lng) && Number.isFinite(hold.lat)).toBe(true)
+
+    // "stage:focused" flies to the stage.
+    await page.evaluate((stageId) => (window as MapWindow).__vellastro!.eventBus.emit('stage:focused', { stageId }), stageIds[3])
+    await page.waitForFunction(() => (window as MapWindow).__vellastroMap?.map?.isMoving() === false, undefined, { polling: 100 })
+    await expect
+      .poll(() => page.evaluate(() => {
+        const map = (window as MapWindow).__vellastroMap!.map!
+        return { ...map.getCenter(), zoom: map.getZoom(), moving: map.isMoving() }
+      }), { timeout: 10_000 })
+      .toMatchObject({ moving: false, zoom: 14 })
+    const centre = await page.evaluate(() => (window as MapWindow).__vellastroMap!.map!.getCenter())
+    expect(centre.lng).toBeCloseTo(STAGES[3].lng, 3)
+    expect(centre.lat).toBeCloseTo(STAGES[3].lat, 3)
+    await expect.poll(() => page.locator(`.custom-marker[data-stage-id="${stageIds[3]}"]`).getAttribute('class')).toContain('marker-selected')
+
+    // The theme switches the embedded style; markers and legs stay.
+    // The theme button cycles auto, light and dark.
+    for (let attempt = 0; attempt < 3 && (await page.evaluate(() => document.documentElement.dataset.theme)) !== 'dark'; attempt += 1) {
+      await page.getByTestId('theme-button').click()
+    }
+    await expect
+      .poll(() => page.evaluate(() => (window as MapWindow).__vellastroMap?.map?.getStyle().name), { timeout: 10_000 })
+      .toBe('Vellastro dark')
+    await expect.poll(() => routeFeatureCount(page), { timeout: 10_000 }).toBe(3)
+    expect(await badges(page)).toEqual(['1', '2', '3', '4'])
+    expect(await page.evaluate(() => (window as MapWindow).__vellastroMap?.map?.getStyle().layers.some((layer) => layer.id === 'planner-route-segments-line'))).toBe(true)
+    await waitForMapIdle(page)
+    expect((await colourShares(page, DARK)).land).toBeGreaterThan(0.05)
+    await screenshot(page, 'map-1280-dark-focused')
+    expect(logs.filter((text) => text.includes('Terrain source failed')).length).toBe(1)
+
+    expect(outside).toEqual([])
+    expect(consoleErrors).toEqual([])
+    await context.close()
+  })
+})

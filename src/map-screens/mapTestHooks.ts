@@ -1,0 +1,20 @@
+import type { RendererMap } from '@/map/operationalMap'
+
+export interface MapTestHandles {
+  map: RendererMap | null
+  events: Array<{ event: string; args: unknown[] }>
+}
+
+declare global {
+  interface Window {
+    __vellastroMap?: MapTestHandles
+  }
+}
+
+/** End-to-end builds only, on an address with e2e=1: the map and the events the map component raised. */
+export function mapTestHandles(): MapTestHandles | null {
+  if (import.meta.env.VITE_E2E !== '1' || typeof window === 'undefined') return null
+  if (new URLSearchParams(window.location.search).get('e2e') !== '1') return null
+  window.__vellastroMap ??= { map: null, events: [] }
+  return window.__vellastroMap
+}

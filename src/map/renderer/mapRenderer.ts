@@ -1,0 +1,136 @@
+import {
+  LngLatBounds,
+  Map as MapLibreMap,
+  Marker,
+  Popup,
+  addProtocol,
+  setWorkerUrl,
+  type AddLayerObject,
+  type AddProtocolAction,
+  type MapOptions,
+  type MarkerOptions,
+  type PopupOptions,
+  type StyleSpecification,
+} from 'maplibre-gl'
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url'
+import 'maplibre-gl/dist/maplibre-gl.css'
+import { mapSettings } from './mapSettings'
+import { EMBEDDED_PROTOCOL, VENDOR_PROTOCOL, embeddedStyleTheme, resolveVendorUrl } from './styleAddress'
+import { loadEmbeddedStyle } from '../basemap/loadEmbeddedStyle'
+
+/** The vendor's sky layer ("sky" type with atmosphere paint), drawn here through the renderer's own sky. */
+export interface SkyLayerInput {
+  id: string
+  type: 'sky'
+  paint?: Record<string, unknown>
+}
+
+export type LayerInput = AddLayerObject | SkyLayerInput
+
+function isSkyLayer(layer: LayerInput): layer is SkyLayerInput {
+  return layer.type === 'sky'
+}
+
+/**
+ * The renderer's map with what the map Parts expect of it: a removed flag, `hasLayer`, and the sky as a
+ * layer id ("sky") although the renderer keeps it as a style setting.
+ */
+export class VectorMap extends MapLibreMap {
+  removed = false
+  private skyLayerId: string | null = null
+
+  override addLayer(layer: LayerInput, beforeId?: string): this {
+    if (!isSkyLayer(layer)) return super.addLayer(layer, beforeId)
+    this.setSky({ 'sky-color': '#88c6fc', 'horizon-color': '#dbeafe', 'atmosphere-blend': 0.8 })
+    this.skyLayerId = layer.id
+    return this
+  }
+
+  override removeLayer(id: string): this {
+    if (id !== this.skyLayerId) return super.removeLayer(id)
+    this.setSky({ 'atmosphere-blend': 0 })
+    this.skyLayerId = null
+    return this
+  }
+
+  hasLayer(id: string): boolean {
+    if (this.removed) return false
+    if (id === this.skyLayerId) return true
+    return Boolean(this.style && this.getLayer(id))
+  }
+
+  hasSource(id: string): boolean {
+    return !this.removed && Boolean(this.style && this.getSource(id))
+  }
+
+  override setStyle(style: StyleSpecification | string | null, options?: Parameters<MapLibreMap['setStyle']>[1]): this {
+    // A new style brings its own sky (none), so the sky layer id goes with the old one.
+    this.skyLayerId = null
+    return super.setStyle(style, options)
+  }
+
+  override remove(): void {
+    if (this.removed) return
+    this.removed = true
+    super.remove()
+  }
+}
+
+let accessToken = ''
+let installed = false
+
+async function fetchResource(url: string, type: string | undefined, signal: AbortSignal): Promise<{ data: unknown }> {
+  const response = await fetch(url, { signal })
+  if (!response.ok) throw new Error(`Map resource failed (${response.status})`)
+  if (type === 'json') return { data: await response.json() }
+  if (type === 'string') return { data: await response.text() }
+  if (type === 'image') return { data: await createImageBitmap(await response.blob()) }
+  return { data: await response.arrayBuffer() }
+}
+
+const vendorProtocol: AddProtocolAction = async (request, abort) => {
+  const url = resolveVendorUrl(request.url, accessToken, mapSettings.vendorApiOrigin)
+  // Without a token nothing of the vendor can load: the source fails, and the caller drops it.
+  if (!url) throw new Error(`Adresse cartographique non disponible sans jeton : ${request.url}`)
+  return fetchResource(url, request.type, abort.signal) as ReturnType<AddProtocolAction>
+}
+
+const embeddedProtocol: AddProtocolAction = async (request) => {
+  const theme = embeddedStyleTheme(request.url)
+  if (!theme) throw new Error(`Adresse de fond de carte inconnue : ${request.url}`)
+  return { data: await loadEmbeddedStyle(theme) }
+}
+
+function install(): void {
+  if (installed) return
+  installed = true
+  setWorkerUrl(workerUrl)
+  addProtocol(VENDOR_PROTOCOL, vendorProtocol)
+  addProtocol(EMBEDDED_PROTOCOL, embeddedProtocol)
+}
+
+/** The renderer as the map Parts use it: a global access token, maps, markers, popups and bounds. */
+export const mapRenderer = {
+  get accessToken(): string {
+    return accessToken
+  },
+  set accessToken(token: string) {
+    accessToken = typeof token === 'string' ? token.trim() : ''
+  },
+  createMap(options: MapOptions): VectorMap {
+    install()
+    return new VectorMap({ attributionControl: false, ...options })
+  },
+  createMarker(options: MarkerOptions = {}): Marker {
+    return new Marker(options)
+  },
+  createPopup(options: PopupOptions = {}): Popup {
+    return new Popup(options)
+  },
+  createBounds(): LngLatBounds {
+    return new LngLatBounds()
+  },
+}
+
+export type RendererMarker = Marker
+export type RendererPopup = Popup
