@@ -36,6 +36,14 @@ async function badges(page: Page): Promise<string[]> {
   return page.locator('.custom-marker .marker-number-badge').allTextContents()
 }
 
+/** The theme button cycles auto, light and dark; the choice is kept in the profile across sessions. */
+async function useTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
+  for (let attempt = 0; attempt < 3 && (await page.evaluate(() => document.documentElement.dataset.theme)) !== theme; attempt += 1) {
+    await page.getByTestId('theme-button').click()
+  }
+  expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme)
+}
+
 describe('the map page', () => {
   const browser = useBrowser()
   const origin = inject('origin')
@@ -126,10 +134,7 @@ describe('the map page', () => {
     await expect.poll(() => page.locator(`.custom-marker[data-stage-id="${stageIds[3]}"]`).getAttribute('class')).toContain('marker-selected')
 
     // The theme switches the embedded style; markers and legs stay.
-    // The theme button cycles auto, light and dark.
-    for (let attempt = 0; attempt < 3 && (await page.evaluate(() => document.documentElement.dataset.theme)) !== 'dark'; attempt += 1) {
-      await page.getByTestId('theme-button').click()
-    }
+    await useTheme(page, 'dark')
     await expect
       .poll(() => page.evaluate(() => (window as MapWindow).__vellastroMap?.map?.getStyle().name), { timeout: 10_000 })
       .toBe('Vellastro dark')
@@ -142,6 +147,36 @@ describe('the map page', () => {
     expect(logs.filter((text) => text.includes('Terrain source failed')).length).toBe(1)
 
     expect(outside).toEqual([])
+    expect(consoleErrors).toEqual([])
+    await context.close()
+  })
+
+  it.each([
+    [390, 844, 'light'],
+    [390, 844, 'dark'],
+    [1280, 800, 'dark'],
+    [1280, 800, 'light'],
+  ] as const)('shows the plan over land and sea at %i × %i px in the %s theme', async (width, height, theme) => {
+    // The theme button sits in the desktop bar: choose the theme there, then take the size to test.
+    const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width: 1280, height: 800 }, colorScheme: theme })
+    await signIn(page, origin, { account: TRAVELLER, path: '/dashboard' })
+    await page.goto(`${origin}/dashboard?e2e=1`)
+    await waitForPlanner(page)
+    await createPlan(page, `Carte ${width} ${theme}`, STAGES)
+    await useTheme(page, theme)
+    await page.setViewportSize({ width, height })
+    await page.goto(`${origin}/map?e2e=1`)
+    await waitForMapEvent(page, 'map-ready', 30_000)
+    await expect.poll(() => badges(page), { timeout: 10_000 }).toEqual(['1', '2', '3', '4'])
+    await expect
+      .poll(() => page.evaluate(() => (window as MapWindow).__vellastroMap?.map?.getStyle().name), { timeout: 10_000 })
+      .toBe(`Vellastro ${theme}`)
+    await expect.poll(() => routeFeatureCount(page), { timeout: 10_000 }).toBe(3)
+    await waitForMapIdle(page)
+    await screenshot(page, `map-${width}-${theme}`)
+    const shares = await colourShares(page, theme === 'dark' ? DARK : LIGHT)
+    expect(shares.land).toBeGreaterThan(0.05)
+    expect(shares.water).toBeGreaterThan(0.02)
     expect(consoleErrors).toEqual([])
     await context.close()
   })

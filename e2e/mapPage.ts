@@ -16,6 +16,8 @@ export interface StageSeed {
 export interface MapEvent {
   event: string
   args: unknown[]
+  /** Page time (ms since navigation) when raised. */
+  at: number
 }
 
 interface PlannerHandles {
@@ -29,9 +31,7 @@ interface PlannerHandles {
 
 interface MapHandle {
   map: {
-    loaded(): boolean
     isStyleLoaded(): boolean
-    areTilesLoaded(): boolean
     getCenter(): { lng: number; lat: number }
     getZoom(): number
     getStyle(): { name?: string; sources: Record<string, { data?: { features?: unknown[] } }>; layers: Array<{ id: string }> }
@@ -80,15 +80,21 @@ export async function createPlan(page: Page, name: string, stages: StageSeed[]):
   )
 }
 
-/** Waits until the map has loaded its style and drawn every tile, with no camera move in progress. */
+/** Waits for the map's style, then for a render after which nothing is left to load or animate. */
 export async function waitForMapIdle(page: Page, timeout = 30_000): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const map = (window as MapWindow).__vellastroMap?.map
-      return Boolean(map && map.loaded() && map.isStyleLoaded() && map.areTilesLoaded() && !map.isMoving())
-    },
-    undefined,
-    { timeout, polling: 100 },
+  await page.waitForFunction(() => Boolean((window as MapWindow).__vellastroMap?.map?.isStyleLoaded()), undefined, { timeout, polling: 100 })
+  await page.evaluate(
+    (limit) =>
+      new Promise<void>((resolve, reject) => {
+        const map = (window as MapWindow).__vellastroMap!.map!
+        const timer = setTimeout(() => reject(new Error('The map never went idle')), limit)
+        map.once('idle', () => {
+          clearTimeout(timer)
+          resolve()
+        })
+        map.triggerRepaint()
+      }),
+    timeout,
   )
 }
 

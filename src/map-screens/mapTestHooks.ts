@@ -2,7 +2,8 @@ import type { RendererMap } from '@/map/operationalMap'
 
 export interface MapTestHandles {
   map: RendererMap | null
-  events: Array<{ event: string; args: unknown[] }>
+  /** Each with the page time (ms since navigation) at which it was raised. */
+  events: Array<{ event: string; args: unknown[]; at: number }>
 }
 
 declare global {

@@ -54,7 +54,7 @@ describe('the map component', () => {
     map.fire('load')
     await settle()
     expect(createdMarkers.map((marker) => marker.getElement().querySelector('.marker-number-badge')?.textContent)).toEqual(['1', '2'])
-    expect(map.fitBounds).toHaveBeenCalledWith(expect.anything(), { padding: 50, maxZoom: 11 })
+    expect(map.fitBounds).toHaveBeenCalledWith(expect.anything(), { padding: 50, maxZoom: 11, animate: false })
   })
 
   it('shows the stage markers and a French message when the style cannot load', async () => {

@@ -173,7 +173,8 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
     if (!current || current.removed || points.length === 0) return
     const bounds = mapRenderer.createBounds()
     for (const point of points) bounds.extend([point.lng, point.lat])
-    current.fitBounds(bounds, { padding: 50, maxZoom: 11 })
+    // The first fit jumps: the map opens on the plan rather than flying there from the default view.
+    current.fitBounds(bounds, { padding: 50, maxZoom: 11, animate: false })
     firstFitDone = true
   }
 
