@@ -146,6 +146,16 @@ describe('the map page', () => {
     await screenshot(page, 'map-1280-dark-focused')
     expect(logs.filter((text) => text.includes('Terrain source failed')).length).toBe(1)
 
+    // Leaving the page removes the map; a late call on it does nothing instead of throwing.
+    await page.getByText('Dashboard', { exact: true }).first().click()
+    await page.waitForFunction(() => (window as MapWindow).__vellastroMap?.map?.removed === true, undefined, { timeout: 10_000 })
+    await page.evaluate(() => {
+      const map = (window as MapWindow).__vellastroMap!.map!
+      map.flyTo({ center: [2, 48] })
+      map.addLayer({ id: 'late', type: 'background' })
+      map.resize()
+    })
+
     expect(outside).toEqual([])
     expect(consoleErrors).toEqual([])
     await context.close()

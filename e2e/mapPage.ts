@@ -31,6 +31,10 @@ interface PlannerHandles {
 
 interface MapHandle {
   map: {
+    removed: boolean
+    flyTo(options: Record<string, unknown>): void
+    addLayer(layer: Record<string, unknown>): void
+    resize(): void
     isStyleLoaded(): boolean
     getCenter(): { lng: number; lat: number }
     getZoom(): number

@@ -71,9 +71,29 @@ export class VectorMap extends MapLibreMap {
 
   override remove(): void {
     if (this.removed) return
-    this.removed = true
     super.remove()
+    this.removed = true
   }
+}
+
+// Calls a screen may still make on a map whose overlay has closed: once removed, they do nothing.
+const REFUSED_ONCE_REMOVED = [
+  'addLayer', 'removeLayer', 'addSource', 'removeSource', 'setStyle', 'setTerrain', 'setSky',
+  'setPaintProperty', 'setLayoutProperty', 'setFilter', 'flyTo', 'easeTo', 'jumpTo', 'fitBounds',
+  'panBy', 'panTo', 'zoomIn', 'zoomOut', 'zoomTo', 'setPitch', 'setBearing', 'resize', 'triggerRepaint',
+  'addControl', 'removeControl', 'on', 'once', 'off',
+] as const
+
+for (const name of REFUSED_ONCE_REMOVED) {
+  const prototype = VectorMap.prototype as unknown as Record<string, (...args: unknown[]) => unknown>
+  const call = prototype[name]
+  Object.defineProperty(VectorMap.prototype, name, {
+    configurable: true,
+    writable: true,
+    value(this: VectorMap, ...args: unknown[]) {
+      return this.removed ? this : call.apply(this, args)
+    },
+  })
 }
 
 let accessToken = ''
