@@ -62,10 +62,13 @@ describe('the map page', () => {
     await waitForPlanner(page)
     const { stageIds } = await createPlan(page, 'Carte E2E', STAGES)
 
+    // The theme is kept in the profile, which other tests change: start from the light one.
+    await useTheme(page, 'light')
     await page.goto(`${origin}/map?e2e=1`)
     await waitForMapEvent(page, 'map-ready', 30_000)
     await expect.poll(() => badges(page), { timeout: 10_000 }).toEqual(['1', '2', '3', '4'])
     await expect.poll(() => routeFeatureCount(page), { timeout: 10_000 }).toBe(3)
+    expect(await page.evaluate(() => (window as MapWindow).__vellastroMap?.map?.getStyle().name)).toBe('Vellastro light')
     await waitForMapIdle(page)
     await expect(page.getByTestId('map-plan-name').textContent()).resolves.toBe('Carte E2E')
 
