@@ -25,6 +25,9 @@ interface ImportMetaEnv {
   readonly VITE_WEATHER_TILES_KEY?: string
   /** The map vendor's style identifier the map opens with. */
   readonly VITE_MAP_DEFAULT_STYLE?: string
+  readonly VITE_MAP_STYLES?: string
+  readonly VITE_MAP_STYLE_URL?: string
+  readonly VITE_MAP_STYLE_URL_DARK?: string
 }
 
 interface ImportMeta {

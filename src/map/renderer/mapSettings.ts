@@ -59,4 +59,4 @@ export function readMapSettings(env: MapEnv): MapSettings {
   }
 }
 
-export const mapSettings: MapSettings = readMapSettings(import.meta.env as MapEnv)
+export const mapSettings: MapSettings = readMapSettings(import.meta.env)
