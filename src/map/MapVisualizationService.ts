@@ -1,10 +1,11 @@
 import type { Feature, FeatureCollection, Geometry, Polygon } from 'geojson'
-import type { FitBoundsOptions, LngLatBoundsLike, LngLatLike, PointLike } from 'maplibre-gl'
+import type { ExpressionSpecification, FillExtrusionLayerSpecification, FitBoundsOptions, LngLatBoundsLike, LngLatLike, PointLike } from 'maplibre-gl'
 import { createLogger } from '@/shared/utils/logger'
 import { createAccuracyFeature } from './accuracyCircle'
 import { resolveCssVar } from './cssVar'
 import { mapRenderer, type RendererMarker, type RendererPopup } from './renderer/mapRenderer'
 import { mapSettings } from './renderer/mapSettings'
+import { dropAllMarkers, dropMarker, placeMarker } from './markerRegistry'
 import { operationalMap, isStyleReady, type RendererMap } from './operationalMap'
 
 const logger = createLogger('mapVisualizationService')
@@ -44,14 +45,6 @@ function featuresOf(body: unknown): unknown[] | undefined {
   return Array.isArray(features) ? features : undefined
 }
 
-/** A popup whose content is text or a node: user, server or AI text never becomes markup. */
-export function createSafePopup(content: string | Node, offset = 25): RendererPopup {
-  const popup = mapRenderer.createPopup({ offset })
-  if (typeof content === 'string') popup.setText(content)
-  else popup.setDOMContent(content)
-  return popup
-}
-
 /**
  * Decorates the one live map with optional layers (buildings, terrain, hillshade, contours, traffic,
  * heat maps, clusters), plain markers and the user position. Every call on an unbound or removed map
@@ -83,20 +76,7 @@ export class MapVisualizationService {
     const map = this.live()
     // Extruded buildings need the vendor's "composite" source; other styles have no building data.
     if (!map || map.hasLayer('3d-buildings') || !map.hasSource('composite')) return
-    map.addLayer({
-      id: '3d-buildings',
-      source: 'composite',
-      'source-layer': 'building',
-      filter: ['==', ['get', 'extrude'], 'true'],
-      type: 'fill-extrusion',
-      minzoom: 15,
-      paint: {
-        'fill-extrusion-color': ['interpolate', ['linear'], ['get', 'height'], 0, '#d1d1d1', 50, '#c1c1c1', 100, '#b1b1b1', 200, '#a1a1a1'],
-        'fill-extrusion-height': ['get', 'height'],
-        'fill-extrusion-base': ['get', 'min_height'],
-        'fill-extrusion-opacity': 0.8,
-      },
-    })
+    map.addLayer(buildingsLayer([0, '#d1d1d1', 50, '#c1c1c1', 100, '#b1b1b1', 200, '#a1a1a1'], 0.8))
   }
 
   static remove3DBuildings(): void {
@@ -110,32 +90,15 @@ export class MapVisualizationService {
     const marker = options.element
       ? mapRenderer.createMarker({ element: options.element, draggable: options.draggable ?? false, anchor: options.anchor ?? 'center', offset: options.offset })
       : mapRenderer.createMarker({ color: options.color ?? resolveCssVar('--map-accent', '#3b82f6'), draggable: options.draggable ?? false })
-    marker.setLngLat(options.lngLat).addTo(map)
-    if (options.popup !== undefined) {
-      const popup = createSafePopup(options.popup)
-      marker.setPopup(popup)
-      this.popups.set(options.id, popup)
-    }
-    // A marker under an id already used replaces the old one on the map too.
-    this.markers.get(options.id)?.remove()
-    this.markers.set(options.id, marker)
-    return marker
+    return placeMarker(this, map, options.id, marker, options.lngLat, options.popup)
   }
 
   static removeMarker(id: string): void {
-    this.markers.get(id)?.remove()
-    this.markers.delete(id)
-    this.popups.get(id)?.remove()
-    this.popups.delete(id)
+    dropMarker(this, id)
   }
 
   static clearMarkers(): void {
-    const count = this.markers.size
-    for (const marker of this.markers.values()) marker.remove()
-    for (const popup of this.popups.values()) popup.remove()
-    this.markers.clear()
-    this.popups.clear()
-    logger.info('Visualization markers cleared', { count })
+    logger.info('Visualization markers cleared', { count: dropAllMarkers(this) })
   }
 
   static createAccuracyFeature(center: [number, number], radius: number): Feature<Polygon> {
@@ -408,6 +371,24 @@ export class MapVisualizationService {
       logger.warn('Error during MapVisualizationService cleanup', error)
     }
     this.map = null
+  }
+}
+
+/** Extruded buildings of the vendor's "composite" source, coloured by height. */
+export function buildingsLayer(heightColours: Array<number | string>, opacity: number): FillExtrusionLayerSpecification {
+  return {
+    id: '3d-buildings',
+    source: 'composite',
+    'source-layer': 'building',
+    filter: ['==', ['get', 'extrude'], 'true'],
+    type: 'fill-extrusion',
+    minzoom: 15,
+    paint: {
+      'fill-extrusion-color': ['interpolate', ['linear'], ['get', 'height'], ...heightColours] as ExpressionSpecification,
+      'fill-extrusion-height': ['get', 'height'],
+      'fill-extrusion-base': ['get', 'min_height'],
+      'fill-extrusion-opacity': opacity,
+    },
   }
 }
 

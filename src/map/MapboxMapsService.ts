@@ -3,9 +3,10 @@ import type { LngLatBoundsLike, LngLatLike, PointLike, QueryRenderedFeaturesOpti
 import { createLogger } from '@/shared/utils/logger'
 import { resolveCssVar } from './cssVar'
 import { DrawControl, GeocoderBox, type DrawStyle } from './mapControls'
-import { addClusterLayers, createSafePopup, setGeoJson } from './MapVisualizationService'
+import { addClusterLayers, buildingsLayer, setGeoJson } from './MapVisualizationService'
 import { mapRenderer, type RendererMarker, type RendererPopup } from './renderer/mapRenderer'
 import { mapSettings } from './renderer/mapSettings'
+import { dropAllMarkers, dropMarker, placeMarker } from './markerRegistry'
 import { operationalMap, type RendererMap } from './operationalMap'
 
 const logger = createLogger('mapboxMapsService')
@@ -199,24 +200,7 @@ export class MapboxMapsService {
     const map = this.getOperationalMap()
     if (!map || !map.hasSource('composite')) return
     const labelLayer = map.getStyle()?.layers?.find((layer) => layer.type === 'symbol' && Boolean(layer.layout?.['text-field']))
-    this.addLayerOnce(
-      map,
-      {
-        id: '3d-buildings',
-        source: 'composite',
-        'source-layer': 'building',
-        filter: ['==', ['get', 'extrude'], 'true'],
-        type: 'fill-extrusion',
-        minzoom: 15,
-        paint: {
-          'fill-extrusion-color': ['interpolate', ['linear'], ['get', 'height'], 0, '#aaa', 50, '#888', 100, '#666'],
-          'fill-extrusion-height': ['get', 'height'],
-          'fill-extrusion-base': ['get', 'min_height'],
-          'fill-extrusion-opacity': 0.6,
-        },
-      },
-      labelLayer?.id,
-    )
+    this.addLayerOnce(map, buildingsLayer([0, '#aaa', 50, '#888', 100, '#666'], 0.6), labelLayer?.id)
   }
 
   static remove3DBuildings(): void {
@@ -280,24 +264,12 @@ export class MapboxMapsService {
     element.className = options.category ? `custom-marker ${options.category}` : 'custom-marker'
     element.textContent = options.icon ?? '📍'
     if (options.color) element.style.color = options.color
-    const marker = mapRenderer.createMarker({ element, draggable: options.draggable ?? false }).setLngLat(options.lngLat).addTo(map)
-    if (options.popup !== undefined) {
-      const popup = createSafePopup(options.popup)
-      marker.setPopup(popup)
-      this.popups.get(options.id)?.remove()
-      this.popups.set(options.id, popup)
-    }
-    // A marker under an id already used replaces the old one on the map too.
-    this.markers.get(options.id)?.remove()
-    this.markers.set(options.id, marker)
-    return marker
+    const marker = mapRenderer.createMarker({ element, draggable: options.draggable ?? false })
+    return placeMarker(this, map, options.id, marker, options.lngLat, options.popup)
   }
 
   static removeMarker(id: string): void {
-    this.markers.get(id)?.remove()
-    this.markers.delete(id)
-    this.popups.get(id)?.remove()
-    this.popups.delete(id)
+    dropMarker(this, id)
   }
 
   static clearMarkers(category?: string): void {
@@ -415,10 +387,7 @@ export class MapboxMapsService {
     ring.className = 'pulse-marker__ring'
     ring.style.borderColor = color
     element.append(inner, ring)
-    const marker = mapRenderer.createMarker({ element, anchor: 'center' }).setLngLat(lngLat).addTo(map)
-    this.markers.get(id)?.remove()
-    this.markers.set(id, marker)
-    return marker
+    return placeMarker(this, map, id, mapRenderer.createMarker({ element, anchor: 'center' }), lngLat)
   }
 
   static queryRenderedFeatures(geometry?: PointLike | [PointLike, PointLike], layers?: string[]): unknown[] {
@@ -509,10 +478,7 @@ export class MapboxMapsService {
   }
 
   static cleanup(): void {
-    for (const marker of this.markers.values()) marker.remove()
-    for (const popup of this.popups.values()) popup.remove()
-    this.markers.clear()
-    this.popups.clear()
+    dropAllMarkers(this)
     if (this.draw) {
       try {
         this.draw.deleteAll()

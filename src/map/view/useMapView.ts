@@ -1,6 +1,6 @@
 import { nextTick, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
 import type { FeatureCollection } from 'geojson'
-import type { MapMouseEvent } from 'maplibre-gl'
+import type { Listener, MapEventType, MapMouseEvent } from 'maplibre-gl'
 import { eventBus } from '@/core/eventBus'
 import type { PlanSegment, Stage } from '@/plan-data/planRecords'
 import { getCoordinates, type LatLng } from '@/shared/utils/coordinates'
@@ -276,6 +276,16 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
     MapboxMapsService.remove3DTerrain()
   }
 
+  // Bound at creation and detached at teardown, in this order.
+  const mapHandlers: Array<[keyof MapEventType, Listener]> = [
+    ['load', onLoad],
+    ['styledata', onStyleData],
+    ['dragstart', onDragStart],
+    ['dragend', onDragEnd],
+    ['click', onClick as Listener],
+    ['error', onError as unknown as Listener],
+  ]
+
   const longPress = createLongPress({
     onHold(point) {
       const current = live()
@@ -319,12 +329,7 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
     currentStyle = props.mapStyle ?? currentStyle
     currentAddress = styleAddress()
     const created = mapRenderer.createMap({ container: target, style: currentAddress, center: [2.3522, 48.8566], zoom: 5 })
-    created.on('load', onLoad)
-    created.on('styledata', onStyleData)
-    created.on('dragstart', onDragStart)
-    created.on('dragend', onDragEnd)
-    created.on('click', onClick)
-    created.on('error', onError)
+    for (const [name, handler] of mapHandlers) created.on(name, handler)
     map.value = created
     startResizeObserver()
     requestStageMarkers(100)
@@ -365,16 +370,13 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
   function destroyMap(): void {
     const current = map.value
     if (current && !current.removed) {
-      try {
-        current.off('error', onError)
-      } catch (error) {
-        logger.warn('[MapView] Failed to detach map error handler', error)
+      for (const [name, handler] of mapHandlers) {
+        try {
+          current.off(name, handler)
+        } catch (error) {
+          if (name === 'error') logger.warn('[MapView] Failed to detach map error handler', error)
+        }
       }
-      current.off('click', onClick)
-      current.off('load', onLoad)
-      current.off('styledata', onStyleData)
-      current.off('dragstart', onDragStart)
-      current.off('dragend', onDragEnd)
       try {
         current.remove()
       } catch (error) {
