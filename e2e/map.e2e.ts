@@ -27,7 +27,7 @@ const DARK = { water: [13, 27, 42], land: [35, 48, 65] } satisfies Record<string
 
 async function routeFeatureCount(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const style = (window as MapWindow).__vellastroMap?.map?.getStyle()
+    const style = (window as MapWindow).__vellastroMapView?.map?.getStyle()
     return style?.sources['planner-route-segments']?.data?.features?.length ?? 0
   })
 }
@@ -68,7 +68,7 @@ describe('the map page', () => {
     await waitForMapEvent(page, 'map-ready', 30_000)
     await expect.poll(() => badges(page), { timeout: 10_000 }).toEqual(['1', '2', '3', '4'])
     await expect.poll(() => routeFeatureCount(page), { timeout: 10_000 }).toBe(3)
-    expect(await page.evaluate(() => (window as MapWindow).__vellastroMap?.map?.getStyle().name)).toBe('Vellastro light')
+    expect(await page.evaluate(() => (window as MapWindow).__vellastroMapView?.map?.getStyle().name)).toBe('Vellastro light')
     await waitForMapIdle(page)
     await expect(page.getByTestId('map-plan-name').textContent()).resolves.toBe('Carte E2E')
 
@@ -79,7 +79,7 @@ describe('the map page', () => {
 
     // Self-hosted, the hillshade's vendor address cannot resolve: the failure is dropped once.
     await expect.poll(() => logs.filter((text) => text.includes('Terrain source failed')).length).toBe(1)
-    expect(await page.evaluate(() => Boolean((window as MapWindow).__vellastroMap?.map?.getSource('hillshade')))).toBe(false)
+    expect(await page.evaluate(() => Boolean((window as MapWindow).__vellastroMapView?.map?.getSource('hillshade')))).toBe(false)
 
     // Dragging a marker reports its drop position.
     await clearMapEvents(page)
@@ -124,14 +124,14 @@ describe('the map page', () => {
 
     // "stage:focused" flies to the stage.
     await page.evaluate((stageId) => (window as MapWindow).__vellastro!.eventBus.emit('stage:focused', { stageId }), stageIds[3])
-    await page.waitForFunction(() => (window as MapWindow).__vellastroMap?.map?.isMoving() === false, undefined, { polling: 100 })
+    await page.waitForFunction(() => (window as MapWindow).__vellastroMapView?.map?.isMoving() === false, undefined, { polling: 100 })
     await expect
       .poll(() => page.evaluate(() => {
-        const map = (window as MapWindow).__vellastroMap!.map!
+        const map = (window as MapWindow).__vellastroMapView!.map!
         return { ...map.getCenter(), zoom: map.getZoom(), moving: map.isMoving() }
       }), { timeout: 10_000 })
       .toMatchObject({ moving: false, zoom: 14 })
-    const centre = await page.evaluate(() => (window as MapWindow).__vellastroMap!.map!.getCenter())
+    const centre = await page.evaluate(() => (window as MapWindow).__vellastroMapView!.map!.getCenter())
     expect(centre.lng).toBeCloseTo(STAGES[3].lng, 3)
     expect(centre.lat).toBeCloseTo(STAGES[3].lat, 3)
     await expect.poll(() => page.locator(`.custom-marker[data-stage-id="${stageIds[3]}"]`).getAttribute('class')).toContain('marker-selected')
@@ -139,11 +139,11 @@ describe('the map page', () => {
     // The theme switches the embedded style; markers and legs stay.
     await useTheme(page, 'dark')
     await expect
-      .poll(() => page.evaluate(() => (window as MapWindow).__vellastroMap?.map?.getStyle().name), { timeout: 10_000 })
+      .poll(() => page.evaluate(() => (window as MapWindow).__vellastroMapView?.map?.getStyle().name), { timeout: 10_000 })
       .toBe('Vellastro dark')
     await expect.poll(() => routeFeatureCount(page), { timeout: 10_000 }).toBe(3)
     expect(await badges(page)).toEqual(['1', '2', '3', '4'])
-    expect(await page.evaluate(() => (window as MapWindow).__vellastroMap?.map?.getStyle().layers.some((layer) => layer.id === 'planner-route-segments-line'))).toBe(true)
+    expect(await page.evaluate(() => (window as MapWindow).__vellastroMapView?.map?.getStyle().layers.some((layer) => layer.id === 'planner-route-segments-line'))).toBe(true)
     await waitForMapIdle(page)
     expect((await colourShares(page, DARK)).land).toBeGreaterThan(0.05)
     await screenshot(page, 'map-1280-dark-focused')
@@ -151,9 +151,9 @@ describe('the map page', () => {
 
     // Leaving the page removes the map; a late call on it does nothing instead of throwing.
     await page.getByText('Dashboard', { exact: true }).first().click()
-    await page.waitForFunction(() => (window as MapWindow).__vellastroMap?.map?.removed === true, undefined, { timeout: 10_000 })
+    await page.waitForFunction(() => (window as MapWindow).__vellastroMapView?.map?.removed === true, undefined, { timeout: 10_000 })
     await page.evaluate(() => {
-      const map = (window as MapWindow).__vellastroMap!.map!
+      const map = (window as MapWindow).__vellastroMapView!.map!
       map.flyTo({ center: [2, 48] })
       map.addLayer({ id: 'late', type: 'background' })
       map.resize()
@@ -182,7 +182,7 @@ describe('the map page', () => {
     await waitForMapEvent(page, 'map-ready', 30_000)
     await expect.poll(() => badges(page), { timeout: 10_000 }).toEqual(['1', '2', '3', '4'])
     await expect
-      .poll(() => page.evaluate(() => (window as MapWindow).__vellastroMap?.map?.getStyle().name), { timeout: 10_000 })
+      .poll(() => page.evaluate(() => (window as MapWindow).__vellastroMapView?.map?.getStyle().name), { timeout: 10_000 })
       .toBe(`Vellastro ${theme}`)
     await expect.poll(() => routeFeatureCount(page), { timeout: 10_000 }).toBe(3)
     await waitForMapIdle(page)

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 
 /*
  * Helpers for the map page end to end: plans made through the app's planner service
- * (window.__vellastro) and the map and its events read through window.__vellastroMap.
+ * (window.__vellastro) and the map and its events read through window.__vellastroMapView.
  * Both only exist in a VITE_E2E=1 build on an address with e2e=1.
  */
 
@@ -49,7 +49,7 @@ interface MapHandle {
   events: MapEvent[]
 }
 
-export type MapWindow = Window & { __vellastro?: PlannerHandles; __vellastroMap?: MapHandle }
+export type MapWindow = Window & { __vellastro?: PlannerHandles; __vellastroMapView?: MapHandle }
 
 /** Waits for the app's planner service and its signed-in user on the current page. */
 export async function waitForPlanner(page: Page): Promise<void> {
@@ -86,11 +86,11 @@ export async function createPlan(page: Page, name: string, stages: StageSeed[]):
 
 /** Waits for the map's style, then for a render after which nothing is left to load or animate. */
 export async function waitForMapIdle(page: Page, timeout = 30_000): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as MapWindow).__vellastroMap?.map?.isStyleLoaded()), undefined, { timeout, polling: 100 })
+  await page.waitForFunction(() => Boolean((window as MapWindow).__vellastroMapView?.map?.isStyleLoaded()), undefined, { timeout, polling: 100 })
   await page.evaluate(
     (limit) =>
       new Promise<void>((resolve, reject) => {
-        const map = (window as MapWindow).__vellastroMap!.map!
+        const map = (window as MapWindow).__vellastroMapView!.map!
         const timer = setTimeout(() => reject(new Error('The map never went idle')), limit)
         map.once('idle', () => {
           clearTimeout(timer)
@@ -104,7 +104,7 @@ export async function waitForMapIdle(page: Page, timeout = 30_000): Promise<void
 
 export async function waitForMapEvent(page: Page, event: string, timeout = 10_000): Promise<MapEvent> {
   const handle = await page.waitForFunction(
-    (name) => (window as MapWindow).__vellastroMap?.events.find((entry) => entry.event === name) ?? null,
+    (name) => (window as MapWindow).__vellastroMapView?.events.find((entry) => entry.event === name) ?? null,
     event,
     { timeout, polling: 50 },
   )
@@ -113,7 +113,7 @@ export async function waitForMapEvent(page: Page, event: string, timeout = 10_00
 
 export async function clearMapEvents(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const handle = (window as MapWindow).__vellastroMap
+    const handle = (window as MapWindow).__vellastroMapView
     if (handle) handle.events.length = 0
   })
 }

@@ -60,7 +60,7 @@ async function main(): Promise<void> {
     const frames = await page.evaluate(
       () =>
         new Promise<number[]>((resolve) => {
-          const map = (window as MapWindow).__vellastroMap!.map!
+          const map = (window as MapWindow).__vellastroMapView!.map!
           const deltas: number[] = []
           let last = performance.now()
           let running = true

@@ -8,7 +8,7 @@ export interface MapTestHandles {
 
 declare global {
   interface Window {
-    __vellastroMap?: MapTestHandles
+    __vellastroMapView?: MapTestHandles
   }
 }
 
@@ -16,6 +16,6 @@ declare global {
 export function mapTestHandles(): MapTestHandles | null {
   if (import.meta.env.VITE_E2E !== '1' || typeof window === 'undefined') return null
   if (new URLSearchParams(window.location.search).get('e2e') !== '1') return null
-  window.__vellastroMap ??= { map: null, events: [] }
-  return window.__vellastroMap
+  window.__vellastroMapView ??= { map: null, events: [] }
+  return window.__vellastroMapView
 }

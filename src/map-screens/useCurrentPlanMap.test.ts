@@ -19,7 +19,7 @@ const plan = {
 } as Plan
 
 describe('the current plan on the map page', () => {
-  it('orders the stages and derives straight legs, a leg without two points having no geometry', async () => {
+  it('orders the stages and derives legs between them, a leg without two points having no geometry', async () => {
     const view = useCurrentPlanMap({ getCurrentPlan: async () => plan })
     await view.load()
     expect(view.status.value).toBe('done')
@@ -34,7 +34,7 @@ describe('the current plan on the map page', () => {
     const stored = [{ id: 'p:a:c', planId: 'p', fromStageId: 'a', toStageId: 'c', order: 0, geometry: null, stats: { distanceKm: 3, durationMinutes: 4, avgSpeedKmh: 45 }, mode: 'stats' }]
     const view = useCurrentPlanMap({ getCurrentPlan: async () => ({ ...plan, segments: stored }) })
     await view.load()
-    expect(view.segments.value).toBe(stored)
+    expect(view.segments.value.map((leg) => [leg.id, leg.mode, leg.stats.distanceKm])).toEqual([['p:a:c', 'stats', 3]])
   })
 
   it.each([

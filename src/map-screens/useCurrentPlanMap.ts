@@ -1,8 +1,9 @@
 import { computed, ref, shallowRef } from 'vue'
 import { errorCodeOf, httpStatusOf } from '@/core/httpFailure'
 import { plannerService, PLAN_NOT_FOUND } from '@/plan-data/plannerService'
-import type { Plan, PlanSegment, Stage } from '@/plan-data/planRecords'
-import { getCoordinates } from '@/shared/utils/coordinates'
+import { buildSegmentsFromStages, normalizeSegments } from '@/plan-data/planLegs'
+import type { Plan, PlanSegment } from '@/plan-data/planRecords'
+import { sortStagesByOrder } from '@/plan-data/stageOrder'
 
 export type CurrentPlanStatus = 'idle' | 'loading' | 'done' | 'empty' | 'error'
 
@@ -15,41 +16,18 @@ function isNotFound(error: unknown): boolean {
   return errorCodeOf(error) === PLAN_NOT_FOUND || httpStatusOf(error) === 404
 }
 
-function sortedStages(plan: Plan | null): Stage[] {
-  return plan ? [...plan.stages].sort((a, b) => a.order - b.order) : []
-}
-
-/** Stored legs, else straight legs between consecutive located stages (until the routing of the map screens). */
-export function legsOf(plan: Plan | null, stages: readonly Stage[]): PlanSegment[] {
-  if (!plan) return []
-  if (plan.segments?.length) return plan.segments
-  const legs: PlanSegment[] = []
-  for (let index = 1; index < stages.length; index += 1) {
-    const from = stages[index - 1]
-    const to = stages[index]
-    const a = getCoordinates(from.location)
-    const b = getCoordinates(to.location)
-    legs.push({
-      id: `${plan.id}:${from.id}:${to.id}`,
-      planId: plan.id,
-      fromStageId: from.id,
-      toStageId: to.id,
-      order: index - 1,
-      geometry: a && b ? { type: 'LineString', coordinates: [[a.lng, a.lat], [b.lng, b.lat]] } : null,
-      stats: { distanceKm: null, durationMinutes: null, avgSpeedKmh: null },
-      mode: 'navigation',
-    })
-  }
-  return legs
-}
-
 /** The current plan, its stages in order and its legs, for the map page. */
 export function useCurrentPlanMap(source: CurrentPlanSource = plannerService) {
   const plan = shallowRef<Plan | null>(null)
   const status = ref<CurrentPlanStatus>('idle')
   const error = ref<string | null>(null)
-  const stages = computed(() => sortedStages(plan.value))
-  const segments = computed(() => legsOf(plan.value, stages.value))
+  const stages = computed(() => (plan.value ? sortStagesByOrder(plan.value.stages) : []))
+  // The planner store's rule: stored legs when the plan has them, else legs derived from the stages.
+  const segments = computed<PlanSegment[]>(() => {
+    const current = plan.value
+    if (!current) return []
+    return current.segments?.length ? normalizeSegments(current.id, current.segments) : buildSegmentsFromStages(current.id, stages.value)
+  })
 
   async function load(): Promise<void> {
     status.value = 'loading'

@@ -3,6 +3,13 @@ import { MapboxMapsService } from './MapboxMapsService'
 import { FakeMap, type FakeMarker } from './testing/fakeRenderer'
 
 vi.mock('@/map/renderer/mapRenderer', async () => (await import('./testing/fakeRenderer')).fakeRendererModule())
+const geocoder = vi.hoisted(() => ({ search: vi.fn(), reverse: vi.fn() }))
+vi.mock('./openGeocoder', () => ({
+  OpenGeocoder: class {
+    search = geocoder.search
+    reverse = geocoder.reverse
+  },
+}))
 
 const route = { type: 'FeatureCollection' as const, features: [] }
 
@@ -94,14 +101,15 @@ describe('interactive map controller', () => {
 
   it('geocodes through the open geocoder, never failing', async () => {
     const query = 'x'.repeat(60)
-    const fetchMock = vi.fn(async () => new Response(JSON.stringify({ features: [{ geometry: { type: 'Point', coordinates: [2, 48] }, properties: { osm_id: 7, display_name: 'Paris, France', type: 'city', address: { city: 'Paris' } } }] })))
-    vi.stubGlobal('fetch', fetchMock)
+    geocoder.search.mockResolvedValueOnce([{ placeId: '7', name: 'Paris', displayName: 'Paris, France', lat: 48, lng: 2, type: 'city', address: { city: 'Paris' } }])
     const [place] = await MapboxMapsService.geocode(query)
-    expect(String(fetchMock.mock.calls[0]).includes(`q=${query}`)).toBe(true)
+    expect(geocoder.search).toHaveBeenCalledWith(query, { limit: 10 })
     expect(place).toMatchObject({ id: 'osm.7', text_fr: 'Paris', place_name_fr: 'Paris, France', center: [2, 48] })
-    fetchMock.mockRejectedValueOnce(new Error('offline'))
+    geocoder.search.mockRejectedValueOnce(new Error('Geocoding failed'))
     expect(await MapboxMapsService.geocode('Lyon')).toEqual([])
-    fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ features: [] })))
+    geocoder.reverse.mockResolvedValueOnce(null)
+    expect(await MapboxMapsService.reverseGeocode([0, 0])).toBe('Lieu inconnu')
+    geocoder.reverse.mockRejectedValueOnce(new Error('Reverse geocoding failed'))
     expect(await MapboxMapsService.reverseGeocode([0, 0])).toBe('Lieu inconnu')
   })
 })

@@ -6,6 +6,8 @@ import { DrawControl, GeocoderBox, type DrawStyle } from './mapControls'
 import { addClusterLayers, buildingsLayer, setGeoJson } from './MapVisualizationService'
 import { mapRenderer, type RendererMarker, type RendererPopup } from './renderer/mapRenderer'
 import { mapSettings } from './renderer/mapSettings'
+import { geoSettings } from './geoSettings'
+import { OpenGeocoder, type GeocodedPlace } from './openGeocoder'
 import { dropAllMarkers, dropMarker, placeMarker } from './markerRegistry'
 import { operationalMap, type RendererMap } from './operationalMap'
 
@@ -46,32 +48,20 @@ const OPACITY_PROPERTY: Readonly<Record<string, PaintName | undefined>> = {
   symbol: 'icon-opacity',
 }
 
-function nominatimHeaders(): HeadersInit {
-  return { 'User-Agent': `Vellastro/1.0 (${mapSettings.geocoderContact})` }
-}
+const openGeocoder = new OpenGeocoder(geoSettings.openGeocoderUrl)
 
-function firstText(...values: unknown[]): string {
-  return (values.find((value) => typeof value === 'string' && value !== '') as string | undefined) ?? ''
-}
-
-function toPlaceFeature(raw: Record<string, unknown>): PlaceFeature {
-  const properties = (raw.properties ?? {}) as Record<string, unknown>
-  const address = (properties.address ?? {}) as Record<string, unknown>
-  const geometry = raw.geometry as Geometry
-  const coordinates = (geometry as { coordinates?: unknown }).coordinates as [number, number]
-  const name = firstText(properties.display_name)
-  const short = firstText(address.city, address.town, address.village, properties.name)
+function toPlaceFeature(place: GeocodedPlace): PlaceFeature {
   return {
-    id: `osm.${String(properties.osm_id)}`,
+    id: `osm.${place.placeId}`,
     type: 'Feature',
-    place_name: name,
-    place_name_fr: name,
-    text: short,
-    text_fr: short,
-    place_type: [String(properties.type ?? '')],
-    center: coordinates,
-    geometry,
-    properties,
+    place_name: place.displayName,
+    place_name_fr: place.displayName,
+    text: place.name,
+    text_fr: place.name,
+    place_type: [place.type],
+    center: [place.lng, place.lat],
+    geometry: { type: 'Point', coordinates: [place.lng, place.lat] },
+    properties: { address: place.address },
     context: [],
   }
 }
@@ -327,11 +317,7 @@ export class MapboxMapsService {
 
   static async geocode(query: string): Promise<PlaceFeature[]> {
     try {
-      const params = new URLSearchParams({ q: query, format: 'geojson', addressdetails: '1', limit: '10', 'accept-language': 'fr' })
-      const response = await fetch(`${mapSettings.geocoderOrigin}/search?${params}`, { headers: nominatimHeaders() })
-      if (!response.ok) throw new Error(`Nominatim API error: ${response.status}`)
-      const body = (await response.json()) as { features?: Record<string, unknown>[] }
-      const features = (body.features ?? []).map(toPlaceFeature)
+      const features = (await openGeocoder.search(query, { limit: 10 })).map(toPlaceFeature)
       logger.info('Geocoding completed (OSM)', { query: query.length > 48 ? `${query.slice(0, 48)}…` : query, count: features.length })
       return features
     } catch (error) {
@@ -342,11 +328,7 @@ export class MapboxMapsService {
 
   static async reverseGeocode([lng, lat]: [number, number]): Promise<string> {
     try {
-      const params = new URLSearchParams({ lat: String(lat), lon: String(lng), format: 'geojson', addressdetails: '1', 'accept-language': 'fr' })
-      const response = await fetch(`${mapSettings.geocoderOrigin}/reverse?${params}`, { headers: nominatimHeaders() })
-      if (!response.ok) throw new Error(`Nominatim API error: ${response.status}`)
-      const body = (await response.json()) as { features?: Array<{ properties?: { display_name?: unknown } }> }
-      const name = firstText(body.features?.[0]?.properties?.display_name) || 'Lieu inconnu'
+      const name = (await openGeocoder.reverse({ lat, lng }))?.displayName || 'Lieu inconnu'
       logger.info('Reverse geocoding completed (OSM)', name)
       return name
     } catch (error) {

@@ -1,8 +1,9 @@
+import { geoSettings } from '../geoSettings'
 import { isRecord } from '@/shared/utils/isRecord'
 
-/** Build-time map settings; every one may be empty, and the embedded basemap needs none of them. */
+/** Build-time style settings of the map renderer; every one may be empty, and the embedded basemap needs none. */
 export interface MapSettings {
-  /** Primary, else fallback vendor access token (trimmed; empty when neither is set). */
+  /** The map vendor's token (primary, else fallback): its styles, sources and web services. */
   accessToken: string
   /** A MapLibre style URL that replaces the embedded basemap (a self-hoster's own tile server). */
   styleUrl: string
@@ -12,22 +13,9 @@ export interface MapSettings {
   styleTable: Readonly<Record<string, string>>
   /** The map vendor's web API origin. */
   vendorApiOrigin: string
-  /** The open geocoder's origin and the contact address its usage policy asks for. */
-  geocoderOrigin: string
-  geocoderContact: string
 }
 
-type SettingName =
-  | 'VITE_MAP_ACCESS_TOKEN'
-  | 'VITE_MAP_ACCESS_TOKEN_FALLBACK'
-  | 'VITE_MAP_STYLE_URL'
-  | 'VITE_MAP_STYLE_URL_DARK'
-  | 'VITE_MAP_STYLES'
-  | 'VITE_MAP_API_ORIGIN'
-  | 'VITE_GEOCODER_ORIGIN'
-  | 'VITE_GEOCODER_CONTACT'
-
-export type MapEnv = Partial<Record<SettingName, string | undefined>>
+export type MapEnv = Partial<Record<'VITE_MAP_STYLE_URL' | 'VITE_MAP_STYLE_URL_DARK' | 'VITE_MAP_STYLES', string | undefined>>
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : ''
@@ -47,15 +35,13 @@ function parseStyleTable(raw: unknown): Record<string, string> {
   }
 }
 
-export function readMapSettings(env: MapEnv): MapSettings {
+export function readMapSettings(env: MapEnv, vendor: { mapAccessToken: string; mapApiOrigin: string } = geoSettings): MapSettings {
   return {
-    accessToken: text(env.VITE_MAP_ACCESS_TOKEN) || text(env.VITE_MAP_ACCESS_TOKEN_FALLBACK),
+    accessToken: vendor.mapAccessToken,
     styleUrl: text(env.VITE_MAP_STYLE_URL),
     styleUrlDark: text(env.VITE_MAP_STYLE_URL_DARK),
     styleTable: parseStyleTable(env.VITE_MAP_STYLES),
-    vendorApiOrigin: (text(env.VITE_MAP_API_ORIGIN) || 'https://api.mapbox.com').replace(/\/+$/, ''),
-    geocoderOrigin: (text(env.VITE_GEOCODER_ORIGIN) || 'https://nominatim.openstreetmap.org').replace(/\/+$/, ''),
-    geocoderContact: text(env.VITE_GEOCODER_CONTACT) || 'contact@vellastro.app',
+    vendorApiOrigin: vendor.mapApiOrigin,
   }
 }
 

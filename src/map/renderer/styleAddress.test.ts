@@ -5,9 +5,13 @@ import { embeddedStyleTheme, resolveStyleAddress, resolveVendorUrl } from './sty
 const STREETS = 'mapbox://styles/mapbox/streets-v12'
 
 describe('map style choice', () => {
+  const vendor = (token: string) => ({ mapAccessToken: token, mapApiOrigin: 'https://api.vendor.test' })
+
+  it('keeps the vendor style when a vendor token is configured', () => {
+    expect(resolveStyleAddress(STREETS, true, readMapSettings({ VITE_MAP_STYLE_URL: 'https://tiles.example/style.json' }, vendor('pk.a')))).toBe(STREETS)
+  })
+
   it.each([
-    ['a vendor token keeps the vendor style', { VITE_MAP_ACCESS_TOKEN: 'pk.a', VITE_MAP_STYLE_URL: 'https://tiles.example/style.json' }, false, STREETS],
-    ['the fallback token counts as a token', { VITE_MAP_ACCESS_TOKEN: '  ', VITE_MAP_ACCESS_TOKEN_FALLBACK: 'pk.b' }, false, STREETS],
     ['the style table wins over the style URL', { VITE_MAP_STYLES: `{"${STREETS}": "https://tiles.example/streets.json"}`, VITE_MAP_STYLE_URL: 'https://tiles.example/style.json' }, false, 'https://tiles.example/streets.json'],
     ['a style URL replaces the embedded basemap', { VITE_MAP_STYLE_URL: 'https://tiles.example/style.json' }, true, 'https://tiles.example/style.json'],
     ['its dark variant serves the dark theme', { VITE_MAP_STYLE_URL: 'https://tiles.example/style.json', VITE_MAP_STYLE_URL_DARK: 'https://tiles.example/dark.json' }, true, 'https://tiles.example/dark.json'],
@@ -15,11 +19,11 @@ describe('map style choice', () => {
     ['in the theme', {}, true, 'basemap://styles/dark'],
     ['an unreadable style table is ignored', { VITE_MAP_STYLES: '{not json' }, false, 'basemap://styles/light'],
   ])('%s', (_case, env, dark, address) => {
-    expect(resolveStyleAddress(STREETS, dark, readMapSettings(env))).toBe(address)
+    expect(resolveStyleAddress(STREETS, dark, readMapSettings(env, vendor('')))).toBe(address)
   })
 
   it('takes a dark vendor style as the dark basemap and leaves other addresses alone', () => {
-    const settings = readMapSettings({})
+    const settings = readMapSettings({}, vendor(''))
     expect(resolveStyleAddress('mapbox://styles/mapbox/navigation-night-v1', false, settings)).toBe('basemap://styles/dark')
     expect(resolveStyleAddress('https://tiles.example/own.json', true, settings)).toBe('https://tiles.example/own.json')
     expect(embeddedStyleTheme('basemap://styles/dark')).toBe('dark')

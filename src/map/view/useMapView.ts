@@ -15,7 +15,7 @@ import { DEFAULT_STYLE_URI, resolveStyleAddress } from '../renderer/styleAddress
 import { scheduleDraw } from './drawScheduler'
 import { drawLiveTrails, createLiveMarkers, removeLiveTrails } from './liveLayers'
 import { createLongPress } from './longPress'
-import { createRouteSegmentLayer } from './routeSegments'
+import { createRouteSegmentLayer } from './routeSegmentLayer'
 import { createStageMarkers } from './stageMarkers'
 import { createUserMarker, type UserLocation } from './userLocation'
 

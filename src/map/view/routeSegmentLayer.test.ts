@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { PlanSegment } from '@/plan-data/planRecords'
 import { FakeMap } from '../testing/fakeRenderer'
-import { ROUTE_LINE_LAYER_ID, ROUTE_SOURCE_ID, buildSegmentCollection, createRouteSegmentLayer, segmentsSignature } from './routeSegments'
+import { ROUTE_LINE_LAYER_ID, ROUTE_SOURCE_ID, buildSegmentCollection, createRouteSegmentLayer, segmentsSignature } from './routeSegmentLayer'
 
 function segment(id: string, coordinates: [number, number][], stats: Partial<PlanSegment['stats']> = {}, order = 0): PlanSegment {
   return {
