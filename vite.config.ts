@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { basemapPlugin } from './scripts/basemap/basemapPlugin.ts'
 
@@ -8,7 +9,43 @@ import { basemapPlugin } from './scripts/basemap/basemapPlugin.ts'
 const apiTarget = process.env.VELLASTRO_DEV_API ?? 'http://127.0.0.1:8787'
 
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false }), basemapPlugin()],
+  plugins: [
+    vue({ template: { transformAssetUrls } }),
+    quasar({ sassVariables: false }),
+    basemapPlugin(),
+    // The worker source is ours (src/service-worker/sw.ts); the plugin builds it and injects the precache list.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/service-worker',
+      filename: 'sw.ts',
+      // Start-up registers the worker itself, lazily.
+      injectRegister: false,
+      includeManifestIcons: true,
+      manifest: {
+        name: 'Vellastro',
+        short_name: 'Vellastro',
+        description: 'Offline-first road trip planner with real-time collaboration',
+        start_url: '/',
+        display: 'standalone',
+        background_color: '#ffffff',
+        theme_color: '#6366f1',
+        lang: 'en',
+        scope: '/',
+        icons: [
+          { src: '/icon-192.svg', sizes: '192x192', type: 'image/svg+xml', purpose: 'any maskable' },
+          { src: '/icon-512.svg', sizes: '512x512', type: 'image/svg+xml', purpose: 'any maskable' },
+        ],
+      },
+      injectManifest: {
+        rollupFormat: 'iife',
+        // The map library's worker is an .mjs file; hashed names need no revision.
+        globPatterns: ['index.html', 'offline.html', 'assets/**/*.{js,mjs,css,woff2}'],
+        dontCacheBustURLsMatching: /^assets\//,
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   // Messages are compiled by our own literal compiler, so vue-i18n's compiler stays out of the bundle.
   define: {
     __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',

@@ -16,7 +16,7 @@ import {
 } from '@/core/errorHandling'
 import { scheduleBackgroundInit } from '@/core/startup'
 import { navigationBridge } from '@/plan-data/navigationBridge'
-import { SERVICE_WORKER_ENABLED, registerServiceWorker } from '@/service-worker/registerServiceWorker'
+import { SERVICE_WORKER_ENABLED, registerServiceWorkerAfterLoad } from '@/service-worker/registerServiceWorker'
 
 applyStoredTheme()
 applyStoredAccent()
@@ -57,7 +57,7 @@ app.use(Quasar, {
 
 app.mount('#app')
 
-if (typeof window !== 'undefined' && SERVICE_WORKER_ENABLED) void registerServiceWorker()
+if (typeof window !== 'undefined' && SERVICE_WORKER_ENABLED) registerServiceWorkerAfterLoad()
 
 scheduleBackgroundInit()
 

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { buildApiUrl } from '@/core/apiBase'
 import { safeStorage } from '@/core/safeStorage'
+import { clearSignedInCaches } from '@/service-worker/signedInCaches'
 import { createLogger } from '@/shared/utils/logger'
 import { authApi } from './authApi'
 import { authConfig, callbackPath } from './auth/authConfig'
@@ -329,6 +330,8 @@ export const useAuthStore = defineStore('auth', {
     async logout(options: { returnTo?: string } = {}): Promise<void> {
       const client = await this.ensureClient()
       this.clearIdentity()
+      // Answers the worker kept for this user must not outlive the session on a shared device.
+      await clearSignedInCaches()
       internalsOf(this).client = null
       this.initialized = false
       // The provider accepts "<origin>/" as a return address, not the bare origin.

@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest'
+import {
+  isApiData,
+  isAppNavigation,
+  isFont,
+  isImage,
+  isMapVendorResource,
+  isOsmTile,
+  mapApiOriginOf,
+  userScopedCacheKey,
+  type RequestFacts,
+} from './cacheRules'
+
+const SITE = 'https://vellastro.example'
+const MAP = 'https://api.mapbox.com'
+
+function get(address: string, extra: Partial<RequestFacts> = {}): RequestFacts {
+  return { url: new URL(address), method: 'GET', mode: 'cors', authorization: null, ...extra }
+}
+
+describe('navigation fallback', () => {
+  it.each([
+    ['/dashboard', true],
+    ['/planner/plan-1', true],
+    ['/public/abc', true],
+    ['/api/planner/plans', false],
+    ['/api', false],
+    ['/oidc/auth', false],
+    ['/apidocs', true],
+  ])('%s gets the app page: %s', (path, expected) => {
+    expect(isAppNavigation(get(`${SITE}${path}`, { mode: 'navigate' }), SITE)).toBe(expected)
+  })
+
+  it('leaves other sites and non-navigations alone', () => {
+    expect(isAppNavigation(get('https://elsewhere.example/dashboard', { mode: 'navigate' }), SITE)).toBe(false)
+    expect(isAppNavigation(get(`${SITE}/dashboard`), SITE)).toBe(false)
+  })
+})
+
+describe('map vendor cache', () => {
+  it.each([
+    ['/v4/mapbox.mapbox-streets-v8/12/2120/1470.vector.pbf', true],
+    ['/v4/mapbox.satellite.json', true],
+    ['/styles/v1/mapbox/streets-v12', true],
+    ['/styles/v1/mapbox/streets-v12/sprite@2x.png', true],
+    ['/styles/v1/mapbox/streets-v12/12/sprite.json', true],
+    ['/styles/v1/mapbox/streets-v12/tiles/512/10/530/367', true],
+    ['/fonts/v1/mapbox/DIN%20Pro%20Regular/0-255.pbf', true],
+    ['/directions/v5/mapbox/driving/5.72,45.18;6.12,45.89', false],
+    ['/geocoding/v5/mapbox.places/Annecy.json', false],
+    ['/search/geocode/v6/forward', false],
+    ['/isochrone/v1/mapbox/driving/5.72,45.18', false],
+    ['/styles/v1/mapbox/streets-v12/static/5.7,45.1,9/600x400', false],
+  ])('%s cached: %s', (path, expected) => {
+    expect(isMapVendorResource(get(`${MAP}${path}?access_token=pk.x`), MAP)).toBe(expected)
+  })
+
+  it('takes GETs from the configured origin only, and never a request with credentials', () => {
+    expect(isMapVendorResource(get('https://other.example/v4/a.json'), MAP)).toBe(false)
+    expect(isMapVendorResource(get(`${MAP}/v4/a.json`, { method: 'POST' }), MAP)).toBe(false)
+    expect(isMapVendorResource(get(`${MAP}/v4/a.json`, { authorization: 'Bearer x' }), MAP)).toBe(false)
+  })
+
+  it.each([
+    [undefined, MAP],
+    ['  ', MAP],
+    ['https://maps.example.org/base/', 'https://maps.example.org'],
+    ['javascript:alert(1)', MAP],
+    ['not a url', MAP],
+  ])('origin setting %s gives %s', (setting, origin) => {
+    expect(mapApiOriginOf(setting)).toBe(origin)
+  })
+})
+
+describe('other runtime rules', () => {
+  it.each([
+    ['https://api.example/api/gamification/badges', true],
+    ['https://api.example/api/plans/1', true],
+    ['https://api.example/api/stages', true],
+    ['http://api.example/api/gamification/badges', false],
+    ['https://api.example/api/planner/plans', false],
+    ['https://api.example/api/profile', false],
+  ])('api-data matches %s: %s', (address, expected) => {
+    expect(isApiData(get(address))).toBe(expected)
+  })
+
+  it('matches OSM tiles on secure sub-domains only', () => {
+    expect(isOsmTile(get('https://a.tile.openstreetmap.org/1/0/0.png'))).toBe(true)
+    expect(isOsmTile(get('http://a.tile.openstreetmap.org/1/0/0.png'))).toBe(false)
+    expect(isOsmTile(get('https://tile.openstreetmap.org.evil.example/1/0/0.png'))).toBe(false)
+  })
+
+  it('tests images and fonts on the end of the whole address', () => {
+    expect(isImage(get(`${SITE}/photos/a.JPG`))).toBe(true)
+    expect(isImage(get(`${SITE}/photos/a.jpg?size=2`))).toBe(false)
+    expect(isImage(get(`${SITE}/api/profile/photo.png`, { authorization: 'Bearer t' }))).toBe(false)
+    expect(isFont(get(`${SITE}/assets/inter.woff2`))).toBe(true)
+    expect(isFont(get(`${SITE}/assets/inter.woff2?v=1`))).toBe(false)
+  })
+})
+
+describe('per-user cache keys', () => {
+  it('keeps the address without credentials and tells two bearers apart', async () => {
+    const address = 'https://api.example/api/gamification/badges?page=2'
+    expect(await userScopedCacheKey(address, null)).toBe(address)
+    const alice = await userScopedCacheKey(address, 'Bearer alice-token')
+    const bob = await userScopedCacheKey(address, 'Bearer bob-token')
+    expect(alice).not.toBe(bob)
+    expect(alice).toBe(await userScopedCacheKey(address, 'Bearer alice-token'))
+    expect(new URL(alice).searchParams.get('page')).toBe('2')
+    expect(alice).not.toContain('alice-token')
+  })
+})

@@ -1,0 +1,75 @@
+/// <reference lib="webworker" />
+import { CacheableResponsePlugin } from 'workbox-cacheable-response'
+import { clientsClaim } from 'workbox-core'
+import { ExpirationPlugin } from 'workbox-expiration'
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
+import { registerRoute } from 'workbox-routing'
+import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies'
+import type { WorkboxPlugin } from 'workbox-core/types.js'
+import {
+  CACHE_LIMITS,
+  CACHE_NAMES,
+  isApiData,
+  isAppNavigation,
+  isFont,
+  isImage,
+  isMapVendorResource,
+  isOsmTile,
+  mapApiOriginOf,
+  userScopedCacheKey,
+  type RequestFacts,
+} from './cacheRules'
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> }
+
+const mapApiOrigin = mapApiOriginOf(import.meta.env.VITE_MAP_API_ORIGIN)
+
+function factsOf(request: Request, url: URL): RequestFacts {
+  return { url, method: request.method, mode: request.mode, authorization: request.headers.get('Authorization') }
+}
+
+function expiring(name: keyof typeof CACHE_LIMITS): ExpirationPlugin {
+  return new ExpirationPlugin({ ...CACHE_LIMITS[name], purgeOnQuotaError: true })
+}
+
+// Answers made for a bearer are stored under a key of that bearer, so no other user is ever served them.
+const perUserKey: WorkboxPlugin = {
+  cacheKeyWillBeUsed: async ({ request }) =>
+    userScopedCacheKey(request.url, request.headers.get('Authorization')),
+}
+
+self.skipWaiting()
+clientsClaim()
+
+precacheAndRoute(self.__WB_MANIFEST)
+cleanupOutdatedCaches()
+
+registerRoute(({ request, url }) => isAppNavigation(factsOf(request, url), self.location.origin), createHandlerBoundToURL('index.html'))
+
+registerRoute(
+  ({ request, url }) => isMapVendorResource(factsOf(request, url), mapApiOrigin),
+  new CacheFirst({ cacheName: CACHE_NAMES.mapTiles, plugins: [expiring(CACHE_NAMES.mapTiles)] }),
+)
+
+registerRoute(
+  ({ request, url }) => isOsmTile(factsOf(request, url)),
+  new CacheFirst({ cacheName: CACHE_NAMES.osmTiles, plugins: [expiring(CACHE_NAMES.osmTiles)] }),
+)
+
+registerRoute(
+  ({ request, url }) => isApiData(factsOf(request, url)),
+  new StaleWhileRevalidate({
+    cacheName: CACHE_NAMES.apiData,
+    plugins: [perUserKey, new CacheableResponsePlugin({ statuses: [0, 200] }), expiring(CACHE_NAMES.apiData)],
+  }),
+)
+
+registerRoute(
+  ({ request, url }) => isImage(factsOf(request, url)),
+  new CacheFirst({ cacheName: CACHE_NAMES.images, plugins: [expiring(CACHE_NAMES.images)] }),
+)
+
+registerRoute(
+  ({ request, url }) => isFont(factsOf(request, url)),
+  new CacheFirst({ cacheName: CACHE_NAMES.fonts, plugins: [expiring(CACHE_NAMES.fonts)] }),
+)
