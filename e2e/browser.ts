@@ -62,3 +62,12 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file, fullPage: false })
   return file
 }
+
+/** Waits until the page runs under the service worker, whose install has precached the app shell. */
+export async function waitForWorkerControl(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => Boolean((await navigator.serviceWorker.getRegistration())?.active && navigator.serviceWorker.controller),
+    undefined,
+    { timeout: 20_000, polling: 200 },
+  )
+}

@@ -1,6 +1,10 @@
 import { describe, expect, inject, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { openPage, screenshot } from './browser.ts'
+import { chromium, type Page } from 'playwright-core'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { findChromium, launchBrowser, openPage, screenshot, waitForWorkerControl } from './browser.ts'
+import { startLocalServer } from './localServer.ts'
 import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
 
 /*
@@ -41,18 +45,6 @@ interface Handles {
 type HookedWindow = Window & { __vellastro?: Handles }
 
 const where = (lat: number, lng: number, address: string) => ({ address, coordinates: { lat, lng }, lat, lng })
-
-/** Waits until the page runs under the worker, with the app shell precached. */
-async function waitForWorkerControl(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
-      const registration = await navigator.serviceWorker.getRegistration()
-      return Boolean(registration?.active && navigator.serviceWorker.controller)
-    },
-    undefined,
-    { timeout: 20_000, polling: 200 },
-  )
-}
 
 async function waitForHooks(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -267,4 +259,67 @@ describe('offline start', () => {
   })
 })
 
-export type { BrowserContext }
+
+describe('installing and updating the app', () => {
+  const origin = inject('origin')
+
+  it('is installable in Chromium', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'vellastro-install-'))
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--no-first-run', '--disable-background-networking', '--disable-gpu'],
+    })
+    try {
+      const page = context.pages()[0] ?? (await context.newPage())
+      await page.goto(`${origin}/`)
+      await waitForWorkerControl(page)
+      const cdp = await context.newCDPSession(page)
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: Array<{ errorId: string }>
+      }
+      expect(installabilityErrors).toEqual([])
+      const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] }
+      expect(manifest.url).toBe(`${origin}/manifest.webmanifest`)
+      expect(manifest.errors).toEqual([])
+    } finally {
+      await context.close()
+      rmSync(profile, { recursive: true, force: true })
+    }
+  })
+
+  it('lets a new build take over open pages with a single reload', async () => {
+    // A copy of the build, so a new worker can be published without touching the shared one.
+    const staticDir = mkdtempSync(join(tmpdir(), 'vellastro-build-'))
+    cpSync(resolve(import.meta.dirname, '..', 'dist-e2e'), staticDir, { recursive: true })
+    const server = await startLocalServer({ VELLASTRO_STATIC_DIR: staticDir })
+    const browser = await launchBrowser()
+    try {
+      const { page } = await openPage(browser)
+      await page.goto(`${server.origin}/`)
+      await waitForWorkerControl(page)
+
+      let loads = 0
+      page.on('load', () => (loads += 1))
+      const worker = join(staticDir, 'sw.js')
+      writeFileSync(worker, `${readFileSync(worker, 'utf8')}\n// next build\n`)
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update()
+      })
+
+      await expect.poll(() => loads, { timeout: 15_000 }).toBe(1)
+      await waitForWorkerControl(page)
+      await page.waitForTimeout(3_000)
+      expect(loads).toBe(1)
+      const served = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration()
+        return { waiting: Boolean(registration?.waiting), installing: Boolean(registration?.installing) }
+      })
+      expect(served).toEqual({ waiting: false, installing: false })
+    } finally {
+      await browser.close()
+      await server.stop()
+      rmSync(staticDir, { recursive: true, force: true })
+    }
+  })
+})

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPage, screenshot } from './browser.ts'
+import { openPage, screenshot, waitForWorkerControl } from './browser.ts'
 import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
 
 /*
@@ -157,6 +157,7 @@ describe('plan data in the browser', () => {
     const token = await accessToken(page)
     const before = planList((await serverGet(origin, token, '/plans')).body).length
 
+    await waitForWorkerControl(page)
     await context.setOffline(true)
     const offline = await page.evaluate(
       async ({ annecy, talloires }) => {
@@ -185,9 +186,7 @@ describe('plan data in the browser', () => {
       ['stage-create', offline.planId],
     ])
 
-    // Without a service worker the page cannot load offline: reload with the network on but the API cut.
-    await context.setOffline(false)
-    await page.route('**/api/**', (route) => route.abort('internetdisconnected'))
+    // The worker starts the page with the browser still offline.
     await openHookedPage(page, origin, true)
     const afterReload = await page.evaluate(async (planId) => {
       const handles = (window as HookedWindow).__vellastro!
@@ -207,7 +206,7 @@ describe('plan data in the browser', () => {
     expect(afterReload.pass.successful).toBe(0)
     expect(afterReload.pass.failed).toBe(0)
 
-    await page.unroute('**/api/**')
+    await context.setOffline(false)
     const replay = await page.evaluate(async (tempPlanId) => {
       const handles = (window as HookedWindow).__vellastro!
       const uid = handles.plannerService.getCurrentUser().uid
