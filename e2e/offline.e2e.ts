@@ -260,6 +260,53 @@ describe('offline start', () => {
 })
 
 
+describe('connectivity widgets on screen', () => {
+  const browser = useBrowser()
+  const origin = inject('origin')
+
+  it.each([
+    [390, 'light'],
+    [390, 'dark'],
+    [1280, 'light'],
+    [1280, 'dark'],
+  ] as const)('draws the banners and the outbox dialogs at %i px, %s', async (width, colorScheme) => {
+    const { page, context } = await openPage(browser(), { viewport: { width, height: 844 }, colorScheme })
+    await signedInHookedPage(page, origin)
+    const name = `${width}-${colorScheme}`
+
+    await context.setOffline(true)
+    const planId = await page.evaluate(async (lyon) => {
+      const { plannerService } = (window as HookedWindow).__vellastro!
+      const plan = await plannerService.createPlan({ name: 'Week-end à Lyon' })
+      await plannerService.createStage(plan.id, { name: 'Lyon', type: 'start', order: 0, location: lyon })
+      return plan.id
+    }, where(45.764, 4.8357, 'Lyon'))
+    await expect.poll(() => networkStatus(page, 'pending').isVisible()).toBe(true)
+    await page.waitForTimeout(400)
+    await screenshot(page, `connectivity-pending-${name}`)
+
+    await queueFailedEdit(page, planId)
+    await expect.poll(() => networkStatus(page, 'failed').isVisible()).toBe(true)
+    await page.waitForTimeout(400)
+    await screenshot(page, `connectivity-failed-${name}`)
+
+    await page.getByTestId('network-status-failed').click()
+    await expect.poll(() => page.getByTestId('failed-operations-dialog').isVisible()).toBe(true)
+    await page.waitForTimeout(400)
+    await screenshot(page, `connectivity-failed-dialog-${name}`)
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.getByTestId('failed-operations-dialog').isVisible()).toBe(false)
+
+    await page.getByTestId('offline-banner-errors').click()
+    await expect.poll(() => page.getByTestId('offline-queue-dialog').isVisible()).toBe(true)
+    await page.getByTestId('queue-filter-all').click()
+    await expect.poll(() => page.getByTestId('queue-row').count()).toBe(3)
+    await page.waitForTimeout(400)
+    await screenshot(page, `connectivity-queue-dialog-${name}`)
+    await context.close()
+  })
+})
+
 describe('installing and updating the app', () => {
   const origin = inject('origin')
 
