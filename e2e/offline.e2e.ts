@@ -260,6 +260,29 @@ describe('offline start', () => {
 })
 
 
+describe('answers kept for the signed-in user', () => {
+  const browser = useBrowser()
+  const origin = inject('origin')
+
+  it('are emptied at sign-out', async () => {
+    const { page, context } = await openPage(browser())
+    await signedInHookedPage(page, origin)
+    // What the worker's "api-data" rule stores for a signed-in read over TLS.
+    await page.evaluate(async () => {
+      const cache = await caches.open('api-data')
+      await cache.put('https://api.vellastro.test/api/gamification/badges', new Response('{"badges":["alpes"]}'))
+    })
+    expect(await page.evaluate(() => caches.has('api-data'))).toBe(true)
+
+    await page.getByTestId('sign-out').click()
+    await page.waitForURL((url) => url.origin === origin && url.pathname === '/', { timeout: 15_000 })
+    expect(await page.evaluate(() => caches.has('api-data'))).toBe(false)
+    // The app shell stays: the next visitor still starts offline.
+    expect(await page.evaluate(async () => (await caches.keys()).some((name) => name.includes('precache')))).toBe(true)
+    await context.close()
+  })
+})
+
 describe('connectivity widgets on screen', () => {
   const browser = useBrowser()
   const origin = inject('origin')
