@@ -1,10 +1,16 @@
-import { format } from 'date-fns'
 import type { SyncActionError, SyncQueueAction } from './plannerDatabase'
 import { getBackoffDelay } from './syncQueue'
 
 /** The widgets' French texts and the small rules behind them, kept apart from the components. */
 
 const PAYLOAD_PREVIEW_LENGTH = 160
+
+const clock = new Intl.DateTimeFormat('fr-FR', { hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23' })
+
+/** "HH:mm:ss" in local time. */
+function clockTime(moment: Date | number): string {
+  return clock.format(moment)
+}
 
 export interface FailedOperationView {
   id: number
@@ -144,7 +150,7 @@ export function statusBannerLabelOf(input: QueueSummaryInput): string {
 export function statusBannerDetailsOf(input: QueueSummaryInput): string {
   if (!input.isOnline) return `Mode hors-ligne activé · ${queueSummaryOf(input)}`
   if (input.pending > 0) return `Synchronisation en attente · ${queueSummaryOf(input)}`
-  if (input.lastSync) return `Dernière synchronisation : ${format(input.lastSync, 'HH:mm:ss')}`
+  if (input.lastSync) return `Dernière synchronisation : ${clockTime(input.lastSync)}`
   return 'Synchronisation prête'
 }
 
@@ -197,5 +203,5 @@ export function nextAttemptOf(
 ): string {
   if (action.retries <= 0 || action.retries >= maxRetries) return '—'
   const due = (action.lastAttemptAt ?? action.timestamp) + getBackoffDelay(action.retries)
-  return due <= now ? 'Imminent' : format(due, 'HH:mm:ss')
+  return due <= now ? 'Imminent' : clockTime(due)
 }
