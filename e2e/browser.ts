@@ -71,3 +71,27 @@ export async function waitForWorkerControl(page: Page): Promise<void> {
     { timeout: 20_000, polling: 200 },
   )
 }
+
+/**
+ * Waits for the plan-data services that end-to-end builds hand to a page opened with "e2e=1"
+ * (src/plan-data/e2eHooks.ts), and for the signed-in user behind them.
+ */
+export async function waitForPlanDataHooks(page: Page): Promise<void> {
+  type Hooked = Window & { __vellastro?: { plannerService: { getCurrentUser(): { uid: string } } } }
+  try {
+    await page.waitForFunction(() => Boolean((window as Hooked).__vellastro), undefined, { timeout: 10_000 })
+  } catch {
+    throw new Error('window.__vellastro is missing: build with VITE_E2E=1 and call exposeForTests() at start-up')
+  }
+  await page.waitForFunction(
+    () => {
+      try {
+        return Boolean((window as Hooked).__vellastro?.plannerService.getCurrentUser().uid)
+      } catch {
+        return false
+      }
+    },
+    undefined,
+    { timeout: 15_000 },
+  )
+}

@@ -3,7 +3,7 @@ import { chromium, type Page } from 'playwright-core'
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { findChromium, launchBrowser, openPage, screenshot, waitForWorkerControl } from './browser.ts'
+import { findChromium, launchBrowser, openPage, screenshot, waitForPlanDataHooks, waitForWorkerControl } from './browser.ts'
 import { startLocalServer } from './localServer.ts'
 import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
 
@@ -46,24 +46,10 @@ type HookedWindow = Window & { __vellastro?: Handles }
 
 const where = (lat: number, lng: number, address: string) => ({ address, coordinates: { lat, lng }, lat, lng })
 
-async function waitForHooks(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      try {
-        return Boolean((window as HookedWindow).__vellastro?.plannerService.getCurrentUser().uid)
-      } catch {
-        return false
-      }
-    },
-    undefined,
-    { timeout: 15_000 },
-  )
-}
-
 async function signedInHookedPage(page: Page, origin: string): Promise<void> {
   await signIn(page, origin, { account: TRAVELLER })
   await page.goto(`${origin}/dashboard?e2e=1`)
-  await waitForHooks(page)
+  await waitForPlanDataHooks(page)
   await waitForWorkerControl(page)
 }
 
@@ -129,7 +115,7 @@ describe('offline start', () => {
 
     await context.setOffline(true)
     await page.reload()
-    await waitForHooks(page)
+    await waitForPlanDataHooks(page)
     await expect.poll(() => page.getByTestId('shell-brand').isVisible()).toBe(true)
     await expect.poll(() => page.locator('[data-testid="offline-status-banner"][data-online="false"]').isVisible()).toBe(true)
     expect(await page.getByTestId('offline-status-banner').textContent()).toContain('Mode hors-ligne')

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPage, screenshot, waitForWorkerControl } from './browser.ts'
+import { openPage, screenshot, waitForPlanDataHooks, waitForWorkerControl } from './browser.ts'
 import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
 
 /*
@@ -58,22 +58,7 @@ function location(lat: number, lng: number, address: string) {
 async function openHookedPage(page: Page, origin: string, reload = false): Promise<void> {
   if (reload) await page.reload()
   else await page.goto(`${origin}/dashboard?e2e=1`)
-  try {
-    await page.waitForFunction(() => Boolean((window as HookedWindow).__vellastro), undefined, { timeout: 10_000 })
-  } catch {
-    throw new Error('window.__vellastro is missing: build with VITE_E2E=1 and call exposeForTests() at start-up')
-  }
-  await page.waitForFunction(
-    () => {
-      try {
-        return Boolean((window as HookedWindow).__vellastro?.plannerService.getCurrentUser().uid)
-      } catch {
-        return false
-      }
-    },
-    undefined,
-    { timeout: 15_000 },
-  )
+  await waitForPlanDataHooks(page)
 }
 
 async function serverGet(origin: string, token: string, path: string): Promise<{ status: number; body: unknown }> {
