@@ -22,7 +22,7 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
 }
 
-export function launchBrowser(): Promise<Browser> {
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -33,6 +33,7 @@ export function launchBrowser(): Promise<Browser> {
       '--no-first-run',
       '--disable-quic',
       '--disable-gpu',
+      ...extraArgs,
     ],
   })
 }
@@ -65,11 +66,8 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 /** Waits until the page runs under the service worker, whose install has precached the app shell. */
 export async function waitForWorkerControl(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => Boolean((await navigator.serviceWorker.getRegistration())?.active && navigator.serviceWorker.controller),
-    undefined,
-    { timeout: 20_000, polling: 200 },
-  )
+  // A controller exists only once the worker is active, which is after its install precached everything.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000, polling: 100 })
 }
 
 /**
