@@ -161,6 +161,9 @@ describe('offline start', () => {
       (error: unknown) => String(error),
     )
     expect(navigation).toContain('ERR_INTERNET_DISCONNECTED')
+    // The offline page is precached and answers its own address.
+    await deep.goto(`${origin}/offline.html`)
+    expect(await deep.title()).toBe('Vous êtes hors ligne')
     await Promise.all([deep.close(), apiPage.close()])
 
     await context.setOffline(false)
@@ -358,6 +361,10 @@ describe('connectivity widgets on screen', () => {
     await expect.poll(() => page.getByTestId('queue-row').count()).toBe(3)
     await page.waitForTimeout(400)
     await screenshot(page, `connectivity-queue-dialog-${name}`)
+
+    await page.goto(`${origin}/offline.html`)
+    await expect.poll(() => page.getByRole('link', { name: 'Réessayer' }).isVisible()).toBe(true)
+    await screenshot(page, `offline-page-${name}`)
     await context.close()
   })
 })
