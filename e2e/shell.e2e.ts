@@ -286,7 +286,11 @@ describe('application shell', () => {
   })
 
   it('shows the error boundary for a page that cannot be drawn, retries, and clears it on a route change', async () => {
-    const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width: 1400, height: 900 } })
+    // The broken chunk is served by request interception, which a service worker's precache would answer first.
+    const { page, context, consoleErrors } = await openPage(browser(), {
+      viewport: { width: 1400, height: 900 },
+      serviceWorkers: 'block',
+    })
     await openWithBusLog(page, `${origin}/search`)
     await page.locator('header [data-route="Explore"]').click()
     await waitForPath(page, '/explore')
