@@ -64,10 +64,39 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return file
 }
 
-/** Waits until the page runs under the service worker, whose install has precached the app shell. */
+async function workerState(page: Page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration()
+    return {
+      url: location.href,
+      controlled: navigator.serviceWorker.controller !== null,
+      installing: registration?.installing?.state ?? null,
+      waiting: registration?.waiting?.state ?? null,
+      active: registration?.active?.state ?? null,
+    }
+  })
+}
+
+/**
+ * Waits until the page runs under the service worker, whose install has precached the app shell.
+ * A page that was already loading when the worker activated may stay unclaimed: as for a real
+ * visitor, its next load is the one the worker serves, so it is reloaded once.
+ */
 export async function waitForWorkerControl(page: Page): Promise<void> {
-  // A controller exists only once the worker is active, which is after its install precached everything.
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000, polling: 100 })
+  // `ready` settles once a worker is active; waitForFunction would not wait for a promise.
+  const active = await page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker.ready.then(() => true),
+      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 30_000)),
+    ]),
+  )
+  if (!active) throw new Error(`No service worker became active: ${JSON.stringify(await workerState(page))}`)
+  if (!(await workerState(page)).controlled) await page.reload()
+  try {
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 10_000 })
+  } catch (error) {
+    throw new Error(`The page never came under the service worker: ${JSON.stringify(await workerState(page))}`, { cause: error })
+  }
 }
 
 /**

@@ -49,9 +49,9 @@ const where = (lat: number, lng: number, address: string) => ({ address, coordin
 
 async function signedInHookedPage(page: Page, origin: string): Promise<void> {
   await signIn(page, origin, { account: TRAVELLER })
+  await waitForWorkerControl(page)
   await page.goto(`${origin}/dashboard?e2e=1`)
   await waitForPlanDataHooks(page)
-  await waitForWorkerControl(page)
 }
 
 async function serverPlans(origin: string, token: string): Promise<PlanLike[]> {

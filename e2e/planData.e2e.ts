@@ -138,11 +138,11 @@ describe('plan data in the browser', () => {
   it('keeps a plan and two stages made offline across a reload and replays them in order when the network returns', async () => {
     const { page, context } = await openPage(browser())
     await signIn(page, origin, { account: TRAVELLER })
+    await waitForWorkerControl(page)
     await openHookedPage(page, origin)
     const token = await accessToken(page)
     const before = planList((await serverGet(origin, token, '/plans')).body).length
 
-    await waitForWorkerControl(page)
     await context.setOffline(true)
     const offline = await page.evaluate(
       async ({ annecy, talloires }) => {

@@ -9,5 +9,7 @@ export default defineConfig({
     hookTimeout: 120_000,
     fileParallelism: false,
     pool: 'forks',
+    // The page's state is polled; on a busy machine a second is not always enough for a redraw.
+    expect: { poll: { timeout: 10_000, interval: 100 } },
   },
 })
