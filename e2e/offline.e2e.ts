@@ -42,6 +42,11 @@ interface Handles {
     notifyQueueUpdate(): void
   }
   indexedDBService: { incrementRetry(id: number, failure: unknown): Promise<void> }
+  plannerStore: {
+    currentPlan: PlanLike | null
+    plans: PlanLike[]
+    loadPlan(id: string): Promise<void>
+  }
 }
 type HookedWindow = Window & { __vellastro?: Handles }
 
@@ -107,10 +112,12 @@ describe('offline start', () => {
     const token = await accessToken(page)
 
     const online = await page.evaluate(async ({ lyon, vienne }) => {
-      const { plannerService } = (window as HookedWindow).__vellastro!
+      const { plannerService, plannerStore } = (window as HookedWindow).__vellastro!
       const plan = await plannerService.createPlan({ name: 'E2E en cache' })
       await plannerService.createStage(plan.id, { name: 'Lyon', type: 'start', order: 0, location: lyon })
       await plannerService.createStage(plan.id, { name: 'Vienne', type: 'end', order: 1, location: vienne })
+      // Opened in the planner: the plan the next start comes back to.
+      await plannerStore.loadPlan(plan.id)
       return { planId: plan.id }
     }, { lyon: where(45.764, 4.8357, 'Lyon'), vienne: where(45.5255, 4.8747, 'Vienne') })
 
@@ -121,15 +128,16 @@ describe('offline start', () => {
     await expect.poll(() => page.locator('[data-testid="offline-status-banner"][data-online="false"]').isVisible()).toBe(true)
     expect(await page.getByTestId('offline-status-banner').textContent()).toContain('Mode hors-ligne')
 
-    // The planner store is being written elsewhere: the plan cache behind it is what must hold the plan.
-    const cached = await page.evaluate(async (planId) => {
-      const { plannerService } = (window as HookedWindow).__vellastro!
-      const listed = (await plannerService.getPlans()).map((plan) => plan.id)
-      const plan = await plannerService.getPlan(planId)
-      return { listed, stages: plan.stages.map((stage) => stage.name).sort() }
-    }, online.planId)
-    expect(cached.listed).toContain(online.planId)
-    expect(cached.stages).toEqual(['Lyon', 'Vienne'])
+    // The planner session restores the last plan at start-up, from the plan cache.
+    const restored = () =>
+      page.evaluate(() => {
+        const plan = (window as HookedWindow).__vellastro!.plannerStore.currentPlan
+        return plan ? { id: plan.id, stages: plan.stages.map((stage) => stage.name).sort() } : null
+      })
+    await expect.poll(restored).toEqual({ id: online.planId, stages: ['Lyon', 'Vienne'] })
+    expect(await page.evaluate(() => (window as HookedWindow).__vellastro!.plannerStore.plans.map((plan) => plan.id))).toContain(
+      online.planId,
+    )
 
     const offline = await page.evaluate(async (annecy) => {
       const { plannerService } = (window as HookedWindow).__vellastro!
