@@ -399,6 +399,17 @@ describe('installing and updating the app', () => {
       const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] }
       expect(manifest.url).toBe(`${origin}/manifest.webmanifest`)
       expect(manifest.errors).toEqual([])
+
+      // What an offline start needs is in the precache: the shell, its icons and fonts, the map library's worker.
+      const precached = await page.evaluate(async () => {
+        const name = (await caches.keys()).find((key) => key.includes('precache'))
+        return name ? (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname) : []
+      })
+      for (const path of ['/index.html', '/offline.html', '/manifest.webmanifest', '/icon-192.svg', '/icon-512.svg']) {
+        expect(precached).toContain(path)
+      }
+      expect(precached.some((path) => /^\/assets\/maplibre-gl-worker-[\w-]+\.mjs$/.test(path))).toBe(true)
+      expect(precached.some((path) => path.endsWith('.woff2'))).toBe(true)
     } finally {
       await context.close()
       rmSync(profile, { recursive: true, force: true })
