@@ -1,20 +1,23 @@
 import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { createAccessTokenVerifier, registerAuth } from './auth.ts'
+import { createAccessTokenVerifier, registerAuth, type RequestAuthentication } from './auth.ts'
 import type { Db } from './db.ts'
 import { registerGeoRoutes } from './geo/registerGeoRoutes.ts'
-import { registerErrorHandling } from './http/errorHandling.ts'
+import { frameworkErrorHandler, NOT_FOUND, registerErrorHandling } from './http/errorHandling.ts'
+import { registerSecurityHeaders } from './http/securityHeaders.ts'
 import { IdentityStore, seededAccounts } from './identity/identityStore.ts'
 import { registerInteractionRoutes } from './oidc/interactionRoutes.ts'
 import { mountOidcProvider } from './oidc/mount.ts'
 import { createOidcProvider } from './oidc/provider.ts'
+import { GrantRegistry } from './oidc/grantRegistry.ts'
 import { loadProviderSecrets } from './oidc/secrets.ts'
 import { removeExpiredRecords } from './oidc/sqliteAdapter.ts'
 import { PlannerStore } from './planner/plannerStore.ts'
 import { PreferencesStore } from './planner/preferencesStore.ts'
-import type { ServerSettings } from './settings.ts'
+import { LIMITS, type ServerSettings } from './settings.ts'
 import { registerAuthRoutes } from './routes/auth.ts'
 import { registerBillingRoutes } from './routes/billing.ts'
 import { registerHealthRoutes } from './routes/health.ts'
@@ -36,12 +39,22 @@ function isUnder(path: string, prefix: string): boolean {
 }
 
 export async function buildServer({ settings, db }: ServerContext): Promise<FastifyInstance> {
+  // Set once the token check exists: router errors on "/api/" answer 401 first to a caller without a token.
+  let authenticate: RequestAuthentication | undefined
   const app = Fastify({
     // Query strings are left out of the log: sign-in answers carry codes there.
     logger: settings.logRequests
       ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) } }
       : false,
-    bodyLimit: 5 * 1024 * 1024,
+    bodyLimit: LIMITS.bodyBytes,
+    // A request whose headers or body stall is dropped, the token endpoint included.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.requestTimeoutMs, 20_000),
+      connectionsCheckingInterval: Math.min(settings.requestTimeoutMs, 5000),
+    },
+    routerOptions: { maxParamLength: LIMITS.idLength },
+    frameworkErrors: frameworkErrorHandler(() => authenticate),
   })
 
   registerErrorHandling(app)
@@ -51,8 +64,12 @@ export async function buildServer({ settings, db }: ServerContext): Promise<Fast
   const users = new UserStore(db)
   const secrets = await loadProviderSecrets(db)
 
+  const grants = new GrantRegistry(db, { rememberMs: (settings.accessTokenTtlSeconds + 60) * 1000 })
   removeExpiredRecords(db)
-  const sweep = setInterval(() => removeExpiredRecords(db), HOUR)
+  const sweep = setInterval(() => {
+    removeExpiredRecords(db)
+    grants.prune()
+  }, HOUR)
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
 
@@ -65,12 +82,17 @@ export async function buildServer({ settings, db }: ServerContext): Promise<Fast
     clientId: settings.oidcClientId,
   })
 
-  registerAuth(app, {
+  const indexFile = join(settings.staticDir, 'index.html')
+  await registerSecurityHeaders(app, { indexFile })
+  await app.register(fastifyCompress, { threshold: 1024 })
+
+  authenticate = registerAuth(app, {
     verifier: createAccessTokenVerifier({
       issuer: oidc.issuer,
       audience: oidc.audience,
       publicKeys: secrets.publicKeys,
       isActive: (userId) => identities.findActiveById(userId) !== null,
+      grants,
     }),
   })
 
@@ -84,13 +106,14 @@ export async function buildServer({ settings, db }: ServerContext): Promise<Fast
   registerBillingRoutes(app, db)
   await registerGeoRoutes(app, { plans, requestsPerMinute: settings.geoRequestsPerMinute })
 
-  const indexFile = join(settings.staticDir, 'index.html')
   const hasClient = existsSync(indexFile)
   if (hasClient) {
     await app.register(fastifyStatic, {
       root: settings.staticDir,
       wildcard: false,
       index: false,
+      // The build writes .br and .gz copies beside each asset; the one the browser accepts is sent.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {
         const immutable = filePath.includes(`${join(settings.staticDir, 'assets')}`)
@@ -102,13 +125,13 @@ export async function buildServer({ settings, db }: ServerContext): Promise<Fast
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
     if (isUnder(path, '/api') || isUnder(path, '/geo') || isUnder(path, oidc.mountPath)) {
-      return reply.status(404).send({ error: 'Ressource introuvable' })
+      return reply.status(404).send({ error: NOT_FOUND })
     }
-    const wantsPage = request.method === 'GET' && !/\.[a-z0-9]+$/i.test(path)
+    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !/\.[a-z0-9]+$/i.test(path)
     if (hasClient && wantsPage) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
     }
-    return reply.status(404).send({ error: 'Ressource introuvable' })
+    return reply.status(404).send({ error: NOT_FOUND })
   })
 
   return app

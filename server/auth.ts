@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createLocalJWKSet, jwtVerify, type JWK } from 'jose'
 import { HttpError } from './http/httpError.ts'
 import { isAdminRole, normalizeRoles } from './identity/roles.ts'
-import { ROLES_CLAIM } from './oidc/claims.ts'
+import { GRANT_CLAIM, ROLES_CLAIM } from './oidc/claims.ts'
+import type { GrantRegistry } from './oidc/grantRegistry.ts'
 
 /** The caller of an API route, as its access token says. */
 export interface AuthenticatedUser {
@@ -29,24 +31,91 @@ export interface AccessTokenVerifierOptions {
   publicKeys: JWK[]
   /** False for an identity that no longer exists or was disabled: its tokens stop working at once. */
   isActive(userId: string): boolean
+  /** The sign-in grant each token names must still stand: signing out or revoking ends its tokens. */
+  grants: Pick<GrantRegistry, 'isLive' | 'hasEnded'>
+  now?: () => number
+  /** A cached token's grant is read again from the database after this long. */
+  recheckMs?: number
+  maxCachedTokens?: number
 }
 
-export function createAccessTokenVerifier({ issuer, audience, publicKeys, isActive }: AccessTokenVerifierOptions): AccessTokenVerifier {
+interface CachedToken {
+  user: AuthenticatedUser
+  grantId: string
+  expiresAt: number
+  checkedAt: number
+}
+
+/**
+ * Verifies a token's signature once and keeps the result, keyed by the token's hash, until it expires;
+ * every use still checks that its grant has not ended.
+ */
+export function createAccessTokenVerifier({
+  issuer,
+  audience,
+  publicKeys,
+  isActive,
+  grants,
+  now = Date.now,
+  recheckMs = 5000,
+  maxCachedTokens = 10_000,
+}: AccessTokenVerifierOptions): AccessTokenVerifier {
   const keys = createLocalJWKSet({ keys: publicKeys })
+  const cache = new Map<string, CachedToken>()
+
+  function remember(key: string, entry: CachedToken): void {
+    if (cache.size >= maxCachedTokens) {
+      const time = now()
+      for (const [cachedKey, cached] of cache) if (cached.expiresAt <= time) cache.delete(cachedKey)
+      // Still full: the oldest entries go first, they are re-verified on their next use.
+      for (const cachedKey of cache.keys()) {
+        if (cache.size < maxCachedTokens) break
+        cache.delete(cachedKey)
+      }
+    }
+    cache.set(key, entry)
+  }
+
+  function stillValid(key: string, entry: CachedToken): boolean {
+    const time = now()
+    if (entry.expiresAt <= time || grants.hasEnded(entry.grantId)) {
+      cache.delete(key)
+      return false
+    }
+    if (time - entry.checkedAt >= recheckMs) {
+      if (!grants.isLive(entry.grantId)) {
+        cache.delete(key)
+        return false
+      }
+      entry.checkedAt = time
+    }
+    return isActive(entry.user.id)
+  }
+
   return {
     async verify(token) {
+      const key = createHash('sha256').update(token).digest('base64url')
+      const cached = cache.get(key)
+      if (cached) {
+        if (stillValid(key, cached)) return cached.user
+        throw new Error('token no longer valid')
+      }
       const { payload } = await jwtVerify(token, keys, {
         issuer,
         audience,
         algorithms: ['RS256'],
         typ: 'at+jwt',
-        requiredClaims: ['sub', 'exp'],
+        requiredClaims: ['sub', 'exp', GRANT_CLAIM],
         clockTolerance: 5,
       })
       const id = payload.sub
+      const grantId = payload[GRANT_CLAIM]
+      if (typeof grantId !== 'string' || !grants.isLive(grantId)) throw new Error('ended grant')
       if (!id || !isActive(id)) throw new Error('inactive subject')
       const roles = normalizeRoles(payload[ROLES_CLAIM])
-      return { id, email: typeof payload.email === 'string' ? payload.email : null, roles, isAdmin: isAdminRole(roles) }
+      const user = { id, email: typeof payload.email === 'string' ? payload.email : null, roles, isAdmin: isAdminRole(roles) }
+      remember(key, { user, grantId, expiresAt: (payload.exp as number) * 1000, checkedAt: now() })
+      return user
     },
   }
 }
@@ -76,24 +145,36 @@ export interface AuthOptions {
   publicPrefixes?: readonly string[]
 }
 
+/** Answers 401 and gives false when the request may not go on; sets `authUser` otherwise. */
+export type RequestAuthentication = (request: FastifyRequest, reply: FastifyReply) => Promise<boolean>
+
 /**
  * Checks the bearer token of every "/api/" request but the public ones, before routing:
  * an unknown API path without a token answers 401 too, so paths cannot be probed.
  */
-export function registerAuth(app: FastifyInstance, { verifier, publicPrefixes = PUBLIC_API_PREFIXES }: AuthOptions): void {
+export function registerAuth(app: FastifyInstance, { verifier, publicPrefixes = PUBLIC_API_PREFIXES }: AuthOptions): RequestAuthentication {
   app.decorateRequest('authUser', null)
-  app.addHook('onRequest', async (request, reply) => {
+  const authenticate: RequestAuthentication = async (request, reply) => {
     // The matched route's own pattern when there is one, so the decision follows what will run.
     const path = request.routeOptions.url ?? request.url.split('?')[0]
-    if (!path.startsWith('/api/') || publicPrefixes.some((prefix) => isUnder(path, prefix))) return
+    if (!path.startsWith('/api/') || publicPrefixes.some((prefix) => isUnder(path, prefix))) return true
     const token = bearerToken(request.headers.authorization)
-    if (!token) return unauthorized(reply, MISSING_TOKEN, CHALLENGE)
+    if (!token) {
+      unauthorized(reply, MISSING_TOKEN, CHALLENGE)
+      return false
+    }
     try {
       request.authUser = await verifier.verify(token)
+      return true
     } catch {
-      return unauthorized(reply, INVALID_TOKEN, `${CHALLENGE}, error="invalid_token"`)
+      unauthorized(reply, INVALID_TOKEN, `${CHALLENGE}, error="invalid_token"`)
+      return false
     }
+  }
+  app.addHook('onRequest', async (request, reply) => {
+    await authenticate(request, reply)
   })
+  return authenticate
 }
 
 export function requireUser(request: FastifyRequest): AuthenticatedUser {

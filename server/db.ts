@@ -202,3 +202,23 @@ export function readJsonColumn(text: string | null): unknown {
     return null
   }
 }
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+const MAX_STATEMENTS = 1000
+
+/** The statement for this SQL text, compiled on its first use and kept for every later one. */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db)
+  if (!cache) {
+    cache = new Map()
+    statements.set(db, cache)
+  }
+  let statement = cache.get(sql)
+  if (!statement) {
+    // The column lists of partial updates vary; their number stays small, but never grows without bound.
+    if (cache.size >= MAX_STATEMENTS) cache.clear()
+    statement = db.prepare(sql)
+    cache.set(sql, statement)
+  }
+  return statement
+}

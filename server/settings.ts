@@ -1,5 +1,44 @@
 import { resolve } from 'node:path'
 
+const KB = 1024
+const MB = 1024 * KB
+
+/**
+ * Every bound the server puts on what one caller may send or store. Body schemas and stores read
+ * them from here; the README lists them. Sizes are bytes of the field's JSON text.
+ */
+export const LIMITS = {
+  /** A whole request body. */
+  bodyBytes: 3 * MB,
+  /** Arrays and objects inside one another, anywhere in a JSON body. */
+  jsonDepth: 64,
+  /** Plan settings, stage metadata, weather, accommodation, practical information, lists of a stage. */
+  jsonFieldBytes: 64 * KB,
+  /** Route geometry of a plan or of a stage's leg. */
+  routeDataBytes: 1 * MB,
+  /** Everything a plan stores, its stages included. */
+  planBytes: 2 * MB,
+  /** Metadata of one recorded profile interaction. */
+  interactionMetadataBytes: 8 * KB,
+  /** The shared editing state of a plan. */
+  syncStateBytes: 2 * MB,
+  stagesPerPlan: 200,
+  plansPerUser: 100,
+  /** Entries of a stage's points of interest, photos or activities. */
+  stageListItems: 500,
+  tagsPerPlan: 30,
+  collaboratorsPerPlan: 100,
+  nameLength: 200,
+  descriptionLength: 5000,
+  notesLength: 20_000,
+  addressLength: 500,
+  tagLength: 50,
+  /** A path parameter such as a plan or stage id. */
+  idLength: 200,
+} as const
+
+export type ServerLimits = typeof LIMITS
+
 export interface SeededAccountSettings {
   email: string
   password: string
@@ -26,6 +65,19 @@ export interface ServerSettings {
   adminAccount: SeededAccountSettings
   /** Requests per minute and client to the geocoder and routing stand-ins under /geo/. */
   geoRequestsPerMinute: number
+  /** A request (headers and body) must arrive within this many milliseconds. */
+  requestTimeoutMs: number
+  /** A rotated refresh token still answers its client for this long, so concurrent refreshes agree. */
+  refreshGraceSeconds: number
+  signInThrottle: SignInThrottleSettings
+}
+
+export interface SignInThrottleSettings {
+  /** Failures, per account and per client address, after which sign-in is locked. */
+  maxFailures: number
+  lockSeconds: number
+  /** The wait after the first failures, doubled with each further one. */
+  firstDelayMs: number
 }
 
 function readPort(value: string | undefined, fallback: number): number {
@@ -78,5 +130,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       password: secret(env.VELLASTRO_ADMIN_PASSWORD, 'admin-demo-2026'),
     },
     geoRequestsPerMinute: readPositiveInteger(env.VELLASTRO_GEO_RATE_LIMIT, 600),
+    requestTimeoutMs: readPositiveInteger(env.VELLASTRO_REQUEST_TIMEOUT_MS, 30_000),
+    refreshGraceSeconds: readPositiveInteger(env.VELLASTRO_REFRESH_GRACE_SECONDS, 10),
+    signInThrottle: {
+      maxFailures: readPositiveInteger(env.VELLASTRO_SIGNIN_MAX_FAILURES, 10),
+      lockSeconds: readPositiveInteger(env.VELLASTRO_SIGNIN_LOCK_SECONDS, 15 * 60),
+      firstDelayMs: 1000,
+    },
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import { prepared, type Db } from '../db.ts'
 
 export const QUOTA_LIMITS = Object.freeze({
   plansPerMonth: 20,
@@ -17,7 +17,7 @@ export interface UsageQuota {
 const BYTES_PER_MB = 1024 * 1024
 
 function number(db: Db, sql: string, ...params: unknown[]): number {
-  const row = db.prepare(sql).get(...params) as { value: number | null } | undefined
+  const row = prepared(db, sql).get(...params) as { value: number | null } | undefined
   return row?.value ?? 0
 }
 

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import { readJsonColumn, type Db } from '../db.ts'
+import { prepared, readJsonColumn, type Db } from '../db.ts'
 import { hashPassword, verifyPassword } from './passwords.ts'
 import { normalizeRoles } from './roles.ts'
 
@@ -56,7 +56,7 @@ export class IdentityStore {
   }
 
   findById(id: string): Identity | null {
-    const row = this.db.prepare('SELECT * FROM identities WHERE id = ?').get(id) as IdentityRow | undefined
+    const row = prepared(this.db, 'SELECT * FROM identities WHERE id = ?').get(id) as IdentityRow | undefined
     return row ? toIdentity(row) : null
   }
 
@@ -67,7 +67,7 @@ export class IdentityStore {
 
   /** The identity for these credentials, or null (unknown e-mail, wrong password or disabled account). */
   async authenticate(email: string, password: string): Promise<Identity | null> {
-    const row = this.db.prepare('SELECT * FROM identities WHERE email = ?').get(email.trim()) as IdentityRow | undefined
+    const row = prepared(this.db, 'SELECT * FROM identities WHERE email = ?').get(email.trim()) as IdentityRow | undefined
     if (!row) {
       this.decoyHash ??= hashPassword('decoy-password')
       await verifyPassword(password, await this.decoyHash)
@@ -79,7 +79,7 @@ export class IdentityStore {
 
   disable(id: string): void {
     const now = new Date().toISOString()
-    this.db.prepare('UPDATE identities SET disabled_at = ?, updated_at = ? WHERE id = ? AND disabled_at IS NULL').run(now, now, id)
+    prepared(this.db, 'UPDATE identities SET disabled_at = ?, updated_at = ? WHERE id = ? AND disabled_at IS NULL').run(now, now, id)
   }
 
   /** Creates or updates the seeded identities; a disabled one stays disabled. */
@@ -89,12 +89,11 @@ export class IdentityStore {
       throw new Error('Les comptes de démonstration doivent avoir des adresses e-mail différentes')
     }
     for (const account of accounts) {
-      const row = this.db.prepare('SELECT * FROM identities WHERE seed_key = ?').get(account.seedKey) as IdentityRow | undefined
+      const row = prepared(this.db, 'SELECT * FROM identities WHERE seed_key = ?').get(account.seedKey) as IdentityRow | undefined
       const now = new Date().toISOString()
       const roles = JSON.stringify(account.roles)
       if (!row) {
-        this.db
-          .prepare(
+        prepared(this.db, 
             `INSERT INTO identities (id, seed_key, email, password_hash, name, nickname, picture, roles, created_at, updated_at)
              VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?)`,
           )
@@ -111,8 +110,7 @@ export class IdentityStore {
         row.nickname === account.nickname &&
         row.roles === roles
       if (unchanged) continue
-      this.db
-        .prepare('UPDATE identities SET email = ?, password_hash = ?, name = ?, nickname = ?, roles = ?, updated_at = ? WHERE id = ?')
+      prepared(this.db, 'UPDATE identities SET email = ?, password_hash = ?, name = ?, nickname = ?, roles = ?, updated_at = ? WHERE id = ?')
         .run(account.email, passwordHash, account.name, account.nickname, roles, now, row.id)
     }
   }

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import { prepared, type Db } from '../db.ts'
 import { planCreateInput, stageCreateInput } from '../planner/planInput.ts'
 import { PlannerStore } from '../planner/plannerStore.ts'
 import { NotificationStore } from './notificationStore.ts'
@@ -9,7 +9,7 @@ export const SEEDED_PLAN_NAME = 'Week-end en Provence'
 const HOUR = 60 * 60 * 1000
 
 function travellerId(db: Db): string | null {
-  const row = db.prepare("SELECT id FROM identities WHERE seed_key = 'traveller'").get() as { id: string } | undefined
+  const row = prepared(db, "SELECT id FROM identities WHERE seed_key = 'traveller'").get() as { id: string } | undefined
   return row?.id ?? null
 }
 
@@ -32,7 +32,7 @@ function ensureProvencePlan(db: Db, userId: string): string {
  * database. Run by the local server's entry point only, never by the test harness.
  */
 export function seedDevelopmentNotifications(db: Db, now = Date.now()): void {
-  if (db.prepare('SELECT 1 FROM meta WHERE key = ?').get(SEED_MARKER) !== undefined) return
+  if (prepared(db, 'SELECT 1 FROM meta WHERE key = ?').get(SEED_MARKER) !== undefined) return
   const userId = travellerId(db)
   if (!userId) return
   const seed = db.transaction(() => {
@@ -65,7 +65,7 @@ export function seedDevelopmentNotifications(db: Db, now = Date.now()): void {
       read: true,
       createdAt: now - 50 * HOUR,
     })
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEED_MARKER, new Date(now).toISOString())
+    prepared(db, 'INSERT INTO meta (key, value) VALUES (?, ?)').run(SEED_MARKER, new Date(now).toISOString())
   })
   seed()
 }

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import { readJsonColumn, type Db } from '../db.ts'
+import { prepared, readJsonColumn, type Db } from '../db.ts'
 
 export interface NotificationRecord {
   id: string
@@ -78,35 +78,33 @@ export class NotificationStore {
   create(userId: string, input: NotificationInput): NotificationRecord {
     const id = randomUUID()
     const createdAt = input.createdAt ?? this.now()
-    this.db
-      .prepare('INSERT INTO notifications (id, user_id, type, title, message, data, read_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    prepared(this.db, 'INSERT INTO notifications (id, user_id, type, title, message, data, read_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
       .run(id, userId, input.type, input.title, input.message, JSON.stringify(input.data ?? {}), input.read ? createdAt : null, createdAt)
     return this.find(userId, id) as NotificationRecord
   }
 
   find(userId: string, id: string): NotificationRecord | null {
-    const row = this.db.prepare('SELECT * FROM notifications WHERE id = ? AND user_id = ?').get(id, userId) as NotificationRow | undefined
+    const row = prepared(this.db, 'SELECT * FROM notifications WHERE id = ? AND user_id = ?').get(id, userId) as NotificationRow | undefined
     return row ? toRecord(row) : null
   }
 
   list(userId: string, { limit, offset, unreadOnly }: NotificationListQuery): NotificationPage {
     const filter = unreadOnly ? 'user_id = ? AND read_at IS NULL' : 'user_id = ?'
-    const rows = this.db
-      .prepare(`SELECT * FROM notifications WHERE ${filter} ORDER BY created_at DESC, id LIMIT ? OFFSET ?`)
+    const rows = prepared(this.db, `SELECT * FROM notifications WHERE ${filter} ORDER BY created_at DESC, id LIMIT ? OFFSET ?`)
       .all(userId, limit, offset) as NotificationRow[]
-    const total = (this.db.prepare(`SELECT COUNT(*) AS count FROM notifications WHERE ${filter}`).get(userId) as { count: number }).count
+    const total = (prepared(this.db, `SELECT COUNT(*) AS count FROM notifications WHERE ${filter}`).get(userId) as { count: number }).count
     return { notifications: rows.map(toRecord), total, unreadCount: this.unreadCount(userId) }
   }
 
   unreadCount(userId: string): number {
-    return (this.db.prepare('SELECT COUNT(*) AS count FROM notifications WHERE user_id = ? AND read_at IS NULL').get(userId) as { count: number }).count
+    return (prepared(this.db, 'SELECT COUNT(*) AS count FROM notifications WHERE user_id = ? AND read_at IS NULL').get(userId) as { count: number }).count
   }
 
   /** Marks the user's notifications read; null, and nothing changed, when one id is not the user's. */
   markRead(userId: string, ids: readonly string[]): number | null {
     const unique = [...new Set(ids)]
-    const owned = this.db.prepare('SELECT 1 FROM notifications WHERE id = ? AND user_id = ?')
-    const mark = this.db.prepare('UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL')
+    const owned = prepared(this.db, 'SELECT 1 FROM notifications WHERE id = ? AND user_id = ?')
+    const mark = prepared(this.db, 'UPDATE notifications SET read_at = ? WHERE id = ? AND user_id = ? AND read_at IS NULL')
     const run = this.db.transaction((): number | null => {
       if (unique.some((id) => owned.get(id, userId) === undefined)) return null
       const now = this.now()
@@ -116,10 +114,10 @@ export class NotificationStore {
   }
 
   markAllRead(userId: string): number {
-    return this.db.prepare('UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL').run(this.now(), userId).changes
+    return prepared(this.db, 'UPDATE notifications SET read_at = ? WHERE user_id = ? AND read_at IS NULL').run(this.now(), userId).changes
   }
 
   countFor(userId: string): number {
-    return (this.db.prepare('SELECT COUNT(*) AS count FROM notifications WHERE user_id = ?').get(userId) as { count: number }).count
+    return (prepared(this.db, 'SELECT COUNT(*) AS count FROM notifications WHERE user_id = ?').get(userId) as { count: number }).count
   }
 }

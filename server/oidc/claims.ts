@@ -2,6 +2,8 @@ import type { Identity } from '../identity/identityStore.ts'
 import { resolveRole } from '../identity/roles.ts'
 
 export const ROLES_CLAIM = 'https://vellastro.app/roles'
+/** The sign-in grant an access token belongs to: the API refuses the token once the grant has ended. */
+export const GRANT_CLAIM = 'grant_id'
 export const HASURA_CLAIM = 'https://hasura.io/jwt/claims'
 
 export const SUPPORTED_SCOPE = 'openid profile email offline_access'
@@ -33,6 +35,6 @@ export function identityClaims(identity: Identity): Record<string, unknown> {
 }
 
 /** Added to the JWT access tokens beside sub, aud, iss, exp and scope. */
-export function accessTokenClaims(identity: Identity): Record<string, unknown> {
-  return { email: identity.email, [ROLES_CLAIM]: [...identity.roles] }
+export function accessTokenClaims(identity: Identity, grantId: string): Record<string, unknown> {
+  return { email: identity.email, [ROLES_CLAIM]: [...identity.roles], [GRANT_CLAIM]: grantId }
 }

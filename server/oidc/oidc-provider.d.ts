@@ -61,6 +61,7 @@ declare module 'oidc-provider' {
   export interface Token {
     kind: string
     accountId?: string
+    grantId?: string
   }
 
   export interface ResourceServerInfo {

@@ -119,9 +119,9 @@ export function createOidcProvider({ settings, db, identities, secrets }: OidcPr
       return { accountId: identity.id, claims: () => identityClaims(identity) }
     },
     async extraTokenClaims(_ctx, token) {
-      if (token.kind !== 'AccessToken' || !token.accountId) return undefined
+      if (token.kind !== 'AccessToken' || !token.accountId || typeof token.grantId !== 'string') return undefined
       const identity = identities.findActiveById(token.accountId)
-      return identity ? accessTokenClaims(identity) : undefined
+      return identity ? accessTokenClaims(identity, token.grantId) : undefined
     },
     // The app always asks offline_access, but the provider drops that scope when prompt=login is sent.
     async issueRefreshToken(_ctx, appClient) {

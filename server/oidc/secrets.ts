@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { calculateJwkThumbprint, exportJWK, generateKeyPair, type JWK } from 'jose'
-import type { Db } from '../db.ts'
+import { prepared, type Db } from '../db.ts'
 
 export interface ProviderSecrets {
   /** Private signing keys, for the provider only. */
@@ -27,7 +27,7 @@ async function newSigningKey(): Promise<JWK> {
 }
 
 function readSecret(db: Db, name: string): unknown {
-  const row = db.prepare('SELECT value FROM oidc_secrets WHERE name = ?').get(name) as { value: string } | undefined
+  const row = prepared(db, 'SELECT value FROM oidc_secrets WHERE name = ?').get(name) as { value: string } | undefined
   return row ? JSON.parse(row.value) : undefined
 }
 
@@ -43,7 +43,7 @@ function isTextList(value: unknown): value is string[] {
 export async function loadProviderSecrets(db: Db): Promise<ProviderSecrets> {
   let signingKeys = readSecret(db, 'signing_keys')
   let cookieKeys = readSecret(db, 'cookie_keys')
-  const store = db.prepare('INSERT OR REPLACE INTO oidc_secrets (name, value, created_at) VALUES (?, ?, ?)')
+  const store = prepared(db, 'INSERT OR REPLACE INTO oidc_secrets (name, value, created_at) VALUES (?, ?, ?)')
   if (!isKeyList(signingKeys)) {
     signingKeys = [await newSigningKey()]
     store.run('signing_keys', JSON.stringify(signingKeys), new Date().toISOString())

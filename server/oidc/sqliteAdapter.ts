@@ -1,5 +1,5 @@
 import type { Adapter, AdapterPayload } from 'oidc-provider'
-import type { Db } from '../db.ts'
+import { prepared, type Db } from '../db.ts'
 
 interface RecordRow {
   payload: string
@@ -28,8 +28,7 @@ export class SqliteAdapter implements Adapter {
 
   async upsert(id: string, payload: AdapterPayload, expiresIn?: number): Promise<void> {
     const expiresAt = typeof expiresIn === 'number' ? Date.now() + expiresIn * 1000 : null
-    this.db
-      .prepare(
+    prepared(this.db, 
         `INSERT INTO oidc_records (model, id, payload, grant_id, user_code, uid, account_id, expires_at, consumed_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL)
          ON CONFLICT (model, id) DO UPDATE SET payload = excluded.payload, grant_id = excluded.grant_id,
@@ -61,22 +60,20 @@ export class SqliteAdapter implements Adapter {
   }
 
   async consume(id: string): Promise<void> {
-    this.db
-      .prepare('UPDATE oidc_records SET consumed_at = ? WHERE model = ? AND id = ?')
+    prepared(this.db, 'UPDATE oidc_records SET consumed_at = ? WHERE model = ? AND id = ?')
       .run(Math.floor(Date.now() / 1000), this.model, id)
   }
 
   async destroy(id: string): Promise<void> {
-    this.db.prepare('DELETE FROM oidc_records WHERE model = ? AND id = ?').run(this.model, id)
+    prepared(this.db, 'DELETE FROM oidc_records WHERE model = ? AND id = ?').run(this.model, id)
   }
 
   async revokeByGrantId(grantId: string): Promise<void> {
-    this.db.prepare('DELETE FROM oidc_records WHERE model = ? AND grant_id = ?').run(this.model, grantId)
+    prepared(this.db, 'DELETE FROM oidc_records WHERE model = ? AND grant_id = ?').run(this.model, grantId)
   }
 
   private read(condition: string, value: string): AdapterPayload | undefined {
-    const row = this.db
-      .prepare(`SELECT payload, expires_at, consumed_at FROM oidc_records WHERE model = ? AND ${condition}`)
+    const row = prepared(this.db, `SELECT payload, expires_at, consumed_at FROM oidc_records WHERE model = ? AND ${condition}`)
       .get(this.model, value) as RecordRow | undefined
     if (!row) return undefined
     if (row.expires_at !== null && row.expires_at <= Date.now()) return undefined
@@ -91,19 +88,18 @@ export function createSqliteAdapterFactory(db: Db): (model: string) => Adapter {
 
 /** Drops what has expired; the provider never asks for it again. */
 export function removeExpiredRecords(db: Db): number {
-  return db.prepare('DELETE FROM oidc_records WHERE expires_at IS NOT NULL AND expires_at <= ?').run(Date.now()).changes
+  return prepared(db, 'DELETE FROM oidc_records WHERE expires_at IS NOT NULL AND expires_at <= ?').run(Date.now()).changes
 }
 
 /** Ends every session, grant and token of an account. */
 export function removeAccountRecords(db: Db, accountId: string): void {
-  const grants = db
-    .prepare('SELECT DISTINCT grant_id FROM oidc_records WHERE account_id = ? AND grant_id IS NOT NULL')
+  const grants = prepared(db, 'SELECT DISTINCT grant_id FROM oidc_records WHERE account_id = ? AND grant_id IS NOT NULL')
     .all(accountId) as { grant_id: string }[]
   const remove = db.transaction(() => {
     for (const { grant_id: grantId } of grants) {
-      db.prepare('DELETE FROM oidc_records WHERE grant_id = ?').run(grantId)
+      prepared(db, 'DELETE FROM oidc_records WHERE grant_id = ?').run(grantId)
     }
-    db.prepare('DELETE FROM oidc_records WHERE account_id = ?').run(accountId)
+    prepared(db, 'DELETE FROM oidc_records WHERE account_id = ?').run(accountId)
   })
   remove()
 }

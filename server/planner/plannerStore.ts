@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import { readJsonColumn, type Db } from '../db.ts'
+import { prepared, readJsonColumn, type Db } from '../db.ts'
 import type { PlanCreateInput, StageCreateInput, StageUpdateInput } from './planInput.ts'
 import type { JsonRecord, Permission, PlanAccess, PlanRecord, StageRecord, Visibility } from './planRecords.ts'
 import { toCollaborator, toJsonColumn, toPlan, toStage, type CollaboratorRow, type PlanRow, type StageRow } from './planRows.ts'
@@ -112,33 +112,32 @@ export class PlannerStore {
 
   /** Plans the user owns or collaborates on, the most recently updated first. */
   listAccessible(userId: string): PlanRecord[] {
-    const rows = this.db.prepare(`SELECT p.* FROM plans p WHERE ${ACCESSIBLE} ORDER BY p.updated_at DESC, p.id`).all({ userId }) as PlanRow[]
+    const rows = prepared(this.db, `SELECT p.* FROM plans p WHERE ${ACCESSIBLE} ORDER BY p.updated_at DESC, p.id`).all({ userId }) as PlanRow[]
     return rows.map((row) => this.assemble(row))
   }
 
   listOwned(userId: string): PlanRecord[] {
-    const rows = this.db.prepare('SELECT * FROM plans WHERE user_id = ? ORDER BY updated_at DESC, id').all(userId) as PlanRow[]
+    const rows = prepared(this.db, 'SELECT * FROM plans WHERE user_id = ? ORDER BY updated_at DESC, id').all(userId) as PlanRow[]
     return rows.map((row) => this.assemble(row))
   }
 
   countOwned(userId: string): number {
-    return (this.db.prepare('SELECT COUNT(*) AS count FROM plans WHERE user_id = ?').get(userId) as { count: number }).count
+    return (prepared(this.db, 'SELECT COUNT(*) AS count FROM plans WHERE user_id = ?').get(userId) as { count: number }).count
   }
 
   latestOwned(userId: string): PlanRecord | null {
-    const row = this.db.prepare('SELECT * FROM plans WHERE user_id = ? ORDER BY updated_at DESC, id LIMIT 1').get(userId) as PlanRow | undefined
+    const row = prepared(this.db, 'SELECT * FROM plans WHERE user_id = ? ORDER BY updated_at DESC, id LIMIT 1').get(userId) as PlanRow | undefined
     return row ? this.assemble(row) : null
   }
 
   find(planId: string): PlanRecord | null {
-    const row = this.db.prepare('SELECT * FROM plans WHERE id = ?').get(planId) as PlanRow | undefined
+    const row = prepared(this.db, 'SELECT * FROM plans WHERE id = ?').get(planId) as PlanRow | undefined
     return row ? this.assemble(row) : null
   }
 
   /** Undefined for an unknown plan, null when the user has no right on it. */
   accessOf(planId: string, userId: string): PlanAccess | null | undefined {
-    const row = this.db
-      .prepare(
+    const row = prepared(this.db, 
         `SELECT p.user_id AS owner, (SELECT permission FROM collaborators WHERE plan_id = p.id AND user_id = @userId) AS permission
          FROM plans p WHERE p.id = @planId`,
       )
@@ -149,15 +148,14 @@ export class PlannerStore {
   }
 
   planIdOfStage(stageId: string): string | null {
-    const row = this.db.prepare('SELECT plan_id FROM stages WHERE id = ?').get(stageId) as { plan_id: string } | undefined
+    const row = prepared(this.db, 'SELECT plan_id FROM stages WHERE id = ?').get(stageId) as { plan_id: string } | undefined
     return row?.plan_id ?? null
   }
 
   createPlan(userId: string, input: PlanCreateInput & { isPublic: boolean; visibility: Visibility }): PlanRecord {
     const id = randomUUID()
     const now = this.timestamp()
-    this.db
-      .prepare(
+    prepared(this.db, 
         `INSERT INTO plans (id, user_id, name, description, cover_image, is_public, is_default, visibility, tags, settings, route_data,
            ai_metadata, start_date, end_date, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?)`,
@@ -187,7 +185,7 @@ export class PlannerStore {
     const update = this.db.transaction(() => {
       const { names, values } = columnsOf(PLAN_COLUMNS, changes)
       const now = this.timestamp()
-      this.db.prepare(`UPDATE plans SET ${setList(names)} WHERE id = ?`).run(...values, now, planId)
+      prepared(this.db, `UPDATE plans SET ${setList(names)} WHERE id = ?`).run(...values, now, planId)
       if (collaborators) this.replaceCollaborators(planId, collaborators, now)
     })
     update()
@@ -195,7 +193,7 @@ export class PlannerStore {
   }
 
   deletePlan(planId: string): void {
-    this.db.prepare('DELETE FROM plans WHERE id = ?').run(planId)
+    prepared(this.db, 'DELETE FROM plans WHERE id = ?').run(planId)
   }
 
   /** Adds or changes collaborators; the others keep their rights. */
@@ -211,7 +209,7 @@ export class PlannerStore {
 
   /** The ids among these that name a user of this server (an active identity or an app user record). */
   knownUserIds(ids: readonly string[]): Set<string> {
-    const known = this.db.prepare(
+    const known = prepared(this.db, 
       `SELECT 1 FROM identities WHERE id = @id AND disabled_at IS NULL
        UNION SELECT 1 FROM users u WHERE u.id = @id
          AND NOT EXISTS (SELECT 1 FROM identities i WHERE i.id = u.id AND i.disabled_at IS NOT NULL)`,
@@ -220,12 +218,12 @@ export class PlannerStore {
   }
 
   stagesOf(planId: string): StageRecord[] {
-    const rows = this.db.prepare('SELECT * FROM stages WHERE plan_id = ? ORDER BY ord, created_at, id').all(planId) as StageRow[]
+    const rows = prepared(this.db, 'SELECT * FROM stages WHERE plan_id = ? ORDER BY ord, created_at, id').all(planId) as StageRow[]
     return rows.map(toStage)
   }
 
   findStage(stageId: string): StageRecord | null {
-    const row = this.db.prepare('SELECT * FROM stages WHERE id = ?').get(stageId) as StageRow | undefined
+    const row = prepared(this.db, 'SELECT * FROM stages WHERE id = ?').get(stageId) as StageRow | undefined
     return row ? toStage(row) : null
   }
 
@@ -242,8 +240,7 @@ export class PlannerStore {
       const position = input.order === undefined ? ids.length : Math.min(input.order, ids.length)
       const { order: _order, ...fields } = input
       const { names, values } = columnsOf(STAGE_COLUMNS, { ...fields, type: fields.type ?? 'waypoint', location: fields.location ?? { address: '' } })
-      this.db
-        .prepare(
+      prepared(this.db, 
           `INSERT INTO stages (id, plan_id, ord, created_at, updated_at, ${names.join(', ')}) VALUES (?, ?, ?, ?, ?, ${names.map(() => '?').join(', ')})`,
         )
         .run(id, planId, position, now, now, ...values)
@@ -262,7 +259,7 @@ export class PlannerStore {
       const now = this.timestamp()
       const { order, ...fields } = changes
       const { names, values } = columnsOf(STAGE_COLUMNS, fields)
-      this.db.prepare(`UPDATE stages SET ${setList(names)} WHERE id = ?`).run(...values, now, stageId)
+      prepared(this.db, `UPDATE stages SET ${setList(names)} WHERE id = ?`).run(...values, now, stageId)
       if (order !== undefined) {
         const ids = this.orderedStageIds(planId).filter((id) => id !== stageId)
         ids.splice(Math.min(order, ids.length), 0, stageId)
@@ -279,7 +276,7 @@ export class PlannerStore {
       const planId = this.planIdOfStage(stageId)
       if (!planId) return
       const now = this.timestamp()
-      this.db.prepare('DELETE FROM stages WHERE id = ?').run(stageId)
+      prepared(this.db, 'DELETE FROM stages WHERE id = ?').run(stageId)
       // The stages after it close the gap.
       this.writeOrder(this.orderedStageIds(planId), now)
       this.touchPlan(planId, now)
@@ -307,7 +304,7 @@ export class PlannerStore {
   }
 
   syncStateOf(planId: string): SyncStateRecord {
-    const row = this.db.prepare('SELECT state, updated_at FROM plan_sync_state WHERE plan_id = ?').get(planId) as
+    const row = prepared(this.db, 'SELECT state, updated_at FROM plan_sync_state WHERE plan_id = ?').get(planId) as
       | { state: string; updated_at: string }
       | undefined
     return row ? { state: readJsonColumn(row.state), updatedAt: row.updated_at } : { state: null, updatedAt: null }
@@ -315,8 +312,7 @@ export class PlannerStore {
 
   saveSyncState(planId: string, userId: string, state: unknown): SyncStateRecord {
     const now = this.timestamp()
-    this.db
-      .prepare(
+    prepared(this.db, 
         `INSERT INTO plan_sync_state (plan_id, state, updated_by, updated_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (plan_id) DO UPDATE SET state = excluded.state, updated_by = excluded.updated_by, updated_at = excluded.updated_at`,
       )
@@ -325,8 +321,7 @@ export class PlannerStore {
   }
 
   private assemble(row: PlanRow): PlanRecord {
-    const collaborators = this.db
-      .prepare(
+    const collaborators = prepared(this.db, 
         `SELECT c.user_id, c.permission, c.created_at, COALESCE(u.display_name, i.name) AS display_name,
            COALESCE(u.photo_url, i.picture) AS photo_url
          FROM collaborators c LEFT JOIN users u ON u.id = c.user_id LEFT JOIN identities i ON i.id = c.user_id
@@ -337,31 +332,31 @@ export class PlannerStore {
   }
 
   private orderedStageIds(planId: string): string[] {
-    return (this.db.prepare('SELECT id FROM stages WHERE plan_id = ? ORDER BY ord, created_at, id').all(planId) as { id: string }[]).map(
+    return (prepared(this.db, 'SELECT id FROM stages WHERE plan_id = ? ORDER BY ord, created_at, id').all(planId) as { id: string }[]).map(
       (row) => row.id,
     )
   }
 
   /** Sets order = index, touching only the stages whose order changes. */
   private writeOrder(stageIds: readonly string[], now: string): void {
-    const move = this.db.prepare('UPDATE stages SET ord = @ord, updated_at = @now WHERE id = @id AND ord != @ord')
+    const move = prepared(this.db, 'UPDATE stages SET ord = @ord, updated_at = @now WHERE id = @id AND ord != @ord')
     stageIds.forEach((id, ord) => move.run({ id, ord, now }))
   }
 
   private replaceCollaborators(planId: string, grants: CollaboratorGrant[], now: string): void {
     const kept = new Set(grants.map((grant) => grant.userId))
-    const existing = this.db.prepare('SELECT user_id FROM collaborators WHERE plan_id = ?').all(planId) as { user_id: string }[]
-    const remove = this.db.prepare('DELETE FROM collaborators WHERE plan_id = ? AND user_id = ?')
+    const existing = prepared(this.db, 'SELECT user_id FROM collaborators WHERE plan_id = ?').all(planId) as { user_id: string }[]
+    const remove = prepared(this.db, 'DELETE FROM collaborators WHERE plan_id = ? AND user_id = ?')
     for (const { user_id: userId } of existing) if (!kept.has(userId)) remove.run(planId, userId)
     this.upsertCollaborators(planId, grants, now)
   }
 
   private upsertCollaborators(planId: string, grants: readonly CollaboratorGrant[], now: string): void {
-    const upsert = this.db.prepare(UPSERT_COLLABORATOR)
+    const upsert = prepared(this.db, UPSERT_COLLABORATOR)
     for (const { userId, permission } of grants) upsert.run(planId, userId, permission, now)
   }
 
   private touchPlan(planId: string, now: string): void {
-    this.db.prepare('UPDATE plans SET updated_at = ? WHERE id = ?').run(now, planId)
+    prepared(this.db, 'UPDATE plans SET updated_at = ? WHERE id = ?').run(now, planId)
   }
 }

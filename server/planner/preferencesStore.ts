@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { readJsonColumn, type Db } from '../db.ts'
+import { prepared, readJsonColumn, type Db } from '../db.ts'
 
 export interface PlannerPreferences {
   layoutPreset: string
@@ -73,7 +73,7 @@ export class PreferencesStore {
   }
 
   get(userId: string): PlannerPreferences {
-    const row = this.db.prepare('SELECT preferences, updated_at FROM planner_preferences WHERE user_id = ?').get(userId) as
+    const row = prepared(this.db, 'SELECT preferences, updated_at FROM planner_preferences WHERE user_id = ?').get(userId) as
       | { preferences: string; updated_at: string }
       | undefined
     if (!row) return defaultPlannerPreferences()
@@ -83,8 +83,7 @@ export class PreferencesStore {
   update(userId: string, changes: PreferencesChanges): PlannerPreferences {
     const { updatedAt: _updatedAt, ...current } = this.get(userId)
     const next = { ...current, ...changes }
-    this.db
-      .prepare(
+    prepared(this.db, 
         `INSERT INTO planner_preferences (user_id, preferences, updated_at) VALUES (?, ?, ?)
          ON CONFLICT (user_id) DO UPDATE SET preferences = excluded.preferences, updated_at = excluded.updated_at`,
       )

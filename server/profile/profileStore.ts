@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import { readJsonColumn, type Db } from '../db.ts'
+import { prepared, readJsonColumn, type Db } from '../db.ts'
 import { applyPreferencesPatch, readStoredPreferences, type PreferencesPatch, type StoredPreferences } from './preferences.ts'
 
 /** What the profile adds to the user record: everything but name, photo, bio and icon. */
@@ -60,7 +60,7 @@ export class ProfileStore {
   }
 
   extras(userId: string): ProfileExtras {
-    const row = this.db.prepare('SELECT * FROM user_profiles WHERE user_id = ?').get(userId) as ExtrasRow | undefined
+    const row = prepared(this.db, 'SELECT * FROM user_profiles WHERE user_id = ?').get(userId) as ExtrasRow | undefined
     return {
       location: row?.location ?? null,
       languages: textList(readJsonColumn(row?.languages ?? null)),
@@ -85,16 +85,14 @@ export class ProfileStore {
   }
 
   recordInteraction(userId: string, input: InteractionInput): void {
-    this.db
-      .prepare('INSERT INTO profile_interactions (user_id, type, target_id, category, metadata, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    prepared(this.db, 'INSERT INTO profile_interactions (user_id, type, target_id, category, metadata, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(userId, input.type, input.targetId ?? null, input.category ?? null, JSON.stringify(input.metadata ?? {}), this.now().toISOString())
   }
 
   /** The categories the user turned to most in the last 90 days. */
   recommendations(userId: string): Array<{ id: string; type: 'category'; category: string; score: number; reason: string }> {
     const since = new Date(this.now().getTime() - RECOMMENDATION_WINDOW_MS).toISOString()
-    const rows = this.db
-      .prepare(
+    const rows = prepared(this.db, 
         `SELECT category, COUNT(*) AS score FROM profile_interactions
          WHERE user_id = ? AND category IS NOT NULL AND created_at >= ?
          GROUP BY category ORDER BY score DESC, category LIMIT ?`,
@@ -111,20 +109,17 @@ export class ProfileStore {
 
   requestDataExport(userId: string): DataExportRequest {
     const now = this.now()
-    const waiting = this.db
-      .prepare(`SELECT id, status, requested_at FROM data_export_requests WHERE user_id = ? AND status = 'pending' AND requested_at >= ? ORDER BY requested_at DESC LIMIT 1`)
+    const waiting = prepared(this.db, `SELECT id, status, requested_at FROM data_export_requests WHERE user_id = ? AND status = 'pending' AND requested_at >= ? ORDER BY requested_at DESC LIMIT 1`)
       .get(userId, new Date(now.getTime() - EXPORT_REPEAT_MS).toISOString()) as { id: string; status: string; requested_at: string } | undefined
     if (waiting) return { requestId: waiting.id, status: waiting.status, requestedAt: waiting.requested_at }
     const request = { requestId: randomUUID(), status: 'pending', requestedAt: now.toISOString() }
-    this.db
-      .prepare('INSERT INTO data_export_requests (id, user_id, status, requested_at) VALUES (?, ?, ?, ?)')
+    prepared(this.db, 'INSERT INTO data_export_requests (id, user_id, status, requested_at) VALUES (?, ?, ?, ?)')
       .run(request.requestId, userId, request.status, request.requestedAt)
     return request
   }
 
   private write(userId: string, extras: ProfileExtras): void {
-    this.db
-      .prepare(
+    prepared(this.db, 
         `INSERT INTO user_profiles (user_id, location, languages, avatar_url, favorites, preferences, preferences_updated_at, updated_at)
          VALUES (@userId, @location, @languages, @avatarUrl, @favorites, @preferences, @preferencesUpdatedAt, @now)
          ON CONFLICT (user_id) DO UPDATE SET location = excluded.location, languages = excluded.languages,

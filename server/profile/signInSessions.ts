@@ -1,4 +1,4 @@
-import { readJsonColumn, type Db } from '../db.ts'
+import { prepared, readJsonColumn, type Db } from '../db.ts'
 
 export interface SignInSession {
   id: string
@@ -38,8 +38,7 @@ function grantIdsOf(payload: SessionPayload): string[] {
 }
 
 function liveSessions(db: Db, userId: string): SessionRow[] {
-  return db
-    .prepare(
+  return prepared(db, 
       `SELECT uid, payload FROM oidc_records
        WHERE model = 'Session' AND account_id = ? AND uid IS NOT NULL AND (expires_at IS NULL OR expires_at > ?)`,
     )
@@ -65,18 +64,17 @@ export function listSignInSessions(db: Db, userId: string): SignInSession[] {
 
 /** Ends one of the user's sessions and the grants (refresh tokens) it holds; false when it is not theirs. */
 export function revokeSignInSession(db: Db, userId: string, sessionUid: string): boolean {
-  const row = db
-    .prepare(`SELECT id, payload FROM oidc_records WHERE model = 'Session' AND uid = ? AND account_id = ?`)
+  const row = prepared(db, `SELECT id, payload FROM oidc_records WHERE model = 'Session' AND uid = ? AND account_id = ?`)
     .get(sessionUid, userId) as { id: string; payload: string } | undefined
   if (!row) return false
   const revoke = db.transaction(() => {
-    const ownGrant = db.prepare(`SELECT 1 FROM oidc_records WHERE model = 'Grant' AND id = ? AND account_id = ?`)
+    const ownGrant = prepared(db, `SELECT 1 FROM oidc_records WHERE model = 'Grant' AND id = ? AND account_id = ?`)
     for (const grantId of grantIdsOf(parse(row.payload))) {
       if (ownGrant.get(grantId, userId) === undefined) continue
-      db.prepare('DELETE FROM oidc_records WHERE grant_id = ?').run(grantId)
-      db.prepare(`DELETE FROM oidc_records WHERE model = 'Grant' AND id = ?`).run(grantId)
+      prepared(db, 'DELETE FROM oidc_records WHERE grant_id = ?').run(grantId)
+      prepared(db, `DELETE FROM oidc_records WHERE model = 'Grant' AND id = ?`).run(grantId)
     }
-    db.prepare(`DELETE FROM oidc_records WHERE model = 'Session' AND id = ?`).run(row.id)
+    prepared(db, `DELETE FROM oidc_records WHERE model = 'Session' AND id = ?`).run(row.id)
   })
   revoke()
   return true

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from '../db.ts'
+import { prepared, type Db } from '../db.ts'
 
 export function registerHealthRoutes(app: FastifyInstance, db: Db): void {
   const startedAt = Date.now()
   app.get('/api/health', async () => {
-    db.prepare('SELECT 1').get()
+    prepared(db, 'SELECT 1').get()
     return { status: 'ok', uptimeSeconds: Math.round((Date.now() - startedAt) / 1000), time: new Date().toISOString() }
   })
 }

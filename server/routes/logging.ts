@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { requireUser } from '../auth.ts'
-import type { Db } from '../db.ts'
+import { prepared, type Db } from '../db.ts'
 import { parseBody } from '../http/parseBody.ts'
 
 // The browser's reporter cuts its texts to the same limits (src/core/consoleErrorEntry.ts).
@@ -56,7 +56,7 @@ function withoutQuery(url: string): string {
 }
 
 export function registerLoggingRoutes(app: FastifyInstance, db: Db): void {
-  const insert = db.prepare(
+  const insert = prepared(db, 
     `INSERT INTO console_errors (user_id, level, message, stack, cause_chain, page_url, user_agent, session_id, occurred_at, received_at)
      VALUES (@userId, @level, @message, @stack, @causeChain, @pageUrl, @userAgent, @sessionId, @occurredAt, @receivedAt)`,
   )

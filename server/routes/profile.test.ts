@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { PlannerStore } from '../planner/plannerStore.ts'
 import { startApiHarness, type ApiHarness, type TestUser } from '../testing/apiHarness.ts'
+import { TEST_GRANT_PREFIX } from '../testing/tokens.ts'
 
 describe('/api/profile', () => {
   let api: ApiHarness
@@ -15,7 +16,8 @@ describe('/api/profile', () => {
     for (const table of ['user_profiles', 'profile_interactions', 'data_export_requests', 'users', 'plans']) {
       api.db.prepare(`DELETE FROM ${table}`).run()
     }
-    api.db.prepare(`DELETE FROM oidc_records WHERE model IN ('Session', 'Grant', 'RefreshToken')`).run()
+    // The grants of the harness's own tokens stay: removing them would sign its callers out.
+    api.db.prepare(`DELETE FROM oidc_records WHERE model IN ('Session', 'Grant', 'RefreshToken') AND id NOT LIKE ?`).run(`${TEST_GRANT_PREFIX}%`)
   })
 
   describe('GET', () => {

@@ -1,4 +1,4 @@
-import type { Db } from '../db.ts'
+import { prepared, type Db } from '../db.ts'
 
 // Every table that holds rows belonging to one user, by the column naming that user.
 const USER_ROWS: ReadonlyArray<readonly [table: string, column: string]> = [
@@ -15,6 +15,6 @@ const USER_ROWS: ReadonlyArray<readonly [table: string, column: string]> = [
 /** Removes what the account owns; the plans' stages, collaborators and sync state go with them. */
 export function eraseUserData(db: Db, userId: string): void {
   for (const [table, column] of USER_ROWS) {
-    db.prepare(`DELETE FROM ${table} WHERE ${column} = ?`).run(userId)
+    prepared(db, `DELETE FROM ${table} WHERE ${column} = ?`).run(userId)
   }
 }

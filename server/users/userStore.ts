@@ -1,4 +1,4 @@
-import { readJsonColumn, type Db } from '../db.ts'
+import { prepared, readJsonColumn, type Db } from '../db.ts'
 import { normalizeRoles, resolveRole, type AppRole } from '../identity/roles.ts'
 
 export interface UserPreferences {
@@ -99,7 +99,7 @@ export class UserStore {
   }
 
   find(id: string): UserRecord | null {
-    const row = this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+    const row = prepared(this.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
     return row ? toRecord(row) : null
   }
 
@@ -107,8 +107,7 @@ export class UserStore {
   recordSignIn(identity: UserIdentity): UserRecord {
     const now = new Date().toISOString()
     const roles = JSON.stringify(identity.roles)
-    this.db
-      .prepare(
+    prepared(this.db, 
         `INSERT INTO users (id, email, display_name, photo_url, bio, roles, role, preferences, icon_set, created_at, updated_at, last_login_at)
          VALUES (@id, @email, @displayName, @photoURL, NULL, @roles, @role, '{}', NULL, @now, @now, @now)
          ON CONFLICT (id) DO UPDATE SET email = excluded.email, roles = excluded.roles, role = excluded.role,
@@ -126,8 +125,7 @@ export class UserStore {
   updateProfile(id: string, changes: ProfileChanges): UserRecord | null {
     const current = this.find(id)
     if (!current) return null
-    this.db
-      .prepare('UPDATE users SET display_name = ?, photo_url = ?, bio = ?, updated_at = ? WHERE id = ?')
+    prepared(this.db, 'UPDATE users SET display_name = ?, photo_url = ?, bio = ?, updated_at = ? WHERE id = ?')
       .run(
         changes.displayName !== undefined ? changes.displayName : current.displayName,
         changes.photoURL !== undefined ? changes.photoURL : current.photoURL,
@@ -142,17 +140,16 @@ export class UserStore {
     const current = this.find(id)
     if (!current) return null
     const preferences = { ...current.preferences, ...changes }
-    this.db
-      .prepare('UPDATE users SET preferences = ?, updated_at = ? WHERE id = ?')
+    prepared(this.db, 'UPDATE users SET preferences = ?, updated_at = ? WHERE id = ?')
       .run(JSON.stringify(preferences), new Date().toISOString(), id)
     return this.find(id)
   }
 
   updateIconSet(id: string, iconSet: IconSet): void {
-    this.db.prepare('UPDATE users SET icon_set = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(iconSet), new Date().toISOString(), id)
+    prepared(this.db, 'UPDATE users SET icon_set = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(iconSet), new Date().toISOString(), id)
   }
 
   delete(id: string): void {
-    this.db.prepare('DELETE FROM users WHERE id = ?').run(id)
+    prepared(this.db, 'DELETE FROM users WHERE id = ?').run(id)
   }
 }

@@ -1,0 +1,54 @@
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import fastifyHelmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi
+
+/** CSP sources allowing each inline script of the page (the theme script of the built app). */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(INLINE_SCRIPT)]
+    .map((match) => match[1])
+    .filter((script) => script.trim() !== '')
+    .map((script) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`)
+}
+
+/** The hashes of the built page as it is on disk now, so a changed theme script stays allowed. */
+export function pageScriptHashes(indexFile: string): string[] {
+  return existsSync(indexFile) ? inlineScriptHashes(readFileSync(indexFile, 'utf8')) : []
+}
+
+export function appContentSecurityPolicy(scriptHashes: readonly string[]): Record<string, string[]> {
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", ...scriptHashes],
+    // Vue, Quasar and the map set inline styles at run time.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    // Profile photos may be any https address.
+    imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'"],
+    // The map renders in a worker, from its own file or a blob.
+    workerSrc: ["'self'", 'blob:'],
+    childSrc: ["'self'", 'blob:'],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  }
+}
+
+/**
+ * Browser security headers on every answer of the app and the API: the CSP the built app passes,
+ * no framing, no MIME sniffing and no referrer. Pages that set their own CSP (the sign-in pages) keep it.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, { indexFile }: { indexFile: string }): Promise<void> {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: appContentSecurityPolicy(pageScriptHashes(indexFile)) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Plain http on 127.0.0.1 is the self-hosted default: no forced https.
+    strictTransportSecurity: false,
+  })
+}
