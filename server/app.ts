@@ -40,7 +40,7 @@ function isUnder(path: string, prefix: string): boolean {
 
 export async function buildServer({ settings, db }: ServerContext): Promise<FastifyInstance> {
   // Set once the token check exists: router errors on "/api/" answer 401 first to a caller without a token.
-  let authenticate: RequestAuthentication | undefined
+  const auth: { check?: RequestAuthentication } = {}
   const app = Fastify({
     // Query strings are left out of the log: sign-in answers carry codes there.
     logger: settings.logRequests
@@ -54,7 +54,7 @@ export async function buildServer({ settings, db }: ServerContext): Promise<Fast
       connectionsCheckingInterval: Math.min(settings.requestTimeoutMs, 5000),
     },
     routerOptions: { maxParamLength: LIMITS.idLength },
-    frameworkErrors: frameworkErrorHandler(() => authenticate),
+    frameworkErrors: frameworkErrorHandler(() => auth.check),
   })
 
   registerErrorHandling(app)
@@ -86,7 +86,7 @@ export async function buildServer({ settings, db }: ServerContext): Promise<Fast
   await registerSecurityHeaders(app, { indexFile })
   await app.register(fastifyCompress, { threshold: 1024 })
 
-  authenticate = registerAuth(app, {
+  auth.check = registerAuth(app, {
     verifier: createAccessTokenVerifier({
       issuer: oidc.issuer,
       audience: oidc.audience,
