@@ -1,4 +1,6 @@
 import { z } from 'zod'
+import { isCalendarDate, withinBytes } from '../http/bodySchemas.ts'
+import { LIMITS } from '../settings.ts'
 import { STAGE_TYPES, type StageLocation } from './planRecords.ts'
 
 const BODY_MESSAGE = 'Le corps de la requête doit être un objet JSON'
@@ -10,7 +12,7 @@ function requiredName(missing: string, label: string) {
     .string({ error: (issue) => (issue.input === undefined || issue.input === null ? missing : `${label} doit être un texte`) })
     .trim()
     .min(1, { error: missing })
-    .max(200, { error: `${label} ne doit pas dépasser 200 caractères` })
+    .max(LIMITS.nameLength, { error: `${label} ne doit pas dépasser ${LIMITS.nameLength} caractères` })
 }
 
 function text(message: string, max: number, tooLong: string) {
@@ -23,7 +25,8 @@ function dateField(message: string) {
     if (value === null || (typeof value === 'string' && value.trim() === '')) return null
     const given = typeof value === 'string' ? value.trim() : value
     const date = new Date(given)
-    if (Number.isNaN(date.getTime())) {
+    // A day that does not exist ("2026-02-31") would otherwise roll over into the next month.
+    if (Number.isNaN(date.getTime()) || (typeof given === 'string' && !isCalendarDate(given))) {
       context.addIssue({ code: 'custom', message })
       return z.NEVER
     }
@@ -31,12 +34,13 @@ function dateField(message: string) {
   })
 }
 
-function jsonObject(message: string) {
-  return z.record(z.string(), z.unknown(), { error: message })
+/** A free JSON object, at most `maxBytes` of JSON text; `label` names the field in the refusal. */
+function jsonObject(message: string, label: string, maxBytes: number = LIMITS.jsonFieldBytes) {
+  return withinBytes(z.record(z.string(), z.unknown(), { error: message }), label, maxBytes)
 }
 
-function jsonList(message: string, tooLong: string) {
-  return z.array(z.unknown(), { error: message }).max(500, { error: tooLong })
+function jsonList(message: string, tooLong: string, label: string) {
+  return withinBytes(z.array(z.unknown(), { error: message }).max(LIMITS.stageListItems, { error: tooLong }), label, LIMITS.jsonFieldBytes)
 }
 
 const latitude = z
@@ -54,8 +58,8 @@ const PARTIAL_POINT = 'Les coordonnées doivent contenir lat et lng'
 const locationInput = z
   .object(
     {
-      address: text("L'adresse doit être un texte", 500, "L'adresse ne doit pas dépasser 500 caractères").trim().optional(),
-      name: text("Le nom du lieu doit être un texte", 200, 'Le nom du lieu ne doit pas dépasser 200 caractères').trim().optional(),
+      address: text("L'adresse doit être un texte", LIMITS.addressLength, `L'adresse ne doit pas dépasser ${LIMITS.addressLength} caractères`).trim().optional(),
+      name: text("Le nom du lieu doit être un texte", LIMITS.nameLength, `Le nom du lieu ne doit pas dépasser ${LIMITS.nameLength} caractères`).trim().optional(),
       placeId: text("L'identifiant du lieu doit être un texte", 300, "L'identifiant du lieu est trop long").trim().optional(),
       coordinates: z.object({ lat: latitude, lng: longitude }, { error: PARTIAL_POINT }).nullable().optional(),
       lat: latitude.nullable().optional(),
@@ -79,25 +83,25 @@ const locationInput = z
   })
 
 const tags = z
-  .array(text('Chaque étiquette doit être un texte', 50, 'Une étiquette ne doit pas dépasser 50 caractères').trim(), {
+  .array(text('Chaque étiquette doit être un texte', LIMITS.tagLength, `Une étiquette ne doit pas dépasser ${LIMITS.tagLength} caractères`).trim(), {
     error: 'Les étiquettes doivent être une liste de textes',
   })
-  .max(30, { error: 'Un plan ne peut pas avoir plus de 30 étiquettes' })
+  .max(LIMITS.tagsPerPlan, { error: `Un plan ne peut pas avoir plus de ${LIMITS.tagsPerPlan} étiquettes` })
   .transform((list) => [...new Set(list.filter(Boolean))])
 
 const permission = z.enum(['view', 'edit'], { error: 'Une permission doit être "view" ou "edit"' })
-const userId = z.string({ error: 'Un identifiant d’utilisateur doit être un texte' }).trim().min(1, { error: 'Un identifiant d’utilisateur est vide' }).max(200)
+const userId = z.string({ error: 'Un identifiant d’utilisateur doit être un texte' }).trim().min(1, { error: 'Un identifiant d’utilisateur est vide' }).max(LIMITS.idLength, { error: 'Un identifiant d’utilisateur est trop long' })
 
 const planFields = {
   name: requiredName('Le nom du plan est obligatoire', 'Le nom du plan'),
-  description: text('La description doit être un texte', 5000, 'La description ne doit pas dépasser 5000 caractères').nullable(),
+  description: text('La description doit être un texte', LIMITS.descriptionLength, `La description ne doit pas dépasser ${LIMITS.descriptionLength} caractères`).nullable(),
   coverImage: z.url({ protocol: /^https?$/, error: COVER_IMAGE }).max(2048, { error: COVER_IMAGE }).nullable(),
   isPublic: z.boolean({ error: 'isPublic doit être vrai ou faux' }),
   isDefault: z.boolean({ error: 'isDefault doit être vrai ou faux' }),
   visibility: z.enum(['public', 'private', 'unlisted'], { error: 'La visibilité doit être "public", "private" ou "unlisted"' }),
   tags,
-  settings: jsonObject('Les réglages du plan doivent être un objet'),
-  routeData: jsonObject("L'itinéraire du plan doit être un objet").nullable(),
+  settings: jsonObject('Les réglages du plan doivent être un objet', 'Les réglages du plan (settings)'),
+  routeData: jsonObject("L'itinéraire du plan doit être un objet", "L'itinéraire du plan (routeData)", LIMITS.routeDataBytes).nullable(),
   startDate: dateField('La date de début est invalide'),
   endDate: dateField('La date de fin est invalide'),
 }
@@ -111,8 +115,12 @@ export const planUpdateInput = planObject
   .extend({
     sharedWith: z
       .array(userId, { error: 'sharedWith doit être une liste d’identifiants' })
-      .max(100, { error: 'Un plan ne peut pas être partagé avec plus de 100 personnes' }),
-    sharedPermissions: z.record(z.string(), permission, { error: 'sharedPermissions doit associer chaque utilisateur à "view" ou "edit"' }),
+      .max(LIMITS.collaboratorsPerPlan, { error: `Un plan ne peut pas être partagé avec plus de ${LIMITS.collaboratorsPerPlan} personnes` }),
+    sharedPermissions: z
+      .record(z.string(), permission, { error: 'sharedPermissions doit associer chaque utilisateur à "view" ou "edit"' })
+      .refine((grants) => Object.keys(grants).length <= LIMITS.collaboratorsPerPlan, {
+        error: `Un plan ne peut pas être partagé avec plus de ${LIMITS.collaboratorsPerPlan} personnes`,
+      }),
   })
   .partial()
 
@@ -133,7 +141,7 @@ const stageFields = {
     .max(1000, { error: 'Le jour ne doit pas dépasser 1000' })
     .nullable(),
   location: locationInput,
-  notes: text('Les notes doivent être un texte', 20000, 'Les notes ne doivent pas dépasser 20000 caractères').nullable(),
+  notes: text('Les notes doivent être un texte', LIMITS.notesLength, `Les notes ne doivent pas dépasser ${LIMITS.notesLength} caractères`).nullable(),
   icon: text("L'icône doit être un texte", 100, "Le nom de l'icône est trop long").nullable(),
   duration: z
     .number({ error: 'La durée doit être un nombre de minutes' })
@@ -145,14 +153,14 @@ const stageFields = {
   timeWindowStart: dateField('Le début de la plage horaire est invalide'),
   timeWindowEnd: dateField('La fin de la plage horaire est invalide'),
   completedAt: dateField("La date de fin d'étape est invalide"),
-  routeData: jsonObject("L'itinéraire de l'étape doit être un objet").nullable(),
-  weather: jsonObject('La météo doit être un objet').nullable(),
-  pois: jsonList('Les points d’intérêt doivent être une liste', 'Trop de points d’intérêt').nullable(),
-  photos: jsonList('Les photos doivent être une liste', 'Trop de photos').nullable(),
-  activities: jsonList('Les activités doivent être une liste', 'Trop d’activités').nullable(),
-  accommodation: jsonObject("L'hébergement doit être un objet").nullable(),
-  practicalInfo: jsonObject('Les informations pratiques doivent être un objet').nullable(),
-  metadata: jsonObject("Les métadonnées de l'étape doivent être un objet").nullable(),
+  routeData: jsonObject("L'itinéraire de l'étape doit être un objet", "L'itinéraire de l'étape (routeData)", LIMITS.routeDataBytes).nullable(),
+  weather: jsonObject('La météo doit être un objet', 'La météo (weather)').nullable(),
+  pois: jsonList('Les points d’intérêt doivent être une liste', `Au plus ${LIMITS.stageListItems} points d’intérêt`, 'Les points d’intérêt (pois)').nullable(),
+  photos: jsonList('Les photos doivent être une liste', `Au plus ${LIMITS.stageListItems} photos`, 'Les photos (photos)').nullable(),
+  activities: jsonList('Les activités doivent être une liste', `Au plus ${LIMITS.stageListItems} activités`, 'Les activités (activities)').nullable(),
+  accommodation: jsonObject("L'hébergement doit être un objet", "L'hébergement (accommodation)").nullable(),
+  practicalInfo: jsonObject('Les informations pratiques doivent être un objet', 'Les informations pratiques (practicalInfo)').nullable(),
+  metadata: jsonObject("Les métadonnées de l'étape doivent être un objet", "Les métadonnées de l'étape (metadata)").nullable(),
 }
 
 export const stageUpdateInput = z.object(stageFields, { error: BODY_MESSAGE }).partial()
@@ -167,7 +175,7 @@ export const stageOrderInput = z.object(
   {
     stageIds: z
       .array(z.string({ error: 'Chaque identifiant d’étape doit être un texte' }), { error: 'stageIds doit être la liste des étapes du plan' })
-      .max(1000, { error: 'Trop d’étapes' }),
+      .max(LIMITS.stagesPerPlan, { error: `Un plan compte au plus ${LIMITS.stagesPerPlan} étapes` }),
   },
   { error: 'Le corps de la requête doit contenir "stageIds"' },
 )
@@ -177,7 +185,7 @@ export const shareInput = z.object(
     userIds: z
       .array(userId, { error: 'userIds doit être une liste d’identifiants' })
       .min(1, { error: 'Indiquez au moins un utilisateur' })
-      .max(100, { error: 'Un plan ne peut pas être partagé avec plus de 100 personnes' }),
+      .max(LIMITS.collaboratorsPerPlan, { error: `Un plan ne peut pas être partagé avec plus de ${LIMITS.collaboratorsPerPlan} personnes` }),
     permissions: z.union([permission, z.record(z.string(), permission)], {
       error: 'permissions doit être "view", "edit" ou associer chaque utilisateur à l’une de ces valeurs',
     }).optional(),
@@ -188,7 +196,13 @@ export const shareInput = z.object(
 export type ShareInput = z.infer<typeof shareInput>
 
 export const syncStateInput = z.object(
-  { state: z.unknown().refine((value) => value !== undefined, { error: 'Le corps de la requête doit contenir "state"' }) },
+  {
+    state: withinBytes(
+      z.unknown().refine((value) => value !== undefined, { error: 'Le corps de la requête doit contenir "state"' }),
+      "L'état de synchronisation (state)",
+      LIMITS.syncStateBytes,
+    ),
+  },
   { error: 'Le corps de la requête doit contenir "state"' },
 )
 

@@ -1,5 +1,8 @@
 import { randomUUID } from 'node:crypto'
 import { prepared, readJsonColumn, type Db } from '../db.ts'
+import { sizeText } from '../http/bodySchemas.ts'
+import { HttpError } from '../http/httpError.ts'
+import { LIMITS } from '../settings.ts'
 import type { PlanCreateInput, StageCreateInput, StageUpdateInput } from './planInput.ts'
 import type { JsonRecord, Permission, PlanAccess, PlanRecord, StageRecord, Visibility } from './planRecords.ts'
 import { toCollaborator, toJsonColumn, toPlan, toStage, type CollaboratorRow, type PlanRow, type StageRow } from './planRows.ts'
@@ -97,6 +100,31 @@ const UPSERT_COLLABORATOR = `INSERT INTO collaborators (plan_id, user_id, permis
 
 const ACCESSIBLE = `p.user_id = @userId OR EXISTS (SELECT 1 FROM collaborators c WHERE c.plan_id = p.id AND c.user_id = @userId)`
 
+const COLLABORATOR_COLUMNS = `c.plan_id, c.user_id, c.permission, c.created_at, COALESCE(u.display_name, i.name) AS display_name,
+  COALESCE(u.photo_url, i.picture) AS photo_url
+  FROM collaborators c LEFT JOIN users u ON u.id = c.user_id LEFT JOIN identities i ON i.id = c.user_id`
+
+const bytes = (columns: string[]) => columns.map((column) => `COALESCE(length(CAST(${column} AS BLOB)), 0)`).join(' + ')
+
+/** The bytes a plan stores, its stages included. */
+const PLAN_BYTES = `SELECT (SELECT ${bytes(['name', 'description', 'cover_image', 'tags', 'settings', 'route_data', 'ai_metadata'])} FROM plans WHERE id = @planId)
+  + COALESCE((SELECT SUM(${bytes(['name', 'location', 'notes', 'icon', 'route_data', 'weather', 'pois', 'photos', 'activities', 'accommodation', 'practical_info', 'metadata'])})
+    FROM stages WHERE plan_id = @planId), 0) AS size`
+
+export const PLAN_TOO_LARGE = `Le plan dépasse la taille maximale de ${sizeText(LIMITS.planBytes)}, étapes comprises`
+
+type PlanScope = { where: string; params: Record<string, string> }
+
+function groupByPlan<T extends { plan_id: string }>(rows: T[]): Map<string, T[]> {
+  const groups = new Map<string, T[]>()
+  for (const row of rows) {
+    const group = groups.get(row.plan_id)
+    if (group) group.push(row)
+    else groups.set(row.plan_id, [row])
+  }
+  return groups
+}
+
 export class PlannerStore {
   private readonly db: Db
   private readonly now: () => Date
@@ -112,13 +140,38 @@ export class PlannerStore {
 
   /** Plans the user owns or collaborates on, the most recently updated first. */
   listAccessible(userId: string): PlanRecord[] {
-    const rows = prepared(this.db, `SELECT p.* FROM plans p WHERE ${ACCESSIBLE} ORDER BY p.updated_at DESC, p.id`).all({ userId }) as PlanRow[]
-    return rows.map((row) => this.assemble(row))
+    return this.list({ where: ACCESSIBLE, params: { userId } })
   }
 
   listOwned(userId: string): PlanRecord[] {
-    const rows = prepared(this.db, 'SELECT * FROM plans WHERE user_id = ? ORDER BY updated_at DESC, id').all(userId) as PlanRow[]
-    return rows.map((row) => this.assemble(row))
+    return this.list({ where: 'p.user_id = @userId', params: { userId } })
+  }
+
+  /** One query per table, whatever the number of plans. */
+  private list({ where, params }: PlanScope): PlanRecord[] {
+    const plans = prepared(this.db, `SELECT p.* FROM plans p WHERE ${where} ORDER BY p.updated_at DESC, p.id`).all(params) as PlanRow[]
+    if (plans.length === 0) return []
+    const stages = groupByPlan(
+      prepared(this.db, `SELECT s.* FROM stages s JOIN plans p ON p.id = s.plan_id WHERE ${where} ORDER BY s.plan_id, s.ord, s.created_at, s.id`).all(
+        params,
+      ) as StageRow[],
+    )
+    const collaborators = groupByPlan(
+      prepared(this.db, `SELECT ${COLLABORATOR_COLUMNS} JOIN plans p ON p.id = c.plan_id WHERE ${where} ORDER BY c.plan_id, c.created_at, c.user_id`).all(
+        params,
+      ) as (CollaboratorRow & { plan_id: string })[],
+    )
+    return plans.map((row) => toPlan(row, (stages.get(row.id) ?? []).map(toStage), (collaborators.get(row.id) ?? []).map(toCollaborator)))
+  }
+
+  /** Refuses, inside the write's transaction, a change that makes the plan store more than the limit. */
+  private checkPlanSize(planId: string): void {
+    const { size } = prepared(this.db, PLAN_BYTES).get({ planId }) as { size: number | null }
+    if ((size ?? 0) > LIMITS.planBytes) throw new HttpError(413, PLAN_TOO_LARGE)
+  }
+
+  stageCount(planId: string): number {
+    return (prepared(this.db, 'SELECT COUNT(*) AS count FROM stages WHERE plan_id = ?').get(planId) as { count: number }).count
   }
 
   countOwned(userId: string): number {
@@ -187,6 +240,7 @@ export class PlannerStore {
       const now = this.timestamp()
       prepared(this.db, `UPDATE plans SET ${setList(names)} WHERE id = ?`).run(...values, now, planId)
       if (collaborators) this.replaceCollaborators(planId, collaborators, now)
+      if (names.includes('settings') || names.includes('route_data')) this.checkPlanSize(planId)
     })
     update()
     return this.find(planId) as PlanRecord
@@ -246,6 +300,7 @@ export class PlannerStore {
         .run(id, planId, position, now, now, ...values)
       ids.splice(position, 0, id)
       this.writeOrder(ids, now)
+      this.checkPlanSize(planId)
       this.touchPlan(planId, now)
     })
     add()
@@ -265,6 +320,7 @@ export class PlannerStore {
         ids.splice(Math.min(order, ids.length), 0, stageId)
         this.writeOrder(ids, now)
       }
+      this.checkPlanSize(planId)
       this.touchPlan(planId, now)
     })
     update()
@@ -321,13 +377,7 @@ export class PlannerStore {
   }
 
   private assemble(row: PlanRow): PlanRecord {
-    const collaborators = prepared(this.db, 
-        `SELECT c.user_id, c.permission, c.created_at, COALESCE(u.display_name, i.name) AS display_name,
-           COALESCE(u.photo_url, i.picture) AS photo_url
-         FROM collaborators c LEFT JOIN users u ON u.id = c.user_id LEFT JOIN identities i ON i.id = c.user_id
-         WHERE c.plan_id = ? ORDER BY c.created_at, c.user_id`,
-      )
-      .all(row.id) as CollaboratorRow[]
+    const collaborators = prepared(this.db, `SELECT ${COLLABORATOR_COLUMNS} WHERE c.plan_id = ? ORDER BY c.created_at, c.user_id`).all(row.id) as CollaboratorRow[]
     return toPlan(row, this.stagesOf(row.id), collaborators.map(toCollaborator))
   }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth.ts'
+import { jsonBytes, tooLarge } from '../http/bodySchemas.ts'
 import { HttpError } from '../http/httpError.ts'
 import { parseBody } from '../http/parseBody.ts'
 import { buildDashboardSnapshot } from '../planner/dashboardSnapshot.ts'
@@ -10,6 +11,7 @@ import { canWrite, hasPoint, type PlanAccess } from '../planner/planRecords.ts'
 import { checkDateRange, requestedCollaborators, resolveVisibility, sameCollaborators, sharePermissions } from '../planner/planRules.ts'
 import type { PlannerStore } from '../planner/plannerStore.ts'
 import { preferencesChanges, type PreferencesStore } from '../planner/preferencesStore.ts'
+import { LIMITS } from '../settings.ts'
 
 const BASE = '/api/planner'
 
@@ -19,7 +21,9 @@ const NO_ACCESS = "Vous n'avez pas accès à ce plan"
 const READ_ONLY = "Vous n'avez que le droit de lecture sur ce plan"
 const GENERATION_UNAVAILABLE = "La génération de plans par IA n'est pas disponible sur ce serveur."
 const STAGES_MISMATCH = 'La liste doit contenir chaque étape du plan une seule fois'
-const MAX_SYNC_STATE_LENGTH = 2 * 1024 * 1024
+const TOO_MANY_PLANS = `Vous avez atteint le nombre maximal de plans (${LIMITS.plansPerUser})`
+const TOO_MANY_STAGES = `Un plan compte au plus ${LIMITS.stagesPerPlan} étapes`
+const SETTINGS_LABEL = 'Les réglages du plan (settings)'
 
 type Need = 'read' | 'write' | 'owner'
 
@@ -72,6 +76,7 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
   app.post(`${BASE}/plans`, async (request, reply) => {
     const user = requireUser(request)
     const input = parseBody(planCreateInput, request.body)
+    if (plans.countOwned(user.id) >= LIMITS.plansPerUser) throw new HttpError(400, TOO_MANY_PLANS)
     checkDateRange(input.startDate, input.endDate)
     const visibility = resolveVisibility({ isPublic: false, visibility: 'private' }, input)
     return reply.code(201).send(plans.createPlan(user.id, { ...input, ...visibility }))
@@ -103,6 +108,7 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
     if (collaborators) knownUsers(collaborators.map((grant) => grant.userId).filter((id) => !plan.sharedWith.includes(id)))
     checkDateRange(changes.startDate === undefined ? plan.startDate : changes.startDate, changes.endDate === undefined ? plan.endDate : changes.endDate)
     const settings = changes.settings ? { ...plan.settings, ...changes.settings } : undefined
+    if (jsonBytes(settings) > LIMITS.jsonFieldBytes) throw new HttpError(413, tooLarge(SETTINGS_LABEL, LIMITS.jsonFieldBytes))
     const visibility = resolveVisibility(plan, changes)
     return plans.updatePlan(planId, { ...changes, ...visibility, settings }, collaborators ?? undefined)
   })
@@ -116,6 +122,7 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
   app.post<{ Params: PlanParams }>(`${BASE}/plans/:id/stages`, async (request, reply) => {
     const { planId } = planOf(request, 'write')
     const input = parseBody(stageCreateInput, request.body)
+    if (plans.stageCount(planId) >= LIMITS.stagesPerPlan) throw new HttpError(400, TOO_MANY_STAGES)
     return reply.code(201).send(plans.addStage(planId, input))
   })
 
@@ -157,7 +164,6 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
   app.post<{ Params: PlanParams }>(`${BASE}/plans/:id/sync`, async (request) => {
     const { user, planId } = planOf(request, 'write')
     const { state } = parseBody(syncStateInput, request.body)
-    if (JSON.stringify(state).length > MAX_SYNC_STATE_LENGTH) throw new HttpError(413, "L'état de synchronisation est trop volumineux")
     return plans.saveSyncState(planId, user.id, state)
   })
 

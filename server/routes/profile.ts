@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { Db } from '../db.ts'
-import { strictBody, webAddress } from '../http/bodySchemas.ts'
+import { strictBody, webAddress, withinBytes } from '../http/bodySchemas.ts'
 import { HttpError } from '../http/httpError.ts'
 import { parseBody } from '../http/parseBody.ts'
 import type { IdentityStore } from '../identity/identityStore.ts'
@@ -9,6 +9,7 @@ import { ACCENT_COLORS, preferencesPatch } from '../profile/preferences.ts'
 import { ProfileStore } from '../profile/profileStore.ts'
 import { preferencesView, profileView } from '../profile/profileView.ts'
 import { revokeSignInSession } from '../profile/signInSessions.ts'
+import { LIMITS } from '../settings.ts'
 import { callerIdentity } from '../users/callerIdentity.ts'
 import type { UserPreferences, UserRecord, UserStore } from '../users/userStore.ts'
 
@@ -51,7 +52,11 @@ const interactionBody = strictBody({
   type: z.string({ error: "Le type d'interaction doit être un texte" }).trim().min(1, { error: "Le type d'interaction est obligatoire" }).max(40, { error: "Le type d'interaction est trop long" }),
   targetId: z.string({ error: "L'identifiant visé doit être un texte" }).max(200, { error: "L'identifiant visé est trop long" }).optional(),
   category: z.string({ error: 'La catégorie doit être un texte' }).trim().min(1, { error: 'La catégorie est vide' }).max(60, { error: 'La catégorie est trop longue' }).optional(),
-  metadata: z.record(z.string(), z.unknown(), { error: 'Les métadonnées doivent être un objet' }).optional(),
+  metadata: withinBytes(
+    z.record(z.string(), z.unknown(), { error: 'Les métadonnées doivent être un objet' }),
+    'Les métadonnées (metadata)',
+    LIMITS.interactionMetadataBytes,
+  ).optional(),
 })
 
 const revokeBody = strictBody({
