@@ -1,8 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
 import { openDatabase, type Db } from './db.ts'
@@ -14,13 +16,18 @@ describe('local server', () => {
   let db: Db
   let app: FastifyInstance
   let token: string
+  const themeScript = "document.documentElement.dataset.theme = 'dark'"
+  const asset = `console.log(${JSON.stringify('x'.repeat(4000))})`
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'vellastro-server-'))
     const staticDir = join(dir, 'dist')
     mkdirSync(join(staticDir, 'assets'), { recursive: true })
-    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><div id="app"></div>')
-    writeFileSync(join(staticDir, 'assets', 'main-abc.js'), 'console.log(1)')
+    writeFileSync(join(staticDir, 'index.html'), `<!doctype html><script>${themeScript}</script><div id="app"></div><script type="module" src="/assets/main-abc.js"></script>`)
+    writeFileSync(join(staticDir, 'assets', 'main-abc.js'), asset)
+    // What the build writes beside each asset.
+    writeFileSync(join(staticDir, 'assets', 'main-abc.js.br'), brotliCompressSync(asset))
+    writeFileSync(join(staticDir, 'assets', 'main-abc.js.gz'), gzipSync(asset))
     const settings = readSettings({ VELLASTRO_DATA_DIR: join(dir, 'data'), VELLASTRO_STATIC_DIR: staticDir })
     db = openDatabase(settings.dataDir)
     app = await buildServer({ settings, db })
@@ -65,6 +72,55 @@ describe('local server', () => {
     const res = await app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('<div id="app">')
+  })
+
+  it.each(['/', '/login'])('answers HEAD %s as GET', async (url) => {
+    const res = await app.inject({ method: 'HEAD', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.body).toBe('')
+  })
+
+  it('sends the security headers with a CSP allowing the page’s inline theme script by its hash', async () => {
+    const hash = `'sha256-${createHash('sha256').update(themeScript).digest('base64')}'`
+    for (const url of ['/', '/api/health']) {
+      const res = await app.inject({ method: 'GET', url })
+      const csp = String(res.headers['content-security-policy'])
+      expect(csp).toContain(`script-src 'self' ${hash}`)
+      expect(csp).toContain("frame-ancestors 'none'")
+      expect(csp).toContain("worker-src 'self' blob:")
+      expect(csp).not.toContain('unsafe-eval')
+      expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'no-referrer' })
+    }
+  })
+
+  it.each([
+    { accept: 'br, gzip', encoding: 'br', decode: brotliDecompressSync },
+    { accept: 'gzip', encoding: 'gzip', decode: gunzipSync },
+  ])('serves the build’s $encoding copy of an asset to a browser accepting $accept', async ({ accept, encoding, decode }) => {
+    const res = await app.inject({ method: 'GET', url: '/assets/main-abc.js', headers: { 'accept-encoding': accept } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toContain('javascript')
+    expect(decode(res.rawPayload).toString()).toBe(asset)
+  })
+
+  it('serves the plain asset to a client accepting no compression', async () => {
+    const res = await app.inject({ method: 'GET', url: '/assets/main-abc.js', headers: { 'accept-encoding': 'identity' } })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.body).toBe(asset)
+  })
+
+  it('compresses API answers over 1 KB only', async () => {
+    const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' }
+    for (let index = 0; index < 3; index += 1) {
+      await app.inject({ method: 'POST', url: '/api/planner/plans', headers, payload: { name: `Voyage ${index}`, description: 'd'.repeat(400) } })
+    }
+    const large = await app.inject({ method: 'GET', url: '/api/planner/plans', headers })
+    expect(large.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(gunzipSync(large.rawPayload).toString())).toHaveLength(3)
+    const small = await app.inject({ method: 'GET', url: '/api/health', headers: { 'accept-encoding': 'gzip' } })
+    expect(small.headers['content-encoding']).toBeUndefined()
   })
 
   it('serves hashed assets as immutable and does not fall back for missing files', async () => {
