@@ -9,6 +9,7 @@ import { registerGeoRoutes } from './geo/registerGeoRoutes.ts'
 import { frameworkErrorHandler, NOT_FOUND, registerErrorHandling } from './http/errorHandling.ts'
 import { registerSecurityHeaders } from './http/securityHeaders.ts'
 import { IdentityStore, seededAccounts } from './identity/identityStore.ts'
+import { SignInThrottle } from './identity/signInThrottle.ts'
 import { registerInteractionRoutes } from './oidc/interactionRoutes.ts'
 import { mountOidcProvider } from './oidc/mount.ts'
 import { createOidcProvider } from './oidc/provider.ts'
@@ -80,6 +81,8 @@ export async function buildServer({ settings, db }: ServerContext): Promise<Fast
     identities,
     mountPath: oidc.mountPath,
     clientId: settings.oidcClientId,
+    throttle: new SignInThrottle(settings.signInThrottle),
+    formOrigins: [settings.publicOrigin, ...settings.appOrigins],
   })
 
   const indexFile = join(settings.staticDir, 'index.html')

@@ -2,10 +2,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { exportJWK, generateKeyPair, SignJWT, UnsecuredJWT } from 'jose'
-import { registerAuth, requireAdmin, requireUser, type AccessTokenVerifier } from './auth.ts'
+import { createAccessTokenVerifier, registerAuth, requireAdmin, requireUser, type AccessTokenVerifier } from './auth.ts'
 import { registerErrorHandling } from './http/errorHandling.ts'
 import { IdentityStore } from './identity/identityStore.ts'
-import { ROLES_CLAIM } from './oidc/claims.ts'
+import { GRANT_CLAIM, ROLES_CLAIM } from './oidc/claims.ts'
 import { loadProviderSecrets } from './oidc/secrets.ts'
 import { startApiHarness, type ApiHarness } from './testing/apiHarness.ts'
 import { seededIdentityId, type MintOptions } from './testing/tokens.ts'
@@ -59,6 +59,8 @@ describe('API bearer tokens', () => {
     ['another issuer', () => mint({ issuer: 'https://issuer.example/oidc' }).then((token) => `Bearer ${token}`)],
     ['an ID token instead of an access token', () => mint({ typ: 'JWT' }).then((token) => `Bearer ${token}`)],
     ['an unknown subject', () => mint({ subject: 'nobody' }).then((token) => `Bearer ${token}`)],
+    ['a token naming no grant', () => mint({ claims: { [GRANT_CLAIM]: undefined } }).then((token) => `Bearer ${token}`)],
+    ['a token of a grant that does not exist', () => mint({ grantId: 'no-such-grant' }).then((token) => `Bearer ${token}`)],
     [
       'a token signed with another key',
       async () => {
@@ -102,6 +104,58 @@ describe('API bearer tokens', () => {
     expect((await call('/api/test/whoami', `Bearer ${token}`)).statusCode).toBe(200)
     identities.disable(extraId)
     expect((await call('/api/test/whoami', `Bearer ${token}`)).statusCode).toBe(401)
+  })
+
+  describe('verified-token cache', () => {
+    async function cachedVerifier() {
+      let time = Date.now()
+      const live = new Set<string>(['grant-a'])
+      const ended = new Set<string>()
+      let verifications = 0
+      const { publicKeys } = await loadProviderSecrets(api.db)
+      const verifier = createAccessTokenVerifier({
+        issuer,
+        audience: api.settings.apiAudience,
+        publicKeys,
+        isActive: () => true,
+        grants: {
+          isLive: (grantId) => {
+            verifications += 1
+            return live.has(grantId) && !ended.has(grantId)
+          },
+          hasEnded: (grantId) => ended.has(grantId),
+        },
+        now: () => time,
+        recheckMs: 5000,
+      })
+      const token = await mint({ grantId: 'grant-a', expiresIn: 600 })
+      return { verifier, token, live, ended, reads: () => verifications, advance: (ms: number) => (time += ms) }
+    }
+
+    it('answers a known token from the cache, reading its grant again only after a few seconds', async () => {
+      const { verifier, token, live, reads, advance } = await cachedVerifier()
+      await verifier.verify(token)
+      await verifier.verify(token)
+      expect(reads()).toBe(1)
+      live.delete('grant-a')
+      await expect(verifier.verify(token)).resolves.toMatchObject({ id: travellerId })
+      advance(5000)
+      await expect(verifier.verify(token)).rejects.toThrow()
+    })
+
+    it('refuses a cached token at once when its grant is reported ended', async () => {
+      const { verifier, token, ended } = await cachedVerifier()
+      await verifier.verify(token)
+      ended.add('grant-a')
+      await expect(verifier.verify(token)).rejects.toThrow()
+    })
+
+    it('refuses a cached token once it has expired', async () => {
+      const { verifier, token, advance } = await cachedVerifier()
+      await verifier.verify(token)
+      advance(601_000)
+      await expect(verifier.verify(token)).rejects.toThrow()
+    })
   })
 
   it('keeps the health check public', async () => {

@@ -73,10 +73,12 @@ export interface ServerSettings {
 }
 
 export interface SignInThrottleSettings {
-  /** Failures, per account and per client address, after which sign-in is locked. */
+  /** Failures, per account and per client address, answered without any wait. */
+  freeFailures: number
+  /** Failures after which sign-in is locked for `lockSeconds`. */
   maxFailures: number
   lockSeconds: number
-  /** The wait after the first failures, doubled with each further one. */
+  /** The wait after the first failure past the free ones, doubled with each further one. */
   firstDelayMs: number
 }
 
@@ -133,9 +135,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     requestTimeoutMs: readPositiveInteger(env.VELLASTRO_REQUEST_TIMEOUT_MS, 30_000),
     refreshGraceSeconds: readPositiveInteger(env.VELLASTRO_REFRESH_GRACE_SECONDS, 10),
     signInThrottle: {
+      freeFailures: readPositiveInteger(env.VELLASTRO_SIGNIN_FREE_FAILURES, 3),
       maxFailures: readPositiveInteger(env.VELLASTRO_SIGNIN_MAX_FAILURES, 10),
       lockSeconds: readPositiveInteger(env.VELLASTRO_SIGNIN_LOCK_SECONDS, 15 * 60),
-      firstDelayMs: 1000,
+      firstDelayMs: readPositiveInteger(env.VELLASTRO_SIGNIN_FIRST_DELAY_MS, 1000),
     },
   }
 }

@@ -2,9 +2,22 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type Provider from 'oidc-provider'
 import type { Interaction } from 'oidc-provider'
 import type { IdentityStore } from '../identity/identityStore.ts'
+import { SignInThrottle } from '../identity/signInThrottle.ts'
 import { messagePage, signInPage, type HtmlPage } from './pages.ts'
 
 export const SIGN_IN_ERROR = 'Adresse e-mail ou mot de passe incorrect.'
+
+/** The sign-in page's text while attempts are held back; the same whether the account exists or not. */
+export function throttledMessage(waitMs: number): string {
+  const seconds = Math.ceil(waitMs / 1000)
+  if (seconds < 120) return `Trop de tentatives de connexion. Réessayez dans ${seconds} seconde${seconds > 1 ? 's' : ''}.`
+  return `Trop de tentatives de connexion. Réessayez dans ${Math.ceil(seconds / 60)} minutes.`
+}
+
+const FOREIGN_ORIGIN = messagePage('Connexion refusée', "Ce formulaire de connexion n'a pas été envoyé depuis Vellastro. Revenez à l'application pour recommencer.", {
+  href: '/login',
+  label: "Revenir à l'application",
+})
 
 const MAX_FIELD_LENGTH = 1024
 
@@ -13,6 +26,9 @@ export interface InteractionRouteOptions {
   identities: IdentityStore
   mountPath: string
   clientId: string
+  throttle: SignInThrottle
+  /** Origins the sign-in form may be posted from: this server's own, and the app's in development. */
+  formOrigins: readonly string[]
 }
 
 function sendPage(reply: FastifyReply, page: HtmlPage, status = 200): FastifyReply {
@@ -45,7 +61,8 @@ function formField(body: unknown, name: string): string {
 
 /** The sign-in page and the automatic consent of the app's own client. */
 export async function registerInteractionRoutes(app: FastifyInstance, options: InteractionRouteOptions): Promise<void> {
-  const { provider, identities, mountPath, clientId } = options
+  const { provider, identities, mountPath, clientId, throttle } = options
+  const formOrigins = new Set(options.formOrigins)
 
   async function loadInteraction(request: FastifyRequest<{ Params: { uid: string } }>, reply: FastifyReply): Promise<Interaction | null> {
     try {
@@ -109,16 +126,27 @@ export async function registerInteractionRoutes(app: FastifyInstance, options: I
     })
 
     scope.post<{ Params: { uid: string } }>(path, async (request, reply) => {
+      // Browsers always name the origin of a posted form; a missing one is a non-browser client.
+      const origin = request.headers.origin
+      if (origin !== undefined && !formOrigins.has(origin)) return sendPage(reply, FOREIGN_ORIGIN, 403)
       const interaction = await loadInteraction(request, reply)
       if (!interaction) return expired(reply)
       if (interaction.prompt.name === 'consent') return grantConsent(request, reply, interaction)
       if (interaction.prompt.name !== 'login') return expired(reply)
       const email = formField(request.body, 'email').trim()
       const password = formField(request.body, 'password')
+      const keys = [SignInThrottle.accountKey(email), SignInThrottle.addressKey(request.ip)]
+      const waitMs = throttle.waitMs(keys)
+      if (waitMs > 0) {
+        reply.header('Retry-After', String(Math.ceil(waitMs / 1000)))
+        return sendPage(reply, signInPage({ action: action(interaction.uid), email, error: throttledMessage(waitMs) }), 429)
+      }
       const identity = email && password ? await identities.authenticate(email, password) : null
       if (!identity) {
+        throttle.recordFailure(keys)
         return sendPage(reply, signInPage({ action: action(interaction.uid), email, error: SIGN_IN_ERROR }))
       }
+      throttle.recordSuccess(keys[0])
       return finish(request, reply, { login: { accountId: identity.id } })
     })
   })

@@ -86,6 +86,9 @@ declare module 'oidc-provider' {
     status: number
     body: unknown
     type: string
+    req: import('node:http').IncomingMessage
+    response: { headers: Record<string, unknown> }
+    is(...types: string[]): string | false | null
     get(field: string): string
     set(field: string, value: string): void
     remove(field: string): void

@@ -34,7 +34,8 @@ describe('local identity provider', () => {
   }
 
   beforeAll(async () => {
-    server = await startTestServer()
+    // Throttling and the refresh grace have their own tests; here failures stay free and reuse is seen at once.
+    server = await startTestServer({ env: { VELLASTRO_SIGNIN_FREE_FAILURES: '100', VELLASTRO_SIGNIN_MAX_FAILURES: '200', VELLASTRO_REFRESH_GRACE_SECONDS: '1' } })
     traveller = await signIn({ ...flow(), ...TRAVELLER })
   })
 
@@ -229,7 +230,7 @@ describe('local identity provider', () => {
   })
 
   describe('refresh tokens', () => {
-    it('rotate: the new one works, the used one is refused, and reusing it revokes the grant', async () => {
+    it('rotate: the new one works, the used one is refused after the grace period, and reusing it revokes the grant', async () => {
       const { tokens } = await signIn({ ...flow(), ...TRAVELLER })
       const first = await refreshTokens(server.issuer, server.origin, tokens.refresh_token ?? '', tokens.scope)
       expect(first.status).toBe(200)
@@ -239,11 +240,34 @@ describe('local identity provider', () => {
       expect(decodeJwt(rotated.access_token)).toMatchObject({ aud: server.origin, sub: decodeJwt(tokens.id_token).sub })
       expect(decodeJwt(rotated.id_token)).toMatchObject({ [ROLES_CLAIM]: ['user'], name: 'Camille Voyageur' })
 
+      await new Promise((done) => setTimeout(done, 1100))
       const reused = await refreshTokens(server.issuer, server.origin, tokens.refresh_token ?? '')
       expect(reused.status).toBe(400)
       expect(await reused.json()).toMatchObject({ error: 'invalid_grant' })
       const afterReuse = await refreshTokens(server.issuer, server.origin, rotated.refresh_token ?? '')
       expect(afterReuse.status).toBe(400)
+    })
+
+    it('answer concurrent refreshes with one token within the grace period, keeping the sign-in', async () => {
+      const { tokens } = await signIn({ ...flow(), ...TRAVELLER })
+      const answers = await Promise.all([1, 2, 3].map(() => refreshTokens(server.issuer, server.origin, tokens.refresh_token ?? '')))
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200])
+      const sets = (await Promise.all(answers.map((answer) => answer.json()))) as TokenSet[]
+      expect(new Set(sets.map((set) => set.refresh_token)).size).toBe(1)
+      expect(new Set(sets.map((set) => set.access_token)).size).toBe(1)
+      const next = await refreshTokens(server.issuer, server.origin, sets[0].refresh_token ?? '')
+      expect(next.status).toBe(200)
+    })
+
+    it('gives the grace to the same client only', async () => {
+      const { tokens } = await signIn({ ...flow(), ...TRAVELLER })
+      expect((await refreshTokens(server.issuer, server.origin, tokens.refresh_token ?? '')).status).toBe(200)
+      const other = await fetch(`${server.issuer}/token`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: tokens.refresh_token ?? '', client_id: 'someone-else' }).toString(),
+      })
+      expect(other.status).not.toBe(200)
     })
 
     it('are refused for a scope the sign-in did not grant', async () => {

@@ -6,6 +6,7 @@ import { accessTokenClaims, CLAIMS_BY_SCOPE, identityClaims, SUPPORTED_SCOPE } f
 import { appClientRegistration, type AppClientRegistration } from './clientRegistration.ts'
 import { messagePage, signOutPage, type HtmlPage } from './pages.ts'
 import type { ProviderSecrets } from './secrets.ts'
+import { refreshGraceMiddleware } from './refreshGrace.ts'
 import { createSqliteAdapterFactory } from './sqliteAdapter.ts'
 
 export const OIDC_MOUNT_PATH = '/oidc'
@@ -173,6 +174,8 @@ export function createOidcProvider({ settings, db, identities, secrets }: OidcPr
       ctx.remove(header)
     }
   })
+
+  provider.use(refreshGraceMiddleware({ graceMs: settings.refreshGraceSeconds * 1000 }))
 
   provider.on('server_error', (_ctx, error) => {
     console.error('[oidc] server error', error instanceof Error ? error.stack ?? error.message : String(error))

@@ -112,3 +112,14 @@ export async function signIn(options: AuthorizeOptions & { email: string; passwo
   if (exchanged.status !== 200) throw new Error(`Code exchange failed with ${exchanged.status}`)
   return { tokens: (await exchanged.json()) as TokenSet, session: started.session, callbackUrl }
 }
+
+/** Signs out through the provider's end-session page, as the app does, confirming its form. */
+export async function signOut(issuer: string, appOrigin: string, signedIn: SignInResult): Promise<Response> {
+  const params = new URLSearchParams({ id_token_hint: signedIn.tokens.id_token, post_logout_redirect_uri: `${appOrigin}/login` })
+  const page = await signedIn.session.get(`${issuer}/session/end?${params}`)
+  const html = await page.text()
+  const action = /<form[^>]*action="([^"]+)"/.exec(html)?.[1]
+  const xsrf = /name="xsrf" value="([^"]*)"/.exec(html)?.[1]
+  if (!action || xsrf === undefined) throw new Error('No sign-out form')
+  return signedIn.session.postForm(action.replaceAll('&amp;', '&'), { xsrf, logout: 'yes' })
+}

@@ -1,0 +1,69 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { followUntilPage, startAuthorization } from '../testing/oidcFlow.ts'
+import { startTestServer, type TestServer } from '../testing/testServer.ts'
+
+const TRAVELLER = { email: 'voyageur@vellastro.test', password: 'voyage-demo-2026' }
+
+describe('sign-in form', () => {
+  let server: TestServer
+  // No growing waits here, so the lock after ten failures shows at once.
+  const start = () => startTestServer({ env: { VELLASTRO_SIGNIN_FREE_FAILURES: '20', VELLASTRO_SIGNIN_MAX_FAILURES: '10' } })
+
+  async function openSignInPage() {
+    const started = await startAuthorization({ issuer: server.issuer, appOrigin: server.origin })
+    const page = await followUntilPage(started.session, started.response, server.origin, started.redirectUri)
+    return { ...started, pageUrl: page.url }
+  }
+
+  beforeAll(async () => {
+    server = await start()
+  })
+  afterAll(() => server.close({ removeData: true }))
+
+  it.each([
+    ['an existing account', TRAVELLER.email],
+    ['an unknown account', 'nobody@vellastro.test'],
+  ])('locks %s after ten failures, with the same French answer, even for the right password', async (_label, email) => {
+    // A server of its own: the client address counts too.
+    const own = await start()
+    try {
+      const started = await startAuthorization({ issuer: own.issuer, appOrigin: own.origin })
+      const { url } = await followUntilPage(started.session, started.response, own.origin, started.redirectUri)
+      for (let index = 0; index < 10; index += 1) {
+        const failed = await started.session.postForm(url, { email, password: `wrong-${index}` })
+        expect(failed.status).toBe(200)
+      }
+      const locked = await started.session.postForm(url, { email, password: TRAVELLER.password })
+      expect(locked.status).toBe(429)
+      expect(locked.headers.get('retry-after')).toBe('900')
+      expect(locked.headers.get('location')).toBeNull()
+      expect(await locked.text()).toContain('Trop de tentatives de connexion. Réessayez dans 15 minutes.')
+    } finally {
+      await own.close({ removeData: true })
+    }
+  })
+
+  it('lets the right password in after a few failures and clears the account’s count', async () => {
+    const { session, pageUrl, redirectUri } = await openSignInPage()
+    for (let index = 0; index < 3; index += 1) await session.postForm(pageUrl, { ...TRAVELLER, password: 'wrong' })
+    const posted = await session.postForm(pageUrl, TRAVELLER)
+    const callback = await followUntilPage(session, posted, server.origin, redirectUri)
+    expect(new URL(callback.url).searchParams.get('code')).toBeTruthy()
+  })
+
+  it('refuses a sign-in form posted from another origin', async () => {
+    const { session, pageUrl } = await openSignInPage()
+    const res = await session.postForm(pageUrl, TRAVELLER, { Origin: 'https://evil.example' })
+    expect(res.status).toBe(403)
+    expect(res.headers.get('location')).toBeNull()
+    expect(await res.text()).toContain('Connexion refusée')
+  })
+
+  it('accepts the form posted from the server’s own origin', async () => {
+    const { session, pageUrl } = await openSignInPage()
+    const res = await session.postForm(pageUrl, { email: 'someone@vellastro.test', password: 'x' }, { Origin: server.origin })
+    expect(res.status).toBe(200)
+    expect(await res.text()).toContain('Adresse e-mail ou mot de passe incorrect.')
+  })
+})
