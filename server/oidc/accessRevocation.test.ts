@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { decodeJwt } from 'jose'
+import { GRANT_CLAIM } from './claims.ts'
 import { refreshTokens, signIn, signOut, type SignInResult, type TokenSet } from '../testing/oidcFlow.ts'
 import { startTestServer, type TestServer } from '../testing/testServer.ts'
 
@@ -27,23 +29,21 @@ describe('access tokens of an ended sign-in', () => {
     expect((await me(result.tokens.access_token)).status).toBe(401)
   })
 
-  it('are refused at once after the session is revoked from the profile', async () => {
+  it('are refused at once after their session is revoked from the profile, and only theirs', async () => {
     const other = await signedIn()
     const current = await signedIn()
-    const profile = await (await fetch(`${server.origin}/api/profile`, { headers: { Authorization: `Bearer ${current.tokens.access_token}` } })).json()
-    const sessions = profile.sessions as { id: string; createdAt: string }[]
-    expect(sessions.length).toBeGreaterThanOrEqual(2)
-    for (const session of sessions) {
-      const revoked = await fetch(`${server.origin}/api/profile/sessions/revoke`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${current.tokens.access_token}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ sessionId: session.id }),
-      })
-      if (revoked.status === 401) break
-      expect(revoked.status).toBe(204)
-    }
+    const grantId = decodeJwt(other.tokens.access_token)[GRANT_CLAIM] as string
+    const session = server.db
+      .prepare(`SELECT uid FROM oidc_records WHERE model = 'Session' AND payload LIKE ?`)
+      .get(`%"grantId":"${grantId}"%`) as { uid: string }
+    const revoked = await fetch(`${server.origin}/api/profile/sessions/revoke`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${current.tokens.access_token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ sessionId: session.uid }),
+    })
+    expect(revoked.status).toBe(204)
     expect((await me(other.tokens.access_token)).status).toBe(401)
-    expect((await me(current.tokens.access_token)).status).toBe(401)
+    expect((await me(current.tokens.access_token)).status).toBe(200)
   })
 
   it('are refused at once when a used refresh token comes back after the grace period', async () => {
