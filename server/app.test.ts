@@ -90,7 +90,7 @@ describe('local server', () => {
       expect(csp).toContain("frame-ancestors 'none'")
       expect(csp).toContain("worker-src 'self' blob:")
       expect(csp).not.toContain('unsafe-eval')
-      expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'no-referrer' })
+      expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'same-origin' })
     }
   })
 

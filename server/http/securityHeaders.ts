@@ -47,7 +47,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, { indexFile 
   await app.register(fastifyHelmet, {
     contentSecurityPolicy: { useDefaults: false, directives: appContentSecurityPolicy(pageScriptHashes(indexFile)) },
     frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
+    // No referrer leaves the site; same-origin requests keep their Origin header, which no-referrer would make "null".
+    referrerPolicy: { policy: 'same-origin' },
     // Plain http on 127.0.0.1 is the self-hosted default: no forced https.
     strictTransportSecurity: false,
   })

@@ -39,7 +39,8 @@ function sendPage(reply: FastifyReply, page: HtmlPage, status = 200): FastifyRep
     .header('Content-Security-Policy', page.csp)
     .header('X-Frame-Options', 'DENY')
     .header('X-Content-Type-Options', 'nosniff')
-    .header('Referrer-Policy', 'no-referrer')
+    // Not no-referrer: with it, browsers post the form with "Origin: null" and its origin check would refuse it.
+    .header('Referrer-Policy', 'same-origin')
     .send(page.html)
 }
 

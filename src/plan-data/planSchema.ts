@@ -2,6 +2,9 @@ import { z } from 'zod'
 import { isRecord } from '@/shared/utils/isRecord'
 import type { Plan, RouteData, Stage } from './planRecords'
 
+// The server's CSP forbids eval: without this, zod probes `new Function` and Chromium reports a violation.
+z.config({ jitless: true })
+
 type PlainRecord = Record<string, unknown>
 
 
