@@ -16,6 +16,7 @@ import { createOidcProvider } from './oidc/provider.ts'
 import { GrantRegistry } from './oidc/grantRegistry.ts'
 import { loadProviderSecrets } from './oidc/secrets.ts'
 import { removeExpiredRecords } from './oidc/sqliteAdapter.ts'
+import { PlanListCache } from './planner/planListCache.ts'
 import { PlannerStore } from './planner/plannerStore.ts'
 import { PreferencesStore } from './planner/preferencesStore.ts'
 import { LIMITS, type ServerSettings } from './settings.ts'
@@ -103,7 +104,7 @@ export async function buildServer({ settings, db }: ServerContext): Promise<Fast
   registerLoggingRoutes(app, db)
   const plans = new PlannerStore(db)
   registerAuthRoutes(app, { db, users, identities, plans })
-  registerPlannerRoutes(app, { plans, preferences: new PreferencesStore(db) })
+  registerPlannerRoutes(app, { plans, preferences: new PreferencesStore(db), planLists: new PlanListCache(db) })
   registerNotificationRoutes(app, db)
   registerProfileRoutes(app, { db, users, identities })
   registerBillingRoutes(app, db)

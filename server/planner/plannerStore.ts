@@ -115,6 +115,7 @@ export const PLAN_TOO_LARGE = `Le plan dépasse la taille maximale de ${sizeText
 
 type PlanScope = { where: string; params: Record<string, string> }
 
+
 function groupByPlan<T extends { plan_id: string }>(rows: T[]): Map<string, T[]> {
   const groups = new Map<string, T[]>()
   for (const row of rows) {
@@ -147,18 +148,17 @@ export class PlannerStore {
     return this.list({ where: 'p.user_id = @userId', params: { userId } })
   }
 
-  /** One query per table, whatever the number of plans. */
+  /** One query per table, whatever the number of plans; stages and collaborators come by the plans' index. */
   private list({ where, params }: PlanScope): PlanRecord[] {
     const plans = prepared(this.db, `SELECT p.* FROM plans p WHERE ${where} ORDER BY p.updated_at DESC, p.id`).all(params) as PlanRow[]
     if (plans.length === 0) return []
+    const ids = JSON.stringify(plans.map((plan) => plan.id))
     const stages = groupByPlan(
-      prepared(this.db, `SELECT s.* FROM stages s JOIN plans p ON p.id = s.plan_id WHERE ${where} ORDER BY s.plan_id, s.ord, s.created_at, s.id`).all(
-        params,
-      ) as StageRow[],
+      prepared(this.db, 'SELECT * FROM stages WHERE plan_id IN (SELECT value FROM json_each(?)) ORDER BY plan_id, ord, created_at, id').all(ids) as StageRow[],
     )
     const collaborators = groupByPlan(
-      prepared(this.db, `SELECT ${COLLABORATOR_COLUMNS} JOIN plans p ON p.id = c.plan_id WHERE ${where} ORDER BY c.plan_id, c.created_at, c.user_id`).all(
-        params,
+      prepared(this.db, `SELECT ${COLLABORATOR_COLUMNS} WHERE c.plan_id IN (SELECT value FROM json_each(?)) ORDER BY c.plan_id, c.created_at, c.user_id`).all(
+        ids,
       ) as (CollaboratorRow & { plan_id: string })[],
     )
     return plans.map((row) => toPlan(row, (stages.get(row.id) ?? []).map(toStage), (collaborators.get(row.id) ?? []).map(toCollaborator)))

@@ -9,6 +9,7 @@ import { optimizeStageOrder } from '../planner/optimizeRoute.ts'
 import { planCreateInput, planUpdateInput, shareInput, stageCreateInput, stageOrderInput, stageUpdateInput, syncStateInput } from '../planner/planInput.ts'
 import { canWrite, hasPoint, type PlanAccess } from '../planner/planRecords.ts'
 import { checkDateRange, requestedCollaborators, resolveVisibility, sameCollaborators, sharePermissions } from '../planner/planRules.ts'
+import type { PlanListCache } from '../planner/planListCache.ts'
 import type { PlannerStore } from '../planner/plannerStore.ts'
 import { preferencesChanges, type PreferencesStore } from '../planner/preferencesStore.ts'
 import { LIMITS } from '../settings.ts'
@@ -38,9 +39,10 @@ interface StageParams {
 export interface PlannerRouteOptions {
   plans: PlannerStore
   preferences: PreferencesStore
+  planLists: PlanListCache
 }
 
-export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences }: PlannerRouteOptions): void {
+export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences, planLists }: PlannerRouteOptions): void {
   /** The caller's right on the plan, after checking it covers what the request needs. */
   function authorize(planId: string, userId: string, need: Need, ownerOnly = ''): PlanAccess {
     const access = plans.accessOf(planId, userId)
@@ -71,7 +73,10 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
     if (unknown.length) throw new HttpError(400, `Utilisateur inconnu : ${unknown.join(', ')}`)
   }
 
-  app.get(`${BASE}/plans`, async (request) => plans.listAccessible(requireUser(request).id))
+  app.get(`${BASE}/plans`, async (request, reply) => {
+    const userId = requireUser(request).id
+    return reply.type('application/json; charset=utf-8').send(planLists.answer(userId, () => plans.listAccessible(userId)))
+  })
 
   app.post(`${BASE}/plans`, async (request, reply) => {
     const user = requireUser(request)

@@ -1,0 +1,32 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startApiHarness, type ApiHarness } from '../testing/apiHarness.ts'
+
+describe('kept plan list answers', () => {
+  let api: ApiHarness
+  const list = async (user = api.traveller) => (await api.send(user, 'GET', '/api/planner/plans')).json()
+
+  beforeAll(async () => {
+    api = await startApiHarness()
+  })
+  afterAll(() => api.close())
+
+  it('follow every write to the rows they are made of, whichever path makes it', async () => {
+    const { id } = (await api.send(api.traveller, 'POST', '/api/planner/plans', { name: 'Alpes' })).json()
+    await api.send(api.traveller, 'POST', `/api/planner/plans/${id}/share`, { userIds: [api.second.id], permissions: 'edit' })
+    expect(await list()).toEqual(await list())
+    expect((await list(api.second))[0]).toMatchObject({ id, stages: [] })
+
+    await api.send(api.second, 'POST', `/api/planner/plans/${id}/stages`, { name: 'Col' })
+    expect((await list())[0].stages.map((stage: { name: string }) => stage.name)).toEqual(['Col'])
+
+    api.db.prepare('UPDATE plans SET name = ? WHERE id = ?').run('Alpes du Sud', id)
+    expect((await list(api.second))[0].name).toBe('Alpes du Sud')
+
+    api.db.prepare(`UPDATE identities SET name = 'Sam Renommé' WHERE id = ?`).run(api.second.id)
+    expect((await list())[0].collaborators[0].displayName).toBe('Sam Renommé')
+
+    api.db.prepare('DELETE FROM collaborators').run()
+    expect(await list(api.second)).toEqual([])
+  })
+})
