@@ -1,9 +1,10 @@
 /**
- * Request-path benchmark (not a test): the API's plan list against a bare Fastify handler answering the
- * same JSON, side by side in one run, each server in its own process on 127.0.0.1 with throw-away data.
- * The plan list is the signed-in request the app makes most: token check, SQL reads, JSON answer.
+ * Request-path benchmark (not a test): API routes against bare Fastify handlers answering the same JSON,
+ * side by side in one run, each server in its own process on 127.0.0.1 with throw-away data. Routes: the
+ * plan list (the signed-in request the app makes most, its answer kept between writes) and one plan
+ * (always read afresh: token check, SQL reads, JSON answer).
  *
- *   npx tsx scripts/bench-api.ts [--seconds 4] [--rounds 3] [--before <server folder>]
+ *   npx tsx scripts/bench-api.ts [--seconds 4] [--rounds 3] [--clients 64] [--processes 4] [--before <server folder>]
  *
  * `--before` measures another copy of the server too (for example the server folder of an older commit,
  * taken with `git archive <commit> server | tar -x -C /tmp/before`), in the same run.
@@ -16,12 +17,18 @@ import { formatFigures, runLoad, type LoadClient, type RouteFigures } from './li
 import { spawnBenchServer, type BenchServer } from './lib/spawnServer.ts'
 
 const { values } = parseArgs({
-  options: { seconds: { type: 'string', default: '4' }, rounds: { type: 'string', default: '3' }, before: { type: 'string' }, clients: { type: 'string', default: '64' } },
+  options: {
+    seconds: { type: 'string', default: '4' },
+    rounds: { type: 'string', default: '3' },
+    before: { type: 'string' },
+    clients: { type: 'string', default: '64' },
+    processes: { type: 'string', default: '4' },
+  },
 })
 const durationMs = Number(values.seconds) * 1000
 const rounds = Number(values.rounds)
 const clientCount = Number(values.clients)
-const PROCESSES = 4
+const PROCESSES = Number(values.processes)
 const PLANS = 5
 const STAGES = 10
 
@@ -36,7 +43,7 @@ async function call(server: BenchServer, method: string, path: string, body?: un
 }
 
 /** A few plans of a few stages each, as a traveller has them. */
-async function seed(server: BenchServer): Promise<unknown> {
+async function seed(server: BenchServer): Promise<Record<string, unknown>> {
   for (let plan = 0; plan < PLANS; plan += 1) {
     const { id } = (await call(server, 'POST', '/api/planner/plans', { name: `Voyage ${plan}`, description: 'Un voyage de test', tags: ['route'], settings: { vehicleType: 'car' } })) as { id: string }
     for (let stage = 0; stage < STAGES; stage += 1) {
@@ -48,39 +55,56 @@ async function seed(server: BenchServer): Promise<unknown> {
       })
     }
   }
-  return call(server, 'GET', '/api/planner/plans')
+  const list = (await call(server, 'GET', '/api/planner/plans')) as { id: string }[]
+  const one = `/api/planner/plans/${list[0].id}`
+  return { '/api/planner/plans': list, [one]: await call(server, 'GET', one) }
 }
 
-function clients(token: string | undefined): LoadClient[] {
+function clients(path: string, token: string | undefined): LoadClient[] {
   const headers = token ? { authorization: `Bearer ${token}` } : {}
-  return Array.from({ length: clientCount }, () => ({ steps: [{ route: 'GET /api/planner/plans', method: 'GET' as const, path: '/api/planner/plans', headers }] }))
+  return Array.from({ length: clientCount }, () => ({ steps: [{ route: path, method: 'GET' as const, path, headers }] }))
 }
 
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
 
-async function measure(label: string, serverDir: string): Promise<{ label: string; api: RouteFigures[]; bare: RouteFigures[] }> {
+interface Run {
+  label: string
+  route: string
+  api: RouteFigures[]
+  bare: RouteFigures[]
+}
+
+async function measure(label: string, serverDir: string): Promise<Run[]> {
   const api = await spawnBenchServer(['api', serverDir, '1'])
   const folder = mkdtempSync(join(tmpdir(), 'vellastro-bench-json-'))
   try {
-    const answer = await seed(api)
-    const file = join(folder, 'plans.json')
-    writeFileSync(file, JSON.stringify(answer))
+    const answers = await seed(api)
+    const file = join(folder, 'answers.json')
+    writeFileSync(file, JSON.stringify(answers))
     const bare = await spawnBenchServer(['bare', file])
     try {
-      const figures = { label, api: [] as RouteFigures[], bare: [] as RouteFigures[] }
-      // Warm both, then alternate so drifts of the machine touch both alike.
-      await runLoad(api.origin, clients(api.tokens[0]), { durationMs: 1000, processes: PROCESSES })
-      await runLoad(bare.origin, clients(undefined), { durationMs: 1000, processes: PROCESSES })
-      for (let round = 0; round < rounds; round += 1) {
-        figures.api.push(...(await runLoad(api.origin, clients(api.tokens[0]), { durationMs, processes: PROCESSES })))
-        figures.bare.push(...(await runLoad(bare.origin, clients(undefined), { durationMs, processes: PROCESSES })))
+      const runs: Run[] = []
+      for (const [path, answer] of Object.entries(answers)) {
+        const route = path === '/api/planner/plans' ? 'plan list' : 'one plan'
+        const run: Run = { label, route, api: [], bare: [] }
+        const load = (server: BenchServer, token?: string) => runLoad(server.origin, clients(path, token), { durationMs, processes: PROCESSES })
+        // Warm both, then alternate so drifts of the machine touch both alike.
+        await runLoad(api.origin, clients(path, api.tokens[0]), { durationMs: 1000, processes: PROCESSES })
+        await runLoad(bare.origin, clients(path, undefined), { durationMs: 1000, processes: PROCESSES })
+        for (let round = 0; round < rounds; round += 1) {
+          run.api.push(...(await load(api, api.tokens[0])))
+          run.bare.push(...(await load(bare)))
+        }
+        console.log(`\n${label}, ${route} (GET ${path.replace(/[0-9a-f-]{36}$/, ':id')}): ${JSON.stringify(answer).length} bytes of JSON`)
+        run.api.forEach((figures, index) => {
+          console.log(formatFigures(`  round ${index + 1}, ratio ${(figures.perSecond / run.bare[index].perSecond).toFixed(2)}×`, [
+            { ...figures, route: 'API' },
+            { ...run.bare[index], route: 'bare Fastify' },
+          ]))
+        })
+        runs.push(run)
       }
-      console.log(`\n${label}: ${JSON.stringify(answer).length} bytes of JSON per answer (${PLANS} plans of ${STAGES} stages)`)
-      figures.api.forEach((round, index) => {
-        console.log(formatFigures(`  round ${index + 1}`, [{ ...round, route: 'API' }, { ...figures.bare[index], route: 'bare Fastify' }]))
-        console.log(`    ratio ${(round.perSecond / figures.bare[index].perSecond).toFixed(2)}×`)
-      })
-      return figures
+      return runs
     } finally {
       await bare.stop()
     }
@@ -90,17 +114,17 @@ async function measure(label: string, serverDir: string): Promise<{ label: strin
   }
 }
 
-const runs = []
-if (values.before) runs.push(await measure('before', values.before))
-runs.push(await measure('after', 'server'))
+const runs: Run[] = []
+if (values.before) runs.push(...(await measure('before', values.before)))
+runs.push(...(await measure('after', 'server')))
 
-console.log(`\n${clientCount} clients, ${rounds} rounds of ${durationMs / 1000} s each, medians:`)
+console.log(`\n${clientCount} clients over ${PROCESSES} processes, ${rounds} rounds of ${durationMs / 1000} s each, medians:`)
 for (const run of runs) {
   const api = median(run.api.map((round) => round.perSecond))
   const bare = median(run.bare.map((round) => round.perSecond))
   const p99 = median(run.api.map((round) => round.p99))
   const bareP99 = median(run.bare.map((round) => round.p99))
   console.log(
-    `  ${run.label.padEnd(7)} API ${api.toFixed(0)} req/s (p99 ${p99.toFixed(2)} ms)   bare ${bare.toFixed(0)} req/s (p99 ${bareP99.toFixed(2)} ms)   ratio ${(api / bare).toFixed(2)}×`,
+    `  ${run.label.padEnd(7)} ${run.route.padEnd(10)} API ${api.toFixed(0).padStart(6)} req/s (p99 ${p99.toFixed(2)} ms)   bare ${bare.toFixed(0).padStart(6)} req/s (p99 ${bareP99.toFixed(2)} ms)   ratio ${(api / bare).toFixed(2)}×`,
   )
 }

@@ -16,7 +16,7 @@ import { createOidcProvider } from './oidc/provider.ts'
 import { GrantRegistry } from './oidc/grantRegistry.ts'
 import { loadProviderSecrets } from './oidc/secrets.ts'
 import { removeExpiredRecords } from './oidc/sqliteAdapter.ts'
-import { PlanListCache } from './planner/planListCache.ts'
+import { PlannerAnswers } from './planner/plannerAnswers.ts'
 import { PlannerStore } from './planner/plannerStore.ts'
 import { PreferencesStore } from './planner/preferencesStore.ts'
 import { LIMITS, type ServerSettings } from './settings.ts'
@@ -104,7 +104,7 @@ export async function buildServer({ settings, db }: ServerContext): Promise<Fast
   registerLoggingRoutes(app, db)
   const plans = new PlannerStore(db)
   registerAuthRoutes(app, { db, users, identities, plans })
-  registerPlannerRoutes(app, { plans, preferences: new PreferencesStore(db), planLists: new PlanListCache(db) })
+  registerPlannerRoutes(app, { plans, preferences: new PreferencesStore(db), answers: new PlannerAnswers(db) })
   registerNotificationRoutes(app, db)
   registerProfileRoutes(app, { db, users, identities })
   registerBillingRoutes(app, db)

@@ -3,7 +3,8 @@
  * thread. Prints one JSON line once listening on 127.0.0.1, then runs until killed.
  *
  *   tsx scripts/lib/benchServer.ts api <server folder> <users>   the local server of that folder, with throw-away data
- *   tsx scripts/lib/benchServer.ts bare <JSON file>               a bare Fastify handler answering that JSON on GET /api/planner/plans
+ *   tsx scripts/lib/benchServer.ts bare <JSON file>               bare Fastify handlers answering, for each path of the file's
+ *                                                                 object, its JSON on GET
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -44,9 +45,9 @@ async function startApi(serverDir: string, users: number): Promise<void> {
 }
 
 async function startBare(jsonFile: string): Promise<void> {
-  const answer: unknown = JSON.parse(readFileSync(jsonFile, 'utf8'))
+  const answers = JSON.parse(readFileSync(jsonFile, 'utf8')) as Record<string, unknown>
   const app = Fastify()
-  app.get('/api/planner/plans', async () => answer)
+  for (const [path, answer] of Object.entries(answers)) app.get(path, async () => answer)
   const origin = await app.listen({ host: '127.0.0.1', port: 0 })
   process.stdout.write(`${JSON.stringify({ origin, tokens: [] })}\n`)
   process.once('SIGTERM', () => void app.close().finally(() => process.exit(0)))

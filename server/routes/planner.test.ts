@@ -422,8 +422,11 @@ describe('/api/planner', () => {
       const trip = await createPlan({ name: 'Bretagne', routeData: { distance: 250.5, duration: 200 }, startDate: '2026-07-01', endDate: '2026-07-05' })
       await createStage(trip.id, { name: 'Rennes', estimatedDeparture: past })
       await createStage(trip.id, { name: 'Brest', estimatedArrival: future })
+      await pause()
       const later = await createPlan({ name: 'Alpes', isPublic: true })
       await createStage(later.id, { name: 'Annecy', estimatedArrival: new Date(Date.now() + 30 * 86_400_000).toISOString() })
+      // Apart by a few milliseconds, so the order by update time is not left to the ids.
+      await pause()
       await createPlan({ name: 'Brouillon' })
       await api.send(api.second, 'POST', '/api/planner/plans', { name: 'Pas à moi' })
       await as.traveller('PATCH', '/preferences', { layoutPreset: 'focus' })

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth.ts'
 import { jsonBytes, tooLarge } from '../http/bodySchemas.ts'
 import { HttpError } from '../http/httpError.ts'
@@ -9,7 +9,7 @@ import { optimizeStageOrder } from '../planner/optimizeRoute.ts'
 import { planCreateInput, planUpdateInput, shareInput, stageCreateInput, stageOrderInput, stageUpdateInput, syncStateInput } from '../planner/planInput.ts'
 import { canWrite, hasPoint, type PlanAccess } from '../planner/planRecords.ts'
 import { checkDateRange, requestedCollaborators, resolveVisibility, sameCollaborators, sharePermissions } from '../planner/planRules.ts'
-import type { PlanListCache } from '../planner/planListCache.ts'
+import type { PlannerAnswers } from '../planner/plannerAnswers.ts'
 import type { PlannerStore } from '../planner/plannerStore.ts'
 import { preferencesChanges, type PreferencesStore } from '../planner/preferencesStore.ts'
 import { LIMITS } from '../settings.ts'
@@ -39,10 +39,10 @@ interface StageParams {
 export interface PlannerRouteOptions {
   plans: PlannerStore
   preferences: PreferencesStore
-  planLists: PlanListCache
+  answers: PlannerAnswers
 }
 
-export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences, planLists }: PlannerRouteOptions): void {
+export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences, answers }: PlannerRouteOptions): void {
   /** The caller's right on the plan, after checking it covers what the request needs. */
   function authorize(planId: string, userId: string, need: Need, ownerOnly = ''): PlanAccess {
     const access = plans.accessOf(planId, userId)
@@ -73,9 +73,11 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
     if (unknown.length) throw new HttpError(400, `Utilisateur inconnu : ${unknown.join(', ')}`)
   }
 
+  const sendJson = (reply: FastifyReply, json: string) => reply.type('application/json; charset=utf-8').send(json)
+
   app.get(`${BASE}/plans`, async (request, reply) => {
     const userId = requireUser(request).id
-    return reply.type('application/json; charset=utf-8').send(planLists.answer(userId, () => plans.listAccessible(userId)))
+    return sendJson(reply, answers.answer(`list:${userId}`, () => plans.listAccessible(userId)))
   })
 
   app.post(`${BASE}/plans`, async (request, reply) => {
@@ -99,7 +101,10 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
     return reply.code(503).send({ error: GENERATION_UNAVAILABLE })
   })
 
-  app.get<{ Params: PlanParams }>(`${BASE}/plans/:id`, async (request) => plans.find(planOf(request, 'read').planId))
+  app.get<{ Params: PlanParams }>(`${BASE}/plans/:id`, async (request, reply) => {
+    const { planId } = planOf(request, 'read')
+    return sendJson(reply, answers.answer(`plan:${planId}`, () => plans.find(planId)))
+  })
 
   app.patch<{ Params: PlanParams }>(`${BASE}/plans/:id`, async (request) => {
     const { access, planId } = planOf(request, 'write')

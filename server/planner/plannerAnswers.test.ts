@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startApiHarness, type ApiHarness } from '../testing/apiHarness.ts'
 
-describe('kept plan list answers', () => {
+describe('kept planner answers', () => {
   let api: ApiHarness
   const list = async (user = api.traveller) => (await api.send(user, 'GET', '/api/planner/plans')).json()
 
@@ -26,7 +26,13 @@ describe('kept plan list answers', () => {
     api.db.prepare(`UPDATE identities SET name = 'Sam Renommé' WHERE id = ?`).run(api.second.id)
     expect((await list())[0].collaborators[0].displayName).toBe('Sam Renommé')
 
+    const one = async (user = api.traveller) => api.send(user, 'GET', `/api/planner/plans/${id}`)
+    expect((await one()).json()).toEqual((await list())[0])
+    api.db.prepare(`UPDATE stages SET notes = 'Neige'`).run()
+    expect((await one(api.second)).json().stages[0].notes).toBe('Neige')
+
     api.db.prepare('DELETE FROM collaborators').run()
     expect(await list(api.second)).toEqual([])
+    expect((await one(api.second)).statusCode).toBe(403)
   })
 })

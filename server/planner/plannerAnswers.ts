@@ -1,15 +1,15 @@
 import type { Db } from '../db.ts'
 
-/** Tables whose rows make up a plan list answer: plans, their stages, collaborators and their names. */
+/** Tables whose rows make up a planner answer: plans, their stages, collaborators and their names. */
 const SOURCE_TABLES = ['plans', 'stages', 'collaborators', 'users', 'identities'] as const
 const MAX_ENTRIES = 500
 
 /**
- * The serialised plan list of each user, kept until any row it is made of changes. Triggers on this
- * connection count every write to the source tables, whichever code path makes it, so a kept answer
- * is never older than the data.
+ * Serialised planner answers (a user's plan list, one plan), kept until any row they are made of changes.
+ * Triggers on this connection count every write to the source tables, whichever code path makes it, so
+ * a kept answer is never older than the data. Rights are checked before an answer is asked for.
  */
-export class PlanListCache {
+export class PlannerAnswers {
   private version = 0
   private readonly answers = new Map<string, { version: number; json: string }>()
 
@@ -26,15 +26,15 @@ export class PlanListCache {
     }
   }
 
-  /** The user's answer as JSON text: the kept one while nothing changed, `build`'s otherwise. */
-  answer(userId: string, build: () => unknown): string {
-    const kept = this.answers.get(userId)
+  /** The answer under `key` as JSON text: the kept one while nothing changed, `build`'s otherwise. */
+  answer(key: string, build: () => unknown): string {
+    const kept = this.answers.get(key)
     if (kept && kept.version === this.version) return kept.json
     const version = this.version
     const json = JSON.stringify(build())
-    this.answers.delete(userId)
+    this.answers.delete(key)
     if (this.answers.size >= MAX_ENTRIES) this.answers.delete(this.answers.keys().next().value as string)
-    this.answers.set(userId, { version, json })
+    this.answers.set(key, { version, json })
     return json
   }
 }
