@@ -95,7 +95,7 @@ export async function buildServer({ settings, db }: ServerContext): Promise<Fast
       issuer: oidc.issuer,
       audience: oidc.audience,
       publicKeys: secrets.publicKeys,
-      isActive: (userId) => identities.findActiveById(userId) !== null,
+      isActive: (userId) => identities.isActive(userId),
       grants,
     }),
   })

@@ -65,6 +65,11 @@ export class IdentityStore {
     return identity && !identity.disabledAt ? identity : null
   }
 
+  /** One narrow read, for the token check of every request. */
+  isActive(id: string): boolean {
+    return prepared(this.db, 'SELECT 1 FROM identities WHERE id = ? AND disabled_at IS NULL').get(id) !== undefined
+  }
+
   /** The identity for these credentials, or null (unknown e-mail, wrong password or disabled account). */
   async authenticate(email: string, password: string): Promise<Identity | null> {
     const row = prepared(this.db, 'SELECT * FROM identities WHERE email = ?').get(email.trim()) as IdentityRow | undefined
