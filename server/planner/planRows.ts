@@ -1,4 +1,5 @@
 import { readJsonColumn } from '../db.ts'
+import { RawJson } from '../http/rawJson.ts'
 import type { CollaboratorRecord, JsonRecord, Permission, PlanRecord, StageLocation, StageRecord, StageType, Visibility } from './planRecords.ts'
 import { STAGE_TYPES } from './planRecords.ts'
 
@@ -67,6 +68,27 @@ function jsonList(text: string | null): unknown[] | undefined {
   return Array.isArray(value) ? value : undefined
 }
 
+/** How the free JSON columns are read: parsed for the server's own use, or kept as text for an answer. */
+export interface JsonColumns {
+  record(text: string | null): JsonRecord | undefined
+  list(text: string | null): unknown[] | undefined
+}
+
+export const PARSED_COLUMNS: JsonColumns = { record: jsonRecord, list: jsonList }
+
+const RAW_FROM_BYTES = 1024
+
+/** Large texts that have the shape asked for stay text; small or odd ones are parsed (and checked) as usual. */
+function rawOr<T>(parse: (text: string | null) => T | undefined, open: string, close: string) {
+  return (text: string | null): T | undefined => {
+    if (text === null || text.length < RAW_FROM_BYTES || text[0] !== open || text[text.length - 1] !== close) return parse(text)
+    return new RawJson(text) as unknown as T
+  }
+}
+
+/** For records that are only serialised into an answer (see stringifyAnswer): their large columns stay text. */
+export const ANSWER_COLUMNS: JsonColumns = { record: rawOr(jsonRecord, '{', '}'), list: rawOr(jsonList, '[', ']') }
+
 /** JSON text for a nullable column; undefined and null both store nothing. */
 export function toJsonColumn(value: unknown): string | null {
   return value === undefined || value === null ? null : JSON.stringify(value)
@@ -94,7 +116,7 @@ function assignDefined<T extends object>(target: T, fields: Partial<T>): T {
   return target
 }
 
-export function toStage(row: StageRow): StageRecord {
+export function toStage(row: StageRow, json: JsonColumns = PARSED_COLUMNS): StageRecord {
   const type = (STAGE_TYPES as readonly string[]).includes(row.type) ? (row.type as StageType) : 'waypoint'
   const stage: StageRecord = {
     id: row.id,
@@ -116,14 +138,14 @@ export function toStage(row: StageRow): StageRecord {
     estimatedDeparture: row.estimated_departure ?? undefined,
     timeWindowStart: row.time_window_start ?? undefined,
     timeWindowEnd: row.time_window_end ?? undefined,
-    routeData: jsonRecord(row.route_data),
-    weather: jsonRecord(row.weather),
-    pois: jsonList(row.pois),
-    photos: jsonList(row.photos),
-    activities: jsonList(row.activities),
-    accommodation: jsonRecord(row.accommodation),
-    practicalInfo: jsonRecord(row.practical_info),
-    metadata: jsonRecord(row.metadata),
+    routeData: json.record(row.route_data),
+    weather: json.record(row.weather),
+    pois: json.list(row.pois),
+    photos: json.list(row.photos),
+    activities: json.list(row.activities),
+    accommodation: json.record(row.accommodation),
+    practicalInfo: json.record(row.practical_info),
+    metadata: json.record(row.metadata),
   })
 }
 
@@ -138,7 +160,7 @@ export function toCollaborator(row: CollaboratorRow): CollaboratorRecord {
   return assignDefined(collaborator, { displayName: row.display_name ?? undefined, photoURL: row.photo_url ?? undefined })
 }
 
-export function toPlan(row: PlanRow, stages: StageRecord[], collaborators: CollaboratorRecord[]): PlanRecord {
+export function toPlan(row: PlanRow, stages: StageRecord[], collaborators: CollaboratorRecord[], json: JsonColumns = PARSED_COLUMNS): PlanRecord {
   const plan: PlanRecord = {
     id: row.id,
     userId: row.user_id,
@@ -151,7 +173,7 @@ export function toPlan(row: PlanRow, stages: StageRecord[], collaborators: Colla
     collaborators,
     sharedWith: collaborators.map((collaborator) => collaborator.userId),
     sharedPermissions: Object.fromEntries(collaborators.map((collaborator) => [collaborator.userId, collaborator.permission])),
-    settings: jsonRecord(row.settings) ?? {},
+    settings: json.record(row.settings) ?? {},
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   }
@@ -159,8 +181,8 @@ export function toPlan(row: PlanRow, stages: StageRecord[], collaborators: Colla
     description: row.description ?? undefined,
     coverImage: row.cover_image ?? undefined,
     isDefault: row.is_default === 1 ? true : undefined,
-    routeData: jsonRecord(row.route_data),
-    aiMetadata: jsonRecord(row.ai_metadata),
+    routeData: json.record(row.route_data),
+    aiMetadata: json.record(row.ai_metadata),
     startDate: row.start_date ?? undefined,
     endDate: row.end_date ?? undefined,
   })

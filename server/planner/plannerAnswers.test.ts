@@ -31,6 +31,12 @@ describe('kept planner answers', () => {
     api.db.prepare(`UPDATE stages SET notes = 'Neige'`).run()
     expect((await one(api.second)).json().stages[0].notes).toBe('Neige')
 
+    // Large stored JSON goes out as it was stored.
+    const route = { geometry: { type: 'LineString', coordinates: Array.from({ length: 2000 }, (_, index) => [4.8 + index / 1e4, 45.7]) } }
+    await api.send(api.traveller, 'PATCH', `/api/planner/plans/${id}`, { routeData: route, settings: { note: 'n'.repeat(5000) } })
+    expect((await list())[0]).toMatchObject({ routeData: route, settings: { note: 'n'.repeat(5000) } })
+    expect((await one()).json().routeData).toEqual(route)
+
     api.db.prepare('DELETE FROM collaborators').run()
     expect(await list(api.second)).toEqual([])
     expect((await one(api.second)).statusCode).toBe(403)

@@ -1,4 +1,5 @@
 import type { Db } from '../db.ts'
+import { stringifyAnswer } from '../http/rawJson.ts'
 
 /** Tables whose rows make up a planner answer: plans, their stages, collaborators and their names. */
 const SOURCE_TABLES = ['plans', 'stages', 'collaborators', 'users', 'identities'] as const
@@ -26,12 +27,12 @@ export class PlannerAnswers {
     }
   }
 
-  /** The answer under `key` as JSON text: the kept one while nothing changed, `build`'s otherwise. */
+  /** The answer under `key` as JSON text: the kept one while nothing changed, `build`'s otherwise (RawJson allowed). */
   answer(key: string, build: () => unknown): string {
     const kept = this.answers.get(key)
     if (kept && kept.version === this.version) return kept.json
     const version = this.version
-    const json = JSON.stringify(build())
+    const json = stringifyAnswer(build())
     this.answers.delete(key)
     if (this.answers.size >= MAX_ENTRIES) this.answers.delete(this.answers.keys().next().value as string)
     this.answers.set(key, { version, json })

@@ -5,7 +5,7 @@ import { HttpError } from '../http/httpError.ts'
 import { LIMITS } from '../settings.ts'
 import type { PlanCreateInput, StageCreateInput, StageUpdateInput } from './planInput.ts'
 import type { JsonRecord, Permission, PlanAccess, PlanRecord, StageRecord, Visibility } from './planRecords.ts'
-import { toCollaborator, toJsonColumn, toPlan, toStage, type CollaboratorRow, type PlanRow, type StageRow } from './planRows.ts'
+import { PARSED_COLUMNS, toCollaborator, toJsonColumn, toPlan, toStage, type CollaboratorRow, type JsonColumns, type PlanRow, type StageRow } from './planRows.ts'
 
 /** Plan fields as they are written, once the route has settled visibility and settings. */
 export interface PlanChanges {
@@ -140,8 +140,8 @@ export class PlannerStore {
   }
 
   /** Plans the user owns or collaborates on, the most recently updated first. */
-  listAccessible(userId: string): PlanRecord[] {
-    return this.list({ where: ACCESSIBLE, params: { userId } })
+  listAccessible(userId: string, json: JsonColumns = PARSED_COLUMNS): PlanRecord[] {
+    return this.list({ where: ACCESSIBLE, params: { userId } }, json)
   }
 
   listOwned(userId: string): PlanRecord[] {
@@ -149,7 +149,7 @@ export class PlannerStore {
   }
 
   /** One query per table, whatever the number of plans; stages and collaborators come by the plans' index. */
-  private list({ where, params }: PlanScope): PlanRecord[] {
+  private list({ where, params }: PlanScope, json: JsonColumns = PARSED_COLUMNS): PlanRecord[] {
     const plans = prepared(this.db, `SELECT p.* FROM plans p WHERE ${where} ORDER BY p.updated_at DESC, p.id`).all(params) as PlanRow[]
     if (plans.length === 0) return []
     const ids = JSON.stringify(plans.map((plan) => plan.id))
@@ -161,7 +161,9 @@ export class PlannerStore {
         ids,
       ) as (CollaboratorRow & { plan_id: string })[],
     )
-    return plans.map((row) => toPlan(row, (stages.get(row.id) ?? []).map(toStage), (collaborators.get(row.id) ?? []).map(toCollaborator)))
+    return plans.map((row) =>
+      toPlan(row, (stages.get(row.id) ?? []).map((stage) => toStage(stage, json)), (collaborators.get(row.id) ?? []).map(toCollaborator), json),
+    )
   }
 
   /** Refuses, inside the write's transaction, a change that makes the plan store more than the limit. */
@@ -183,9 +185,10 @@ export class PlannerStore {
     return row ? this.assemble(row) : null
   }
 
-  find(planId: string): PlanRecord | null {
+  /** `json`: ANSWER_COLUMNS for a record that is only serialised (see stringifyAnswer). */
+  find(planId: string, json: JsonColumns = PARSED_COLUMNS): PlanRecord | null {
     const row = prepared(this.db, 'SELECT * FROM plans WHERE id = ?').get(planId) as PlanRow | undefined
-    return row ? this.assemble(row) : null
+    return row ? this.assemble(row, json) : null
   }
 
   /** Undefined for an unknown plan, null when the user has no right on it. */
@@ -273,7 +276,7 @@ export class PlannerStore {
 
   stagesOf(planId: string): StageRecord[] {
     const rows = prepared(this.db, 'SELECT * FROM stages WHERE plan_id = ? ORDER BY ord, created_at, id').all(planId) as StageRow[]
-    return rows.map(toStage)
+    return rows.map((row) => toStage(row))
   }
 
   findStage(stageId: string): StageRecord | null {
@@ -376,9 +379,10 @@ export class PlannerStore {
     return { state, updatedAt: now }
   }
 
-  private assemble(row: PlanRow): PlanRecord {
+  private assemble(row: PlanRow, json: JsonColumns = PARSED_COLUMNS): PlanRecord {
     const collaborators = prepared(this.db, `SELECT ${COLLABORATOR_COLUMNS} WHERE c.plan_id = ? ORDER BY c.created_at, c.user_id`).all(row.id) as CollaboratorRow[]
-    return toPlan(row, this.stagesOf(row.id), collaborators.map(toCollaborator))
+    const stages = prepared(this.db, 'SELECT * FROM stages WHERE plan_id = ? ORDER BY ord, created_at, id').all(row.id) as StageRow[]
+    return toPlan(row, stages.map((stage) => toStage(stage, json)), collaborators.map(toCollaborator), json)
   }
 
   private orderedStageIds(planId: string): string[] {

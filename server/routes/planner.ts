@@ -10,6 +10,7 @@ import { planCreateInput, planUpdateInput, shareInput, stageCreateInput, stageOr
 import { canWrite, hasPoint, type PlanAccess } from '../planner/planRecords.ts'
 import { checkDateRange, requestedCollaborators, resolveVisibility, sameCollaborators, sharePermissions } from '../planner/planRules.ts'
 import type { PlannerAnswers } from '../planner/plannerAnswers.ts'
+import { ANSWER_COLUMNS } from '../planner/planRows.ts'
 import type { PlannerStore } from '../planner/plannerStore.ts'
 import { preferencesChanges, type PreferencesStore } from '../planner/preferencesStore.ts'
 import { LIMITS } from '../settings.ts'
@@ -77,7 +78,7 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
 
   app.get(`${BASE}/plans`, async (request, reply) => {
     const userId = requireUser(request).id
-    return sendJson(reply, answers.answer(`list:${userId}`, () => plans.listAccessible(userId)))
+    return sendJson(reply, answers.answer(`list:${userId}`, () => plans.listAccessible(userId, ANSWER_COLUMNS)))
   })
 
   app.post(`${BASE}/plans`, async (request, reply) => {
@@ -103,7 +104,7 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
 
   app.get<{ Params: PlanParams }>(`${BASE}/plans/:id`, async (request, reply) => {
     const { planId } = planOf(request, 'read')
-    return sendJson(reply, answers.answer(`plan:${planId}`, () => plans.find(planId)))
+    return sendJson(reply, answers.answer(`plan:${planId}`, () => plans.find(planId, ANSWER_COLUMNS)))
   })
 
   app.patch<{ Params: PlanParams }>(`${BASE}/plans/:id`, async (request) => {
