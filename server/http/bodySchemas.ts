@@ -31,7 +31,7 @@ export function sizeText(bytes: number): string {
 }
 
 export function tooLarge(label: string, maxBytes: number): string {
-  return `${label} dépasse la taille maximale de ${sizeText(maxBytes)}`
+  return `${label} : taille maximale de ${sizeText(maxBytes)} dépassée`
 }
 
 /** Marks a schema issue as a refusal for size: the answer is a 413 instead of a 400. */

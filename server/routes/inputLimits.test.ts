@@ -41,13 +41,13 @@ describe('input limits', () => {
   const stage = () => `/api/planner/stages/${stageId}`
 
   describe.each([
-    { what: 'plan settings', url: plan, method: 'PATCH' as const, body: { settings: blob(65 * KB) }, error: 'Les réglages du plan (settings) dépasse la taille maximale de 64 Ko' },
-    { what: 'plan route', url: plan, method: 'PATCH' as const, body: { routeData: blob(1025 * KB) }, error: "L'itinéraire du plan (routeData) dépasse la taille maximale de 1 Mo" },
-    { what: 'stage metadata on creation', url: stages, method: 'POST' as const, body: { name: 'Lourde', metadata: blob(65 * KB) }, error: "Les métadonnées de l'étape (metadata) dépasse la taille maximale de 64 Ko" },
-    { what: 'stage weather', url: stage, method: 'PATCH' as const, body: { weather: blob(65 * KB) }, error: 'La météo (weather) dépasse la taille maximale de 64 Ko' },
-    { what: 'stage photos', url: stage, method: 'PATCH' as const, body: { photos: ['x'.repeat(65 * KB)] }, error: 'Les photos (photos) dépasse la taille maximale de 64 Ko' },
-    { what: 'stage leg', url: stage, method: 'PATCH' as const, body: { routeData: blob(1025 * KB) }, error: "L'itinéraire de l'étape (routeData) dépasse la taille maximale de 1 Mo" },
-    { what: 'sync state', url: () => `${plan()}/sync`, method: 'POST' as const, body: { state: blob(2049 * KB) }, error: "L'état de synchronisation (state) dépasse la taille maximale de 2 Mo" },
+    { what: 'plan settings', url: plan, method: 'PATCH' as const, body: { settings: blob(65 * KB) }, error: 'Les réglages du plan (settings) : taille maximale de 64 Ko dépassée' },
+    { what: 'plan route', url: plan, method: 'PATCH' as const, body: { routeData: blob(1025 * KB) }, error: "L'itinéraire du plan (routeData) : taille maximale de 1 Mo dépassée" },
+    { what: 'stage metadata on creation', url: stages, method: 'POST' as const, body: { name: 'Lourde', metadata: blob(65 * KB) }, error: "Les métadonnées de l'étape (metadata) : taille maximale de 64 Ko dépassée" },
+    { what: 'stage weather', url: stage, method: 'PATCH' as const, body: { weather: blob(65 * KB) }, error: 'La météo (weather) : taille maximale de 64 Ko dépassée' },
+    { what: 'stage photos', url: stage, method: 'PATCH' as const, body: { photos: ['x'.repeat(65 * KB)] }, error: 'Les photos (photos) : taille maximale de 64 Ko dépassée' },
+    { what: 'stage leg', url: stage, method: 'PATCH' as const, body: { routeData: blob(1025 * KB) }, error: "L'itinéraire de l'étape (routeData) : taille maximale de 1 Mo dépassée" },
+    { what: 'sync state', url: () => `${plan()}/sync`, method: 'POST' as const, body: { state: blob(2049 * KB) }, error: "L'état de synchronisation (state) : taille maximale de 2 Mo dépassée" },
   ])('$what over its size', ({ url, method, body, error }) => {
     it('answers 413 naming the field and the limit, and stores nothing', async () => {
       const before = await storedPlan()
@@ -61,7 +61,7 @@ describe('input limits', () => {
   it('refuses interaction metadata over its size with 413 and records nothing', async () => {
     const response = await send('POST', '/api/profile/preferences/interaction', { type: 'view', metadata: blob(9 * KB) })
     expect(response.statusCode).toBe(413)
-    expect(response.json()).toEqual({ error: 'Les métadonnées (metadata) dépasse la taille maximale de 8 Ko' })
+    expect(response.json()).toEqual({ error: 'Les métadonnées (metadata) : taille maximale de 8 Ko dépassée' })
     expect(api.db.prepare('SELECT COUNT(*) AS count FROM profile_interactions').get()).toEqual({ count: 0 })
   })
 

@@ -77,6 +77,14 @@ describe('offline detection', () => {
   })
 })
 
+it('takes the server’s text for a write refused for size, and neither retries it nor treats it as offline', () => {
+  const error = httpError(413, { error: 'Les réglages du plan (settings) : taille maximale de 64 Ko dépassée' })
+  expect(getRetryDelayMs(error, 1)).toBeNull()
+  expect(isNetworkUnavailable(error)).toBe(false)
+  annotateApiError(error)
+  expect(error.message).toBe('Les réglages du plan (settings) : taille maximale de 64 Ko dépassée')
+})
+
 it('annotateApiError puts the server text in the message, ignoring blank texts', () => {
   const error = httpError(503, { error: 'Génération indisponible' })
   annotateApiError(error)
