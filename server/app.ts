@@ -87,7 +87,7 @@ export async function buildServer({ settings, db }: ServerContext): Promise<Fast
   })
 
   const indexFile = join(settings.staticDir, 'index.html')
-  await registerSecurityHeaders(app, { indexFile })
+  await registerSecurityHeaders(app, { indexFile, connectOrigins: settings.connectOrigins })
   await app.register(fastifyCompress, { threshold: 1024 })
 
   auth.check = registerAuth(app, {

@@ -18,16 +18,16 @@ export function pageScriptHashes(indexFile: string): string[] {
   return existsSync(indexFile) ? inlineScriptHashes(readFileSync(indexFile, 'utf8')) : []
 }
 
-export function appContentSecurityPolicy(scriptHashes: readonly string[]): Record<string, string[]> {
+export function appContentSecurityPolicy(scriptHashes: readonly string[], connectOrigins: readonly string[] = []): Record<string, string[]> {
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'", ...scriptHashes],
     // Vue, Quasar and the map set inline styles at run time.
     styleSrc: ["'self'", "'unsafe-inline'"],
     // Profile photos may be any https address.
-    imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+    imgSrc: ["'self'", 'data:', 'blob:', 'https:', ...connectOrigins],
     fontSrc: ["'self'", 'data:'],
-    connectSrc: ["'self'"],
+    connectSrc: ["'self'", ...connectOrigins],
     // The map renders in a worker, from its own file or a blob.
     workerSrc: ["'self'", 'blob:'],
     childSrc: ["'self'", 'blob:'],
@@ -43,9 +43,12 @@ export function appContentSecurityPolicy(scriptHashes: readonly string[]): Recor
  * Browser security headers on every answer of the app and the API: the CSP the built app passes,
  * no framing, no MIME sniffing and no referrer. Pages that set their own CSP (the sign-in pages) keep it.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, { indexFile }: { indexFile: string }): Promise<void> {
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  { indexFile, connectOrigins }: { indexFile: string; connectOrigins: readonly string[] },
+): Promise<void> {
   await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: appContentSecurityPolicy(pageScriptHashes(indexFile)) },
+    contentSecurityPolicy: { useDefaults: false, directives: appContentSecurityPolicy(pageScriptHashes(indexFile), connectOrigins) },
     frameguard: { action: 'deny' },
     // No referrer leaves the site; same-origin requests keep their Origin header, which no-referrer would make "null".
     referrerPolicy: { policy: 'same-origin' },
