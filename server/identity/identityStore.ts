@@ -98,11 +98,11 @@ export class IdentityStore {
       const now = new Date().toISOString()
       const roles = JSON.stringify(account.roles)
       if (!row) {
-        prepared(this.db, 
-            `INSERT INTO identities (id, seed_key, email, password_hash, name, nickname, picture, roles, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?)`,
-          )
-          .run(randomUUID(), account.seedKey, account.email, await hashPassword(account.password), account.name, account.nickname, roles, now, now)
+        prepared(
+          this.db,
+          `INSERT INTO identities (id, seed_key, email, password_hash, name, nickname, picture, roles, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?)`,
+        ).run(randomUUID(), account.seedKey, account.email, await hashPassword(account.password), account.name, account.nickname, roles, now, now)
         continue
       }
       const passwordHash = (await verifyPassword(account.password, row.password_hash))

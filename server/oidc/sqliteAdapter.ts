@@ -28,23 +28,23 @@ export class SqliteAdapter implements Adapter {
 
   async upsert(id: string, payload: AdapterPayload, expiresIn?: number): Promise<void> {
     const expiresAt = typeof expiresIn === 'number' ? Date.now() + expiresIn * 1000 : null
-    prepared(this.db, 
-        `INSERT INTO oidc_records (model, id, payload, grant_id, user_code, uid, account_id, expires_at, consumed_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL)
-         ON CONFLICT (model, id) DO UPDATE SET payload = excluded.payload, grant_id = excluded.grant_id,
-           user_code = excluded.user_code, uid = excluded.uid, account_id = excluded.account_id,
-           expires_at = excluded.expires_at`,
-      )
-      .run(
-        this.model,
-        id,
-        JSON.stringify(payload),
-        typeof payload.grantId === 'string' ? payload.grantId : null,
-        typeof payload.userCode === 'string' ? payload.userCode : null,
-        typeof payload.uid === 'string' ? payload.uid : null,
-        accountOf(payload),
-        expiresAt,
-      )
+    prepared(
+      this.db,
+      `INSERT INTO oidc_records (model, id, payload, grant_id, user_code, uid, account_id, expires_at, consumed_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL)
+       ON CONFLICT (model, id) DO UPDATE SET payload = excluded.payload, grant_id = excluded.grant_id,
+         user_code = excluded.user_code, uid = excluded.uid, account_id = excluded.account_id,
+         expires_at = excluded.expires_at`,
+    ).run(
+      this.model,
+      id,
+      JSON.stringify(payload),
+      typeof payload.grantId === 'string' ? payload.grantId : null,
+      typeof payload.userCode === 'string' ? payload.userCode : null,
+      typeof payload.uid === 'string' ? payload.uid : null,
+      accountOf(payload),
+      expiresAt,
+    )
   }
 
   async find(id: string): Promise<AdapterPayload | undefined> {

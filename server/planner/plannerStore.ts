@@ -193,11 +193,11 @@ export class PlannerStore {
 
   /** Undefined for an unknown plan, null when the user has no right on it. */
   accessOf(planId: string, userId: string): PlanAccess | null | undefined {
-    const row = prepared(this.db, 
-        `SELECT p.user_id AS owner, (SELECT permission FROM collaborators WHERE plan_id = p.id AND user_id = @userId) AS permission
-         FROM plans p WHERE p.id = @planId`,
-      )
-      .get({ planId, userId }) as { owner: string; permission: string | null } | undefined
+    const row = prepared(
+      this.db,
+      `SELECT p.user_id AS owner, (SELECT permission FROM collaborators WHERE plan_id = p.id AND user_id = @userId) AS permission
+       FROM plans p WHERE p.id = @planId`,
+    ).get({ planId, userId }) as { owner: string; permission: string | null } | undefined
     if (!row) return undefined
     if (row.owner === userId) return 'owner'
     return row.permission === 'edit' || row.permission === 'view' ? row.permission : null
@@ -211,28 +211,28 @@ export class PlannerStore {
   createPlan(userId: string, input: PlanCreateInput & { isPublic: boolean; visibility: Visibility }): PlanRecord {
     const id = randomUUID()
     const now = this.timestamp()
-    prepared(this.db, 
-        `INSERT INTO plans (id, user_id, name, description, cover_image, is_public, is_default, visibility, tags, settings, route_data,
-           ai_metadata, start_date, end_date, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?)`,
-      )
-      .run(
-        id,
-        userId,
-        input.name,
-        input.description ?? null,
-        input.coverImage ?? null,
-        input.isPublic ? 1 : 0,
-        input.isDefault ? 1 : 0,
-        input.visibility,
-        JSON.stringify(input.tags ?? []),
-        JSON.stringify(input.settings ?? {}),
-        toJsonColumn(input.routeData),
-        input.startDate ?? null,
-        input.endDate ?? null,
-        now,
-        now,
-      )
+    prepared(
+      this.db,
+      `INSERT INTO plans (id, user_id, name, description, cover_image, is_public, is_default, visibility, tags, settings, route_data,
+         ai_metadata, start_date, end_date, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?)`,
+    ).run(
+      id,
+      userId,
+      input.name,
+      input.description ?? null,
+      input.coverImage ?? null,
+      input.isPublic ? 1 : 0,
+      input.isDefault ? 1 : 0,
+      input.visibility,
+      JSON.stringify(input.tags ?? []),
+      JSON.stringify(input.settings ?? {}),
+      toJsonColumn(input.routeData),
+      input.startDate ?? null,
+      input.endDate ?? null,
+      now,
+      now,
+    )
     return this.find(id) as PlanRecord
   }
 
@@ -266,7 +266,8 @@ export class PlannerStore {
 
   /** The ids among these that name a user of this server (an active identity or an app user record). */
   knownUserIds(ids: readonly string[]): Set<string> {
-    const known = prepared(this.db, 
+    const known = prepared(
+      this.db,
       `SELECT 1 FROM identities WHERE id = @id AND disabled_at IS NULL
        UNION SELECT 1 FROM users u WHERE u.id = @id
          AND NOT EXISTS (SELECT 1 FROM identities i WHERE i.id = u.id AND i.disabled_at IS NOT NULL)`,
@@ -297,10 +298,10 @@ export class PlannerStore {
       const position = input.order === undefined ? ids.length : Math.min(input.order, ids.length)
       const { order: _order, ...fields } = input
       const { names, values } = columnsOf(STAGE_COLUMNS, { ...fields, type: fields.type ?? 'waypoint', location: fields.location ?? { address: '' } })
-      prepared(this.db, 
-          `INSERT INTO stages (id, plan_id, ord, created_at, updated_at, ${names.join(', ')}) VALUES (?, ?, ?, ?, ?, ${names.map(() => '?').join(', ')})`,
-        )
-        .run(id, planId, position, now, now, ...values)
+      prepared(
+        this.db,
+        `INSERT INTO stages (id, plan_id, ord, created_at, updated_at, ${names.join(', ')}) VALUES (?, ?, ?, ?, ?, ${names.map(() => '?').join(', ')})`,
+      ).run(id, planId, position, now, now, ...values)
       ids.splice(position, 0, id)
       this.writeOrder(ids, now)
       this.checkPlanSize(planId)
@@ -371,11 +372,11 @@ export class PlannerStore {
 
   saveSyncState(planId: string, userId: string, state: unknown): SyncStateRecord {
     const now = this.timestamp()
-    prepared(this.db, 
-        `INSERT INTO plan_sync_state (plan_id, state, updated_by, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (plan_id) DO UPDATE SET state = excluded.state, updated_by = excluded.updated_by, updated_at = excluded.updated_at`,
-      )
-      .run(planId, JSON.stringify(state), userId, now)
+    prepared(
+      this.db,
+      `INSERT INTO plan_sync_state (plan_id, state, updated_by, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (plan_id) DO UPDATE SET state = excluded.state, updated_by = excluded.updated_by, updated_at = excluded.updated_at`,
+    ).run(planId, JSON.stringify(state), userId, now)
     return { state, updatedAt: now }
   }
 

@@ -83,11 +83,11 @@ export class PreferencesStore {
   update(userId: string, changes: PreferencesChanges): PlannerPreferences {
     const { updatedAt: _updatedAt, ...current } = this.get(userId)
     const next = { ...current, ...changes }
-    prepared(this.db, 
-        `INSERT INTO planner_preferences (user_id, preferences, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET preferences = excluded.preferences, updated_at = excluded.updated_at`,
-      )
-      .run(userId, JSON.stringify(next), new Date().toISOString())
+    prepared(
+      this.db,
+      `INSERT INTO planner_preferences (user_id, preferences, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET preferences = excluded.preferences, updated_at = excluded.updated_at`,
+    ).run(userId, JSON.stringify(next), new Date().toISOString())
     return this.get(userId)
   }
 }

@@ -92,12 +92,12 @@ export class ProfileStore {
   /** The categories the user turned to most in the last 90 days. */
   recommendations(userId: string): Array<{ id: string; type: 'category'; category: string; score: number; reason: string }> {
     const since = new Date(this.now().getTime() - RECOMMENDATION_WINDOW_MS).toISOString()
-    const rows = prepared(this.db, 
-        `SELECT category, COUNT(*) AS score FROM profile_interactions
-         WHERE user_id = ? AND category IS NOT NULL AND created_at >= ?
-         GROUP BY category ORDER BY score DESC, category LIMIT ?`,
-      )
-      .all(userId, since, MAX_RECOMMENDATIONS) as Array<{ category: string; score: number }>
+    const rows = prepared(
+      this.db,
+      `SELECT category, COUNT(*) AS score FROM profile_interactions
+       WHERE user_id = ? AND category IS NOT NULL AND created_at >= ?
+       GROUP BY category ORDER BY score DESC, category LIMIT ?`,
+    ).all(userId, since, MAX_RECOMMENDATIONS) as Array<{ category: string; score: number }>
     return rows.map((row) => ({
       id: `category:${row.category}`,
       type: 'category',
@@ -119,14 +119,14 @@ export class ProfileStore {
   }
 
   private write(userId: string, extras: ProfileExtras): void {
-    prepared(this.db, 
-        `INSERT INTO user_profiles (user_id, location, languages, avatar_url, favorites, preferences, preferences_updated_at, updated_at)
-         VALUES (@userId, @location, @languages, @avatarUrl, @favorites, @preferences, @preferencesUpdatedAt, @now)
-         ON CONFLICT (user_id) DO UPDATE SET location = excluded.location, languages = excluded.languages,
-           avatar_url = excluded.avatar_url, favorites = excluded.favorites, preferences = excluded.preferences,
-           preferences_updated_at = excluded.preferences_updated_at, updated_at = excluded.updated_at`,
-      )
-      .run({
+    prepared(
+      this.db,
+      `INSERT INTO user_profiles (user_id, location, languages, avatar_url, favorites, preferences, preferences_updated_at, updated_at)
+       VALUES (@userId, @location, @languages, @avatarUrl, @favorites, @preferences, @preferencesUpdatedAt, @now)
+       ON CONFLICT (user_id) DO UPDATE SET location = excluded.location, languages = excluded.languages,
+         avatar_url = excluded.avatar_url, favorites = excluded.favorites, preferences = excluded.preferences,
+         preferences_updated_at = excluded.preferences_updated_at, updated_at = excluded.updated_at`,
+    ).run({
         userId,
         location: extras.location,
         languages: JSON.stringify(extras.languages),

@@ -38,11 +38,11 @@ function grantIdsOf(payload: SessionPayload): string[] {
 }
 
 function liveSessions(db: Db, userId: string): SessionRow[] {
-  return prepared(db, 
-      `SELECT uid, payload FROM oidc_records
-       WHERE model = 'Session' AND account_id = ? AND uid IS NOT NULL AND (expires_at IS NULL OR expires_at > ?)`,
-    )
-    .all(userId, Date.now()) as SessionRow[]
+  return prepared(
+    db,
+    `SELECT uid, payload FROM oidc_records
+     WHERE model = 'Session' AND account_id = ? AND uid IS NOT NULL AND (expires_at IS NULL OR expires_at > ?)`,
+  ).all(userId, Date.now()) as SessionRow[]
 }
 
 /**

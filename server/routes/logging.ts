@@ -56,7 +56,8 @@ function withoutQuery(url: string): string {
 }
 
 export function registerLoggingRoutes(app: FastifyInstance, db: Db): void {
-  const insert = prepared(db, 
+  const insert = prepared(
+    db,
     `INSERT INTO console_errors (user_id, level, message, stack, cause_chain, page_url, user_agent, session_id, occurred_at, received_at)
      VALUES (@userId, @level, @message, @stack, @causeChain, @pageUrl, @userAgent, @sessionId, @occurredAt, @receivedAt)`,
   )

@@ -107,13 +107,13 @@ export class UserStore {
   recordSignIn(identity: UserIdentity): UserRecord {
     const now = new Date().toISOString()
     const roles = JSON.stringify(identity.roles)
-    prepared(this.db, 
-        `INSERT INTO users (id, email, display_name, photo_url, bio, roles, role, preferences, icon_set, created_at, updated_at, last_login_at)
-         VALUES (@id, @email, @displayName, @photoURL, NULL, @roles, @role, '{}', NULL, @now, @now, @now)
-         ON CONFLICT (id) DO UPDATE SET email = excluded.email, roles = excluded.roles, role = excluded.role,
-           last_login_at = excluded.last_login_at, updated_at = excluded.updated_at`,
-      )
-      .run({ ...identity, roles, role: resolveRole(identity.roles), now })
+    prepared(
+      this.db,
+      `INSERT INTO users (id, email, display_name, photo_url, bio, roles, role, preferences, icon_set, created_at, updated_at, last_login_at)
+       VALUES (@id, @email, @displayName, @photoURL, NULL, @roles, @role, '{}', NULL, @now, @now, @now)
+       ON CONFLICT (id) DO UPDATE SET email = excluded.email, roles = excluded.roles, role = excluded.role,
+         last_login_at = excluded.last_login_at, updated_at = excluded.updated_at`,
+    ).run({ ...identity, roles, role: resolveRole(identity.roles), now })
     return this.find(identity.id) as UserRecord
   }
 
