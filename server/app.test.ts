@@ -102,6 +102,7 @@ describe('local server', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-encoding']).toBe(encoding)
     expect(res.headers['content-type']).toContain('javascript')
+    expect(res.headers.vary).toContain('Accept-Encoding')
     expect(decode(res.rawPayload).toString()).toBe(asset)
   })
 

@@ -122,6 +122,8 @@ export async function buildServer({ settings, db }: ServerContext): Promise<Fast
       setHeaders(res, filePath) {
         const immutable = filePath.includes(`${join(settings.staticDir, 'assets')}`)
         res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+        // The same address answers with a compressed copy or the plain file, by the request's Accept-Encoding.
+        res.setHeader('Vary', 'Accept-Encoding')
       },
     })
   }
