@@ -11,27 +11,23 @@ interface Violation {
 
 declare global {
   interface Window {
-    __cspViolations?: Violation[]
+    __reportCspViolation?: (violation: Violation) => Promise<void>
   }
 }
 
-/** Every violation the page's documents report, from their very first script on. */
+/** Every violation any document of the page reports (the app's and the sign-in pages), from its first script on. */
 async function watchViolations(page: Page): Promise<() => Promise<Violation[]>> {
+  const seen: Violation[] = []
+  await page.exposeFunction('__reportCspViolation', (violation: Violation) => void seen.push(violation))
   await page.addInitScript(() => {
-    window.__cspViolations = []
     document.addEventListener('securitypolicyviolation', (event) => {
-      window.__cspViolations?.push({ directive: event.effectiveDirective, blocked: event.blockedURI, source: event.sourceFile })
+      void window.__reportCspViolation?.({ directive: event.effectiveDirective, blocked: event.blockedURI, source: event.sourceFile })
     })
   })
-  const seen: Violation[] = []
-  const consoleRefusals: string[] = []
   page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) consoleRefusals.push(message.text())
+    if (/Content Security Policy/i.test(message.text())) seen.push({ directive: 'console', blocked: message.text(), source: '' })
   })
-  return async () => {
-    seen.push(...(await page.evaluate(() => window.__cspViolations?.splice(0) ?? [])))
-    return [...seen, ...consoleRefusals.map((text) => ({ directive: 'console', blocked: text, source: '' }))]
-  }
+  return async () => seen.splice(0)
 }
 
 const settle = (page: Page) => page.waitForLoadState('networkidle').catch(() => undefined)
