@@ -49,6 +49,7 @@ export async function buildServer({ settings, db }: ServerContext): Promise<Fast
       ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) } }
       : false,
     bodyLimit: LIMITS.bodyBytes,
+    trustProxy: settings.trustProxy,
     // A request whose headers or body stall is dropped, the token endpoint included.
     requestTimeout: settings.requestTimeoutMs,
     http: {

@@ -65,6 +65,8 @@ export interface ServerSettings {
   adminAccount: SeededAccountSettings
   /** Requests per minute and client to the geocoder and routing stand-ins under /geo/. */
   geoRequestsPerMinute: number
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For (sign-in throttling counts by it). */
+  trustProxy: boolean
   /** Outside origins the built app may call (an identity provider, map or weather service given in its settings). */
   connectOrigins: string[]
   /** A request (headers and body) must arrive within this many milliseconds. */
@@ -134,6 +136,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       password: secret(env.VELLASTRO_ADMIN_PASSWORD, 'admin-demo-2026'),
     },
     geoRequestsPerMinute: readPositiveInteger(env.VELLASTRO_GEO_RATE_LIMIT, 600),
+    trustProxy: env.VELLASTRO_TRUST_PROXY === '1',
     connectOrigins: splitList(env.VELLASTRO_CONNECT_ORIGINS),
     requestTimeoutMs: readPositiveInteger(env.VELLASTRO_REQUEST_TIMEOUT_MS, 30_000),
     refreshGraceSeconds: readPositiveInteger(env.VELLASTRO_REFRESH_GRACE_SECONDS, 10),
