@@ -44,6 +44,24 @@ describe('sign-in form', () => {
     }
   })
 
+  it('counts client addresses from X-Forwarded-For behind a trusted proxy', async () => {
+    const own = await startTestServer({ env: { VELLASTRO_SIGNIN_FREE_FAILURES: '20', VELLASTRO_SIGNIN_MAX_FAILURES: '10', VELLASTRO_TRUST_PROXY: '1' } })
+    try {
+      const started = await startAuthorization({ issuer: own.issuer, appOrigin: own.origin })
+      const { url } = await followUntilPage(started.session, started.response, own.origin, started.redirectUri)
+      const from = (address: string) => ({ 'X-Forwarded-For': address })
+      for (let index = 0; index < 10; index += 1) {
+        await started.session.postForm(url, { email: `user${index}@vellastro.test`, password: 'wrong' }, from('203.0.113.9'))
+      }
+      const sameAddress = await started.session.postForm(url, { email: 'new@vellastro.test', password: 'wrong' }, from('203.0.113.9'))
+      expect(sameAddress.status).toBe(429)
+      const otherAddress = await started.session.postForm(url, { email: 'new@vellastro.test', password: 'wrong' }, from('198.51.100.4'))
+      expect(otherAddress.status).toBe(200)
+    } finally {
+      await own.close({ removeData: true })
+    }
+  })
+
   it('lets the right password in after a few failures and clears the account’s count', async () => {
     const { session, pageUrl, redirectUri } = await openSignInPage()
     for (let index = 0; index < 3; index += 1) await session.postForm(pageUrl, { ...TRAVELLER, password: 'wrong' })
