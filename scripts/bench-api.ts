@@ -61,7 +61,7 @@ async function seed(server: BenchServer): Promise<Record<string, unknown>> {
 }
 
 function clients(path: string, token: string | undefined): LoadClient[] {
-  const headers = token ? { authorization: `Bearer ${token}` } : {}
+  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {}
   return Array.from({ length: clientCount }, () => ({ steps: [{ route: path, method: 'GET' as const, path, headers }] }))
 }
 

@@ -58,4 +58,4 @@ const report: WorkerReport = {}
 const until = Date.now() + durationMs
 await Promise.all(clients.map((client) => run(client, until, report)))
 agent.destroy()
-process.send?.(report, () => process.exit(0))
+process.send?.(report, undefined, undefined, () => process.exit(0))
