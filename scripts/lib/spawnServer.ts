@@ -8,9 +8,14 @@ export interface BenchServer {
   stop(): Promise<void>
 }
 
-/** Starts scripts/lib/benchServer.ts with these arguments and waits for its first line. */
+/**
+ * Starts scripts/lib/benchServer.ts with these arguments and waits for its first line.
+ * VELLASTRO_BENCH_CPU_PROFILE=<folder> writes the server's CPU profile there when it stops.
+ */
 export async function spawnBenchServer(args: string[]): Promise<BenchServer> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', new URL('./benchServer.ts', import.meta.url).pathname, ...args], {
+  const profileDir = process.env.VELLASTRO_BENCH_CPU_PROFILE
+  const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []
+  const child: ChildProcess = spawn(process.execPath, [...profile, '--import', 'tsx', new URL('./benchServer.ts', import.meta.url).pathname, ...args], {
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const lines = createInterface({ input: child.stdout! })
