@@ -86,6 +86,9 @@ export interface SignInThrottleSettings {
   firstDelayMs: number
 }
 
+/** The outside service the app calls with no setting of its own: the routing engine's public server, as a timed fallback. */
+const DEFAULT_CONNECT_ORIGINS = ['https://router.project-osrm.org']
+
 function readPort(value: string | undefined, fallback: number): number {
   const port = Number(value)
   return Number.isInteger(port) && port >= 0 && port < 65536 && value !== undefined && value !== '' ? port : fallback
@@ -137,7 +140,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     geoRequestsPerMinute: readPositiveInteger(env.VELLASTRO_GEO_RATE_LIMIT, 600),
     trustProxy: env.VELLASTRO_TRUST_PROXY === '1',
-    connectOrigins: splitList(env.VELLASTRO_CONNECT_ORIGINS),
+    connectOrigins: env.VELLASTRO_CONNECT_ORIGINS === undefined ? [...DEFAULT_CONNECT_ORIGINS] : splitList(env.VELLASTRO_CONNECT_ORIGINS),
     requestTimeoutMs: readPositiveInteger(env.VELLASTRO_REQUEST_TIMEOUT_MS, 30_000),
     refreshGraceSeconds: readPositiveInteger(env.VELLASTRO_REFRESH_GRACE_SECONDS, 10),
     signInThrottle: {

@@ -11,15 +11,22 @@ const FRAMEWORK_ERRORS: Record<number, string> = {
   413: 'Requête trop volumineuse',
   414: 'Adresse trop longue',
   415: 'Type de contenu non pris en charge',
+  429: 'Trop de requêtes',
 }
 
 export const NOT_FOUND = FRAMEWORK_ERRORS[404]
 
-/** The French {error} text for a failure: the server's own errors keep theirs, every other one gets its status's text. */
+/**
+ * The French {error} text for a failure: the server's own errors and its plugins' keep theirs; the
+ * framework's (English, and echoing the URL or the body) get their status's text.
+ */
 export function errorMessage(error: unknown, status: number): string {
   if (status >= 500) return 'Erreur interne du serveur'
   if (error instanceof HttpError) return error.message
-  return FRAMEWORK_ERRORS[status] ?? FRAMEWORK_ERRORS[400]
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown }
+  const fromFramework = (typeof code === 'string' && code.startsWith('FST_')) || error instanceof SyntaxError
+  if (fromFramework || typeof message !== 'string' || message === '') return FRAMEWORK_ERRORS[status] ?? FRAMEWORK_ERRORS[400]
+  return message
 }
 
 export function sendError(reply: FastifyReply, error: unknown): FastifyReply {
