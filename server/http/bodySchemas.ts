@@ -1,6 +1,6 @@
 import { z } from 'zod'
 
-const NOT_AN_OBJECT = 'Le corps de la requête doit être un objet JSON'
+export const NOT_AN_OBJECT = 'Le corps de la requête doit être un objet JSON'
 
 export function notEditable(keys: readonly string[]): string {
   return `Champ non modifiable : ${keys.join(', ')}`

@@ -1,10 +1,10 @@
 import { LIMITS } from '../settings.ts'
+import { NOT_AN_OBJECT } from './bodySchemas.ts'
 import { HttpError } from './httpError.ts'
 
-export const NOT_AN_OBJECT = 'Le corps de la requête doit être un objet JSON'
-export const TOO_DEEP = `Le JSON de la requête est imbriqué trop profondément (${LIMITS.jsonDepth} niveaux au plus)`
+const TOO_DEEP = `Le JSON de la requête est imbriqué trop profondément (${LIMITS.jsonDepth} niveaux au plus)`
 
-export function badText(path: string): string {
+function badText(path: string): string {
   return `Texte invalide (caractères Unicode mal formés)${path ? ` dans "${path}"` : ''}`
 }
 

@@ -1,9 +1,8 @@
 import { z } from 'zod'
-import { isCalendarDate, withinBytes } from '../http/bodySchemas.ts'
+import { isCalendarDate, NOT_AN_OBJECT, withinBytes } from '../http/bodySchemas.ts'
 import { LIMITS } from '../settings.ts'
 import { STAGE_TYPES, type StageLocation } from './planRecords.ts'
 
-const BODY_MESSAGE = 'Le corps de la requête doit être un objet JSON'
 const COVER_IMAGE = "L'image de couverture doit être une URL http ou https"
 const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/
 
@@ -106,7 +105,7 @@ const planFields = {
   endDate: dateField('La date de fin est invalide'),
 }
 
-const planObject = z.object(planFields, { error: BODY_MESSAGE })
+const planObject = z.object(planFields, { error: NOT_AN_OBJECT })
 
 /** Everything optional but the name; sharing is not part of a creation. */
 export const planCreateInput = planObject.partial().extend({ name: planFields.name })
@@ -163,7 +162,7 @@ const stageFields = {
   metadata: jsonObject("Les métadonnées de l'étape doivent être un objet", "Les métadonnées de l'étape (metadata)").nullable(),
 }
 
-export const stageUpdateInput = z.object(stageFields, { error: BODY_MESSAGE }).partial()
+export const stageUpdateInput = z.object(stageFields, { error: NOT_AN_OBJECT }).partial()
 
 /** Everything optional but the name: a stage without type is a waypoint, one without location has an empty address. */
 export const stageCreateInput = stageUpdateInput.extend({ name: stageFields.name })
