@@ -69,7 +69,8 @@ describe('content security policy', () => {
       await page.goto(`${origin}${path}`)
       await waitForPath(page, path)
       await settle(page)
-      // The map starts its worker after the first frame.
+      // The map page draws with MapLibre: its worker and tiles must run too.
+      if (path === '/map') await page.waitForSelector('canvas.maplibregl-canvas', { timeout: 20_000 })
       await page.waitForTimeout(300)
       expect({ path, violations: await violations() }).toEqual({ path, violations: [] })
     }

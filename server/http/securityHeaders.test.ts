@@ -18,7 +18,7 @@ describe('app security headers', () => {
   })
 
   it('lets the app reach the outside origins it is given, and nothing else', () => {
-    expect(appContentSecurityPolicy([], ['https://auth.example']).connectSrc).toEqual(["'self'", 'https://auth.example'])
-    expect(appContentSecurityPolicy([]).connectSrc).toEqual(["'self'"])
+    expect(appContentSecurityPolicy([], ['https://auth.example']).connectSrc).toEqual(["'self'", 'data:', 'blob:', 'https://auth.example'])
+    expect(appContentSecurityPolicy([]).connectSrc).toEqual(["'self'", 'data:', 'blob:'])
   })
 })

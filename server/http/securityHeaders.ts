@@ -27,7 +27,8 @@ export function appContentSecurityPolicy(scriptHashes: readonly string[], connec
     // Profile photos may be any https address.
     imgSrc: ["'self'", 'data:', 'blob:', 'https:', ...connectOrigins],
     fontSrc: ["'self'", 'data:'],
-    connectSrc: ["'self'", ...connectOrigins],
+    // data: and blob: addresses never leave the page (the map reads images and tiles through them).
+    connectSrc: ["'self'", 'data:', 'blob:', ...connectOrigins],
     // The map renders in a worker, from its own file or a blob.
     workerSrc: ["'self'", 'blob:'],
     childSrc: ["'self'", 'blob:'],
