@@ -67,7 +67,7 @@ export interface ServerSettings {
   geoRequestsPerMinute: number
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (sign-in throttling counts by it). */
   trustProxy: boolean
-  /** Outside origins the built app may call (an identity provider, map or weather service given in its settings). */
+  /** Plain-http outside origins the built app may call (https ones are always allowed). */
   connectOrigins: string[]
   /** A request (headers and body) must arrive within this many milliseconds. */
   requestTimeoutMs: number
@@ -85,9 +85,6 @@ export interface SignInThrottleSettings {
   /** The wait after the first failure past the free ones, doubled with each further one. */
   firstDelayMs: number
 }
-
-/** The outside service the app calls with no setting of its own: the routing engine's public server, as a timed fallback. */
-const DEFAULT_CONNECT_ORIGINS = ['https://router.project-osrm.org']
 
 function readPort(value: string | undefined, fallback: number): number {
   const port = Number(value)
@@ -140,7 +137,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     geoRequestsPerMinute: readPositiveInteger(env.VELLASTRO_GEO_RATE_LIMIT, 600),
     trustProxy: env.VELLASTRO_TRUST_PROXY === '1',
-    connectOrigins: env.VELLASTRO_CONNECT_ORIGINS === undefined ? [...DEFAULT_CONNECT_ORIGINS] : splitList(env.VELLASTRO_CONNECT_ORIGINS),
+    connectOrigins: splitList(env.VELLASTRO_CONNECT_ORIGINS),
     requestTimeoutMs: readPositiveInteger(env.VELLASTRO_REQUEST_TIMEOUT_MS, 30_000),
     refreshGraceSeconds: readPositiveInteger(env.VELLASTRO_REFRESH_GRACE_SECONDS, 10),
     signInThrottle: {

@@ -11,14 +11,9 @@ describe('app security headers', () => {
     expect(inlineScriptHashes(html)).toEqual([hash('a()'), hash('\n  b()\n')])
   })
 
-  it('allows the app’s default routing fallback unless the settings say otherwise', () => {
-    expect(readSettings({}).connectOrigins).toEqual(['https://router.project-osrm.org'])
-    expect(readSettings({ VELLASTRO_CONNECT_ORIGINS: '' }).connectOrigins).toEqual([])
-    expect(readSettings({ VELLASTRO_CONNECT_ORIGINS: 'https://a.example/, https://b.example' }).connectOrigins).toEqual(['https://a.example', 'https://b.example'])
-  })
-
-  it('lets the app reach the outside origins it is given, and nothing else', () => {
-    expect(appContentSecurityPolicy([], ['https://auth.example']).connectSrc).toEqual(["'self'", 'data:', 'blob:', 'https://auth.example'])
-    expect(appContentSecurityPolicy([]).connectSrc).toEqual(["'self'", 'data:', 'blob:'])
+  it('lets the app reach https services, and plain-http ones only when the settings name them', () => {
+    expect(appContentSecurityPolicy([]).connectSrc).toEqual(["'self'", 'https:', 'data:', 'blob:'])
+    const settings = readSettings({ VELLASTRO_CONNECT_ORIGINS: 'http://tiles.lan:8081/, http://routing.lan' })
+    expect(appContentSecurityPolicy([], settings.connectOrigins).connectSrc).toEqual(["'self'", 'https:', 'data:', 'blob:', 'http://tiles.lan:8081', 'http://routing.lan'])
   })
 })

@@ -27,8 +27,9 @@ export function appContentSecurityPolicy(scriptHashes: readonly string[], connec
     // Profile photos may be any https address.
     imgSrc: ["'self'", 'data:', 'blob:', 'https:', ...connectOrigins],
     fontSrc: ["'self'", 'data:'],
-    // data: and blob: addresses never leave the page (the map reads images and tiles through them).
-    connectSrc: ["'self'", 'data:', 'blob:', ...connectOrigins],
+    // Outside services and an API elsewhere are chosen at build time and reached over https; data: and
+    // blob: addresses never leave the page (the map reads images and tiles through them).
+    connectSrc: ["'self'", 'https:', 'data:', 'blob:', ...connectOrigins],
     // The map renders in a worker, from its own file or a blob.
     workerSrc: ["'self'", 'blob:'],
     childSrc: ["'self'", 'blob:'],
