@@ -1,5 +1,8 @@
 import { createLogger } from '@/shared/utils/logger'
 import { weatherApi, type CurrentWeather } from './weatherApi'
+import { addRainEffect, addWeatherOverlay, isUsableMap, removeRainEffect, removeWeatherOverlay } from './weatherLayers'
+
+export type { WeatherLayerName } from './weatherLayers'
 
 export type WeatherCondition = 'clear' | 'clouds' | 'rain' | 'snow' | 'storm'
 
@@ -48,11 +51,16 @@ function toOverlayWeather(current: CurrentWeather): OverlayWeather {
   }
 }
 
-/** Current weather for the map overlays, read through the backend and kept 4 minutes per ~1 km. */
+/** Weather over the map: tile layers, a rain effect, and the current weather read through the backend, kept 4 minutes per ~1 km. */
 export class WeatherOverlayService {
   static readonly CACHE_TTL_MS = 240_000
   static readonly cache = new Map<string, { data: OverlayWeather | null; ts: number }>()
   static readonly inFlight = new Map<string, Promise<OverlayWeather | null>>()
+  static readonly isUsableMap = isUsableMap
+  static readonly addWeatherOverlay = addWeatherOverlay
+  static readonly removeWeatherOverlay = removeWeatherOverlay
+  static readonly addRainEffect = addRainEffect
+  static readonly removeRainEffect = removeRainEffect
 
   static buildCacheKey(lat: number, lng: number): string {
     return `${lat.toFixed(2)},${lng.toFixed(2)}`
