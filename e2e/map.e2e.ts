@@ -164,6 +164,63 @@ describe('the map page', () => {
     await context.close()
   })
 
+  it('routes Paris → Lyon → Marseille through the local routing stand-in and marks the legs as estimates', async () => {
+    const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width: 1280, height: 800 } })
+    const outside: string[] = []
+    const routed: string[] = []
+    page.on('request', (request) => {
+      const url = new URL(request.url())
+      if (!['127.0.0.1', 'localhost'].includes(url.hostname) && !['data:', 'blob:'].includes(url.protocol)) outside.push(request.url())
+      if (url.pathname.startsWith('/geo/osrm/route/v1/')) routed.push(url.pathname)
+    })
+    await signIn(page, origin, { account: TRAVELLER, path: '/dashboard' })
+    await page.goto(`${origin}/dashboard?e2e=1`)
+    await waitForPlanner(page)
+    const { planId, stageIds } = await createPlan(page, 'Paris Lyon Marseille', [
+      { name: 'Paris', type: 'start', lat: 48.8566, lng: 2.3522 },
+      { name: 'Lyon', type: 'waypoint', lat: 45.764, lng: 4.8357 },
+      { name: 'Marseille', type: 'end', lat: 43.2965, lng: 5.3698 },
+    ])
+    await page.goto(`${origin}/map?e2e=1`)
+    await waitForMapEvent(page, 'map-ready', 30_000)
+    await expect.poll(() => page.getByTestId('map-route-estimate').textContent(), { timeout: 15_000 }).toBe('estimation')
+    await expect.poll(() => routeFeatureCount(page), { timeout: 10_000 }).toBe(2)
+
+    const legs = await page.evaluate(() => {
+      const style = (window as MapWindow).__vellastroMapView!.map!.getStyle()
+      const features = (style.sources['planner-route-segments']?.data?.features ?? []) as Array<{
+        geometry: { coordinates: unknown[] }
+        properties: { segmentId: string; distance: number }
+      }>
+      return features.map((feature) => ({ id: feature.properties.segmentId, distance: feature.properties.distance, points: feature.geometry.coordinates.length }))
+    })
+    expect(legs.map((leg) => leg.id)).toEqual([`${planId}:${stageIds[0]}:${stageIds[1]}`, `${planId}:${stageIds[1]}:${stageIds[2]}`])
+    // Densified along the great circle, with the road factor on the distance.
+    expect(legs[0].distance).toBeGreaterThan(390)
+    expect(legs[0].distance).toBeLessThan(520)
+    expect(legs.every((leg) => leg.points > 2)).toBe(true)
+    expect(routed).toHaveLength(1)
+    expect(routed[0]).toContain('/driving/')
+
+    const planner = await page.evaluate(() => {
+      const { plannerStore, mapStore } = (window as MapWindow).__vellastro!
+      return { planId: plannerStore.currentPlanId, registered: mapStore.map === (window as MapWindow).__vellastroMapView!.map }
+    })
+    expect(planner).toEqual({ planId, registered: true })
+    const summary = await page.getByTestId('map-route-summary').textContent()
+    expect(summary).toMatch(/^\d[\d\u202f ]* km · \d+h\d*\s*estimation$/)
+    await waitForMapIdle(page)
+    await screenshot(page, 'map-1280-paris-lyon-marseille')
+
+    // Leaving the page takes the map out of the map store.
+    await page.getByText('Dashboard', { exact: true }).first().click()
+    await page.waitForFunction(() => (window as MapWindow).__vellastroMapView?.map?.removed === true, undefined, { timeout: 10_000 })
+    expect(await page.evaluate(() => (window as MapWindow).__vellastro!.mapStore.map)).toBeNull()
+    expect(outside).toEqual([])
+    expect(consoleErrors).toEqual([])
+    await context.close()
+  })
+
   it.each([
     [390, 844, 'light'],
     [390, 844, 'dark'],

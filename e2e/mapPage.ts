@@ -27,6 +27,8 @@ interface PlannerHandles {
     createStage(planId: string, input: Record<string, unknown>): Promise<{ id: string }>
   }
   eventBus: { emit(event: string, payload: unknown): Promise<void> }
+  plannerStore: { currentPlanId: string | null }
+  mapStore: { map: unknown }
 }
 
 interface MapHandle {
@@ -66,7 +68,7 @@ export async function waitForPlanner(page: Page): Promise<void> {
   )
 }
 
-/** Creates a plan with these stages in order; being the latest updated, it becomes the current plan. */
+/** Creates a plan with these stages in order and makes it the current plan, as the planner store remembers it. */
 export async function createPlan(page: Page, name: string, stages: StageSeed[]): Promise<{ planId: string; stageIds: string[] }> {
   return page.evaluate(
     async ({ name, stages }) => {
@@ -78,6 +80,7 @@ export async function createPlan(page: Page, name: string, stages: StageSeed[]):
         const created = await plannerService.createStage(plan.id, { name: stage.name, type: stage.type, order, location })
         stageIds.push(created.id)
       }
+      window.localStorage.setItem('planner:lastPlanId', plan.id)
       return { planId: plan.id, stageIds }
     },
     { name, stages },

@@ -1,51 +1,132 @@
-import { describe, expect, it } from 'vitest'
-import { PLAN_NOT_FOUND } from '@/plan-data/plannerService'
-import type { Plan, Stage } from '@/plan-data/planRecords'
-import { useCurrentPlanMap } from './useCurrentPlanMap'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { effectScope, nextTick, reactive } from 'vue'
+import type { OsrmRoutingService } from '@/map/osrmRoutingService'
+import { LYON, MARSEILLE, PARIS, routeAnswer, stage } from '@/map/testing/routingFixtures'
+import { useMapStore } from '@/plan-data/mapStore'
+import type { Plan, PlanSegment, Stage } from '@/plan-data/planRecords'
+import { summarizeRoute, useCurrentPlanMap, type CurrentPlanSource, type MapRegistry } from './useCurrentPlanMap'
 
-const at = (lat: number, lng: number) => ({ address: '', coordinates: { lat, lng }, lat, lng })
-const plan = {
-  id: 'p',
-  userId: 'u',
-  name: 'Ouest',
-  tags: [],
-  createdAt: 0,
-  updatedAt: 0,
-  stages: [
-    { id: 'c', planId: 'p', name: 'C', type: 'end', order: 2, location: at(3, 3) },
-    { id: 'a', planId: 'p', name: 'A', type: 'start', order: 0, location: at(1, 1) },
-    { id: 'b', planId: 'p', name: 'B', type: 'waypoint', order: 1, location: { address: 'sans point' } },
-  ] as Stage[],
-} as Plan
+const STAGES = [PARIS, LYON, MARSEILLE].map((entry, order) => ({ ...entry, order }))
+const POINTS = STAGES.map((entry) => [entry.location.lng!, entry.location.lat!] as [number, number])
+
+function fakePlanner(stages: Stage[], overrides: Partial<CurrentPlanSource> = {}) {
+  const plan = { id: 'plan-1', userId: 'u', name: 'Sud', tags: [], createdAt: 0, updatedAt: 0, stages } as Plan
+  const planner = reactive({
+    currentPlan: null as Plan | null,
+    sortedStages: [] as Stage[],
+    currentSegments: [] as PlanSegment[],
+    selectedStageId: null as string | null,
+    ensureCurrentPlan: vi.fn(async () => {
+      planner.currentPlan = plan
+      planner.sortedStages = stages
+      return plan
+    }),
+    setSelectedStage: vi.fn((id: string | null) => {
+      planner.selectedStageId = id
+    }),
+    ...overrides,
+  })
+  return planner
+}
+
+function fakeMapStore(): MapRegistry {
+  setActivePinia(createPinia())
+  return useMapStore()
+}
+
+const routing = (getRoute: OsrmRoutingService['getRoute']) => ({ getRoute }) as unknown as OsrmRoutingService
+const flush = async () => {
+  for (let round = 0; round < 5; round += 1) await nextTick()
+}
+
+function mount(deps: Parameters<typeof useCurrentPlanMap>[0]) {
+  const scope = effectScope()
+  const view = scope.run(() => useCurrentPlanMap(deps))!
+  return { view, stop: () => scope.stop() }
+}
 
 describe('the current plan on the map page', () => {
-  it('orders the stages and derives legs between them, a leg without two points having no geometry', async () => {
-    const view = useCurrentPlanMap({ getCurrentPlan: async () => plan })
-    await view.load()
-    expect(view.status.value).toBe('done')
-    expect(view.stages.value.map((stage) => stage.id)).toEqual(['a', 'b', 'c'])
-    expect(view.segments.value.map((leg) => [leg.id, leg.geometry?.coordinates ?? null])).toEqual([
-      ['p:a:b', null],
-      ['p:b:c', null],
+  let stop = () => undefined as void
+  afterEach(() => stop())
+
+  it('loads the plan through the planner store and draws legs routed by the routing client, marked as estimates', async () => {
+    const getRoute = vi.fn(async () => routeAnswer(POINTS, [{ distance: 465_000, duration: 17_000 }, { distance: 315_000, duration: 11_500 }], { estimate: true }))
+    const planner = fakePlanner(STAGES)
+    const mounted = mount({ planner, mapStore: fakeMapStore(), routing: routing(getRoute) })
+    stop = mounted.stop
+    await mounted.view.load()
+    await flush()
+    expect(planner.ensureCurrentPlan).toHaveBeenCalledTimes(1)
+    expect(mounted.view.status.value).toBe('done')
+    expect(getRoute).toHaveBeenCalledWith(POINTS, expect.objectContaining({ profile: 'driving' }))
+    expect(mounted.view.segments.value.map((leg) => [leg.id, leg.stats.distanceKm, leg.metadata?.estimate])).toEqual([
+      ['plan-1:paris:lyon', 465, true],
+      ['plan-1:lyon:marseille', 315, true],
     ])
+    expect(mounted.view.summary.value).toEqual({ distanceKm: 780, durationMinutes: 475, estimated: true })
   })
 
-  it('keeps stored legs when the plan has them', async () => {
-    const stored = [{ id: 'p:a:c', planId: 'p', fromStageId: 'a', toStageId: 'c', order: 0, geometry: null, stats: { distanceKm: 3, durationMinutes: 4, avgSpeedKmh: 45 }, mode: 'stats' }]
-    const view = useCurrentPlanMap({ getCurrentPlan: async () => ({ ...plan, segments: stored }) })
-    await view.load()
-    expect(view.segments.value.map((leg) => [leg.id, leg.mode, leg.stats.distanceKm])).toEqual([['p:a:c', 'stats', 3]])
+  it('keeps the store’s legs while routing has not answered, and straight-line estimates when it fails', async () => {
+    let fail: (error: Error) => void = () => undefined
+    const getRoute = vi.fn(() => new Promise<never>((_resolve, reject) => (fail = reject)))
+    const stored = [{ id: 'plan-1:paris:marseille', planId: 'plan-1', fromStageId: 'paris', toStageId: 'marseille', order: 0, geometry: null, stats: { distanceKm: 700, durationMinutes: 420, avgSpeedKmh: 100 }, mode: 'stats' }] as PlanSegment[]
+    const planner = fakePlanner(STAGES, { currentSegments: stored })
+    const mounted = mount({ planner, mapStore: fakeMapStore(), routing: routing(getRoute) })
+    stop = mounted.stop
+    await mounted.view.load()
+    await flush()
+    expect(mounted.view.segments.value).toEqual(stored)
+    expect(mounted.view.summary.value).toEqual({ distanceKm: 700, durationMinutes: 420, estimated: false })
+    fail(new Error('Network Error'))
+    await flush()
+    expect(mounted.view.segments.value.map((leg) => [leg.id, leg.metadata?.source])).toEqual([
+      ['plan-1:paris:lyon', 'haversine-fallback'],
+      ['plan-1:lyon:marseille', 'haversine-fallback'],
+    ])
+    expect(mounted.view.summary.value?.estimated).toBe(true)
+  })
+
+  it('tells a failed load apart and routes nothing for it', async () => {
+    const getRoute = vi.fn()
+    const planner = fakePlanner(STAGES, { ensureCurrentPlan: vi.fn(() => Promise.reject(new Error('Network Error'))) })
+    const mounted = mount({ planner, mapStore: fakeMapStore(), routing: routing(getRoute) })
+    stop = mounted.stop
+    await mounted.view.load()
+    await flush()
+    expect(mounted.view.status.value).toBe('error')
+    expect(mounted.view.error.value).toBe('Impossible de charger votre plan en cours. Vérifiez votre connexion puis réessayez.')
+    expect(getRoute).not.toHaveBeenCalled()
+  })
+
+  it('selects through the store and registers its map until it goes, leaving a later map alone', async () => {
+    const planner = fakePlanner([stage('a', 1, 1), stage('b', 1, 2)])
+    const mapStore = fakeMapStore()
+    const mine = { remove: vi.fn() }
+    const first = mount({ planner, mapStore, routing: routing(vi.fn(async () => routeAnswer([], []))) })
+    first.view.selectStage('b')
+    expect(planner.setSelectedStage).toHaveBeenCalledWith('b', 'map')
+    expect(first.view.selectedStageId.value).toBe('b')
+    first.view.registerMap(mine)
+    expect(mapStore.map).toBe(mine)
+    first.stop()
+    expect(mapStore.map).toBeNull()
+    expect(mine.remove).not.toHaveBeenCalled()
+
+    const second = mount({ planner, mapStore, routing: routing(vi.fn()) })
+    second.view.registerMap(mine)
+    const other = {}
+    mapStore.setMap(other)
+    second.stop()
+    expect(mapStore.map).toBe(other)
   })
 
   it.each([
-    ['no current plan', Object.assign(new Error(PLAN_NOT_FOUND), { code: PLAN_NOT_FOUND }), 'empty', null],
-    ['a 404', Object.assign(new Error('Not found'), { response: { status: 404 } }), 'empty', null],
-    ['a network failure', new Error('Network Error'), 'error', 'Impossible de charger votre plan en cours. Vérifiez votre connexion puis réessayez.'],
-  ])('tells %s apart', async (_case, failure, status, message) => {
-    const view = useCurrentPlanMap({ getCurrentPlan: () => Promise.reject(failure) })
-    await view.load()
-    expect(view.status.value).toBe(status)
-    expect(view.error.value).toBe(message)
-    expect(view.stages.value).toEqual([])
+    ['no legs', [], null],
+    ['legs without figures', [{ stats: {} }], null],
+    ['a leg without a duration', [{ stats: { distanceKm: 10, durationMinutes: 12 } }, { stats: { distanceKm: 5, durationMinutes: null } }], { distanceKm: 15, durationMinutes: null, estimated: false }],
+    ['one estimated leg', [{ stats: { distanceKm: 10, durationMinutes: 12 } }, { stats: { distanceKm: 5, durationMinutes: 3 }, metadata: { estimate: true } }], { distanceKm: 15, durationMinutes: 15, estimated: true }],
+  ])('sums the route figures over %s', (_case, legs, expected) => {
+    expect(summarizeRoute(legs as unknown as PlanSegment[])).toEqual(expected)
   })
 })

@@ -1,50 +1,112 @@
-import { computed, ref, shallowRef } from 'vue'
-import { errorCodeOf, httpStatusOf } from '@/core/httpFailure'
-import { plannerService, PLAN_NOT_FOUND } from '@/plan-data/plannerService'
-import { buildSegmentsFromStages, normalizeSegments } from '@/plan-data/planLegs'
-import type { Plan, PlanSegment } from '@/plan-data/planRecords'
-import { sortStagesByOrder } from '@/plan-data/stageOrder'
+import { computed, onScopeDispose, ref } from 'vue'
+import { useRouteSegments } from '@/map/useRouteSegments'
+import type { OsrmRoutingService } from '@/map/osrmRoutingService'
+import type { MapRenderer } from '@/plan-data/mapStore'
+import { useMapStore } from '@/plan-data/mapStore'
+import type { Plan, PlanSegment, Stage } from '@/plan-data/planRecords'
+import { usePlannerStore, type SelectionOrigin } from '@/plan-data/plannerStore'
 
 export type CurrentPlanStatus = 'idle' | 'loading' | 'done' | 'empty' | 'error'
 
-/** What the map page reads of the plan service; the planner store takes this place once it exists. */
+/** What the map page uses of the planner store. */
 export interface CurrentPlanSource {
-  getCurrentPlan(): Promise<Plan>
+  readonly currentPlan: Plan | null
+  readonly sortedStages: Stage[]
+  readonly currentSegments: PlanSegment[]
+  readonly selectedStageId: string | null
+  ensureCurrentPlan(): Promise<Plan | null>
+  setSelectedStage(stageId: string | null, origin?: SelectionOrigin): void
 }
 
-function isNotFound(error: unknown): boolean {
-  return errorCodeOf(error) === PLAN_NOT_FOUND || httpStatusOf(error) === 404
+/** What the map page uses of the map store. */
+export interface MapRegistry {
+  readonly map: MapRenderer | null
+  setMap(instance: MapRenderer | null): void
 }
 
-/** The current plan, its stages in order and its legs, for the map page. */
-export function useCurrentPlanMap(source: CurrentPlanSource = plannerService) {
-  const plan = shallowRef<Plan | null>(null)
+export interface RouteSummary {
+  distanceKm: number
+  durationMinutes: number | null
+  /** A leg of the total comes from the local routing stand-in or a straight line, not a road network. */
+  estimated: boolean
+}
+
+export interface CurrentPlanMapDeps {
+  planner?: CurrentPlanSource
+  mapStore?: MapRegistry
+  routing?: OsrmRoutingService
+}
+
+const LOAD_FAILED = 'Impossible de charger votre plan en cours. Vérifiez votre connexion puis réessayez.'
+
+export function isEstimatedLeg(segment: PlanSegment): boolean {
+  return segment.metadata?.estimate === true
+}
+
+/** Totals over the legs that carry a distance; null when none does. */
+export function summarizeRoute(segments: readonly PlanSegment[]): RouteSummary | null {
+  const measured = segments.filter((segment) => typeof segment.stats?.distanceKm === 'number' && Number.isFinite(segment.stats.distanceKm))
+  if (measured.length === 0) return null
+  const durations = measured.map((segment) => segment.stats?.durationMinutes)
+  const allTimed = durations.every((minutes) => typeof minutes === 'number' && Number.isFinite(minutes))
+  return {
+    distanceKm: measured.reduce((sum, segment) => sum + (segment.stats?.distanceKm ?? 0), 0),
+    durationMinutes: allTimed ? durations.reduce<number>((sum, minutes) => sum + (minutes ?? 0), 0) : null,
+    estimated: measured.some(isEstimatedLeg),
+  }
+}
+
+/**
+ * The current plan of the planner store on the map page: its stages in order, legs from the routing
+ * client (the store's legs until they arrive), the selection, and the map registered with the map store.
+ */
+export function useCurrentPlanMap(deps: CurrentPlanMapDeps = {}) {
+  const planner = deps.planner ?? usePlannerStore()
+  const mapStore = deps.mapStore ?? useMapStore()
   const status = ref<CurrentPlanStatus>('idle')
   const error = ref<string | null>(null)
-  const stages = computed(() => (plan.value ? sortStagesByOrder(plan.value.stages) : []))
-  // The planner store's rule: stored legs when the plan has them, else legs derived from the stages.
-  const segments = computed<PlanSegment[]>(() => {
-    const current = plan.value
-    if (!current) return []
-    return current.segments?.length ? normalizeSegments(current.id, current.segments) : buildSegmentsFromStages(current.id, stages.value)
+  const plan = computed(() => planner.currentPlan)
+  const stages = computed(() => planner.sortedStages)
+  const routed = useRouteSegments({
+    stages,
+    planId: () => plan.value?.id ?? null,
+    departureAt: () => plan.value?.startDate ?? null,
+    enabled: () => status.value === 'done',
+    routing: deps.routing,
   })
+  const segments = computed<PlanSegment[]>(() => (routed.segments.value.length > 0 ? ([...routed.segments.value] as PlanSegment[]) : planner.currentSegments))
+  const summary = computed(() => summarizeRoute(segments.value))
+  const selectedStageId = computed(() => planner.selectedStageId)
+  let registered: MapRenderer | null = null
 
   async function load(): Promise<void> {
     status.value = 'loading'
     error.value = null
     try {
-      plan.value = await source.getCurrentPlan()
-      status.value = 'done'
-    } catch (cause) {
-      plan.value = null
-      if (isNotFound(cause)) {
-        status.value = 'empty'
-        return
-      }
+      const current = await planner.ensureCurrentPlan()
+      status.value = current ? 'done' : 'empty'
+    } catch {
       status.value = 'error'
-      error.value = 'Impossible de charger votre plan en cours. Vérifiez votre connexion puis réessayez.'
+      error.value = LOAD_FAILED
     }
   }
 
-  return { plan, stages, segments, status, error, load }
+  function selectStage(stageId: string): void {
+    planner.setSelectedStage(stageId, 'map')
+  }
+
+  function registerMap(instance: MapRenderer): void {
+    registered = instance
+    mapStore.setMap(instance)
+  }
+
+  function releaseMap(): void {
+    // Another screen may have registered its own map since: leave that one in place.
+    if (registered && mapStore.map === registered) mapStore.setMap(null)
+    registered = null
+  }
+
+  onScopeDispose(releaseMap)
+
+  return { plan, stages, segments, summary, routing: routed.isLoading, selectedStageId, status, error, load, selectStage, registerMap, releaseMap }
 }
