@@ -49,10 +49,20 @@ async function main(): Promise<void> {
       await api(server.origin, token, `/plans/${plan.id}/stages`, { name: `Étape ${order + 1}`, type, order, location: { address: `Étape ${order + 1}`, coordinates: { lat, lng }, lat, lng } })
     }
 
+    // The planner store opens the plan it remembers: make it this one.
+    await page.evaluate((id) => window.localStorage.setItem('planner:lastPlanId', id), plan.id)
     await page.goto(`${server.origin}/map?e2e=1`)
     const ready = await waitForMapEvent(page, 'map-ready', 60_000)
+    // Every stage drawn: one screen marker each, or, for a long plan, one dot each on the map.
     const markersAt = await page
-      .waitForFunction((expected) => document.querySelectorAll('.custom-marker').length >= expected && performance.now(), count, { timeout: 60_000, polling: 'raf' })
+      .waitForFunction(
+        (expected) => {
+          const dots = (window as MapWindow).__vellastroMapView?.map?.getStyle().sources['planner-stage-dots']?.data?.features?.length ?? 0
+          return (document.querySelectorAll('.custom-marker').length >= expected || dots >= expected) && performance.now()
+        },
+        count,
+        { timeout: 60_000, polling: 'raf' },
+      )
       .then((handle) => handle.jsonValue() as Promise<number>)
     await waitForMapIdle(page, 60_000)
     const idleAt = await page.evaluate(() => performance.now())
@@ -85,11 +95,13 @@ async function main(): Promise<void> {
           pan()
         }),
     )
+    await page.screenshot({ path: 'e2e/artifacts/map-bench-stages.png' })
+    const domMarkers = await page.evaluate(() => document.querySelectorAll('.custom-marker').length)
     const sorted = [...frames].sort((a, b) => a - b)
     const mean = frames.reduce((sum, value) => sum + value, 0) / frames.length
     console.log(`Map benchmark: ${count} stages, ${width}×${height}, Chromium with SwiftShader WebGL`)
     console.log(`  map ready (style loaded, controllers set up): ${ready.at.toFixed(0)} ms after navigation`)
-    console.log(`  all ${count} markers placed:                 ${markersAt.toFixed(0)} ms`)
+    console.log(`  all ${count} stages drawn:                   ${markersAt.toFixed(0)} ms (${domMarkers} screen markers after panning)`)
     console.log(`  first idle frame (basemap, legs, markers):   ${idleAt.toFixed(0)} ms`)
     console.log(`  panning: ${frames.length} frames, mean ${mean.toFixed(1)} ms, median ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms, ${frames.filter((value) => value > 50).length} over 50 ms`)
   } finally {

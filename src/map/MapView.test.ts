@@ -7,6 +7,7 @@ import MapView from './MapView.vue'
 import { mapRenderer } from './renderer/mapRenderer'
 import { FakeMap, createdMarkers } from './testing/fakeRenderer'
 import { STYLE_FAILED_MESSAGE } from './view/useMapView'
+import { DENSE_STAGE_THRESHOLD, STAGE_DOTS_LAYER_ID } from './view/stageDotLayer'
 
 vi.mock('@/map/renderer/mapRenderer', async () => (await import('./testing/fakeRenderer')).fakeRendererModule())
 
@@ -134,6 +135,55 @@ describe('the map component', () => {
     map.fire('load')
     await eventBus.emit('stage:focused', { stageId: 'b' })
     expect(map.flyTo).toHaveBeenCalledWith({ center: [4.83, 45.76], zoom: 14, speed: 1.2, curve: 1.42, essential: true })
+  })
+
+  describe('with a long plan', () => {
+    const many = (count: number) =>
+      Array.from({ length: count }, (_, index) => {
+        const point = { lat: 45 + index * 0.01, lng: 2 + index * 0.01 }
+        return { id: `s${index}`, planId: 'p', name: `Étape ${index + 1}`, type: 'waypoint', order: index, location: { address: '', coordinates: point, ...point } } as Stage
+      })
+    const onMap = () => createdMarkers.filter((marker) => marker.map)
+
+    it('keeps one numbered marker per stage up to the threshold', async () => {
+      const { map } = await mountMap({ stages: many(DENSE_STAGE_THRESHOLD) })
+      map.fire('load')
+      await settle()
+      expect(onMap()).toHaveLength(DENSE_STAGE_THRESHOLD)
+      expect(map.hasLayer(STAGE_DOTS_LAYER_ID)).toBe(false)
+    })
+
+    it('draws the stages as dots above it, with markers for the few in view once the view settles', async () => {
+      const { map, wrapper } = await mountMap({ stages: many(DENSE_STAGE_THRESHOLD + 1) })
+      map.fire('load')
+      await settle()
+      expect(onMap()).toHaveLength(0)
+      expect(map.hasLayer(STAGE_DOTS_LAYER_ID)).toBe(true)
+      expect((map.sources.get('planner-stage-dots')!.spec as { data: { features: unknown[] } }).data.features).toHaveLength(DENSE_STAGE_THRESHOLD + 1)
+
+      map.view = [2.095, 44, 2.125, 46]
+      map.fire('moveend')
+      await settle()
+      expect(onMap().map((marker) => marker.getElement().querySelector('.marker-number-badge')?.textContent)).toEqual(['11', '12', '13'])
+
+      // A tap on a dot selects its stage instead of being a map click; the selected stage gets its marker.
+      map.view = [-180, -85, 180, 85]
+      map.fire('moveend')
+      map.renderedFeatures = [{ layer: STAGE_DOTS_LAYER_ID, properties: { stageId: 's99' } }]
+      map.fire('click', { lngLat: { lng: 3, lat: 46 }, point: { x: 1, y: 1 } })
+      expect(wrapper.emitted('stage-selected')).toEqual([['s99']])
+      expect(wrapper.emitted('map-click')).toBeUndefined()
+      await wrapper.setProps({ selectedStageId: 's99' })
+      await settle()
+      expect(onMap().map((marker) => marker.getElement().dataset.stageId)).toEqual(['s99'])
+      expect(onMap()[0].options.draggable).toBe(true)
+
+      // Back under the threshold, every stage has its marker again and the dots go.
+      await wrapper.setProps({ stages: many(3) })
+      await settle()
+      expect(onMap()).toHaveLength(3)
+      expect(map.hasLayer(STAGE_DOTS_LAYER_ID)).toBe(false)
+    })
   })
 
   it('removes the map and its markers at unmount, and later timers find nothing to do', async () => {

@@ -145,8 +145,21 @@ export class FakeMap extends FakeEvents {
   unproject([x, y]: [number, number]): { lng: number; lat: number } {
     return { lng: x / 10, lat: y / 10 }
   }
-  queryRenderedFeatures(): unknown[] {
-    return []
+  /** What `queryRenderedFeatures` finds, with the layers it was asked about. */
+  renderedFeatures: Array<{ layer: string; properties: Record<string, unknown> }> = []
+  queryRenderedFeatures(_point?: unknown, options?: { layers?: string[] }): unknown[] {
+    return this.renderedFeatures.filter((feature) => !options?.layers || options.layers.includes(feature.layer))
+  }
+  /** The view as west, south, east, north. */
+  view: [number, number, number, number] = [-180, -85, 180, 85]
+  getBounds() {
+    const [west, south, east, north] = this.view
+    return { getWest: () => west, getSouth: () => south, getEast: () => east, getNorth: () => north }
+  }
+  moveLayer(id: string): this {
+    if (!this.layers.has(id)) throw new Error(`Layer "${id}" does not exist.`)
+    this.layerOrder = [...this.layerOrder.filter((entry) => entry !== id), id]
+    return this
   }
   remove(): void {
     this.removed = true

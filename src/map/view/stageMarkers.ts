@@ -11,13 +11,13 @@ interface MarkerColors {
   iconBg: string
 }
 
-const TYPE_COLORS: Readonly<Record<string, MarkerColors>> = {
+export const TYPE_COLORS: Readonly<Record<string, MarkerColors>> = {
   start: { fill: '#0ea5e9', accent: '#38bdf8', iconBg: '#0c4a6e' },
   end: { fill: '#ef4444', accent: '#f87171', iconBg: '#7f1d1d' },
   overnight: { fill: '#6366f1', accent: '#a5b4fc', iconBg: '#312e81' },
   poi: { fill: '#22c55e', accent: '#4ade80', iconBg: '#14532d' },
 }
-const OTHER_COLORS: MarkerColors = { fill: '#f59e0b', accent: '#fbbf24', iconBg: '#78350f' }
+export const OTHER_COLORS: MarkerColors = { fill: '#f59e0b', accent: '#fbbf24', iconBg: '#78350f' }
 
 export interface StageMarkerEvents {
   onSelect(stageId: string): void
@@ -87,9 +87,12 @@ export function createStageMarkers(events: StageMarkerEvents) {
     markers.set(stage.id, marker)
   }
 
-  /** Adds, moves, renumbers and removes markers so that they match `stages`. */
-  function fullPass(map: RendererMap, stages: readonly Stage[]): void {
-    const ids = new Set(stages.map((stage) => stage.id))
+  /**
+   * Adds, moves, renumbers and removes markers so that they match `stages`; with `shown`, only those
+   * stages get a marker, still numbered by their place in the whole list.
+   */
+  function fullPass(map: RendererMap, stages: readonly Stage[], shown?: ReadonlySet<string>): void {
+    const ids = new Set(stages.filter((stage) => !shown || shown.has(stage.id)).map((stage) => stage.id))
     for (const [id, marker] of markers) {
       if (ids.has(id)) continue
       marker.remove()
@@ -97,7 +100,7 @@ export function createStageMarkers(events: StageMarkerEvents) {
     }
     stages.forEach((stage, index) => {
       const point = getCoordinates(stage.location)
-      if (!point) return
+      if (!point || !ids.has(stage.id)) return
       const existing = markers.get(stage.id)
       if (existing) refresh(existing, stage, index + 1, point)
       else create(map, stage, index + 1, point)

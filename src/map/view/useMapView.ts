@@ -16,6 +16,7 @@ import { scheduleDraw } from './drawScheduler'
 import { drawLiveTrails, createLiveMarkers, removeLiveTrails } from './liveLayers'
 import { createLongPress } from './longPress'
 import { createRouteSegmentLayer } from './routeSegmentLayer'
+import { DENSE_STAGE_THRESHOLD, createStageDotLayer, stagesWithMarkers } from './stageDotLayer'
 import { createStageMarkers } from './stageMarkers'
 import { createUserMarker, type UserLocation } from './userLocation'
 
@@ -103,8 +104,23 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
     onDragEnd: endStageDrag,
   })
   const routeLayer = createRouteSegmentLayer({ onSelect: (id) => emit('segment-selected', id) })
+  const stageDots = createStageDotLayer()
   const liveMarkers = createLiveMarkers()
   const userMarker = createUserMarker()
+
+  /**
+   * A plan too long for one screen marker per stage: the map draws every stage as a dot and numbered
+   * markers are kept for the stages in view when few, and the selected one. Without a style there are no dots.
+   */
+  const isDense = () => props.stages.length > DENSE_STAGE_THRESHOLD && styleError.value === null
+
+  function viewBounds(current: RendererMap) {
+    try {
+      return current.getBounds()
+    } catch {
+      return null
+    }
+  }
 
   let stagePass: { mode: 'full' } | { mode: 'reposition'; skip: string | null } = { mode: 'full' }
   const stageDraw = scheduleDraw(() => {
@@ -112,13 +128,22 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
     const current = map.value
     if (!current || current.removed) return
     if (stagePass.mode === 'reposition') stageMarkers.repositionPass(props.stages, stagePass.skip)
+    else if (isDense()) stageMarkers.fullPass(current, props.stages, stagesWithMarkers(props.stages, viewBounds(current), props.selectedStageId))
     else stageMarkers.fullPass(current, props.stages)
     stageMarkers.markSelected(props.selectedStageId)
     applyFirstFit()
   })
+  const dotDraw = scheduleDraw(() => {
+    const current = drawable()
+    if (!current) return
+    if (isDense()) stageDots.draw(current, props.stages, props.selectedStageId)
+    else stageDots.remove(current)
+  })
   const segmentDraw = scheduleDraw(() => {
     const current = drawable()
-    if (current) routeLayer.draw(current, props.segments ?? [])
+    if (!current) return
+    routeLayer.draw(current, props.segments ?? [])
+    if (isDense()) dotDraw.request(0)
   })
   const liveDraw = scheduleDraw(() => {
     const current = drawable()
@@ -129,6 +154,7 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
   function requestStageMarkers(delay: number, pass: typeof stagePass = { mode: 'full' }): void {
     stagePass = pass
     stageDraw.request(delay)
+    dotDraw.request(delay)
   }
 
   function requestSegments(delay: number): void {
@@ -237,6 +263,7 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
     // The first style's load is handled by onLoad, which also initialises the controllers.
     if (!loaded) return
     addAdvancedLayers()
+    dotDraw.request(100)
     requestSegments(100)
     drawUserLocation()
     drawTrails()
@@ -252,7 +279,14 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
   }
   const onClick = (event: MapMouseEvent) => {
     if (mapDragging || Date.now() - lastDragEnd < CLICK_AFTER_DRAG_MS) return
-    emit('map-click', { lng: event.lngLat.lng, lat: event.lngLat.lat })
+    const current = live()
+    const stageId = current && isDense() ? stageDots.stageAt(current, event) : null
+    if (stageId) emit('stage-selected', stageId)
+    else emit('map-click', { lng: event.lngLat.lng, lat: event.lngLat.lat })
+  }
+  // In a dense plan the markers follow the view once it settles, never during a pan.
+  const onMoveEnd = () => {
+    if (isDense() && !stageDragging) requestStageMarkers(50)
   }
 
   const onError = (event: RendererErrorEvent) => {
@@ -283,6 +317,7 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
     ['dragstart', onDragStart],
     ['dragend', onDragEnd],
     ['click', onClick as Listener],
+    ['moveend', onMoveEnd],
     ['error', onError as unknown as Listener],
   ]
 
@@ -430,6 +465,8 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
     () => props.selectedStageId,
     (id, previous) => {
       stageMarkers.markSelected(id)
+      // The selected stage always has its marker; right after a drag the pending pass keeps the dropped one in place.
+      if (isDense() && !stageDragging && Date.now() - lastStageDragEnd >= AFTER_DRAG_QUIET_MS) requestStageMarkers(0)
       if (props.disableStageFlyTo || stageDragging || Date.now() - lastStageDragEnd < AFTER_DRAG_QUIET_MS) return
       if (!id || id === previous || !map.value) return
       flyToStage(props.stages.find((stage) => stage.id === id))
@@ -496,9 +533,11 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
     liveMarkers.clear()
     liveDraw.cancel()
     stageDraw.cancel()
+    dotDraw.cancel()
     segmentDraw.cancel()
     const current = live()
     routeLayer.remove(current)
+    stageDots.remove(current)
     if (current) removeLiveTrails(current)
     MapboxMapsService.cleanup()
     if (createTimer !== null) window.clearTimeout(createTimer)
