@@ -221,6 +221,46 @@ describe('the map page', () => {
     await context.close()
   })
 
+  it('draws a long plan’s stages as dots that select on a tap, with numbered markers once few are in view', async () => {
+    const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width: 1280, height: 800 } })
+    await signIn(page, origin, { account: TRAVELLER, path: '/dashboard' })
+    await page.goto(`${origin}/dashboard?e2e=1`)
+    await waitForPlanner(page)
+    // 160 stages on a 16 × 10 grid over France, half a degree apart.
+    const grid: StageSeed[] = Array.from({ length: 160 }, (_, index) => ({
+      name: `Étape ${index + 1}`,
+      type: index === 0 ? 'start' : index === 159 ? 'end' : 'waypoint',
+      lat: 44 + Math.floor(index / 16) * 0.5,
+      lng: -1 + (index % 16) * 0.5,
+    }))
+    const { stageIds } = await createPlan(page, 'Longue boucle', grid)
+    await page.goto(`${origin}/map?e2e=1`)
+    await waitForMapEvent(page, 'map-ready', 30_000)
+    const dotCount = () => page.evaluate(() => (window as MapWindow).__vellastroMapView?.map?.getStyle().sources['planner-stage-dots']?.data?.features?.length ?? 0)
+    await expect.poll(dotCount, { timeout: 10_000 }).toBe(160)
+    await waitForMapIdle(page)
+    // Only the selected stage (the first, active one) keeps a screen marker.
+    await expect.poll(() => page.locator('.custom-marker').count()).toBeLessThanOrEqual(1)
+    await screenshot(page, 'map-1280-long-plan')
+
+    await clearMapEvents(page)
+    const target = grid[37]
+    const box = (await page.getByTestId('map-view').boundingBox())!
+    const at = await page.evaluate(([lng, lat]) => (window as MapWindow).__vellastroMapView!.map!.project([lng, lat]), [target.lng, target.lat] as [number, number])
+    await page.mouse.click(box.x + at.x, box.y + at.y)
+    expect((await waitForMapEvent(page, 'stage-selected')).args).toEqual([stageIds[37]])
+    expect(await page.evaluate(() => (window as MapWindow).__vellastroMapView!.events.some((entry) => entry.event === 'map-click'))).toBe(false)
+    await expect.poll(() => page.locator(`.custom-marker[data-stage-id="${stageIds[37]}"] .marker-number-badge`).textContent(), { timeout: 10_000 }).toBe('38')
+
+    // Close in on a few stages: each gets its numbered marker.
+    await page.waitForFunction(() => (window as MapWindow).__vellastroMapView?.map?.isMoving() === false, undefined, { polling: 100 })
+    await page.evaluate(([lng, lat]) => (window as MapWindow).__vellastroMapView!.map!.jumpTo({ center: [lng, lat], zoom: 9 }), [grid[0].lng + 0.25, grid[0].lat + 0.25] as [number, number])
+    await expect.poll(() => page.locator('.custom-marker .marker-number-badge').allTextContents(), { timeout: 10_000 }).toEqual(expect.arrayContaining(['1', '2', '17', '18']))
+    expect(await page.locator('.custom-marker').count()).toBeLessThan(20)
+    expect(consoleErrors).toEqual([])
+    await context.close()
+  })
+
   it.each([
     [390, 844, 'light'],
     [390, 844, 'dark'],

@@ -47,6 +47,8 @@ interface MapHandle {
     triggerRepaint(): void
     isMoving(): boolean
     panBy(offset: [number, number], options?: Record<string, unknown>): void
+    project(point: [number, number]): { x: number; y: number }
+    jumpTo(options: Record<string, unknown>): void
   } | null
   events: MapEvent[]
 }

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
 import type { Stage } from '@/plan-data/planRecords'
 import { OsrmRoutingService, type Position } from './osrmRoutingService'
-import { routeStages } from './routeSegments'
+import { MAX_ROUTE_POINTS, routeStages } from './routeSegments'
 import { useFakeHttpServices } from './testing/fakeHttpService'
 import { fakeGeoSettings, LYON, MARSEILLE, PARIS, routeAnswer, stage } from './testing/routingFixtures'
 import { useRouteSegments } from './useRouteSegments'
@@ -101,6 +101,23 @@ describe('route segments', () => {
     const driving = await routeStages(THREE, { profile: 'driving' }, routing)
     expect(driving.error).toBe('OSRM request failed (503)')
     expect(driving.segments[0].stats.avgSpeedKmh).toBe(65)
+  })
+
+  it('routes a plan longer than the server’s point limit in consecutive runs, one leg per pair', async () => {
+    const long = Array.from({ length: 2 * MAX_ROUTE_POINTS + 5 }, (_, index) => stage(`s${index}`, 45 + index * 0.01, 2 + index * 0.01))
+    configured.answer((request) => {
+      const points = request.path.split('/').at(-1)!.split(';').map((pair) => pair.split(',').map(Number) as Position)
+      return { body: routeAnswer(points, points.slice(1).map(() => ({ distance: 1_000, duration: 60 })), { estimate: true }) }
+    })
+    const { segments, error } = await routeStages(long, { profile: 'driving', planId: 'p' }, routing)
+    expect(error).toBeNull()
+    const sizes = configured.requests.map((request) => request.path.split('/').at(-1)!.split(';').length).sort((a, b) => b - a)
+    expect(sizes).toEqual([MAX_ROUTE_POINTS, MAX_ROUTE_POINTS, 7])
+    expect(publicServer.requests).toHaveLength(0)
+    expect(segments).toHaveLength(long.length - 1)
+    expect(segments.map((leg) => leg.order)).toEqual(long.slice(1).map((_, index) => index))
+    expect(segments[MAX_ROUTE_POINTS - 1]).toMatchObject({ fromStageId: `s${MAX_ROUTE_POINTS - 1}`, toStageId: `s${MAX_ROUTE_POINTS}`, stats: { distanceKm: 1 } })
+    expect(segments.every((leg) => leg.metadata?.estimate === true)).toBe(true)
   })
 
   it('asks nothing when a stage has no point', async () => {

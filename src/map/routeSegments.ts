@@ -153,9 +153,20 @@ export function buildEstimatedSegments(stages: readonly Stage[], { profile, plan
   return legs
 }
 
+/** Routing servers refuse longer requests (the local one and the public ones take 100 points at most). */
+export const MAX_ROUTE_POINTS = 100
+
+/** Runs of at most `size` points, each starting at the last point of the one before. */
+function routeRuns(positions: readonly Position[], size = MAX_ROUTE_POINTS): Position[][] {
+  const runs: Position[][] = []
+  for (let start = 0; start < positions.length - 1; start += size - 1) runs.push(positions.slice(start, start + size))
+  return runs
+}
+
 /**
- * Routes all stages in one request and turns the answer into legs; never fails: a routing
- * failure gives straight-line estimates and its message. Fewer than two located stages give none.
+ * Routes all stages, in one request up to the routing server's point limit and in consecutive runs
+ * beyond it, and turns the answers into legs; never fails: a routing failure gives straight-line
+ * estimates and its message. Fewer than two located stages give none.
  */
 export async function routeStages(
   stages: readonly Stage[],
@@ -165,10 +176,17 @@ export async function routeStages(
   const points = stagePoints(stages)
   if (!points || points.length < 2) return { segments: [], error: null }
   try {
-    const response = await routing.getRoute(points.map(toPosition), { profile: options.profile, steps: true })
-    const route = response.routes?.[0]
-    if (!route) return { segments: [], error: null }
-    return { segments: buildRoutedSegments(stages, route, { ...options, estimate: response.estimate === true }), error: null }
+    const responses = await Promise.all(routeRuns(points.map(toPosition)).map((run) => routing.getRoute(run, { profile: options.profile, steps: true })))
+    const routes = responses.map((response) => response.routes?.[0])
+    if (routes.some((route) => !route)) return { segments: [], error: null }
+    const route: OsrmRoute = {
+      ...routes[0]!,
+      distance: routes.reduce((sum, run) => sum + (run?.distance ?? 0), 0),
+      duration: routes.reduce((sum, run) => sum + (run?.duration ?? 0), 0),
+      legs: routes.flatMap((run) => run?.legs ?? []),
+    }
+    const estimate = responses.some((response) => response.estimate === true)
+    return { segments: buildRoutedSegments(stages, route, { ...options, estimate }), error: null }
   } catch (error) {
     return { segments: buildEstimatedSegments(stages, options), error: error instanceof Error ? error.message : String(error) }
   }
