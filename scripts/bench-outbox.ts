@@ -127,9 +127,9 @@ async function main(): Promise<void> {
   try {
     const pinia = await vite.ssrLoadModule('pinia')
     pinia.setActivePinia(pinia.createPinia())
-    const { useAuthStore } = await vite.ssrLoadModule('/src/core/authStore.ts')
+    const { useAuthStore } = await vite.ssrLoadModule('/src/core/auth/authStore.ts')
     useAuthStore().$patch({ user: { id: userId, roles: [], permissions: [], role: 'user', admin: false } })
-    const { setAccessTokenSource } = await vite.ssrLoadModule('/src/core/apiClient.ts')
+    const { setAccessTokenSource } = await vite.ssrLoadModule('/src/core/http/apiClient.ts')
     setAccessTokenSource(() => token)
     const { networkQualityService } = await vite.ssrLoadModule('/src/plan-data/networkQuality.ts')
     const { indexedDBService } = (await vite.ssrLoadModule('/src/plan-data/indexedDBService.ts')) as {

@@ -13,7 +13,7 @@ import {
   installErrorHandler,
   installWindowErrorListeners,
   safeDirective,
-} from '@/core/errorHandling'
+} from '@/core/errors/errorHandling'
 import { scheduleBackgroundInit } from '@/core/startup'
 import { navigationBridge } from '@/plan-data/navigationBridge'
 import { SERVICE_WORKER_ENABLED, registerServiceWorkerAfterLoad } from '@/service-worker/registerServiceWorker'

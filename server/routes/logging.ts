@@ -4,7 +4,7 @@ import { requireUser } from '../auth.ts'
 import { prepared, type Db } from '../db.ts'
 import { parseBody } from '../http/parseBody.ts'
 
-// The browser's reporter cuts its texts to the same limits (src/core/consoleErrorEntry.ts).
+// The browser's reporter cuts its texts to the same limits (src/core/errors/consoleErrorEntry.ts).
 export const MAX_ENTRIES_PER_BATCH = 50
 const MAX_MESSAGE = 4096
 const MAX_STACK = 8192

@@ -3,7 +3,7 @@ import { h, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { useAuthStore } from '@/core/authStore'
+import { useAuthStore } from '@/core/auth/authStore'
 import { useAuthPageController } from './useAuthPageController'
 
 const Page: Component = { render: () => null }

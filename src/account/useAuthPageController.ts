@@ -1,6 +1,6 @@
 import { computed, ref, watch } from 'vue'
 import { useRoute, useRouter, type LocationQueryValue } from 'vue-router'
-import { useAuthStore } from '@/core/authStore'
+import { useAuthStore } from '@/core/auth/authStore'
 import { toInAppPath } from '@/core/auth/redirectTarget'
 import { translateOrFallback } from '@/i18n'
 import { useNamespaces } from '@/i18n/useNamespaces'

@@ -11,11 +11,11 @@ const mocks = vi.hoisted(() => ({
   auth: null as unknown,
 }))
 
-vi.mock('@/core/apiClient', () => ({
+vi.mock('@/core/http/apiClient', () => ({
   setAccessTokenSource: (source: () => unknown) => (mocks.tokenSource = source),
   setSessionRefreshHook: (hook: () => Promise<boolean>) => (mocks.refreshHook = hook),
 }))
-vi.mock('@/core/authStore', () => ({ useAuthStore: () => mocks.auth }))
+vi.mock('@/core/auth/authStore', () => ({ useAuthStore: () => mocks.auth }))
 vi.mock('@/core/router', async () => {
   const { ref: makeRef } = await import('vue')
   return { router: { currentRoute: makeRef({ fullPath: '/callback?code=c&state=s' }), replace: mocks.replace } }

@@ -1,6 +1,6 @@
 import { watch } from 'vue'
-import { setAccessTokenSource, setSessionRefreshHook } from '@/core/apiClient'
-import { useAuthStore } from '@/core/authStore'
+import { setAccessTokenSource, setSessionRefreshHook } from '@/core/http/apiClient'
+import { useAuthStore } from '@/core/auth/authStore'
 import { router } from '@/core/router'
 import { safeStorage } from '@/core/safeStorage'
 import { setLocale } from '@/i18n'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 
 const post = vi.hoisted(() => vi.fn(async () => ({ data: {} })))
-vi.mock('@/core/apiClient', () => ({ apiClient: { post } }))
+vi.mock('@/core/http/apiClient', () => ({ apiClient: { post } }))
 
 const { eventBus } = await import('@/core/eventBus')
 const { handleRewardProcess, initializeGamificationHandlers } = await import('./gamificationHandlers')

@@ -1,4 +1,4 @@
-import { apiClient } from '@/core/apiClient'
+import { apiClient } from '@/core/http/apiClient'
 import { eventBus } from '@/core/eventBus'
 import { createLogger } from '@/shared/utils/logger'
 

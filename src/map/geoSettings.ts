@@ -1,4 +1,4 @@
-import { apiBaseUrl } from '@/core/apiBase'
+import { apiBaseUrl } from '@/core/http/apiBase'
 
 export type TravelProfile = 'driving' | 'cycling' | 'walking'
 

@@ -1,4 +1,4 @@
-import { apiClient } from '@/core/apiClient'
+import { apiClient } from '@/core/http/apiClient'
 import { getCoordinates, type StageLocationLike } from '@/shared/utils/coordinates'
 
 /** The backend's current weather at a place; units are the server's. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiClient } from '@/core/apiClient'
+import { apiClient } from '@/core/http/apiClient'
 import { weatherApi } from './weatherApi'
 import { WeatherOverlayService } from './weatherOverlayService'
 

@@ -25,7 +25,7 @@ const toasts = { success: vi.fn(), error: vi.fn() }
 
 vi.mock('./offlineStore', () => ({ useOfflineStore: () => offline }))
 vi.mock('./useSyncQueueStatus', () => ({ useSyncQueueStatus: () => queue }))
-vi.mock('@/core/smartToasts', () => ({ useSmartNotifications: () => toasts }))
+vi.mock('@/core/notifications/smartToasts', () => ({ useSmartNotifications: () => toasts }))
 
 const { default: NetworkStatus } = await import('./NetworkStatus.vue')
 

@@ -23,7 +23,7 @@ const offline = reactive({
 const toasts = { success: vi.fn(), error: vi.fn() }
 
 vi.mock('./offlineStore', () => ({ useOfflineStore: () => offline }))
-vi.mock('@/core/smartToasts', () => ({ useSmartNotifications: () => toasts }))
+vi.mock('@/core/notifications/smartToasts', () => ({ useSmartNotifications: () => toasts }))
 
 const { default: OfflineQueueDialog } = await import('./OfflineQueueDialog.vue')
 

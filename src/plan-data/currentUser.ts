@@ -1,4 +1,4 @@
-import { useAuthStore } from '@/core/authStore'
+import { useAuthStore } from '@/core/auth/authStore'
 
 /** The signed-in user's id, or null when nobody is signed in or the store container is not up yet. */
 export function getSignedInUserId(): string | null {

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { exposeForTests } from './e2eHooks'
 import { plannerService } from './plannerService'
 
-vi.mock('@/core/apiClient', () => ({ apiClient: { request: vi.fn() } }))
-vi.mock('@/core/authStore', () => ({ useAuthStore: () => ({ user: null }) }))
+vi.mock('@/core/http/apiClient', () => ({ apiClient: { request: vi.fn() } }))
+vi.mock('@/core/auth/authStore', () => ({ useAuthStore: () => ({ user: null }) }))
 
 beforeEach(() => setActivePinia(createPinia()))
 

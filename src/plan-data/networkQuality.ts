@@ -1,5 +1,5 @@
-import { buildApiUrl } from '@/core/apiBase'
-import { isBrowserOffline } from '@/core/offlineError'
+import { buildApiUrl } from '@/core/http/apiBase'
+import { isBrowserOffline } from '@/core/http/offlineError'
 import { createLogger } from '@/shared/utils/logger'
 
 const logger = createLogger('networkQualityService')

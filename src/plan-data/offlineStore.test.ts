@@ -11,8 +11,8 @@ import type { SyncQueueService } from './syncQueue'
 
 const harness = vi.hoisted(() => ({ userId: 'user-1' as string | null, health: { status: 'healthy' } as { status: string } }))
 
-vi.mock('@/core/apiClient', () => ({ apiClient: { request: vi.fn() } }))
-vi.mock('@/core/authStore', () => ({
+vi.mock('@/core/http/apiClient', () => ({ apiClient: { request: vi.fn() } }))
+vi.mock('@/core/auth/authStore', () => ({
   useAuthStore: () => ({ user: harness.userId ? { id: harness.userId } : null }),
 }))
 vi.mock('./databaseHealth', () => ({ checkPlannerDatabase: vi.fn(async () => harness.health) }))

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { isBrowserOffline } from '@/core/offlineError'
+import { isBrowserOffline } from '@/core/http/offlineError'
 import { createLogger } from '@/shared/utils/logger'
 import { getSignedInUserId } from './currentUser'
 import { checkPlannerDatabase } from './databaseHealth'

@@ -1,4 +1,4 @@
-import { isOfflineError } from '@/core/offlineError'
+import { isOfflineError } from '@/core/http/offlineError'
 import { asHttpFailure } from './plannerHttp'
 import { PLAN_NOT_FOUND } from './plannerService'
 

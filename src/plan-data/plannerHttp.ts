@@ -1,4 +1,4 @@
-import { isBrowserOffline, isOfflineError } from '@/core/offlineError'
+import { isBrowserOffline, isOfflineError } from '@/core/http/offlineError'
 
 /** The parts of an HTTP-client failure the planner reads; axios itself stays inside the HTTP client. */
 export interface HttpFailure extends Error {

@@ -12,10 +12,10 @@ const harness = vi.hoisted(() => ({
   userId: 'user-1' as string | null,
 }))
 
-vi.mock('@/core/apiClient', () => ({
+vi.mock('@/core/http/apiClient', () => ({
   apiClient: { request: (config: never) => harness.request!(config) },
 }))
-vi.mock('@/core/authStore', () => ({
+vi.mock('@/core/auth/authStore', () => ({
   useAuthStore: () => ({ user: harness.userId ? { id: harness.userId } : null }),
 }))
 

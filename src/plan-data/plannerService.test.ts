@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { eventBus } from '@/core/eventBus'
-import { isOfflineError } from '@/core/offlineError'
+import { isOfflineError } from '@/core/http/offlineError'
 import { indexedDBService } from './indexedDBService'
 import { networkQualityService } from './networkQuality'
 import type { Plan } from './planRecords'
@@ -11,10 +11,10 @@ import { cachedPlan, goOffline, goOnline, recordEvents, resetPlannerService } fr
 
 const harness = vi.hoisted(() => ({ api: null as null | { request: (config: never) => Promise<unknown> }, userId: 'user-1' as string | null }))
 
-vi.mock('@/core/apiClient', () => ({
+vi.mock('@/core/http/apiClient', () => ({
   apiClient: { request: (config: never) => harness.api!.request(config) },
 }))
-vi.mock('@/core/authStore', () => ({
+vi.mock('@/core/auth/authStore', () => ({
   useAuthStore: () => ({ user: harness.userId ? { id: harness.userId } : null }),
 }))
 

@@ -1,6 +1,6 @@
-import { apiClient } from '@/core/apiClient'
+import { apiClient } from '@/core/http/apiClient'
 import { eventBus } from '@/core/eventBus'
-import { OfflineError, isBrowserOffline, isOfflineError } from '@/core/offlineError'
+import { OfflineError, isBrowserOffline, isOfflineError } from '@/core/http/offlineError'
 import { userTimeZone } from '@/shared/utils/calendarDay'
 import { createLogger } from '@/shared/utils/logger'
 import { getSignedInUserId } from './currentUser'

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/core/eventBus'
-import { OfflineError } from '@/core/offlineError'
+import { OfflineError } from '@/core/http/offlineError'
 import { IndexedDBService } from './indexedDBService'
 import type { NetworkRating } from './networkQuality'
 import { PlannerDatabase, type SyncQueueAction } from './plannerDatabase'

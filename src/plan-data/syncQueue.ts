@@ -1,12 +1,12 @@
 import { eventBus as defaultEventBus, type EventBus } from '@/core/eventBus'
-import { isOfflineError } from '@/core/offlineError'
+import { isOfflineError } from '@/core/http/offlineError'
 import { createLogger } from '@/shared/utils/logger'
 import { getSignedInUserId } from './currentUser'
 import { indexedDBService as defaultDatabase, type IndexedDBService } from './indexedDBService'
 import { networkQualityService, type NetworkRating } from './networkQuality'
 import { OutboxIdSwaps } from './outboxIdSwaps'
 import type { SyncActionName, SyncQueueAction } from './plannerDatabase'
-import { isBrowserOffline } from '@/core/offlineError'
+import { isBrowserOffline } from '@/core/http/offlineError'
 
 const logger = createLogger('syncQueueService')
 

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import { apiBaseUrl } from '@/core/apiBase'
+import { apiBaseUrl } from '@/core/http/apiBase'
 
 export const NATIVE_APP_ID = 'app.vellastro'
 export const DEFAULT_SCOPE = 'openid profile email offline_access'

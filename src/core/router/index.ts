@@ -1,5 +1,5 @@
 import { createRouter, createWebHistory, type Router, type RouterHistory, type RouterScrollBehavior } from 'vue-router'
-import { useAuthStore } from '@/core/authStore'
+import { useAuthStore } from '@/core/auth/authStore'
 import { announceNavigation, authGuard, type GuardAuthState } from './guard'
 import { routes } from './routes'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { AuthUser, FullUserData } from '@/core/authTypes'
+import type { AuthUser, FullUserData } from '@/core/auth/authTypes'
 import { resolveShellIdentity, shellAvatarProps, type ShellProfile } from './shellIdentity'
 
 function authUser(overrides: Partial<AuthUser> = {}): AuthUser {

@@ -1,4 +1,4 @@
-import type { AuthUser, FullUserData, UserIconSet } from '@/core/authTypes'
+import type { AuthUser, FullUserData, UserIconSet } from '@/core/auth/authTypes'
 import type { ProfileIconSet } from '@/shared/components/profileIcons'
 
 /** What the shell reads of the profile record. */

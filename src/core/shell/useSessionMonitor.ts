@@ -1,6 +1,6 @@
 import { readonly, ref, type Ref } from 'vue'
-import { useAuthStore } from '@/core/authStore'
-import { isBrowserOffline } from '@/core/offlineError'
+import { useAuthStore } from '@/core/auth/authStore'
+import { isBrowserOffline } from '@/core/http/offlineError'
 import { onMountedSafe, onUnmountedSafe } from '@/shared/utils/lifecycle'
 import { createLogger } from '@/shared/utils/logger'
 

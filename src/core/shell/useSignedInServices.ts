@@ -1,5 +1,5 @@
 import { computed, defineAsyncComponent, shallowRef, watch, type Component, type ComputedRef, type Ref } from 'vue'
-import type { DisplayPreferences } from '@/core/profileTypes'
+import type { DisplayPreferences } from '@/core/profile/profileTypes'
 import { createLogger } from '@/shared/utils/logger'
 import type { ShellProfile } from './shellIdentity'
 import type { ProfileDisplaySource } from './useThemePreference'
@@ -47,13 +47,13 @@ export interface SignedInServices {
 // Loaded once someone is signed in, so a visitor's first page carries neither.
 export async function loadSignedInServices(): Promise<SignedInServiceModules> {
   const [{ useProfileStore }, { useNotifications }] = await Promise.all([
-    import('@/core/profileStore'),
-    import('@/core/useNotifications'),
+    import('@/core/profile/profileStore'),
+    import('@/core/notifications/useNotifications'),
   ])
   return { profile: useProfileStore(), notifications: useNotifications({ autoStart: false }) }
 }
 
-const NotificationCenter = defineAsyncComponent(() => import('@/core/NotificationCenter.vue'))
+const NotificationCenter = defineAsyncComponent(() => import('@/core/notifications/NotificationCenter.vue'))
 
 /**
  * The services that run while a user is signed in: the profile is fetched once after sign-in (and

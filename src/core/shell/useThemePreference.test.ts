@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, readonly, ref } from 'vue'
-import type { DisplayPreferences } from '@/core/profileTypes'
+import type { DisplayPreferences } from '@/core/profile/profileTypes'
 import type { AccentName, ThemeMode } from '@/core/theme'
 import { useThemePreference, type ProfileDisplaySource, type ThemePreferenceDeps } from './useThemePreference'
 

@@ -1,5 +1,5 @@
 import { ref, watch, type Ref } from 'vue'
-import type { DisplayPreferences } from '@/core/profileTypes'
+import type { DisplayPreferences } from '@/core/profile/profileTypes'
 import { isThemeMode, type ThemeMode } from '@/core/theme'
 import { nextThemeMode, type UseTheme } from '@/core/useTheme'
 import { createLogger } from '@/shared/utils/logger'

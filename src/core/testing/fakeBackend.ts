@@ -1,5 +1,5 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
-import { apiClient, resetApiClientState } from '../apiClient'
+import { apiClient, resetApiClientState } from '@/core/http/apiClient'
 
 export interface SentRequest {
   method: string

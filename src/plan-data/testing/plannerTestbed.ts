@@ -1,6 +1,6 @@
 /**
  * Shared steps of the tests that drive the real planner service over fake-indexeddb. Each test file
- * still mocks `@/core/apiClient` and `@/core/authStore` itself (mocks are hoisted per file).
+ * still mocks `@/core/http/apiClient` and `@/core/auth/authStore` itself (mocks are hoisted per file).
  */
 import { vi } from 'vitest'
 import { eventBus } from '@/core/eventBus'

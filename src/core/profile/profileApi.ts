@@ -1,9 +1,9 @@
 import { isRecord } from '@/shared/utils/isRecord'
 import { createLogger } from '@/shared/utils/logger'
-import { apiClient } from './apiClient'
-import { BYPASS_CACHE_HEADER } from './apiRequestCache'
+import { apiClient } from '@/core/http/apiClient'
+import { BYPASS_CACHE_HEADER } from '@/core/http/apiRequestCache'
 import { offlineCache } from './offlineCache'
-import { isOfflineError } from './offlineError'
+import { isOfflineError } from '@/core/http/offlineError'
 import type { PreferencesPatch, ProfilePatch } from './profileTypes'
 
 const logger = createLogger('profileApi')

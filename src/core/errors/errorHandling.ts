@@ -1,9 +1,9 @@
 import type { App, ComponentPublicInstance, Directive } from 'vue'
-import { classifyError, isRepeatedError, toError } from '@/core/errorClassification'
-import { captureWithMonitoring } from '@/core/errorMonitoring'
+import { classifyError, isRepeatedError, toError } from '@/core/errors/errorClassification'
+import { captureWithMonitoring } from '@/core/errors/errorMonitoring'
 import { createLogger } from '@/shared/utils/logger'
 
-export { initErrorLogging } from '@/core/consoleErrorReporter'
+export { initErrorLogging } from '@/core/errors/consoleErrorReporter'
 
 const logger = createLogger('errorHandling')
 

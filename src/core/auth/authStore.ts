@@ -1,12 +1,12 @@
 import { defineStore } from 'pinia'
-import { buildApiUrl } from '@/core/apiBase'
+import { buildApiUrl } from '@/core/http/apiBase'
 import { safeStorage } from '@/core/safeStorage'
 import { clearSignedInCaches } from '@/service-worker/signedInCaches'
 import { createLogger } from '@/shared/utils/logger'
 import { authApi } from './authApi'
-import { authConfig, callbackPath } from './auth/authConfig'
-import { toInAppPath } from './auth/redirectTarget'
-import type { AuthorizationParams, GetTokenSilentlyOptions, IdentityClient } from './auth/identityTypes'
+import { authConfig, callbackPath } from './authConfig'
+import { toInAppPath } from './redirectTarget'
+import type { AuthorizationParams, GetTokenSilentlyOptions, IdentityClient } from './identityTypes'
 import { aggregateRoles, buildBaseUser, isAdminRole, mergeBackendUser } from './authUser'
 import type { AuthUser, AuthUserPreferences, AuthUserStats, FullUserData } from './authTypes'
 
@@ -78,7 +78,7 @@ let fullDataLoad: Promise<void> | null = null
 let fullDataLoadedAt: number | null = null
 
 async function createClient(): Promise<IdentityClient> {
-  const { createIdentityClient } = await import('./auth/identityClient')
+  const { createIdentityClient } = await import('./identityClient')
   return createIdentityClient(authConfig)
 }
 

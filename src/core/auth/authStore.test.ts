@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import type { IdentityClient, IdTokenClaimSet } from './auth/identityTypes'
+import type { IdentityClient, IdTokenClaimSet } from './identityTypes'
 
 const holder = vi.hoisted(() => ({ client: null as unknown, creationError: null as Error | null }))
-vi.mock('./auth/identityClient', () => ({
+vi.mock('./identityClient', () => ({
   createIdentityClient: () => {
     if (holder.creationError) throw holder.creationError
     return holder.client

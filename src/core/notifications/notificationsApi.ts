@@ -1,9 +1,9 @@
 import { isRecord } from '@/shared/utils/isRecord'
 import { createLogger } from '@/shared/utils/logger'
-import { apiClient } from './apiClient'
-import { BYPASS_CACHE_HEADER } from './apiRequestCache'
-import { errorCodeOf, errorTextOf, httpStatusOf, isCancelledRequest, isHttpFailure } from './httpFailure'
-import { isOfflineError } from './offlineError'
+import { apiClient } from '@/core/http/apiClient'
+import { BYPASS_CACHE_HEADER } from '@/core/http/apiRequestCache'
+import { errorCodeOf, errorTextOf, httpStatusOf, isCancelledRequest, isHttpFailure } from '@/core/http/httpFailure'
+import { isOfflineError } from '@/core/http/offlineError'
 import type { AppNotification, NotificationPage } from './notificationKinds'
 
 const logger = createLogger('notificationsService')

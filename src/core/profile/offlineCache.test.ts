@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OFFLINE_CACHE_KEY, offlineCache } from './offlineCache'
-import { safeStorage } from './safeStorage'
+import { safeStorage } from '@/core/safeStorage'
 
 const HOUR = 3_600_000
 

@@ -1,6 +1,6 @@
 import { createLogger } from '@/shared/utils/logger'
 import type { PreferencesPatch } from './profileTypes'
-import { safeJsonParse, safeStorage } from './safeStorage'
+import { safeJsonParse, safeStorage } from '@/core/safeStorage'
 
 const logger = createLogger('profileStore')
 

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 
 const auth = vi.hoisted(() => ({ token: 'token-1' as string | null, user: { id: 'u1' } as { id: string } | null }))
 
-vi.mock('@/core/authStore', () => ({
+vi.mock('@/core/auth/authStore', () => ({
   useAuthStore: () => ({
     get user() {
       return auth.user

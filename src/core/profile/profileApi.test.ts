@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { offlineCache } from './offlineCache'
 import { clearProfileCache, profileApi, profileCacheKey, recommendationsCacheKey } from './profileApi'
-import { installFakeBackend, resetBrowserOnline, setBrowserOnline, type FakeBackend } from './testing/fakeBackend'
+import { installFakeBackend, resetBrowserOnline, setBrowserOnline, type FakeBackend } from '@/core/testing/fakeBackend'
 
 vi.mock('quasar', () => ({ Notify: { create: vi.fn() } }))
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { notificationAge, notificationIcon, notificationTone } from './notificationKinds'
 import { buildNotificationQuery, notificationsApi } from './notificationsApi'
-import { installFakeBackend, resetBrowserOnline, setBrowserOnline, type FakeBackend } from './testing/fakeBackend'
+import { installFakeBackend, resetBrowserOnline, setBrowserOnline, type FakeBackend } from '@/core/testing/fakeBackend'
 
 vi.mock('quasar', () => ({ Notify: { create: vi.fn() } }))
 

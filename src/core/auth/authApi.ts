@@ -1,7 +1,7 @@
-import { buildApiUrl } from '@/core/apiBase'
+import { buildApiUrl } from '@/core/http/apiBase'
 import { createLogger } from '@/shared/utils/logger'
 import { useAuthStore } from './authStore'
-import { isBrowserOffline } from './offlineError'
+import { isBrowserOffline } from '@/core/http/offlineError'
 import type { AuthUserStats, FullUserData } from './authTypes'
 
 const logger = createLogger('authApi')

@@ -2,8 +2,8 @@ import { computed, getCurrentInstance, inject, onBeforeUnmount, onMounted, ref }
 import { routerKey, type Router } from 'vue-router'
 import { networkQualityService, type NetworkQuality, type NetworkRating } from '@/plan-data/networkQuality'
 import { createLogger } from '@/shared/utils/logger'
-import { eventBus } from './eventBus'
-import { errorCodeOf, errorTextOf, isCancelledRequest } from './httpFailure'
+import { eventBus } from '@/core/eventBus'
+import { errorCodeOf, errorTextOf, isCancelledRequest } from '@/core/http/httpFailure'
 import {
   notificationIcon,
   notificationPlanId,

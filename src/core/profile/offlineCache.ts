@@ -1,4 +1,4 @@
-import { safeJsonParse, safeStorage } from './safeStorage'
+import { safeJsonParse, safeStorage } from '@/core/safeStorage'
 
 export const OFFLINE_CACHE_KEY = 'offline_cache_v1'
 export const DEFAULT_CACHE_TTL_MS = 86_400_000
