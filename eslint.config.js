@@ -1,7 +1,21 @@
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
+import importX from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 import globals from 'globals'
+
+// Screens of one subsystem each; none imports another.
+const FEATURES = ['account', 'admin', 'dashboard', 'gamification', 'map-screens', 'planner']
+const LIBRARIES = ['core', 'plan-data', 'i18n', 'map', 'service-worker']
+const folder = (name) => `./src/${name}`
+
+// Besides the shell, only these may import feature folders: the route table, start-up and the session.
+const FEATURE_LOADERS = ['src/core/router/routes.ts', 'src/core/startup.ts', 'src/core/signedInSession.ts', 'src/core/shell/**', 'src/App.vue', 'src/main.ts']
+
+function restrictedPaths(zones) {
+  return { 'import-x/no-restricted-paths': ['error', { zones }] }
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', '.data/**', 'e2e/artifacts/**', 'coverage/**'] },
@@ -27,6 +41,54 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { 'import-x': importX },
+    // import-x reads the .vue files an import names with the linted file's parser options.
+    languageOptions: { parserOptions: { parser: tseslint.parser } },
+    settings: {
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: './tsconfig.app.json', extensions: ['.ts', '.vue', '.js', '.json'] }),
+      ],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: {
+      // No two files may depend on each other, not even through a lazy import.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['src/shared/**'],
+    rules: restrictedPaths([
+      {
+        target: folder('shared'),
+        from: [...LIBRARIES, ...FEATURES].map(folder),
+        message: 'shared/ imports nothing above it.',
+      },
+    ]),
+  },
+  ...FEATURES.map((feature) => ({
+    files: [`src/${feature}/**`],
+    rules: restrictedPaths([
+      {
+        target: folder(feature),
+        from: FEATURES.filter((other) => other !== feature).map(folder),
+        message: 'A feature folder imports core/, shared/, i18n/, plan-data/ and map/, never another feature folder.',
+      },
+    ]),
+  })),
+  {
+    files: LIBRARIES.map((name) => `src/${name}/**`),
+    ignores: FEATURE_LOADERS,
+    rules: restrictedPaths([
+      {
+        target: './src',
+        from: FEATURES.map(folder),
+        message: 'Only the route table, start-up, the signed-in session and the shell import feature folders.',
+      },
+    ]),
   },
   {
     files: ['server/**', 'e2e/**', 'scripts/**', '*.config.*', '.ci/**'],

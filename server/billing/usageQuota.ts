@@ -1,3 +1,4 @@
+import type { UsageQuota } from '../../src/shared/wireTypes.ts'
 import { prepared, type Db } from '../db.ts'
 
 export const QUOTA_LIMITS = Object.freeze({
@@ -7,12 +8,8 @@ export const QUOTA_LIMITS = Object.freeze({
   aiRequestsPerDay: 20,
 })
 
-export interface UsageQuota {
-  limits: typeof QUOTA_LIMITS
-  usage: { plansGenerated: number; aiCalls: number; collaborators: number; storageUsedMB: number }
-  window: { period: 'month'; periodStart: string; periodEnd: string }
-  updatedAt: string
-}
+/** What the browser reads the quota as. */
+export type { UsageQuota }
 
 const BYTES_PER_MB = 1024 * 1024
 

@@ -1,17 +1,10 @@
 import { randomUUID } from 'node:crypto'
 import { prepared, readJsonColumn, type Db } from '../db.ts'
 
-export interface NotificationRecord {
-  id: string
-  userId: string
-  type: string
-  title: string
-  message: string
-  data: Record<string, unknown>
-  read: boolean
-  /** Epoch milliseconds. */
-  createdAt: number
-}
+import type { AppNotification } from '../../src/shared/wireTypes.ts'
+
+/** What the browser reads a notification as. */
+export type NotificationRecord = AppNotification
 
 export interface NotificationInput {
   type: string

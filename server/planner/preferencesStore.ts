@@ -1,27 +1,9 @@
 import { z } from 'zod'
+import { defaultPlannerPreferences, type PlannerPreferences } from '../../src/shared/wireTypes.ts'
 import { prepared, readJsonColumn, type Db } from '../db.ts'
 
-export interface PlannerPreferences {
-  layoutPreset: string
-  panelOpen: boolean
-  defaultContext: string
-  favoriteCategories: string[]
-  lastUsedCategories?: string[]
-  defaultRadiusKm: number
-  mapPresetId: string
-  updatedAt?: string
-}
-
-export function defaultPlannerPreferences(): PlannerPreferences {
-  return {
-    layoutPreset: 'balanced',
-    panelOpen: true,
-    defaultContext: 'pre',
-    favoriteCategories: [],
-    defaultRadiusKm: 25,
-    mapPresetId: 'exploration',
-  }
-}
+// The record and its defaults are the ones the browser reads with.
+export { defaultPlannerPreferences, type PlannerPreferences }
 
 function label(message: string, max: number) {
   return z

@@ -20,7 +20,11 @@ vi.mock('@/core/router', async () => {
   const { ref: makeRef } = await import('vue')
   return { router: { currentRoute: makeRef({ fullPath: '/callback?code=c&state=s' }), replace: mocks.replace } }
 })
-vi.mock('@/plan-data/plannerSession', () => ({ plannerSession: { activate: mocks.activate } }))
+// The real session over one part standing in for the planner session.
+vi.mock('@/core/signedInSession', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/signedInSession')>()),
+  signedInParts: () => [{ name: 'planner', start: () => mocks.activate(), stop: () => undefined }],
+}))
 vi.mock('@/gamification/gamificationHandlers', () => ({ initializeGamificationHandlers: mocks.initHandlers }))
 vi.mock('@/gamification/serviceOrchestrator', () => ({ serviceOrchestrator: { init: mocks.orchestratorInit } }))
 
@@ -114,7 +118,8 @@ describe('runBackgroundInit', () => {
     await nextTick()
     await idle()
     expect(mocks.initHandlers).toHaveBeenCalledTimes(1)
-    expect(mocks.activate).not.toHaveBeenCalled()
+    // The signed-in session, unlike the rewards, starts for every user who signs in.
+    expect(mocks.activate).toHaveBeenCalledTimes(2)
   })
 
   it('goes on with locale and redirect when the planner session fails', async () => {

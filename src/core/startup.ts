@@ -4,7 +4,7 @@ import { useAuthStore } from '@/core/auth/authStore'
 import { router } from '@/core/router'
 import { safeStorage } from '@/core/safeStorage'
 import { setLocale } from '@/i18n'
-import { plannerSession } from '@/plan-data/plannerSession'
+import { createSignedInSession, signedInParts, type SignedInSession } from '@/core/signedInSession'
 import { createLogger } from '@/shared/utils/logger'
 
 const logger = createLogger('main')
@@ -80,6 +80,11 @@ export function chooseLocale(auth: AuthStore): void {
   setLocale(safeStorage.getItem(LOCALE_STORAGE_KEY))
 }
 
+/** The signed-in machinery follows the auth store from here for the whole run. */
+export function startSignedInSession(auth: AuthStore): SignedInSession {
+  return createSignedInSession(auth, signedInParts({ navigate: (target) => router.push(target) }))
+}
+
 /** The asynchronous part of start-up; never fails outward. */
 export async function runBackgroundInit(): Promise<void> {
   try {
@@ -87,17 +92,13 @@ export async function runBackgroundInit(): Promise<void> {
     arrangeDomainBootstrap(auth)
     setAccessTokenSource(() => auth.getAccessToken())
     setSessionRefreshHook(() => renewSessionAfterUnauthorized(auth))
+    const session = startSignedInSession(auth)
 
     const target = await auth.initialize()
     chooseLocale(auth)
 
-    if (auth.isAuthenticated) {
-      try {
-        await plannerSession.activate()
-      } catch (error) {
-        logger.error('[App] Failed to initialize planner session', error)
-      }
-    }
+    // Profile, planner session and outbox, then notifications, for the user now known.
+    await session.settled()
 
     if (target && target !== router.currentRoute.value.fullPath) await router.replace(target)
   } catch (error) {

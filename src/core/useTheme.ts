@@ -1,5 +1,5 @@
 import { Dark, setCssVar } from 'quasar'
-import { getCurrentScope, readonly, ref, watch, type Ref } from 'vue'
+import { getCurrentScope, onScopeDispose, readonly, ref, watch, type Ref } from 'vue'
 import { safeStorage } from '@/core/safeStorage'
 import {
   ACCENT_NAMES,
@@ -18,7 +18,7 @@ import {
   type EffectiveTheme,
   type ThemeMode,
 } from '@/core/theme'
-import { onMountedSafe, onUnmountedSafe } from '@/shared/utils/lifecycle'
+import { onMountedSafe } from '@/shared/utils/lifecycle'
 import { createLogger } from '@/shared/utils/logger'
 
 const logger = createLogger('useTheme')
@@ -162,7 +162,7 @@ export function useTheme(): UseTheme {
     applyEffectiveTheme()
     stopFollowing = followSystemScheme()
   })
-  onUnmountedSafe(() => stopFollowing())
+  onScopeDispose(() => stopFollowing(), true)
   // Outside a component or scope the watcher would never stop, so plain callers only get the functions.
   if (getCurrentScope()) {
     watch(currentTheme, (theme) => {

@@ -173,22 +173,10 @@ describe('outbox', () => {
     expect((await service.getPendingActions())[0].planId).toBe('srv-1')
   })
 
-  it('replaceStageTempId swaps or appends the stage and rewrites later actions, cached plan or not', async () => {
-    await service.savePlan(plan({ stages: [stage('temp_9_s'), stage('other')] }))
-    await queue('p1', 'stage-create', 'alice', { name: 'S' }, { tempStageId: 'temp_9_s' })
-    await queue('p1', 'stage-update', 'alice', { planId: 'p1', stageId: 'temp_9_s', updates: { name: 'x' } })
-    await service.replaceStageTempId('p1', 'temp_9_s', stage('srv-s'))
-    expect((await service.getPlan('p1', 'alice'))?.stages.map((s) => s.id)).toEqual(['srv-s', 'other'])
-    const [create, update] = await service.getPendingActions()
-    expect(create.metadata).toEqual({ tempStageId: 'srv-s' })
-    expect(update.payload).toMatchObject({ stageId: 'srv-s', planId: 'p1' })
-
-    await service.replaceStageTempId('p1', 'missing', stage('srv-2'))
-    expect((await service.getPlan('p1', 'alice'))?.stages.map((s) => s.id)).toEqual(['srv-s', 'other', 'srv-2'])
-
-    await queue('uncached', 'stage-update', 'alice', { planId: 'uncached', stageId: 'temp_5_t', updates: {} })
-    await service.replaceStageTempId('uncached', 'temp_5_t', stage('srv-t'))
-    expect((await service.getPlanActions('uncached'))[0].payload).toMatchObject({ stageId: 'srv-t' })
+  it('offers no stage-id swap of its own: the replay swaps through applyStageEdits and completeAction', () => {
+    // A swap written apart from the outbox took two transactions, and a crash between them left
+    // queued actions naming a stage id the plan no longer had.
+    expect('replaceStageTempId' in service).toBe(false)
   })
 })
 

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { indexedDBService } from './indexedDBService'
 import { networkQualityService, type NetworkRating, type NetworkRatingListener } from './networkQuality'
-import { disposeOfflineStore, useOfflineStore, type OfflineStore } from './offlineStore'
+import { useOfflineStore, type OfflineStore } from './offlineStore'
 import type { Plan } from './planRecords'
 import { plannerDatabase } from './plannerDatabase'
 import { plannerService } from './plannerService'
@@ -35,6 +35,7 @@ function setRating(quality: NetworkRating['quality']) {
 function startStore(): OfflineStore {
   // Passed explicitly: a store action still settling from an earlier test re-activates its own container.
   store = useOfflineStore(pinia)
+  store.start()
   return store
 }
 
@@ -67,7 +68,7 @@ beforeEach(async () => {
 })
 
 afterEach(() => {
-  if (store) disposeOfflineStore(store)
+  store?.stop()
 })
 
 describe('connectivity', () => {
@@ -88,6 +89,35 @@ describe('connectivity', () => {
     window.dispatchEvent(new Event('online'))
     await settled()
     expect(pass).toHaveBeenCalledTimes(2)
+  })
+
+  it('waits for a signed-in user before the first replay, which the session then asks for', async () => {
+    harness.userId = null
+    startStore()
+    await settled()
+    setRating('slow')
+    expect(pass).not.toHaveBeenCalled()
+
+    harness.userId = 'user-1'
+    await store?.replayForSignedInUser()
+    expect(pass).toHaveBeenCalledTimes(1)
+    // The replay counts as the first one: a repeated rating starts no other.
+    setRating('fast')
+    await settled()
+    expect(pass).toHaveBeenCalledTimes(1)
+  })
+
+  it('does not start itself on first use, and a second start adds no listener', async () => {
+    const unstarted = useOfflineStore(pinia)
+    await Promise.resolve()
+    expect(pass).not.toHaveBeenCalled()
+    expect(probeListeners).toHaveLength(0)
+    store = unstarted
+    unstarted.start()
+    unstarted.start()
+    expect(probeListeners).toHaveLength(1)
+    unstarted.stop()
+    expect(probeListeners).toHaveLength(0)
   })
 
   it('follows the probe: an "offline" rating makes the store offline and replays a no-op', async () => {

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { markRaw } from 'vue'
 import { isBrowserOffline } from '@/core/http/offlineError'
 import { createLogger } from '@/shared/utils/logger'
 import { getSignedInUserId } from './currentUser'
@@ -23,6 +24,14 @@ export interface OfflineState {
   queueStatus: QueueStatus
   databaseStats: DatabaseStats
   inspector: { visible: boolean; filter: QueueInspectorFilter }
+  runtime: OfflineRuntime
+}
+
+/** Kept raw: whether a replay ran for a signed-in user since start, and what `stop` releases. */
+interface OfflineRuntime {
+  started: boolean
+  replayStarted: boolean
+  release: Array<() => void>
 }
 
 const MAX_RETRIES = plannerService.getSyncQueue().getMaxRetries()
@@ -35,23 +44,7 @@ function emptyStats(): DatabaseStats {
   return { planCount: 0, queueCount: 0, failedActions: 0 }
 }
 
-/** Per store: whether a reconnect replay already ran, and what to release in tests. */
-interface StoreRuntime {
-  replayStarted: boolean
-  release: Array<() => void>
-}
-const runtimes = new WeakMap<object, StoreRuntime>()
-
-function runtimeOf(store: object): StoreRuntime {
-  let runtime = runtimes.get(store)
-  if (!runtime) {
-    runtime = { replayStarted: false, release: [] }
-    runtimes.set(store, runtime)
-  }
-  return runtime
-}
-
-const useOfflineStoreDefinition = defineStore('offline', {
+export const useOfflineStore = defineStore('offline', {
   state: (): OfflineState => ({
     isOnline: !isBrowserOffline() && networkQualityService.getQuality().quality !== 'offline',
     networkStatus: networkQualityService.getQuality(),
@@ -61,6 +54,7 @@ const useOfflineStoreDefinition = defineStore('offline', {
     queueStatus: emptyStatus(),
     databaseStats: emptyStats(),
     inspector: { visible: false, filter: 'all' },
+    runtime: markRaw({ started: false, replayStarted: false, release: [] }),
   }),
 
   getters: {
@@ -75,16 +69,26 @@ const useOfflineStoreDefinition = defineStore('offline', {
   },
 
   actions: {
-    /** Stores the rating (or keeps the last one) and starts a replay when the connection comes back. */
+    /**
+     * Stores the rating (or keeps the last one) and starts a replay when the connection comes back.
+     * The first replay waits for a signed-in user: the outbox is read per user, and a pass without
+     * one would find nothing and count as done.
+     */
     applyOnlineRule(rating?: NetworkRating): void {
       if (rating) this.networkStatus = { ...rating }
       const wasOnline = this.isOnline
       this.isOnline = !isBrowserOffline() && this.networkStatus.quality !== 'offline'
-      const runtime = runtimeOf(this)
-      if (this.isOnline && (!wasOnline || !runtime.replayStarted)) {
-        runtime.replayStarted = true
-        void this.processQueue()
-      }
+      const { runtime } = this
+      if (!this.isOnline || (wasOnline && runtime.replayStarted)) return
+      if (getSignedInUserId() === null) return
+      runtime.replayStarted = true
+      void this.processQueue()
+    },
+
+    /** Replays the signed-in user's outbox; the session calls it once the user is known. */
+    async replayForSignedInUser(): Promise<void> {
+      this.runtime.replayStarted = true
+      await this.processQueue()
     },
 
     async processQueue(): Promise<void> {
@@ -192,9 +196,11 @@ const useOfflineStoreDefinition = defineStore('offline', {
       this.inspector = { ...this.inspector, visible: false }
     },
 
-    /** Start-up, once per store: health check, network, outbox subscription, probe and window events. */
+    /** Health check, network, outbox subscription, probe and window events; a second start does nothing. */
     start(): void {
-      const runtime = runtimeOf(this)
+      const { runtime } = this
+      if (runtime.started) return
+      runtime.started = true
       this.applyOnlineRule()
 
       void (async () => {
@@ -243,28 +249,15 @@ const useOfflineStoreDefinition = defineStore('offline', {
         })
       }
     },
+
+    /** Releases the listeners and the probe client that `start` took. */
+    stop(): void {
+      const { runtime } = this
+      for (const release of runtime.release.splice(0)) release()
+      runtime.started = false
+      runtime.replayStarted = false
+    },
   },
 })
 
-const startedStores = new WeakSet<object>()
-
-/** The offline store; the first access of each store container runs its start-up. */
-export function useOfflineStore(...args: Parameters<typeof useOfflineStoreDefinition>) {
-  const store = useOfflineStoreDefinition(...args)
-  if (!startedStores.has(store)) {
-    startedStores.add(store)
-    store.start()
-  }
-  return store
-}
-
-useOfflineStore.$id = useOfflineStoreDefinition.$id
-
-export type OfflineStore = ReturnType<typeof useOfflineStoreDefinition>
-
-/** Releases the listeners and the probe client a store took; the application never calls it. */
-export function disposeOfflineStore(store: OfflineStore): void {
-  const runtime = runtimes.get(store)
-  if (!runtime) return
-  for (const release of runtime.release.splice(0)) release()
-}
+export type OfflineStore = ReturnType<typeof useOfflineStore>

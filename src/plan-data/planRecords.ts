@@ -134,46 +134,8 @@ export interface Plan {
   [key: string]: unknown
 }
 
-export interface PlannerPreferences {
-  layoutPreset: string
-  panelOpen: boolean
-  defaultContext: string
-  favoriteCategories: string[]
-  lastUsedCategories?: string[]
-  defaultRadiusKm: number
-  mapPresetId: string
-  /** ISO text, set by whoever wrote the record last. */
-  updatedAt?: string
-}
-
-export interface PlanDigest {
-  id: string
-  name: string
-  description?: string
-  isPublic?: boolean
-  stageCount: number
-  distanceKm: number | null
-  durationMinutes: number | null
-  /** A count of collaborators. */
-  collaborators: number
-  updatedAt: string
-  [key: string]: unknown
-}
-
-export interface DashboardSnapshot {
-  insights: Record<string, unknown>
-  highlights: { totalPlans: number; upcomingPlans: number; aiPlans: number }
-  timeline: Record<string, unknown>[]
-  recentPlans: PlanDigest[]
-  spotlightPlan: PlanDigest | null
-  ai?: unknown
-  season?: unknown
-  /** Absent from a snapshot made on this device. */
-  gamification?: { level: number; points: number; nextLevelThreshold: number }
-  preferences: PlannerPreferences
-  updatedAt: string
-  [key: string]: unknown
-}
+// The server sends these records too: their schemas live with the wire types both sides share.
+export type { DashboardSnapshot, PlanDigest, PlannerPreferences } from '@/shared/wireTypes'
 
 /** The request body the plan wizard builds; passed on unchanged to the server. */
 export interface GeneratePlanDto {
@@ -190,16 +152,7 @@ export interface GeneratePlanDto {
   [key: string]: unknown
 }
 
-export function createDefaultPlannerPreferences(): PlannerPreferences {
-  return {
-    layoutPreset: 'balanced',
-    panelOpen: true,
-    defaultContext: 'pre',
-    favoriteCategories: [],
-    defaultRadiusKm: 25,
-    mapPresetId: 'exploration',
-  }
-}
+export { defaultPlannerPreferences as createDefaultPlannerPreferences } from '@/shared/wireTypes'
 
 const TEMP_ID_PATTERN = /^temp_\d+_[0-9a-z]{0,6}$/
 

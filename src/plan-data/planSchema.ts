@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { isRecord } from '@/shared/utils/isRecord'
+import { planFieldsShape, stageFieldsShape } from '@/shared/wireTypes'
 import type { Plan, RouteData, Stage } from './planRecords'
 
 // The server's CSP forbids eval: without this, zod probes `new Function` and Chromium reports a violation.
@@ -46,14 +47,7 @@ const timestamp = z.unknown().transform((value, ctx) => {
 
 /** Every stored plan passes this; fields it does not name travel through unchanged. */
 export const planSchema = z.looseObject({
-  id: z.string(),
-  userId: z.string(),
-  name: z.string(),
-  description: z.string().optional(),
-  coverImage: z.string().nullable().optional(),
-  isPublic: z.boolean().optional(),
-  isDefault: z.boolean().optional(),
-  tags: z.array(z.string()).optional(),
+  ...planFieldsShape,
   createdAt: timestamp,
   updatedAt: timestamp,
 })
@@ -196,7 +190,7 @@ export function parsePlanRecord(raw: unknown): Plan {
 }
 
 // The server owns the stage shape; the client only needs an object with an id to file it under.
-const stageAnswerSchema = z.looseObject({ id: z.string().min(1) })
+const stageAnswerSchema = z.looseObject(stageFieldsShape)
 
 /** A stage as the server sent it, with its dates revived. Throws `PlanRecordError`. */
 export function parseStageRecord(raw: unknown): Stage {

@@ -1,3 +1,4 @@
+import { sequential, type SequentialCall } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
 import { getSignedInUserId } from './currentUser'
 import { indexedDBService } from './indexedDBService'
@@ -12,18 +13,23 @@ const logger = createLogger('plannerService')
  * turns that call into a failure.
  */
 export class PlannerCache {
-  private readonly locks = new Map<string, Promise<unknown>>()
+  private readonly locks = new Map<string, SequentialCall<[() => Promise<unknown>], unknown>>()
 
   /** Serialises read-modify-write steps on one cached plan. */
   withPlanLock<T>(planId: string, work: () => Promise<T>): Promise<T> {
-    const previous = this.locks.get(planId) ?? Promise.resolve()
-    const next = previous.then(work, work)
-    const settled = next.catch(() => undefined)
-    this.locks.set(planId, settled)
-    void settled.then(() => {
-      if (this.locks.get(planId) === settled) this.locks.delete(planId)
-    })
-    return next
+    let inTurn = this.locks.get(planId)
+    if (!inTurn) {
+      inTurn = sequential((step: () => Promise<unknown>) => step())
+      this.locks.set(planId, inTurn)
+    }
+    const lock = inTurn
+    const run = lock(work) as Promise<T>
+    const release = () => {
+      if (lock.pending === 0 && this.locks.get(planId) === lock) this.locks.delete(planId)
+    }
+    // Runs after the queue has counted this step out (its handlers were attached first).
+    run.then(release, release)
+    return run
   }
 
   /** The signed-in user's cached copy; an unreadable one counts as none (and is logged). */

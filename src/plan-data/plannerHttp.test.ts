@@ -6,7 +6,6 @@ import {
   describeOfflineReason,
   getRetryDelayMs,
   isNetworkUnavailable,
-  parseRetryAfter,
 } from './plannerHttp'
 
 describe('getRetryDelayMs', () => {
@@ -34,26 +33,6 @@ describe('getRetryDelayMs', () => {
     const error = httpError(429)
     error.response = { status: 429, data: {}, headers: headers as never }
     expect(getRetryDelayMs(error, 1)).toBe(1000)
-  })
-})
-
-describe('parseRetryAfter', () => {
-  it.each([
-    [5, 5000],
-    ['7', 7000],
-    ['-3', 0],
-    ['soon', null],
-    ['', null],
-    [undefined, null],
-  ])('%s → %s', (value, expected) => {
-    expect(parseRetryAfter(value)).toBe(expected)
-  })
-
-  it('reads an HTTP date as the time until then, capped', () => {
-    const now = Date.parse('2025-01-01T00:00:00Z')
-    expect(parseRetryAfter('Wed, 01 Jan 2025 00:00:10 GMT', now)).toBe(10_000)
-    expect(parseRetryAfter('Tue, 31 Dec 2024 23:00:00 GMT', now)).toBe(0)
-    expect(parseRetryAfter('Thu, 02 Jan 2025 00:00:00 GMT', now)).toBe(RETRY_AFTER_CAP_MS)
   })
 })
 

@@ -1,4 +1,5 @@
 import { isBrowserOffline, isOfflineError } from '@/core/http/offlineError'
+import { RETRY_AFTER_CAP_MS, parseRetryAfter, retryDelayAfterStatus, type RetryPolicy } from '@/core/http/retryPolicy'
 
 /** The parts of an HTTP-client failure the planner reads; axios itself stays inside the HTTP client. */
 export interface HttpFailure extends Error {
@@ -8,10 +9,13 @@ export interface HttpFailure extends Error {
 }
 
 export const MAX_ATTEMPTS = 3
-/** One answer may not stall a request or the outbox for longer than this. */
-export const RETRY_AFTER_CAP_MS = 30_000
-const BACKOFF_CAP_MS = 8_000
-const JITTER_MS = 100
+export { RETRY_AFTER_CAP_MS, parseRetryAfter }
+
+/** 429 starts at 600 ms, 5xx at 300 ms, doubling, at most 8 s; Retry-After wins (capped). */
+export const PLANNER_RETRY_POLICY: RetryPolicy = {
+  maxAttempts: MAX_ATTEMPTS,
+  statusBackoff: (status) => ({ baseMs: status === 429 ? 600 : 300, capMs: 8_000, jitterMs: 100 }),
+}
 
 export function asHttpFailure(error: unknown): HttpFailure | null {
   if (typeof error !== 'object' || error === null) return null
@@ -35,28 +39,6 @@ function readHeader(headers: unknown, name: string): unknown {
   return key === undefined ? undefined : record[key]
 }
 
-/** Seconds or an HTTP date, as milliseconds from now, capped; null when unreadable. */
-export function parseRetryAfter(value: unknown, now: number = Date.now()): number | null {
-  const first: unknown = Array.isArray(value) ? value[0] : value
-  let delay: number | null = null
-  if (typeof first === 'number' && Number.isFinite(first)) delay = first * 1000
-  else if (typeof first === 'string' && first.trim() !== '') {
-    const text = first.trim()
-    const seconds = Number(text)
-    if (Number.isFinite(seconds)) delay = seconds * 1000
-    else {
-      const at = Date.parse(text)
-      if (!Number.isNaN(at)) delay = at - now
-    }
-  }
-  if (delay === null) return null
-  return Math.min(Math.max(0, delay), RETRY_AFTER_CAP_MS)
-}
-
-function isRetryableStatus(status: number | null): status is number {
-  return status !== null && (status === 429 || (status >= 500 && status <= 599))
-}
-
 /** Wait before the next attempt after a 429 or 5xx answer, or null when no retry is due. */
 export function getRetryDelayMs(
   error: unknown,
@@ -64,13 +46,8 @@ export function getRetryDelayMs(
   limit: number = MAX_ATTEMPTS,
   random: () => number = Math.random,
 ): number | null {
-  const status = httpStatusOf(error)
-  if (!isRetryableStatus(status) || attempt >= limit) return null
-  const retryAfter = parseRetryAfter(readHeader(asHttpFailure(error)?.response?.headers, 'retry-after'))
-  if (retryAfter !== null) return retryAfter
-  const base = status === 429 ? 600 : 300
-  const jitter = Math.floor(random() * JITTER_MS)
-  return Math.min(base * 2 ** (attempt - 1) + jitter, BACKOFF_CAP_MS)
+  const retryAfter = readHeader(asHttpFailure(error)?.response?.headers, 'retry-after')
+  return retryDelayAfterStatus({ ...PLANNER_RETRY_POLICY, maxAttempts: limit }, httpStatusOf(error), attempt, retryAfter, random)
 }
 
 export function isNetworkUnavailable(error: unknown): boolean {

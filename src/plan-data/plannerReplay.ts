@@ -3,7 +3,8 @@ import { getSignedInUserId } from './currentUser'
 import type { PlannerCache } from './plannerCache'
 import type { SyncActionName, SyncQueueAction } from './plannerDatabase'
 import { httpStatusOf } from './plannerHttp'
-import type { PlannerService, PlanUpdates, StageUpdates } from './plannerService'
+import type { Plan, Stage } from './planRecords'
+import type { PlanUpdates, StageUpdates } from './plannerOfflineWrites'
 import { ReplayCacheBatch } from './replayCacheBatch'
 import type { ReplayFunction } from './syncQueue'
 import { isRecord } from '@/shared/utils/isRecord'
@@ -52,7 +53,16 @@ async function deleteTolerantly(send: () => Promise<void>): Promise<void> {
  * out when the next action needs it and as the pass ends (`settle`); the outbox itself is
  * rewritten by the queue together with each removal.
  */
-export function createReplayFunction(service: PlannerService, cache: PlannerCache): ReplayFunction {
+/** The online requests the replay sends through; the planner service provides them. */
+export interface ReplayRequests {
+  request(path: string, method: 'POST', body?: unknown): Promise<unknown>
+  sendPlanUpdate(planId: string, updates: PlanUpdates): Promise<Plan>
+  sendPlanDelete(planId: string): Promise<void>
+  requestStageUpdate(stageId: string, updates: StageUpdates, planId?: string): Promise<{ stage: Stage; planId: string | null }>
+  requestStageDelete(stageId: string, planId?: string): Promise<string | null>
+}
+
+export function createReplayFunction(service: ReplayRequests, cache: PlannerCache): ReplayFunction {
   const batch = new ReplayCacheBatch((planId, work) => cache.withPlanLock(planId, work))
 
   async function replayCreatePlan(payload: unknown, record: SyncQueueAction): Promise<unknown> {

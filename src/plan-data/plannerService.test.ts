@@ -291,6 +291,25 @@ describe('online writes', () => {
     expect(cached?.stages.map((s) => `${s.order}:${s.name}`)).toEqual(['0:Tête', '1:s1', '2:Milieu', '3:s2'])
   })
 
+  it.each([
+    [403, { error: 'Refusé' }, 'Refusé'],
+    [409, {}, 'Le serveur a refusé le nouvel ordre des étapes ; l’ordre précédent est rétabli.'],
+  ])('reorderStages refused with %i is told by its code, and the plan’s next edit is not held up', async (status, body, message) => {
+    api.seedPlan({ id: 'plan-a', name: 'A' })
+    await indexedDBService.savePlan(cachedPlan({ stages: [stageRow('s1', 0), stageRow('s2', 1)] as never }))
+    api.failNext('PATCH', /\/stages\/order$/, () => httpError(status, body))
+    await expect(plannerService.reorderStages('plan-a', ['s2', 's1'])).rejects.toMatchObject({ code: 'REORDER_REFUSED', status, message })
+    expect(await queued()).toEqual([])
+    const cached = await indexedDBService.getPlan('plan-a', 'user-1')
+    expect(cached?.stages.map((stage) => [stage.id, stage.order])).toEqual([
+      ['s1', 0],
+      ['s2', 1],
+    ])
+    // Nothing waits in the outbox, so the next edit of the plan goes straight out.
+    await plannerService.updatePlan('plan-a', { name: 'B' })
+    expect(api.callsTo('PATCH', /plans\/plan-a$/)).toHaveLength(1)
+  })
+
   it('an online edit of a plan with edits still queued waits behind them', async () => {
     await indexedDBService.savePlan(cachedPlan())
     api.seedPlan({ id: 'plan-a', name: 'Alpes' })

@@ -233,13 +233,16 @@ describe('a replay pass', () => {
     ])
   })
 
-  it('answers a second pass asked for during the first with an empty result, without reading', async () => {
+  it('answers a pass asked for during another with that pass and its result, without reading again', async () => {
     await queue.queueUpdatePlan('p', {})
     const reads = vi.spyOn(database, 'getPendingActions')
     const [first, second] = await Promise.all([queue.processQueue(), queue.processQueue()])
     expect(first.successful).toBe(1)
-    expect(second).toEqual({ successful: 0, failed: 0, skipped: 0 })
+    // Not an empty result: a caller would take "nothing failed, nothing skipped" for a finished sync.
+    expect(second).toEqual(first)
     expect(reads).toHaveBeenCalledTimes(1)
+    await queue.queueUpdatePlan('p', {})
+    expect((await queue.processQueue()).successful).toBe(1)
   })
 })
 
@@ -459,6 +462,23 @@ describe('the replay loop', () => {
     expect(pass).toHaveBeenCalledTimes(1)
     queue.startAutoProcess()
     expect(pass).toHaveBeenCalledTimes(2)
+  })
+
+  it('keeps going after a pass that could not read the outbox', async () => {
+    const pass = vi.spyOn(queue, 'processQueue')
+    await queue.queueUpdatePlan('p', {})
+    rating = { quality: 'offline', latency: -1, lastCheck: 0 }
+    queue.startAutoProcess()
+    await settle(pass)
+    vi.spyOn(database, 'getPendingActions').mockRejectedValueOnce(new Error('IndexedDB read failed'))
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(pass).toHaveBeenCalledTimes(2)
+    await expect(pass.mock.results[1].value).rejects.toThrow('IndexedDB read failed')
+    rating = { quality: 'fast', latency: 5, lastCheck: 0 }
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(pass).toHaveBeenCalledTimes(3)
+    await settle(pass)
+    expect(apiCall).toHaveBeenCalledTimes(1)
   })
 
   it('ignores a start while a timer is pending', async () => {

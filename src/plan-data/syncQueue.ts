@@ -1,5 +1,6 @@
 import { eventBus as defaultEventBus, type EventBus } from '@/core/eventBus'
 import { isOfflineError } from '@/core/http/offlineError'
+import { once } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
 import { getSignedInUserId } from './currentUser'
 import { indexedDBService as defaultDatabase, type IndexedDBService } from './indexedDBService'
@@ -55,7 +56,6 @@ const EMPTY_PASS: PassResult = { successful: 0, failed: 0, skipped: 0 }
 /** The outbox: queues plan and stage edits made offline and replays them, in order, per user. */
 export class SyncQueueService {
   readonly maxRetries = MAX_RETRIES
-  processing = false
   currentInterval = MIN_INTERVAL_MS
   readonly minInterval = MIN_INTERVAL_MS
   readonly maxInterval = MAX_INTERVAL_MS
@@ -222,9 +222,14 @@ export class SyncQueueService {
     this.notifyQueueUpdate()
   }
 
-  async processQueue(): Promise<PassResult> {
-    if (this.processing) return { ...EMPTY_PASS }
-    this.processing = true
+  /** Runs one pass over the user's outbox; a call while a pass runs shares that pass and its result. */
+  readonly processQueue: () => Promise<PassResult> = once(() => this.runPass())
+
+  get processing(): boolean {
+    return (this.processQueue as ReturnType<typeof once>).running
+  }
+
+  private async runPass(): Promise<PassResult> {
     const result: PassResult = { ...EMPTY_PASS }
     const userId = this.getUserId()
     try {
@@ -243,7 +248,6 @@ export class SyncQueueService {
       await this.replayInOrder(actions, result)
       return result
     } finally {
-      this.processing = false
       this.notifyQueueUpdate()
       if (result.successful > 0 && userId) {
         try {
@@ -364,12 +368,17 @@ export class SyncQueueService {
     if (this.halted) return
     this.processInterval = setTimeout(() => {
       this.processInterval = null
-      this.processQueue()
-        .then((result) => {
+      this.processQueue().then(
+        (result) => {
           if (this.adaptiveSync) this.adjustInterval(result)
           this.scheduleNext()
-        })
-        .catch((error: unknown) => logger.error('Sync queue pass failed', error))
+        },
+        (error: unknown) => {
+          // A pass that could not read the outbox ends nothing: the loop tries again later.
+          logger.error('Sync queue pass failed', error)
+          this.scheduleNext()
+        },
+      )
     }, this.currentInterval)
   }
 

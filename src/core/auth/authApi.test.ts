@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const getAccessToken = vi.fn<() => Promise<string | null>>()
-vi.mock('./authStore', () => ({ useAuthStore: () => ({ getAccessToken }) }))
+import { setAccessTokenSource } from '@/core/http/accessToken'
+import { authApi, authFetch } from './authApi'
 
-const { authApi, authFetch, parseRetryAfter } = await import('./authApi')
+const getAccessToken = vi.fn<() => Promise<string | null>>()
 
 const fetchMock = vi.fn<(input: string, init?: RequestInit) => Promise<Response>>()
 
@@ -24,6 +24,7 @@ beforeEach(() => {
   startedAt = Date.now()
   sendTimes = []
   getAccessToken.mockReset().mockResolvedValue('token-1')
+  setAccessTokenSource(getAccessToken)
   fetchMock.mockReset()
   vi.stubGlobal('fetch', (input: string, init?: RequestInit) => {
     sendTimes.push(Date.now() - startedAt)
@@ -34,6 +35,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
+  setAccessTokenSource(null)
 })
 
 describe('authFetch', () => {
@@ -120,18 +122,6 @@ describe('authFetch', () => {
     await vi.advanceTimersByTimeAsync(5_000)
     await pending
     expect(requestTimes()).toEqual([0, 699])
-  })
-})
-
-describe('parseRetryAfter', () => {
-  it.each([
-    [null, null],
-    ['', null],
-    ['  3 ', 3_000],
-    ['0', 0],
-    ['later', null],
-  ])('%j gives %j', (value, expected) => {
-    expect(parseRetryAfter(value, 0)).toBe(expected)
   })
 })
 

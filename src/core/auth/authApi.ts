@@ -1,49 +1,22 @@
+import { currentAccessToken } from '@/core/http/accessToken'
 import { buildApiUrl } from '@/core/http/apiBase'
-import { createLogger } from '@/shared/utils/logger'
-import { useAuthStore } from './authStore'
 import { isBrowserOffline } from '@/core/http/offlineError'
+import {
+  retryDelayAfterNetworkFailure,
+  retryDelayAfterStatus,
+  wait,
+  type RetryPolicy,
+} from '@/core/http/retryPolicy'
+import { createLogger } from '@/shared/utils/logger'
 import type { AuthUserStats, FullUserData } from './authTypes'
 
 const logger = createLogger('authApi')
 
-const MAX_RETRIES = 3
-const NETWORK_BASE_MS = 200
-const NETWORK_CAP_MS = 2_000
-const STATUS_BASE_MS = 300
-const STATUS_CAP_MS = 5_000
-// One answer must not stall sign-in for longer than this.
-const RETRY_AFTER_CAP_MS = 30_000
-
-function jitter(): number {
-  return Math.floor(Math.random() * 100)
-}
-
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms))
-}
-
-function isRetriedStatus(status: number): boolean {
-  return status === 429 || (status >= 500 && status <= 599)
-}
-
-/** "Retry-After" in milliseconds: seconds as a number, or the time until an HTTP date; null otherwise. */
-export function parseRetryAfter(value: string | null, now: number = Date.now()): number | null {
-  if (value === null) return null
-  const text = value.trim()
-  if (text === '') return null
-  if (/^\d+(\.\d+)?$/.test(text)) return Number(text) * 1000
-  const date = Date.parse(text)
-  if (Number.isNaN(date)) return null
-  return Math.max(0, date - now)
-}
-
-/** The signed-in user's access token, or null when there is none or no auth store is ready. */
-export async function currentAccessToken(): Promise<string | null> {
-  try {
-    return await useAuthStore().getAccessToken()
-  } catch {
-    return null
-  }
+/** Three retries after the first attempt: 400, 800, 1,600 ms without an answer; 600, 1,200, 2,400 ms on 429/5xx. */
+export const AUTH_RETRY_POLICY: RetryPolicy = {
+  maxAttempts: 4,
+  statusBackoff: () => ({ baseMs: 600, capMs: 5_000, jitterMs: 100 }),
+  networkBackoff: { baseMs: 400, capMs: 2_000, jitterMs: 100 },
 }
 
 /**
@@ -64,14 +37,15 @@ export async function authFetch(path: string, init: RequestInit = {}): Promise<R
       response = await fetch(url, { ...init, headers })
     } catch (error) {
       // Retrying while the browser knows it is offline only delays the start of an offline session.
-      if (attempt > MAX_RETRIES || isBrowserOffline()) throw error
-      await wait(Math.min(NETWORK_CAP_MS, NETWORK_BASE_MS * 2 ** attempt + jitter()))
+      const delay = isBrowserOffline() ? null : retryDelayAfterNetworkFailure(AUTH_RETRY_POLICY, attempt)
+      if (delay === null) throw error
+      await wait(delay)
       continue
     }
-    if (response.ok || !isRetriedStatus(response.status) || attempt > MAX_RETRIES) return response
-    const retryAfter = parseRetryAfter(response.headers.get('Retry-After'))
-    const backOff = Math.min(STATUS_CAP_MS, STATUS_BASE_MS * 2 ** attempt + jitter())
-    await wait(retryAfter === null ? backOff : Math.min(retryAfter, RETRY_AFTER_CAP_MS))
+    if (response.ok) return response
+    const delay = retryDelayAfterStatus(AUTH_RETRY_POLICY, response.status, attempt, response.headers.get('Retry-After'))
+    if (delay === null) return response
+    await wait(delay)
   }
 }
 

@@ -1,7 +1,9 @@
 import { defineStore } from 'pinia'
+import { markRaw } from 'vue'
 import { buildApiUrl } from '@/core/http/apiBase'
 import { safeStorage } from '@/core/safeStorage'
 import { clearSignedInCaches } from '@/service-worker/signedInCaches'
+import { once, type SharedCall } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
 import { authApi } from './authApi'
 import { authConfig, callbackPath } from './authConfig'
@@ -43,6 +45,21 @@ interface AppState {
   target?: unknown
 }
 
+type SharedRun<T> = SharedCall<[() => Promise<T>], T>
+
+/**
+ * Kept raw, out of the reactive state (the client holds private fields): one client for the run,
+ * one initialisation, and one load of each backend record at a time, fresh for a minute.
+ */
+interface AuthInternals {
+  client: IdentityClient | null
+  redirectTarget: string | null
+  clientCreation: SharedCall<[], IdentityClient>
+  initialization: SharedRun<string | null>
+  statsLoad: SharedRun<void>
+  fullDataLoad: SharedRun<void>
+}
+
 interface AuthState {
   user: AuthUser | null
   fullUserData: FullUserData | null
@@ -50,32 +67,23 @@ interface AuthState {
   loading: boolean
   error: Error | null
   initialized: boolean
+  internals: AuthInternals
 }
 
-/** Per store instance, kept out of the reactive state: the client holds private fields. */
-interface AuthInternals {
-  client: IdentityClient | null
-  redirectTarget: string | null
-  initialization: Promise<string | null> | null
+function sharedRun<T>(freshForMs = 0): SharedRun<T> {
+  return once((run: () => Promise<T>) => run(), { freshForMs })
 }
 
-const internalsByStore = new WeakMap<object, AuthInternals>()
-
-function internalsOf(store: object): AuthInternals {
-  let internals = internalsByStore.get(store)
-  if (!internals) {
-    internals = { client: null, redirectTarget: null, initialization: null }
-    internalsByStore.set(store, internals)
-  }
-  return internals
+function createInternals(): AuthInternals {
+  return markRaw({
+    client: null,
+    redirectTarget: null,
+    clientCreation: once(createClient, { freshForMs: Infinity }),
+    initialization: sharedRun<string | null>(),
+    statsLoad: sharedRun<void>(FRESHNESS_MS),
+    fullDataLoad: sharedRun<void>(FRESHNESS_MS),
+  })
 }
-
-// Shared by the whole module: one client for the run, one load of each backend record at a time.
-let clientCreation: Promise<IdentityClient> | null = null
-let statsLoad: Promise<void> | null = null
-let statsLoadedAt: number | null = null
-let fullDataLoad: Promise<void> | null = null
-let fullDataLoadedAt: number | null = null
 
 async function createClient(): Promise<IdentityClient> {
   const { createIdentityClient } = await import('./identityClient')
@@ -85,10 +93,6 @@ async function createClient(): Promise<IdentityClient> {
 function toError(value: unknown, fallback?: string): Error {
   if (value instanceof Error) return value
   return new Error(fallback ?? String(value))
-}
-
-function isFresh(loadedAt: number | null): boolean {
-  return loadedAt !== null && Date.now() - loadedAt < FRESHNESS_MS
 }
 
 async function fetchWithTimeout(address: string, init: RequestInit): Promise<Response> {
@@ -156,6 +160,7 @@ export const useAuthStore = defineStore('auth', {
     loading: true,
     error: null,
     initialized: false,
+    internals: createInternals(),
   }),
 
   getters: {
@@ -168,10 +173,9 @@ export const useAuthStore = defineStore('auth', {
 
   actions: {
     async ensureClient(): Promise<IdentityClient> {
-      const internals = internalsOf(this)
+      const { internals } = this
       if (internals.client) return internals.client
-      clientCreation ??= createClient()
-      const client = await clientCreation
+      const client = await internals.clientCreation()
       internals.client = client
       return client
     },
@@ -179,16 +183,15 @@ export const useAuthStore = defineStore('auth', {
     /** Completes a provider callback or restores the session, once; resolves to the redirect target. */
     initialize(givenClient?: IdentityClient): Promise<string | null> {
       if (this.initialized) return Promise.resolve(null)
-      const internals = internalsOf(this)
-      if (internals.initialization) return internals.initialization
+      const { initialization } = this.internals
+      if (initialization.running) return initialization(() => Promise.resolve(null))
       this.loading = true
       this.error = null
-      internals.initialization = this.runInitialization(givenClient)
-      return internals.initialization
+      return initialization(() => this.runInitialization(givenClient))
     },
 
     async runInitialization(givenClient?: IdentityClient): Promise<string | null> {
-      const internals = internalsOf(this)
+      const { internals } = this
       let client: IdentityClient | null = givenClient ?? null
       try {
         client ??= await this.ensureClient()
@@ -216,10 +219,9 @@ export const useAuthStore = defineStore('auth', {
     },
 
     finishInitialization(): string | null {
-      const internals = internalsOf(this)
+      const { internals } = this
       this.initialized = true
       this.loading = false
-      internals.initialization = null
       logger.info('Auth initialization complete')
       const target = internals.redirectTarget
       internals.redirectTarget = null
@@ -227,7 +229,7 @@ export const useAuthStore = defineStore('auth', {
     },
 
     async completeCallback(client: IdentityClient): Promise<void> {
-      const internals = internalsOf(this)
+      const { internals } = this
       const redirectQuery = new URLSearchParams(window.location.search).get('redirect')
       const { appState } = await client.handleRedirectCallback<AppState>()
       // A completed sign-in always leaves "/callback", whose address still names the spent code.
@@ -332,7 +334,7 @@ export const useAuthStore = defineStore('auth', {
       this.clearIdentity()
       // Answers the worker kept for this user must not outlive the session on a shared device.
       await clearSignedInCaches()
-      internalsOf(this).client = null
+      this.internals.client = null
       this.initialized = false
       // The provider accepts "<origin>/" as a return address, not the bare origin.
       await client.logout({ returnTo: options.returnTo ?? `${pageOrigin}/` })
@@ -355,39 +357,33 @@ export const useAuthStore = defineStore('auth', {
 
     async fetchUserStats(options: { force?: boolean } = {}): Promise<void> {
       if (!this.isAuthenticated) return
-      if (!options.force && this.stats && isFresh(statsLoadedAt)) return
-      statsLoad ??= (async () => {
+      const { statsLoad } = this.internals
+      if (options.force || !this.stats) statsLoad.expire()
+      await statsLoad(async () => {
         try {
           this.stats = await authApi.fetchUserStats()
-          statsLoadedAt = Date.now()
         } catch (error) {
           logger.warn('User stats unavailable (backend may not be running)', error)
           this.stats = null
-          statsLoadedAt = null
-        } finally {
-          statsLoad = null
+          // A failed load is never fresh: the next call asks again.
+          throw error
         }
-      })()
-      await statsLoad
+      }).catch(() => undefined)
     },
 
     async fetchFullUserData(options: { force?: boolean } = {}): Promise<void> {
       if (!this.isAuthenticated) return
-      if (!options.force && this.fullUserData && isFresh(fullDataLoadedAt)) return
-      fullDataLoad ??= (async () => {
+      const { fullDataLoad } = this.internals
+      if (options.force || !this.fullUserData) fullDataLoad.expire()
+      await fullDataLoad(async () => {
         try {
           this.fullUserData = await authApi.fetchFullUserData()
-          fullDataLoadedAt = Date.now()
           logger.info('Full user data loaded (gamification, preferences, season data)')
         } catch (error) {
           logger.warn('Failed to fetch full user data', error)
-          fullDataLoadedAt = null
           throw error
-        } finally {
-          fullDataLoad = null
         }
-      })()
-      await fullDataLoad
+      })
     },
 
     /** Never rejects. */

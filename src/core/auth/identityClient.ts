@@ -1,4 +1,5 @@
 import { UserManager, WebStorageStateStore, type User, type UserManagerSettings } from 'oidc-client-ts'
+import { sequential } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
 import type { AuthConfig } from './authConfig'
 import {
@@ -65,12 +66,10 @@ function defaultLocks(): LockManagerLike | null {
 
 /** Serialises within this tab only; used where the Web Locks API is missing. */
 function createInTabLock(): LockManagerLike {
-  let tail: Promise<unknown> = Promise.resolve()
+  const inTurn = sequential((callback: () => Promise<unknown>) => callback())
   return {
     request<T>(_name: string, callback: () => Promise<T>): Promise<T> {
-      const run = tail.then(callback, callback)
-      tail = run.catch(() => undefined)
-      return run
+      return inTurn(callback) as Promise<T>
     },
   }
 }

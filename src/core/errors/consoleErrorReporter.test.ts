@@ -9,7 +9,6 @@ vi.mock('@/core/auth/authStore', () => ({
     get user() {
       return auth.user
     },
-    getAccessToken: async () => auth.token,
   }),
 }))
 
@@ -23,6 +22,8 @@ let logLines: string[] = []
 async function loadReporter(apiOrigin = '') {
   vi.stubEnv('VITE_API_ORIGIN', apiOrigin)
   vi.resetModules()
+  const { setAccessTokenSource } = await import('@/core/http/accessToken')
+  setAccessTokenSource(async () => auth.token)
   return import('./consoleErrorReporter')
 }
 

@@ -1,6 +1,6 @@
 import { getCurrentInstance } from 'vue'
 import { buildApiUrl } from '@/core/http/apiBase'
-import { currentAccessToken } from '@/core/auth/authApi'
+import { currentAccessToken } from '@/core/http/accessToken'
 import { useAuthStore } from '@/core/auth/authStore'
 import { createConsoleErrorContext, type ConsoleErrorEntry, type ReportLevel } from '@/core/errors/consoleErrorEntry'
 import { toError } from '@/core/errors/errorClassification'

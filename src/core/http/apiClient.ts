@@ -14,13 +14,10 @@ import {
   resetRequestCache,
   type PipelineConfig,
 } from './apiRequestCache'
+import { readAccessToken, hasAccessTokenSource, setAccessTokenSource as setSharedTokenSource, type AccessTokenSource } from './accessToken'
 import { OfflineError, isBrowserOffline, isOfflineError } from './offlineError'
 
-export type AccessTokenSource = () =>
-  | string
-  | null
-  | undefined
-  | Promise<string | null | undefined>
+export type { AccessTokenSource }
 
 export type SessionRefreshHook = () => boolean | Promise<boolean>
 
@@ -37,7 +34,6 @@ const SERVER_ERROR_MESSAGE = 'Problème de communication avec le serveur.'
 
 const logger = createLogger('api')
 
-let accessTokenSource: AccessTokenSource | null = null
 let bearerStepInstalled = false
 let sessionRefreshHook: SessionRefreshHook | null = null
 const lastToastAt = new Map<string, number>()
@@ -53,7 +49,7 @@ function isChangeRequest(method: string | undefined): boolean {
 }
 
 async function applyBearerToken(config: InternalAxiosRequestConfig): Promise<void> {
-  const token = accessTokenSource ? await accessTokenSource() : null
+  const token = await readAccessToken()
   if (token) config.headers.set(AUTHORIZATION_HEADER, `Bearer ${token}`)
   else config.headers.delete(AUTHORIZATION_HEADER)
 }
@@ -123,9 +119,9 @@ async function prepareResend(config: PipelineConfig): Promise<boolean> {
   if (!sessionRefreshHook) return false
   try {
     if (!(await sessionRefreshHook())) return false
-    if (accessTokenSource) {
+    if (hasAccessTokenSource()) {
       const headers = AxiosHeaders.from(config.headers)
-      const token = await accessTokenSource()
+      const token = await readAccessToken()
       if (token) headers.set(AUTHORIZATION_HEADER, `Bearer ${token}`)
       else headers.delete(AUTHORIZATION_HEADER)
       config.headers = headers
@@ -177,7 +173,7 @@ apiClient.interceptors.response.use(flushAfterChange)
 
 /** Connects the signed-in session: from now on every request carries its bearer token. */
 export function setAccessTokenSource(source: AccessTokenSource | null): void {
-  accessTokenSource = source
+  setSharedTokenSource(source)
   bearerStepInstalled = true
 }
 

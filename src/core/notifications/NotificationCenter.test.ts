@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Notify, Quasar } from 'quasar'
-import { routerKey, type Router } from 'vue-router'
 import { networkQualityService } from '@/plan-data/networkQuality'
 import NotificationCenter from './NotificationCenter.vue'
 import { eventBus } from '@/core/eventBus'
 import type { AppNotification } from './notificationKinds'
 import { notificationsApi } from './notificationsApi'
-import { resetNotificationState } from './useNotifications'
+import { notificationFeed } from './notificationFeed'
 
 function notification(id: string, overrides: Partial<AppNotification> = {}): AppNotification {
   return { id, userId: 'u1', type: 'info', title: `Titre ${id}`, message: `Message ${id}`, data: {}, read: false, createdAt: Date.now(), ...overrides }
@@ -19,9 +18,11 @@ let wrapper: VueWrapper | null
 const push = vi.fn(async () => undefined)
 
 async function mountCenter() {
+  // The signed-in session starts the feed; the centre only reads it.
+  notificationFeed.start({ navigate: push, notify: () => undefined })
   wrapper = mount(NotificationCenter, {
     attachTo: document.body,
-    global: { plugins: [[Quasar, { plugins: { Notify } }]], provide: { [routerKey as symbol]: { push } as unknown as Router } },
+    global: { plugins: [[Quasar, { plugins: { Notify } }]] },
   })
   await flushPromises()
   return wrapper
@@ -55,7 +56,7 @@ beforeEach(() => {
 
 afterEach(() => {
   wrapper?.unmount()
-  resetNotificationState()
+  notificationFeed.stop()
   document.body.innerHTML = ''
   vi.useRealTimers()
 })

@@ -1,22 +1,5 @@
-/** One in-app notification of the backend. */
-export interface AppNotification {
-  id: string
-  userId: string
-  type: string
-  title: string
-  message: string
-  data: Record<string, unknown>
-  read: boolean
-  /** Epoch milliseconds. */
-  createdAt: number
-}
-
-/** One page of the list request; `unreadCount` counts the user's unread notifications, whatever the paging. */
-export interface NotificationPage {
-  notifications: AppNotification[]
-  total: number
-  unreadCount: number
-}
+export type { AppNotification, NotificationPage } from '@/shared/wireTypes'
+import type { AppNotification } from '@/shared/wireTypes'
 
 export type NotificationTone = 'positive' | 'info' | 'warning' | 'negative'
 

@@ -1,4 +1,5 @@
 import { isRecord } from '@/shared/utils/isRecord'
+import { readNotificationPage } from '@/shared/wireTypes'
 import { createLogger } from '@/shared/utils/logger'
 import { apiClient } from '@/core/http/apiClient'
 import { BYPASS_CACHE_HEADER } from '@/core/http/apiRequestCache'
@@ -17,37 +18,8 @@ export interface NotificationQuery {
   unreadOnly?: boolean
 }
 
-function toNotification(value: unknown): AppNotification | null {
-  if (!isRecord(value)) return null
-  const id = typeof value.id === 'string' || typeof value.id === 'number' ? String(value.id) : ''
-  if (id === '') return null
-  const createdAt = typeof value.createdAt === 'number' ? value.createdAt : Date.parse(String(value.createdAt))
-  return {
-    id,
-    userId: typeof value.userId === 'string' ? value.userId : '',
-    type: typeof value.type === 'string' ? value.type : 'info',
-    title: typeof value.title === 'string' ? value.title : '',
-    message: typeof value.message === 'string' ? value.message : '',
-    data: isRecord(value.data) ? value.data : {},
-    read: value.read === true,
-    createdAt: Number.isFinite(createdAt) ? createdAt : Date.now(),
-  }
-}
-
 function count(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : fallback
-}
-
-function toPage(value: unknown): NotificationPage {
-  const raw = isRecord(value) ? value : {}
-  const notifications = (Array.isArray(raw.notifications) ? raw.notifications : [])
-    .map(toNotification)
-    .filter((entry): entry is AppNotification => entry !== null)
-  return {
-    notifications,
-    total: count(raw.total, notifications.length),
-    unreadCount: count(raw.unreadCount, notifications.filter((entry) => !entry.read).length),
-  }
 }
 
 export function emptyNotificationPage(): NotificationPage {
@@ -113,7 +85,7 @@ export const notificationsApi = {
         signal,
         headers: { [BYPASS_CACHE_HEADER]: 'true' },
       })
-      return toPage(data)
+      return readNotificationPage(data)
     } catch (error) {
       if (isCancelledRequest(error)) {
         logger.debug('Notification request cancelled')

@@ -1,5 +1,5 @@
 import { Notify, type QNotifyCreateOptions } from 'quasar'
-import { ref, type Ref } from 'vue'
+import { onScopeDispose, ref, type Ref } from 'vue'
 import { createLogger } from '@/shared/utils/logger'
 import { messageSimilarity } from './messageSimilarity'
 
@@ -224,6 +224,12 @@ export function useSmartNotifications() {
     for (const toast of activeNotifications.value) if (toast.group === group) toast.dismiss()
     activeNotifications.value = activeNotifications.value.filter((toast) => toast.group !== group)
   }
+
+  // The toasts on screen stay; only this instance's indicator timers go with its scope.
+  onScopeDispose(() => {
+    for (const timer of indicatorTimers.values()) clearTimeout(timer)
+    indicatorTimers.clear()
+  }, true)
 
   return {
     notify,

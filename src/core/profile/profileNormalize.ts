@@ -1,5 +1,5 @@
 import { toRaw } from 'vue'
-import type { UsageQuota } from '@/account/billingService'
+import type { UsageQuota } from './billingService'
 import { isRecord } from '@/shared/utils/isRecord'
 import type {
   AccountQuota,

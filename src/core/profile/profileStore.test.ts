@@ -8,7 +8,7 @@ import type { IdentityClient } from '@/core/auth/identityTypes'
 import { offlineCache } from './offlineCache'
 import { pendingUpdatesKey } from './pendingPreferences'
 import { profileCacheKey } from './profileApi'
-import { replayPendingPreferenceUpdates, setProfileFileStorage, useProfileStore } from './profileStore'
+import { setProfileFileStorage, useProfileStore } from './profileStore'
 import { PROFILE_SYNC_CHANNEL } from './profileSync'
 import { FakeBroadcastChannel } from '@/core/testing/fakeBroadcastChannel'
 import { installFakeBackend, resetBrowserOnline, setBrowserOnline, type FakeBackend, type FakeReply, type SentRequest } from '@/core/testing/fakeBackend'
@@ -73,8 +73,10 @@ describe('useProfileStore', () => {
     return auth
   }
 
+  // What the signed-in session does after sign-in.
   function createStore() {
     const store = useProfileStore()
+    store.start()
     stores.push(store)
     return store
   }
@@ -96,7 +98,7 @@ describe('useProfileStore', () => {
   })
 
   afterEach(() => {
-    stores.forEach((store) => store.dispose())
+    stores.forEach((store) => store.stop())
     backend.restore()
     resetBrowserOnline()
     setProfileFileStorage(null)
@@ -235,7 +237,7 @@ describe('useProfileStore', () => {
       expect(queued('u1')).toEqual([{ display: { theme: 'dark' } }])
 
       setBrowserOnline(true)
-      await replayPendingPreferenceUpdates()
+      await useProfileStore().replayPendingUpdates()
       expect(preferenceWrites()).toEqual([{ display: { theme: 'dark' } }])
       expect(localStorage.getItem(pendingUpdatesKey('u1'))).toBeNull()
     })
@@ -253,7 +255,7 @@ describe('useProfileStore', () => {
 
       setBrowserOnline(true)
       backend.route(serve)
-      await replayPendingPreferenceUpdates()
+      await useProfileStore().replayPendingUpdates()
       expect(preferenceWrites()).toEqual([{ display: { theme: 'dark' } }])
       expect(queued('u2')).toEqual([{ display: { theme: 'light' } }])
     })
@@ -271,7 +273,7 @@ describe('useProfileStore', () => {
         calls += 1
         return calls === 1 ? { status: 400, data: { error: 'Refusé' } } : { status: 503 }
       })
-      await replayPendingPreferenceUpdates()
+      await useProfileStore().replayPendingUpdates()
       expect(queued('u1')).toEqual([{ travel: { avoidTolls: true } }, { display: { units: 'imperial' } }])
       expect(store.profile).toBeNull()
     })
@@ -290,7 +292,7 @@ describe('useProfileStore', () => {
       expect(store.profile?.preferences.display).toEqual({ theme: 'dark' })
       vi.mocked(window.localStorage.setItem).mockRestore()
       setBrowserOnline(true)
-      await replayPendingPreferenceUpdates()
+      await useProfileStore().replayPendingUpdates()
       expect(preferenceWrites()).toEqual([{ display: { theme: 'dark' } }])
     })
   })

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
-import { effectScope, watch } from 'vue'
-import { BillingService, type SubscriptionSummary } from '@/account/billingService'
+import { effectScope, markRaw, watch } from 'vue'
+import { BillingService, type SubscriptionSummary } from './billingService'
+import { once, type SharedCall } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
 import { useAuthStore } from '@/core/auth/authStore'
 import { resizeAvatar } from './avatarImage'
@@ -38,6 +39,7 @@ export interface ProfileState {
   lastProfileSaved: Date | null
   lastPreferencesSaved: Date | null
   recommendations: unknown[]
+  runtime: ProfileRuntime
 }
 
 function sensitiveFieldsError(keys: string[]): Error {
@@ -83,15 +85,18 @@ export function setProfileFileStorage(storage: CloudFileStorage | null): void {
   fileStorage = storage
 }
 
-interface StoreRuntime {
-  channel: ProfileSyncChannel
-  replay: Promise<void> | null
+/** What runs between `start` and `stop`, kept raw: none of it is screen state. */
+interface ProfileRuntime {
+  channel: ProfileSyncChannel | null
+  replay: SharedCall<[() => Promise<void>], void>
   release: Array<() => void>
 }
 
-const runtimes = new WeakMap<object, StoreRuntime>()
+function createRuntime(): ProfileRuntime {
+  return markRaw({ channel: null, replay: once((run: () => Promise<void>) => run()), release: [] })
+}
 
-const useProfileStoreDefinition = defineStore('profile', {
+export const useProfileStore = defineStore('profile', {
   state: (): ProfileState => ({
     profile: null,
     loading: false,
@@ -103,6 +108,7 @@ const useProfileStoreDefinition = defineStore('profile', {
     lastProfileSaved: null,
     lastPreferencesSaved: null,
     recommendations: [],
+    runtime: createRuntime(),
   }),
 
   getters: {
@@ -194,7 +200,7 @@ const useProfileStoreDefinition = defineStore('profile', {
         const saved = await profileApi.updatePreferences(patch, userId)
         if (this.profile?.id === userId) this.profile.preferences = revivePreferences(saved)
         this.lastPreferencesSaved = new Date()
-        runtimeOf(this).channel.announce(userId)
+        this.runtime.channel?.announce(userId)
       } catch (error) {
         // The connection went while the request was on its way: the change waits like any offline one.
         if (isOfflineError(error)) {
@@ -218,14 +224,11 @@ const useProfileStoreDefinition = defineStore('profile', {
 
     /** Sends the signed-in user's queued preference changes, in order; one run at a time. */
     replayPendingUpdates(): Promise<void> {
-      const runtime = runtimeOf(this)
-      if (runtime.replay) return runtime.replay
+      const { replay } = this.runtime
       const userId = signedInUserId()
-      if (userId === null || isBrowserOffline()) return Promise.resolve()
-      runtime.replay = this.sendPendingUpdates(userId).finally(() => {
-        runtime.replay = null
-      })
-      return runtime.replay
+      if (!replay.running && (userId === null || isBrowserOffline())) return Promise.resolve()
+      // A replay already under way is shared, whatever this call would have sent.
+      return replay(() => this.sendPendingUpdates(userId ?? ''))
     },
 
     async sendPendingUpdates(userId: string): Promise<void> {
@@ -333,66 +336,51 @@ const useProfileStoreDefinition = defineStore('profile', {
       })
     },
 
-    /** Stops listening to the other tabs and to the network (tests). */
-    dispose(): void {
-      const runtime = runtimes.get(this)
-      if (!runtime) return
-      runtime.release.forEach((release) => release())
-      runtimes.delete(this)
+    /**
+     * Listens to the other tabs, to the browser coming back online and to the signed-in account, so
+     * that a change of account or a sign-out never leaves the previous profile on the page.
+     */
+    start(): void {
+      const runtime = this.runtime
+      if (runtime.channel) return
+      const channel = openProfileSyncChannel((message) => this.handleSyncMessage(message.userId))
+      runtime.channel = channel
+      runtime.release.push(() => channel.close())
+
+      if (typeof window !== 'undefined') {
+        const onOnline = () => void this.replayPendingUpdates()
+        window.addEventListener('online', onOnline)
+        runtime.release.push(() => window.removeEventListener('online', onOnline))
+      }
+
+      const auth = useAuthStore()
+      runtime.release.push(
+        auth.$onAction(({ name }) => {
+          if (name === 'logout') this.forgetUser()
+        }, true),
+      )
+      const scope = effectScope(true)
+      scope.run(() =>
+        watch(
+          () => auth.user?.id ?? null,
+          (userId) => {
+            if (this.profile && this.profile.id !== userId) this.forgetUser()
+          },
+        ),
+      )
+      runtime.release.push(() => scope.stop())
+    },
+
+    /** Releases what `start` took and forgets the user. */
+    stop(): void {
+      const runtime = this.runtime
+      for (const release of runtime.release.splice(0)) release()
+      runtime.channel = null
+      this.forgetUser()
     },
   },
 })
 
-type ProfileStore = ReturnType<typeof useProfileStoreDefinition>
-
-function runtimeOf(store: ProfileStore): StoreRuntime {
-  let runtime = runtimes.get(store)
-  if (!runtime) runtime = startRuntime(store)
-  return runtime
-}
-
-function startRuntime(store: ProfileStore): StoreRuntime {
-  const channel = openProfileSyncChannel((message) => store.handleSyncMessage(message.userId))
-  const runtime: StoreRuntime = { channel, replay: null, release: [() => channel.close()] }
-  runtimes.set(store, runtime)
-
-  if (typeof window !== 'undefined') {
-    const onOnline = () => void store.replayPendingUpdates()
-    window.addEventListener('online', onOnline)
-    runtime.release.push(() => window.removeEventListener('online', onOnline))
-  }
-
-  // The store outlives whichever component first used it: nothing here may be bound to that component.
-  const auth = useAuthStore()
-  runtime.release.push(
-    auth.$onAction(({ name }) => {
-      if (name === 'logout') store.forgetUser()
-    }, true),
-  )
-  const scope = effectScope(true)
-  // Another account signing in within the page must never see the previous one's profile.
-  scope.run(() =>
-    watch(
-      () => auth.user?.id ?? null,
-      (userId) => {
-        if (store.profile && store.profile.id !== userId) store.forgetUser()
-      },
-    ),
-  )
-  runtime.release.push(() => scope.stop())
-  return runtime
-}
-
-/** The profile store; the first access of each store container starts its listeners. */
-export function useProfileStore(...args: Parameters<typeof useProfileStoreDefinition>): ProfileStore {
-  const store = useProfileStoreDefinition(...args)
-  runtimeOf(store)
-  return store
-}
-
-/** Sends the signed-in user's offline preference changes; start-up calls it once a user is signed in. */
-export function replayPendingPreferenceUpdates(): Promise<void> {
-  return useProfileStore().replayPendingUpdates()
-}
+export type ProfileStore = ReturnType<typeof useProfileStore>
 
 export { clearProfileCache }

@@ -16,6 +16,7 @@ import {
   getForcedLayoutMode,
   type LayoutMode,
 } from './layoutMode'
+import { once } from '@/shared/utils/async'
 import PageLoading from './PageLoading.vue'
 import { ResponsivePageFallback } from './ResponsivePageFallback'
 
@@ -45,15 +46,9 @@ function unwrap(module: PageModule): Component {
   return typeof module === 'object' && module !== null && 'default' in module ? module.default : module
 }
 
+// A page that failed to load (offline, new deployment) is fetched again on the next navigation.
 function memoize(loader: PageLoader): () => Promise<Component> {
-  let pending: Promise<Component> | null = null
-  return () => {
-    pending ??= loader().then(unwrap, (error: unknown) => {
-      pending = null
-      throw error
-    })
-    return pending
-  }
+  return once(() => loader().then(unwrap), { freshForMs: Infinity })
 }
 
 function lazyPage(load: () => Promise<Component>): Component {

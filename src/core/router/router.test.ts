@@ -118,3 +118,33 @@ describe('redirects and rules', () => {
     expect(route.meta).toMatchObject({ requiresAuth: true, requiresAdmin: true, title: 'System Health' })
   })
 })
+
+describe('message namespaces', () => {
+  it.each([
+    ['/login', visitor, ['auth']],
+    ['/planner/42', traveller, ['planner', 'sharing']],
+    ['/', visitor, null],
+  ])('loads those of %s before the page is drawn', async (path, auth, expected) => {
+    const load = vi.fn(async () => undefined)
+    const router = createAppRouter(createMemoryHistory(), () => auth(), load)
+    await router.push(path)
+    if (expected) expect(load).toHaveBeenCalledWith(expected)
+    else expect(load).not.toHaveBeenCalled()
+  })
+
+  it('has the route’s namespaces loaded by the time the navigation resolves', async () => {
+    const { isNamespaceLoaded } = await import('@/i18n')
+    const router = createAppRouter(createMemoryHistory(), visitor)
+    await router.push('/search')
+    expect(isNamespaceLoaded('search')).toBe(true)
+  })
+
+  it('still navigates when the namespaces cannot be loaded', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const router = createAppRouter(createMemoryHistory(), visitor, async () => {
+      throw new Error('offline')
+    })
+    await router.push('/login')
+    expect(router.currentRoute.value.fullPath).toBe('/login')
+  })
+})

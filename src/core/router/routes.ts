@@ -1,4 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
+import type { MessageNamespace } from '@/i18n/namespaces'
 import { LAYOUT_BREAKPOINT } from './layoutMode'
 import { createResponsivePage } from './responsivePage'
 
@@ -8,6 +9,8 @@ declare module 'vue-router' {
     requiresAdmin?: boolean
     title?: string
     transition?: string
+    /** Lazily loaded message namespaces the page reads; loading them is part of loading the route. */
+    namespaces?: readonly MessageNamespace[]
   }
 }
 
@@ -41,7 +44,7 @@ export const routes: RouteRecordRaw[] = [
       desktop: () => import('@/dashboard/DashboardPage.web.vue'),
       breakpoint,
     }),
-    meta: { requiresAuth: true, title: 'Tableau de bord' },
+    meta: { requiresAuth: true, title: 'Tableau de bord', namespaces: ['planner'] },
   },
   {
     path: '/explore',
@@ -51,7 +54,7 @@ export const routes: RouteRecordRaw[] = [
       desktop: () => import('@/dashboard/ExplorePage.web.vue'),
       breakpoint,
     }),
-    meta: { requiresAuth: false, title: 'Discover Road Trips' },
+    meta: { requiresAuth: false, title: 'Discover Road Trips', namespaces: ['explore'] },
   },
   {
     path: '/planner/:id?',
@@ -61,16 +64,16 @@ export const routes: RouteRecordRaw[] = [
       desktop: () => import('@/planner/PlannerPage.web.vue'),
       breakpoint,
     }),
-    meta: { requiresAuth: true, title: 'Route Planner' },
+    meta: { requiresAuth: true, title: 'Route Planner', namespaces: ['planner', 'sharing'] },
   },
   { path: '/plan/:id', name: 'PlanView', redirect: (to) => ({ name: 'PlanEditor', params: { id: to.params.id } }) },
-  { path: '/login', name: 'Login', component: authPage, meta: { requiresAuth: false, title: 'Connexion' } },
-  { path: '/callback', name: 'Callback', component: authPage, meta: { requiresAuth: false } },
+  { path: '/login', name: 'Login', component: authPage, meta: { requiresAuth: false, title: 'Connexion', namespaces: ['auth'] } },
+  { path: '/callback', name: 'Callback', component: authPage, meta: { requiresAuth: false, namespaces: ['auth'] } },
   {
     path: '/register',
     name: 'Register',
     component: authPage,
-    meta: { requiresAuth: false },
+    meta: { requiresAuth: false, namespaces: ['auth'] },
     beforeEnter: (to) => {
       const mode = to.query.mode
       const hasMode = (Array.isArray(mode) ? mode[0] : mode)?.trim()
@@ -86,7 +89,7 @@ export const routes: RouteRecordRaw[] = [
       desktop: () => import('@/gamification/LeaderboardPage.web.vue'),
       breakpoint,
     }),
-    meta: { requiresAuth: true, title: 'Classement' },
+    meta: { requiresAuth: true, title: 'Classement', namespaces: ['gamification'] },
   },
   { path: '/gamification', redirect: { path: '/settings', query: { tab: 'gamification' } } },
   {
@@ -97,13 +100,13 @@ export const routes: RouteRecordRaw[] = [
       desktop: () => import('@/dashboard/SearchPage.vue'),
       breakpoint,
     }),
-    meta: { requiresAuth: false, title: 'Recherche' },
+    meta: { requiresAuth: false, title: 'Recherche', namespaces: ['search'] },
   },
   {
     path: '/public/:token',
     name: 'PublicPlan',
     component: () => import('@/plan-data/PublicPlanPage.vue'),
-    meta: { requiresAuth: false, title: 'Plan public' },
+    meta: { requiresAuth: false, title: 'Plan public', namespaces: ['sharing'] },
   },
   {
     path: '/profile',
@@ -113,7 +116,7 @@ export const routes: RouteRecordRaw[] = [
       desktop: () => import('@/account/ProfilePage.web.vue'),
       breakpoint,
     }),
-    meta: { requiresAuth: true, title: 'Profil' },
+    meta: { requiresAuth: true, title: 'Profil', namespaces: ['profile'] },
   },
   {
     path: '/settings/:tab?',
@@ -123,7 +126,7 @@ export const routes: RouteRecordRaw[] = [
       desktop: () => import('@/account/SettingsPage.vue'),
       breakpoint,
     }),
-    meta: { requiresAuth: true, title: 'Réglages' },
+    meta: { requiresAuth: true, title: 'Réglages', namespaces: ['settings', 'gamification'] },
   },
   {
     path: '/admin',
@@ -143,14 +146,14 @@ export const routes: RouteRecordRaw[] = [
       desktop: () => import('@/map-screens/MapPage.web.vue'),
       breakpoint,
     }),
-    meta: { requiresAuth: true, title: 'Carte' },
+    meta: { requiresAuth: true, title: 'Carte', namespaces: ['map', 'planner'] },
   },
-  { path: '/clans', name: 'clans', component: () => import('@/gamification/ClanListPage.vue'), meta: { requiresAuth: true, title: 'Clans' } },
+  { path: '/clans', name: 'clans', component: () => import('@/gamification/ClanListPage.vue'), meta: { requiresAuth: true, title: 'Clans', namespaces: ['gamification'] } },
   {
     path: '/clans/:clanId',
     name: 'clan-detail',
     component: () => import('@/gamification/ClanDetailPage.vue'),
-    meta: { requiresAuth: true, title: 'Clan' },
+    meta: { requiresAuth: true, title: 'Clan', namespaces: ['gamification'] },
   },
   {
     path: '/:catchAll(.*)*',

@@ -9,7 +9,12 @@ interface OnlineState {
   readonly isOnline: boolean
 }
 
-const loadOfflineStore = async (): Promise<OnlineState> => (await import('@/plan-data/offlineStore')).useOfflineStore()
+// The shell starts the offline store for visitors too: the marker follows the network before sign-in.
+async function loadOfflineStore(): Promise<OnlineState> {
+  const store = (await import('@/plan-data/offlineStore')).useOfflineStore()
+  store.start()
+  return store
+}
 
 /**
  * Keeps the body's "offline-mode" class while the offline store says the app is offline. The store

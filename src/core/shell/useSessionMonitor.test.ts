@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, reactive } from 'vue'
+import { defineComponent, effectScope, h, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import { useSessionMonitor, type SessionAuth } from './useSessionMonitor'
 
@@ -44,6 +44,19 @@ describe('token checks', () => {
     monitor.stopMonitoring()
     await vi.advanceTimersByTimeAsync(2 * HOUR)
     expect(auth.getAccessToken).toHaveBeenCalledTimes(2)
+  })
+
+  it('releases its timers and listeners with the effect scope that runs it, outside any component', async () => {
+    const auth = fakeAuth()
+    const scope = effectScope()
+    const monitor = scope.run(() => useSessionMonitor({}, auth))!
+    monitor.startMonitoring()
+    const removed = vi.spyOn(window, 'removeEventListener')
+    scope.stop()
+    expect(removed.mock.calls.map(([event]) => event)).toEqual(expect.arrayContaining(['mousedown', 'keydown', 'scroll', 'touchstart']))
+    await vi.advanceTimersByTimeAsync(2 * HOUR)
+    expect(auth.getAccessToken).not.toHaveBeenCalled()
+    expect(auth.logout).not.toHaveBeenCalled()
   })
 
   it('signs the user out to the sign-in page when the session can no longer be renewed', async () => {

@@ -1,7 +1,7 @@
-import { readonly, ref, type Ref } from 'vue'
+import { onScopeDispose, readonly, ref, type Ref } from 'vue'
 import { useAuthStore } from '@/core/auth/authStore'
 import { isBrowserOffline } from '@/core/http/offlineError'
-import { onMountedSafe, onUnmountedSafe } from '@/shared/utils/lifecycle'
+import { onMountedSafe } from '@/shared/utils/lifecycle'
 import { createLogger } from '@/shared/utils/logger'
 
 const logger = createLogger('useSessionMonitor')
@@ -133,7 +133,8 @@ export function useSessionMonitor(options: SessionMonitorOptions = {}, auth: Ses
   onMountedSafe(() => {
     if (auth.isAuthenticated) startMonitoring()
   })
-  onUnmountedSafe(stopMonitoring)
+  // Released with whatever scope runs it: a component, a store or an effect scope.
+  onScopeDispose(stopMonitoring, true)
 
   return { lastActivity: readonly(lastActivity), updateActivity, checkTokenExpiry, startMonitoring, stopMonitoring }
 }

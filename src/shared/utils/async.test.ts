@@ -1,12 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { once, sequential } from './async'
 
 function deferred<T>() {
   let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
+  let reject!: (reason: unknown) => void
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok
+    reject = fail
   })
   return { promise, resolve, reject }
 }
@@ -27,6 +27,68 @@ describe('once', () => {
     gates[1].resolve(2)
     expect(await third).toBe(2)
     expect(calls).toBe(2)
+  })
+
+  it('shares the call in flight with the first caller’s arguments, and runs again once it has settled', async () => {
+    const gate = deferred<string>()
+    const fn = vi.fn((label: string) => gate.promise.then((value) => `${label}:${value}`))
+    const shared = once(fn)
+
+    const first = shared('a')
+    const second = shared('b')
+    expect(shared.running).toBe(true)
+    gate.resolve('x')
+    await expect(Promise.all([first, second])).resolves.toEqual(['a:x', 'a:x'])
+    expect(fn).toHaveBeenCalledTimes(1)
+    expect(shared.running).toBe(false)
+
+    await shared('c')
+    expect(fn).toHaveBeenCalledTimes(2)
+    expect(fn).toHaveBeenLastCalledWith('c')
+  })
+
+  it('passes a rejection to every sharer and keeps nothing of it', async () => {
+    let calls = 0
+    const shared = once(async () => {
+      calls += 1
+      if (calls === 1) throw new Error('down')
+      return 'up'
+    }, { freshForMs: Infinity })
+    const results = await Promise.allSettled([shared(), shared()])
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected'])
+    await expect(shared()).resolves.toBe('up')
+    expect(calls).toBe(2)
+  })
+
+  it('turns a synchronous throw into a rejection', async () => {
+    const shared = once((): Promise<never> => {
+      throw new Error('sync')
+    })
+    await expect(shared()).rejects.toThrow('sync')
+    expect(shared.running).toBe(false)
+  })
+
+  it.each([
+    { age: 59_999, calls: 1 },
+    { age: 60_000, calls: 2 },
+  ])('keeps a fulfilled result for its freshness ($age ms old → $calls calls)', async ({ age, calls }) => {
+    let time = 1_000
+    const fn = vi.fn(async () => time)
+    const shared = once(fn, { freshForMs: 60_000, now: () => time })
+    await shared()
+    time += age
+    await shared()
+    expect(fn).toHaveBeenCalledTimes(calls)
+  })
+
+  it('runs again after expire, even while fresh', async () => {
+    const fn = vi.fn(async () => 'value')
+    const shared = once(fn, { freshForMs: Infinity })
+    await shared()
+    await shared()
+    shared.expire()
+    await shared()
+    expect(fn).toHaveBeenCalledTimes(2)
   })
 })
 
@@ -51,5 +113,31 @@ describe('sequential', () => {
     await expect(b).rejects.toThrow('b failed')
     expect(await c).toBe('c')
     expect(log).toEqual(['start a', 'end a', 'start b', 'start c', 'end c'])
+  })
+
+  it('starts each call after the previous one settled, a failure included, and gives each its own outcome', async () => {
+    const log: string[] = []
+    const gates = [deferred<void>(), deferred<void>()]
+    const run = sequential(async (index: number) => {
+      log.push(`start ${index}`)
+      if (index < 2) await gates[index].promise
+      log.push(`end ${index}`)
+      if (index === 0) throw new Error('first failed')
+      return index
+    })
+
+    const results = [run(0), run(1), run(2)]
+    expect(run.pending).toBe(3)
+    await Promise.resolve()
+    expect(log).toEqual(['start 0'])
+    gates[0].resolve()
+    await expect(results[0]).rejects.toThrow('first failed')
+    await vi.waitFor(() => expect(log).toEqual(['start 0', 'end 0', 'start 1']))
+    gates[1].resolve()
+    await expect(results[1]).resolves.toBe(1)
+    await expect(results[2]).resolves.toBe(2)
+    expect(log).toEqual(['start 0', 'end 0', 'start 1', 'end 1', 'start 2', 'end 2'])
+    await Promise.resolve()
+    expect(run.pending).toBe(0)
   })
 })

@@ -1,29 +1,89 @@
-/**
- * The two concurrency shapes the app relies on, named once: `once` shares the call in flight,
- * `sequential` queues calls so that they never overlap.
- */
-
-/** Calls made while one is in flight get that call's promise; the next call after it settles runs anew. */
-export function once<Args extends unknown[], T>(fn: (...args: Args) => Promise<T>): (...args: Args) => Promise<T> {
-  let inFlight: Promise<T> | null = null
-  return (...args: Args) => {
-    if (inFlight) return inFlight
-    const call = Promise.resolve().then(() => fn(...args))
-    inFlight = call
-    const clear = () => {
-      if (inFlight === call) inFlight = null
-    }
-    call.then(clear, clear)
-    return call
-  }
+export interface OnceOptions {
+  /**
+   * How long a fulfilled result keeps answering new calls, in milliseconds: 0 (the default) keeps
+   * none, Infinity keeps it for good. A rejection is never kept, so the next call tries again.
+   */
+  freshForMs?: number
+  now?: () => number
 }
 
-/** Each call starts after the previous one has settled, whatever its outcome. */
-export function sequential<Args extends unknown[], T>(fn: (...args: Args) => Promise<T>): (...args: Args) => Promise<T> {
-  let tail: Promise<unknown> = Promise.resolve()
-  return (...args: Args) => {
-    const call = tail.then(() => fn(...args))
-    tail = call.catch(() => undefined)
-    return call
+export interface SharedCall<Args extends unknown[], T> {
+  (...args: Args): Promise<T>
+  /** True while a call is in flight. */
+  readonly running: boolean
+  /** Forgets a kept result, so the next call runs again (a call in flight is still shared). */
+  expire(): void
+}
+
+/**
+ * Shares one call in flight: whoever calls while it runs gets the same promise (the first caller's
+ * arguments are used), and a new run starts only once it has settled or its result has gone stale.
+ */
+export function once<Args extends unknown[], T>(
+  fn: (...args: Args) => Promise<T>,
+  options: OnceOptions = {},
+): SharedCall<Args, T> {
+  const freshForMs = options.freshForMs ?? 0
+  const now = options.now ?? Date.now
+  let inFlight: Promise<T> | null = null
+  let kept: { value: T; at: number } | null = null
+
+  const call = (...args: Args): Promise<T> => {
+    if (inFlight) return inFlight
+    if (kept && now() - kept.at < freshForMs) return Promise.resolve(kept.value)
+    kept = null
+    const run = Promise.resolve()
+      .then(() => fn(...args))
+      .then(
+        (value) => {
+          if (inFlight === run && freshForMs > 0) kept = { value, at: now() }
+          return value
+        },
+      )
+      .finally(() => {
+        if (inFlight === run) inFlight = null
+      })
+    inFlight = run
+    return run
   }
+
+  return Object.defineProperties(call, {
+    running: { get: () => inFlight !== null },
+    expire: {
+      value: () => {
+        kept = null
+      },
+    },
+  }) as SharedCall<Args, T>
+}
+
+export interface SequentialCall<Args extends unknown[], T> {
+  (...args: Args): Promise<T>
+  /** Calls queued or running. */
+  readonly pending: number
+}
+
+/**
+ * Serialises calls: each one starts only after every earlier call has settled, whether it
+ * fulfilled or rejected, and each caller gets its own call's outcome.
+ */
+export function sequential<Args extends unknown[], T>(fn: (...args: Args) => Promise<T>): SequentialCall<Args, T> {
+  let tail: Promise<unknown> = Promise.resolve()
+  let pending = 0
+
+  const call = (...args: Args): Promise<T> => {
+    pending += 1
+    const run = tail.then(() => fn(...args))
+    tail = run.then(
+      () => {
+        pending -= 1
+      },
+      () => {
+        pending -= 1
+      },
+    )
+    return run
+  }
+
+  return Object.defineProperty(call, 'pending', { get: () => pending }) as SequentialCall<Args, T>
 }

@@ -1,15 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { routerKey, type Router } from 'vue-router'
-import { networkQualityService, type NetworkRating } from '@/plan-data/networkQuality'
+import type { NetworkRating } from '@/plan-data/networkQuality'
 import { eventBus } from '@/core/eventBus'
 import type { AppNotification, NotificationPage } from './notificationKinds'
-import { notificationsApi, type NotificationQuery } from './notificationsApi'
-import { resetNotificationState, useNotifications } from './useNotifications'
-
-const notify = vi.fn()
-vi.mock('./smartToasts', () => ({ useSmartNotifications: () => ({ notify }) }))
+import type { NotificationQuery } from './notificationsApi'
+import { createNotificationFeed, type NotificationFeed, type NotificationSource, type QualitySource } from './notificationFeed'
 
 const SECOND = 1000
 
@@ -26,25 +20,20 @@ interface Backend {
 
 let backend: Backend
 let qualityListener: ((rating: NetworkRating) => void) | null
-let wrappers: VueWrapper[]
+let api: NotificationSource & { markAsRead: ReturnType<typeof vi.fn>; markAllAsRead: ReturnType<typeof vi.fn> }
+let quality: QualitySource
+let feed: NotificationFeed
+const notify = vi.fn()
 const push = vi.fn(async () => undefined)
-const router = { push } as unknown as Router
 
-function rating(quality: NetworkRating['quality']): NetworkRating {
-  return { quality, latency: 10, lastCheck: Date.now() }
+function rating(value: NetworkRating['quality']): NetworkRating {
+  return { quality: value, latency: 10, lastCheck: Date.now() }
 }
 
-function mountConsumer(autoStart = true) {
-  let api: ReturnType<typeof useNotifications> | null = null
-  const Consumer = defineComponent({
-    setup() {
-      api = useNotifications({ autoStart })
-      return () => h('div')
-    },
-  })
-  const wrapper = mount(Consumer, { global: { provide: { [routerKey as symbol]: router } } })
-  wrappers.push(wrapper)
-  return { wrapper, api: api as unknown as ReturnType<typeof useNotifications> }
+/** The feed as the session starts it after sign-in. */
+function startFeed(): NotificationFeed {
+  feed.start({ navigate: push, notify })
+  return feed
 }
 
 function setVisibility(state: 'visible' | 'hidden'): void {
@@ -64,27 +53,32 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(0)
   backend = { list: [], unread: 0, fail: null, calls: [] }
-  wrappers = []
   notify.mockReset()
   push.mockClear()
   qualityListener = null
-  vi.spyOn(networkQualityService, 'startMonitoring').mockImplementation(() => undefined)
-  vi.spyOn(networkQualityService, 'stopMonitoring').mockImplementation(() => undefined)
-  vi.spyOn(networkQualityService, 'onChange').mockImplementation((listener) => {
-    qualityListener = listener
-    listener(rating('fast'))
-    return () => {
-      qualityListener = null
-    }
-  })
-  vi.spyOn(notificationsApi, 'getNotifications').mockImplementation(async (query: NotificationQuery = {}): Promise<NotificationPage> => {
-    backend.calls.push({ query, at: Date.now() })
-    if (backend.fail) throw backend.fail
-    const notifications = query.unreadOnly ? backend.list.filter((entry) => !entry.read) : backend.list
-    return { notifications: notifications.slice(0, query.limit ?? 50), total: backend.list.length, unreadCount: backend.unread }
-  })
-  vi.spyOn(notificationsApi, 'markAsRead').mockResolvedValue()
-  vi.spyOn(notificationsApi, 'markAllAsRead').mockResolvedValue({ count: 0 })
+  quality = {
+    getQuality: () => rating('fast'),
+    startMonitoring: vi.fn(),
+    stopMonitoring: vi.fn(),
+    onChange: vi.fn((listener: (rating: NetworkRating) => void) => {
+      qualityListener = listener
+      listener(rating('fast'))
+      return () => {
+        qualityListener = null
+      }
+    }),
+  }
+  api = {
+    getNotifications: vi.fn(async (query: NotificationQuery = {}): Promise<NotificationPage> => {
+      backend.calls.push({ query, at: Date.now() })
+      if (backend.fail) throw backend.fail
+      const notifications = query.unreadOnly ? backend.list.filter((entry) => !entry.read) : backend.list
+      return { notifications: notifications.slice(0, query.limit ?? 50), total: backend.list.length, unreadCount: backend.unread }
+    }),
+    markAsRead: vi.fn(async () => undefined),
+    markAllAsRead: vi.fn(async () => ({ count: 0 })),
+  }
+  feed = createNotificationFeed(api, quality)
   // The logger writes its payload as the third argument; the time is read from there.
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     if (String(args[0]).includes('Polling paused')) (args[2] as Record<string, unknown>).timestamp = Date.now()
@@ -94,14 +88,13 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrappers.forEach((wrapper) => wrapper.unmount())
-  resetNotificationState()
+  feed.stop()
   vi.useRealTimers()
 })
 
 describe('polling intervals', () => {
   it('polls every 30 s for five minutes, then every 120 s while nothing is unread, and at 30 s again once something is', async () => {
-    mountConsumer()
+    startFeed()
     await vi.advanceTimersByTimeAsync(0)
     expect(listCalls().map((call) => call.at)).toEqual([0])
 
@@ -132,14 +125,14 @@ describe('polling intervals', () => {
 
   it('does not read the count while something is unread', async () => {
     backend.unread = 2
-    mountConsumer()
+    startFeed()
     await vi.advanceTimersByTimeAsync(90 * SECOND)
     expect(countCalls()).toEqual([])
     expect(listCalls()).toHaveLength(4)
   })
 
   it('stops while the page is hidden and starts again, fetching at once, when it comes back', async () => {
-    mountConsumer()
+    startFeed()
     await vi.advanceTimersByTimeAsync(SECOND)
     setVisibility('hidden')
     const before = backend.calls.length
@@ -154,32 +147,70 @@ describe('polling intervals', () => {
     expect(listCalls().at(-1)?.at).toBe(631 * SECOND)
   })
 
-  it('starts with the root only when asked, and the last automatic consumer leaving stops it', async () => {
-    const root = mountConsumer(false)
-    await vi.advanceTimersByTimeAsync(60 * SECOND)
+  it('keeps one explicit status through start, hiding, an offline rating and stop', async () => {
+    expect(feed.status.value).toBe('stopped')
+    startFeed()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(feed.status.value).toBe('polling')
+    setVisibility('hidden')
+    expect(feed.status.value).toBe('hidden')
+    setVisibility('visible')
+    expect(feed.status.value).toBe('polling')
+    qualityListener?.(rating('offline'))
+    expect(feed.status.value).toBe('backing-off')
+    qualityListener?.(rating('fast'))
+    expect(feed.status.value).toBe('polling')
+
+    feed.stop()
+    expect(feed.status.value).toBe('stopped')
+    expect(quality.stopMonitoring).toHaveBeenCalledOnce()
+    const stopped = backend.calls.length
+    setVisibility('hidden')
+    setVisibility('visible')
+    await vi.advanceTimersByTimeAsync(600 * SECOND)
+    expect(backend.calls).toHaveLength(stopped)
+    expect(feed.status.value).toBe('stopped')
+  })
+
+  it('starts hidden on a hidden page: no request until the page is shown', async () => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+    startFeed()
+    await vi.advanceTimersByTimeAsync(600 * SECOND)
+    expect(feed.status.value).toBe('hidden')
     expect(backend.calls).toEqual([])
-    root.api.startPolling()
+    setVisibility('visible')
     await vi.advanceTimersByTimeAsync(0)
     expect(listCalls()).toHaveLength(1)
-    root.api.stopPolling()
+  })
 
-    const first = mountConsumer()
-    const second = mountConsumer()
+  it('forgets the list at stop, so that the next user starts empty', async () => {
+    backend.list = [notification('a')]
+    backend.unread = 1
+    startFeed()
     await vi.advanceTimersByTimeAsync(0)
-    first.wrapper.unmount()
-    const before = backend.calls.length
-    await vi.advanceTimersByTimeAsync(30 * SECOND)
-    expect(backend.calls.length).toBeGreaterThan(before)
-    second.wrapper.unmount()
-    const stopped = backend.calls.length
-    await vi.advanceTimersByTimeAsync(300 * SECOND)
-    expect(backend.calls).toHaveLength(stopped)
+    expect(feed.notifications.value).toHaveLength(1)
+    feed.stop()
+    expect(feed.notifications.value).toEqual([])
+    expect(feed.unreadCount.value).toBe(0)
+    // A second start polls again, and its first fetch shows no toast.
+    backend.list = [notification('b')]
+    startFeed()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(feed.notifications.value.map((entry) => entry.id)).toEqual(['b'])
+    expect(notify).not.toHaveBeenCalled()
+  })
+
+  it('cannot navigate before it is started', () => {
+    feed.handleNotificationClick(notification('a', { type: 'level_up' }))
+    expect(push).not.toHaveBeenCalled()
+    expect(api.markAsRead).not.toHaveBeenCalled()
+    expect(vi.mocked(console.log).mock.calls.some((call) => call.join(' ').includes('Router not ready'))).toBe(true)
   })
 })
 
 describe('back-off', () => {
   it('waits 60, 120, 240 then 300 s while the network is rated offline, and resumes when it comes back', async () => {
-    mountConsumer()
+    startFeed()
     await vi.advanceTimersByTimeAsync(0)
     qualityListener?.(rating('offline'))
     await vi.advanceTimersByTimeAsync(1100 * SECOND)
@@ -193,9 +224,9 @@ describe('back-off', () => {
 
   it('backs off repeated network failures of the endpoint itself, and a success brings the delay back to 60 s', async () => {
     backend.fail = Object.assign(new Error('Network Error'), { code: 'ERR_NETWORK' })
-    const { api } = mountConsumer()
+    startFeed()
     await vi.advanceTimersByTimeAsync(0)
-    expect(api.error.value).toBe('Service de notifications indisponible')
+    expect(feed.error.value).toBe('Service de notifications indisponible')
     // The quality monitor keeps rating the network fine every minute; that alone ends no back-off.
     const everyMinute = setInterval(() => qualityListener?.(rating('fast')), 60 * SECOND)
     await vi.advanceTimersByTimeAsync(420 * SECOND)
@@ -203,21 +234,21 @@ describe('back-off', () => {
 
     backend.fail = null
     await vi.advanceTimersByTimeAsync(300 * SECOND)
-    expect(api.error.value).toBeNull()
+    expect(feed.error.value).toBeNull()
     clearInterval(everyMinute)
   })
 
   it('empties the list and reports the service unavailable after a failed fetch', async () => {
     backend.list = [notification('a')]
     backend.unread = 1
-    const { api } = mountConsumer()
+    startFeed()
     await vi.advanceTimersByTimeAsync(0)
-    expect(api.notifications.value).toHaveLength(1)
+    expect(feed.notifications.value).toHaveLength(1)
     backend.fail = new Error('boom')
-    await api.fetchNotifications()
-    expect(api.notifications.value).toEqual([])
-    expect(api.unreadCount.value).toBe(0)
-    expect(api.error.value).toBe('Service de notifications indisponible')
+    await feed.fetchNotifications()
+    expect(feed.notifications.value).toEqual([])
+    expect(feed.unreadCount.value).toBe(0)
+    expect(feed.error.value).toBe('Service de notifications indisponible')
   })
 })
 
@@ -225,13 +256,13 @@ describe('toasts for new notifications', () => {
   it('shows none on the first fetch, then one per new unread notification, and the same text once per 10 minutes', async () => {
     backend.list = [notification('a')]
     backend.unread = 1
-    const { api } = mountConsumer()
+    startFeed()
     await vi.advanceTimersByTimeAsync(0)
     expect(notify).not.toHaveBeenCalled()
 
     backend.list = [notification('b', { type: 'danger', title: 'Alerte', message: 'Route fermée', data: { planId: 'p1' } }), notification('c', { read: true }), notification('a')]
     backend.unread = 2
-    await api.fetchNotifications()
+    await feed.fetchNotifications()
     expect(notify).toHaveBeenCalledOnce()
     expect(notify.mock.calls[0][0]).toMatchObject({
       message: 'Alerte — Route fermée',
@@ -247,19 +278,19 @@ describe('toasts for new notifications', () => {
     expect(labels).toEqual(['Centre', 'Naviguer', 'Fermer'])
 
     backend.list = [notification('d', { type: 'danger', title: 'Alerte', message: 'Route fermée' }), ...backend.list]
-    await api.fetchNotifications()
+    await feed.fetchNotifications()
     expect(notify).toHaveBeenCalledOnce()
     vi.setSystemTime(Date.now() + 600 * SECOND)
     backend.list = [notification('e', { type: 'danger', title: 'Alerte', message: 'Route fermée' }), ...backend.list]
-    await api.fetchNotifications()
+    await feed.fetchNotifications()
     expect(notify).toHaveBeenCalledTimes(2)
   })
 
   it('opens the centre on the highlighted notification from the toast', async () => {
-    const { api } = mountConsumer()
+    startFeed()
     const opened = vi.fn()
     const off = eventBus.on('notifications:center:open', opened)
-    api.showToast(notification('z', { type: 'level_up' }))
+    feed.showToast(notification('z', { type: 'level_up' }))
     const centre = notify.mock.calls[0][0].actions[0]
     await centre.handler()
     expect(opened).toHaveBeenCalledWith({ notificationId: 'z' })
@@ -272,26 +303,26 @@ describe('reading and opening', () => {
   it('marks one read, lowering the count, and all read', async () => {
     backend.list = [notification('a'), notification('b')]
     backend.unread = 2
-    const { api } = mountConsumer()
+    startFeed()
     await vi.advanceTimersByTimeAsync(0)
-    await api.markNotificationAsRead('a')
-    await api.markNotificationAsRead('a')
-    expect(api.unreadCount.value).toBe(1)
-    expect(api.notifications.value.map((entry) => entry.read)).toEqual([true, false])
-    await api.markAllNotificationsAsRead()
-    expect(api.unreadCount.value).toBe(0)
-    expect(api.hasUnread.value).toBe(false)
-    expect(api.notifications.value.every((entry) => entry.read)).toBe(true)
+    await feed.markNotificationAsRead('a')
+    await feed.markNotificationAsRead('a')
+    expect(feed.unreadCount.value).toBe(1)
+    expect(feed.notifications.value.map((entry) => entry.read)).toEqual([true, false])
+    await feed.markAllNotificationsAsRead()
+    expect(feed.unreadCount.value).toBe(0)
+    expect(feed.hasUnread.value).toBe(false)
+    expect(feed.notifications.value.every((entry) => entry.read)).toBe(true)
   })
 
   it('passes a failed mark-read on and changes nothing', async () => {
     backend.list = [notification('a')]
     backend.unread = 1
-    const { api } = mountConsumer()
+    startFeed()
     await vi.advanceTimersByTimeAsync(0)
-    vi.mocked(notificationsApi.markAsRead).mockRejectedValueOnce(new Error('Action impossible hors connexion'))
-    await expect(api.markNotificationAsRead('a')).rejects.toThrow('Action impossible hors connexion')
-    expect(api.unreadCount.value).toBe(1)
+    api.markAsRead.mockRejectedValueOnce(new Error('Action impossible hors connexion'))
+    await expect(feed.markNotificationAsRead('a')).rejects.toThrow('Action impossible hors connexion')
+    expect(feed.unreadCount.value).toBe(1)
   })
 
   it.each([
@@ -302,12 +333,12 @@ describe('reading and opening', () => {
   ])('opens what %j points to and marks it read', async (overrides, route) => {
     backend.list = [notification('a', overrides)]
     backend.unread = 1
-    const { api } = mountConsumer()
+    startFeed()
     await vi.advanceTimersByTimeAsync(0)
-    api.handleNotificationClick(api.notifications.value[0])
+    feed.handleNotificationClick(feed.notifications.value[0])
     await vi.advanceTimersByTimeAsync(0)
-    expect(notificationsApi.markAsRead).toHaveBeenCalledWith(['a'])
-    expect(api.unreadCount.value).toBe(0)
+    expect(api.markAsRead).toHaveBeenCalledWith(['a'])
+    expect(feed.unreadCount.value).toBe(0)
     if (route) expect(push).toHaveBeenCalledWith(route)
     else expect(push).not.toHaveBeenCalled()
   })

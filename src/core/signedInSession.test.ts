@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { createSignedInSession, notificationsPart, plannerPart, profilePart, type SessionPart, type SignedInSession } from './signedInSession'
+
+const fakes = vi.hoisted(() => {
+  const calls: string[] = []
+  const record =
+    (name: string, outcome: () => Promise<unknown> | unknown = () => undefined) =>
+    async () => {
+      calls.push(name)
+      return outcome()
+    }
+  return { calls, record, profile: null as Record<string, unknown> | null, fetchFails: false, activateFails: false }
+})
+
+vi.mock('@/core/profile/profileStore', () => ({
+  useProfileStore: () => {
+    fakes.profile ??= {
+      profile: null,
+      loading: false,
+      start: () => fakes.calls.push('profile.start'),
+      stop: () => fakes.calls.push('profile.stop'),
+      fetchProfile: fakes.record('profile.fetchProfile', () => {
+        if (fakes.fetchFails) throw new Error('backend down')
+      }),
+      replayPendingUpdates: fakes.record('profile.replayPendingUpdates'),
+    }
+    return fakes.profile
+  },
+}))
+vi.mock('@/plan-data/plannerSession', () => ({
+  plannerSession: {
+    activate: fakes.record('plannerSession.activate', () => {
+      if (fakes.activateFails) throw new Error('db closed')
+    }),
+    deactivate: () => fakes.calls.push('plannerSession.deactivate'),
+  },
+}))
+vi.mock('@/plan-data/offlineStore', () => ({
+  useOfflineStore: () => ({
+    start: () => fakes.calls.push('offline.start'),
+    replayForSignedInUser: fakes.record('offline.replayForSignedInUser'),
+  }),
+}))
+vi.mock('@/plan-data/plannerService', () => ({
+  plannerService: { stopBackgroundSync: () => fakes.calls.push('plannerService.stopBackgroundSync') },
+}))
+vi.mock('@/core/notifications/notificationFeed', () => ({
+  notificationFeed: {
+    start: (options: unknown) => fakes.calls.push(`feed.start ${typeof (options as { navigate?: unknown }).navigate}`),
+    stop: () => fakes.calls.push('feed.stop'),
+  },
+}))
+vi.mock('@/core/notifications/smartToasts', () => ({ useSmartNotifications: () => ({ notify: () => undefined }) }))
+
+let log: string[]
+let session: SignedInSession | null
+
+function part(name: string, options: { failStart?: boolean; gate?: Promise<void> } = {}): SessionPart {
+  return {
+    name,
+    async start(userId) {
+      log.push(`start ${name} ${userId}`)
+      await options.gate
+      if (options.failStart) throw new Error(`${name} down`)
+      log.push(`started ${name}`)
+    },
+    stop() {
+      log.push(`stop ${name}`)
+    },
+  }
+}
+
+function follow(auth: { user: { id: string } | null }, parts: SessionPart[]): SignedInSession {
+  session = createSignedInSession(auth, parts)
+  return session
+}
+
+beforeEach(() => {
+  log = []
+  session = null
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+})
+
+afterEach(async () => {
+  await session?.dispose()
+})
+
+describe('the signed-in session', () => {
+  it('starts nothing for a visitor, and each part in order, one after the other, once a user is known', async () => {
+    let open: () => void = () => undefined
+    const gate = new Promise<void>((resolve) => (open = resolve))
+    const auth = reactive({ user: null as { id: string } | null })
+    const running = follow(auth, [part('profile', { gate }), part('planner'), part('notifications')])
+    await running.settled()
+    expect(log).toEqual([])
+
+    auth.user = { id: 'u1' }
+    const settled = running.settled()
+    await vi.waitFor(() => expect(log).toEqual(['start profile u1']))
+    await Promise.resolve()
+    expect(log).toEqual(['start profile u1'])
+    open()
+    await settled
+    expect(log).toEqual(['start profile u1', 'started profile', 'start planner u1', 'started planner', 'start notifications u1', 'started notifications'])
+    expect(running.userId).toBe('u1')
+  })
+
+  it('stops in the reverse order at sign-out, and stops before starting for another account', async () => {
+    const auth = reactive({ user: { id: 'u1' } as { id: string } | null })
+    const running = follow(auth, [part('profile'), part('notifications')])
+    await running.settled()
+    log = []
+
+    auth.user = { id: 'u2' }
+    await running.settled()
+    expect(log).toEqual(['stop notifications', 'stop profile', 'start profile u2', 'started profile', 'start notifications u2', 'started notifications'])
+
+    log = []
+    auth.user = null
+    await running.settled()
+    expect(log).toEqual(['stop notifications', 'stop profile'])
+    expect(running.userId).toBeNull()
+  })
+
+  it('waits for a start under way before a sign-out stops it, and a renewed user object restarts nothing', async () => {
+    let open: () => void = () => undefined
+    const gate = new Promise<void>((resolve) => (open = resolve))
+    const auth = reactive({ user: null as { id: string } | null })
+    const running = follow(auth, [part('profile', { gate })])
+    auth.user = { id: 'u1' }
+    auth.user = { id: 'u1' }
+    auth.user = null
+    open()
+    await running.settled()
+    expect(log).toEqual(['start profile u1', 'started profile', 'stop profile'])
+  })
+
+  it('logs a part that fails and starts the next ones all the same', async () => {
+    const auth = reactive({ user: { id: 'u1' } as { id: string } | null })
+    const running = follow(auth, [part('profile', { failStart: true }), part('notifications')])
+    await running.settled()
+    expect(log).toEqual(['start profile u1', 'start notifications u1', 'started notifications'])
+    const lines = vi.mocked(console.error).mock.calls.map((call) => call.map(String).join(' '))
+    expect(lines.some((line) => line.includes('[Session] Failed to start profile'))).toBe(true)
+  })
+})
+
+describe('the application’s parts', () => {
+  beforeEach(() => {
+    fakes.calls.length = 0
+    fakes.profile = null
+    fakes.fetchFails = false
+    fakes.activateFails = false
+  })
+
+  it('profile: listens, loads the profile, then sends the changes queued in an earlier visit', async () => {
+    await profilePart.start('u1')
+    expect(fakes.calls).toEqual(['profile.start', 'profile.fetchProfile', 'profile.replayPendingUpdates'])
+    await profilePart.stop()
+    expect(fakes.calls.at(-1)).toBe('profile.stop')
+  })
+
+  it('profile: a failed load is only a warning, and the queued changes are still sent', async () => {
+    fakes.fetchFails = true
+    await profilePart.start('u1')
+    expect(fakes.calls).toEqual(['profile.start', 'profile.fetchProfile', 'profile.replayPendingUpdates'])
+    const lines = vi.mocked(console.log).mock.calls.map((call) => call.map(String).join(' '))
+    expect(lines.some((line) => line.includes('Unable to bootstrap profile'))).toBe(true)
+  })
+
+  it.each([false, true])('planner: activates the planner session, then replays the outbox (activation fails: %s)', async (fails) => {
+    fakes.activateFails = fails
+    await plannerPart.start('u1')
+    expect(fakes.calls).toEqual(['plannerSession.activate', 'offline.start', 'offline.replayForSignedInUser'])
+    await plannerPart.stop()
+    expect(fakes.calls.slice(-2)).toEqual(['plannerSession.deactivate', 'plannerService.stopBackgroundSync'])
+  })
+
+  it('notifications: starts the feed with the navigation, and stops it', async () => {
+    const notifications = notificationsPart({ navigate: async () => undefined })
+    await notifications.start('u1')
+    await notifications.stop()
+    expect(fakes.calls).toEqual(['feed.start function', 'feed.stop'])
+  })
+})

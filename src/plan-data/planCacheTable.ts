@@ -1,0 +1,179 @@
+import { createLogger } from '@/shared/utils/logger'
+import { isRecord } from '@/shared/utils/isRecord'
+import { runOperation, toPlain } from './databaseOperation'
+import type { Plan, Stage } from './planRecords'
+import { PlanRecordError, restorePlanDates, toPlanRecord } from './planSchema'
+import type { PlannerDatabase } from './plannerDatabase'
+import { toSerializable } from './storageSanitizer'
+
+const logger = createLogger('indexedDBService')
+
+/** A change to one stage of a cached plan, as the outbox replay learns it from the server. */
+export type StageEdit =
+  /** The created stage in place of its temporary one, appended when that one is missing. */
+  | { kind: 'swap'; tempStageId: string; stage: Stage }
+  /** The server's copy in place of every stage with that id. */
+  | { kind: 'replace'; stageId: string; stage: Stage }
+  | { kind: 'remove'; stageId: string }
+
+/**
+ * Who a cached copy may be shown to: its owner and the users it is shared with. A public plan of
+ * someone else is not listed either; it is read from the server like any other plan.
+ */
+export function isPlanVisibleTo(plan: Plan, userId: string | null | undefined): boolean {
+  if (!userId) return false
+  if (plan.userId === userId) return true
+  if (Array.isArray(plan.sharedWith) && plan.sharedWith.includes(userId)) return true
+  if (isRecord(plan.sharedPermissions) && Object.hasOwn(plan.sharedPermissions, userId)) return true
+  return Array.isArray(plan.collaborators) && plan.collaborators.some((entry) => isRecord(entry) && entry.userId === userId)
+}
+
+function hasStageId(stage: unknown, stageId: string): boolean {
+  return isRecord(stage) && stage.id === stageId
+}
+
+function ensureSerializablePlan(plain: unknown): Record<string, unknown> | null {
+  const serializable = toSerializable(plain)
+  if (!isRecord(serializable)) {
+    logger.warn('[IndexedDB] Failed to parse plan')
+    return null
+  }
+  return restorePlanDates(serializable)
+}
+
+/** Sanitised, serialisable, revived and validated; throws `PlanRecordError` for a bad record. */
+export function normalizePlan(plan: unknown): Plan {
+  const serializable = ensureSerializablePlan(toPlain(plan))
+  if (serializable === null) throw new PlanRecordError('plan', [{ path: '', message: 'not serialisable' }])
+  return toPlanRecord(serializable)
+}
+
+/** Normalises each stored plan, leaving out (and logging) the ones that fail validation. */
+function normalizeStoredPlans(records: readonly unknown[], operation: string): Plan[] {
+  const plans: Plan[] = []
+  for (const record of records) {
+    try {
+      plans.push(normalizePlan(record))
+    } catch (error) {
+      const planId = isRecord(record) ? record.id : undefined
+      logger.error('Cached plan failed validation and was skipped', { operation, planId, error })
+    }
+  }
+  return plans
+}
+
+function applyStageEdit(stages: Stage[], edit: StageEdit): Stage[] {
+  if (edit.kind === 'remove') return stages.filter((stage) => !hasStageId(stage, edit.stageId))
+  const plain = toPlain(edit.stage) as Stage
+  if (edit.kind === 'replace') return stages.map((stage) => (hasStageId(stage, edit.stageId) ? plain : stage))
+  const index = stages.findIndex((stage) => hasStageId(stage, edit.tempStageId))
+  return index === -1 ? [...stages, plain] : stages.map((stage, position) => (position === index ? plain : stage))
+}
+
+/** The plan cache: the users' plans as last read or written, checked on the way in and out. */
+export class PlanCacheTable {
+  constructor(private readonly db: PlannerDatabase) {}
+
+  savePlan(plan: Plan): Promise<void> {
+    return runOperation(
+      'savePlan',
+      async () => {
+        await this.db.plans.put(normalizePlan(plan))
+      },
+      { planId: plan.id },
+    )
+  }
+
+  /** Inside a transaction: files the server plan in place of the temporary one, keeping stages whose creation is still queued. */
+  async swapTempPlan(tempPlanId: string, serverPlan: Plan): Promise<void> {
+    const tempRecord = await this.db.plans.get(tempPlanId)
+    if (tempRecord) await this.db.plans.delete(tempPlanId)
+    await this.db.plans.put(normalizePlan(this.withPendingStages(serverPlan, tempRecord)))
+  }
+
+  private withPendingStages(serverPlan: Plan, tempRecord: Plan | undefined): Plan {
+    const serverStages = Array.isArray(serverPlan.stages) ? serverPlan.stages : []
+    const tempStages = tempRecord && Array.isArray(tempRecord.stages) ? tempRecord.stages : []
+    const known = new Set(serverStages.map((stage) => stage.id))
+    const pending = tempStages
+      .filter((stage) => isRecord(stage) && !known.has(stage.id))
+      .map((stage) => ({ ...stage, planId: serverPlan.id }))
+    return pending.length === 0 ? serverPlan : { ...serverPlan, stages: [...serverStages, ...pending] }
+  }
+
+  /**
+   * Applies stage edits, in order, to a cached plan the user may see, in one read and one write of
+   * the plan; a plan that is not cached (or holds no stage list) is left alone. The write is not
+   * normalised: only the new stages are sanitised.
+   */
+  applyStageEdits(planId: string, edits: readonly StageEdit[], userId: string | null): Promise<void> {
+    return runOperation(
+      'applyStageEdits',
+      () =>
+        this.db.transaction('rw', this.db.plans, async () => {
+          const cached = await this.db.plans.get(planId)
+          if (!cached || !Array.isArray(cached.stages) || edits.length === 0) return
+          if (userId !== null && !isPlanVisibleTo(cached, userId)) return
+          let stages: Stage[] = cached.stages
+          for (const edit of edits) stages = applyStageEdit(stages, edit)
+          await this.db.plans.put({ ...cached, stages, updatedAt: new Date() })
+        }),
+      { planId, count: edits.length },
+    )
+  }
+
+  /** The cached plan when the user may see it; throws `PlanRecordError` for a bad record. */
+  getPlan(planId: string, userId: string | null | undefined): Promise<Plan | undefined> {
+    return runOperation(
+      'getPlan',
+      async () => {
+        const record = await this.db.plans.get(planId)
+        if (record === undefined) return undefined
+        const plan = normalizePlan(record)
+        return isPlanVisibleTo(plan, userId) ? plan : undefined
+      },
+      { planId },
+    )
+  }
+
+  /** Plans the user owns. */
+  getUserPlans(userId: string | null | undefined): Promise<Plan[]> {
+    return runOperation(
+      'getUserPlans',
+      async () => {
+        if (!userId) return []
+        const records = await this.db.plans.where('userId').equals(userId).toArray()
+        return normalizeStoredPlans(records, 'getUserPlans')
+      },
+      { userId },
+    )
+  }
+
+  /** Every cached plan the user may see (owned or shared with them). */
+  getAllPlans(userId: string | null | undefined): Promise<Plan[]> {
+    return runOperation(
+      'getAllPlans',
+      async () => {
+        if (!userId) return []
+        const records = await this.db.plans.toArray()
+        return normalizeStoredPlans(records, 'getAllPlans').filter((plan) => isPlanVisibleTo(plan, userId))
+      },
+      { userId },
+    )
+  }
+
+  deletePlan(planId: string): Promise<void> {
+    return runOperation('deletePlan', () => this.db.plans.delete(planId), { planId })
+  }
+
+  clearPlans(): Promise<void> {
+    return runOperation('clearPlans', () => this.db.plans.clear())
+  }
+
+  /** Cached plans in all, or those the user may see. */
+  async count(userId: string | null): Promise<number> {
+    if (userId === null) return this.db.plans.count()
+    const plans = await this.db.plans.toArray()
+    return plans.filter((plan) => isRecord(plan) && isPlanVisibleTo(plan, userId)).length
+  }
+}
