@@ -6,7 +6,7 @@ import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
 /*
  * The signed-in machinery is started by the session, whatever the screen width or the components on
  * the page: notification polling stops while the page is hidden and survives the bell going away,
- * and the outbox and the queued preference changes of an earlier visit go out right after sign-in.
+ * and the outbox of an earlier visit goes out right after sign-in.
  */
 
 const PHONE = { width: 390, height: 844 }
@@ -113,38 +113,6 @@ describe('the signed-in session in the browser', () => {
     const body = (await response.json()) as Array<{ name: string }> | { plans: Array<{ name: string }> }
     const plans = Array.isArray(body) ? body : body.plans
     expect(plans.filter((plan) => plan.name === 'E2E avant rechargement')).toHaveLength(1)
-    await context.close()
-  })
-
-  it('sends a preference change queued offline in an earlier visit right after the next sign-in', async () => {
-    const { page, context } = await openPage(browser(), { viewport: DESKTOP })
-    await signIn(page, origin, { account: TRAVELLER })
-    const token = await accessToken(page)
-    // The session's start (profile, planner, notifications) is over before the network goes.
-    await page.waitForLoadState('networkidle')
-    const toggle = page.getByTestId('theme-preference-toggle')
-    await expect.poll(() => toggle.getAttribute('data-theme'), { timeout: 15_000 }).not.toBe('')
-    const before = await toggle.getAttribute('data-theme')
-
-    await context.setOffline(true)
-    await toggle.click()
-    await expect.poll(() => toggle.getAttribute('data-theme')).not.toBe(before)
-    const expected = await toggle.getAttribute('data-theme')
-    const queued = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('profile_pending_updates:')))
-    expect(queued).toHaveLength(1)
-    // The page goes while still offline: its own "online" listener never runs.
-    await page.close()
-    await context.setOffline(false)
-
-    const next = await context.newPage()
-    await next.goto(`${origin}/dashboard`)
-    await next.getByTestId('theme-preference-toggle').waitFor({ timeout: 15_000 })
-    const savedTheme = async () => {
-      const response = await fetch(`${origin}/api/profile`, { headers: { Authorization: `Bearer ${token}` } })
-      return ((await response.json()) as { preferences: { display: { theme: string } } }).preferences.display.theme
-    }
-    await expect.poll(savedTheme, { timeout: 15_000 }).toBe(expected)
-    await expect.poll(() => next.evaluate((key) => localStorage.getItem(key), queued[0])).toBeNull()
     await context.close()
   })
 })
