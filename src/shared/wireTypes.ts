@@ -7,6 +7,9 @@
  */
 import { z } from 'zod'
 
+// The page's content security policy allows no eval: zod must not probe for it or compile parsers.
+z.config({ jitless: true })
+
 const finiteNumber = z.number().refine(Number.isFinite)
 
 const isoText = z.string().refine((text) => !Number.isNaN(Date.parse(text)), { error: 'Invalid date' })
