@@ -94,8 +94,9 @@ describe('the signed-in session in the browser', () => {
     await waitForPlanDataHooks(page)
     const token = await accessToken(page)
 
-    // The API is cut, not the browser's network: no "online" event will ever come.
-    await page.route('**/api/**', (route) => route.abort('internetdisconnected'))
+    // The API is cut, not the browser's network: no "online" event will ever come. Cut for the whole
+    // context, so that requests the service worker makes for the page are cut too.
+    await context.route('**/api/**', (route) => route.abort('internetdisconnected'))
     const planId = await page.evaluate(async () => {
       const plan = await (window as HookedWindow).__vellastro!.plannerService.createPlan({ name: 'E2E avant rechargement' })
       return plan.id
@@ -103,6 +104,7 @@ describe('the signed-in session in the browser', () => {
     expect(planId).toMatch(/^temp_/)
     expect(await pendingActions(page)).toEqual(['create'])
     await page.close()
+    await context.unroute('**/api/**')
 
     const next = await context.newPage()
     await next.goto(`${origin}/dashboard?e2e=1`)
