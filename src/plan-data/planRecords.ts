@@ -142,7 +142,8 @@ export interface GeneratePlanDto {
   origin: string
   destinations: string[]
   days: number
-  travelers?: number
+  /** Who travels: "solo", "couple", "family" or "friends". */
+  travelers?: string
   travelMode?: string
   pace?: 'relaxed' | 'balanced' | (string & {})
   themes?: string[]

@@ -1,0 +1,81 @@
+import { z } from 'zod'
+import { safeJsonParse, safeStorage } from '@/core/safeStorage'
+import { isRecord } from '@/shared/utils/isRecord'
+import { copyPoint, type PlannerWizardContent } from './plannerWizardModel'
+
+export const DRAFT_KEY_PREFIX = 'planner:wizard:draft:'
+const DRAFT_VERSION = 1
+
+export function draftKey(planId: string): string {
+  return `${DRAFT_KEY_PREFIX}${planId}`
+}
+
+const pointSchema = z.object({
+  name: z.string(),
+  address: z.string(),
+  coordinates: z.object({ lat: z.number().finite(), lng: z.number().finite() }).nullable(),
+  stageId: z.string().nullish().transform((value) => value ?? null),
+  addressPending: z.boolean().optional(),
+})
+
+const draftSchema = z.object({
+  version: z.literal(DRAFT_VERSION),
+  start: pointSchema.nullable(),
+  destination: pointSchema.nullable(),
+  waypoints: z.array(pointSchema),
+  travel: z.object({
+    originLabel: z.string(),
+    destinationLabel: z.string(),
+    days: z.number().int(),
+    travelMode: z.enum(['car', 'rv', 'motorcycle', 'bicycle']),
+    traveler: z.enum(['solo', 'couple', 'family', 'friends']),
+  }),
+  presets: z.object({ base: z.string(), addons: z.array(z.string()) }),
+  extras: z.object({ avoidTolls: z.boolean(), avoidHighways: z.boolean(), scenic: z.boolean(), note: z.string() }),
+  updatedAt: z.string(),
+})
+
+export type PlannerWizardDraft = z.infer<typeof draftSchema>
+
+export function writeDraft(planId: string, content: PlannerWizardContent, now: Date = new Date()): void {
+  const draft: PlannerWizardDraft = {
+    version: DRAFT_VERSION,
+    start: content.start ? copyPoint(content.start) : null,
+    destination: content.destination ? copyPoint(content.destination) : null,
+    waypoints: content.waypoints.map(copyPoint),
+    travel: { ...content.travel },
+    presets: { base: content.presets.base, addons: [...content.presets.addons] },
+    extras: { ...content.extras },
+    updatedAt: now.toISOString(),
+  }
+  safeStorage.setItem(draftKey(planId), JSON.stringify(draft))
+}
+
+export function deleteDraft(planId: string): void {
+  safeStorage.removeItem(draftKey(planId))
+}
+
+/**
+ * The stored draft of a plan. A text that does not parse, or a draft of another version, is
+ * ignored and left for whichever build wrote it; a version-1 draft that misses a field is deleted.
+ */
+export function readDraft(planId: string): PlannerWizardContent | null {
+  const raw = safeStorage.getItem(draftKey(planId))
+  if (raw === null) return null
+  const parsed = safeJsonParse(raw)
+  if (!isRecord(parsed) || parsed.version !== DRAFT_VERSION) return null
+  const result = draftSchema.safeParse(parsed)
+  if (!result.success) {
+    deleteDraft(planId)
+    return null
+  }
+  const { start, destination, waypoints, travel, presets, extras } = result.data
+  return {
+    start: start ? copyPoint(start) : null,
+    destination: destination ? copyPoint(destination) : null,
+    waypoints: waypoints.map(copyPoint),
+    travel: { ...travel },
+    presets: { base: presets.base, addons: [...presets.addons] },
+    extras: { ...extras },
+  }
+}
