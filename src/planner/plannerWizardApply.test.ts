@@ -20,6 +20,7 @@ const richStage = makeStage('b', 1, {
   estimatedArrival: '2026-06-01T10:00:00.000Z',
   completedAt: '2026-06-01T11:00:00.000Z',
   metadata: { source: 'ai' },
+  location: { address: 'Adresse b', coordinates: { lat: 45.1, lng: 5.1 }, lat: 45.1, lng: 5.1, placeId: 'lyon-old', name: 'Lyon', floor: 2 },
 })
 
 function setup(stages: Stage[] = [makeStage('a', 0, { type: 'start' }), richStage, makeStage('c', 2), makeStage('d', 3, { type: 'end' })], places = {}) {
@@ -67,7 +68,7 @@ describe('applyWizardToPlan', () => {
     expect(store.updateStage).toHaveBeenCalledOnce()
     expect(store.updateStage).toHaveBeenCalledWith('b', {
       name: 'Lyon centre',
-      location: { address: 'Lyon 2e', coordinates: { lat: 45.75, lng: 4.83 }, lat: 45.75, lng: 4.83 },
+      location: { address: 'Lyon 2e', coordinates: { lat: 45.75, lng: 4.83 }, lat: 45.75, lng: 4.83, floor: 2 },
     }, { silent: true })
     expect(stageById(store, 'b')).toMatchObject({ type: 'poi', notes: richStage.notes, practicalInfo: richStage.practicalInfo, photos: ['p1.jpg'], completedAt: richStage.completedAt })
     expect(store.calls.at(-2)).toBe('reorder:a,c,b,d')

@@ -186,13 +186,11 @@ function stageChanges(stage: Stage, target: ApplyTarget): Partial<Stage> | null 
   if (type !== stage.type) changes.type = type
   const location = locationOf(point)
   const current = stage.location
-  if (
-    location &&
-    (location.address !== (current?.address ?? '') ||
-      location.lat !== current?.coordinates?.lat ||
-      location.lng !== current?.coordinates?.lng)
-  ) {
-    changes.location = { ...current, ...location }
+  const moved = location !== null && (location.lat !== current?.coordinates?.lat || location.lng !== current?.coordinates?.lng)
+  if (location && (moved || location.address !== (current?.address ?? ''))) {
+    // The old place's id and name describe where the stage was, not where it is now.
+    const { placeId: _placeId, name: _name, ...kept } = current ?? {}
+    changes.location = { ...(moved ? kept : current), ...location } as StageLocation
   }
   return Object.keys(changes).length > 0 ? changes : null
 }
