@@ -1,6 +1,6 @@
 import type { LatLng } from '@/shared/utils/coordinates'
 import { createLogger } from '@/shared/utils/logger'
-import type { GeoPlace, PlannerGeocoder } from './plannerGeo'
+import { plannerGeocoder, type GeoPlace, type PlannerGeocoder } from './plannerGeo'
 
 const logger = createLogger('plannerAddress')
 
@@ -51,7 +51,8 @@ export interface ResolvedLocation {
 
 export interface ResolveLocationOptions {
   force?: boolean
-  geocoder: Pick<PlannerGeocoder, 'reverseGeocode'>
+  /** The geocoding client by default. */
+  geocoder?: Pick<PlannerGeocoder, 'reverseGeocode'>
 }
 
 function located(coordinates: LatLng, address: string, existing: ExistingLocation | null): ResolvedLocation {
@@ -73,7 +74,7 @@ function located(coordinates: LatLng, address: string, existing: ExistingLocatio
 export async function resolveLocationAddress(
   coordinates: LatLng,
   existing: string | ExistingLocation | null | undefined,
-  options: ResolveLocationOptions,
+  options: ResolveLocationOptions = {},
 ): Promise<ResolvedLocation> {
   const record = typeof existing === 'object' && existing !== null ? existing : null
   const existingAddress = (typeof existing === 'string' ? existing : (record?.address ?? '')).trim()
@@ -81,7 +82,7 @@ export async function resolveLocationAddress(
   if (hasRealAddress && !options.force) return located(coordinates, existingAddress, record)
 
   try {
-    const answer = await options.geocoder.reverseGeocode({ lat: coordinates.lat, lng: coordinates.lng })
+    const answer = await (options.geocoder ?? plannerGeocoder).reverseGeocode({ lat: coordinates.lat, lng: coordinates.lng })
     const address = answer?.address?.trim() ?? ''
     if (address !== '' && !isGeocodingFallback(answer)) {
       return located(coordinates, address, answer)

@@ -41,3 +41,19 @@ export function featureCoordinates(feature: Partial<GeocoderFeature> | null | un
   const [lng, lat] = position
   return Number.isFinite(lat) && Number.isFinite(lng) ? { lat, lng } : null
 }
+
+// The geocoding client comes with the first screen that looks a place up, not with the first page.
+async function loadGeocodingClient(): Promise<PlannerGeocoder> {
+  return (await import('@/map/mapboxService')).mapboxService
+}
+
+/** The geocoding client (the local gazetteer unless a map vendor is configured), loaded on first use. */
+export const plannerGeocoder: PlannerGeocoder = {
+  reverseGeocode: async (point) => (await loadGeocodingClient()).reverseGeocode(point),
+  geocode: async (text) => (await loadGeocodingClient()).geocode(text),
+}
+
+/** The address field's search over the geocoding client. */
+export async function searchAddressFeatures(text: string): Promise<GeocoderFeature[]> {
+  return (await plannerGeocoder.geocode(text)).map(placeToFeature)
+}

@@ -2,7 +2,7 @@ import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { LatLng } from '@/shared/utils/coordinates'
 import type { Plan, Stage, StageLocation } from '@/plan-data/planRecords'
 import { formatCoordinateText, isGeocodingFallback } from './plannerAddress'
-import type { PlannerGeocoder } from './plannerGeo'
+import { plannerGeocoder, type PlannerGeocoder } from './plannerGeo'
 import { createStageMetadata, formatStageMetadataNotes, type StageCategory, type StageMetadata } from './stageMetadata'
 
 export interface QuickPlacement {
@@ -35,7 +35,8 @@ export interface QuickStagePlacementOptions {
   currentPlan: Readonly<Ref<Pick<Plan, 'id'> | null | undefined>>
   plannerStore: { createStage(planId: string, input: QuickStageInput): Promise<unknown> }
   notify: (notice: QuickPlacementNotice) => void
-  geocoder: Pick<PlannerGeocoder, 'reverseGeocode'>
+  /** The geocoding client by default. */
+  geocoder?: Pick<PlannerGeocoder, 'reverseGeocode'>
 }
 
 function errorMessage(error: unknown): string | null {
@@ -45,6 +46,7 @@ function errorMessage(error: unknown): string | null {
 
 /** A stage added by tapping the map: a pending point, named by the reverse geocoder, then confirmed. */
 export function useQuickStagePlacement(options: QuickStagePlacementOptions) {
+  const geocoder = options.geocoder ?? plannerGeocoder
   const quickPlacement = shallowRef<QuickPlacement | null>(null)
   const quickPlacementBusy = ref(false)
   let counter = 0
@@ -70,7 +72,7 @@ export function useQuickStagePlacement(options: QuickStagePlacementOptions) {
 
   async function lookUp(id: number, coordinates: LatLng): Promise<void> {
     try {
-      const answer = await options.geocoder.reverseGeocode({ ...coordinates })
+      const answer = await geocoder.reverseGeocode({ ...coordinates })
       const address = answer?.address?.trim() ?? ''
       // "Unknown location" names nothing: the coordinate text stays the address.
       settle(id, address !== '' && !isGeocodingFallback(answer) ? address : null)
