@@ -2,7 +2,9 @@ import { computed, ref, watch } from 'vue'
 import type { Plan } from '@/plan-data/planRecords'
 import { isBrowserOffline } from '@/core/offlineError'
 import type { LatLng } from '@/shared/utils/coordinates'
-import type { GeocoderFeature, PlannerGeocoder } from './plannerGeo'
+import { useProfileStore } from '@/core/profileStore'
+import { usePlannerStore } from '@/plan-data/plannerStore'
+import { plannerGeocoder, type GeocoderFeature, type PlannerGeocoder } from './plannerGeo'
 import {
   PlannerApplyError,
   applyWizardToPlan,
@@ -47,9 +49,10 @@ export interface PlannerWizardNotice {
 
 export interface PlannerWizardOptions {
   autoLoad?: boolean
-  plannerStore: WizardPlannerStore
-  profileStore: WizardProfileStore
-  geocoder: PlannerGeocoder
+  /** The planner store, the profile store and the geocoding client by default. */
+  plannerStore?: WizardPlannerStore
+  profileStore?: WizardProfileStore
+  geocoder?: PlannerGeocoder
   isOnline?: () => boolean
   /** Shows the notices of an apply: points left out, an apply that stopped part-way. */
   notify?: (notice: PlannerWizardNotice) => void
@@ -65,8 +68,10 @@ function stageCount(plan: Plan | null | undefined): number {
 }
 
 /** The editing model of the phone planner: the current plan as a start, waypoints and a destination. */
-export function usePlannerWizardState(options: PlannerWizardOptions) {
-  const { plannerStore, profileStore, geocoder } = options
+export function usePlannerWizardState(options: PlannerWizardOptions = {}) {
+  const plannerStore = options.plannerStore ?? usePlannerStore()
+  const profileStore = options.profileStore ?? useProfileStore()
+  const geocoder = options.geocoder ?? plannerGeocoder
   const autoLoad = options.autoLoad !== false
   const isOnline = options.isOnline ?? (() => !isBrowserOffline())
 

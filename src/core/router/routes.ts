@@ -155,6 +155,16 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/gamification/ClanDetailPage.vue'),
     meta: { requiresAuth: true, title: 'Clan', namespaces: ['gamification'] },
   },
+  ...(import.meta.env.VITE_E2E === '1'
+    ? [
+        {
+          path: '/e2e/planner-editing',
+          name: 'PlannerEditingTest',
+          component: () => import('@/planner/testing/PlannerEditingTestPage.vue'),
+          meta: { requiresAuth: true, title: 'Itinéraire' },
+        },
+      ]
+    : []),
   {
     path: '/:catchAll(.*)*',
     name: 'NotFound',
