@@ -1,26 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import type { Stage } from '@/plan-data/planRecords'
+import { deferred, type Deferred } from '@/shared/testing/deferred'
 import type { LatLng } from '@/shared/utils/coordinates'
 import type { GeoPlace } from './plannerGeo'
 import type { StageCategory } from './stageMetadata'
 import { useQuickStagePlacement } from './useQuickStagePlacement'
-
-interface Deferred<T> {
-  promise: Promise<T>
-  resolve: (value: T) => void
-  reject: (error: unknown) => void
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok
-    reject = fail
-  })
-  return { promise, resolve, reject }
-}
 
 function place(address: string, isFallback = false): GeoPlace {
   return { address, coordinates: { lat: 0, lng: 0 }, lat: 0, lng: 0, isFallback }
