@@ -89,11 +89,28 @@ describe('loading a plan', () => {
     expect(model.travel.value.travelMode).toBe('bicycle')
   })
 
-  it('reloads when the plan or its stage count changes, and not while an apply runs', async () => {
+  it('reloads when the plan or its stage count changes', async () => {
     const { model, plannerStore } = setup(makePlan([makeStage('a', 0)]))
     plannerStore.currentPlan = makePlan([makeStage('x', 0), makeStage('y', 1)], { id: 'plan-2' })
     await nextTick()
     expect(model.destination.value?.stageId).toBe('y')
+  })
+
+  it('does not reload while an apply writes, so the points being written stay on screen', async () => {
+    vi.useRealTimers()
+    const { model, plannerStore } = setup(makePlan([makeStage('a', 0, { type: 'start' }), makeStage('c', 1, { type: 'end' })]))
+    await model.setLocationFromFeature(feature('Vienne', 4.87, 45.52), 'waypoint')
+    await model.setLocationFromFeature(feature('Valence', 4.89, 44.93), 'waypoint')
+    const seen: string[][] = []
+    plannerStore.createStage.mockImplementation(async (planId, input) => {
+      const stages = plannerStore.currentPlan?.stages ?? []
+      plannerStore.currentPlan = { ...plannerStore.currentPlan!, stages: [...stages, { ...input, id: `n${stages.length}`, planId } as Stage] }
+      await nextTick()
+      seen.push(model.waypoints.value.map((point) => point.name))
+      return { ...input, id: `n${stages.length}`, planId } as Stage
+    })
+    await model.applyToPlan()
+    expect(seen).toEqual([['Vienne', 'Valence'], ['Vienne', 'Valence']])
   })
 
   it('asks the profile store for the profile once when none is loaded', () => {
