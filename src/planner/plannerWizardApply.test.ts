@@ -177,8 +177,9 @@ describe('applyWizardToPlan', () => {
       { defaultTransport: 'moto', defaultPace: 'normal', avoidTolls: true, avoidHighways: false, avoidFerries: true }],
     ['nothing is sent offline', 'bicycle', { avoidTolls: true, avoidHighways: true, scenic: false }, false, null],
   ] as const)('travel preferences: %s', async (_label, travelMode, extras, online, expected) => {
-    const { profile, context, request } = setup([])
-    await applyWizardToPlan({ ...request([], { ...extras }), travelMode }, { ...context, isOnline: () => online })
+    const { store, profile, context, request } = setup([])
+    await applyWizardToPlan({ ...request([{ kind: 'start', point: newPoint('Lyon') }], { ...extras }), travelMode }, { ...context, isOnline: () => online })
+    expect(store.calls).toEqual(['create:Lyon', 'updatePlan'])
     if (expected) expect(profile.updatePreferences).toHaveBeenCalledWith({ travel: expected })
     else expect(profile.updatePreferences).not.toHaveBeenCalled()
   })
