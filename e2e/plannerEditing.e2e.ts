@@ -68,6 +68,10 @@ describe('planner editing model in the browser', () => {
       name: 'Arrivée provisoire', type: 'end', order: 1, location: location('Marseille, France', 43.2965, 5.3698), notes: 'Plage',
     })) as ServerStage
 
+    const searches: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/geo/nominatim/search')) searches.push(new URL(request.url()).searchParams.get('q') ?? '')
+    })
     await page.goto(`${origin}/e2e/planner-editing?planId=${plan.id}`)
     await page.waitForSelector('[data-status="ready"]', { timeout: 15_000 })
     await page.getByTestId('preview').getByText('Départ provisoire').waitFor()
@@ -77,6 +81,8 @@ describe('planner editing model in the browser', () => {
     await pickAddress(page, 'Étape 2', 'Valence', 'Valence', 'keyboard')
     await pickAddress(page, 'Arrivée', 'Avignon', 'Avignon')
     await expect.poll(() => page.getByTestId('preview').locator('li').count()).toBe(4)
+    // Typed a key every 30 ms: one request a field, for the whole text, once typing stopped.
+    expect(searches).toEqual(['Lyon', 'Vienne', 'Valence', 'Avignon'])
     await page.waitForTimeout(800)
     await screenshot(page, 'planner-editing-390')
 
