@@ -79,3 +79,37 @@ export function readDraft(planId: string): PlannerWizardContent | null {
     extras: { ...extras },
   }
 }
+
+const DRAFT_WRITE_DELAY_MS = 250
+
+/**
+ * The one pending draft write: each change replaces it, so a burst writes once, 250 ms after its
+ * last change, under the plan it was scheduled for.
+ */
+export function createDraftWriter(content: () => PlannerWizardContent) {
+  let pending: { planId: string; timer: ReturnType<typeof setTimeout> } | null = null
+
+  function writeNow(): void {
+    if (!pending) return
+    clearTimeout(pending.timer)
+    const { planId } = pending
+    pending = null
+    writeDraft(planId, content())
+  }
+
+  return {
+    schedule(planId: string): void {
+      if (pending) clearTimeout(pending.timer)
+      pending = { planId, timer: setTimeout(writeNow, DRAFT_WRITE_DELAY_MS) }
+    },
+    /** Writes now a write pending for any plan but `planId`, while the model still shows that plan. */
+    flushOtherThan(planId: string | null): void {
+      if (pending && pending.planId !== planId) writeNow()
+    },
+    cancel(planId: string): void {
+      if (pending?.planId !== planId) return
+      clearTimeout(pending.timer)
+      pending = null
+    },
+  }
+}

@@ -12,7 +12,7 @@ import {
   type WizardPlannerStore,
   type WizardProfileStore,
 } from './plannerWizardApply'
-import { deleteDraft, readDraft, writeDraft } from './plannerWizardDraft'
+import { createDraftWriter, deleteDraft, readDraft } from './plannerWizardDraft'
 import {
   buildGenerateDto as dtoOf,
   buildPreviewStages,
@@ -39,7 +39,6 @@ import {
   type PlannerWizardTravel,
 } from './plannerWizardModel'
 
-const DRAFT_WRITE_DELAY_MS = 250
 const PREVIEW_WAYPOINT = /^preview-waypoint-(\d+)$/
 
 export interface PlannerWizardNotice {
@@ -56,11 +55,6 @@ export interface PlannerWizardOptions {
   isOnline?: () => boolean
   /** Shows the notices of an apply: points left out, an apply that stopped part-way. */
   notify?: (notice: PlannerWizardNotice) => void
-}
-
-interface PendingDraftWrite {
-  planId: string
-  timer: ReturnType<typeof setTimeout>
 }
 
 function stageCount(plan: Plan | null | undefined): number {
@@ -87,7 +81,7 @@ export function usePlannerWizardState(options: PlannerWizardOptions = {}) {
 
   /** The plan the model showed last; a draft is restored only on a plan's first load after another. */
   let loadedPlanId: string | null = null
-  let pendingDraft: PendingDraftWrite | null = null
+  const drafts = createDraftWriter(content)
 
   const previewStages = computed(() =>
     buildPreviewStages({ start: start.value, destination: destination.value, waypoints: waypoints.value }, plannerStore.currentPlan?.id ?? null),
@@ -139,23 +133,9 @@ export function usePlannerWizardState(options: PlannerWizardOptions = {}) {
     }
   }
 
-  function writePendingDraft(): void {
-    if (!pendingDraft) return
-    clearTimeout(pendingDraft.timer)
-    const { planId } = pendingDraft
-    pendingDraft = null
-    writeDraft(planId, content())
-  }
-
-  function cancelPendingDraft(planId: string): void {
-    if (pendingDraft?.planId !== planId) return
-    clearTimeout(pendingDraft.timer)
-    pendingDraft = null
-  }
-
   function restoreDraft(plan: Plan): void {
     if (stageCount(plan) > 0) {
-      cancelPendingDraft(plan.id)
+      drafts.cancel(plan.id)
       deleteDraft(plan.id)
       return
     }
@@ -168,7 +148,7 @@ export function usePlannerWizardState(options: PlannerWizardOptions = {}) {
 
   function loadFromPlan(plan: Plan | null): void {
     // A write still pending belongs to the plan shown until now: it goes under that plan's key, now.
-    if (pendingDraft && pendingDraft.planId !== plan?.id) writePendingDraft()
+    drafts.flushOtherThan(plan?.id ?? null)
     if (!plan) {
       assign({ start: null, destination: null, waypoints: [], travel: initialTravel(), presets: initialPresets(), extras: initialExtras() })
       activePlacement.value = 'start'
@@ -399,19 +379,11 @@ export function usePlannerWizardState(options: PlannerWizardOptions = {}) {
     const plan = plannerStore.currentPlan
     if (!plan?.id) return
     if (stageCount(plan) > 0) {
-      cancelPendingDraft(plan.id)
+      drafts.cancel(plan.id)
       deleteDraft(plan.id)
       return
     }
-    if (pendingDraft) clearTimeout(pendingDraft.timer)
-    const planId = plan.id
-    pendingDraft = {
-      planId,
-      timer: setTimeout(() => {
-        pendingDraft = null
-        writeDraft(planId, content())
-      }, DRAFT_WRITE_DELAY_MS),
-    }
+    drafts.schedule(plan.id)
   })
 
   watch(
