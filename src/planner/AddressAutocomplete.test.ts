@@ -57,6 +57,14 @@ describe('AddressAutocomplete', () => {
     expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual(['Ly'])
   })
 
+  it('always shows the text it is given', async () => {
+    const wrapper = mountField(vi.fn().mockResolvedValue([]))
+    await wrapper.setProps({ modelValue: 'Gare de Lyon' })
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('Gare de Lyon')
+    await wrapper.setProps({ modelValue: '' })
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('')
+  })
+
   it('asks once, 300 ms after the last keystroke, and shows the French labels of the answer', async () => {
     const search = vi.fn().mockResolvedValue([lyon])
     const wrapper = mountField(search)
