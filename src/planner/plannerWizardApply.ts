@@ -1,5 +1,5 @@
 import type { Plan, Stage, StageLocation } from '@/plan-data/planRecords'
-import type { TravelPreferences } from '@/core/profileTypes'
+import type { TravelPreferences } from '@/core/profile/profileTypes'
 import { createLogger } from '@/shared/utils/logger'
 import { formatCoordinateText, isCoordinateString, isGeocodingFallback, isGeocodingFallbackText } from './plannerAddress'
 import type { PlannerGeocoder } from './plannerGeo'

@@ -1,6 +1,6 @@
 import type { GeneratePlanDto, Plan, Stage } from '@/plan-data/planRecords'
 import { getCoordinates, type LatLng } from '@/shared/utils/coordinates'
-import type { TravelPreferences } from '@/core/profileTypes'
+import type { TravelPreferences } from '@/core/profile/profileTypes'
 import { formatCoordinateText, isGeocodingFallback, isGeocodingFallbackText } from './plannerAddress'
 import { featureCoordinates, type GeocoderFeature, type GeoPlace } from './plannerGeo'
 

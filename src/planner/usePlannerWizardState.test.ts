@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import type { Plan, Stage } from '@/plan-data/planRecords'
-import type { TravelPreferences } from '@/core/profileTypes'
+import type { TravelPreferences } from '@/core/profile/profileTypes'
 import { draftKey } from './plannerWizardDraft'
 import type { GeocoderFeature } from './plannerGeo'
 import { usePlannerWizardState, type PlannerWizardOptions } from './usePlannerWizardState'

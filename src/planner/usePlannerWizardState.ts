@@ -1,8 +1,8 @@
 import { computed, ref, watch } from 'vue'
 import type { Plan } from '@/plan-data/planRecords'
-import { isBrowserOffline } from '@/core/offlineError'
+import { isBrowserOffline } from '@/core/http/offlineError'
 import type { LatLng } from '@/shared/utils/coordinates'
-import { useProfileStore } from '@/core/profileStore'
+import { useProfileStore } from '@/core/profile/profileStore'
 import { usePlannerStore } from '@/plan-data/plannerStore'
 import { plannerGeocoder, type GeocoderFeature, type PlannerGeocoder } from './plannerGeo'
 import {

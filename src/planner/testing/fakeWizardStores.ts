@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { vi } from 'vitest'
 import type { Plan, Stage } from '@/plan-data/planRecords'
-import type { TravelPreferences } from '@/core/profileTypes'
+import type { TravelPreferences } from '@/core/profile/profileTypes'
 import type { GeoPlace, PlannerGeocoder } from '../plannerGeo'
 import type { WizardPlannerStore, WizardProfileStore, WizardStageInput } from '../plannerWizardApply'
 
