@@ -39,11 +39,18 @@ async function waitForHealth(origin: string, child: ChildProcess, output: () => 
   throw new Error(`Local server did not answer /api/health in time:\n${output()}`)
 }
 
+export interface LocalServerOptions {
+  /** The built client, relative to the project: the end-to-end build unless told. */
+  clientDir?: string
+  env?: Record<string, string>
+}
+
 /** Starts the built app with the local API on a free port and a throw-away data folder. */
-export async function startLocalServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
-  const staticDir = join(root, 'dist-e2e')
+export async function startLocalServer({ clientDir = 'dist-e2e', env = {} }: LocalServerOptions = {}): Promise<RunningServer> {
+  const staticDir = resolve(root, clientDir)
   if (!existsSync(join(staticDir, 'index.html'))) {
-    throw new Error('dist-e2e/index.html is missing: run "npm run build:e2e" before the end-to-end tests')
+    const build = clientDir === 'dist-e2e' ? 'npm run build:e2e' : 'npm run build'
+    throw new Error(`${clientDir}/index.html is missing: run "${build}" first`)
   }
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
@@ -58,7 +65,7 @@ export async function startLocalServer(extraEnv: Record<string, string> = {}): P
       VELLASTRO_DATA_DIR: dataDir,
       VELLASTRO_STATIC_DIR: staticDir,
       VELLASTRO_PUBLIC_ORIGIN: origin,
-      ...extraEnv,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

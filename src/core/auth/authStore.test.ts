@@ -10,6 +10,7 @@ vi.mock('./identityClient', () => ({
   },
 }))
 
+const STORED_USER_KEY = 'vellastro.oidc.user.user:test'
 const ROLES_CLAIM = 'https://vellastro.app/roles'
 const HASURA = 'https://hasura.io/jwt/claims'
 
@@ -21,7 +22,7 @@ interface Backend {
 
 function fakeClient(claims: IdTokenClaimSet | null = { sub: 'user-1', email: 'v@example.test', name: 'Voyageur' }) {
   return {
-    storageKeyPrefixes: ['test.user.', 'test.state.'],
+    storageKeyPrefixes: ['vellastro.oidc.user.', 'test.user.', 'test.state.'],
     isAuthenticated: vi.fn(async () => claims !== null),
     getIdTokenClaims: vi.fn(async () => claims ?? undefined),
     getTokenSilently: vi.fn(async () => 'token-1'),
@@ -50,6 +51,8 @@ async function freshStore() {
 beforeEach(() => {
   window.history.replaceState(null, '', '/')
   window.localStorage.clear()
+  // What the identity client keeps for a signed-in user; without it the store never creates a client.
+  window.localStorage.setItem(STORED_USER_KEY, '{}')
   holder.client = fakeClient()
   holder.creationError = null
   backend = { sync: 200, me: { status: 200, body: {} }, stats: { status: 200, body: { tripsCreated: 2 } } }
@@ -276,6 +279,41 @@ describe('initialize', () => {
     expect(store.error).toBeInstanceOf(Error)
     expect(store.error?.message).toBe('provider down')
     expect(store.user).toBeNull()
+  })
+})
+
+describe('a visitor with no stored session', () => {
+  beforeEach(() => {
+    window.localStorage.removeItem(STORED_USER_KEY)
+    holder.creationError = new Error('the sign-in library must not load')
+  })
+
+  it('is signed out without creating the identity client, on every page but the callback', async () => {
+    for (const address of ['/', '/login', '/dashboard?code=c&state=s']) {
+      const { store } = await freshStore()
+      window.history.replaceState(null, '', address)
+      await expect(store.initialize()).resolves.toBeNull()
+      expect(store).toMatchObject({ user: null, initialized: true, loading: false, error: null })
+      await expect(store.getAccessToken()).resolves.toBeNull()
+    }
+  })
+
+  it('still completes a provider answer on the callback page', async () => {
+    holder.creationError = null
+    const { store } = await freshStore()
+    window.history.replaceState(null, '', '/callback?code=c&state=s')
+    await expect(store.initialize()).resolves.toBe('/planner/42')
+    expect(store.isAuthenticated).toBe(true)
+  })
+
+  it('loads the client when sign-in starts', async () => {
+    const { store } = await freshStore()
+    await store.initialize()
+    holder.creationError = null
+    const client = fakeClient()
+    holder.client = client
+    await store.login()
+    expect(client.loginWithRedirect).toHaveBeenCalledTimes(1)
   })
 })
 

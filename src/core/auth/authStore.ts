@@ -8,6 +8,7 @@ import { createLogger } from '@/shared/utils/logger'
 import { authApi } from './authApi'
 import { authConfig, callbackPath } from './authConfig'
 import { toInAppPath } from './redirectTarget'
+import { hasStoredSession } from './storedSession'
 import type { AuthorizationParams, GetTokenSilentlyOptions, IdentityClient } from './identityTypes'
 import { aggregateRoles, buildBaseUser, isAdminRole, mergeBackendUser } from './authUser'
 import type { AuthUser, AuthUserPreferences, AuthUserStats, FullUserData } from './authTypes'
@@ -193,6 +194,11 @@ export const useAuthStore = defineStore('auth', {
     async runInitialization(givenClient?: IdentityClient): Promise<string | null> {
       const { internals } = this
       let client: IdentityClient | null = givenClient ?? null
+      // A visitor with nothing to restore gets no sign-in library until they start signing in.
+      if (!client && !isCallbackAddress() && !hasStoredSession()) {
+        this.clearIdentity()
+        return this.finishInitialization()
+      }
       try {
         client ??= await this.ensureClient()
         if (isCallbackAddress()) {
@@ -342,6 +348,7 @@ export const useAuthStore = defineStore('auth', {
 
     /** Never rejects: null when no token can be had (callers then send requests without one). */
     async getAccessToken(options: GetTokenSilentlyOptions = {}): Promise<string | null> {
+      if (!hasStoredSession()) return null
       try {
         const client = await this.ensureClient()
         const token = await client.getTokenSilently({

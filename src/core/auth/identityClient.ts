@@ -13,11 +13,11 @@ import {
   type RedirectLoginOptions,
   type RedirectLoginResult,
 } from './identityTypes'
+import { STATE_STORE_PREFIX, USER_STORE_PREFIX } from './storedSession'
 
 const logger = createLogger('identityClient')
 
-export const USER_STORE_PREFIX = 'vellastro.oidc.user.'
-export const STATE_STORE_PREFIX = 'vellastro.oidc.state.'
+export { STATE_STORE_PREFIX, USER_STORE_PREFIX } from './storedSession'
 export const RENEWAL_LOCK_NAME = 'vellastro.oidc.renewal'
 /** A token this close to its expiry is renewed rather than handed out. */
 export const EXPIRY_MARGIN_SECONDS = 30

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { OFFLINE_CLASS, followOfflineMarker } from './offlineMarker'
+import { OFFLINE_CLASS, followOfflineMarker, followOfflineMarkerWhileSignedIn } from './offlineMarker'
 
 const marked = () => document.body.classList.contains(OFFLINE_CLASS)
 
@@ -39,6 +39,37 @@ describe('followOfflineMarker', () => {
   it('only warns when the store cannot be loaded', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     followOfflineMarker(async () => Promise.reject(new Error('no indexed database')))
+    await flushPromises()
+    expect(marked()).toBe(false)
+  })
+})
+
+describe('followOfflineMarkerWhileSignedIn', () => {
+  it('loads the offline store only once someone signs in, and stops marking at sign-out', async () => {
+    const auth = reactive({ isAuthenticated: false })
+    const store = reactive({ isOnline: false })
+    const load = vi.fn(async () => store)
+    const stop = followOfflineMarkerWhileSignedIn(auth, load)
+    await flushPromises()
+    expect(load).not.toHaveBeenCalled()
+    expect(marked()).toBe(false)
+
+    auth.isAuthenticated = true
+    await flushPromises()
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(marked()).toBe(true)
+
+    auth.isAuthenticated = false
+    await nextTick()
+    expect(marked()).toBe(false)
+
+    auth.isAuthenticated = true
+    await flushPromises()
+    expect(marked()).toBe(true)
+    stop()
+    expect(marked()).toBe(false)
+    auth.isAuthenticated = false
+    auth.isAuthenticated = true
     await flushPromises()
     expect(marked()).toBe(false)
   })

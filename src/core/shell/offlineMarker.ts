@@ -40,3 +40,27 @@ export function followOfflineMarker(load: () => Promise<OnlineState> = loadOffli
     document.body.classList.remove(OFFLINE_CLASS)
   }
 }
+
+/** The marker runs only while someone is signed in, so a visitor's pages never load the offline store. */
+export function followOfflineMarkerWhileSignedIn(
+  auth: { readonly isAuthenticated: boolean },
+  load: () => Promise<OnlineState> = loadOfflineStore,
+): () => void {
+  let stopMarker: (() => void) | null = null
+  const stopWatching = watch(
+    () => auth.isAuthenticated,
+    (signedIn) => {
+      if (signedIn) stopMarker ??= followOfflineMarker(load)
+      else {
+        stopMarker?.()
+        stopMarker = null
+      }
+    },
+    { immediate: true },
+  )
+  return () => {
+    stopWatching()
+    stopMarker?.()
+    stopMarker = null
+  }
+}

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest'
+import { forbiddenLoads, librariesIn, overBudget, type PageWeight } from './pageWeight'
+
+const page = (path: string, viewport: string, scripts: Array<[number, string[]]>): PageWeight => ({
+  path,
+  viewport,
+  scripts: scripts.map(([gzipBytes, libraries], index) => ({ file: `/assets/${index}.js`, gzipBytes, libraries })),
+  totalBytes: scripts.reduce((sum, [bytes]) => sum + bytes, 0),
+})
+
+describe('page weight checks', () => {
+  it('judges each page and layout against its own budget, by the sum of every script, and skips pages without one', () => {
+    const weights = [
+      page('/', 'phone', [[100 * 1024, []], [50 * 1024, []]]),
+      page('/', 'desktop', [[100 * 1024, []], [50 * 1024 + 1, []]]),
+      page('/dashboard', 'desktop', [[199 * 1024, []]]),
+      page('/explore', 'phone', [[900 * 1024, []]]),
+    ]
+    const over = overBudget(weights, [
+      { path: '/', limitKb: 150 },
+      { path: '/dashboard', limitKb: 200 },
+    ])
+    expect(over.map((entry) => `${entry.path} ${entry.viewport} ${entry.limitKb}`)).toEqual(['/ desktop 150'])
+  })
+
+  it('names the libraries a page must not load, in whichever script they hide', () => {
+    const weights = [
+      page('/', 'phone', [[1, []], [1, ['dexie', 'zod']]]),
+      page('/dashboard', 'phone', [[1, ['oidc-client-ts', 'dexie']]]),
+    ]
+    const forbidden = { '/': ['oidc-client-ts', 'dexie', 'zod'], '/login': ['zod'] }
+    expect(forbiddenLoads(weights, forbidden)).toEqual(['/ (phone): dexie', '/ (phone): zod'])
+  })
+
+  it('recognises the libraries by texts that survive minification', () => {
+    const bundle = Buffer.from('class e extends Error{name="ZodError"};this._logger=new d(`OidcClient`);')
+    expect(librariesIn(bundle)).toEqual(['oidc-client-ts', 'zod'])
+    expect(librariesIn(Buffer.from('export const a=1'))).toEqual([])
+  })
+})

@@ -1,0 +1,103 @@
+/**
+ * Gzip size of the JavaScript Chromium really loads for the landing page and for a signed-in
+ * traveller's dashboard, dynamic imports at start-up included: every script response is recorded
+ * against the production build served by the local server. `--check` fails over the budgets.
+ *
+ *   npm run size [-- --check] [-- --dir dist]
+ */
+import type { Browser } from 'playwright-core'
+import { launchBrowser, openPage } from '../e2e/browser.ts'
+import { startLocalServer } from '../e2e/localServer.ts'
+import { TRAVELLER, signIn, waitForPath } from '../e2e/signIn.ts'
+import { forbiddenLoads, formatWeight, kb, overBudget, recordScripts, type Budget, type PageWeight } from './pageWeight.ts'
+
+export const BUDGETS: readonly Budget[] = [
+  { path: '/', limitKb: 150 },
+  { path: '/login', limitKb: 150 },
+  { path: '/dashboard', limitKb: 200 },
+]
+
+/** A visitor's pages carry none of the signed-in machinery. */
+export const VISITOR_PAGES = ['/', '/login'] as const
+const NOT_FOR_VISITORS = ['oidc-client-ts', 'dexie', 'zod']
+
+const VIEWPORTS = {
+  phone: { width: 390, height: 844 },
+  desktop: { width: 1280, height: 800 },
+} as const
+
+type ViewportName = keyof typeof VIEWPORTS
+
+function option(name: string): string | undefined {
+  const at = process.argv.indexOf(name)
+  return at === -1 ? undefined : process.argv[at + 1]
+}
+
+async function weighVisitorPage(browser: Browser, origin: string, path: string, viewport: ViewportName): Promise<PageWeight> {
+  const { context, page } = await openPage(browser, { viewport: VIEWPORTS[viewport] })
+  try {
+    return await recordScripts(page, { path, viewport, origin, load: () => page.goto(`${origin}${path}`) })
+  } finally {
+    await context.close()
+  }
+}
+
+/** A returning traveller: the session is in storage, the page and its caches are cold. */
+async function weighDashboard(browser: Browser, origin: string, viewport: ViewportName): Promise<PageWeight> {
+  const signedIn = await openPage(browser, { viewport: VIEWPORTS[viewport] })
+  await signIn(signedIn.page, origin, { account: TRAVELLER })
+  const storageState = await signedIn.context.storageState()
+  await signedIn.context.close()
+  const { context, page } = await openPage(browser, { viewport: VIEWPORTS[viewport], storageState })
+  try {
+    return await recordScripts(page, {
+      path: '/dashboard',
+      viewport,
+      origin,
+      load: async () => {
+        await page.goto(`${origin}/dashboard`)
+        await waitForPath(page, '/dashboard')
+      },
+    })
+  } finally {
+    await context.close()
+  }
+}
+
+async function main(): Promise<number> {
+  const clientDir = option('--dir') ?? 'dist'
+  const server = await startLocalServer({ clientDir })
+  const browser = await launchBrowser()
+  const weights: PageWeight[] = []
+  try {
+    for (const viewport of Object.keys(VIEWPORTS) as ViewportName[]) {
+      for (const path of VISITOR_PAGES) weights.push(await weighVisitorPage(browser, server.origin, path, viewport))
+      weights.push(await weighDashboard(browser, server.origin, viewport))
+    }
+  } finally {
+    await browser.close()
+    await server.stop()
+  }
+  console.log(`JavaScript Chromium loads (gzip), ${clientDir}:`)
+  for (const weight of weights) {
+    console.log(formatWeight(weight, BUDGETS.find((budget) => budget.path === weight.path)?.limitKb))
+  }
+  if (!process.argv.includes('--check')) return 0
+  const over = overBudget(weights, BUDGETS)
+  for (const page of over) {
+    console.error(`${page.path} (${page.viewport}) loads ${kb(page.totalBytes)} of JavaScript, over its ${page.limitKb} KB budget.`)
+  }
+  const forbidden = forbiddenLoads(weights, Object.fromEntries(VISITOR_PAGES.map((path) => [path, NOT_FOR_VISITORS])))
+  for (const load of forbidden) console.error(`A visitor's page loads a signed-in library: ${load}`)
+  const failed = over.length + forbidden.length > 0
+  if (!failed) console.log('Within the budgets; no signed-in library on a visitor\'s page.')
+  return failed ? 1 : 0
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error)
+    process.exit(2)
+  },
+)

@@ -1,0 +1,18 @@
+// Kept apart from the identity client so that start-up can tell, without loading the sign-in
+// library, whether there is a session to restore at all.
+
+export const USER_STORE_PREFIX = 'vellastro.oidc.user.'
+export const STATE_STORE_PREFIX = 'vellastro.oidc.state.'
+
+/** Whether a signed-in user is kept in local storage; false when storage cannot be read. */
+export function hasStoredSession(): boolean {
+  try {
+    const storage = window.localStorage
+    for (let index = 0; index < storage.length; index += 1) {
+      if (storage.key(index)?.startsWith(USER_STORE_PREFIX)) return true
+    }
+  } catch {
+    // Blocked storage keeps no session.
+  }
+  return false
+}
