@@ -4,6 +4,7 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { basemapPlugin } from './scripts/basemap/basemapPlugin.ts'
+import { precompress } from './scripts/precompress.ts'
 
 // The local API server the dev server forwards to (see scripts/dev.mjs).
 const apiTarget = process.env.VELLASTRO_DEV_API ?? 'http://127.0.0.1:8787'
@@ -45,6 +46,7 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    precompress(),
   ],
   // Messages are compiled by our own literal compiler, so vue-i18n's compiler stays out of the bundle.
   define: {

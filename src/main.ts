@@ -7,7 +7,7 @@ import quasarLangFr from 'quasar/lang/fr'
 import App from './App.vue'
 import { i18n } from '@/i18n'
 import { router } from '@/core/router'
-import { applyStoredAccent, applyStoredTheme } from '@/core/theme'
+import { DEFAULT_ACCENT, accentColors, applyStoredAccent, applyStoredTheme } from '@/core/theme'
 import {
   initErrorLogging,
   installErrorHandler,
@@ -43,7 +43,7 @@ app.use(Quasar, {
     notify: { position: 'top', timeout: 2500 },
     dark: 'auto',
     brand: {
-      primary: '#6366f1',
+      primary: accentColors[DEFAULT_ACCENT].onWhite,
       secondary: '#22d3ee',
       accent: '#10b981',
       dark: '#0a0a0a',

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import indexHtml from '../../index.html?raw'
-import { applyStoredAccent, applyStoredTheme, parseHexColor, resolveStartTheme } from './theme'
+import { ACCENT_NAMES, accentColors, applyStoredAccent, applyStoredTheme, contrastRatio, parseHexColor, resolveStartTheme } from './theme'
 import { resetDocumentTheme, stubSystemScheme } from './testing/systemScheme'
 
 const root = () => document.documentElement
@@ -149,5 +149,22 @@ describe('parseHexColor', () => {
     ['', null],
   ])('%s gives %o', (text, expected) => {
     expect(parseHexColor(text)).toEqual(expected)
+  })
+})
+
+describe('accent contrast', () => {
+  it.each([
+    ['#3b82f6', '#ffffff', 3.68],
+    ['#2563eb', '#ffffff', 5.17],
+    ['#000000', '#ffffff', 21],
+    ['#777777', '#777777', 1],
+    ['blue', '#ffffff', 1],
+  ])('%s against %s is %f:1', (first, second, ratio) => {
+    expect(contrastRatio(first, second)).toBeCloseTo(ratio, 2)
+    expect(contrastRatio(second, first)).toBeCloseTo(ratio, 2)
+  })
+
+  it.each(ACCENT_NAMES)('%s has a text and button shade readable under white text (4.5:1)', (name) => {
+    expect(contrastRatio(accentColors[name].onWhite, '#ffffff')).toBeGreaterThanOrEqual(4.5)
   })
 })

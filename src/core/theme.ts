@@ -13,6 +13,8 @@ export interface AccentPalette {
   primary: string
   secondary: string
   tertiary: string
+  /** The shade for text and filled buttons: at least 4.5:1 against white. */
+  onWhite: string
 }
 
 export const ACCENT_NAMES = ['blue', 'purple', 'pink', 'green', 'orange', 'red', 'teal', 'amber', 'cyan'] as const
@@ -21,15 +23,15 @@ export type AccentName = (typeof ACCENT_NAMES)[number]
 export const DEFAULT_ACCENT: AccentName = 'blue'
 
 export const accentColors: Readonly<Record<AccentName, Readonly<AccentPalette>>> = Object.freeze({
-  blue: { primary: '#3b82f6', secondary: '#60a5fa', tertiary: '#2563eb' },
-  purple: { primary: '#a855f7', secondary: '#c084fc', tertiary: '#9333ea' },
-  pink: { primary: '#ec4899', secondary: '#f472b6', tertiary: '#db2777' },
-  green: { primary: '#10b981', secondary: '#34d399', tertiary: '#059669' },
-  orange: { primary: '#f97316', secondary: '#fb923c', tertiary: '#ea580c' },
-  red: { primary: '#ef4444', secondary: '#f87171', tertiary: '#dc2626' },
-  teal: { primary: '#14b8a6', secondary: '#2dd4bf', tertiary: '#0d9488' },
-  amber: { primary: '#f59e0b', secondary: '#fbbf24', tertiary: '#d97706' },
-  cyan: { primary: '#06b6d4', secondary: '#22d3ee', tertiary: '#0891b2' },
+  blue: { primary: '#3b82f6', secondary: '#60a5fa', tertiary: '#2563eb', onWhite: '#2563eb' },
+  purple: { primary: '#a855f7', secondary: '#c084fc', tertiary: '#9333ea', onWhite: '#7e22ce' },
+  pink: { primary: '#ec4899', secondary: '#f472b6', tertiary: '#db2777', onWhite: '#be185d' },
+  green: { primary: '#10b981', secondary: '#34d399', tertiary: '#059669', onWhite: '#047857' },
+  orange: { primary: '#f97316', secondary: '#fb923c', tertiary: '#ea580c', onWhite: '#c2410c' },
+  red: { primary: '#ef4444', secondary: '#f87171', tertiary: '#dc2626', onWhite: '#b91c1c' },
+  teal: { primary: '#14b8a6', secondary: '#2dd4bf', tertiary: '#0d9488', onWhite: '#0f766e' },
+  amber: { primary: '#f59e0b', secondary: '#fbbf24', tertiary: '#d97706', onWhite: '#b45309' },
+  cyan: { primary: '#06b6d4', secondary: '#22d3ee', tertiary: '#0891b2', onWhite: '#0e7490' },
 })
 
 const SYSTEM_DARK_QUERY = '(prefers-color-scheme: dark)'
@@ -52,6 +54,21 @@ export function parseHexColor(text: string): RgbColor | null {
   const match = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(text)
   if (!match) return null
   return { r: parseInt(match[1], 16), g: parseInt(match[2], 16), b: parseInt(match[3], 16) }
+}
+
+function channelLuminance(value: number): number {
+  const c = value / 255
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4
+}
+
+/** The contrast ratio of two colours as the accessibility guidelines define it, 1 to 21; 1 for an unreadable colour. */
+export function contrastRatio(first: string, second: string): number {
+  const [a, b] = [first, second].map(parseHexColor)
+  if (!a || !b) return 1
+  const luminance = ({ r, g, b: blue }: RgbColor) =>
+    0.2126 * channelLuminance(r) + 0.7152 * channelLuminance(g) + 0.0722 * channelLuminance(blue)
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (light + 0.05) / (dark + 0.05)
 }
 
 function rgbText(color: string): string | null {

@@ -55,7 +55,8 @@ describe('useTheme on mount', () => {
     expect(root().style.getPropertyValue('--primary-dark-rgb')).toBe('37, 99, 235')
     expect(setDark).toHaveBeenLastCalledWith(true)
     expect(document.body.classList.contains('body--dark')).toBe(true)
-    expect(document.body.style.getPropertyValue('--q-primary')).toBe('#3b82f6')
+    // Filled buttons and primary text take the blue that stays readable under white text.
+    expect(document.body.style.getPropertyValue('--q-primary')).toBe('#2563eb')
     expect(document.body.style.getPropertyValue('--q-accent')).toBe('#2563eb')
   })
 

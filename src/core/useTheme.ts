@@ -58,7 +58,8 @@ export function applyAccentColor(name: string, kit: ThemeScreenKit = quasarTheme
   root.classList.add(`accent-${name}`)
   writeAccentVariables(root.style, palette, true)
   if (kit.setBrandColor && hasBody()) {
-    kit.setBrandColor('primary', palette.primary)
+    // The kit's primary fills buttons and colours text, so it takes the shade that stays readable on white.
+    kit.setBrandColor('primary', palette.onWhite)
     kit.setBrandColor('secondary', palette.secondary)
     kit.setBrandColor('accent', palette.tertiary)
   }
