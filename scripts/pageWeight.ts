@@ -34,6 +34,8 @@ export interface PageWeight {
 export interface Budget {
   path: string
   limitKb: number
+  /** A target that is reported but does not fail the check yet. */
+  reportOnly?: boolean
 }
 
 export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`
@@ -87,7 +89,7 @@ export async function recordScripts(
   return { path, viewport, scripts, totalBytes: scripts.reduce((sum, entry) => sum + entry.gzipBytes, 0) }
 }
 
-/** The pages whose JavaScript is over their budget; pages without a budget are not judged. */
+/** The pages whose JavaScript is over their budget (enforced or not); pages without a budget are not judged. */
 export function overBudget(weights: readonly PageWeight[], budgets: readonly Budget[]): Array<PageWeight & Budget> {
   return weights.flatMap((weight) => {
     const budget = budgets.find((candidate) => candidate.path === weight.path)

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core'
 import { apiBaseUrl } from '@/core/http/apiBase'
+import { isNativeShell } from '@/shared/utils/nativeShell'
 
 export const NATIVE_APP_ID = 'app.vellastro'
 export const DEFAULT_SCOPE = 'openid profile email offline_access'
@@ -51,11 +51,7 @@ export function buildNativeRedirectUri(providerHost: string): string {
 }
 
 function detectNative(): boolean {
-  try {
-    return Capacitor.isNativePlatform()
-  } catch {
-    return false
-  }
+  return isNativeShell()
 }
 
 export function resolveAuthConfig(

@@ -84,7 +84,7 @@ describe('icon map', () => {
 describe('BaseIcon', () => {
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
-  it('draws the resolved glyph at the resolved size, passing attributes and slot on', () => {
+  it('draws the resolved glyph at the resolved size, passing attributes and slot on', async () => {
     const wrapper = mount(BaseIcon, {
       props: { name: ' compass ', size: '18px' },
       attrs: { class: 'brand-icon', color: '#ff0000', 'aria-label': 'Boussole' },
@@ -95,8 +95,25 @@ describe('BaseIcon', () => {
     expect(svg.attributes('aria-hidden')).toBeUndefined()
     expect(svg.classes()).toContain('brand-icon')
     expect(svg.find('title').text()).toBe('Boussole')
-    expect(svg.findAll('path').length).toBeGreaterThan(0)
-    expect(svg.find('path').attributes('d')).toMatch(/^M/)
+    await vi.waitFor(() => expect(wrapper.findAll('path').length).toBeGreaterThan(0))
+    expect(wrapper.find('path').attributes('d')).toMatch(/^M/)
+  })
+
+  it('keeps its box empty until the glyph has loaded, fetches each glyph once, and stays empty when it fails', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const load = vi.fn(async () => '<svg viewBox="0 0 256 256"><path d="M9,9Z"/></svg>')
+    const glyph = { id: 'test-glyph', loadRegular: load }
+    const first = mount(BaseIcon, { props: { name: glyph } })
+    const second = mount(BaseIcon, { props: { name: glyph, size: 32 } })
+    expect(first.findAll('path')).toHaveLength(0)
+    expect(first.find('svg').attributes('width')).toBe('24')
+    await vi.waitFor(() => expect(second.findAll('path')).toHaveLength(1))
+    expect(first.find('path').attributes('d')).toBe('M9,9Z')
+    expect(load).toHaveBeenCalledTimes(1)
+
+    const broken = mount(BaseIcon, { props: { name: { id: 'broken-glyph', loadRegular: () => Promise.reject(new Error('offline')) } } })
+    await vi.waitFor(() => expect(log.mock.calls.some(([line]) => String(line).includes('"broken-glyph" unavailable'))).toBe(true))
+    expect(broken.findAll('path')).toHaveLength(0)
   })
 
   it('defaults to the question glyph at 24 px, hidden from assistive technology', () => {
@@ -105,8 +122,11 @@ describe('BaseIcon', () => {
   })
 
   it('draws the duotone weight once it has loaded, and the regular weight until then', async () => {
-    const regular = mount(BaseIcon, { props: { name: 'star' } }).findAll('path')
+    const regularIcon = mount(BaseIcon, { props: { name: 'star' } })
+    await vi.waitFor(() => expect(regularIcon.findAll('path').length).toBeGreaterThan(0))
+    const regular = regularIcon.findAll('path')
     const wrapper = mount(BaseIcon, { props: { name: 'star', weight: 'duotone' } })
+    await nextTick()
     expect(wrapper.findAll('path')).toHaveLength(regular.length)
     await vi.waitFor(async () => {
       await flush()

@@ -1,151 +1,87 @@
-// Regular-weight glyphs of the Phosphor set, imported as raw SVG so only the weights drawn are bundled.
-import arrowsDownUp from '@phosphor-icons/core/assets/regular/arrows-down-up.svg?raw'
-import bed from '@phosphor-icons/core/assets/regular/bed.svg?raw'
-import bell from '@phosphor-icons/core/assets/regular/bell.svg?raw'
-import calendarDots from '@phosphor-icons/core/assets/regular/calendar-dots.svg?raw'
-import caretRight from '@phosphor-icons/core/assets/regular/caret-right.svg?raw'
-import chartBar from '@phosphor-icons/core/assets/regular/chart-bar.svg?raw'
-import chartLineUp from '@phosphor-icons/core/assets/regular/chart-line-up.svg?raw'
-import checkCircle from '@phosphor-icons/core/assets/regular/check-circle.svg?raw'
-import circle from '@phosphor-icons/core/assets/regular/circle.svg?raw'
-import circleHalf from '@phosphor-icons/core/assets/regular/circle-half.svg?raw'
-import clock from '@phosphor-icons/core/assets/regular/clock.svg?raw'
-import compass from '@phosphor-icons/core/assets/regular/compass.svg?raw'
-import copy from '@phosphor-icons/core/assets/regular/copy.svg?raw'
-import dotsSixVertical from '@phosphor-icons/core/assets/regular/dots-six-vertical.svg?raw'
-import eye from '@phosphor-icons/core/assets/regular/eye.svg?raw'
-import flag from '@phosphor-icons/core/assets/regular/flag.svg?raw'
-import gearSix from '@phosphor-icons/core/assets/regular/gear-six.svg?raw'
-import globeHemisphereWest from '@phosphor-icons/core/assets/regular/globe-hemisphere-west.svg?raw'
-import globeSimple from '@phosphor-icons/core/assets/regular/globe-simple.svg?raw'
-import house from '@phosphor-icons/core/assets/regular/house.svg?raw'
-import info from '@phosphor-icons/core/assets/regular/info.svg?raw'
-import lightning from '@phosphor-icons/core/assets/regular/lightning.svg?raw'
-import list from '@phosphor-icons/core/assets/regular/list.svg?raw'
-import listMagnifyingGlass from '@phosphor-icons/core/assets/regular/list-magnifying-glass.svg?raw'
-import magicWand from '@phosphor-icons/core/assets/regular/magic-wand.svg?raw'
-import magnifyingGlass from '@phosphor-icons/core/assets/regular/magnifying-glass.svg?raw'
-import mapPin from '@phosphor-icons/core/assets/regular/map-pin.svg?raw'
-import mapPinPlus from '@phosphor-icons/core/assets/regular/map-pin-plus.svg?raw'
-import mapTrifold from '@phosphor-icons/core/assets/regular/map-trifold.svg?raw'
-import medal from '@phosphor-icons/core/assets/regular/medal.svg?raw'
-import moon from '@phosphor-icons/core/assets/regular/moon.svg?raw'
-import notePencil from '@phosphor-icons/core/assets/regular/note-pencil.svg?raw'
-import notebook from '@phosphor-icons/core/assets/regular/notebook.svg?raw'
-import paperPlaneTilt from '@phosphor-icons/core/assets/regular/paper-plane-tilt.svg?raw'
-import path from '@phosphor-icons/core/assets/regular/path.svg?raw'
-import pencilSimple from '@phosphor-icons/core/assets/regular/pencil-simple.svg?raw'
-import placeholder from '@phosphor-icons/core/assets/regular/placeholder.svg?raw'
-import plus from '@phosphor-icons/core/assets/regular/plus.svg?raw'
-import plusCircle from '@phosphor-icons/core/assets/regular/plus-circle.svg?raw'
-import plusSquare from '@phosphor-icons/core/assets/regular/plus-square.svg?raw'
-import question from '@phosphor-icons/core/assets/regular/question.svg?raw'
-import roadHorizon from '@phosphor-icons/core/assets/regular/road-horizon.svg?raw'
-import shareNetwork from '@phosphor-icons/core/assets/regular/share-network.svg?raw'
-import shieldCheck from '@phosphor-icons/core/assets/regular/shield-check.svg?raw'
-import signIn from '@phosphor-icons/core/assets/regular/sign-in.svg?raw'
-import signOut from '@phosphor-icons/core/assets/regular/sign-out.svg?raw'
-import siren from '@phosphor-icons/core/assets/regular/siren.svg?raw'
-import slidersHorizontal from '@phosphor-icons/core/assets/regular/sliders-horizontal.svg?raw'
-import snowflake from '@phosphor-icons/core/assets/regular/snowflake.svg?raw'
-import sparkle from '@phosphor-icons/core/assets/regular/sparkle.svg?raw'
-import squaresFour from '@phosphor-icons/core/assets/regular/squares-four.svg?raw'
-import star from '@phosphor-icons/core/assets/regular/star.svg?raw'
-import steeringWheel from '@phosphor-icons/core/assets/regular/steering-wheel.svg?raw'
-import sun from '@phosphor-icons/core/assets/regular/sun.svg?raw'
-import target from '@phosphor-icons/core/assets/regular/target.svg?raw'
-import trash from '@phosphor-icons/core/assets/regular/trash.svg?raw'
-import trophy from '@phosphor-icons/core/assets/regular/trophy.svg?raw'
-import user from '@phosphor-icons/core/assets/regular/user.svg?raw'
-import userCircle from '@phosphor-icons/core/assets/regular/user-circle.svg?raw'
-import userPlus from '@phosphor-icons/core/assets/regular/user-plus.svg?raw'
-import usersFour from '@phosphor-icons/core/assets/regular/users-four.svg?raw'
-import usersThree from '@phosphor-icons/core/assets/regular/users-three.svg?raw'
-import warning from '@phosphor-icons/core/assets/regular/warning.svg?raw'
-import wifiHigh from '@phosphor-icons/core/assets/regular/wifi-high.svg?raw'
-import wifiSlash from '@phosphor-icons/core/assets/regular/wifi-slash.svg?raw'
-import x from '@phosphor-icons/core/assets/regular/x.svg?raw'
-import xCircle from '@phosphor-icons/core/assets/regular/x-circle.svg?raw'
+// Regular-weight glyphs of the Phosphor set. Each one's SVG is its own small module, fetched the first time it is
+// drawn, so a page carries only the path data of the icons it shows.
 
 export interface IconGlyph {
   /** The glyph's file name in the Phosphor set. */
   readonly id: string
-  /** The regular-weight SVG document. */
-  readonly regular: string
+  /** Fetches the regular-weight SVG document. */
+  readonly loadRegular: () => Promise<string>
 }
 
-function glyph(id: string, regular: string): IconGlyph {
-  return Object.freeze({ id, regular })
+type RawModule = Promise<{ default: string }>
+
+function glyph(id: string, load: () => RawModule): IconGlyph {
+  return Object.freeze({ id, loadRegular: () => load().then((module) => module.default) })
 }
 
 export const glyphs = Object.freeze({
-  arrowsDownUp: glyph('arrows-down-up', arrowsDownUp),
-  bed: glyph('bed', bed),
-  bell: glyph('bell', bell),
-  calendarDots: glyph('calendar-dots', calendarDots),
-  caretRight: glyph('caret-right', caretRight),
-  chartBar: glyph('chart-bar', chartBar),
-  chartLineUp: glyph('chart-line-up', chartLineUp),
-  checkCircle: glyph('check-circle', checkCircle),
-  circle: glyph('circle', circle),
-  circleHalf: glyph('circle-half', circleHalf),
-  clock: glyph('clock', clock),
-  compass: glyph('compass', compass),
-  copy: glyph('copy', copy),
-  dotsSixVertical: glyph('dots-six-vertical', dotsSixVertical),
-  eye: glyph('eye', eye),
-  flag: glyph('flag', flag),
-  gearSix: glyph('gear-six', gearSix),
-  globeHemisphereWest: glyph('globe-hemisphere-west', globeHemisphereWest),
-  globeSimple: glyph('globe-simple', globeSimple),
-  house: glyph('house', house),
-  info: glyph('info', info),
-  lightning: glyph('lightning', lightning),
-  list: glyph('list', list),
-  listMagnifyingGlass: glyph('list-magnifying-glass', listMagnifyingGlass),
-  magicWand: glyph('magic-wand', magicWand),
-  magnifyingGlass: glyph('magnifying-glass', magnifyingGlass),
-  mapPin: glyph('map-pin', mapPin),
-  mapPinPlus: glyph('map-pin-plus', mapPinPlus),
-  mapTrifold: glyph('map-trifold', mapTrifold),
-  medal: glyph('medal', medal),
-  moon: glyph('moon', moon),
-  notePencil: glyph('note-pencil', notePencil),
-  notebook: glyph('notebook', notebook),
-  paperPlaneTilt: glyph('paper-plane-tilt', paperPlaneTilt),
-  path: glyph('path', path),
-  pencilSimple: glyph('pencil-simple', pencilSimple),
-  placeholder: glyph('placeholder', placeholder),
-  plus: glyph('plus', plus),
-  plusCircle: glyph('plus-circle', plusCircle),
-  plusSquare: glyph('plus-square', plusSquare),
-  question: glyph('question', question),
-  roadHorizon: glyph('road-horizon', roadHorizon),
-  shareNetwork: glyph('share-network', shareNetwork),
-  shieldCheck: glyph('shield-check', shieldCheck),
-  signIn: glyph('sign-in', signIn),
-  signOut: glyph('sign-out', signOut),
-  siren: glyph('siren', siren),
-  slidersHorizontal: glyph('sliders-horizontal', slidersHorizontal),
-  snowflake: glyph('snowflake', snowflake),
-  sparkle: glyph('sparkle', sparkle),
-  squaresFour: glyph('squares-four', squaresFour),
-  star: glyph('star', star),
-  steeringWheel: glyph('steering-wheel', steeringWheel),
-  sun: glyph('sun', sun),
-  target: glyph('target', target),
-  trash: glyph('trash', trash),
-  trophy: glyph('trophy', trophy),
-  user: glyph('user', user),
-  userCircle: glyph('user-circle', userCircle),
-  userPlus: glyph('user-plus', userPlus),
-  usersFour: glyph('users-four', usersFour),
-  usersThree: glyph('users-three', usersThree),
-  warning: glyph('warning', warning),
-  wifiHigh: glyph('wifi-high', wifiHigh),
-  wifiSlash: glyph('wifi-slash', wifiSlash),
-  x: glyph('x', x),
-  xCircle: glyph('x-circle', xCircle),
+  arrowsDownUp: glyph('arrows-down-up', () => import('@phosphor-icons/core/assets/regular/arrows-down-up.svg?raw')),
+  bed: glyph('bed', () => import('@phosphor-icons/core/assets/regular/bed.svg?raw')),
+  bell: glyph('bell', () => import('@phosphor-icons/core/assets/regular/bell.svg?raw')),
+  calendarDots: glyph('calendar-dots', () => import('@phosphor-icons/core/assets/regular/calendar-dots.svg?raw')),
+  caretRight: glyph('caret-right', () => import('@phosphor-icons/core/assets/regular/caret-right.svg?raw')),
+  chartBar: glyph('chart-bar', () => import('@phosphor-icons/core/assets/regular/chart-bar.svg?raw')),
+  chartLineUp: glyph('chart-line-up', () => import('@phosphor-icons/core/assets/regular/chart-line-up.svg?raw')),
+  checkCircle: glyph('check-circle', () => import('@phosphor-icons/core/assets/regular/check-circle.svg?raw')),
+  circle: glyph('circle', () => import('@phosphor-icons/core/assets/regular/circle.svg?raw')),
+  circleHalf: glyph('circle-half', () => import('@phosphor-icons/core/assets/regular/circle-half.svg?raw')),
+  clock: glyph('clock', () => import('@phosphor-icons/core/assets/regular/clock.svg?raw')),
+  compass: glyph('compass', () => import('@phosphor-icons/core/assets/regular/compass.svg?raw')),
+  copy: glyph('copy', () => import('@phosphor-icons/core/assets/regular/copy.svg?raw')),
+  dotsSixVertical: glyph('dots-six-vertical', () => import('@phosphor-icons/core/assets/regular/dots-six-vertical.svg?raw')),
+  eye: glyph('eye', () => import('@phosphor-icons/core/assets/regular/eye.svg?raw')),
+  flag: glyph('flag', () => import('@phosphor-icons/core/assets/regular/flag.svg?raw')),
+  gearSix: glyph('gear-six', () => import('@phosphor-icons/core/assets/regular/gear-six.svg?raw')),
+  globeHemisphereWest: glyph('globe-hemisphere-west', () => import('@phosphor-icons/core/assets/regular/globe-hemisphere-west.svg?raw')),
+  globeSimple: glyph('globe-simple', () => import('@phosphor-icons/core/assets/regular/globe-simple.svg?raw')),
+  house: glyph('house', () => import('@phosphor-icons/core/assets/regular/house.svg?raw')),
+  info: glyph('info', () => import('@phosphor-icons/core/assets/regular/info.svg?raw')),
+  lightning: glyph('lightning', () => import('@phosphor-icons/core/assets/regular/lightning.svg?raw')),
+  list: glyph('list', () => import('@phosphor-icons/core/assets/regular/list.svg?raw')),
+  listMagnifyingGlass: glyph('list-magnifying-glass', () => import('@phosphor-icons/core/assets/regular/list-magnifying-glass.svg?raw')),
+  magicWand: glyph('magic-wand', () => import('@phosphor-icons/core/assets/regular/magic-wand.svg?raw')),
+  magnifyingGlass: glyph('magnifying-glass', () => import('@phosphor-icons/core/assets/regular/magnifying-glass.svg?raw')),
+  mapPin: glyph('map-pin', () => import('@phosphor-icons/core/assets/regular/map-pin.svg?raw')),
+  mapPinPlus: glyph('map-pin-plus', () => import('@phosphor-icons/core/assets/regular/map-pin-plus.svg?raw')),
+  mapTrifold: glyph('map-trifold', () => import('@phosphor-icons/core/assets/regular/map-trifold.svg?raw')),
+  medal: glyph('medal', () => import('@phosphor-icons/core/assets/regular/medal.svg?raw')),
+  moon: glyph('moon', () => import('@phosphor-icons/core/assets/regular/moon.svg?raw')),
+  notePencil: glyph('note-pencil', () => import('@phosphor-icons/core/assets/regular/note-pencil.svg?raw')),
+  notebook: glyph('notebook', () => import('@phosphor-icons/core/assets/regular/notebook.svg?raw')),
+  paperPlaneTilt: glyph('paper-plane-tilt', () => import('@phosphor-icons/core/assets/regular/paper-plane-tilt.svg?raw')),
+  path: glyph('path', () => import('@phosphor-icons/core/assets/regular/path.svg?raw')),
+  pencilSimple: glyph('pencil-simple', () => import('@phosphor-icons/core/assets/regular/pencil-simple.svg?raw')),
+  placeholder: glyph('placeholder', () => import('@phosphor-icons/core/assets/regular/placeholder.svg?raw')),
+  plus: glyph('plus', () => import('@phosphor-icons/core/assets/regular/plus.svg?raw')),
+  plusCircle: glyph('plus-circle', () => import('@phosphor-icons/core/assets/regular/plus-circle.svg?raw')),
+  plusSquare: glyph('plus-square', () => import('@phosphor-icons/core/assets/regular/plus-square.svg?raw')),
+  question: glyph('question', () => import('@phosphor-icons/core/assets/regular/question.svg?raw')),
+  roadHorizon: glyph('road-horizon', () => import('@phosphor-icons/core/assets/regular/road-horizon.svg?raw')),
+  shareNetwork: glyph('share-network', () => import('@phosphor-icons/core/assets/regular/share-network.svg?raw')),
+  shieldCheck: glyph('shield-check', () => import('@phosphor-icons/core/assets/regular/shield-check.svg?raw')),
+  signIn: glyph('sign-in', () => import('@phosphor-icons/core/assets/regular/sign-in.svg?raw')),
+  signOut: glyph('sign-out', () => import('@phosphor-icons/core/assets/regular/sign-out.svg?raw')),
+  siren: glyph('siren', () => import('@phosphor-icons/core/assets/regular/siren.svg?raw')),
+  slidersHorizontal: glyph('sliders-horizontal', () => import('@phosphor-icons/core/assets/regular/sliders-horizontal.svg?raw')),
+  snowflake: glyph('snowflake', () => import('@phosphor-icons/core/assets/regular/snowflake.svg?raw')),
+  sparkle: glyph('sparkle', () => import('@phosphor-icons/core/assets/regular/sparkle.svg?raw')),
+  squaresFour: glyph('squares-four', () => import('@phosphor-icons/core/assets/regular/squares-four.svg?raw')),
+  star: glyph('star', () => import('@phosphor-icons/core/assets/regular/star.svg?raw')),
+  steeringWheel: glyph('steering-wheel', () => import('@phosphor-icons/core/assets/regular/steering-wheel.svg?raw')),
+  sun: glyph('sun', () => import('@phosphor-icons/core/assets/regular/sun.svg?raw')),
+  target: glyph('target', () => import('@phosphor-icons/core/assets/regular/target.svg?raw')),
+  trash: glyph('trash', () => import('@phosphor-icons/core/assets/regular/trash.svg?raw')),
+  trophy: glyph('trophy', () => import('@phosphor-icons/core/assets/regular/trophy.svg?raw')),
+  user: glyph('user', () => import('@phosphor-icons/core/assets/regular/user.svg?raw')),
+  userCircle: glyph('user-circle', () => import('@phosphor-icons/core/assets/regular/user-circle.svg?raw')),
+  userPlus: glyph('user-plus', () => import('@phosphor-icons/core/assets/regular/user-plus.svg?raw')),
+  usersFour: glyph('users-four', () => import('@phosphor-icons/core/assets/regular/users-four.svg?raw')),
+  usersThree: glyph('users-three', () => import('@phosphor-icons/core/assets/regular/users-three.svg?raw')),
+  warning: glyph('warning', () => import('@phosphor-icons/core/assets/regular/warning.svg?raw')),
+  wifiHigh: glyph('wifi-high', () => import('@phosphor-icons/core/assets/regular/wifi-high.svg?raw')),
+  wifiSlash: glyph('wifi-slash', () => import('@phosphor-icons/core/assets/regular/wifi-slash.svg?raw')),
+  x: glyph('x', () => import('@phosphor-icons/core/assets/regular/x.svg?raw')),
+  xCircle: glyph('x-circle', () => import('@phosphor-icons/core/assets/regular/x-circle.svg?raw')),
 })
 
 export function isIconGlyph(value: unknown): value is IconGlyph {
@@ -153,6 +89,6 @@ export function isIconGlyph(value: unknown): value is IconGlyph {
     typeof value === 'object' &&
     value !== null &&
     typeof (value as IconGlyph).id === 'string' &&
-    typeof (value as IconGlyph).regular === 'string'
+    typeof (value as IconGlyph).loadRegular === 'function'
   )
 }

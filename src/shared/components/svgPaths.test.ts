@@ -11,9 +11,9 @@ describe('readSvgPaths', () => {
     expect(readSvgPaths(svg)).toBe(paths)
   })
 
-  it('finds paths in every bundled glyph, in both weights', () => {
+  it('finds paths in every bundled glyph, in both weights', async () => {
     for (const glyph of Object.values(glyphs)) {
-      expect(readSvgPaths(glyph.regular).length, glyph.id).toBeGreaterThan(0)
+      expect(readSvgPaths(await glyph.loadRegular()).length, glyph.id).toBeGreaterThan(0)
       expect(readSvgPaths(duotoneGlyphs[glyph.id]).length, glyph.id).toBeGreaterThan(1)
     }
   })

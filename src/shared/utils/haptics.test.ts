@@ -30,9 +30,11 @@ function withoutVibration(): void {
   Object.defineProperty(navigator, 'vibrate', { value: undefined, configurable: true, writable: true })
 }
 
+// The native shell's bridge defines the global before the page's scripts run.
 function withNativeBridge(): void {
   native.isNative = true
   native.pluginAvailable = true
+  vi.stubGlobal('Capacitor', { isNativePlatform: () => native.isNative })
 }
 
 beforeEach(() => {
@@ -90,11 +92,20 @@ describe('triggerHaptic', () => {
     ['warning', 'MEDIUM'],
     ['heavy', 'HEAVY'],
     ['error', 'HEAVY'],
-  ])('asks the native shell for an impact when it cannot vibrate: %s gives %s', (kind, style) => {
+  ])('asks the native shell for an impact when it cannot vibrate: %s gives %s', async (kind, style) => {
     withoutVibration()
     withNativeBridge()
     triggerHaptic(kind)
-    expect(native.impact).toHaveBeenCalledWith({ style })
+    await vi.waitFor(() => expect(native.impact).toHaveBeenCalledWith({ style }))
+  })
+
+  it('leaves the impact out when the native shell lacks the haptics plugin', async () => {
+    withoutVibration()
+    withNativeBridge()
+    native.pluginAvailable = false
+    triggerHaptic('heavy')
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(native.impact).not.toHaveBeenCalled()
   })
 
   it('swallows a rejected native impact and a throwing vibration, logging them at debug level', async () => {

@@ -1,6 +1,5 @@
-import { Capacitor } from '@capacitor/core'
-import { Haptics, ImpactStyle } from '@capacitor/haptics'
 import { createLogger } from './logger'
+import { isNativeShell } from './nativeShell'
 
 const logger = createLogger('haptics')
 
@@ -28,13 +27,15 @@ const FEEDBACK_PATTERNS = {
   selection: 8,
 } satisfies Record<string, HapticPattern>
 
-const IMPACT_STYLES: Record<HapticKind, ImpactStyle> = {
-  light: ImpactStyle.Light,
-  medium: ImpactStyle.Medium,
-  heavy: ImpactStyle.Heavy,
-  success: ImpactStyle.Light,
-  warning: ImpactStyle.Medium,
-  error: ImpactStyle.Heavy,
+type ImpactName = 'Light' | 'Medium' | 'Heavy'
+
+const IMPACT_STYLES: Record<HapticKind, ImpactName> = {
+  light: 'Light',
+  medium: 'Medium',
+  heavy: 'Heavy',
+  success: 'Light',
+  warning: 'Medium',
+  error: 'Heavy',
 }
 
 function hasBrowser(): boolean {
@@ -45,13 +46,15 @@ function canVibrate(): boolean {
   return hasBrowser() && typeof navigator.vibrate === 'function'
 }
 
-// The native shell's haptic engine; a plain browser never has it.
+// The native shell's haptic engine; a plain browser never has it, nor loads its bridge.
 function hasNativeHaptics(): boolean {
-  try {
-    return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Haptics')
-  } catch {
-    return false
-  }
+  return isNativeShell()
+}
+
+async function nativeImpact(style: ImpactName): Promise<void> {
+  const [{ Capacitor }, { Haptics, ImpactStyle }] = await Promise.all([import('@capacitor/core'), import('@capacitor/haptics')])
+  if (!Capacitor.isPluginAvailable('Haptics')) return
+  await Haptics.impact({ style: ImpactStyle[style] })
 }
 
 function describe(error: unknown): string {
@@ -81,7 +84,7 @@ export function triggerHaptic(kind: HapticKind = 'light'): void {
       return
     }
     if (!hasNativeHaptics()) return
-    Haptics.impact({ style: IMPACT_STYLES[chosen] }).catch((error: unknown) => {
+    nativeImpact(IMPACT_STYLES[chosen]).catch((error: unknown) => {
       logger.debug(`Haptics not available: ${describe(error)}`)
     })
   } catch (error) {
