@@ -4,6 +4,7 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { basemapPlugin } from './scripts/basemap/basemapPlugin.ts'
+import { kitStyles } from './scripts/kitStyles.ts'
 import { precompress } from './scripts/precompress.ts'
 
 // The local API server the dev server forwards to (see scripts/dev.mjs).
@@ -14,6 +15,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls } }),
     quasar({ sassVariables: false }),
     basemapPlugin(),
+    kitStyles(),
     // The worker source is ours (src/service-worker/sw.ts); the plugin builds it and injects the precache list.
     VitePWA({
       strategies: 'injectManifest',

@@ -14,10 +14,12 @@ import {
   installWindowErrorListeners,
   safeDirective,
 } from '@/core/errors/errorHandling'
+import { applyDeferredStylesheets } from '@/core/deferredStylesheets'
 import { scheduleBackgroundInit } from '@/core/startup'
 import { navigationBridge } from '@/plan-data/navigationBridge'
 import { SERVICE_WORKER_ENABLED, registerServiceWorkerAfterLoad } from '@/service-worker/registerServiceWorker'
 
+applyDeferredStylesheets()
 applyStoredTheme()
 applyStoredAccent()
 

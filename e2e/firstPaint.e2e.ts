@@ -1,0 +1,85 @@
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPage } from './browser.ts'
+import { useBrowser } from './session.ts'
+
+// The whole kit sheet, not its first-paint part.
+const WHOLE_KIT_SHEET = /\/assets\/kit-(?!first-paint)[^/]+\.css$/
+const STYLE_PROPERTIES = [
+  'display',
+  'position',
+  'box-sizing',
+  'width',
+  'height',
+  'margin',
+  'padding',
+  'color',
+  'background-color',
+  'border-width',
+  'border-radius',
+  'font-family',
+  'font-size',
+  'font-weight',
+  'line-height',
+  'flex-direction',
+  'justify-content',
+  'align-items',
+  'gap',
+  'text-align',
+  'visibility',
+]
+
+/** Every drawn element with the styles that shape it, one line each. */
+function styleSnapshot(page: Page): Promise<string[]> {
+  return page.evaluate(
+    (properties) =>
+      Array.from(document.querySelectorAll('#app *'), (element) => {
+        const style = getComputedStyle(element)
+        const name = `${element.tagName.toLowerCase()}.${String(element.getAttribute('class') ?? '').trim().replace(/\s+/g, '.')}`
+        return [name, ...properties.map((property) => `${property}:${style.getPropertyValue(property)}`)].join(' ')
+      }),
+    STYLE_PROPERTIES,
+  )
+}
+
+describe('first paint styles', () => {
+  const browser = useBrowser()
+  const origin = inject('origin')
+
+  it('blocks the first paint on the kit sheet\'s first-paint part only, and applies the whole sheet before the page\'s own', async () => {
+    const html = await (await fetch(`${origin}/`)).text()
+    const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map(([, href]) => href)
+    expect(sheets).toHaveLength(2)
+    expect(sheets[0]).toMatch(/\/assets\/kit-first-paint-[^/]+\.css$/)
+    expect(html).toMatch(/<link rel="preload" as="style" href="\/assets\/kit-[^"]+\.css" data-deferred-stylesheet>/)
+
+    const { page, context } = await openPage(browser())
+    await page.goto(`${origin}/`)
+    await page.waitForLoadState('networkidle')
+    const order = await page.evaluate(() => Array.from(document.querySelectorAll('link[rel="stylesheet"]'), (link) => link.getAttribute('href')))
+    const names = order.map((href) => /^\/assets\/(kit-first-paint|kit|index)-[^/]+\.css$/.exec(href ?? '')?.[1])
+    expect(names).toEqual(['kit-first-paint', 'kit', 'index'])
+    await context.close()
+  })
+
+  it.each([
+    ['/', 390, 'light'],
+    ['/', 1280, 'dark'],
+    ['/login', 390, 'dark'],
+    ['/login', 1280, 'light'],
+  ] as const)('draws %s at %i px (%s) the same before the whole kit sheet arrives', async (path, width, colorScheme) => {
+    const snapshots: string[][] = []
+    for (const blockWholeSheet of [true, false]) {
+      const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width, height: 800 }, colorScheme })
+      if (blockWholeSheet) await context.route(WHOLE_KIT_SHEET, (route) => route.abort())
+      await page.goto(`${origin}${path}`)
+      await page.waitForLoadState('networkidle')
+      snapshots.push(await styleSnapshot(page))
+      if (!blockWholeSheet) expect(consoleErrors).toEqual([])
+      await context.close()
+    }
+    const [firstPaint, whole] = snapshots
+    expect(whole.length).toBeGreaterThan(5)
+    expect(firstPaint.filter((line, index) => line !== whole[index])).toEqual([])
+  })
+})
