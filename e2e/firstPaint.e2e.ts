@@ -46,12 +46,12 @@ describe('first paint styles', () => {
   const browser = useBrowser()
   const origin = inject('origin')
 
-  it('blocks the first paint on the kit sheet\'s first-paint part only, and applies the whole sheet before the page\'s own', async () => {
+  it('blocks the first paint on the kit sheet\'s first-paint part only, and applies the whole sheet later, before the page\'s own', async () => {
     const html = await (await fetch(`${origin}/`)).text()
     const sheets = [...html.matchAll(/<link rel="stylesheet"[^>]*href="([^"]+)"/g)].map(([, href]) => href)
     expect(sheets).toHaveLength(2)
     expect(sheets[0]).toMatch(/\/assets\/kit-first-paint-[^/]+\.css$/)
-    expect(html).toMatch(/<link rel="preload" as="style" href="\/assets\/kit-[^"]+\.css" data-deferred-stylesheet>/)
+    expect(html).toMatch(/<meta name="deferred-stylesheet" content="\/assets\/kit-[^"]+\.css">/)
 
     const { page, context } = await openPage(browser())
     await page.goto(`${origin}/`)

@@ -33,16 +33,19 @@ describe('firstPaintKitCss', () => {
 })
 
 describe('linkKitSheets', () => {
-  it('puts the first-paint sheet and the preloaded whole sheet before the page\'s own sheet', () => {
+  it('puts the first-paint sheet and the place of the whole sheet before the page\'s own sheet', () => {
     const html = '<head>\n    <title>V</title>\n    <link rel="stylesheet" crossorigin href="/assets/index.css">\n  </head>'
     const linked = linkKitSheets(html, '/assets/kit-first-paint.css', '/assets/kit.css')
-    const order = [...linked.matchAll(/<link rel="(\w+)"[^>]*href="([^"]+)"/g)].map(([, rel, href]) => `${rel} ${href}`)
-    expect(order).toEqual(['stylesheet /assets/kit-first-paint.css', 'preload /assets/kit.css', 'stylesheet /assets/index.css'])
-    expect(linked).toContain('href="/assets/kit.css" data-deferred-stylesheet>')
+    const order = [...linked.matchAll(/<(link rel="stylesheet"|meta name="deferred-stylesheet")[^>]*(?:href|content)="([^"]+)"/g)].map(
+      ([, tag, href]) => `${tag.split(' ')[0]} ${href}`,
+    )
+    expect(order).toEqual(['link /assets/kit-first-paint.css', 'meta /assets/kit.css', 'link /assets/index.css'])
   })
 
   it('closes the head with them when the page has no sheet of its own', () => {
-    expect(linkKitSheets('<head></head>', '/a.css', '/b.css')).toMatch(/^<head>\s*<link rel="stylesheet" href="\/a.css">\s*<link rel="preload"[^>]+>\s*<\/head>$/)
+    expect(linkKitSheets('<head></head>', '/a.css', '/b.css')).toMatch(
+      /^<head>\s*<link rel="stylesheet" href="\/a.css">\s*<meta name="deferred-stylesheet" content="\/b.css">\s*<\/head>$/,
+    )
   })
 })
 

@@ -11,7 +11,8 @@ export const FIRST_PAGES = ['/src/dashboard/LandingPage.vue', '/src/account/Auth
 // The kit's sheets in cascade order: the icon font, then the components. The code imports the same two.
 const KIT_SHEETS = ['@quasar/extras/material-icons/material-icons.css', 'quasar/dist/quasar.prod.css']
 const KIT_SHEET_IMPORTS = /\/(quasar\/dist\/quasar(\.prod)?|@quasar\/extras\/exports\/material-icons\/material-icons)\.css$/
-const DEFERRED_ATTRIBUTE = 'data-deferred-stylesheet'
+// Read by applyDeferredStylesheets (src/core/deferredStylesheets.ts).
+const DEFERRED_META = 'deferred-stylesheet'
 
 // Classes the kit puts together at run time, so they never appear whole in the code.
 const BRAND = 'primary|secondary|accent|dark|positive|negative|info|warning|white|black|transparent'
@@ -81,20 +82,24 @@ export function firstPageCode(bundle: OutputBundle, firstPages: readonly string[
     .join('\n')
 }
 
-/** Puts the kit's two sheets before the first style sheet of the page, so the application's own rules still win. */
+/**
+ * Puts the kit's first-paint sheet, and the place of its whole sheet, before the first style sheet of the page,
+ * so the application's own rules still win. The whole sheet is only named: fetching it early would take
+ * bandwidth from the scripts the first page waits for.
+ */
 export function linkKitSheets(html: string, firstPaintHref: string, wholeHref: string): string {
   const links =
     `<link rel="stylesheet" href="${firstPaintHref}">\n    ` +
-    `<link rel="preload" as="style" href="${wholeHref}" ${DEFERRED_ATTRIBUTE}>\n    `
+    `<meta name="${DEFERRED_META}" content="${wholeHref}">\n    `
   const firstSheet = html.search(/<link[^>]*rel="stylesheet"/)
   if (firstSheet !== -1) return `${html.slice(0, firstSheet)}${links}${html.slice(firstSheet)}`
   return html.replace('</head>', `    ${links}</head>`)
 }
 
 /**
- * Build step for the screen kit's style sheet (38 KB compressed, most of it unused by a first page): only the
- * rules the first pages can draw block the first paint; the whole sheet is preloaded and applied by start-up
- * (see applyDeferredStylesheets), without blocking. The development server keeps the plain import.
+ * Build step for the screen kit's style sheet (37 KB compressed, most of it unused by a first page): only the
+ * rules the first pages can draw block the first paint; start-up applies the whole sheet once the first page
+ * is drawn (see applyDeferredStylesheets). The development server keeps the plain import.
  */
 export function kitStyles(): Plugin[] {
   const require = createRequire(import.meta.url)

@@ -1,21 +1,43 @@
-import { describe, expect, it } from 'vitest'
-import { applyDeferredStylesheets } from './deferredStylesheets'
+// @vitest-environment-options { "settings": { "handleDisabledFileLoadingAsSuccess": true } }
+import { describe, expect, it, vi } from 'vitest'
+import { applyDeferredStylesheets, applyDeferredStylesheetsAfter } from './deferredStylesheets'
+
+// A document of its own: the test page would try to fetch the sheets.
+let doc: Document
+
+const sheets = () => Array.from(doc.head.querySelectorAll('link[rel="stylesheet"]'), (link) => link.getAttribute('href'))
+
+function pageHead(): void {
+  doc = document.implementation.createHTMLDocument('page')
+  doc.head.innerHTML = [
+    '<link rel="stylesheet" href="/assets/kit-first-paint.css">',
+    '<meta name="deferred-stylesheet" content="/assets/kit.css">',
+    '<meta name="description" content="/assets/not-a-sheet.css">',
+    '<link rel="stylesheet" href="/assets/index.css">',
+  ].join('')
+}
 
 describe('applyDeferredStylesheets', () => {
-  it('adds each deferred sheet where its preload stands, once, and leaves other links alone', () => {
-    document.head.innerHTML = [
-      '<link rel="stylesheet" href="/assets/kit-first-paint.css">',
-      '<link rel="preload" as="style" href="/assets/kit.css" data-deferred-stylesheet>',
-      '<link rel="preload" as="style" href="/assets/other.css">',
-      '<link rel="stylesheet" href="/assets/index.css">',
-    ].join('')
-    applyDeferredStylesheets()
-    applyDeferredStylesheets()
-    const sheets = [...document.head.querySelectorAll('link[rel="stylesheet"]')].map((link) => link.getAttribute('href'))
-    expect(sheets.map((href) => href?.replace(/^https?:\/\/[^/]+/, ''))).toEqual([
-      '/assets/kit-first-paint.css',
-      '/assets/kit.css',
-      '/assets/index.css',
-    ])
+  it('adds each deferred sheet where its marker stands, once, and leaves the rest of the head alone', () => {
+    pageHead()
+    applyDeferredStylesheets(doc)
+    applyDeferredStylesheets(doc)
+    expect(sheets()).toEqual(['/assets/kit-first-paint.css', '/assets/kit.css', '/assets/index.css'])
+    expect(doc.head.querySelector('meta[name="description"]')).not.toBeNull()
+  })
+
+  it('waits for the first page, then for a free moment, and still applies when the first page failed', async () => {
+    pageHead()
+    let idle: (() => void) | undefined
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => (idle = callback))
+    let fail: (reason: unknown) => void = () => undefined
+    applyDeferredStylesheetsAfter(new Promise((_resolve, reject) => (fail = reject)), doc)
+    await Promise.resolve()
+    expect(idle).toBeUndefined()
+    fail(new Error('navigation aborted'))
+    await vi.waitFor(() => expect(idle).toBeDefined())
+    expect(sheets()).toHaveLength(2)
+    idle?.()
+    expect(sheets()).toEqual(['/assets/kit-first-paint.css', '/assets/kit.css', '/assets/index.css'])
   })
 })

@@ -6,6 +6,7 @@ import { safeStorage } from '@/core/safeStorage'
 import { setLocale } from '@/i18n'
 import { createSignedInSession, signedInParts, type SignedInSession } from '@/core/signedInSession'
 import { createLogger } from '@/shared/utils/logger'
+import { whenIdle } from '@/shared/utils/whenIdle'
 
 const logger = createLogger('main')
 
@@ -14,14 +15,6 @@ export const LOCALE_STORAGE_KEY = 'user-locale'
 type AuthStore = ReturnType<typeof useAuthStore>
 
 let domainBootstrapScheduled = false
-
-function whenIdle(task: () => void): void {
-  if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') {
-    window.requestIdleCallback(() => task())
-  } else {
-    setTimeout(task, 0)
-  }
-}
 
 async function bootstrapDomainIntegrations(): Promise<void> {
   try {

@@ -1,4 +1,5 @@
 import type { RouteRecordNormalized } from 'vue-router'
+import { whenIdle } from '@/shared/utils/whenIdle'
 
 export const PREFETCH_IDLE_TIMEOUT_MS = 2000
 export const PREFETCH_FALLBACK_DELAY_MS = 300
@@ -24,11 +25,7 @@ function browserConnection(): ConnectionInfo | undefined {
 }
 
 function scheduleWhenIdle(job: () => void): void {
-  if (typeof window !== 'undefined' && typeof window.requestIdleCallback === 'function') {
-    window.requestIdleCallback(() => job(), { timeout: PREFETCH_IDLE_TIMEOUT_MS })
-  } else {
-    setTimeout(job, PREFETCH_FALLBACK_DELAY_MS)
-  }
+  whenIdle(job, { timeoutMs: PREFETCH_IDLE_TIMEOUT_MS, fallbackDelayMs: PREFETCH_FALLBACK_DELAY_MS })
 }
 
 export const browserPrefetchEnvironment: PrefetchEnvironment = { connection: browserConnection, schedule: scheduleWhenIdle }

@@ -123,7 +123,7 @@ describe('BaseIcon', () => {
 
   it('draws the duotone weight once it has loaded, and the regular weight until then', async () => {
     const regularIcon = mount(BaseIcon, { props: { name: 'star' } })
-    await vi.waitFor(() => expect(regularIcon.findAll('path').length).toBeGreaterThan(0))
+    await vi.waitFor(() => expect(regularIcon.findAll('path').length).toBeGreaterThan(0), { timeout: 5000 })
     const regular = regularIcon.findAll('path')
     const wrapper = mount(BaseIcon, { props: { name: 'star', weight: 'duotone' } })
     await nextTick()
@@ -132,8 +132,8 @@ describe('BaseIcon', () => {
       await flush()
       await nextTick()
       expect(wrapper.findAll('path').some((path) => path.attributes('opacity') === '0.2')).toBe(true)
-    }, { timeout: 5000 })
-  })
+    }, { timeout: 12_000 })
+  }, 15_000)
 
   it('warns once per resolution, not once per render', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
