@@ -102,7 +102,7 @@ describe('BaseIcon', () => {
   it('keeps its box empty until the glyph has loaded, fetches each glyph once, and stays empty when it fails', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const load = vi.fn(async () => '<svg viewBox="0 0 256 256"><path d="M9,9Z"/></svg>')
-    const glyph = { id: 'test-glyph', loadRegular: load }
+    const glyph = { id: 'test-glyph', loadRegular: load, loadDuotone: load }
     const first = mount(BaseIcon, { props: { name: glyph } })
     const second = mount(BaseIcon, { props: { name: glyph, size: 32 } })
     expect(first.findAll('path')).toHaveLength(0)
@@ -111,8 +111,9 @@ describe('BaseIcon', () => {
     expect(first.find('path').attributes('d')).toBe('M9,9Z')
     expect(load).toHaveBeenCalledTimes(1)
 
-    const broken = mount(BaseIcon, { props: { name: { id: 'broken-glyph', loadRegular: () => Promise.reject(new Error('offline')) } } })
-    await vi.waitFor(() => expect(log.mock.calls.some(([line]) => String(line).includes('"broken-glyph" unavailable'))).toBe(true))
+    const offline = () => Promise.reject(new Error('offline'))
+    const broken = mount(BaseIcon, { props: { name: { id: 'broken-glyph', loadRegular: offline, loadDuotone: offline } } })
+    await vi.waitFor(() => expect(log.mock.calls.some(([line]) => String(line).includes('"broken-glyph" (regular) unavailable'))).toBe(true))
     expect(broken.findAll('path')).toHaveLength(0)
   })
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readSvgPaths } from './svgPaths'
 import { glyphs } from './iconGlyphs'
-import { duotoneGlyphs } from './duotoneGlyphs'
 
 describe('readSvgPaths', () => {
   it('reads every path with its attributes, once per document', () => {
@@ -12,9 +11,12 @@ describe('readSvgPaths', () => {
   })
 
   it('finds paths in every bundled glyph, in both weights', async () => {
-    for (const glyph of Object.values(glyphs)) {
-      expect(readSvgPaths(await glyph.loadRegular()).length, glyph.id).toBeGreaterThan(0)
-      expect(readSvgPaths(duotoneGlyphs[glyph.id]).length, glyph.id).toBeGreaterThan(1)
+    const documents = await Promise.all(
+      Object.values(glyphs).map(async (glyph) => ({ id: glyph.id, regular: await glyph.loadRegular(), duotone: await glyph.loadDuotone() })),
+    )
+    for (const { id, regular, duotone } of documents) {
+      expect(readSvgPaths(regular).length, id).toBeGreaterThan(0)
+      expect(readSvgPaths(duotone).length, id).toBeGreaterThan(1)
     }
-  })
+  }, 20_000)
 })
