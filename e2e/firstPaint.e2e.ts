@@ -55,10 +55,12 @@ describe('first paint styles', () => {
 
     const { page, context } = await openPage(browser())
     await page.goto(`${origin}/`)
-    await page.waitForLoadState('networkidle')
-    const order = await page.evaluate(() => Array.from(document.querySelectorAll('link[rel="stylesheet"]'), (link) => link.getAttribute('href')))
-    const names = order.map((href) => /^\/assets\/(kit-first-paint|kit|index)-[^/]+\.css$/.exec(href ?? '')?.[1])
-    expect(names).toEqual(['kit-first-paint', 'kit', 'index'])
+    const sheetNames = async () => {
+      const order = await page.evaluate(() => Array.from(document.querySelectorAll('link[rel="stylesheet"]'), (link) => link.getAttribute('href')))
+      return order.map((href) => /^\/assets\/(kit-first-paint|kit|index)-[^/]+\.css$/.exec(href ?? '')?.[1])
+    }
+    // Applied once the first page is settled, in the place the page keeps for it.
+    await expect.poll(sheetNames, { timeout: 10_000 }).toEqual(['kit-first-paint', 'kit', 'index'])
     await context.close()
   })
 
@@ -74,6 +76,12 @@ describe('first paint styles', () => {
       if (blockWholeSheet) await context.route(WHOLE_KIT_SHEET, (route) => route.abort())
       await page.goto(`${origin}${path}`)
       await page.waitForLoadState('networkidle')
+      // With the whole sheet: once it has been applied.
+      if (!blockWholeSheet) {
+        await page.waitForFunction(() =>
+          Array.from(document.querySelectorAll('link[rel="stylesheet"]')).some((link) => /\/assets\/kit-(?!first-paint)/.test(link.getAttribute('href') ?? '')),
+        )
+      }
       snapshots.push(await styleSnapshot(page))
       if (!blockWholeSheet) expect(consoleErrors).toEqual([])
       await context.close()
@@ -81,5 +89,32 @@ describe('first paint styles', () => {
     const [firstPaint, whole] = snapshots
     expect(whole.length).toBeGreaterThan(5)
     expect(firstPaint.filter((line, index) => line !== whole[index])).toEqual([])
+  })
+
+  it('shows the first page at once, with no page transition, and animates the pages after it', async () => {
+    const { context } = await openPage(browser(), { viewport: { width: 390, height: 844 } })
+    await context.addInitScript(() => {
+      const seen: string[] = []
+      Object.assign(window, { pageTransitions: seen })
+      document.addEventListener('transitionstart', (event) => {
+        const name = /page-[a-z-]+-enter-active/.exec(String((event.target as Element).className))?.[0]
+        if (name) seen.push(name)
+      }, true)
+    })
+    const transitions = (page: Page) => page.evaluate(() => (window as unknown as { pageTransitions: string[] }).pageTransitions)
+
+    // The sign-in page is loaded after the first render, which is when an entering page would fade in.
+    const first = await context.newPage()
+    await first.goto(`${origin}/login`)
+    await first.getByTestId('auth-login').waitFor()
+    await first.waitForTimeout(400)
+    expect(await transitions(first)).toEqual([])
+
+    const second = await context.newPage()
+    await second.goto(`${origin}/`)
+    await second.locator('main').getByRole('link', { name: 'Connexion' }).click()
+    await second.getByTestId('auth-login').waitFor()
+    await expect.poll(() => transitions(second)).not.toEqual([])
+    await context.close()
   })
 })

@@ -14,10 +14,11 @@ import {
   installWindowErrorListeners,
   safeDirective,
 } from '@/core/errors/errorHandling'
-import { applyDeferredStylesheetsAfter } from '@/core/deferredStylesheets'
+import { applyDeferredStylesheets } from '@/core/deferredStylesheets'
 import { scheduleBackgroundInit } from '@/core/startup'
 import { navigationBridge } from '@/plan-data/navigationBridge'
 import { SERVICE_WORKER_ENABLED, registerServiceWorkerAfterLoad } from '@/service-worker/registerServiceWorker'
+import { firstPageSettled, watchFirstPageSettled } from '@/shared/utils/firstPageSettled'
 
 applyStoredTheme()
 applyStoredAccent()
@@ -58,7 +59,8 @@ app.use(Quasar, {
 
 app.mount('#app')
 // The whole kit sheet: the first page is drawn with the part the build kept for it.
-applyDeferredStylesheetsAfter(router.isReady())
+watchFirstPageSettled(router.isReady())
+void firstPageSettled.then(() => applyDeferredStylesheets())
 
 if (typeof window !== 'undefined' && SERVICE_WORKER_ENABLED) registerServiceWorkerAfterLoad()
 

@@ -1,6 +1,6 @@
 // @vitest-environment-options { "settings": { "handleDisabledFileLoadingAsSuccess": true } }
-import { describe, expect, it, vi } from 'vitest'
-import { applyDeferredStylesheets, applyDeferredStylesheetsAfter } from './deferredStylesheets'
+import { describe, expect, it } from 'vitest'
+import { applyDeferredStylesheets } from './deferredStylesheets'
 
 // A document of its own: the test page would try to fetch the sheets.
 let doc: Document
@@ -24,20 +24,5 @@ describe('applyDeferredStylesheets', () => {
     applyDeferredStylesheets(doc)
     expect(sheets()).toEqual(['/assets/kit-first-paint.css', '/assets/kit.css', '/assets/index.css'])
     expect(doc.head.querySelector('meta[name="description"]')).not.toBeNull()
-  })
-
-  it('waits for the first page, then for a free moment, and still applies when the first page failed', async () => {
-    pageHead()
-    let idle: (() => void) | undefined
-    vi.stubGlobal('requestIdleCallback', (callback: () => void) => (idle = callback))
-    let fail: (reason: unknown) => void = () => undefined
-    applyDeferredStylesheetsAfter(new Promise((_resolve, reject) => (fail = reject)), doc)
-    await Promise.resolve()
-    expect(idle).toBeUndefined()
-    fail(new Error('navigation aborted'))
-    await vi.waitFor(() => expect(idle).toBeDefined())
-    expect(sheets()).toHaveLength(2)
-    idle?.()
-    expect(sheets()).toEqual(['/assets/kit-first-paint.css', '/assets/kit.css', '/assets/index.css'])
   })
 })

@@ -1,5 +1,3 @@
-import { whenIdle } from '@/shared/utils/whenIdle'
-
 /** Names a style sheet that the build left out of the first paint, where it belongs in the cascade (see scripts/kitStyles.ts). */
 const DEFERRED_SELECTOR = 'meta[name="deferred-stylesheet"]'
 
@@ -14,10 +12,4 @@ export function applyDeferredStylesheets(doc: Document = document): void {
     sheet.href = marker.content
     marker.replaceWith(sheet)
   }
-}
-
-/** Once the first page is drawn and the main thread is free (or after `timeoutMs` at the latest). */
-export function applyDeferredStylesheetsAfter(firstPage: Promise<unknown>, doc: Document = document, timeoutMs = 1500): void {
-  const apply = () => applyDeferredStylesheets(doc)
-  void firstPage.catch(() => undefined).then(() => whenIdle(apply, { timeoutMs }))
 }

@@ -25,19 +25,3 @@ describe('whenIdle', () => {
     expect(task).toHaveBeenCalledTimes(2)
   })
 })
-
-describe('useIdleReady', () => {
-  it('is false until the first idle moment, then true for every caller, scheduling once', async () => {
-    vi.resetModules()
-    const { useIdleReady } = await import('./whenIdle')
-    const callbacks: Array<() => void> = []
-    vi.stubGlobal('requestIdleCallback', (callback: () => void) => callbacks.push(callback))
-    const first = useIdleReady()
-    const second = useIdleReady()
-    expect([first.value, second.value]).toEqual([false, false])
-    expect(callbacks).toHaveLength(1)
-    callbacks[0]()
-    expect([first.value, second.value, useIdleReady().value]).toEqual([true, true, true])
-    expect(callbacks).toHaveLength(1)
-  })
-})

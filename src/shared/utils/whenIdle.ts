@@ -1,5 +1,3 @@
-import { readonly, ref, type Ref } from 'vue'
-
 export interface WhenIdleOptions {
   /** Run by then even if the browser never goes idle. */
   timeoutMs?: number
@@ -14,19 +12,4 @@ export function whenIdle(task: () => void, { timeoutMs, fallbackDelayMs = 0 }: W
   } else {
     setTimeout(task, fallbackDelayMs)
   }
-}
-
-const settled = ref(false)
-let settling = false
-
-/**
- * False until the browser first goes idle after start-up: for what no first paint needs (tooltips), so that
- * its code is not fetched while the first page is still loading.
- */
-export function useIdleReady(timeoutMs = 3000): Readonly<Ref<boolean>> {
-  if (!settling) {
-    settling = true
-    whenIdle(() => (settled.value = true), { timeoutMs })
-  }
-  return readonly(settled)
 }
