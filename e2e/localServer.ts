@@ -40,7 +40,7 @@ async function waitForHealth(origin: string, child: ChildProcess, output: () => 
 }
 
 export interface LocalServerOptions {
-  /** The built client, relative to the project: the end-to-end build unless told. */
+  /** The built client, relative to the project or absolute: the end-to-end build unless told. */
   clientDir?: string
   env?: Record<string, string>
 }

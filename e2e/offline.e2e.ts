@@ -420,7 +420,7 @@ describe('installing and updating the app', () => {
     // A copy of the build, so a new worker can be published without touching the shared one.
     const staticDir = mkdtempSync(join(tmpdir(), 'vellastro-build-'))
     cpSync(resolve(import.meta.dirname, '..', 'dist-e2e'), staticDir, { recursive: true })
-    const server = await startLocalServer({ VELLASTRO_STATIC_DIR: staticDir })
+    const server = await startLocalServer({ clientDir: staticDir })
     const browser = await launchBrowser()
     try {
       const { page } = await openPage(browser)
