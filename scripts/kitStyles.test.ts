@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { OutputBundle, OutputChunk } from 'rolldown'
-import { firstPageCode, firstPaintKitCss, linkKitSheets } from './kitStyles'
+import { firstPageCode, firstPaintKitCss, linkKitSheets } from './kitStyles.ts'
 
 const KIT = [
   '.q-btn{display:inline-flex}',

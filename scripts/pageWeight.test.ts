@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { forbiddenLoads, librariesIn, overBudget, type PageWeight } from './pageWeight'
+import { forbiddenLoads, librariesIn, overBudget, type PageWeight } from './pageWeight.ts'
 
 const page = (path: string, viewport: string, scripts: Array<[number, string[]]>): PageWeight => ({
   path,
