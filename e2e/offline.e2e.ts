@@ -431,6 +431,8 @@ describe('installing and updating the app', () => {
       page.on('load', () => (loads += 1))
       const worker = join(staticDir, 'sw.js')
       writeFileSync(worker, `${readFileSync(worker, 'utf8')}\n// next build\n`)
+      // A real build writes fresh compressed copies too; the server would otherwise send the old ones.
+      for (const copy of ['.br', '.gz']) rmSync(`${worker}${copy}`, { force: true })
       await page.evaluate(async () => {
         await (await navigator.serviceWorker.getRegistration())?.update()
       })
