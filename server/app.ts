@@ -3,8 +3,11 @@ import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { registerAiRoutes } from './ai/aiRoutes.ts'
+import { AiUsageStore } from './ai/aiUsageStore.ts'
 import { createAccessTokenVerifier, registerAuth, type RequestAuthentication } from './auth.ts'
 import type { Db } from './db.ts'
+import { worldGazetteer } from './geo/gazetteer.ts'
 import { registerGeoRoutes } from './geo/registerGeoRoutes.ts'
 import { frameworkErrorHandler, NOT_FOUND, registerErrorHandling } from './http/errorHandling.ts'
 import { registerSecurityHeaders } from './http/securityHeaders.ts'
@@ -27,6 +30,7 @@ import { registerLoggingRoutes } from './routes/logging.ts'
 import { registerNotificationRoutes } from './routes/notifications.ts'
 import { registerPlannerRoutes } from './routes/planner.ts'
 import { registerProfileRoutes } from './routes/profile.ts'
+import { registerSearchRoutes } from './search/searchRoutes.ts'
 import { UserStore } from './users/userStore.ts'
 
 export interface ServerContext {
@@ -110,6 +114,8 @@ export async function buildServer({ settings, db }: ServerContext): Promise<Fast
   registerProfileRoutes(app, { db, users, identities })
   registerBillingRoutes(app, db)
   await registerGeoRoutes(app, { plans, requestsPerMinute: settings.geoRequestsPerMinute })
+  registerAiRoutes(app, { plans, usage: new AiUsageStore(db, { daily: settings.aiDailyLimit, monthly: settings.aiMonthlyLimit }), gazetteer: worldGazetteer })
+  registerSearchRoutes(app, { db, gazetteer: worldGazetteer })
 
   const hasClient = existsSync(indexFile)
   if (hasClient) {

@@ -169,6 +169,16 @@ const migrations: string[] = [
     requested_at TEXT NOT NULL
   )`,
   `CREATE INDEX data_export_requests_user ON data_export_requests (user_id, requested_at)`,
+  `CREATE TABLE ai_requests (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    cached INTEGER NOT NULL,
+    categories TEXT NOT NULL DEFAULT '[]',
+    processing_ms REAL,
+    created_at TEXT NOT NULL
+  )`,
+  `CREATE INDEX ai_requests_user ON ai_requests (user_id, created_at)`,
 ]
 
 export function openDatabase(dataDir: string, fileName = 'vellastro.sqlite'): Db {

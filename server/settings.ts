@@ -1,4 +1,5 @@
 import { resolve } from 'node:path'
+import { QUOTA_LIMITS } from './billing/usageQuota.ts'
 
 const KB = 1024
 const MB = 1024 * KB
@@ -74,6 +75,9 @@ export interface ServerSettings {
   /** A rotated refresh token still answers its client for this long, so concurrent refreshes agree. */
   refreshGraceSeconds: number
   signInThrottle: SignInThrottleSettings
+  /** AI suggestion requests a user may make per UTC day and per calendar month. */
+  aiDailyLimit: number
+  aiMonthlyLimit: number
 }
 
 export interface SignInThrottleSettings {
@@ -146,5 +150,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       lockSeconds: readPositiveInteger(env.VELLASTRO_SIGNIN_LOCK_SECONDS, 15 * 60),
       firstDelayMs: readPositiveInteger(env.VELLASTRO_SIGNIN_FIRST_DELAY_MS, 1000),
     },
+    aiDailyLimit: readPositiveInteger(env.VELLASTRO_AI_DAILY_LIMIT, QUOTA_LIMITS.aiCallsPerDay),
+    aiMonthlyLimit: readPositiveInteger(env.VELLASTRO_AI_MONTHLY_LIMIT, QUOTA_LIMITS.aiCallsPerMonth),
   }
 }

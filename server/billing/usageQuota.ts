@@ -53,11 +53,18 @@ export function usageQuota(db: Db, userId: string, now = new Date()): UsageQuota
      FROM stages s JOIN plans p ON p.id = s.plan_id WHERE p.user_id = ?`,
     userId,
   )
+  const aiCalls = number(
+    db,
+    'SELECT COUNT(*) AS value FROM ai_requests WHERE user_id = ? AND cached = 0 AND created_at >= ? AND created_at <= ?',
+    userId,
+    window.periodStart,
+    window.periodEnd,
+  )
   return {
     limits: { ...QUOTA_LIMITS },
     usage: {
       plansGenerated,
-      aiCalls: 0,
+      aiCalls,
       collaborators,
       storageUsedMB: Math.round(((planBytes + stageBytes) / BYTES_PER_MB) * 100) / 100,
     },

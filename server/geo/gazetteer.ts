@@ -35,6 +35,14 @@ export interface Gazetteer {
   search(query: string, options: SearchOptions): PlaceMatch[]
   /** The place a point belongs to, or null when no town lies within reach. */
   reverse(lat: number, lng: number): PlaceMatch | null
+  /** Places within reach of a point, nearest first; `accept` filters them before the limit counts. */
+  near(lat: number, lng: number, options: NearOptions): PlaceMatch[]
+}
+
+export interface NearOptions {
+  radiusKm: number
+  limit: number
+  accept?: (place: Place) => boolean
 }
 
 const REVERSE_CANDIDATES = 16
@@ -156,6 +164,14 @@ export function buildGazetteer(places: readonly Place[], index: NameIndex = name
         }
       }
       return best
+    },
+
+    near(lat, lng, { radiusKm, limit, accept }) {
+      const found = around(spatial, lng, lat, limit, radiusKm, accept ? (index: number) => accept(places[index]) : undefined)
+      return found.map((index) => {
+        const place = places[index]
+        return { place, distanceKm: distance(lng, lat, place.lng, place.lat) }
+      })
     },
   }
 }
