@@ -65,6 +65,8 @@ export async function startLocalServer({ clientDir = 'dist-e2e', env = {} }: Loc
       VELLASTRO_DATA_DIR: dataDir,
       VELLASTRO_STATIC_DIR: staticDir,
       VELLASTRO_PUBLIC_ORIGIN: origin,
+      // Small enough for the suggestion suite to spend in a few requests.
+      VELLASTRO_AI_DAILY_LIMIT: '4',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

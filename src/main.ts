@@ -70,4 +70,5 @@ scheduleBackgroundInit()
 if (import.meta.env.VITE_E2E === '1') {
   void import('@/plan-data/e2eHooks').then(({ exposeForTests }) => exposeForTests())
   void import('@/map/e2eHooks').then(({ exposeMapServicesForTests }) => exposeMapServicesForTests())
+  void import('@/map/ai/e2eHooks').then(({ exposeAiForTests }) => exposeAiForTests())
 }

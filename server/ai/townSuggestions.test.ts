@@ -22,6 +22,7 @@ const gazetteer = buildGazetteer([
   place(6, 'Talloires', 1_700, 45.841, 6.214),
   place(7, 'Thônes', 6_500, 45.881, 6.325),
   place(8, 'Sévrier', 4_000, 45.865, 6.141),
+  place(9, 'Chambéry 02', 20_000, 45.58, 5.93),
 ])
 
 const annecy = { lat: 45.9, lng: 6.129, name: 'Annecy' }
@@ -53,6 +54,7 @@ describe('suggestTowns', () => {
     expect(names).toContain('Aix-les-Bains')
     expect(names).not.toContain('Lyon')
     expect(names).not.toContain('Chambéry')
+    expect(names).not.toContain('Chambéry 02')
   })
 
   it.each([

@@ -165,7 +165,9 @@ export function suggestTowns(gazetteer: Gazetteer, request: TownRequest): TownAn
   const stops = [request.location, request.fromPoint, request.toPoint, leg?.from, leg?.to].filter((point): point is NamedPoint => !!point)
   const excluded = new Set([...(request.excludeNames ?? []), ...stops.map((stop) => stop.name ?? '')].map(fold).filter(Boolean))
   const found = gazetteer.near(center.lat, center.lng, { radiusKm: searchRadiusKm, limit: MAX_CANDIDATES })
-  const kept = found.filter(({ place }) => !excluded.has(fold(place.name)) && stops.every((stop) => km(stop, place) > SAME_PLACE_KM))
+  // "Marseille 15" is a district of the stage Marseille, not a place to stop on the way.
+  const isStage = (name: string) => excluded.has(name) || excluded.has(name.replace(/ \d+$/, ''))
+  const kept = found.filter(({ place }) => !isStage(fold(place.name)) && stops.every((stop) => km(stop, place) > SAME_PLACE_KM))
   // Along a leg the radius bounds the detour (there and back off the road); around a point, the distance.
   const within = kept
     .map(({ place }) => ({ place, distanceKm: km(request.location, place), detourKm: detourOf(place, request) }))
