@@ -25,7 +25,7 @@ interface Discovery {
   setRadius(km: number): void
   anchorLabel: Ref<string>
 }
-interface AiWindow extends Window {
+type AiWindow = Window & {
   __vellastro?: {
     plannerStore: {
       sortedStages: Array<{ id: string; name: string; order: number; type: string }>
