@@ -27,6 +27,16 @@ export interface PlanContext {
   stageName?: unknown
 }
 
+/** The arguments of a suggestion request, in the order every layer takes them. */
+export type SuggestionRequest = [
+  location: { lat: number; lng: number },
+  categories: readonly string[],
+  radiusKm: number,
+  preferences?: SuggestionPreferences,
+  routeContext?: RouteContext,
+  planContext?: PlanContext,
+]
+
 function trimmedText(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined
   const trimmed = value.trim()
@@ -81,14 +91,7 @@ function planPart(plan: PlanContext | undefined): string {
  * The client cache key of a suggestion request. Only what changes the answer enters it: the model
  * and the other preferences do not; category order does not.
  */
-export function suggestionCacheKey(
-  location: { lat: number; lng: number },
-  categories: readonly string[],
-  radiusKm: number,
-  preferences?: SuggestionPreferences,
-  routeContext?: RouteContext,
-  planContext?: PlanContext,
-): string {
+export function suggestionCacheKey(...[location, categories, radiusKm, preferences, routeContext, planContext]: SuggestionRequest): string {
   return [
     location.lat.toFixed(4),
     location.lng.toFixed(4),

@@ -6,7 +6,7 @@ import { OfflineError, isOfflineError } from '@/core/offlineError'
 import { getSignedInUserId } from '@/plan-data/currentUser'
 import { isRecord } from '@/shared/utils/isRecord'
 import { createLogger } from '@/shared/utils/logger'
-import type { PlanContext, RouteContext, SuggestionPreferences } from './aiCacheKey'
+import type { SuggestionRequest } from './aiCacheKey'
 import type { AiJobStatus, AiOverview, PoiSuggestion } from './aiTypes'
 
 const logger = createLogger('aiService')
@@ -59,14 +59,7 @@ function dataOf<T>(body: unknown): T {
 
 /** The AI backend's REST client: no state of its own, every call through the shared HTTP client. */
 export const aiService = {
-  async suggestPOIs(
-    location: { lat: number; lng: number },
-    categories: readonly string[],
-    radiusKm: number,
-    preferences?: SuggestionPreferences,
-    routeContext?: RouteContext,
-    planContext?: PlanContext,
-  ): Promise<SuggestAnswer> {
+  async suggestPOIs(...[location, categories, radiusKm, preferences, routeContext, planContext]: SuggestionRequest): Promise<SuggestAnswer> {
     try {
       const response = await apiClient.post('/api/ai/suggest-pois', {
         location,
