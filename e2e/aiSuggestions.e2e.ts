@@ -28,6 +28,7 @@ interface Discovery {
 type AiWindow = Window & {
   __vellastro?: {
     plannerStore: {
+      currentPlanId: string | null
       sortedStages: Array<{ id: string; name: string; order: number; type: string }>
       createPlan(input: Record<string, unknown>): Promise<{ id: string }>
       createStage(planId: string, input: Record<string, unknown>): Promise<{ id: string }>
@@ -61,9 +62,12 @@ describe('AI suggestions and search in the browser', () => {
     await signIn(page, origin, { account: TRAVELLER })
     await page.goto(`${origin}/dashboard?e2e=1`)
     await waitForPlanner(page)
-    await page.waitForFunction(() => Boolean((window as AiWindow).__vellastroAi))
+    // The session's first load picks a current plan; the plan made below must come after it to stay current.
+    await page.waitForFunction(() => Boolean((window as AiWindow).__vellastroAi && (window as AiWindow).__vellastro?.plannerStore.currentPlanId), undefined, {
+      timeout: 15_000,
+    })
 
-    const { annecyId } = await page.evaluate(
+    const { annecyId, planId, currentPlanId } = await page.evaluate(
       async ({ annecy, chambery }) => {
         const { plannerStore } = (window as AiWindow).__vellastro!
         const plan = await plannerStore.createPlan({ name: 'E2E Lac d’Annecy' })
@@ -71,11 +75,12 @@ describe('AI suggestions and search in the browser', () => {
         await plannerStore.createStage(plan.id, { name: 'Chambéry', type: 'end', order: 1, location: chambery })
         plannerStore.setSelectedStage(first.id)
         ;(window as AiWindow).__discovery = (window as AiWindow).__vellastroAi!.startDiscovery().discovery
-        return { annecyId: first.id }
+        return { annecyId: first.id, planId: plan.id, currentPlanId: plannerStore.currentPlanId }
       },
       { annecy: point(45.8992, 6.1294, 'Annecy'), chambery: point(45.5646, 5.9178, 'Chambéry') },
     )
 
+    expect(currentPlanId).toBe(planId)
     const suggestions = await page.evaluate(() => (window as AiWindow).__discovery!.refresh())
     expect(jobReads.length).toBeGreaterThan(0)
     await toastShown(page, `Suggestions IA mises à jour (${suggestions.length})`)
