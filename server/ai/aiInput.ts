@@ -1,15 +1,18 @@
 import { z } from 'zod'
+import { LIMITS } from '../settings.ts'
 
 export const POI_CATEGORIES = [
   'viewpoint', 'activity', 'restaurant', 'museum', 'park', 'hotel', 'cafe', 'beach',
   'attraction', 'shopping', 'monument', 'hiking', 'gas', 'other',
 ] as const
 
-const MAX_TEXT = 200
+const MAX_TEXT = LIMITS.nameLength
+const MAX_ID = LIMITS.idLength
+/** A request for suggestions is a sentence or two, not a document. */
 const MAX_PROMPT = 1000
-const MAX_STAGES = 200
+const MAX_STAGES = LIMITS.stagesPerPlan
 
-const text = (max = MAX_TEXT) => z.string().max(max, { error: `Texte trop long (${max} caractères au plus)` })
+const text = (max: number = MAX_TEXT) => z.string().max(max, { error: `Texte trop long (${max} caractères au plus)` })
 const latitude = z.number({ error: 'Latitude invalide' }).min(-90).max(90)
 const longitude = z.number({ error: 'Longitude invalide' }).min(-180).max(180)
 
@@ -39,15 +42,15 @@ export const suggestPoisInput = z.object({
     .loose()
     .nullish(),
   context: z.object({ fromPoint: optionalPoint, toPoint: optionalPoint }).loose().nullish(),
-  planId: text().nullish(),
-  stageId: text().nullish(),
+  planId: text(MAX_ID).nullish(),
+  stageId: text(MAX_ID).nullish(),
   planName: text().nullish(),
   stageName: text().nullish(),
 })
 export type SuggestPoisInput = z.infer<typeof suggestPoisInput>
 
 export const enhancePlanInput = z.object({
-  planId: text().min(1, { error: 'Plan manquant' }),
+  planId: text(MAX_ID).min(1, { error: 'Plan manquant' }),
   stops: z.array(z.unknown()).max(MAX_STAGES).nullish(),
   preferences: z.record(z.string(), z.unknown()).nullish(),
 })

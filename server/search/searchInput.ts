@@ -1,6 +1,7 @@
 import { z } from 'zod'
+import { LIMITS } from '../settings.ts'
 
-export const MAX_QUERY_LENGTH = 200
+export const MAX_QUERY_LENGTH = LIMITS.nameLength
 const MAX_LIMIT = 50
 
 export const searchQuery = z.object({
