@@ -1,4 +1,4 @@
-import { errorTextOf } from '@/core/httpFailure'
+import { errorTextOf } from '@/core/http/httpFailure'
 import type { Logger } from '@/shared/utils/logger'
 import type { AiJobResult, AiJobStatus } from './aiTypes'
 

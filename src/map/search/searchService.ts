@@ -1,4 +1,4 @@
-import { apiClient } from '@/core/apiClient'
+import { apiClient } from '@/core/http/apiClient'
 
 export interface SearchResult {
   id: string

@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiClient } from '@/core/apiClient'
+import { apiClient } from '@/core/http/apiClient'
 import { installFakeBackend, type FakeBackend, type FakeReply } from '@/core/testing/fakeBackend'
 import { searchService } from './searchService'
 import { useSearchStore } from './searchStore'
