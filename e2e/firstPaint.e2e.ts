@@ -57,7 +57,8 @@ describe('first paint styles', () => {
     await page.goto(`${origin}/`)
     const sheetNames = async () => {
       const order = await page.evaluate(() => Array.from(document.querySelectorAll('link[rel="stylesheet"]'), (link) => link.getAttribute('href')))
-      return order.map((href) => /^\/assets\/(kit-first-paint|kit|index)-[^/]+\.css$/.exec(href ?? '')?.[1])
+      // Lazy chunks add their own sheets after these; only the order of the three matters here.
+      return order.flatMap((href) => /^\/assets\/(kit-first-paint|kit|index)-[^/]+\.css$/.exec(href ?? '')?.[1] ?? [])
     }
     // Applied once the first page is settled, in the place the page keeps for it.
     await expect.poll(sheetNames, { timeout: 10_000 }).toEqual(['kit-first-paint', 'kit', 'index'])
