@@ -524,6 +524,19 @@ describe('401 handling', () => {
     expect(assign).not.toHaveBeenCalled()
   })
 
+  it('passes a 401 of a request that opts out of the refresh straight back, signed in or not', async () => {
+    const hook = vi.fn(() => true)
+    setSessionRefreshHook(hook)
+    server = () => ({ status: 401, data: { error: 'Mot de passe incorrect' } })
+    await expect(apiClient.post('/api/sharing/public/abc', { password: 'x' }, { skipSessionRefresh: true })).rejects.toMatchObject({
+      response: { status: 401 },
+    })
+    expect(sent).toHaveLength(1)
+    expect(AxiosHeaders.from(sent[0].headers).get('Authorization')).toBe('Bearer old-token')
+    expect(hook).not.toHaveBeenCalled()
+    expect(assign).not.toHaveBeenCalled()
+  })
+
   it('changes nothing while the page is already the sign-in page', async () => {
     window.history.replaceState({}, '', '/login')
     setSessionRefreshHook(() => false)

@@ -21,6 +21,13 @@ export type { AccessTokenSource }
 
 export type SessionRefreshHook = () => boolean | Promise<boolean>
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** A 401 here is the resource's own answer (a share's wrong password), not an ended session. */
+    skipSessionRefresh?: boolean
+  }
+}
+
 const AUTHORIZATION_HEADER = 'Authorization'
 const OFFLINE_MARKER_HEADER = 'X-Offline-Request'
 const CHANGE_METHODS = new Set(['post', 'put', 'patch', 'delete'])
@@ -141,7 +148,7 @@ function sendToLogin(): void {
 
 async function handleUnauthorized(error: AxiosError): Promise<AxiosResponse> {
   const config = error.config as PipelineConfig | undefined
-  if (!config) throw error
+  if (!config || config.skipSessionRefresh) throw error
   const authenticated = AxiosHeaders.from(config.headers).has(AUTHORIZATION_HEADER)
   if (authenticated && sessionRefreshHook && !config._retry) {
     config._retry = true
