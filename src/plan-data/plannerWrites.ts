@@ -51,8 +51,16 @@ export function createPlan(store: PlannerStore, input: PlanInput): Promise<Plan>
     await store.refreshDashboard({ fallback: true })
     store.realignSelection('session')
     toast(`Plan "${plan.name}" créé avec succès`, 'check_circle', 2000)
+    if (plan.isPublic) forgetPublicPlans()
     return plan
   })
+}
+
+/** A new public plan belongs in the next feed or search read; the feed's module stays lazy. */
+function forgetPublicPlans(): void {
+  import('./publicPlannerStore')
+    .then(({ usePublicPlannerStore }) => usePublicPlannerStore().invalidateCache())
+    .catch((error: unknown) => logger.warn('Could not empty the public plans caches', error))
 }
 
 export async function generatePlan(store: PlannerStore, request: GeneratePlanDto): Promise<Plan> {
