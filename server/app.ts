@@ -31,6 +31,9 @@ import { registerNotificationRoutes } from './routes/notifications.ts'
 import { registerPlannerRoutes } from './routes/planner.ts'
 import { registerProfileRoutes } from './routes/profile.ts'
 import { registerSearchRoutes } from './search/searchRoutes.ts'
+import { registerSearchFeedRoutes } from './routes/searchFeed.ts'
+import { registerSharingRoutes } from './routes/sharing.ts'
+import { ShareStore } from './sharing/shareStore.ts'
 import { UserStore } from './users/userStore.ts'
 
 export interface ServerContext {
@@ -110,6 +113,8 @@ export async function buildServer({ settings, db }: ServerContext): Promise<Fast
   const plans = new PlannerStore(db)
   registerAuthRoutes(app, { db, users, identities, plans })
   registerPlannerRoutes(app, { plans, preferences: new PreferencesStore(db), answers: new PlannerAnswers(db) })
+  registerSharingRoutes(app, { plans, shares: new ShareStore(db), throttle: new SignInThrottle(settings.signInThrottle) })
+  registerSearchFeedRoutes(app, db)
   registerNotificationRoutes(app, db)
   registerProfileRoutes(app, { db, users, identities })
   registerBillingRoutes(app, db)

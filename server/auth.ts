@@ -121,7 +121,8 @@ export function createAccessTokenVerifier({
 }
 
 /** API paths anyone may call; an entry covers its sub-paths. */
-export const PUBLIC_API_PREFIXES: readonly string[] = ['/api/health']
+// A share link opens without signing in: its token (and password) is the right.
+export const PUBLIC_API_PREFIXES: readonly string[] = ['/api/health', '/api/sharing/public', '/api/sharing/access']
 
 const CHALLENGE = 'Bearer realm="vellastro"'
 const MISSING_TOKEN = 'Authentification requise'

@@ -179,6 +179,29 @@ const migrations: string[] = [
     created_at TEXT NOT NULL
   )`,
   `CREATE INDEX ai_requests_user ON ai_requests (user_id, created_at)`,
+  `CREATE TABLE plan_shares (
+    id TEXT PRIMARY KEY,
+    plan_id TEXT NOT NULL REFERENCES plans (id) ON DELETE CASCADE,
+    token TEXT NOT NULL UNIQUE,
+    privacy TEXT NOT NULL CHECK (privacy IN ('public', 'private')),
+    allow_comments INTEGER NOT NULL DEFAULT 0,
+    password_hash TEXT,
+    expires_at TEXT,
+    view_count INTEGER NOT NULL DEFAULT 0,
+    created_by TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  )`,
+  `CREATE INDEX plan_shares_plan ON plan_shares (plan_id, created_at)`,
+  `CREATE TABLE plan_comments (
+    id TEXT PRIMARY KEY,
+    plan_id TEXT NOT NULL REFERENCES plans (id) ON DELETE CASCADE,
+    parent_id TEXT REFERENCES plan_comments (id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL,
+    text TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  )`,
+  `CREATE INDEX plan_comments_plan ON plan_comments (plan_id, created_at)`,
 ]
 
 export function openDatabase(dataDir: string, fileName = 'vellastro.sqlite'): Db {

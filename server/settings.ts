@@ -36,6 +36,10 @@ export const LIMITS = {
   tagLength: 50,
   /** A path parameter such as a plan or stage id. */
   idLength: 200,
+  sharesPerPlan: 50,
+  sharePasswordLength: 200,
+  commentsPerPlan: 2000,
+  commentLength: 2000,
 } as const
 
 export type ServerLimits = typeof LIMITS

@@ -1,0 +1,196 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { z } from 'zod'
+import { requireUser } from '../auth.ts'
+import { HttpError } from '../http/httpError.ts'
+import { NOT_AN_OBJECT, isCalendarDate, strictBody } from '../http/bodySchemas.ts'
+import { parseBody } from '../http/parseBody.ts'
+import { hashPassword, verifyPassword } from '../identity/passwords.ts'
+import type { PlannerStore } from '../planner/plannerStore.ts'
+import { LIMITS } from '../settings.ts'
+import { commentTree, publicPlanView, publicShareView, publicStageView } from '../sharing/publicViews.ts'
+import { withoutSecret, type ShareStore, type StoredShare } from '../sharing/shareStore.ts'
+
+const BASE = '/api/sharing'
+
+const PLAN_NOT_FOUND = 'Plan introuvable'
+const NO_ACCESS = "Vous n'avez pas accès à ce plan"
+const SHARE_NOT_FOUND = 'Lien de partage introuvable'
+const SHARE_EXPIRED = 'Ce lien de partage a expiré'
+const WRONG_PASSWORD = 'Mot de passe incorrect'
+const COMMENT_NOT_FOUND = 'Commentaire introuvable'
+const COMMENTS_CLOSED = 'Les commentaires ne sont pas ouverts sur ce plan'
+const NOT_AUTHOR = 'Seul son auteur ou le propriétaire du plan peut supprimer ce commentaire'
+const TOO_MANY_SHARES = `Un plan compte au plus ${LIMITS.sharesPerPlan} liens de partage`
+const TOO_MANY_COMMENTS = `Un plan compte au plus ${LIMITS.commentsPerPlan} commentaires`
+const EXPIRY = "La date d'expiration doit être une date-heure ISO"
+const MIN_PASSWORD_LENGTH = 4
+
+/** Counts wrong passwords per key and says how long the next try must wait: the sign-in throttle. */
+export interface PasswordThrottle {
+  waitMs(keys: readonly string[]): number
+  recordFailure(keys: readonly string[]): void
+  recordSuccess(key: string): void
+}
+
+const shareInput = strictBody({
+    privacy: z.enum(['public', 'private'], { error: 'La confidentialité doit être « public » ou « private »' }).default('public'),
+    allowComments: z.boolean({ error: 'allowComments doit être un booléen' }).default(false),
+    password: z
+      .string({ error: 'Le mot de passe doit être un texte' })
+      .min(MIN_PASSWORD_LENGTH, { error: `Le mot de passe doit compter au moins ${MIN_PASSWORD_LENGTH} caractères` })
+      .max(LIMITS.sharePasswordLength, { error: `Le mot de passe ne doit pas dépasser ${LIMITS.sharePasswordLength} caractères` })
+      .optional(),
+    expiresAt: z.string({ error: EXPIRY }).max(40, { error: EXPIRY }).refine(isCalendarDate, { error: EXPIRY }).optional(),
+})
+
+const passwordInput = z.object(
+  { password: z.string({ error: 'Le mot de passe doit être un texte' }).max(LIMITS.sharePasswordLength, { error: WRONG_PASSWORD }).optional() },
+  { error: NOT_AN_OBJECT },
+)
+
+const commentInput = z.object(
+  {
+    text: z
+      .string({ error: 'Le commentaire doit être un texte' })
+      .trim()
+      .min(1, { error: 'Le commentaire est vide' })
+      .max(LIMITS.commentLength, { error: `Le commentaire ne doit pas dépasser ${LIMITS.commentLength} caractères` }),
+    parentId: z.string({ error: 'parentId doit être un texte' }).max(LIMITS.idLength, { error: 'parentId est trop long' }).nullish(),
+  },
+  { error: NOT_AN_OBJECT },
+)
+
+interface PlanParams {
+  id: string
+}
+
+interface TokenParams {
+  token: string
+}
+
+export interface SharingRouteOptions {
+  plans: PlannerStore
+  shares: ShareStore
+  throttle: PasswordThrottle
+}
+
+export function registerSharingRoutes(app: FastifyInstance, { plans, shares, throttle }: SharingRouteOptions): void {
+  /** Owner and collaborators manage a plan's shares. */
+  function editorOf(request: FastifyRequest<{ Params: PlanParams }>) {
+    const user = requireUser(request)
+    const access = plans.accessOf(request.params.id, user.id)
+    if (access === undefined) throw new HttpError(404, PLAN_NOT_FOUND)
+    if (access === null) throw new HttpError(403, NO_ACCESS)
+    return { user, planId: request.params.id, access }
+  }
+
+  /**
+   * The share behind a token, once its expiry and password are checked: 404 unknown, 410 expired,
+   * 401 wrong password, 429 while wrong passwords for this share and client are being throttled.
+   * Null when a password is needed and none was given.
+   */
+  async function unlock(request: FastifyRequest<{ Params: TokenParams }>): Promise<StoredShare | null> {
+    const { password } = parseBody(passwordInput, request.body ?? {})
+    const share = shares.findByToken(request.params.token)
+    if (!share) throw new HttpError(404, SHARE_NOT_FOUND)
+    if (shares.isExpired(share)) throw new HttpError(410, SHARE_EXPIRED)
+    if (!share.passwordHash) return share
+    if (password === undefined || password === '') return null
+    // Counted like sign-in: per share and per client address.
+    const keys = [`share:${share.id}`, `address:${request.ip}`]
+    const waitMs = throttle.waitMs(keys)
+    if (waitMs > 0) {
+      const seconds = Math.ceil(waitMs / 1000)
+      throw new HttpError(429, `Trop de mots de passe essayés. Réessayez dans ${seconds} seconde${seconds > 1 ? 's' : ''}.`, { 'Retry-After': String(seconds) })
+    }
+    if (!(await verifyPassword(password, share.passwordHash))) {
+      throttle.recordFailure(keys)
+      throw new HttpError(401, WRONG_PASSWORD)
+    }
+    throttle.recordSuccess(keys[0])
+    return share
+  }
+
+  function commentRights(planId: string, userId: string): void {
+    const access = plans.accessOf(planId, userId)
+    if (access === undefined) throw new HttpError(404, PLAN_NOT_FOUND)
+    if (access === null && !shares.commentsOpen(planId)) throw new HttpError(403, COMMENTS_CLOSED)
+  }
+
+  app.post<{ Params: PlanParams }>(`${BASE}/plans/:id/share`, async (request, reply) => {
+    const { user, planId } = editorOf(request)
+    const input = parseBody(shareInput, request.body)
+    if (input.expiresAt && Date.parse(input.expiresAt) <= Date.now()) throw new HttpError(400, "La date d'expiration doit être dans le futur")
+    if (shares.countForPlan(planId) >= LIMITS.sharesPerPlan) throw new HttpError(409, TOO_MANY_SHARES)
+    const share = shares.create(planId, user.id, {
+      privacy: input.privacy,
+      allowComments: input.allowComments,
+      passwordHash: input.password ? await hashPassword(input.password) : null,
+      expiresAt: input.expiresAt ? new Date(input.expiresAt).toISOString() : null,
+    })
+    return reply.code(201).header('Cache-Control', 'no-store').send(withoutSecret(share))
+  })
+
+  app.get<{ Params: PlanParams }>(`${BASE}/plans/:id/share`, async (request, reply) => {
+    const { planId } = editorOf(request)
+    return reply.header('Cache-Control', 'no-store').send(shares.listForPlan(planId))
+  })
+
+  app.delete<{ Params: { shareId: string } }>(`${BASE}/:shareId`, async (request, reply) => {
+    const user = requireUser(request)
+    const share = shares.find(request.params.shareId)
+    const access = share ? plans.accessOf(share.planId, user.id) : undefined
+    // Someone without a right on the plan learns nothing about its shares.
+    if (!share || !access) throw new HttpError(404, SHARE_NOT_FOUND)
+    shares.delete(share.id)
+    return reply.code(204).send()
+  })
+
+  app.post<{ Params: TokenParams }>(`${BASE}/access/:token`, async (request, reply) => {
+    const share = await unlock(request)
+    if (!share) throw new HttpError(401, 'Ce lien nécessite un mot de passe')
+    return reply.header('Cache-Control', 'no-store').send(publicShareView(shares.recordView(share.id)))
+  })
+
+  app.post<{ Params: TokenParams }>(`${BASE}/public/:token`, async (request, reply) => {
+    const share = await unlock(request)
+    reply.header('Cache-Control', 'no-store')
+    if (!share) return { requiresPassword: true }
+    const plan = plans.find(share.planId)
+    if (!plan) throw new HttpError(404, SHARE_NOT_FOUND)
+    return {
+      plan: publicPlanView(plan),
+      stages: plans.stagesOf(plan.id).map(publicStageView),
+      share: publicShareView(shares.recordView(share.id)),
+      ownerName: shares.ownerName(plan.userId),
+      requiresPassword: false,
+    }
+  })
+
+  app.get<{ Params: PlanParams }>(`${BASE}/plans/:id/comments`, async (request, reply) => {
+    const user = requireUser(request)
+    commentRights(request.params.id, user.id)
+    return reply.header('Cache-Control', 'no-store').send(commentTree(shares.comments(request.params.id)))
+  })
+
+  app.post<{ Params: PlanParams }>(`${BASE}/plans/:id/comments`, async (request, reply) => {
+    const user = requireUser(request)
+    const planId = request.params.id
+    commentRights(planId, user.id)
+    const input = parseBody(commentInput, request.body)
+    const parentId = input.parentId || null
+    if (parentId && shares.findComment(parentId)?.planId !== planId) throw new HttpError(400, 'Le commentaire auquel vous répondez est introuvable')
+    if (shares.countComments(planId) >= LIMITS.commentsPerPlan) throw new HttpError(409, TOO_MANY_COMMENTS)
+    return reply.code(201).send({ ...shares.addComment(planId, user.id, input.text, parentId), replies: [] })
+  })
+
+  app.delete<{ Params: { commentId: string } }>(`${BASE}/comments/:commentId`, async (request, reply) => {
+    const user = requireUser(request)
+    const comment = shares.findComment(request.params.commentId)
+    const access = comment ? plans.accessOf(comment.planId, user.id) : undefined
+    if (!comment || (access === null && !shares.commentsOpen(comment.planId))) throw new HttpError(404, COMMENT_NOT_FOUND)
+    if (comment.userId !== user.id && access !== 'owner') throw new HttpError(403, NOT_AUTHOR)
+    shares.deleteComment(comment.id)
+    return reply.code(204).send()
+  })
+}
