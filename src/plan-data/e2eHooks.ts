@@ -15,6 +15,8 @@ export interface PlanDataTestHandles {
   plannerStore: ReturnType<typeof usePlannerStore>
   mapStore: ReturnType<typeof useMapStore>
   plannerSession: typeof plannerSession
+  /** The sharing store, loaded on demand as the screens that share do. */
+  loadSharing(): Promise<ReturnType<typeof import('./collabSharingStore').useCollabSharingStore>>
 }
 
 declare global {
@@ -39,6 +41,7 @@ export function exposeForTests(): boolean {
     plannerStore: usePlannerStore(),
     mapStore: useMapStore(),
     plannerSession,
+    loadSharing: async () => (await import('./collabSharingStore')).useCollabSharingStore(),
   }
   return true
 }
