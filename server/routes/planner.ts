@@ -17,9 +17,9 @@ import { LIMITS } from '../settings.ts'
 
 const BASE = '/api/planner'
 
-const PLAN_NOT_FOUND = 'Plan introuvable'
+export const PLAN_NOT_FOUND = 'Plan introuvable'
 const STAGE_NOT_FOUND = 'Étape introuvable'
-const NO_ACCESS = "Vous n'avez pas accès à ce plan"
+export const NO_ACCESS = "Vous n'avez pas accès à ce plan"
 const READ_ONLY = "Vous n'avez que le droit de lecture sur ce plan"
 const GENERATION_UNAVAILABLE = "La génération de plans par IA n'est pas disponible sur ce serveur."
 const STAGES_MISMATCH = 'La liste doit contenir chaque étape du plan une seule fois'

@@ -7,13 +7,12 @@ import { parseBody } from '../http/parseBody.ts'
 import { hashPassword, verifyPassword } from '../identity/passwords.ts'
 import type { PlannerStore } from '../planner/plannerStore.ts'
 import { LIMITS } from '../settings.ts'
+import { NO_ACCESS, PLAN_NOT_FOUND } from './planner.ts'
 import { commentTree, publicPlanView, publicShareView, publicStageView } from '../sharing/publicViews.ts'
 import { withoutSecret, type ShareStore, type StoredShare } from '../sharing/shareStore.ts'
 
 const BASE = '/api/sharing'
 
-const PLAN_NOT_FOUND = 'Plan introuvable'
-const NO_ACCESS = "Vous n'avez pas accès à ce plan"
 const SHARE_NOT_FOUND = 'Lien de partage introuvable'
 const SHARE_EXPIRED = 'Ce lien de partage a expiré'
 const WRONG_PASSWORD = 'Mot de passe incorrect'
