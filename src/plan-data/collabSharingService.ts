@@ -1,6 +1,6 @@
-import { apiClient } from '@/core/apiClient'
+import { apiClient } from '@/core/http/apiClient'
 import { eventBus } from '@/core/eventBus'
-import { httpStatusOf } from '@/core/httpFailure'
+import { httpStatusOf } from '@/core/http/httpFailure'
 import { createLogger } from '@/shared/utils/logger'
 import { getSignedInUserId } from './currentUser'
 import {

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
-import { apiClient } from '@/core/apiClient'
-import { BYPASS_CACHE_HEADER } from '@/core/apiRequestCache'
+import { apiClient } from '@/core/http/apiClient'
+import { BYPASS_CACHE_HEADER } from '@/core/http/apiRequestCache'
 import { createApiCache } from '@/shared/utils/apiCache'
 import { createLogger } from '@/shared/utils/logger'
 

@@ -1,4 +1,4 @@
-import { resolveApiBaseUrl } from '@/core/apiBase'
+import { resolveApiBaseUrl } from '@/core/http/apiBase'
 import { isRecord } from '@/shared/utils/isRecord'
 import { toValidDate as readDate, type Plan, type Stage } from './planRecords'
 
