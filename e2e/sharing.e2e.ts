@@ -59,7 +59,7 @@ describe('sharing a plan', () => {
   let server: RunningServer
   let origin = ''
   beforeAll(async () => {
-    server = await startLocalServer({ VELLASTRO_TRUST_PROXY: '1' })
+    server = await startLocalServer({ env: { VELLASTRO_TRUST_PROXY: '1' } })
     origin = server.origin
   })
   afterAll(async () => {
