@@ -150,6 +150,7 @@ describe('settings', () => {
       apiAudience: 'http://127.0.0.1:9000',
       accessTokenTtlSeconds: 3600,
       travellerAccount: { email: 'voyageur@vellastro.test', password: 'voyage-demo-2026' },
+      secondTravellerAccount: { email: 'sam@vellastro.test', password: 'second-demo-2026' },
       adminAccount: { email: 'admin@vellastro.test', password: 'admin-demo-2026' },
     })
   })

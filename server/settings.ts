@@ -21,8 +21,12 @@ export const LIMITS = {
   planBytes: 2 * MB,
   /** Metadata of one recorded profile interaction. */
   interactionMetadataBytes: 8 * KB,
-  /** The shared editing state of a plan. */
+  /** The shared editing state of a plan, and its mergeable document. */
   syncStateBytes: 2 * MB,
+  /** One binary update sent to a plan's mergeable document. */
+  collabUpdateBytes: 1 * MB,
+  /** Devices whose exchange state the server keeps per plan and user; the least recent goes first. */
+  collabDevicesPerUser: 20,
   stagesPerPlan: 200,
   plansPerUser: 100,
   /** Entries of a stage's points of interest, photos or activities. */
@@ -67,6 +71,8 @@ export interface ServerSettings {
   apiAudience: string
   accessTokenTtlSeconds: number
   travellerAccount: SeededAccountSettings
+  /** A second traveller, so a plan can have a collaborator in tests and demos. */
+  secondTravellerAccount: SeededAccountSettings
   adminAccount: SeededAccountSettings
   /** Requests per minute and client to the geocoder and routing stand-ins under /geo/. */
   geoRequestsPerMinute: number
@@ -138,6 +144,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     travellerAccount: {
       email: text(env.VELLASTRO_TRAVELLER_EMAIL, 'voyageur@vellastro.test').toLowerCase(),
       password: secret(env.VELLASTRO_TRAVELLER_PASSWORD, 'voyage-demo-2026'),
+    },
+    secondTravellerAccount: {
+      email: text(env.VELLASTRO_SECOND_TRAVELLER_EMAIL, 'sam@vellastro.test').toLowerCase(),
+      password: secret(env.VELLASTRO_SECOND_TRAVELLER_PASSWORD, 'second-demo-2026'),
     },
     adminAccount: {
       email: text(env.VELLASTRO_ADMIN_EMAIL, 'admin@vellastro.test').toLowerCase(),

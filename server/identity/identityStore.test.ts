@@ -9,6 +9,7 @@ import { hashPassword, verifyPassword } from './passwords.ts'
 
 const defaults = {
   travellerAccount: { email: 'voyageur@vellastro.test', password: 'voyage-demo-2026' },
+  secondTravellerAccount: { email: 'sam@vellastro.test', password: 'second-demo-2026' },
   adminAccount: { email: 'admin@vellastro.test', password: 'admin-demo-2026' },
 }
 
@@ -47,13 +48,15 @@ describe('identity store', () => {
     rmSync(dir, { recursive: true, force: true })
   })
 
-  it('seeds the traveller and the administrator', async () => {
+  it('seeds the two travellers and the administrator', async () => {
     await store.seed(seededAccounts(defaults))
     const traveller = await store.authenticate('voyageur@vellastro.test', 'voyage-demo-2026')
+    const second = await store.authenticate('sam@vellastro.test', 'second-demo-2026')
     const admin = await store.authenticate('ADMIN@vellastro.test', 'admin-demo-2026')
     expect(traveller).toMatchObject({ name: 'Camille Voyageur', nickname: 'camille', roles: ['user'], disabledAt: null })
+    expect(second).toMatchObject({ name: 'Sam Second', nickname: 'sam', roles: ['user'] })
     expect(admin).toMatchObject({ name: 'Alex Admin', nickname: 'alex', roles: ['admin'] })
-    expect(traveller?.id).not.toBe(admin?.id)
+    expect(new Set([traveller?.id, second?.id, admin?.id]).size).toBe(3)
   })
 
   it('leaves everything as it was when seeded again with the same settings', async () => {

@@ -123,10 +123,12 @@ export class IdentityStore {
 
 export function seededAccounts(settings: {
   travellerAccount: { email: string; password: string }
+  secondTravellerAccount: { email: string; password: string }
   adminAccount: { email: string; password: string }
 }): SeededAccount[] {
   return [
     { seedKey: 'traveller', ...settings.travellerAccount, name: 'Camille Voyageur', nickname: 'camille', roles: ['user'] },
+    { seedKey: 'second-traveller', ...settings.secondTravellerAccount, name: 'Sam Second', nickname: 'sam', roles: ['user'] },
     { seedKey: 'admin', ...settings.adminAccount, name: 'Alex Admin', nickname: 'alex', roles: ['admin'] },
   ]
 }

@@ -4,7 +4,6 @@ import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { buildServer } from '../app.ts'
 import { openDatabase, type Db } from '../db.ts'
-import { IdentityStore } from '../identity/identityStore.ts'
 import { readSettings, type ServerSettings } from '../settings.ts'
 import { mintAccessToken, seededIdentityId, type MintOptions } from './tokens.ts'
 
@@ -27,6 +26,7 @@ export interface ApiHarness {
   close(): Promise<void>
 }
 
+/** The second traveller the server seeds from its settings. */
 export const SECOND_TRAVELLER = { seedKey: 'second-traveller', email: 'sam@vellastro.test', name: 'Sam Second', nickname: 'sam' }
 
 /** The whole server, driven through inject, with signed tokens for two travellers and an administrator. */
@@ -35,7 +35,6 @@ export async function startApiHarness(env: NodeJS.ProcessEnv = {}): Promise<ApiH
   const settings = readSettings({ ...env, VELLASTRO_DATA_DIR: dir, VELLASTRO_STATIC_DIR: join(dir, 'none') })
   const db = openDatabase(settings.dataDir)
   const app = await buildServer({ settings, db })
-  await new IdentityStore(db).seed([{ ...SECOND_TRAVELLER, password: 'second-demo-2026', roles: ['user'] }])
 
   const mint: ApiHarness['mint'] = (options) =>
     mintAccessToken(db, { issuer: `${settings.publicOrigin}/oidc`, audience: settings.apiAudience, ...options })
