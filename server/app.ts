@@ -8,6 +8,8 @@ import { AiUsageStore } from './ai/aiUsageStore.ts'
 import { createAccessTokenVerifier, registerAuth, type RequestAuthentication } from './auth.ts'
 import type { Db } from './db.ts'
 import { worldGazetteer } from './geo/gazetteer.ts'
+import { CollabStore } from './collab/collabStore.ts'
+import { registerCollabRoutes } from './collab/registerCollabRoutes.ts'
 import { registerGeoRoutes } from './geo/registerGeoRoutes.ts'
 import { frameworkErrorHandler, NOT_FOUND, registerErrorHandling } from './http/errorHandling.ts'
 import { registerSecurityHeaders } from './http/securityHeaders.ts'
@@ -112,9 +114,16 @@ export async function buildServer({ settings, db }: ServerContext): Promise<Fast
   registerLoggingRoutes(app, db)
   const plans = new PlannerStore(db)
   registerAuthRoutes(app, { db, users, identities, plans })
-  registerPlannerRoutes(app, { plans, preferences: new PreferencesStore(db), answers: new PlannerAnswers(db) })
+  const collab = new CollabStore(db)
+  registerPlannerRoutes(app, {
+    plans,
+    preferences: new PreferencesStore(db),
+    answers: new PlannerAnswers(db),
+    onStageWritten: (planId, stageId, stage, userId) => collab.recordStage(planId, stageId, stage, userId),
+  })
   registerSharingRoutes(app, { plans, shares: new ShareStore(db), throttle: new SignInThrottle(settings.signInThrottle) })
   registerSearchFeedRoutes(app, db)
+  await registerCollabRoutes(app, { plans, collab, users, identities })
   registerNotificationRoutes(app, db)
   registerProfileRoutes(app, { db, users, identities })
   registerBillingRoutes(app, db)

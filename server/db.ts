@@ -202,6 +202,19 @@ const migrations: string[] = [
     created_at TEXT NOT NULL
   )`,
   `CREATE INDEX plan_comments_plan ON plan_comments (plan_id, created_at)`,
+  `CREATE TABLE collab_documents (
+    plan_id TEXT PRIMARY KEY REFERENCES plans (id) ON DELETE CASCADE,
+    state BLOB NOT NULL,
+    updated_at TEXT NOT NULL
+  )`,
+  `CREATE TABLE collab_devices (
+    plan_id TEXT NOT NULL REFERENCES plans (id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL,
+    device_id TEXT NOT NULL,
+    sent_vector BLOB NOT NULL,
+    updated_at TEXT NOT NULL,
+    PRIMARY KEY (plan_id, user_id, device_id)
+  )`,
 ]
 
 export function openDatabase(dataDir: string, fileName = 'vellastro.sqlite'): Db {

@@ -7,7 +7,7 @@ import { buildDashboardSnapshot } from '../planner/dashboardSnapshot.ts'
 import { readTimeZone } from '../planner/planInsights.ts'
 import { optimizeStageOrder } from '../planner/optimizeRoute.ts'
 import { planCreateInput, planUpdateInput, shareInput, stageCreateInput, stageOrderInput, stageUpdateInput, syncStateInput } from '../planner/planInput.ts'
-import { canWrite, hasPoint, type PlanAccess } from '../planner/planRecords.ts'
+import { canWrite, hasPoint, type PlanAccess, type StageRecord } from '../planner/planRecords.ts'
 import { checkDateRange, requestedCollaborators, resolveVisibility, sameCollaborators, sharePermissions } from '../planner/planRules.ts'
 import type { PlannerAnswers } from '../planner/plannerAnswers.ts'
 import { ANSWER_COLUMNS } from '../planner/planRows.ts'
@@ -41,9 +41,11 @@ export interface PlannerRouteOptions {
   plans: PlannerStore
   preferences: PreferencesStore
   answers: PlannerAnswers
+  /** Told of every stage written or removed here, so a plan's shared document follows the planner. */
+  onStageWritten?: (planId: string, stageId: string, stage: StageRecord | null, userId: string) => void
 }
 
-export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences, answers }: PlannerRouteOptions): void {
+export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences, answers, onStageWritten }: PlannerRouteOptions): void {
   /** The caller's right on the plan, after checking it covers what the request needs. */
   function authorize(planId: string, userId: string, need: Need, ownerOnly = ''): PlanAccess {
     const access = plans.accessOf(planId, userId)
@@ -131,10 +133,12 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
   })
 
   app.post<{ Params: PlanParams }>(`${BASE}/plans/:id/stages`, async (request, reply) => {
-    const { planId } = planOf(request, 'write')
+    const { planId, user } = planOf(request, 'write')
     const input = parseBody(stageCreateInput, request.body)
     if (plans.stageCount(planId) >= LIMITS.stagesPerPlan) throw new HttpError(400, TOO_MANY_STAGES)
-    return reply.code(201).send(plans.addStage(planId, input))
+    const stage = plans.addStage(planId, input)
+    onStageWritten?.(planId, stage.id, stage, user.id)
+    return reply.code(201).send(stage)
   })
 
   app.patch<{ Params: PlanParams }>(`${BASE}/plans/:id/stages/order`, async (request) => {
@@ -146,12 +150,16 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
   })
 
   app.patch<{ Params: StageParams }>(`${BASE}/stages/:stageId`, async (request) => {
-    const { stageId } = stageOf(request, 'write')
-    return plans.updateStage(stageId, parseBody(stageUpdateInput, request.body))
+    const { stageId, planId, user } = stageOf(request, 'write')
+    const stage = plans.updateStage(stageId, parseBody(stageUpdateInput, request.body))
+    onStageWritten?.(planId, stageId, stage, user.id)
+    return stage
   })
 
   app.delete<{ Params: StageParams }>(`${BASE}/stages/:stageId`, async (request, reply) => {
-    plans.deleteStage(stageOf(request, 'write').stageId)
+    const { stageId, planId, user } = stageOf(request, 'write')
+    plans.deleteStage(stageId)
+    onStageWritten?.(planId, stageId, null, user.id)
     return reply.code(204).send()
   })
 

@@ -4,6 +4,7 @@ import { prepared, type Db } from '../db.ts'
 const USER_ROWS: ReadonlyArray<readonly [table: string, column: string]> = [
   ['plans', 'user_id'],
   ['collaborators', 'user_id'],
+  ['collab_devices', 'user_id'],
   ['planner_preferences', 'user_id'],
   ['notifications', 'user_id'],
   ['user_profiles', 'user_id'],

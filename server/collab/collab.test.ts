@@ -1,0 +1,198 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import * as Y from 'yjs'
+import { startApiHarness, type ApiHarness, type TestUser } from '../testing/apiHarness.ts'
+import { PresenceBoard, PRESENCE_TTL_MS } from './presenceBoard.ts'
+
+/** A device as the client engine drives it: the state vector is taken when its update is encoded. */
+class Device {
+  readonly doc = new Y.Doc()
+  private sentVector: Uint8Array | null = null
+
+  constructor(
+    readonly user: TestUser,
+    readonly deviceId: string,
+  ) {}
+
+  get stages(): Y.Map<unknown> {
+    return this.doc.getMap('stages')
+  }
+
+  /** Starts an exchange; `during` runs while the request is in flight, before the answer is applied. */
+  async exchange(api: ApiHarness, planId: string, during?: () => void) {
+    const update = this.sentVector ? Y.encodeStateAsUpdate(this.doc, this.sentVector) : Y.encodeStateAsUpdate(this.doc)
+    const encodedAt = Y.encodeStateVector(this.doc)
+    const pending = postSync(api, this.user, planId, this.deviceId, update)
+    during?.()
+    const response = await pending
+    if (response.statusCode !== 200) return response
+    Y.applyUpdate(this.doc, response.rawPayload)
+    // Received changes count as known; edits made in flight do not, since the vector predates them.
+    this.sentVector = mergeVectors(encodedAt, response.rawPayload)
+    return response
+  }
+}
+
+/** The vector of what was encoded plus what the answer brought. */
+function mergeVectors(encodedAt: Uint8Array, answer: Uint8Array): Uint8Array {
+  const merged = Y.decodeStateVector(encodedAt)
+  for (const [client, clock] of Y.decodeStateVector(Y.encodeStateVectorFromUpdate(answer))) {
+    merged.set(client, Math.max(clock, merged.get(client) ?? 0))
+  }
+  return Y.encodeStateVector(merged)
+}
+
+function postSync(api: ApiHarness, user: TestUser, planId: string, deviceId: string, update: Uint8Array) {
+  return api.app.inject({
+    method: 'POST',
+    url: `/api/collab/plans/${planId}/sync`,
+    headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/octet-stream', 'x-device-id': deviceId },
+    payload: Buffer.from(update),
+  })
+}
+
+describe('/api/collab', () => {
+  let api: ApiHarness
+  let planId: string
+  let stageId: string
+
+  beforeAll(async () => {
+    api = await startApiHarness()
+  })
+
+  beforeEach(async () => {
+    api.db.prepare('DELETE FROM plans').run()
+    const plan = (await api.send(api.traveller, 'POST', '/api/planner/plans', { name: 'Partagé' })).json()
+    planId = plan.id
+    stageId = (await api.send(api.traveller, 'POST', `/api/planner/plans/${planId}/stages`, { name: 'Lyon' })).json().id
+    await api.send(api.traveller, 'POST', `/api/planner/plans/${planId}/share`, { userIds: [api.second.id], permissions: 'edit' })
+  })
+
+  afterAll(async () => {
+    await api.close()
+  })
+
+  it('merges two devices through the server, an edit made during an exchange included', async () => {
+    const owner = new Device(api.traveller, 'owner-phone')
+    const guest = new Device(api.second, 'guest-laptop')
+    owner.stages.set('a', { name: 'Annecy' })
+    expect((await owner.exchange(api, planId)).statusCode).toBe(200)
+
+    guest.stages.set('b', { name: 'Besançon' })
+    await guest.exchange(api, planId, () => guest.stages.set('c', { name: 'Chamonix' }))
+    expect(guest.stages.toJSON()).toMatchObject({ a: { name: 'Annecy' }, b: { name: 'Besançon' }, c: { name: 'Chamonix' } })
+
+    // The in-flight edit goes with the next exchange; the owner then gets it.
+    await guest.exchange(api, planId)
+    await owner.exchange(api, planId)
+    expect(owner.stages.toJSON()).toEqual(guest.stages.toJSON())
+
+    // Nothing new: the server answers only what the device misses, which is nothing.
+    const idle = await owner.exchange(api, planId)
+    expect(Y.encodeStateVectorFromUpdate(idle.rawPayload)).toEqual(Y.encodeStateVector(new Y.Doc()))
+  })
+
+  it('keeps one compacted document, and answers a new device the whole of it', async () => {
+    const owner = new Device(api.traveller, 'owner-phone')
+    for (let round = 0; round < 20; round += 1) {
+      owner.stages.set('a', { name: `Annecy ${round}` })
+      await owner.exchange(api, planId)
+    }
+    const rows = api.db.prepare('SELECT length(state) AS bytes FROM collab_documents WHERE plan_id = ?').all(planId) as { bytes: number }[]
+    expect(rows).toHaveLength(1)
+    expect(rows[0].bytes).toBeLessThan(200)
+
+    const tablet = new Device(api.traveller, 'owner-tablet')
+    await tablet.exchange(api, planId)
+    expect(tablet.stages.get('a')).toEqual({ name: 'Annecy 19' })
+  })
+
+  it('carries a stage edit the same way on both roads', async () => {
+    const owner = new Device(api.traveller, 'owner-phone')
+    await owner.exchange(api, planId)
+    // Through the document: the planner row follows.
+    owner.stages.set(stageId, { name: 'Lyon centre', notes: 'Bouchon', _meta: { userId: api.traveller.id } })
+    owner.stages.set('not-a-row', { name: 'Ignorée' })
+    await owner.exchange(api, planId)
+    const row = (await api.send(api.second, 'GET', `/api/planner/plans/${planId}`)).json().stages[0]
+    expect(row).toMatchObject({ id: stageId, name: 'Lyon centre', notes: 'Bouchon' })
+    expect((await api.send(api.traveller, 'GET', `/api/planner/plans/${planId}`)).json().stages).toHaveLength(1)
+
+    // Through the planner: the document follows, and the device gets it at its next exchange.
+    await api.send(api.second, 'PATCH', `/api/planner/stages/${stageId}`, { name: 'Lyon Part-Dieu' })
+    await owner.exchange(api, planId)
+    expect(owner.stages.get(stageId)).toMatchObject({ id: stageId, name: 'Lyon Part-Dieu', notes: 'Bouchon', _meta: { userId: api.second.id, deviceId: 'server' } })
+
+    await api.send(api.traveller, 'DELETE', `/api/planner/stages/${stageId}`)
+    await owner.exchange(api, planId)
+    expect(owner.stages.has(stageId)).toBe(false)
+  })
+
+  it('leaves the rows as they were for a stage value the planner refuses', async () => {
+    const owner = new Device(api.traveller, 'owner-phone')
+    owner.stages.set(stageId, { name: '', duration: -5 })
+    expect((await owner.exchange(api, planId)).statusCode).toBe(200)
+    expect((await api.send(api.traveller, 'GET', `/api/planner/plans/${planId}`)).json().stages[0].name).toBe('Lyon')
+  })
+
+  it.each([
+    ['a stranger', (a: ApiHarness) => a.admin, 403],
+    ['an unknown plan', (a: ApiHarness) => a.traveller, 404],
+  ])('refuses %s', async (_case, who, status) => {
+    const target = status === 404 ? 'no-such-plan' : planId
+    const update = Y.encodeStateAsUpdate(new Y.Doc())
+    expect((await postSync(api, who(api), target, 'd', update)).statusCode).toBe(status)
+    const presence = await api.send(who(api), 'GET', `/api/collab/plans/${target}/presence`)
+    expect(presence.statusCode).toBe(status)
+  })
+
+  it('lets a reader receive the document but not change it', async () => {
+    await api.send(api.traveller, 'POST', `/api/planner/plans/${planId}/share`, { userIds: [api.second.id], permissions: 'view' })
+    const owner = new Device(api.traveller, 'owner')
+    owner.stages.set('a', { name: 'Annecy' })
+    await owner.exchange(api, planId)
+    const reader = new Device(api.second, 'reader')
+    expect((await reader.exchange(api, planId)).statusCode).toBe(200)
+    expect(reader.stages.get('a')).toEqual({ name: 'Annecy' })
+    reader.stages.set('b', { name: 'Pirate' })
+    expect((await reader.exchange(api, planId)).statusCode).toBe(403)
+    const fresh = new Device(api.traveller, 'fresh')
+    await fresh.exchange(api, planId)
+    expect(fresh.stages.has('b')).toBe(false)
+  })
+
+  it.each([
+    ['no device id', {}, Buffer.from(Y.encodeStateAsUpdate(new Y.Doc())), 400],
+    ['a body that is no update', { 'x-device-id': 'd' }, Buffer.from([0xff, 0xff, 0xff, 0xff, 0x0f, 1, 2]), 400],
+    ['an update over the limit', { 'x-device-id': 'd' }, Buffer.alloc(1024 * 1024 + 1), 413],
+  ])('refuses %s', async (_case, headers, payload, status) => {
+    const response = await api.app.inject({
+      method: 'POST',
+      url: `/api/collab/plans/${planId}/sync`,
+      headers: { authorization: `Bearer ${api.traveller.token}`, 'content-type': 'application/octet-stream', ...headers },
+      payload,
+    })
+    expect(response.statusCode).toBe(status)
+    expect(response.json().error).toEqual(expect.any(String))
+  })
+
+  it('shows each co-editor the others present, with the cursor they reported', async () => {
+    expect((await api.send(api.second, 'POST', `/api/collab/plans/${planId}/presence`, { cursor: { lat: 45.7, lng: 4.8 }, deviceId: 'd', timestamp: 1 })).statusCode).toBe(204)
+    await api.send(api.traveller, 'POST', `/api/collab/plans/${planId}/presence`, { deviceId: 'o', timestamp: 1 })
+    const seen = (await api.send(api.traveller, 'GET', `/api/collab/plans/${planId}/presence`)).json()
+    expect(seen).toEqual([{ userId: api.second.id, userName: 'Sam Second', color: expect.stringMatching(/^#/), timestamp: expect.any(Number), cursor: { lat: 45.7, lng: 4.8 } }])
+    expect((await api.send(api.second, 'POST', `/api/collab/plans/${planId}/presence`, { cursor: { lat: 200, lng: 0 } })).statusCode).toBe(400)
+  })
+})
+
+describe('PresenceBoard', () => {
+  it('forgets a co-editor who stopped reporting', () => {
+    let now = 1_000_000
+    const board = new PresenceBoard(() => now)
+    board.report('p', { userId: 'u1', userName: 'Un' })
+    now += PRESENCE_TTL_MS - 1
+    expect(board.othersOn('p', 'me').map((record) => record.userId)).toEqual(['u1'])
+    now += 2
+    expect(board.othersOn('p', 'me')).toEqual([])
+  })
+})

@@ -1,0 +1,143 @@
+import * as Y from 'yjs'
+import { prepared, type Db } from '../db.ts'
+import { HttpError } from '../http/httpError.ts'
+import type { StageRecord } from '../planner/planRecords.ts'
+import { LIMITS } from '../settings.ts'
+
+export const STAGES_MAP = 'stages'
+/** The device named in the `_meta` of stage values the server writes itself. */
+export const SERVER_DEVICE = 'server'
+
+const DOCUMENT_TOO_LARGE = `Le document partagé du plan dépasse ${LIMITS.syncStateBytes / (1024 * 1024)} Mo`
+const BAD_UPDATE = "La mise à jour envoyée n'est pas une mise à jour de document valide"
+
+export type StageValues = Map<string, unknown>
+
+export interface ExchangeResult {
+  /** What the device has not been sent yet, its own changes left out. */
+  answer: Uint8Array
+  /** Stage values the exchange changed, by stage id; null for a removed key. */
+  changedStages: Map<string, unknown>
+}
+
+interface Caller {
+  userId: string
+  deviceId: string
+}
+
+/**
+ * One mergeable document per plan, kept compacted (the merged state, never a log of updates), and per plan, user and
+ * device the state vector of what that device has been sent, since the exchange carries none.
+ */
+export class CollabStore {
+  private readonly db: Db
+  private readonly now: () => Date
+
+  constructor(db: Db, now: () => Date = () => new Date()) {
+    this.db = db
+    this.now = now
+  }
+
+  /** Merges the device's update and answers what the device misses; throws before storing anything when refused. */
+  exchange(planId: string, caller: Caller, update: Uint8Array, canWrite: boolean): ExchangeResult {
+    const run = this.db.transaction((): ExchangeResult => {
+      const doc = this.load(planId) ?? new Y.Doc()
+      const before = Y.encodeStateVector(doc)
+      const stagesBefore = readStages(doc)
+      try {
+        Y.applyUpdate(doc, update)
+      } catch {
+        throw new HttpError(400, BAD_UPDATE)
+      }
+      const changed = !sameBytes(before, Y.encodeStateVector(doc))
+      if (changed && !canWrite) throw new HttpError(403, "Vous n'avez que le droit de lecture sur ce plan")
+      if (changed) this.save(planId, doc)
+
+      const sent = this.sentVector(planId, caller)
+      const answer = sent ? Y.encodeStateAsUpdate(doc, sent) : Y.encodeStateAsUpdate(doc)
+      // The device holds its own changes and everything answered now.
+      this.rememberSent(planId, caller, Y.encodeStateVector(doc))
+      return { answer, changedStages: changed ? diffStages(stagesBefore, readStages(doc)) : new Map() }
+    })
+    return run()
+  }
+
+  /** Writes a stage edited through the planner into the plan's document, when the plan has one. */
+  recordStage(planId: string, stageId: string, stage: StageRecord | null, userId: string): void {
+    const run = this.db.transaction(() => {
+      const doc = this.load(planId)
+      if (!doc) return
+      const stages = doc.getMap(STAGES_MAP)
+      if (stage) stages.set(stageId, { ...plainJson(stage), _meta: { userId, deviceId: SERVER_DEVICE, timestamp: this.now().getTime() } })
+      else stages.delete(stageId)
+      this.save(planId, doc)
+    })
+    run()
+  }
+
+  stagesOf(planId: string): StageValues | null {
+    const doc = this.load(planId)
+    return doc ? readStages(doc) : null
+  }
+
+  private load(planId: string): Y.Doc | null {
+    const row = prepared(this.db, 'SELECT state FROM collab_documents WHERE plan_id = ?').get(planId) as { state: Buffer } | undefined
+    if (!row) return null
+    const doc = new Y.Doc()
+    Y.applyUpdate(doc, row.state)
+    return doc
+  }
+
+  private save(planId: string, doc: Y.Doc): void {
+    const state = Y.encodeStateAsUpdate(doc)
+    if (state.byteLength > LIMITS.syncStateBytes) throw new HttpError(413, DOCUMENT_TOO_LARGE)
+    prepared(
+      this.db,
+      `INSERT INTO collab_documents (plan_id, state, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT (plan_id) DO UPDATE SET state = excluded.state, updated_at = excluded.updated_at`,
+    ).run(planId, Buffer.from(state), this.now().toISOString())
+  }
+
+  private sentVector(planId: string, { userId, deviceId }: Caller): Uint8Array | null {
+    const row = prepared(this.db, 'SELECT sent_vector FROM collab_devices WHERE plan_id = ? AND user_id = ? AND device_id = ?').get(
+      planId,
+      userId,
+      deviceId,
+    ) as { sent_vector: Buffer } | undefined
+    return row ? new Uint8Array(row.sent_vector) : null
+  }
+
+  private rememberSent(planId: string, { userId, deviceId }: Caller, vector: Uint8Array): void {
+    const now = this.now().toISOString()
+    prepared(
+      this.db,
+      `INSERT INTO collab_devices (plan_id, user_id, device_id, sent_vector, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (plan_id, user_id, device_id) DO UPDATE SET sent_vector = excluded.sent_vector, updated_at = excluded.updated_at`,
+    ).run(planId, userId, deviceId, Buffer.from(vector), now)
+    // A forgotten device is answered the whole document at its next exchange, which merges harmlessly.
+    prepared(
+      this.db,
+      `DELETE FROM collab_devices WHERE plan_id = @planId AND user_id = @userId AND device_id NOT IN (
+         SELECT device_id FROM collab_devices WHERE plan_id = @planId AND user_id = @userId ORDER BY updated_at DESC, device_id LIMIT @keep)`,
+    ).run({ planId, userId, keep: LIMITS.collabDevicesPerUser })
+  }
+}
+
+function readStages(doc: Y.Doc): StageValues {
+  return new Map(Object.entries(doc.getMap(STAGES_MAP).toJSON()))
+}
+
+function diffStages(before: StageValues, after: StageValues): Map<string, unknown> {
+  const changed = new Map<string, unknown>()
+  for (const [id, value] of after) if (JSON.stringify(value) !== JSON.stringify(before.get(id))) changed.set(id, value)
+  for (const id of before.keys()) if (!after.has(id)) changed.set(id, null)
+  return changed
+}
+
+function plainJson(value: unknown): Record<string, unknown> {
+  return JSON.parse(JSON.stringify(value)) as Record<string, unknown>
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.byteLength === b.byteLength && a.every((byte, index) => byte === b[index])
+}

@@ -1,0 +1,27 @@
+import { stageUpdateInput } from '../planner/planInput.ts'
+import type { PlannerStore } from '../planner/plannerStore.ts'
+
+/** Fields of a document stage value that the planner rows take; the order is the planner's own. */
+const ROW_FIELDS = Object.keys(stageUpdateInput.shape).filter((field) => field !== 'order')
+
+/**
+ * A stage value changed in the document is written to the planner row of the same id, for the fields the value
+ * holds; a key that is not a stage of the plan, a removed key or a value the planner would refuse leaves the rows
+ * as they are. Gives the ids of the rows written.
+ */
+export function applyDocumentStages(plans: PlannerStore, planId: string, changed: Map<string, unknown>): string[] {
+  const written: string[] = []
+  for (const [stageId, value] of changed) {
+    if (!value || typeof value !== 'object' || plans.planIdOfStage(stageId) !== planId) continue
+    const fields = Object.fromEntries(Object.entries(value).filter(([field]) => ROW_FIELDS.includes(field)))
+    const parsed = stageUpdateInput.safeParse(fields)
+    if (!parsed.success || Object.keys(parsed.data).length === 0) continue
+    try {
+      plans.updateStage(stageId, parsed.data)
+      written.push(stageId)
+    } catch {
+      // Over the plan's size: the document keeps the value, the row its last accepted one.
+    }
+  }
+  return written
+}
