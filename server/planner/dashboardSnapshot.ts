@@ -1,4 +1,5 @@
-import { computePlanInsights, isPublicPlan, planTimeline, type PlanInsights, type TimelineEntry } from './planInsights.ts'
+import type { PlanInsights, PlanTimelineEntry } from '../../src/shared/wireTypes.ts'
+import { computePlanInsights, isPublicPlan, planTimeline } from './planInsights.ts'
 import type { PlanRecord } from './planRecords.ts'
 import type { PlannerPreferences } from './preferencesStore.ts'
 import { planDistanceKm, planDurationMinutes, round } from './routeFigures.ts'
@@ -18,7 +19,7 @@ export interface PlanDigest {
 export interface DashboardSnapshot {
   insights: PlanInsights
   highlights: { totalPlans: number; upcomingPlans: number; aiPlans: number }
-  timeline: TimelineEntry[]
+  timeline: PlanTimelineEntry[]
   recentPlans: PlanDigest[]
   spotlightPlan: PlanDigest | null
   ai: { aiPlans: number; generatedPast30d: number; adoptionRate: number; lastGeneratedAt?: string; generationAvailable: boolean }

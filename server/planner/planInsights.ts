@@ -1,38 +1,6 @@
-import type { PlanRecord, StageType } from './planRecords.ts'
+import type { PlanInsights, PlanTimelineEntry } from '../../src/shared/wireTypes.ts'
+import type { PlanRecord } from './planRecords.ts'
 import { readDate, round, routeDistanceKm } from './routeFigures.ts'
-
-export interface TimelineEntry {
-  id: string
-  planId: string
-  planName: string
-  stageId: string
-  stageName: string
-  stageType: StageType
-  occursAt: string
-  type: 'arrival' | 'departure' | 'milestone'
-}
-
-export interface PlanInsights {
-  summary: {
-    totalPlans: number
-    totalStages: number
-    upcomingPlans: number
-    activePlans: number
-    draftPlans: number
-    aiPlans: number
-    sharedPlans: number
-    collaborativePlans: number
-    uniqueCollaborators: number
-    publicPlans: number
-    averageTripDistanceKm: number
-    averageTripDurationDays: number
-    totalDistanceKm: number
-  }
-  timeline: { nextStages: TimelineEntry[]; overdueStages: TimelineEntry[] }
-  updates: { activeDaysThisMonth: number; lastPlanCreatedAt?: string; lastPlanUpdatedAt?: string }
-  ai: { adoptionRate: number; generatedPast30d: number; lastGeneratedAt?: string }
-  updatedAt: string
-}
 
 /** The zone days are counted in when the viewer gives none: this server's own. */
 export const SERVER_TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone
@@ -60,8 +28,8 @@ export type PlanPhase = 'draft' | 'upcoming' | 'active'
 
 interface PlanTimeline {
   phase: PlanPhase
-  next: TimelineEntry[]
-  overdue: TimelineEntry[]
+  next: PlanTimelineEntry[]
+  overdue: PlanTimelineEntry[]
 }
 
 /** Without dated stages a draft; only upcoming stages make it upcoming; any past stage makes it active. */
@@ -72,14 +40,14 @@ function phaseOf(upcoming: number, past: number): PlanPhase {
 
 /** A stage's moment is its arrival, else its departure, else its creation; the plan's phase follows from them. */
 export function planTimeline(plan: PlanRecord, now: Date): PlanTimeline {
-  const next: TimelineEntry[] = []
-  const overdue: TimelineEntry[] = []
+  const next: PlanTimelineEntry[] = []
+  const overdue: PlanTimelineEntry[] = []
   for (const stage of plan.stages) {
     const arrival = readDate(stage.estimatedArrival)
     const departure = readDate(stage.estimatedDeparture)
     const moment = arrival ?? departure ?? readDate(stage.createdAt)
     if (!moment) continue
-    const entry: TimelineEntry = {
+    const entry: PlanTimelineEntry = {
       id: `${plan.id}:${stage.id}`,
       planId: plan.id,
       planName: plan.name,
@@ -114,8 +82,8 @@ export function computePlanInsights(plans: readonly PlanRecord[], now: Date, vie
   const thirtyDaysAgo = now.getTime() - THIRTY_DAYS_MS
   const activeDays = new Set<string>()
   const collaborators = new Set<string>()
-  const next: TimelineEntry[] = []
-  const overdue: TimelineEntry[] = []
+  const next: PlanTimelineEntry[] = []
+  const overdue: PlanTimelineEntry[] = []
   const summary = {
     totalPlans: plans.length,
     totalStages: 0,

@@ -1,43 +1,8 @@
 import { localDayKey, startOfLocalMonth } from '@/shared/utils/calendarDay'
+import type { PlanInsights, PlanInsightsSummary, PlanTimelineEntry, TimelineEntryType } from '@/shared/wireTypes'
 import { toValidDate, type Plan, type Stage } from './planRecords'
 
-export type TimelineEntryType = 'arrival' | 'departure' | 'milestone'
-
-export interface PlanTimelineEntry {
-  /** Plan id and stage id joined by ":". */
-  id: string
-  planId: string
-  planName: string
-  stageId: string
-  stageName: string
-  stageType: string
-  occursAt: string
-  type: TimelineEntryType
-}
-
-export interface PlanInsightsSummary {
-  totalPlans: number
-  totalStages: number
-  upcomingPlans: number
-  activePlans: number
-  draftPlans: number
-  aiPlans: number
-  sharedPlans: number
-  collaborativePlans: number
-  uniqueCollaborators: number
-  publicPlans: number
-  averageTripDistanceKm: number
-  averageTripDurationDays: number
-  totalDistanceKm: number
-}
-
-export interface PlanInsights {
-  summary: PlanInsightsSummary
-  timeline: { nextStages: PlanTimelineEntry[]; overdueStages: PlanTimelineEntry[] }
-  updates: { activeDaysThisMonth: number; lastPlanCreatedAt?: string; lastPlanUpdatedAt?: string }
-  ai: { adoptionRate: number; generatedPast30d: number; lastGeneratedAt?: string }
-  updatedAt?: string
-}
+export type { PlanInsights, PlanInsightsSummary, PlanTimelineEntry, TimelineEntryType } from '@/shared/wireTypes'
 
 const DAY_MS = 86_400_000
 const THIRTY_DAYS_MS = 30 * DAY_MS

@@ -208,3 +208,43 @@ export const dashboardSnapshotSchema = z.looseObject({
 })
 
 export type DashboardSnapshot = z.output<typeof dashboardSnapshotSchema>
+
+export type TimelineEntryType = 'arrival' | 'departure' | 'milestone'
+
+/** A stage's arrival or departure in the insights timeline. */
+export interface PlanTimelineEntry {
+  /** Plan id and stage id joined by ":". */
+  id: string
+  planId: string
+  planName: string
+  stageId: string
+  stageName: string
+  stageType: string
+  occursAt: string
+  type: TimelineEntryType
+}
+
+export interface PlanInsightsSummary {
+  totalPlans: number
+  totalStages: number
+  upcomingPlans: number
+  activePlans: number
+  draftPlans: number
+  aiPlans: number
+  sharedPlans: number
+  collaborativePlans: number
+  uniqueCollaborators: number
+  publicPlans: number
+  averageTripDistanceKm: number
+  averageTripDurationDays: number
+  totalDistanceKm: number
+}
+
+/** Figures over a user's plans, computed by the server for the dashboard or by the browser from its cache. */
+export interface PlanInsights {
+  summary: PlanInsightsSummary
+  timeline: { nextStages: PlanTimelineEntry[]; overdueStages: PlanTimelineEntry[] }
+  updates: { activeDaysThisMonth: number; lastPlanCreatedAt?: string; lastPlanUpdatedAt?: string }
+  ai: { adoptionRate: number; generatedPast30d: number; lastGeneratedAt?: string }
+  updatedAt?: string
+}
