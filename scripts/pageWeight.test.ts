@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import { forbiddenLoads, librariesIn, overBudget, type PageWeight } from './pageWeight.ts'
 
@@ -36,5 +38,7 @@ describe('page weight checks', () => {
     const bundle = Buffer.from('class e extends Error{name="ZodError"};this._logger=new d(`OidcClient`);')
     expect(librariesIn(bundle)).toEqual(['oidc-client-ts', 'zod'])
     expect(librariesIn(Buffer.from('export const a=1'))).toEqual([])
+    // The mergeable-document library's own bundle carries its marker.
+    expect(librariesIn(readFileSync(createRequire(import.meta.url).resolve('yjs')))).toEqual(['yjs'])
   })
 })

@@ -14,6 +14,7 @@ export const LIBRARY_MARKERS: Readonly<Record<string, string>> = {
   'oidc-client-ts': 'OidcClient',
   dexie: 'DexieError',
   zod: 'ZodError',
+  yjs: 'Yjs was already imported',
 }
 
 export function librariesIn(body: Buffer): string[] {

@@ -19,9 +19,9 @@ export const BUDGETS: readonly Budget[] = [
   { path: '/dashboard', limitKb: 200, reportOnly: true },
 ]
 
-/** A visitor's pages carry none of the signed-in machinery. */
+/** A visitor's pages carry none of the signed-in machinery, nor the shared-editing documents. */
 export const VISITOR_PAGES = ['/', '/login'] as const
-const NOT_FOR_VISITORS = ['oidc-client-ts', 'dexie', 'zod']
+const NOT_FOR_VISITORS = ['oidc-client-ts', 'dexie', 'zod', 'yjs']
 
 const VIEWPORTS = {
   phone: { width: 390, height: 844 },

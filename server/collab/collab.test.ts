@@ -42,11 +42,11 @@ function mergeVectors(encodedAt: Uint8Array, answer: Uint8Array): Uint8Array {
   return Y.encodeStateVector(merged)
 }
 
-function postSync(api: ApiHarness, user: TestUser, planId: string, deviceId: string, update: Uint8Array) {
+function postSync(api: ApiHarness, user: TestUser, planId: string, deviceId: string, update: Uint8Array, extraHeaders: Record<string, string> = {}) {
   return api.app.inject({
     method: 'POST',
     url: `/api/collab/plans/${planId}/sync`,
-    headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/octet-stream', 'x-device-id': deviceId },
+    headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/octet-stream', 'x-device-id': deviceId, ...extraHeaders },
     payload: Buffer.from(update),
   })
 }
@@ -94,17 +94,57 @@ describe('/api/collab', () => {
 
   it('keeps one compacted document, and answers a new device the whole of it', async () => {
     const owner = new Device(api.traveller, 'owner-phone')
+    const stored = () => api.db.prepare('SELECT length(state) AS bytes FROM collab_documents WHERE plan_id = ?').all(planId) as { bytes: number }[]
+    let firstRound = 0
     for (let round = 0; round < 20; round += 1) {
       owner.stages.set('a', { name: `Annecy ${round}` })
       await owner.exchange(api, planId)
+      if (round === 0) firstRound = stored()[0].bytes
     }
-    const rows = api.db.prepare('SELECT length(state) AS bytes FROM collab_documents WHERE plan_id = ?').all(planId) as { bytes: number }[]
+    const rows = stored()
     expect(rows).toHaveLength(1)
-    expect(rows[0].bytes).toBeLessThan(200)
+    // The seeded stage of the plan, plus one value overwritten twenty times: only a few bytes more than at first.
+    expect(rows[0].bytes).toBeLessThan(firstRound + 60)
 
     const tablet = new Device(api.traveller, 'owner-tablet')
     await tablet.exchange(api, planId)
     expect(tablet.stages.get('a')).toEqual({ name: 'Annecy 19' })
+  })
+
+  it('seeds a new document from the plan once, keeping what the first devices wrote and losing no edit', async () => {
+    const owner = new Device(api.traveller, 'owner-phone')
+    const guest = new Device(api.second, 'guest-laptop')
+    // Both come in before the server holds a document; each has renamed the plan's stage in its own copy.
+    owner.stages.set(stageId, { id: stageId, name: 'Lyon Part-Dieu' })
+    await owner.exchange(api, planId)
+    expect(owner.doc.getMap('meta').get('seededAt')).toEqual(expect.any(Number))
+    expect(owner.stages.get(stageId)).toMatchObject({ name: 'Lyon Part-Dieu' })
+
+    const extra = (await api.send(api.traveller, 'POST', `/api/planner/plans/${planId}/stages`, { name: 'Vienne' })).json().id
+    await guest.exchange(api, planId)
+    expect(guest.stages.get(stageId)).toMatchObject({ name: 'Lyon Part-Dieu' })
+    expect(guest.stages.get(extra)).toMatchObject({ name: 'Vienne' })
+    guest.stages.set(extra, { ...(guest.stages.get(extra) as object), name: 'Vienne centre' })
+    await guest.exchange(api, planId)
+    await owner.exchange(api, planId)
+    expect(owner.stages.toJSON()).toEqual(guest.stages.toJSON())
+    expect(owner.stages.get(extra)).toMatchObject({ name: 'Vienne centre' })
+  })
+
+  it('answers the whole document to a device starting a new run, and only the difference otherwise', async () => {
+    const owner = new Device(api.traveller, 'owner-phone')
+    owner.stages.set('a', { name: 'Annecy' })
+    await owner.exchange(api, planId)
+
+    // The same device, its copy lost: without the start mark it would only ever get later changes.
+    const empty = Y.encodeStateAsUpdate(new Y.Doc())
+    const diffOnly = await postSync(api, api.traveller, planId, 'owner-phone', empty)
+    expect(Y.encodeStateVectorFromUpdate(diffOnly.rawPayload)).toEqual(Y.encodeStateVector(new Y.Doc()))
+    const whole = await postSync(api, api.traveller, planId, 'owner-phone', empty, { 'x-sync-start': '1' })
+    const rebuilt = new Y.Doc()
+    Y.applyUpdate(rebuilt, whole.rawPayload)
+    expect(rebuilt.getMap('stages').get('a')).toEqual({ name: 'Annecy' })
+    expect(rebuilt.getMap('stages').get(stageId)).toMatchObject({ name: 'Lyon' })
   })
 
   it('carries a stage edit the same way on both roads', async () => {

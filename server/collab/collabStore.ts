@@ -5,6 +5,9 @@ import type { StageRecord } from '../planner/planRecords.ts'
 import { LIMITS } from '../settings.ts'
 
 export const STAGES_MAP = 'stages'
+/** The document's own facts; "seededAt" says its stages were taken from the plan. */
+export const META_MAP = 'meta'
+const SEEDED_AT = 'seededAt'
 /** The device named in the `_meta` of stage values the server writes itself. */
 export const SERVER_DEVICE = 'server'
 
@@ -25,6 +28,17 @@ interface Caller {
   deviceId: string
 }
 
+export interface ExchangeOptions {
+  canWrite: boolean
+  /** The plan's stages, read only when the document still has to be seeded. */
+  planStages?: () => readonly StageRecord[]
+  /**
+   * The device starts a new run of its engine, whose copy may hold less than it was sent before (lost storage, no
+   * storage at all): it is answered the whole document.
+   */
+  fresh?: boolean
+}
+
 /**
  * One mergeable document per plan, kept compacted (the merged state, never a log of updates), and per plan, user and
  * device the state vector of what that device has been sent, since the exchange carries none.
@@ -38,8 +52,12 @@ export class CollabStore {
     this.now = now
   }
 
-  /** Merges the device's update and answers what the device misses; throws before storing anything when refused. */
-  exchange(planId: string, caller: Caller, update: Uint8Array, canWrite: boolean): ExchangeResult {
+  /**
+   * Merges the device's update and answers what the device misses; throws before storing anything when refused.
+   * A document that was never seeded takes the plan's stages first, here and once, so devices never seed it
+   * concurrently (their seeds would overwrite each other's edits).
+   */
+  exchange(planId: string, caller: Caller, update: Uint8Array, { canWrite, planStages = () => [], fresh = false }: ExchangeOptions): ExchangeResult {
     const run = this.db.transaction((): ExchangeResult => {
       const doc = this.load(planId) ?? new Y.Doc()
       const before = Y.encodeStateVector(doc)
@@ -51,13 +69,15 @@ export class CollabStore {
       }
       const changed = !sameBytes(before, Y.encodeStateVector(doc))
       if (changed && !canWrite) throw new HttpError(403, "Vous n'avez que le droit de lecture sur ce plan")
-      if (changed) this.save(planId, doc)
+      const changedStages = changed ? diffStages(stagesBefore, readStages(doc)) : new Map<string, unknown>()
+      const seeded = this.seed(doc, planStages, caller.userId)
+      if (changed || seeded) this.save(planId, doc)
 
-      const sent = this.sentVector(planId, caller)
+      const sent = fresh ? null : this.sentVector(planId, caller)
       const answer = sent ? Y.encodeStateAsUpdate(doc, sent) : Y.encodeStateAsUpdate(doc)
       // The device holds its own changes and everything answered now.
       this.rememberSent(planId, caller, Y.encodeStateVector(doc))
-      return { answer, changedStages: changed ? diffStages(stagesBefore, readStages(doc)) : new Map() }
+      return { answer, changedStages }
     })
     return run()
   }
@@ -73,6 +93,21 @@ export class CollabStore {
       this.save(planId, doc)
     })
     run()
+  }
+
+  /** Writes the plan's stages the document lacks and marks it seeded; the stages the device wrote stay as written. */
+  private seed(doc: Y.Doc, planStages: () => readonly StageRecord[], userId: string): boolean {
+    const meta = doc.getMap(META_MAP)
+    if (meta.has(SEEDED_AT)) return false
+    const timestamp = this.now().getTime()
+    doc.transact(() => {
+      const stages = doc.getMap(STAGES_MAP)
+      for (const stage of planStages()) {
+        if (!stages.has(stage.id)) stages.set(stage.id, { ...plainJson(stage), _meta: { userId, deviceId: SERVER_DEVICE, timestamp } })
+      }
+      meta.set(SEEDED_AT, timestamp)
+    })
+    return true
   }
 
   stagesOf(planId: string): StageValues | null {

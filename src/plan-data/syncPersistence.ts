@@ -1,11 +1,7 @@
-/** Where an engine keeps its plan's document updates between runs of the page. */
-export interface PersistenceClient {
-  persist(planId: string, update: Uint8Array): Promise<void>
-  load(planId: string): Promise<Uint8Array | null>
-  delete(planId: string): Promise<void>
-  clear(): Promise<void>
-  destroy(): void
-}
+import type { PersistenceClient } from './collabWorkerProtocol'
+import { IndexedDBWorkerClient } from './indexedDBWorkerClient'
+
+export type { PersistenceClient }
 
 /** Used where the platform has no web workers: nothing is stored, so every engine starts from an empty document. */
 export class NullWorkerClient implements PersistenceClient {
@@ -26,7 +22,6 @@ let shared: PersistenceClient | null = null
 
 /** One persistence client per page, made by the first engine and reused by every later one. */
 export function sharedPersistenceClient(): PersistenceClient {
-  // The IndexedDB worker client takes this place where workers exist; until then nothing is kept.
-  shared ??= new NullWorkerClient()
+  shared ??= typeof Worker === 'function' ? new IndexedDBWorkerClient() : new NullWorkerClient()
   return shared
 }

@@ -4,6 +4,26 @@ import * as Y from 'yjs'
 import { NullWorkerClient, type PersistenceClient } from './syncPersistence'
 import { SyncService } from './syncService'
 
+/** A persistence client that keeps the updates in memory, as the worker keeps them in IndexedDB. */
+const stored = vi.hoisted(() => {
+  const updates = new Map<string, Uint8Array[]>()
+  return {
+    updates,
+    client: {
+      persist: async (planId: string, update: Uint8Array) => void updates.set(planId, [...(updates.get(planId) ?? []), update]),
+      load: async (planId: string) => updates.get(planId)?.[0] ?? null,
+      delete: async () => undefined,
+      clear: async () => undefined,
+      destroy: () => undefined,
+    },
+  }
+})
+
+vi.mock('./syncPersistence', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./syncPersistence')>()),
+  sharedPersistenceClient: () => stored.client,
+}))
+
 vi.mock('@/core/auth/authStore', () => ({
   useAuthStore: () => ({ user: { id: 'user-1' }, fullUserData: null, getAccessToken: async () => 'token-1' }),
 }))
@@ -23,7 +43,7 @@ class StubServer {
     if (this.status !== 200) return new Response(null, { status: this.status })
     if (body) Y.applyUpdate(this.doc, body)
     const device = headers['X-Device-Id']
-    const known = this.sent.get(device)
+    const known = headers['X-Sync-Start'] === '1' ? undefined : this.sent.get(device)
     const answer = known ? Y.encodeStateAsUpdate(this.doc, known) : Y.encodeStateAsUpdate(this.doc)
     this.sent.set(device, Y.encodeStateVector(this.doc))
     return new Response(new Uint8Array(answer), { status: 200 })
@@ -47,6 +67,7 @@ function engine(planId = 'plan-1', deviceId?: string): SyncService {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] })
   localStorage.clear()
+  stored.updates.clear()
   server = new StubServer()
   vi.stubGlobal('fetch', server.fetch)
 })
@@ -78,6 +99,20 @@ describe('SyncService exchanges', () => {
     // What came from the server is not sent back.
     const last = server.requests.at(-1)!
     expect(Y.encodeStateVectorFromUpdate(last.body!)).toEqual(Y.encodeStateVector(new Y.Doc()))
+  })
+
+  it('asks for the whole document at the first exchange of each run, so a copy that lost its storage is made whole', async () => {
+    const first = engine('plan-1', 'phone')
+    first.updateStage('a', { name: 'Annecy' })
+    await first.sync(true)
+    await first.sync(true)
+    expect(server.requests.map((request) => request.headers['X-Sync-Start'])).toEqual(['1', undefined])
+    first.destroy()
+
+    stored.updates.clear()
+    const again = engine('plan-1', 'phone')
+    await again.sync(true)
+    expect(again.getStagesMap().get('a')).toMatchObject({ name: 'Annecy' })
   })
 
   it('sends the device id and the bearer token, and sends nothing on an unforced round without local edits', async () => {
@@ -124,6 +159,86 @@ describe('SyncService exchanges', () => {
     await owner.sync(true)
     await owner.initialize()
     expect(server.requests).toHaveLength(1)
+  })
+})
+
+describe('SyncService timing', () => {
+  it('restarts its timer every 30 s with a period that follows inactivity, exchanging at each restart', async () => {
+    const owner = engine()
+    const started = vi.spyOn(globalThis, 'setInterval')
+    await owner.initialize()
+    const exchanges = () => server.requests.filter((request) => request.url.endsWith('/sync')).length
+    const counts: number[] = []
+    for (let check = 1; check <= 11; check += 1) {
+      await vi.advanceTimersByTimeAsync(30_000)
+      counts.push(exchanges())
+    }
+    const periods = started.mock.calls.map(([, period]) => period)
+    // Idle for more than a minute (checks at 90 s to 300 s), then more than five (330 s).
+    expect(periods).toEqual([10_000, 10_000, 10_000, ...Array(8).fill(30_000), 60_000])
+    expect(counts.every((count, index) => index === 0 || count > counts[index - 1])).toBe(true)
+
+    window.dispatchEvent(new Event('keydown'))
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(started.mock.calls.at(-1)?.[1]).toBe(10_000)
+  })
+
+  it('ignores an unforced call within 10 s of the last, and lets a forced one through', async () => {
+    const owner = engine()
+    owner.updateStage('a', {})
+    await owner.sync(true)
+    owner.updateStage('b', {})
+    vi.advanceTimersByTime(4_000)
+    await owner.sync()
+    expect(server.requests).toHaveLength(1)
+    await owner.sync(true)
+    expect(server.requests).toHaveLength(2)
+  })
+
+  it('pauses while offline and exchanges at once when the network returns', async () => {
+    const owner = engine()
+    await owner.initialize()
+    await vi.advanceTimersByTimeAsync(0)
+    window.dispatchEvent(new Event('offline'))
+    owner.updateStage('a', { name: 'Annecy' })
+    const before = server.requests.length
+    await vi.advanceTimersByTimeAsync(25_000)
+    expect(server.requests).toHaveLength(before)
+    expect(owner.state.isConnected).toBe(false)
+
+    window.dispatchEvent(new Event('online'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(server.requests).toHaveLength(before + 1)
+    expect(server.stages).toHaveProperty('a')
+  })
+})
+
+describe('SyncService local copy', () => {
+  it('sends what was stored but never exchanged, such as edits made offline before a reload', async () => {
+    const offline = engine('plan-1', 'phone')
+    offline.updateStage('a', { name: 'Annecy hors ligne' })
+    await vi.advanceTimersByTimeAsync(0)
+    offline.destroy()
+    expect(server.requests).toHaveLength(0)
+
+    const reloaded = engine('plan-1', 'phone')
+    await reloaded.initialize()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(reloaded.getStagesMap().get('a')).toMatchObject({ name: 'Annecy hors ligne' })
+    expect(server.stages).toMatchObject({ a: { name: 'Annecy hors ligne' } })
+  })
+
+  it('does not store again the state it loaded', async () => {
+    const first = engine()
+    first.updateStage('a', {})
+    await vi.advanceTimersByTimeAsync(0)
+    first.destroy()
+    const kept = stored.updates.get('plan-1')!.length
+
+    server.status = 500
+    await engine().initialize()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(stored.updates.get('plan-1')).toHaveLength(kept)
   })
 })
 
@@ -176,6 +291,18 @@ describe('SyncService presence', () => {
     ['not an object', 'u2', null],
   ])('normalises %s', (_case, raw, expected) => {
     expect(engine().normalizePresence(raw)).toEqual(expected)
+  })
+
+  it('keeps the well-formed records of a presence answer', async () => {
+    const owner = engine()
+    server.fetch.mockResolvedValueOnce(
+      Response.json([{ userId: 'u2' }, { userName: 'Nobody' }, { userId: 'u3', userName: 'Sam', cursor: { lat: '45.19', lng: 5.72 }, timestamp: 1_000 }]),
+    )
+    expect(await owner.getPresence()).toEqual([
+      { userId: 'u2', userName: 'u2', color: '#1E88E5', lastSeen: expect.any(Date) },
+      { userId: 'u3', userName: 'Sam', color: '#1E88E5', lastSeen: new Date(1_000), cursor: { lat: 45.19, lng: 5.72 } },
+    ])
+    expect(owner.state.error).toBeNull()
   })
 
   it('records a presence failure and answers an empty list', async () => {

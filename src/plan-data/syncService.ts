@@ -95,6 +95,11 @@ export class SyncService {
   /** Local edits happened since the last encoded update; an encoded yjs diff is never empty, so it cannot tell. */
   private hasLocalChanges = false
   private readonly removers: (() => void)[] = []
+  private hasExchanged = false
+  private markExchanged!: () => void
+  private readonly exchanged = new Promise<void>((resolve) => {
+    this.markExchanged = resolve
+  })
 
   constructor(planId: string) {
     this.planId = planId
@@ -136,7 +141,9 @@ export class SyncService {
 
   private setupWorkerPersistence(): void {
     this.doc.on('update', (update: Uint8Array, origin: unknown) => {
-      if (origin !== REMOTE && origin !== STORED) this.hasLocalChanges = true
+      // The stored state is already kept; storing it again would grow the log at every start.
+      if (origin === STORED) return
+      if (origin !== REMOTE) this.hasLocalChanges = true
       this.workerClient.persist(this.planId, update).catch((error: unknown) => logger.error('Worker persistence failed', error))
     })
   }
@@ -146,8 +153,9 @@ export class SyncService {
       const stored = await this.workerClient.load(this.planId)
       if (!stored) return
       Y.applyUpdate(this.doc, stored, STORED)
+      // Not counted as exchanged: edits stored while offline may never have reached the backend, so the
+      // first exchange sends the whole document, which the backend merges harmlessly.
       logger.info('Loaded stored CRDT state', { planId: this.planId, bytes: stored.byteLength })
-      this.lastSyncedStateVector = Y.encodeStateVector(this.doc)
     } catch (error) {
       logger.error('Failed to load stored CRDT state', error)
     }
@@ -281,7 +289,13 @@ export class SyncService {
     this.hasLocalChanges = false
     const response = await fetch(this.buildApiUrl(`/api/collab/plans/${encodeURIComponent(this.planId)}/sync`), {
       method: 'POST',
-      headers: { 'Content-Type': 'application/octet-stream', 'X-Device-Id': this.deviceId, ...(await this.getAuthHeaders()) },
+      headers: {
+        'Content-Type': 'application/octet-stream',
+        'X-Device-Id': this.deviceId,
+        // This run's copy may hold less than the backend sent this device before: ask for the whole document.
+        ...(this.hasExchanged ? {} : { 'X-Sync-Start': '1' }),
+        ...(await this.getAuthHeaders()),
+      },
       body: new Uint8Array(update),
     })
     if (response.status === 404) {
@@ -293,6 +307,8 @@ export class SyncService {
     const answer = new Uint8Array(await response.arrayBuffer())
     Y.applyUpdate(this.doc, answer, REMOTE)
     this.lastSyncedStateVector = mergeStateVectors(encodedAt, answer)
+    this.hasExchanged = true
+    this.markExchanged()
     this.setInterval(Math.max(MIN_INTERVAL, 0.9 * this.syncInterval))
     this.state.lastSync = new Date()
     this.clearError('sync')
@@ -301,6 +317,11 @@ export class SyncService {
 
   getStagesMap(): Y.Map<StageValue> {
     return this.doc.getMap<StageValue>('stages')
+  }
+
+  /** Settles after the first successful exchange, when the document holds what the backend knows. */
+  whenExchanged(): Promise<void> {
+    return this.exchanged
   }
 
   /** A document counts once it holds a plan's stages; before that it must change nothing on screen. */

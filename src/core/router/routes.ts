@@ -163,6 +163,12 @@ export const routes: RouteRecordRaw[] = [
           component: () => import('@/planner/testing/PlannerEditingTestPage.vue'),
           meta: { requiresAuth: true, title: 'Itinéraire' },
         },
+        {
+          path: '/e2e/collab-editing',
+          name: 'CollaborativeEditingTest',
+          component: () => import('@/plan-data/testing/CollaborativeEditingTestPage.vue'),
+          meta: { requiresAuth: true, title: 'Édition partagée' },
+        },
       ]
     : []),
   {
