@@ -10,8 +10,8 @@ import { TRAVELLER, accessToken, signIn, useBrowser, type Account } from './sess
 
 const SAM: Account = { email: 'sam@vellastro.test', password: 'second-demo-2026' }
 /**
- * An editor sends its edits at its next round (10 s); a side without edits of its own asks for the others' at the
- * exchange forced by the 30 s activity check, so an edit reaches everyone within about 40 s.
+ * While a co-editor is present, each side exchanges at its 10 s presence round: an edit reaches the other side within
+ * two rounds. The wait leaves room for a busy machine.
  */
 const CONVERGENCE_MS = 45_000
 

@@ -153,6 +153,19 @@ describe('useCollaborativeSync attaching', () => {
 })
 
 describe('useCollaborativeSync presence polling', () => {
+  it.each([
+    ['someone else is editing', [{ userId: 'u2' }], 2],
+    ['alone, whose idle rounds send nothing until the 30 s re-evaluation', [], 0],
+  ])('asks for the edits of others at each presence round while %s', async (_case, others, extra) => {
+    backend.presence = others
+    bind(ref('plan-1'))
+    await settle()
+    const exchanges = () => backend.calls.filter((call) => call.endsWith('sync')).length
+    const attached = exchanges()
+    await vi.advanceTimersByTimeAsync(29_000)
+    expect(exchanges() - attached).toBe(extra)
+  })
+
   it('stops while the page is hidden and refreshes at once when it shows again', async () => {
     bind(ref('plan-1'))
     await settle()

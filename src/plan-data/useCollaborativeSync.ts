@@ -62,6 +62,9 @@ export function useCollaborativeSync(planId: MaybeRefOrGetter<string | null | un
     // A late answer for a plan that is no longer attached is dropped.
     if (attached?.engine !== engine) return
     presence.value = list
+    // A round without local edits sends nothing, so a device that only watches would see the others' edits at the
+    // 30 s re-evaluation alone; while someone else edits, it asks for them at every presence round.
+    if (list.length > 0) void engine.sync(true)
     state.value = snapshot(engine)
   }
 
