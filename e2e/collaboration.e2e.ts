@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
-import { TRAVELLER, accessToken, signIn, useBrowser, type Account } from './session.ts'
+import { TRAVELLER, accessToken, apiRequest, signIn, useBrowser, type Account } from './session.ts'
 
 /*
  * Two travellers co-edit the stages of one shared plan through its document, on the e2e build's test page
@@ -14,17 +14,6 @@ const SAM: Account = { email: 'sam@vellastro.test', password: 'second-demo-2026'
  * two rounds. The wait leaves room for a busy machine.
  */
 const CONVERGENCE_MS = 45_000
-
-async function api(origin: string, token: string, method: string, path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${origin}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  expect(response.ok, `${method} ${path}: ${response.status}`).toBe(true)
-  const text = await response.text()
-  return text ? (JSON.parse(text) as unknown) : null
-}
 
 interface Editor {
   page: Page
@@ -62,16 +51,16 @@ describe('co-editing a shared plan', () => {
     await signIn(guest.page, origin, { account: SAM })
     const ownerToken = await accessToken(owner.page)
     const guestToken = await accessToken(guest.page)
-    const sam = (await api(origin, guestToken, 'GET', '/api/auth/me')) as { id: string; displayName: string }
-    const camille = (await api(origin, ownerToken, 'GET', '/api/auth/me')) as { id: string; displayName: string }
+    const sam = (await apiRequest(origin, guestToken, 'GET', '/api/auth/me')) as { id: string; displayName: string }
+    const camille = (await apiRequest(origin, ownerToken, 'GET', '/api/auth/me')) as { id: string; displayName: string }
 
-    const plan = (await api(origin, ownerToken, 'POST', '/api/planner/plans', { name: 'E2E Route des Alpes' })) as { id: string }
+    const plan = (await apiRequest(origin, ownerToken, 'POST', '/api/planner/plans', { name: 'E2E Route des Alpes' })) as { id: string }
     const stages: { id: string }[] = []
     for (const [order, name] of ['Annecy', 'Chamonix', 'Briançon'].entries()) {
-      stages.push((await api(origin, ownerToken, 'POST', `/api/planner/plans/${plan.id}/stages`, { name, order, type: 'waypoint' })) as { id: string })
+      stages.push((await apiRequest(origin, ownerToken, 'POST', `/api/planner/plans/${plan.id}/stages`, { name, order, type: 'waypoint' })) as { id: string })
     }
     const [annecy, chamonix, briancon] = stages.map((stage) => stage.id)
-    await api(origin, ownerToken, 'POST', `/api/planner/plans/${plan.id}/share`, { userIds: [sam.id], permissions: 'edit' })
+    await apiRequest(origin, ownerToken, 'POST', `/api/planner/plans/${plan.id}/share`, { userIds: [sam.id], permissions: 'edit' })
 
     await openEditor(owner.page, origin, plan.id)
     await openEditor(guest.page, origin, plan.id)
@@ -103,7 +92,7 @@ describe('co-editing a shared plan', () => {
 
     // The planner's own road ends the same.
     await expect
-      .poll(async () => ((await api(origin, ownerToken, 'GET', `/api/planner/plans/${plan.id}`)) as { stages: { name: string }[] }).stages.map((stage) => stage.name), {
+      .poll(async () => ((await apiRequest(origin, ownerToken, 'GET', `/api/planner/plans/${plan.id}`)) as { stages: { name: string }[] }).stages.map((stage) => stage.name), {
         timeout: CONVERGENCE_MS,
       })
       .toEqual(all)

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
-import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
+import { TRAVELLER, accessToken, apiRequest, signIn, useBrowser } from './session.ts'
 
 /*
  * The planner's editing model and address fields on the e2e build's test page
@@ -21,16 +21,7 @@ interface ServerStage {
 const KEPT_NOTES = '[category:stop] [meta:priority=high;tags=a%5Db|vue] Garder le ticket'
 const KEPT_INFO = { parking: 'Parking P1', wc: true }
 
-async function api(origin: string, token: string, method: string, path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${origin}/api/planner${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  expect(response.ok, `${method} ${path}: ${response.status}`).toBe(true)
-  const text = await response.text()
-  return text ? (JSON.parse(text) as unknown) : null
-}
+const api = (origin: string, token: string, method: string, path: string, body?: unknown) => apiRequest(origin, token, method, `/api/planner${path}`, body)
 
 function location(address: string, lat: number, lng: number) {
   return { address, coordinates: { lat, lng }, lat, lng }

@@ -32,3 +32,15 @@ export async function accessToken(page: Page): Promise<string> {
   expect(token).not.toBe('')
   return token
 }
+
+/** Calls the local server's API with the page's token, expects success, and gives the JSON answer (null when empty). */
+export async function apiRequest(origin: string, token: string, method: string, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${origin}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  expect(response.ok, `${method} ${path}: ${response.status}`).toBe(true)
+  const text = await response.text()
+  return text ? (JSON.parse(text) as unknown) : null
+}
