@@ -46,7 +46,7 @@ describe('co-editing a shared plan', () => {
 
   it('converges two editors, offline edits included, keeps the document over a reload and shows the other editor', async () => {
     const owner: Editor = await openPage(browser(), { viewport: { width: 390, height: 844 } })
-    const guest: Editor = await openPage(browser(), { viewport: { width: 1280, height: 800 } })
+    const guest: Editor = await openPage(browser(), { viewport: { width: 1280, height: 800 }, colorScheme: 'dark' })
     await signIn(owner.page, origin, { account: TRAVELLER })
     await signIn(guest.page, origin, { account: SAM })
     const ownerToken = await accessToken(owner.page)
@@ -109,11 +109,11 @@ describe('co-editing a shared plan', () => {
       .poll(async () => {
         const at = await cursor.boundingBox()
         const paneAt = (await guest.page.getByTestId('pane').boundingBox())!
-        // The overlay fills the pane inside its 1 px border; the arrow's tip is 2 px into its box.
-        return at ? Math.round(Math.hypot(at.x + 2 - (paneAt.x + 1) - grenoble.x, at.y + 2 - (paneAt.y + 1) - grenoble.y)) : null
+        // The overlay fills the pane inside its 1 px border; the arrow's tip is 1 px into its box.
+        return at ? Math.round(Math.hypot(at.x + 1 - (paneAt.x + 1) - grenoble.x, at.y + 1 - (paneAt.y + 1) - grenoble.y)) : null
       })
       .toBeLessThanOrEqual(2)
-    await screenshot(guest.page, 'collab-editing-1280')
+    await screenshot(guest.page, 'collab-editing-1280-dark')
     await screenshot(owner.page, 'collab-editing-390')
 
     expect(owner.consoleErrors.filter((line) => !line.includes('Failed to load resource'))).toEqual([])

@@ -41,7 +41,7 @@ describe('CollaborativeCursors', () => {
     expect(cursorsOf(mounted).get('u1')).toMatchObject({ x: 300, y: 200, visible: true, userName: 'Nom u1' })
     expect(cursorsOf(mounted).get('u2')).toMatchObject({ x: 70, y: 50 })
     const node = mounted.find('[data-user-id="u1"]')
-    expect(node.attributes('style')).toContain('translate(298px, 198px)')
+    expect(node.attributes('style')).toContain('translate(299px, 199px)')
     expect(node.text()).toBe('Nom u1')
 
     await mounted.setProps({ presence: [editor('u1', { lat: 21, lng: 30 }), editor('u2', { lat: 5, lng: 7 })] })

@@ -1,4 +1,5 @@
 import { sequential } from '@/shared/utils/async'
+import { createLogger } from '@/shared/utils/logger'
 import { CollabUpdateStore } from './collabUpdateStore'
 import { answerWorkerRequest } from './collabWorkerProtocol'
 
@@ -8,6 +9,7 @@ const scope = self as unknown as {
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void
 }
 
+const logger = createLogger('indexeddb.worker')
 const store = new CollabUpdateStore()
 const answer = sequential(async (message: unknown) => scope.postMessage(await answerWorkerRequest(store, message)))
 
@@ -17,6 +19,6 @@ store.open().then(
   () => scope.postMessage({ ready: true }),
   (error: unknown) => {
     // Never ready: the page's client gives up after its wait and its engines start from an empty document.
-    console.error('Collaboration database could not be opened', error)
+    logger.error('Collaboration database could not be opened', error)
   },
 )
