@@ -378,4 +378,15 @@ describe('collaborative stages', () => {
     expect('_meta' in (byId.get('c') ?? {})).toBe(false)
     expect(harness.saved).toHaveLength(1)
   })
+
+  it('keeps a stage created offline that the document does not hold yet', () => {
+    const store = storeWithPlan()
+    const offline = { ...store.currentStages[2]!, id: 'temp_1767000000000_abc', name: 'Hors ligne', order: 3 }
+    store.replaceStagesOf('p1', (stages) => [...stages, offline])
+    store.applyCollaborativeStages('p1', {
+      a: { id: 'a', name: 'A', order: 0, location: { address: 'a', lat: 1, lng: 2 } },
+      b: { id: 'b', name: 'B', order: 1, location: { address: 'b', lat: 1, lng: 3 } },
+    })
+    expect(store.currentStages.map((entry) => entry.id)).toEqual(['a', 'b', 'temp_1767000000000_abc'])
+  })
 })

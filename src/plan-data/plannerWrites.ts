@@ -4,7 +4,7 @@ import { createLogger } from '@/shared/utils/logger'
 import { useNotify } from '@/shared/utils/useNotify'
 import { indexedDBService } from './indexedDBService'
 import { withPlanStages } from './planList'
-import { nextDefaultPlanName, toValidDate, type GeneratePlanDto, type Plan, type Stage } from './planRecords'
+import { isTempId, nextDefaultPlanName, toValidDate, type GeneratePlanDto, type Plan, type Stage } from './planRecords'
 import { plannerFailureMessage } from './plannerFailure'
 import { plannerService, type PlanInput, type PlanUpdates, type StageInput, type StageUpdates } from './plannerService'
 import type { PlannerStore } from './plannerStore'
@@ -219,7 +219,10 @@ export function applyCollaborativeStages(store: PlannerStore, planId: string, st
     logger.debug('Collaborative document holds no stages yet, keeping the plan', { planId })
     return
   }
-  store.replaceStagesOf(planId, () => taken)
+  // A stage created offline is not in the document until the outbox sends it: keep it in view.
+  const inDocument = new Set(taken.map((stage) => stage.id))
+  const pending = [...known.values()].filter((stage) => isTempId(stage.id) && !inDocument.has(stage.id))
+  store.replaceStagesOf(planId, () => sortStagesByOrder([...taken, ...pending]))
   store.realignSelection('session')
   const saved = store.currentPlan?.id === planId ? store.currentPlan : store.plans.find((entry) => entry.id === planId)
   if (saved) void indexedDBService.savePlan({ ...saved, updatedAt: new Date() }).catch(() => undefined)
