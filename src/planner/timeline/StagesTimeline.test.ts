@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { Quasar } from 'quasar'
+import { h } from 'vue'
+import { usePlannerStore } from '@/plan-data/plannerStore'
+import type { Stage } from '@/plan-data/planRecords'
+import StagesTimeline from './StagesTimeline.vue'
+
+vi.mock('../plannerGeo', () => ({
+  plannerGeocoder: { geocode: vi.fn(async () => []), reverseGeocode: vi.fn() },
+}))
+
+function stage(id: string, order: number, lat: number, extra: Partial<Stage> = {}): Stage {
+  return {
+    id,
+    planId: 'p1',
+    name: `Lieu ${id}`,
+    type: 'waypoint',
+    order,
+    duration: 30,
+    location: { address: `${id} Rue, Ville, France`, coordinates: { lat, lng: 5 }, lat, lng: 5 },
+    ...extra,
+  }
+}
+
+const mounted: VueWrapper[] = []
+let store: ReturnType<typeof usePlannerStore>
+
+beforeEach(() => {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  store = usePlannerStore()
+  vi.spyOn(store, 'updateStage').mockResolvedValue({} as Stage)
+})
+
+afterEach(() => {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount()
+})
+
+function mountTimeline(stages: Stage[], extra: Record<string, unknown> = {}) {
+  const segments: Array<Record<string, unknown>> = []
+  const wrapper = mount(StagesTimeline, {
+    global: { plugins: [Quasar] },
+    props: { stages, activeStageId: 'b', ...extra },
+    slots: {
+      segment: (scope: Record<string, unknown>) => {
+        segments.push(scope)
+        return h('span', { class: 'segment' }, `${String(scope.distance)}|${String(scope.duration)}`)
+      },
+      'empty-action': () => h('button', { class: 'add' }, 'Ajouter'),
+    },
+    attachTo: document.body,
+  })
+  mounted.push(wrapper)
+  return Object.assign(wrapper, { segments })
+}
+
+describe('stages timeline', () => {
+  it('shows the empty state with its slot and no segment', () => {
+    const wrapper = mountTimeline([])
+    expect(wrapper.text()).toContain('Commencez votre itinéraire')
+    expect(wrapper.text()).toContain('Ajoutez des étapes pour visualiser votre parcours')
+    expect(wrapper.find('.add').exists()).toBe(true)
+    expect(wrapper.segments).toEqual([])
+  })
+
+  it('labels first, last, active and completed cards and hands the slot its leg', () => {
+    // 0.27° of latitude is about 30 km: the first leg takes the road speed of 80 km/h.
+    const wrapper = mountTimeline([stage('a', 0, 45), stage('b', 1, 45.28), stage('c', 2, 45.29, { completedAt: '2026-01-01T10:00:00Z' })])
+    const cards = wrapper.findAll('[data-testid="timeline-stage"]')
+    expect(cards[0].text()).toContain('Départ')
+    expect(cards[1].text()).toContain('En cours')
+    expect(cards[1].text()).not.toContain('Arrivée')
+    expect(cards[2].text()).toContain('Terminé')
+    expect(cards[2].find('.stage-card__connector').exists()).toBe(false)
+    const [first, , last] = wrapper.segments
+    expect(first.distance as number).toBeGreaterThan(30_000)
+    expect(first.duration).toBe(Math.round((60 * ((first.distance as number) / 1000)) / 80))
+    expect(first.nextStage).toMatchObject({ id: 'b' })
+    expect(last).toMatchObject({ nextStage: null, distance: 0, duration: 0 })
+  })
+
+  it('shows a single stage as the start, with an empty leg', () => {
+    const wrapper = mountTimeline([stage('a', 0, 45)])
+    expect(wrapper.text()).toContain('Départ')
+    expect(wrapper.segments[0]).toMatchObject({ index: 0, nextStage: null, distance: 0, duration: 0 })
+  })
+
+  it('opens the inline editor on a first tap and closes it on a second, emitting stage-click both times', async () => {
+    const wrapper = mountTimeline([stage('a', 0, 45), stage('b', 1, 45.1)])
+    const card = wrapper.find('.stage-card')
+    await card.trigger('click')
+    expect(wrapper.find('[data-testid="inline-editor"]').exists()).toBe(true)
+    await card.trigger('click')
+    expect(wrapper.find('[data-testid="inline-editor"]').exists()).toBe(false)
+    expect(wrapper.emitted('stage-click')).toHaveLength(2)
+  })
+
+  it('lets the edit button only emit edit-stage', async () => {
+    const wrapper = mountTimeline([stage('a', 0, 45)])
+    await wrapper.find('[aria-label="Éditer l’étape"]').trigger('click')
+    expect(wrapper.emitted('edit-stage')?.[0]).toEqual([expect.objectContaining({ id: 'a' })])
+    expect(wrapper.emitted('stage-click')).toBeUndefined()
+    expect(wrapper.find('[data-testid="inline-editor"]').exists()).toBe(false)
+  })
+
+  it('keeps the editor open with the edits and says so when the save fails', async () => {
+    vi.mocked(store.updateStage).mockRejectedValueOnce(new Error('Connexion perdue'))
+    const wrapper = mountTimeline([stage('a', 0, 45)])
+    await wrapper.find('.stage-card').trigger('click')
+    const notes = wrapper.find('[data-testid="inline-editor"] textarea')
+    await notes.setValue('Réserver avant midi')
+    const save = wrapper.findAll('[data-testid="inline-editor"] button').find((button) => button.text() === 'Enregistrer')
+    await save?.trigger('click')
+    await flushPromises()
+    expect(store.updateStage).toHaveBeenCalledWith('a', { notes: 'Réserver avant midi' }, { silent: true })
+    expect(wrapper.find('[data-testid="inline-save-error"]').text()).toContain('vos modifications sont conservées')
+    expect((wrapper.find('[data-testid="inline-editor"] textarea').element as HTMLTextAreaElement).value).toBe('Réserver avant midi')
+
+    await save?.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-testid="inline-editor"]').exists()).toBe(false)
+  })
+
+  it('closes an untouched editor without writing', async () => {
+    const wrapper = mountTimeline([stage('a', 0, 45)])
+    await wrapper.find('.stage-card').trigger('click')
+    const save = wrapper.findAll('[data-testid="inline-editor"] button').find((button) => button.text() === 'Enregistrer')
+    await save?.trigger('click')
+    await flushPromises()
+    expect(store.updateStage).not.toHaveBeenCalled()
+    expect(wrapper.find('[data-testid="inline-editor"]').exists()).toBe(false)
+  })
+})
