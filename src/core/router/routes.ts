@@ -169,6 +169,12 @@ export const routes: RouteRecordRaw[] = [
           component: () => import('@/plan-data/testing/CollaborativeEditingTestPage.vue'),
           meta: { requiresAuth: true, title: 'Édition partagée' },
         },
+        {
+          path: '/e2e/stage-timeline',
+          name: 'StageTimelineTest',
+          component: () => import('@/planner/testing/StageTimelineTestPage.vue'),
+          meta: { requiresAuth: true, title: 'Étapes' },
+        },
       ]
     : []),
   {

@@ -1,0 +1,212 @@
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPage, screenshot } from './browser.ts'
+import { startLocalServer } from './localServer.ts'
+import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
+
+/*
+ * The stages timeline, its leg summaries, the inline practical-information editor and the stage
+ * editor on the e2e build's test page (src/planner/testing/StageTimelineTestPage.vue).
+ */
+
+interface ServerStage {
+  id: string
+  name: string
+  type: string
+  order: number
+  duration?: number | null
+  notes?: string | null
+  icon?: string | null
+  photos?: Array<{ url: string; caption: string }> | null
+  practicalInfo?: { categories?: unknown[]; tags?: string[] } | null
+  estimatedArrival?: string | null
+  location: { address: string; coordinates: { lat: number; lng: number } }
+}
+
+async function api(origin: string, token: string, method: string, path: string, body?: unknown): Promise<unknown> {
+  const response = await fetch(`${origin}/api/planner${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  expect(response.ok, `${method} ${path}: ${response.status}`).toBe(true)
+  const text = await response.text()
+  return text ? (JSON.parse(text) as unknown) : null
+}
+
+function location(address: string, lat: number, lng: number) {
+  return { address, coordinates: { lat, lng }, lat, lng }
+}
+
+/** A plan of three stages along the Isère valley; the middle one known only by its coordinates. */
+async function seedPlan(origin: string, token: string, name: string) {
+  const plan = (await api(origin, token, 'POST', '/plans', { name })) as { id: string }
+  const stages: ServerStage[] = []
+  for (const input of [
+    { name: 'Départ de Lyon', type: 'start', order: 0, duration: 30, location: location('Lyon, Rhône, France', 45.764, 4.8357) },
+    { name: 'Nouvel arrêt 2', type: 'waypoint', order: 1, location: location('45.1885, 5.7245', 45.1885, 5.7245) },
+    { name: 'Château de Vizille', type: 'end', order: 2, notes: 'Voir le parc et son étang', location: location('Vizille, Isère, France', 45.0776, 5.7708) },
+  ]) {
+    stages.push((await api(origin, token, 'POST', `/plans/${plan.id}/stages`, input)) as ServerStage)
+  }
+  return { planId: plan.id, stages }
+}
+
+async function stagesOf(origin: string, token: string, planId: string): Promise<ServerStage[]> {
+  return ((await api(origin, token, 'GET', `/plans/${planId}`)) as { stages: ServerStage[] }).stages.sort((a, b) => a.order - b.order)
+}
+
+async function openTimeline(page: Page, origin: string, planId: string): Promise<void> {
+  await page.goto(`${origin}/e2e/stage-timeline?planId=${planId}&e2e=1`)
+  await page.waitForSelector('[data-status="ready"]', { timeout: 15_000 })
+  await page.getByTestId('timeline-stage').first().waitFor()
+}
+
+function card(page: Page, index: number) {
+  return page.getByTestId('timeline-stage').nth(index).locator('.stage-card')
+}
+
+function editor(page: Page) {
+  return page.getByTestId('inline-editor')
+}
+
+describe('stages timeline in the browser', () => {
+  const browser = useBrowser()
+  const origin = inject('origin')
+
+  it('shows the stages with their leg summaries and repairs a stage known only by its coordinates', async () => {
+    const { page, consoleErrors } = await openPage(browser(), { viewport: { width: 390, height: 844 } })
+    await signIn(page, origin, { account: TRAVELLER })
+    const token = await accessToken(page)
+    const { planId, stages } = await seedPlan(origin, token, 'E2E Vallée de l’Isère')
+    await openTimeline(page, origin, planId)
+
+    await expect.poll(() => page.getByTestId('timeline-stage').count()).toBe(3)
+    await expect.poll(() => page.getByTestId('route-segment').count()).toBe(2)
+    expect(await card(page, 0).textContent()).toContain('Départ')
+    expect(await card(page, 2).getByTestId('stage-title').textContent()).toBe('Vizille, Isère (Château de Vizille)')
+    expect(await card(page, 2).textContent()).toContain('Voir le parc et son étang')
+    // Lyon to Grenoble is about 95 km as the crow flies: a road leg, shown as an estimate.
+    const firstLeg = (await page.getByTestId('route-segment').first().textContent()) ?? ''
+    expect(firstLeg).toMatch(/≈ 9\d\.\dkm • ≈ 1h1\d • Route nationale/)
+    await page.getByTestId('route-segment').first().getByRole('button').click()
+    await page.getByText('Vitesse moy.').waitFor()
+    expect(await page.getByTestId('route-segment').first().textContent()).toContain('≈ 80 km/h')
+
+    // The middle stage gets the gazetteer's address, then its placeholder name the short address.
+    await expect
+      .poll(async () => (await stagesOf(origin, token, planId))[1], { timeout: 15_000 })
+      .toMatchObject({ name: expect.stringContaining('Grenoble') })
+    const repaired = (await stagesOf(origin, token, planId))[1]
+    expect(repaired.location.address).toContain('Grenoble')
+    expect(repaired.id).toBe(stages[1].id)
+    expect((await stagesOf(origin, token, planId))[2].name).toBe('Château de Vizille')
+    await expect.poll(() => card(page, 1).getByTestId('stage-title').textContent()).toContain('Grenoble')
+    await screenshot(page, 'stage-timeline-390-light')
+    expect(consoleErrors).toEqual([])
+  })
+
+  it('edits a stage’s practical information inline and keeps it after a reload', async () => {
+    const { page, consoleErrors } = await openPage(browser(), { viewport: { width: 1280, height: 900 } })
+    await signIn(page, origin, { account: TRAVELLER })
+    const token = await accessToken(page)
+    const { planId, stages } = await seedPlan(origin, token, 'E2E Infos pratiques')
+    await openTimeline(page, origin, planId)
+
+    await card(page, 2).click()
+    await editor(page).waitFor()
+    await editor(page).getByText('Tarifs', { exact: true }).click()
+    await editor(page).getByLabel('Montant').fill('12.5')
+    await editor(page).getByPlaceholder('Gratuit -18 ans, tarif réduit...').fill('Gratuit -18 ans')
+    await editor(page).getByText('Accès', { exact: true }).click()
+    await editor(page).getByPlaceholder('Bus 12, métro ligne 3, PMR accessible...').fill('Bus 12')
+    await editor(page).getByText('Belle vue', { exact: true }).click()
+    await editor(page).getByLabel('Arrivée').fill('14:30')
+    await screenshot(page, 'stage-timeline-inline-1280-light')
+    await editor(page).getByRole('button', { name: 'Enregistrer' }).click()
+    await editor(page).waitFor({ state: 'detached' })
+
+    const stored = (await stagesOf(origin, token, planId))[2]
+    expect(stored.practicalInfo).toMatchObject({
+      tags: ['scenic'],
+      categories: [
+        { key: 'price', enabled: true, value: '12.5€', details: { cost: 12.5, currency: '€', notes: 'Gratuit -18 ans' } },
+        { key: 'access', enabled: true, value: 'Bus 12' },
+      ],
+    })
+    expect(new Date(stored.estimatedArrival ?? '').getHours()).toBe(14)
+    // Nothing else was touched: no default duration appears on a stage that had none.
+    expect(stored.duration ?? null).toBeNull()
+    expect(stored.notes).toBe(stages[2].notes)
+
+    await page.reload()
+    await page.getByTestId('timeline-stage').first().waitFor()
+    await page.waitForSelector('[data-status="ready"]', { timeout: 15_000 })
+    await card(page, 2).click()
+    await editor(page).waitFor()
+    expect(await editor(page).getByLabel('Montant').inputValue()).toBe('12.5')
+    expect(await editor(page).getByPlaceholder('Gratuit -18 ans, tarif réduit...').inputValue()).toBe('Gratuit -18 ans')
+    expect(await editor(page).getByLabel('Arrivée').inputValue()).toBe('14:30')
+    expect(consoleErrors).toEqual([])
+  })
+
+  it('keeps the inline editor open with the edits when the server refuses the save', async () => {
+    // Without the service worker, so the page's own routing sees the API requests.
+    const { page } = await openPage(browser(), { viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })
+    await signIn(page, origin, { account: TRAVELLER })
+    const token = await accessToken(page)
+    const { planId, stages } = await seedPlan(origin, token, 'E2E Serveur indisponible')
+    await openTimeline(page, origin, planId)
+    await card(page, 0).click()
+    await editor(page).waitFor()
+    await editor(page).getByLabel('Notes').fill('Acheter du pain')
+    await editor(page).getByText('Calme', { exact: true }).click()
+
+    // A server stopped behind its proxy: every write answers 503.
+    await page.route('**/api/planner/stages/**', (route) =>
+      route.request().method() === 'PATCH'
+        ? route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ error: 'Service indisponible' }) })
+        : route.fallback(),
+    )
+    await editor(page).getByRole('button', { name: 'Enregistrer' }).click()
+    await page.getByTestId('inline-save-error').waitFor({ timeout: 30_000 })
+    expect(await page.getByTestId('inline-save-error').textContent()).toContain('vos modifications sont conservées')
+    expect(await editor(page).getByLabel('Notes').inputValue()).toBe('Acheter du pain')
+    expect(await editor(page).locator('.q-chip', { hasText: 'Calme' }).getAttribute('aria-pressed')).toBe('true')
+    await screenshot(page, 'stage-timeline-save-failed-390')
+
+    // Back up: the same editor saves what was typed.
+    await page.unroute('**/api/planner/stages/**')
+    await editor(page).getByRole('button', { name: 'Enregistrer' }).click()
+    await editor(page).waitFor({ state: 'detached' })
+    const stored = (await stagesOf(origin, token, planId))[0]
+    expect(stored).toMatchObject({ id: stages[0].id, notes: 'Acheter du pain', practicalInfo: { tags: ['quiet'] } })
+  })
+
+  it('queues the save when the server is unreachable, losing nothing', async () => {
+    const server = await startLocalServer()
+    try {
+      const { page } = await openPage(browser(), { viewport: { width: 390, height: 844 } })
+      await signIn(page, server.origin, { account: TRAVELLER })
+      const token = await accessToken(page)
+      const { planId } = await seedPlan(server.origin, token, 'E2E Serveur arrêté')
+      await openTimeline(page, server.origin, planId)
+      await card(page, 0).click()
+      await editor(page).waitFor()
+      await editor(page).getByLabel('Notes').fill('Acheter du pain')
+
+      await server.stop()
+      await editor(page).getByRole('button', { name: 'Enregistrer' }).click()
+      // The outbox keeps the edit for the replay; the card shows it meanwhile.
+      await editor(page).waitFor({ state: 'detached', timeout: 20_000 })
+      await expect.poll(() => card(page, 0).textContent()).toContain('Acheter du pain')
+      const queued = await page.evaluate(async () => {
+        const actions = (await window.__vellastro?.syncQueue.getPendingActions()) ?? []
+        return actions.map((entry) => ({ action: entry.action, payload: entry.payload }))
+      })
+      expect(queued).toContainEqual({ action: 'stage-update', payload: expect.objectContaining({ updates: { notes: 'Acheter du pain' } }) })
+    } finally {
+      await server.stop()
+    }
+  })
+})
