@@ -200,13 +200,81 @@ describe('stages timeline in the browser', () => {
       // The outbox keeps the edit for the replay; the card shows it meanwhile.
       await editor(page).waitFor({ state: 'detached', timeout: 20_000 })
       await expect.poll(() => card(page, 0).textContent()).toContain('Acheter du pain')
+      type Hooked = Window & { __vellastro?: { syncQueue: { getPendingActions(): Promise<Array<{ action: string; payload: unknown }>> } } }
       const queued = await page.evaluate(async () => {
-        const actions = (await window.__vellastro?.syncQueue.getPendingActions()) ?? []
+        const actions = (await (window as Hooked).__vellastro?.syncQueue.getPendingActions()) ?? []
         return actions.map((entry) => ({ action: entry.action, payload: entry.payload }))
       })
       expect(queued).toContainEqual({ action: 'stage-update', payload: expect.objectContaining({ updates: { notes: 'Acheter du pain' } }) })
     } finally {
       await server.stop()
     }
+  })
+  it('changes a stage’s name, type, duration and photo in the full editor, and the reload shows them', async () => {
+    const { page, consoleErrors } = await openPage(browser(), { viewport: { width: 390, height: 844 } })
+    await signIn(page, origin, { account: TRAVELLER })
+    const token = await accessToken(page)
+    const { planId, stages } = await seedPlan(origin, token, 'E2E Éditeur complet')
+    await openTimeline(page, origin, planId)
+
+    await card(page, 2).getByRole('button', { name: 'Éditer l’étape' }).click()
+    const dialog = page.getByTestId('stage-editor')
+    await dialog.waitFor()
+    await dialog.getByLabel("Nom de l'étape").fill('Domaine de Vizille')
+    await dialog.locator('.q-chip', { hasText: 'Nuit' }).click()
+    await dialog.getByRole('button', { name: 'Horaires' }).click()
+    await dialog.locator('.q-chip', { hasText: /^2h$/ }).click()
+    await dialog.getByRole('button', { name: 'Photos' }).click()
+
+    // A 4000 × 3000 picture of noise, the hardest case for the encoder: several megabytes as a JPEG.
+    const picture = await page.evaluate(() => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 4000
+      canvas.height = 3000
+      const context = canvas.getContext('2d')!
+      const pixels = context.createImageData(canvas.width, canvas.height)
+      for (let index = 0; index < pixels.data.length; index += 4) {
+        pixels.data[index] = (index / 4) % 4000 / 16
+        pixels.data[index + 1] = Math.random() * 255
+        pixels.data[index + 2] = 128
+        pixels.data[index + 3] = 255
+      }
+      context.putImageData(pixels, 0, 0)
+      return canvas.toDataURL('image/jpeg', 0.95).split(',')[1]
+    })
+    const original = Buffer.from(picture, 'base64')
+    expect(original.length).toBeGreaterThan(2 * 1024 * 1024)
+    await dialog.getByTestId('photo-input').setInputFiles({ name: 'parc.jpg', mimeType: 'image/jpeg', buffer: original })
+    await dialog.locator('.stage-editor__photo img').waitFor({ timeout: 20_000 })
+    await screenshot(page, 'stage-editor-390-light')
+    await dialog.getByTestId('stage-editor-save').click()
+    await dialog.waitFor({ state: 'detached' })
+
+    await expect.poll(async () => (await stagesOf(origin, token, planId))[2].name).toBe('Domaine de Vizille')
+    const stored = (await stagesOf(origin, token, planId))[2]
+    expect(stored).toMatchObject({ id: stages[2].id, type: 'overnight', duration: 120, notes: stages[2].notes })
+    expect(stored.photos).toHaveLength(1)
+    const photo = stored.photos![0]
+    expect(photo.caption).toBe('parc.jpg')
+    expect(photo.url).toMatch(/^data:image\/(webp|jpeg);base64,/)
+    expect(photo.url.length).toBeLessThanOrEqual(300 * 1024)
+    const size = await page.evaluate(async (url) => {
+      const image = new Image()
+      image.src = url
+      await image.decode()
+      return { width: image.naturalWidth, height: image.naturalHeight }
+    }, photo.url)
+    expect(Math.max(size.width, size.height)).toBeLessThanOrEqual(1600)
+    expect(size.width / size.height).toBeCloseTo(4 / 3, 1)
+
+    await page.reload()
+    await page.waitForSelector('[data-status="ready"]', { timeout: 15_000 })
+    await expect.poll(() => card(page, 2).getByTestId('stage-title').textContent()).toBe('Vizille, Isère (Domaine de Vizille)')
+    expect(await card(page, 2).locator('[data-chip="duration"]').textContent()).toContain('2h')
+    expect(await card(page, 2).locator('[data-chip="photos"]').textContent()).toContain('1')
+    await card(page, 2).getByRole('button', { name: 'Éditer l’étape' }).click()
+    await page.getByTestId('stage-editor').locator('.stage-editor__photo img').waitFor()
+    expect(await page.getByTestId('stage-editor').locator('.q-chip[aria-pressed="true"]').first().textContent()).toContain('Nuit')
+    expect(consoleErrors).toEqual([])
   })
 })

@@ -15,10 +15,14 @@ export const LIMITS = {
   jsonDepth: 64,
   /** Plan settings, stage metadata, weather, accommodation, practical information, lists of a stage. */
   jsonFieldBytes: 64 * KB,
+  /** A stage's photos: ten pictures the browser has brought down to about 300 KB each, and their captions. */
+  stagePhotosBytes: 3.5 * MB,
+  /** A whole stage creation or update body, its photos included. */
+  stageBodyBytes: 4 * MB,
   /** Route geometry of a plan or of a stage's leg. */
   routeDataBytes: 1 * MB,
-  /** Everything a plan stores, its stages included. */
-  planBytes: 2 * MB,
+  /** Everything a plan stores, its stages and their photos included. */
+  planBytes: 32 * MB,
   /** Metadata of one recorded profile interaction. */
   interactionMetadataBytes: 8 * KB,
   /** The shared editing state of a plan, and its mergeable document. */

@@ -29,12 +29,25 @@ export function errorMessage(error: unknown, status: number): string {
   return message
 }
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The French refusal of a body over the route's own `bodyLimit`. */
+    bodyTooLarge?: string
+  }
+}
+
+/** A route's own French text for a body over its limit (`config.bodyTooLarge`), when it has one. */
+function routeBodyTooLarge(reply: FastifyReply, error: unknown): string | null {
+  if ((error as { code?: unknown } | null)?.code !== 'FST_ERR_CTP_BODY_TOO_LARGE') return null
+  return reply.request?.routeOptions?.config?.bodyTooLarge ?? null
+}
+
 export function sendError(reply: FastifyReply, error: unknown): FastifyReply {
   const given = (error as { statusCode?: unknown } | null)?.statusCode
   const status = typeof given === 'number' && given >= 400 && given < 600 ? given : 500
   if (status >= 500) reply.log.error(error)
   if (error instanceof HttpError) reply.headers(error.headers)
-  return reply.status(status).send({ error: errorMessage(error, status) })
+  return reply.status(status).send({ error: routeBodyTooLarge(reply, error) ?? errorMessage(error, status) })
 }
 
 /**

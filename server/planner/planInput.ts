@@ -38,8 +38,8 @@ function jsonObject(message: string, label: string, maxBytes: number = LIMITS.js
   return withinBytes(z.record(z.string(), z.unknown(), { error: message }), label, maxBytes)
 }
 
-function jsonList(message: string, tooLong: string, label: string) {
-  return withinBytes(z.array(z.unknown(), { error: message }).max(LIMITS.stageListItems, { error: tooLong }), label, LIMITS.jsonFieldBytes)
+function jsonList(message: string, tooLong: string, label: string, maxBytes: number = LIMITS.jsonFieldBytes) {
+  return withinBytes(z.array(z.unknown(), { error: message }).max(LIMITS.stageListItems, { error: tooLong }), label, maxBytes)
 }
 
 const latitude = z
@@ -155,7 +155,7 @@ const stageFields = {
   routeData: jsonObject("L'itinéraire de l'étape doit être un objet", "L'itinéraire de l'étape (routeData)", LIMITS.routeDataBytes).nullable(),
   weather: jsonObject('La météo doit être un objet', 'La météo (weather)').nullable(),
   pois: jsonList('Les points d’intérêt doivent être une liste', `Au plus ${LIMITS.stageListItems} points d’intérêt`, 'Les points d’intérêt (pois)').nullable(),
-  photos: jsonList('Les photos doivent être une liste', `Au plus ${LIMITS.stageListItems} photos`, 'Les photos (photos)').nullable(),
+  photos: jsonList('Les photos doivent être une liste', `Au plus ${LIMITS.stageListItems} photos`, 'Les photos (photos)', LIMITS.stagePhotosBytes).nullable(),
   activities: jsonList('Les activités doivent être une liste', `Au plus ${LIMITS.stageListItems} activités`, 'Les activités (activities)').nullable(),
   accommodation: jsonObject("L'hébergement doit être un objet", "L'hébergement (accommodation)").nullable(),
   practicalInfo: jsonObject('Les informations pratiques doivent être un objet', 'Les informations pratiques (practicalInfo)').nullable(),

@@ -45,7 +45,10 @@ describe('input limits', () => {
     { what: 'plan route', url: plan, method: 'PATCH' as const, body: { routeData: blob(1025 * KB) }, error: "L'itinéraire du plan (routeData) : taille maximale de 1 Mo dépassée" },
     { what: 'stage metadata on creation', url: stages, method: 'POST' as const, body: { name: 'Lourde', metadata: blob(65 * KB) }, error: "Les métadonnées de l'étape (metadata) : taille maximale de 64 Ko dépassée" },
     { what: 'stage weather', url: stage, method: 'PATCH' as const, body: { weather: blob(65 * KB) }, error: 'La météo (weather) : taille maximale de 64 Ko dépassée' },
-    { what: 'stage photos', url: stage, method: 'PATCH' as const, body: { photos: ['x'.repeat(65 * KB)] }, error: 'Les photos (photos) : taille maximale de 64 Ko dépassée' },
+    { what: 'stage points of interest', url: stage, method: 'PATCH' as const, body: { pois: ['x'.repeat(65 * KB)] }, error: 'Les points d’intérêt (pois) : taille maximale de 64 Ko dépassée' },
+    { what: 'stage photos', url: stage, method: 'PATCH' as const, body: { photos: ['x'.repeat(3.5 * 1024 * KB)] }, error: 'Les photos (photos) : taille maximale de 3.5 Mo dépassée' },
+    { what: 'stage body', url: stage, method: 'PATCH' as const, body: { notes: 'x', metadata: blob(4 * 1024 * KB) }, error: 'Une étape ne doit pas dépasser 4 Mo, photos comprises' },
+    { what: 'stage body on creation', url: stages, method: 'POST' as const, body: { name: 'Lourde', photos: ['x'.repeat(4 * 1024 * KB)] }, error: 'Une étape ne doit pas dépasser 4 Mo, photos comprises' },
     { what: 'stage leg', url: stage, method: 'PATCH' as const, body: { routeData: blob(1025 * KB) }, error: "L'itinéraire de l'étape (routeData) : taille maximale de 1 Mo dépassée" },
     { what: 'sync state', url: () => `${plan()}/sync`, method: 'POST' as const, body: { state: blob(2049 * KB) }, error: "L'état de synchronisation (state) : taille maximale de 2 Mo dépassée" },
   ])('$what over its size', ({ url, method, body, error }) => {
@@ -72,15 +75,23 @@ describe('input limits', () => {
     expect(Object.keys((await storedPlan()).settings)).toEqual(['a'])
   })
 
+  it('keeps a stage of ten downscaled photos', async () => {
+    const photos = Array.from({ length: 10 }, (_, index) => ({ id: `p${index}`, url: `data:image/webp;base64,${'A'.repeat(300 * KB - 30)}`, caption: `photo ${index}.jpg` }))
+    const response = await send('PATCH', stage(), { photos })
+    expect(response.statusCode).toBe(200)
+    expect(response.json().photos).toHaveLength(10)
+  })
+
   it('refuses a stage write that makes the whole plan too large, keeping what was stored', async () => {
-    for (let index = 0; index < 2; index += 1) {
+    const legs = Math.floor(LIMITS.planBytes / (1000 * KB))
+    for (let index = 0; index < legs; index += 1) {
       expect((await send('POST', stages(), { name: `Jambe ${index}`, routeData: blob(1000 * KB) })).statusCode).toBe(201)
     }
     const before = await storedPlan()
-    const created = await send('POST', stages(), { name: 'De trop', routeData: blob(100 * KB) })
+    const created = await send('POST', stages(), { name: 'De trop', routeData: blob(1000 * KB) })
     expect(created.statusCode).toBe(413)
-    expect(created.json()).toEqual({ error: 'Le plan dépasse la taille maximale de 2 Mo, étapes comprises' })
-    expect((await send('PATCH', stage(), { routeData: blob(100 * KB) })).statusCode).toBe(413)
+    expect(created.json()).toEqual({ error: 'Le plan dépasse la taille maximale de 32 Mo, étapes comprises' })
+    expect((await send('PATCH', stage(), { routeData: blob(1000 * KB) })).statusCode).toBe(413)
     expect(await storedPlan()).toEqual(before)
   })
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth.ts'
-import { jsonBytes, tooLarge } from '../http/bodySchemas.ts'
+import { jsonBytes, sizeText, tooLarge } from '../http/bodySchemas.ts'
 import { HttpError } from '../http/httpError.ts'
 import { parseBody } from '../http/parseBody.ts'
 import { buildDashboardSnapshot } from '../planner/dashboardSnapshot.ts'
@@ -26,6 +26,9 @@ const STAGES_MISMATCH = 'La liste doit contenir chaque étape du plan une seule 
 const TOO_MANY_PLANS = `Vous avez atteint le nombre maximal de plans (${LIMITS.plansPerUser})`
 const TOO_MANY_STAGES = `Un plan compte au plus ${LIMITS.stagesPerPlan} étapes`
 const SETTINGS_LABEL = 'Les réglages du plan (settings)'
+export const STAGE_TOO_LARGE = `Une étape ne doit pas dépasser ${sizeText(LIMITS.stageBodyBytes)}, photos comprises`
+/** Stage writes carry photos: their own body limit, and a refusal that says it. */
+const STAGE_BODY = { bodyLimit: LIMITS.stageBodyBytes, config: { bodyTooLarge: STAGE_TOO_LARGE } }
 
 type Need = 'read' | 'write' | 'owner'
 
@@ -132,7 +135,7 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
     return reply.code(204).send()
   })
 
-  app.post<{ Params: PlanParams }>(`${BASE}/plans/:id/stages`, async (request, reply) => {
+  app.post<{ Params: PlanParams }>(`${BASE}/plans/:id/stages`, STAGE_BODY, async (request, reply) => {
     const { planId, user } = planOf(request, 'write')
     const input = parseBody(stageCreateInput, request.body)
     if (plans.stageCount(planId) >= LIMITS.stagesPerPlan) throw new HttpError(400, TOO_MANY_STAGES)
@@ -149,7 +152,7 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
     return stages
   })
 
-  app.patch<{ Params: StageParams }>(`${BASE}/stages/:stageId`, async (request) => {
+  app.patch<{ Params: StageParams }>(`${BASE}/stages/:stageId`, STAGE_BODY, async (request) => {
     const { stageId, planId, user } = stageOf(request, 'write')
     const stage = plans.updateStage(stageId, parseBody(stageUpdateInput, request.body))
     onStageWritten?.(planId, stageId, stage, user.id)
