@@ -15,7 +15,7 @@ const entries = (category: StageIconCategory, list: Array<[string, string]>): St
 export const STAGE_ICONS: readonly Readonly<StageIconEntry>[] = Object.freeze(
   [
     ...entries('general', [['place', 'Lieu'], ['flag', 'Drapeau'], ['star', 'Étoile'], ['favorite', 'Favori'], ['location_on', 'Marqueur']]),
-    ...entries('lodging', [['hotel', 'Hôtel'], ['home', 'Maison'], ['cottage', 'Chalet'], ['cabin', 'Cabane'], ['campground', 'Camping']]),
+    ...entries('lodging', [['hotel', 'Hôtel'], ['home', 'Maison'], ['cottage', 'Chalet'], ['cabin', 'Cabane'], ['festival', 'Camping']]),
     ...entries('food', [
       ['restaurant', 'Restaurant'], ['local_cafe', 'Café'], ['local_bar', 'Bar'], ['local_pizza', 'Pizza'],
       ['fastfood', 'Fast-food'], ['bakery_dining', 'Boulangerie'],

@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { Quasar } from 'quasar'
 import { h } from 'vue'
 import { usePlannerStore } from '@/plan-data/plannerStore'
+import { plannerGeocoder } from '../plannerGeo'
 import type { Stage } from '@/plan-data/planRecords'
 import StagesTimeline from './StagesTimeline.vue'
 
@@ -131,5 +132,37 @@ describe('stages timeline', () => {
     await flushPromises()
     expect(store.updateStage).not.toHaveBeenCalled()
     expect(wrapper.find('[data-testid="inline-editor"]').exists()).toBe(false)
+  })
+
+  it('searches each place field on its own pause, so a second field never drops the first one’s search', async () => {
+    vi.useFakeTimers()
+    try {
+      const geocode = vi.mocked(plannerGeocoder.geocode)
+      geocode.mockResolvedValue([{ address: '1 Rue Bonlieu, Annecy', name: 'Parking Bonlieu', coordinates: { lat: 45.9, lng: 6.1 }, lat: 45.9, lng: 6.1 }])
+      const wrapper = mountTimeline([stage('a', 0, 45)])
+      await wrapper.find('.stage-card').trigger('click')
+      const chip = (label: string) => wrapper.findAll('[data-testid="inline-editor"] .q-chip').find((entry) => entry.text().endsWith(label))
+      await chip('Parking')?.trigger('click')
+      await chip('Resto')?.trigger('click')
+      await wrapper.find('input[aria-label="Rechercher un parking..."]').setValue('Bonlieu')
+      await vi.advanceTimersByTimeAsync(100)
+      await wrapper.find('input[aria-label="Rechercher un restaurant..."]').setValue('Brasserie')
+      await vi.advanceTimersByTimeAsync(400)
+      expect(geocode.mock.calls.map(([text]) => text)).toEqual(['Bonlieu', 'Brasserie'])
+
+      await wrapper.find('[data-testid="place-parking"] .q-item').trigger('click')
+      expect(wrapper.find('[data-testid="place-parking"] .q-chip').text()).toContain('Parking Bonlieu')
+      const save = wrapper.findAll('[data-testid="inline-editor"] button').find((button) => button.text() === 'Enregistrer')
+      await save?.trigger('click')
+      await flushPromises()
+      expect(vi.mocked(store.updateStage).mock.calls[0][1].practicalInfo).toMatchObject({
+        categories: [
+          { key: 'parking', enabled: true, value: 'Parking Bonlieu', details: { notes: '1 Rue Bonlieu, Annecy', type: 'poi' } },
+          { key: 'food', enabled: true },
+        ],
+      })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
