@@ -1,7 +1,8 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
-import { TRAVELLER, accessToken, apiRequest, signIn, useBrowser } from './session.ts'
+import { plannerApi as api, stageLocation as location } from './plannerApi.ts'
+import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
 
 /*
  * The planner's editing model and address fields on the e2e build's test page
@@ -20,12 +21,6 @@ interface ServerStage {
 
 const KEPT_NOTES = '[category:stop] [meta:priority=high;tags=a%5Db|vue] Garder le ticket'
 const KEPT_INFO = { parking: 'Parking P1', wc: true }
-
-const api = (origin: string, token: string, method: string, path: string, body?: unknown) => apiRequest(origin, token, method, `/api/planner${path}`, body)
-
-function location(address: string, lat: number, lng: number) {
-  return { address, coordinates: { lat, lng }, lat, lng }
-}
 
 /** Types into one address field and picks the gazetteer's proposal, by pointer or with the arrow keys and Enter. */
 async function pickAddress(page: Page, field: string, text: string, expected: string, how: 'pointer' | 'keyboard' = 'pointer'): Promise<void> {

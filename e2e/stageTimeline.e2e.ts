@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
+import { plannerApi as api, stageLocation as location } from './plannerApi.ts'
 import { startLocalServer } from './localServer.ts'
 import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
 
@@ -21,21 +22,6 @@ interface ServerStage {
   practicalInfo?: { categories?: unknown[]; tags?: string[] } | null
   estimatedArrival?: string | null
   location: { address: string; coordinates: { lat: number; lng: number } }
-}
-
-async function api(origin: string, token: string, method: string, path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${origin}/api/planner${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  expect(response.ok, `${method} ${path}: ${response.status}`).toBe(true)
-  const text = await response.text()
-  return text ? (JSON.parse(text) as unknown) : null
-}
-
-function location(address: string, lat: number, lng: number) {
-  return { address, coordinates: { lat, lng }, lat, lng }
 }
 
 /** A plan of three stages along the Isère valley; the middle one known only by its coordinates. */
