@@ -28,8 +28,9 @@ function stagePoint(stage: StageRecord): { lat: number; lng: number } | null {
 }
 
 /** The stored current reading, else the stored forecast entry nearest to now. */
-export function currentReading(weather: JsonRecord | undefined, now: number): JsonRecord | null {
-  if (!weather) return null
+export function currentReading(weather: JsonRecord | string | undefined, now: number): JsonRecord | null {
+  // A typed text ("25°C Ensoleillé") is the user's note, not a reading.
+  if (!weather || typeof weather === 'string') return null
   if (isRecord(weather.current)) return weather.current
   const forecast = Array.isArray(weather.forecast) ? weather.forecast.filter(isRecord) : []
   let best: JsonRecord | null = null

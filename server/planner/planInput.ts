@@ -38,6 +38,17 @@ function jsonObject(message: string, label: string, maxBytes: number = LIMITS.js
   return withinBytes(z.record(z.string(), z.unknown(), { error: message }), label, maxBytes)
 }
 
+/** A free JSON object as `jsonObject`, or a plain text such as the stage editor writes ("25°C Ensoleillé", "Hôtel du Lac"). */
+function recordOrText(record: ReturnType<typeof jsonObject>, plain: z.ZodString) {
+  return z.unknown().transform((value, context) => {
+    if (value === null) return null
+    const result = typeof value === 'string' ? plain.safeParse(value) : record.safeParse(value)
+    if (result.success) return result.data
+    for (const issue of result.error.issues) context.addIssue({ ...issue, code: 'custom', message: issue.message } as never)
+    return z.NEVER
+  })
+}
+
 function jsonList(message: string, tooLong: string, label: string, maxBytes: number = LIMITS.jsonFieldBytes) {
   return withinBytes(z.array(z.unknown(), { error: message }).max(LIMITS.stageListItems, { error: tooLong }), label, maxBytes)
 }
@@ -153,11 +164,17 @@ const stageFields = {
   timeWindowEnd: dateField('La fin de la plage horaire est invalide'),
   completedAt: dateField("La date de fin d'étape est invalide"),
   routeData: jsonObject("L'itinéraire de l'étape doit être un objet", "L'itinéraire de l'étape (routeData)", LIMITS.routeDataBytes).nullable(),
-  weather: jsonObject('La météo doit être un objet', 'La météo (weather)').nullable(),
+  weather: recordOrText(
+    jsonObject('La météo doit être un objet ou un texte', 'La météo (weather)'),
+    text('La météo doit être un objet ou un texte', LIMITS.addressLength, `La météo ne doit pas dépasser ${LIMITS.addressLength} caractères`),
+  ),
   pois: jsonList('Les points d’intérêt doivent être une liste', `Au plus ${LIMITS.stageListItems} points d’intérêt`, 'Les points d’intérêt (pois)').nullable(),
   photos: jsonList('Les photos doivent être une liste', `Au plus ${LIMITS.stageListItems} photos`, 'Les photos (photos)', LIMITS.stagePhotosBytes).nullable(),
   activities: jsonList('Les activités doivent être une liste', `Au plus ${LIMITS.stageListItems} activités`, 'Les activités (activities)').nullable(),
-  accommodation: jsonObject("L'hébergement doit être un objet", "L'hébergement (accommodation)").nullable(),
+  accommodation: recordOrText(
+    jsonObject("L'hébergement doit être un objet ou un texte", "L'hébergement (accommodation)"),
+    text("L'hébergement doit être un objet ou un texte", LIMITS.addressLength, `L'hébergement ne doit pas dépasser ${LIMITS.addressLength} caractères`),
+  ),
   practicalInfo: jsonObject('Les informations pratiques doivent être un objet', 'Les informations pratiques (practicalInfo)').nullable(),
   metadata: jsonObject("Les métadonnées de l'étape doivent être un objet", "Les métadonnées de l'étape (metadata)").nullable(),
 }

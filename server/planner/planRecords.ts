@@ -39,11 +39,12 @@ export interface StageRecord {
   timeWindowEnd?: string
   completedAt: string | null
   routeData?: JsonRecord
-  weather?: JsonRecord
+  /** A record, or the plain text the stage editor writes. */
+  weather?: JsonRecord | string
   pois?: unknown[]
   photos?: unknown[]
   activities?: unknown[]
-  accommodation?: JsonRecord
+  accommodation?: JsonRecord | string
   practicalInfo?: JsonRecord
   metadata?: JsonRecord
   createdAt: string

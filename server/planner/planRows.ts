@@ -68,6 +68,12 @@ function jsonList(text: string | null): unknown[] | undefined {
   return Array.isArray(value) ? value : undefined
 }
 
+/** A record column that may also hold a plain text (a forecast or a lodging the user typed). */
+function recordOrText(text: string | null, json: JsonColumns): JsonRecord | string | undefined {
+  const value = readJsonColumn(text)
+  return typeof value === 'string' ? value : json.record(text)
+}
+
 /** How the free JSON columns are read: parsed for the server's own use, or kept as text for an answer. */
 export interface JsonColumns {
   record(text: string | null): JsonRecord | undefined
@@ -139,11 +145,11 @@ export function toStage(row: StageRow, json: JsonColumns = PARSED_COLUMNS): Stag
     timeWindowStart: row.time_window_start ?? undefined,
     timeWindowEnd: row.time_window_end ?? undefined,
     routeData: json.record(row.route_data),
-    weather: json.record(row.weather),
+    weather: recordOrText(row.weather, json),
     pois: json.list(row.pois),
     photos: json.list(row.photos),
     activities: json.list(row.activities),
-    accommodation: json.record(row.accommodation),
+    accommodation: recordOrText(row.accommodation, json),
     practicalInfo: json.record(row.practical_info),
     metadata: json.record(row.metadata),
   })

@@ -308,6 +308,20 @@ describe('/api/planner', () => {
       expect(await orderOf(plan.id)).toEqual(['0:A', '1:X', '2:B', '3:C'])
     })
 
+    it('keeps weather and lodging as the record stored or the text the stage editor writes', async () => {
+      const plan = await createPlan()
+      const stage = await createStage(plan.id, { name: 'Annecy', weather: { temperature: 25, condition: 'Ensoleillé' }, accommodation: { name: 'Hôtel du Lac', price: 90 } })
+      expect(stage).toMatchObject({ weather: { temperature: 25, condition: 'Ensoleillé' }, accommodation: { name: 'Hôtel du Lac', price: 90 } })
+      const edited = await as.traveller('PATCH', `/stages/${stage.id}`, { weather: '18°C Pluie', accommodation: 'Camping des Pins' })
+      expect(edited.statusCode).toBe(200)
+      const stored = (await as.traveller('GET', `/plans/${plan.id}`)).json().stages[0]
+      expect(stored).toMatchObject({ weather: '18°C Pluie', accommodation: 'Camping des Pins' })
+      const refused = await as.traveller('PATCH', `/stages/${stage.id}`, { weather: 25 })
+      expect(refused.statusCode).toBe(400)
+      expect(refused.json()).toEqual({ error: 'La météo doit être un objet ou un texte' })
+      expect((await as.traveller('PATCH', `/stages/${stage.id}`, { weather: null })).json()).not.toHaveProperty('weather')
+    })
+
     it('reorders stages to the given list', async () => {
       const plan = await createPlan()
       const ids = [await createStage(plan.id, { name: 'A' }), await createStage(plan.id, { name: 'B' }), await createStage(plan.id, { name: 'C' })].map(
