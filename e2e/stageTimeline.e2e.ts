@@ -210,6 +210,8 @@ describe('stages timeline in the browser', () => {
     await dialog.locator('.q-chip', { hasText: 'Nuit' }).click()
     await dialog.getByRole('button', { name: 'Horaires' }).click()
     await dialog.locator('.q-chip', { hasText: /^2h$/ }).click()
+    await dialog.getByRole('button', { name: 'Avancé' }).click()
+    await dialog.getByLabel('Météo prévue').fill('18°C Pluie')
     await dialog.getByRole('button', { name: 'Photos' }).click()
 
     // A 4000 × 3000 picture of noise, the hardest case for the encoder: several megabytes as a JPEG.
@@ -238,7 +240,7 @@ describe('stages timeline in the browser', () => {
 
     await expect.poll(async () => (await stagesOf(origin, token, planId))[2].name).toBe('Domaine de Vizille')
     const stored = (await stagesOf(origin, token, planId))[2]
-    expect(stored).toMatchObject({ id: stages[2].id, type: 'overnight', duration: 120, notes: stages[2].notes })
+    expect(stored).toMatchObject({ id: stages[2].id, type: 'overnight', duration: 120, notes: stages[2].notes, weather: '18°C Pluie' })
     expect(stored.photos).toHaveLength(1)
     const photo = stored.photos![0]
     expect(photo.caption).toBe('parc.jpg')
@@ -258,6 +260,7 @@ describe('stages timeline in the browser', () => {
     await expect.poll(() => card(page, 2).getByTestId('stage-title').textContent()).toBe('Vizille, Isère (Domaine de Vizille)')
     expect(await card(page, 2).locator('[data-chip="duration"]').textContent()).toContain('2h')
     expect(await card(page, 2).locator('[data-chip="photos"]').textContent()).toContain('1')
+    expect(await card(page, 2).locator('[data-chip="weather"]').textContent()).toContain('18°C Pluie')
     await card(page, 2).getByRole('button', { name: 'Éditer l’étape' }).click()
     await page.getByTestId('stage-editor').locator('.stage-editor__photo img').waitFor()
     expect(await page.getByTestId('stage-editor').locator('.q-chip[aria-pressed="true"]').first().textContent()).toContain('Nuit')

@@ -82,6 +82,19 @@ describe('stages timeline', () => {
     expect(last).toMatchObject({ nextStage: null, distance: 0, duration: 0 })
   })
 
+  it('shows chips for duration, weather, photos and points of interest', () => {
+    const wrapper = mountTimeline([
+      stage('a', 0, 45, { duration: 75, weather: { temperature: 24.6, condition: 'Pluie' }, photos: [{}, {}], pois: [{}] }),
+      stage('b', 1, 45.1, { duration: 0, weather: '18°C nuageux' as never }),
+      stage('c', 2, 45.2, { duration: undefined }),
+    ])
+    const chips = (index: number) =>
+      wrapper.findAll('[data-testid="timeline-stage"]')[index].findAll('[data-chip]').map((chip) => `${chip.attributes('data-chip')}:${chip.text()}`)
+    expect(chips(0)).toEqual(['duration:schedule 1h15', 'weather:umbrella 25°C', 'photos:photo_library 2', 'pois:place 1 POI'])
+    expect(chips(1)).toEqual(['weather:cloud 18°C nuageux'])
+    expect(chips(2)).toEqual([])
+  })
+
   it('shows a single stage as the start, with an empty leg', () => {
     const wrapper = mountTimeline([stage('a', 0, 45)])
     expect(wrapper.text()).toContain('Départ')
