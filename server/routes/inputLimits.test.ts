@@ -83,10 +83,11 @@ describe('input limits', () => {
   })
 
   it('refuses a stage write that makes the whole plan too large, keeping what was stored', async () => {
-    const legs = Math.floor(LIMITS.planBytes / (1000 * KB))
-    for (let index = 0; index < legs; index += 1) {
-      expect((await send('POST', stages(), { name: `Jambe ${index}`, routeData: blob(1000 * KB) })).statusCode).toBe(201)
-    }
+    // Filled in the database, not through the API: the plan is a few hundred kilobytes short of its limit.
+    api.db
+      .prepare(`INSERT INTO stages (id, plan_id, name, type, ord, location, route_data, created_at, updated_at) VALUES ('filler', ?, 'x', 'waypoint', 1, '{"address":""}', ?, '', '')`)
+      .run(planId, JSON.stringify(blob(LIMITS.planBytes - 300 * KB)))
+    expect((await send('POST', stages(), { name: 'Presque', routeData: blob(100 * KB) })).statusCode).toBe(201)
     const before = await storedPlan()
     const created = await send('POST', stages(), { name: 'De trop', routeData: blob(1000 * KB) })
     expect(created.statusCode).toBe(413)
