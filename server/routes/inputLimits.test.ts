@@ -88,12 +88,14 @@ describe('input limits', () => {
       .prepare(`INSERT INTO stages (id, plan_id, name, type, ord, location, route_data, created_at, updated_at) VALUES ('filler', ?, 'x', 'waypoint', 1, '{"address":""}', ?, '', '')`)
       .run(planId, JSON.stringify(blob(LIMITS.planBytes - 300 * KB)))
     expect((await send('POST', stages(), { name: 'Presque', routeData: blob(100 * KB) })).statusCode).toBe(201)
-    const before = await storedPlan()
+    // Read from the database: the answer would be the whole 32 MB plan.
+    const stored = () => api.db.prepare('SELECT id, name, updated_at, length(route_data) AS route FROM stages WHERE plan_id = ? ORDER BY id').all(planId)
+    const before = stored()
     const created = await send('POST', stages(), { name: 'De trop', routeData: blob(1000 * KB) })
     expect(created.statusCode).toBe(413)
     expect(created.json()).toEqual({ error: 'Le plan dépasse la taille maximale de 32 Mo, étapes comprises' })
     expect((await send('PATCH', stage(), { routeData: blob(1000 * KB) })).statusCode).toBe(413)
-    expect(await storedPlan()).toEqual(before)
+    expect(stored()).toEqual(before)
   })
 
   it('refuses a stage over the count of a plan and a plan over the count of a user', async () => {
