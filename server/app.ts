@@ -15,6 +15,8 @@ import { frameworkErrorHandler, NOT_FOUND, registerErrorHandling } from './http/
 import { registerSecurityHeaders } from './http/securityHeaders.ts'
 import { IdentityStore, seededAccounts } from './identity/identityStore.ts'
 import { SignInThrottle } from './identity/signInThrottle.ts'
+import { LiveStore } from './live/liveStore.ts'
+import { registerLiveRoutes } from './live/liveRoutes.ts'
 import { registerInteractionRoutes } from './oidc/interactionRoutes.ts'
 import { mountOidcProvider } from './oidc/mount.ts'
 import { createOidcProvider } from './oidc/provider.ts'
@@ -130,6 +132,7 @@ export async function buildServer({ settings, db }: ServerContext): Promise<Fast
   await registerGeoRoutes(app, { plans, requestsPerMinute: settings.geoRequestsPerMinute })
   registerAiRoutes(app, { plans, usage: new AiUsageStore(db, { daily: settings.aiDailyLimit, monthly: settings.aiMonthlyLimit }), gazetteer: worldGazetteer })
   registerSearchRoutes(app, { db, gazetteer: worldGazetteer })
+  registerLiveRoutes(app, { live: new LiveStore(db), refreshIntervalMs: settings.liveRefreshMs })
 
   const hasClient = existsSync(indexFile)
   if (hasClient) {

@@ -215,6 +215,35 @@ const migrations: string[] = [
     updated_at TEXT NOT NULL,
     PRIMARY KEY (plan_id, user_id, device_id)
   )`,
+  `CREATE TABLE friendships (
+    user_id TEXT NOT NULL,
+    friend_id TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, friend_id)
+  )`,
+  `CREATE TABLE live_positions (
+    user_id TEXT PRIMARY KEY,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    speed_kmh REAL,
+    heading REAL,
+    updated_at TEXT NOT NULL
+  )`,
+  `CREATE TABLE clans (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    description TEXT,
+    is_public INTEGER NOT NULL DEFAULT 1,
+    created_at TEXT NOT NULL
+  )`,
+  `CREATE TABLE clan_members (
+    clan_id TEXT NOT NULL REFERENCES clans (id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL,
+    role TEXT NOT NULL,
+    joined_at TEXT NOT NULL,
+    PRIMARY KEY (clan_id, user_id)
+  )`,
+  `CREATE INDEX clan_members_user ON clan_members (user_id)`,
 ]
 
 export function openDatabase(dataDir: string, fileName = 'vellastro.sqlite'): Db {

@@ -1,6 +1,7 @@
 import { buildServer } from './app.ts'
 import { worldGazetteer } from './geo/gazetteer.ts'
 import { openDatabase } from './db.ts'
+import { seedDevelopmentLive } from './live/developmentSeed.ts'
 import { seedDevelopmentNotifications } from './notifications/developmentSeed.ts'
 import { readSettings } from './settings.ts'
 
@@ -8,6 +9,7 @@ const settings = readSettings()
 const db = openDatabase(settings.dataDir)
 const app = await buildServer({ settings, db })
 seedDevelopmentNotifications(db)
+seedDevelopmentLive(db)
 
 const address = await app.listen({ host: settings.host, port: settings.port })
 console.log(`Vellastro local server listening on ${address}`)

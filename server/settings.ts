@@ -92,6 +92,8 @@ export interface ServerSettings {
   /** AI suggestion requests a user may make per UTC day and per calendar month. */
   aiDailyLimit: number
   aiMonthlyLimit: number
+  /** How often browsers read friends' and clan members' positions again. */
+  liveRefreshMs: number
 }
 
 export interface SignInThrottleSettings {
@@ -170,5 +172,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     },
     aiDailyLimit: readPositiveInteger(env.VELLASTRO_AI_DAILY_LIMIT, QUOTA_LIMITS.aiCallsPerDay),
     aiMonthlyLimit: readPositiveInteger(env.VELLASTRO_AI_MONTHLY_LIMIT, QUOTA_LIMITS.aiCallsPerMonth),
+    liveRefreshMs: Math.min(Math.max(readPositiveInteger(env.VELLASTRO_LIVE_REFRESH_MS, 15_000), 1000), 300_000),
   }
 }
