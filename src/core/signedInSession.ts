@@ -155,7 +155,17 @@ export function notificationsPart(deps: SessionPartDeps): SessionPart {
   }
 }
 
+/** Live positions poll only while a map screen has an overlay on; sign-out ends that and forgets them. */
+export const liveSocialPart: SessionPart = {
+  name: 'liveSocial',
+  start() {},
+  async stop() {
+    const { useLiveSocialStore } = await import('@/map/live/liveSocialStore')
+    useLiveSocialStore().stop()
+  },
+}
+
 /** The signed-in machinery of the application, in its start order; later stores join the list. */
 export function signedInParts(deps: SessionPartDeps): SessionPart[] {
-  return [profilePart, plannerPart, notificationsPart(deps)]
+  return [profilePart, plannerPart, notificationsPart(deps), liveSocialPart]
 }
