@@ -17,6 +17,7 @@ import 'maplibre-gl/dist/maplibre-gl.css'
 import { mapSettings } from './mapSettings'
 import { EMBEDDED_PROTOCOL, VENDOR_PROTOCOL, embeddedStyleTheme, resolveVendorUrl } from './styleAddress'
 import { loadEmbeddedStyle } from '../basemap/loadEmbeddedStyle'
+import { offlineTileSource } from '../offline/tileSource'
 
 /** The vendor's sky layer ("sky" type with atmosphere paint), drawn here through the renderer's own sky. */
 export interface SkyLayerInput {
@@ -121,12 +122,36 @@ const embeddedProtocol: AddProtocolAction = async (request) => {
   return { data: await loadEmbeddedStyle(theme) }
 }
 
+/** Tiles of the offline source go through this protocol: the network first, then the areas kept offline. */
+const STORED_TILES_PROTOCOL = 'stored-tiles'
+const tileSource = offlineTileSource(mapSettings)
+
+const storedTilesProtocol: AddProtocolAction = async (request, abort) => {
+  const url = request.url.slice(`${STORED_TILES_PROTOCOL}://`.length)
+  try {
+    return (await fetchResource(url, request.type, abort.signal)) as Awaited<ReturnType<AddProtocolAction>>
+  } catch (error) {
+    const tile = tileSource?.match(url)
+    if (!tile || abort.signal.aborted) throw error
+    const { findStoredTile } = await import('../offline/offlineMapDatabase')
+    const stored = await findStoredTile(tile.z, tile.x, tile.y).catch(() => null)
+    if (!stored) throw error
+    return { data: await stored.arrayBuffer() }
+  }
+}
+
+function viaStoredTiles(url: string, resourceType?: string): { url: string } | undefined {
+  if (resourceType !== 'Tile' || !tileSource?.match(url)) return undefined
+  return { url: `${STORED_TILES_PROTOCOL}://${url}` }
+}
+
 function install(): void {
   if (installed) return
   installed = true
   setWorkerUrl(workerUrl)
   addProtocol(VENDOR_PROTOCOL, vendorProtocol)
   addProtocol(EMBEDDED_PROTOCOL, embeddedProtocol)
+  addProtocol(STORED_TILES_PROTOCOL, storedTilesProtocol)
 }
 
 /** The renderer as the map Parts use it: a global access token, maps, markers, popups and bounds. */
@@ -139,7 +164,15 @@ export const mapRenderer = {
   },
   createMap(options: MapOptions): VectorMap {
     install()
-    return new VectorMap({ attributionControl: false, ...options })
+    const transform = options.transformRequest
+    return new VectorMap({
+      attributionControl: false,
+      ...options,
+      transformRequest: (url, resourceType) => {
+        const own = transform?.(url, resourceType)
+        return own ?? viaStoredTiles(url, resourceType)
+      },
+    })
   },
   createMarker(options: MarkerOptions = {}): Marker {
     return new Marker(options)

@@ -13,9 +13,15 @@ export interface MapSettings {
   styleTable: Readonly<Record<string, string>>
   /** The map vendor's web API origin. */
   vendorApiOrigin: string
+  /** Where offline areas take the vendor's vector tiles from; the web API origin unless told. */
+  vectorTileOrigin: string
+  /** A self-hoster's vector tiles for offline areas, as an address with {z}, {x} and {y}. */
+  offlineTilesUrl: string
 }
 
-export type MapEnv = Partial<Record<'VITE_MAP_STYLE_URL' | 'VITE_MAP_STYLE_URL_DARK' | 'VITE_MAP_STYLES', string | undefined>>
+const MAP_ENV_KEYS = ['VITE_MAP_STYLE_URL', 'VITE_MAP_STYLE_URL_DARK', 'VITE_MAP_STYLES', 'VITE_MAP_TILES_ORIGIN', 'VITE_MAP_TILES_URL'] as const
+
+export type MapEnv = Partial<Record<(typeof MAP_ENV_KEYS)[number], string | undefined>>
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : ''
@@ -42,7 +48,26 @@ export function readMapSettings(env: MapEnv, vendor: { mapAccessToken: string; m
     styleUrlDark: text(env.VITE_MAP_STYLE_URL_DARK),
     styleTable: parseStyleTable(env.VITE_MAP_STYLES),
     vendorApiOrigin: vendor.mapApiOrigin,
+    vectorTileOrigin: text(env.VITE_MAP_TILES_ORIGIN).replace(/\/$/, '') || vendor.mapApiOrigin,
+    offlineTilesUrl: text(env.VITE_MAP_TILES_URL),
   }
 }
 
-export const mapSettings: MapSettings = readMapSettings(import.meta.env)
+export const E2E_MAP_SETTINGS_KEY = 'vellastro:e2e:map-settings'
+
+/**
+ * End-to-end builds only: map settings the test stored for this origin, so a tile server it starts on
+ * a free port can be the configured source. Other builds never read it.
+ */
+function endToEndOverrides(): MapEnv {
+  if (import.meta.env.VITE_E2E !== '1' || typeof localStorage === 'undefined') return {}
+  try {
+    const parsed: unknown = JSON.parse(localStorage.getItem(E2E_MAP_SETTINGS_KEY) ?? '{}')
+    if (!isRecord(parsed)) return {}
+    return Object.fromEntries(MAP_ENV_KEYS.filter((key) => typeof parsed[key] === 'string').map((key) => [key, parsed[key]]))
+  } catch {
+    return {}
+  }
+}
+
+export const mapSettings: MapSettings = readMapSettings({ ...(import.meta.env as MapEnv), ...endToEndOverrides() })
