@@ -59,6 +59,9 @@ describe('map vendor cache', () => {
     expect(isMapVendorResource(get('https://other.example/v4/a.json'), MAP)).toBe(false)
     expect(isMapVendorResource(get(`${MAP}/v4/a.json`, { method: 'POST' }), MAP)).toBe(false)
     expect(isMapVendorResource(get(`${MAP}/v4/a.json`, { authorization: 'Bearer x' }), MAP)).toBe(false)
+    // Offline areas keep their own copies of the tiles they fetch.
+    expect(isMapVendorResource(get(`${MAP}/v4/mapbox.mapbox-streets-v8/1/0/0@2x.vector.pbf`, { cache: 'no-store' }), MAP)).toBe(false)
+    expect(isMapVendorResource(get(`${MAP}/v4/mapbox.mapbox-streets-v8/1/0/0@2x.vector.pbf`, { cache: 'default' }), MAP)).toBe(true)
   })
 
   it.each([

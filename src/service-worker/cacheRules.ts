@@ -5,6 +5,8 @@ export interface RequestFacts {
   mode: string
   /** The Authorization header, when the request carries one. */
   authorization: string | null
+  /** The request's cache mode; "no-store" asks that no cache keep the answer. */
+  cache?: string
 }
 
 export const DEFAULT_MAP_API_ORIGIN = 'https://api.mapbox.com'
@@ -57,8 +59,12 @@ function isSharedGet(facts: RequestFacts): boolean {
   return facts.method === 'GET' && !facts.authorization
 }
 
+/**
+ * Offline map areas fetch their tiles with "no-store": they keep them in their own database, and
+ * copies here would push the tiles the user browsed out of the cache's bounded entries.
+ */
 export function isMapVendorResource(facts: RequestFacts, mapApiOrigin: string): boolean {
-  if (!isSharedGet(facts) || facts.url.origin !== mapApiOrigin) return false
+  if (!isSharedGet(facts) || facts.cache === 'no-store' || facts.url.origin !== mapApiOrigin) return false
   return MAP_RESOURCE_PATHS.some((pattern) => pattern.test(facts.url.pathname))
 }
 

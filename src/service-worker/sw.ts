@@ -25,7 +25,7 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: str
 const mapApiOrigin = mapApiOriginOf(import.meta.env.VITE_MAP_API_ORIGIN)
 
 function factsOf(request: Request, url: URL): RequestFacts {
-  return { url, method: request.method, mode: request.mode, authorization: request.headers.get('Authorization') }
+  return { url, method: request.method, mode: request.mode, authorization: request.headers.get('Authorization'), cache: request.cache }
 }
 
 function expiring(name: keyof typeof CACHE_LIMITS): ExpirationPlugin {
