@@ -109,17 +109,22 @@ describe('the map page', () => {
     // A tap on the map, then a long press that barely moves, once the selection's flight is over.
     await waitForMapIdle(page)
     await clearMapEvents(page)
-    await page.mouse.click(200, 700)
+    // Points of the map itself, wherever the map mode puts its panels.
+    const box = (await page.getByTestId('map-view').boundingBox())!
+    const spot = (dx: number, dy: number) => ({ x: Math.round(box.x + dx), y: Math.round(box.y + box.height - dy) })
+    const tap = spot(120, 60)
+    await page.mouse.click(tap.x, tap.y)
     const click = (await waitForMapEvent(page, 'map-click')).args[0] as { lng: number; lat: number }
     expect(Number.isFinite(click.lng) && Number.isFinite(click.lat)).toBe(true)
     await clearMapEvents(page)
-    await page.mouse.move(260, 650)
+    const press = spot(180, 110)
+    await page.mouse.move(press.x, press.y)
     await page.mouse.down()
-    await page.mouse.move(265, 654)
+    await page.mouse.move(press.x + 5, press.y + 4)
     await page.waitForTimeout(800)
     await page.mouse.up()
     const hold = (await waitForMapEvent(page, 'map-hold')).args[0] as { lng: number; lat: number; screen: { x: number; y: number } }
-    expect(hold.screen).toEqual({ x: 265, y: 654 })
+    expect(hold.screen).toEqual({ x: press.x + 5, y: press.y + 4 })
     expect(Number.isFinite(hold.lng) && Number.isFinite(hold.lat)).toBe(true)
 
     // "stage:focused" flies to the stage.

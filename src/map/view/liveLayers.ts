@@ -58,6 +58,7 @@ export function removeLiveTrails(map: RendererMap): void {
 function buildLiveElement(record: LiveMarker): HTMLElement {
   const root = document.createElement('div')
   root.className = 'live-marker'
+  root.dataset.liveId = record.id
   const pulse = document.createElement('div')
   pulse.className = 'live-marker__pulse'
   const avatar = document.createElement('div')

@@ -1,0 +1,72 @@
+import { computed, shallowRef, watch } from 'vue'
+import { useRoute } from 'vue-router'
+import { Notify } from 'quasar'
+import { useMapLayerToggles } from '@/map/layers/useMapLayerToggles'
+import { useLiveSocialStore } from '@/map/live/liveSocialStore'
+import { useLiveSocialOverlay } from '@/map/live/useLiveSocialOverlay'
+import type { RendererMap } from '@/map/operationalMap'
+import { isPresetId } from '@/map/presets/mapPresets'
+import { useMapPresetManager } from '@/map/presets/useMapPresetManager'
+
+export type MapVariant = 'mobile' | 'desktop'
+
+function firstText(value: unknown): string | null {
+  const values = Array.isArray(value) ? value : [value]
+  return (values.find((entry) => typeof entry === 'string' && entry.trim() !== '') as string | undefined) ?? null
+}
+
+/** The map modes, layer switches and live overlays of a map screen, around the map it shows. */
+export function useMapScreenTools(variant: MapVariant) {
+  const map = shallowRef<RendererMap | null>(null)
+  const presets = useMapPresetManager(
+    variant === 'mobile'
+      ? { initialDevice: 'mobile', lockDevice: true, disableAutoSwitch: true }
+      : { initialPreset: 'exploration', disableAutoSwitch: true },
+  )
+  const layers = useMapLayerToggles(map)
+  const live = useLiveSocialStore()
+  const overlay = useLiveSocialOverlay()
+
+  // Failed reads show once per new text; the store keeps polling and clears them on success.
+  watch(
+    () => [live.errors.friends, live.errors.clan] as const,
+    (next, previous) => {
+      for (const [index, text] of next.entries()) {
+        if (text && text !== previous?.[index]) Notify.create({ type: 'warning', message: text, position: 'top', html: false })
+      }
+    },
+  )
+
+  if (variant === 'mobile') {
+    const route = useRoute()
+    watch(
+      () => firstText(route.query.preset),
+      (preset) => {
+        if (preset && isPresetId(preset) && preset !== presets.state.currentPreset) void presets.switchPreset({ toPreset: preset, reason: 'manual' })
+      },
+      { immediate: true },
+    )
+  }
+
+  async function joinClan(clanId: string): Promise<void> {
+    try {
+      await live.joinClan(clanId)
+      Notify.create({ type: 'positive', message: 'Club rejoint', position: 'top' })
+    } catch (error) {
+      const answer = (error as { response?: { data?: { error?: unknown } } } | null)?.response?.data?.error
+      const text = typeof answer === 'string' && answer.trim() ? answer : 'Impossible de rejoindre ce club pour le moment.'
+      Notify.create({ type: 'negative', message: text, position: 'top', html: false })
+    }
+  }
+
+  return {
+    map,
+    presets,
+    preset: computed(() => presets.currentPresetConfig.value),
+    layers,
+    live,
+    overlay,
+    toggleLive: (kind: string) => (kind === 'friends' || kind === 'clan' ? live.toggleOverlay(kind) : Promise.resolve(false)),
+    joinClan,
+  }
+}
