@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.ts'
 import { HttpError } from '../http/httpError.ts'
-import type { LiveSocialResponse } from '../../src/shared/wireTypes.ts'
+import type { LiveSocialResponse } from '../../src/shared/liveWireTypes.ts'
 import type { LiveStore } from './liveStore.ts'
 
 export interface LiveRouteOptions {

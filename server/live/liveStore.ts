@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { prepared, readJsonColumn, type Db } from '../db.ts'
-import type { ClanSummary, LiveUser } from '../../src/shared/wireTypes.ts'
+import type { ClanSummary, LiveUser } from '../../src/shared/liveWireTypes.ts'
 
 /** A fix younger than this shows its sharer as online; older ones stay on the map as idle. */
 export const ONLINE_WINDOW_MS = 5 * 60 * 1000

@@ -1,6 +1,6 @@
 import { apiClient } from '@/core/http/apiClient'
 import { BYPASS_CACHE_HEADER } from '@/core/http/apiRequestCache'
-import { clanSummarySchema, liveSocialResponseSchema, type ClanSummary, type LiveSocialResponse } from '@/shared/wireTypes'
+import { clanSummarySchema, liveSocialResponseSchema, type ClanSummary, type LiveSocialResponse } from '@/shared/liveWireTypes'
 
 // Positions move between polls: every read goes to the server, never to the client's GET cache.
 const LIVE_READ = { headers: { [BYPASS_CACHE_HEADER]: '1' } }

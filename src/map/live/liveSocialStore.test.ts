@@ -77,6 +77,15 @@ describe('the live-social store', () => {
     expect(reads('/api/live/friends')).toBe(4)
   })
 
+  it('drops answers’ entries it cannot read and positions that are not numbers', async () => {
+    const store = useLiveSocialStore()
+    friendsReplies = [{ status: 200, data: { users: [sam(), { displayName: 'sans id' }, { ...lea, location: { lat: 'x', lng: 2 } }], refreshIntervalMs: 'soon' } }]
+    await store.setOverlay('friends', true)
+    expect(store.friendsResponse?.users.map((user) => user.userId)).toEqual(['sam', 'lea'])
+    expect(store.friendsWithLocation.map((user) => user.userId)).toEqual(['sam'])
+    expect(store.refreshIntervals.friends).toBe(15_000)
+  })
+
   it('stops polling when switched off and reads at once when switched on again', async () => {
     const store = useLiveSocialStore()
     await store.setOverlay('friends', true)

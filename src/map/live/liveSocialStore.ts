@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import { backoffDelay } from '@/core/http/retryPolicy'
 import { createLogger } from '@/shared/utils/logger'
-import type { ClanSummary, LiveSocialResponse, LiveUser } from '@/shared/wireTypes'
+import type { ClanSummary, LiveSocialResponse, LiveUser } from '@/shared/liveWireTypes'
 import { liveSocialApi, liveSocialClansApi } from './liveSocialApi'
 import type { LiveKind } from './toLiveMarker'
 

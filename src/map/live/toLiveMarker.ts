@@ -1,4 +1,4 @@
-import type { LiveUser } from '@/shared/wireTypes'
+import type { LiveUser } from '@/shared/liveWireTypes'
 import type { LiveMarker } from '../liveMarker'
 
 export type LiveKind = 'friends' | 'clan'
