@@ -48,17 +48,6 @@ export function useMapScreenTools(variant: MapVariant) {
     )
   }
 
-  async function joinClan(clanId: string): Promise<void> {
-    try {
-      await live.joinClan(clanId)
-      Notify.create({ type: 'positive', message: 'Club rejoint', position: 'top' })
-    } catch (error) {
-      const answer = (error as { response?: { data?: { error?: unknown } } } | null)?.response?.data?.error
-      const text = typeof answer === 'string' && answer.trim() ? answer : 'Impossible de rejoindre ce club pour le moment.'
-      Notify.create({ type: 'negative', message: text, position: 'top', html: false })
-    }
-  }
-
   return {
     map,
     presets,
@@ -67,6 +56,5 @@ export function useMapScreenTools(variant: MapVariant) {
     live,
     overlay,
     toggleLive: (kind: string) => (kind === 'friends' || kind === 'clan' ? live.toggleOverlay(kind) : Promise.resolve(false)),
-    joinClan,
   }
 }
