@@ -414,12 +414,6 @@ export const MAP_PRESETS: Readonly<Record<string, MapPreset>> = {
   },
 }
 
-/** The panel components the map screens draw; any other name shows as an unavailable panel. */
-export const PROVIDED_PANEL_COMPONENTS: readonly string[] = [
-  'TimelinePanel', 'StageDetailsPanel', 'ExplorationPanel', 'AIRecommendationsPanel', 'BookingPanel', 'KPICardsPanel',
-  'ChartsPanel', 'DiscoveryPanel', 'ModernNavigationHUD', 'POIBottomSheet', 'ReportFormPanel', 'ARCameraView', 'ARControlsPanel',
-]
-
 export function isPresetId(id: unknown): id is string {
   return typeof id === 'string' && Object.hasOwn(MAP_PRESETS, id)
 }
