@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { LiveStore } from '../live/liveStore.ts'
 import { startApiHarness, type ApiHarness } from '../testing/apiHarness.ts'
 
 describe('account deletion', () => {
@@ -22,6 +23,12 @@ describe('account deletion', () => {
       permissions: 'edit',
     })
     expect(shared.statusCode).toBe(200)
+    const live = new LiveStore(api.db)
+    live.befriend(api.traveller.id, api.second.id)
+    live.sharePosition(api.traveller.id, { lat: 45, lng: 5 })
+    const clan = live.createClan('Amis')
+    live.addMember(clan, api.traveller.id, 'owner')
+    live.addMember(clan, api.second.id, 'member')
 
     const res = await api.send(api.traveller, 'DELETE', '/api/auth/account')
     expect(res.statusCode).toBe(204)
@@ -29,5 +36,10 @@ describe('account deletion', () => {
     expect(count('stages', 'plan_id', own.id)).toBe(0)
     expect(count('collaborators', 'user_id', api.traveller.id)).toBe(0)
     expect(count('plans', 'id', theirs.id)).toBe(1)
+    // Where they were and whom they knew goes with the account.
+    expect(count('live_positions', 'user_id', api.traveller.id)).toBe(0)
+    expect(count('friendships', 'friend_id', api.traveller.id) + count('friendships', 'user_id', api.traveller.id)).toBe(0)
+    expect(count('clan_members', 'user_id', api.traveller.id)).toBe(0)
+    expect(count('clan_members', 'user_id', api.second.id)).toBe(1)
   })
 })

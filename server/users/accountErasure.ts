@@ -11,6 +11,10 @@ const USER_ROWS: ReadonlyArray<readonly [table: string, column: string]> = [
   ['profile_interactions', 'user_id'],
   ['data_export_requests', 'user_id'],
   ['console_errors', 'user_id'],
+  ['live_positions', 'user_id'],
+  ['friendships', 'user_id'],
+  ['friendships', 'friend_id'],
+  ['clan_members', 'user_id'],
 ]
 
 /** Removes what the account owns; the plans' stages, collaborators and sync state go with them. */
