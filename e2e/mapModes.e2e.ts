@@ -124,7 +124,7 @@ describe('the map page on a server of its own', () => {
     await context.close()
   })
 
-  it('shows a friend’s shared position from the local server and follows it when it moves', async () => {
+  it('shows a friend’s shared position from the local server, follows it when it moves, and shows the chosen clan', async () => {
     const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width: 1280, height: 800 } })
     await signIn(page, server.origin, { account: TRAVELLER, path: '/dashboard' })
     await openMap(page, server.origin)
@@ -149,6 +149,24 @@ describe('the map page on a server of its own', () => {
 
       await page.locator('[data-live-button="friends"]').click()
       await expect.poll(() => marker.count()).toBe(0)
+
+      // The clan overlay shows the other members of the user's clan; once in two clans, either can be shown.
+      const clanButton = page.locator('[data-live-button="clan"]')
+      await expect.poll(() => clanButton.textContent()).toContain('Club (Les Routards du Sud)')
+      await clanButton.click()
+      await expect.poll(() => page.locator(`.live-marker[data-live-id="clan-${sam}"]`).count()).toBe(1)
+      expect(await page.locator(`.live-marker[data-live-id="clan-${sam}"]`).getAttribute('title')).toBe('Sam Second • Les Routards du Sud')
+      const open = (db.prepare("SELECT id FROM clans WHERE name = 'Cols et Vallées'").get() as { id: string }).id
+      const joined = await fetch(`${server.origin}/api/clans/${encodeURIComponent(open)}/join`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${await accessToken(page)}`, 'content-type': 'application/json' },
+        body: '{}',
+      })
+      expect(joined.status).toBe(200)
+      await openMap(page, server.origin)
+      await page.getByTestId('map-clan-select').click()
+      await page.locator('.q-menu .q-item').filter({ hasText: 'Cols et Vallées' }).click()
+      await expect.poll(() => clanButton.textContent()).toContain('Club (Cols et Vallées)')
     } finally {
       db.close()
     }
