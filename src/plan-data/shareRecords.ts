@@ -112,9 +112,14 @@ export function removeComment(tree: readonly PlanComment[], commentId: string): 
 const publicWebOrigin = resolveApiBaseUrl([import.meta.env.VITE_PUBLIC_WEB_ORIGIN])
 
 /**
- * The address of a share: the public web origin when set, else the page's. Inside the native shell the
- * page's origin is the app's own, which no one else can open.
+ * The origin links for other people are built on: the public web origin when set, else the page's.
+ * Inside the native shell the page's origin is the app's own, which no one else can open.
  */
-export function shareAddress(token: string, origin: string = publicWebOrigin || window.location.origin): string {
+export function publicLinkOrigin(): string {
+  return publicWebOrigin || window.location.origin
+}
+
+/** The address of a share. */
+export function shareAddress(token: string, origin: string = publicLinkOrigin()): string {
   return `${origin}/public/${encodeURIComponent(token)}`
 }

@@ -1,0 +1,95 @@
+import { safeJsonParse, safeStorage } from '@/core/safeStorage'
+import type { Plan, Stage } from '@/plan-data/planRecords'
+import { toValidDate } from '@/plan-data/planRecords'
+import { getCoordinates } from '@/shared/utils/coordinates'
+
+export const COMPLETED_PLANS_KEY = 'planner:wizard:completed'
+
+export type PlannerPageState = 'loading' | 'error' | 'ready' | 'empty'
+
+/** The route's plan id: a text that is not blank, or the first element of a list under the same rule. */
+export function routePlanId(param: unknown): string | null {
+  const value = Array.isArray(param) ? param[0] : param
+  return typeof value === 'string' && value.trim() !== '' ? value : null
+}
+
+export function plannerPageState(store: { loading: boolean; error: string | null; currentPlan: Plan | null }): PlannerPageState {
+  if (store.loading && !store.currentPlan) return 'loading'
+  if (store.error && !store.currentPlan) return 'error'
+  return store.currentPlan ? 'ready' : 'empty'
+}
+
+/** What the figures depend on: every stage's id, edit time and position. */
+export function stagesSignature(stages: readonly Stage[]): string {
+  return stages
+    .filter((stage) => Boolean(stage.id))
+    .map((stage) => {
+      const point = getCoordinates(stage.location)
+      const stamp = (stage as { updatedAt?: unknown }).updatedAt ?? stage.completedAt ?? ''
+      return [stage.id, stamp instanceof Date ? stamp.toISOString() : String(stamp), point?.lat ?? '', point?.lng ?? ''].join(':')
+    })
+    .join('|')
+}
+
+export function planCountsAsShared(plan: Plan | null | undefined): boolean {
+  if (!plan) return false
+  if ((plan.sharedWith?.length ?? 0) > 0) return true
+  if (plan.sharedPermissions && Object.keys(plan.sharedPermissions).length > 0) return true
+  if (plan.collaborators?.some((collaborator) => collaborator.userId !== plan.userId)) return true
+  if (plan.shareLink) return true
+  return plan.isPublic === true || plan.visibility === 'public' || plan.visibility === 'unlisted'
+}
+
+/** 0, 33, 67 or 100: a start, a destination, at least one waypoint. */
+export function configurationCompleteness(model: { start: unknown; destination: unknown; waypoints: readonly unknown[] }): number {
+  const met = [model.start != null, model.destination != null, model.waypoints.length > 0].filter(Boolean).length
+  return Math.round((met / 3) * 100)
+}
+
+const UPDATED_FORMAT = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'short', timeStyle: 'short' })
+
+export function updatedLabel(value: unknown): string {
+  if (value === null || value === undefined || value === '') return 'À l’instant'
+  const date = toValidDate(value)
+  return date ? UPDATED_FORMAT.format(date) : '—'
+}
+
+export function headerSubtitle(stageCount: number, updatedAt: unknown): string {
+  if (stageCount === 0) return 'Ajoutez des étapes pour démarrer votre itinéraire.'
+  return `${stageCount} étape${stageCount > 1 ? 's' : ''} • Maj ${updatedLabel(updatedAt)}`
+}
+
+export function distanceLabel(distanceKm: number | null | undefined): string {
+  return typeof distanceKm === 'number' && distanceKm > 0 ? `${Math.round(distanceKm)} km` : '—'
+}
+
+export function durationLabel(minutes: number | null | undefined): string {
+  if (typeof minutes !== 'number' || !(minutes > 0)) return '—'
+  const total = Math.round(minutes)
+  const hours = Math.floor(total / 60)
+  const rest = total % 60
+  if (hours === 0) return `${rest} min`
+  return rest > 0 ? `${hours}h ${rest}` : `${hours}h`
+}
+
+export function progressPercent(stages: readonly Stage[]): number {
+  if (stages.length === 0) return 0
+  return Math.round((stages.filter((stage) => Boolean(stage.completedAt)).length / stages.length) * 100)
+}
+
+export function readCompletedPlans(): string[] {
+  const parsed = safeJsonParse(safeStorage.getItem(COMPLETED_PLANS_KEY))
+  return Array.isArray(parsed) ? parsed.filter((id): id is string => typeof id === 'string') : []
+}
+
+/** The list with the id added once; the stored copy follows, its failures ignored. */
+export function rememberCompletedPlan(list: readonly string[], planId: string): string[] {
+  if (list.includes(planId)) return [...list]
+  const next = [...list, planId]
+  safeStorage.setItem(COMPLETED_PLANS_KEY, JSON.stringify(next))
+  return next
+}
+
+export function planNeedsConfiguration(plan: Plan | null, completed: readonly string[]): boolean {
+  return Boolean(plan?.id) && !completed.includes(plan?.id ?? '') && (plan?.stages?.length ?? 0) === 0
+}

@@ -1,0 +1,115 @@
+import type { PoiSuggestion } from '@/map/ai/aiTypes'
+
+export type PoiSortKey = 'relevance' | 'distance' | 'rating' | 'name'
+
+export const POI_SORT_OPTIONS: ReadonlyArray<{ value: PoiSortKey; label: string }> = [
+  { value: 'relevance', label: 'Pertinence IA' },
+  { value: 'distance', label: 'Distance' },
+  { value: 'rating', label: 'Note' },
+  { value: 'name', label: 'Nom' },
+]
+
+const CATEGORY_ICONS: Readonly<Record<string, string>> = Object.freeze({
+  viewpoint: 'landscape',
+  activity: 'hiking',
+  restaurant: 'restaurant',
+  museum: 'museum',
+  park: 'park',
+  hotel: 'hotel',
+  cafe: 'local_cafe',
+  beach: 'beach_access',
+  attraction: 'attractions',
+  shopping: 'shopping_bag',
+  gas: 'local_gas_station',
+  other: 'place',
+})
+
+export function categoryIcon(category: unknown): string {
+  return typeof category === 'string' && Object.hasOwn(CATEGORY_ICONS, category) ? CATEGORY_ICONS[category] : 'place'
+}
+
+function score(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined
+}
+
+/** 0 to 100, whole. */
+export function relevanceScore(poi: PoiSuggestion): number {
+  const raw = score(poi.relevance) ?? score(poi.confidence) ?? score(poi.uniqueness) ?? 0
+  return Math.round(Math.min(100, Math.max(0, raw)))
+}
+
+export type VerificationLevel = 'verified' | 'probable' | 'moderate' | 'unverified'
+
+export interface VerificationBadge {
+  level: VerificationLevel
+  label: string
+  color: string
+  icon: string
+  tooltip: string
+}
+
+interface MultiSource {
+  google?: { matched?: boolean }
+  mapbox?: { matched?: boolean }
+  agreement?: string
+}
+
+function multiSourceOf(poi: PoiSuggestion): MultiSource {
+  const verification = poi.verification
+  if (typeof verification !== 'object' || verification === null) return {}
+  const multi = (verification as { multiSource?: unknown }).multiSource
+  return typeof multi === 'object' && multi !== null ? (multi as MultiSource) : {}
+}
+
+function sourcesText(multi: MultiSource): string {
+  const names = [multi.google?.matched ? 'Google Places' : null, multi.mapbox?.matched ? 'Mapbox' : null].filter((name) => name !== null)
+  return names.length === 0 ? '' : ` (${names.join(' + ')})`
+}
+
+/** Confidence first here, unlike the sort's score. */
+export function verificationBadge(poi: PoiSuggestion): VerificationBadge {
+  const value = score(poi.confidence) ?? score(poi.relevance) ?? 0
+  if (value >= 80) {
+    const multi = multiSourceOf(poi)
+    const sources = sourcesText(multi)
+    const tooltip =
+      multi.agreement === 'both'
+        ? `Lieu vérifié par plusieurs sources${sources} - Haute fiabilité (${value}%)`
+        : `Lieu vérifié${sources} - Fiabilité élevée (${value}%)`
+    return { level: 'verified', label: 'Vérifié', color: 'positive', icon: 'verified', tooltip }
+  }
+  if (value >= 60) return { level: 'probable', label: 'Probable', color: 'warning', icon: 'check_circle', tooltip: `Lieu probablement correct - Fiabilité moyenne (${value}%)` }
+  if (value >= 40) return { level: 'moderate', label: 'À vérifier', color: 'orange', icon: 'info', tooltip: `Lieu à vérifier - Fiabilité modérée (${value}%)` }
+  return { level: 'unverified', label: 'Non vérifié', color: 'grey', icon: 'help', tooltip: `Lieu non vérifié - Fiabilité faible (${value}%)` }
+}
+
+function matches(poi: PoiSuggestion, needle: string): boolean {
+  const fields = [poi.name, poi.description, poi.category, ...(poi.tags ?? [])]
+  return fields.some((field) => typeof field === 'string' && field.toLowerCase().includes(needle))
+}
+
+const distanceOf = (poi: PoiSuggestion) => (score(poi.distanceKm) ? (poi.distanceKm as number) : 999)
+const ratingOf = (poi: PoiSuggestion) => score(poi.rating) ?? 0
+const collator = new Intl.Collator('fr-FR')
+
+const COMPARERS: Readonly<Record<PoiSortKey, (a: PoiSuggestion, b: PoiSuggestion) => number>> = {
+  relevance: (a, b) => relevanceScore(b) - relevanceScore(a),
+  distance: (a, b) => distanceOf(a) - distanceOf(b),
+  rating: (a, b) => ratingOf(b) - ratingOf(a),
+  name: (a, b) => collator.compare(a.name ?? '', b.name ?? ''),
+}
+
+/** The cards shown: those the search finds, in the chosen order (ties keep theirs). */
+export function shownSuggestions(suggestions: readonly PoiSuggestion[], search: string, sort: PoiSortKey): PoiSuggestion[] {
+  const needle = search.trim().toLowerCase()
+  const found = needle === '' ? [...suggestions] : suggestions.filter((poi) => matches(poi, needle))
+  return found.sort(COMPARERS[sort])
+}
+
+export function shownRadius(radiusKm: unknown): number {
+  return typeof radiusKm === 'number' && Number.isFinite(radiusKm) && radiusKm > 0 ? radiusKm : 25
+}
+
+export function suggestionCountLabel(count: number): string {
+  return `${count} ${count > 1 ? 'suggestions' : 'suggestion'} IA`
+}
