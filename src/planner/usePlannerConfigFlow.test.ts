@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, reactive, ref } from 'vue'
 import type { GeneratePlanDto, Plan, Stage } from '@/plan-data/planRecords'
 import { COMPLETED_PLANS_KEY, readCompletedPlans } from './plannerPageFigures'
-import type { PlannerWizardKind, PlannerWizardPoint } from './plannerWizardModel'
+import type { PlannerWizardFocus, PlannerWizardKind, PlannerWizardPoint } from './plannerWizardModel'
 import { usePlannerConfigFlow, type PlannerTab } from './usePlannerConfigFlow'
 
 function plan(id: string, stages = 0): Plan {
@@ -27,12 +27,13 @@ function setup(current: Plan | null) {
     buildGenerateDto: () => ({ origin: 'Lyon', destinations: ['Nice'], days: 2 }) as GeneratePlanDto,
   }
   const tab = ref<PlannerTab>('stages')
+  const pendingTarget = ref<PlannerWizardFocus | null>(null)
   const replaceRoute = vi.fn(async () => undefined)
   const openOverlay = vi.fn()
   const showFeedback = vi.fn()
-  const flow = effectScope().run(() => usePlannerConfigFlow({ planner, wizard, tab, replaceRoute, openOverlay, showFeedback }))
+  const flow = effectScope().run(() => usePlannerConfigFlow({ planner, wizard, tab, pendingTarget, replaceRoute, openOverlay, showFeedback }))
   if (!flow) throw new Error('no flow')
-  return { flow, planner, wizard, tab, replaceRoute, openOverlay, showFeedback }
+  return { flow: { ...flow, pendingTarget }, planner, wizard, tab, replaceRoute, openOverlay, showFeedback }
 }
 
 beforeEach(() => localStorage.clear())

@@ -22,6 +22,8 @@ export interface ConfigFlowOptions {
     buildGenerateDto(): GeneratePlanDto
   }
   tab: Ref<PlannerTab>
+  /** The point of the model the next map tap positions. */
+  pendingTarget: Ref<PlannerWizardFocus | null>
   replaceRoute: (planId: string) => Promise<unknown>
   openOverlay: () => void
   showFeedback: (feedback: PlannerFeedback) => void
@@ -32,9 +34,8 @@ function messageOf(error: unknown): string | null {
 }
 
 /** The configuration tab's flow: which plans still need it, the point the next map tap places, apply and generate. */
-export function usePlannerConfigFlow({ planner, wizard, tab, replaceRoute, openOverlay, showFeedback }: ConfigFlowOptions) {
+export function usePlannerConfigFlow({ planner, wizard, tab, pendingTarget, replaceRoute, openOverlay, showFeedback }: ConfigFlowOptions) {
   const completed = ref<string[]>(readCompletedPlans())
-  const pendingTarget = ref<PlannerWizardFocus | null>(null)
   const applying = ref(false)
 
   const completeness = computed(() =>
@@ -122,5 +123,5 @@ export function usePlannerConfigFlow({ planner, wizard, tab, replaceRoute, openO
     { immediate: true },
   )
 
-  return { completed, pendingTarget, applying, completeness, canApply, openConfiguration, pickPoint, applyConfiguration, generate }
+  return { completed, applying, completeness, canApply, openConfiguration, pickPoint, applyConfiguration, generate }
 }

@@ -26,7 +26,7 @@ function fakeMap() {
 
 function setup({ stages = [] as Stage[], target = null as PlannerWizardFocus | null, category = null as StageCategory | null, position = null as null | (() => Promise<{ lat: number; lng: number }> | null) } = {}) {
   const planner = reactive({ sortedStages: stages, setSelectedStage: vi.fn(), updateStage: vi.fn(async () => ({})) })
-  const mapStore = reactive({ map: null as unknown, viewport: { style: 'mapbox://styles/mapbox/streets-v12' }, setMap: vi.fn((map: unknown) => (mapStore.map = map)), updateViewport: vi.fn((partial: { style: string }) => (mapStore.viewport = { ...mapStore.viewport, ...partial })) })
+  const mapStore = reactive({ map: null as unknown, viewport: { style: 'streets-v12' }, setMap: vi.fn((map: unknown) => (mapStore.map = map)), updateViewport: vi.fn((partial: { style: string }) => (mapStore.viewport = { ...mapStore.viewport, ...partial })) })
   const pendingTarget = ref<PlannerWizardFocus | null>(target)
   const placementCategory = ref<StageCategory | null>(category)
   const relocatePoint = vi.fn(async () => undefined)
@@ -45,7 +45,7 @@ function setup({ stages = [] as Stage[], target = null as PlannerWizardFocus | n
     resolveLocation: async (coordinates) => ({ address: 'Vienne', coordinates, ...coordinates }),
     showFeedback,
     devicePosition: position ?? (() => null),
-    visualization,
+    visualization: () => visualization,
     terrainAvailable: () => true,
   })
   const map = fakeMap()
@@ -156,11 +156,12 @@ describe('closing', () => {
   it('keeps the chosen style across a close and a reopen, and follows the store’s', async () => {
     const { overlay, mapStore } = setup()
     overlay.chooseStyle('mapbox://styles/mapbox/dark-v11')
-    expect(mapStore.updateViewport).toHaveBeenCalledWith({ style: 'mapbox://styles/mapbox/dark-v11' })
+    expect(mapStore.updateViewport).toHaveBeenCalledWith({ style: 'dark-v11' })
+    expect(overlay.mapStyle.value).toBe('mapbox://styles/mapbox/dark-v11')
     overlay.closeOverlay()
     overlay.openOverlay()
     expect(overlay.mapStyle.value).toBe('mapbox://styles/mapbox/dark-v11')
-    mapStore.viewport = { style: 'mapbox://styles/mapbox/outdoors-v12' }
+    mapStore.viewport = { style: 'outdoors-v12' }
     await nextTick()
     expect(overlay.mapStyle.value).toBe('mapbox://styles/mapbox/outdoors-v12')
   })

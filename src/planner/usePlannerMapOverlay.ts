@@ -18,7 +18,25 @@ export const MAP_STYLES = [
 
 export const PLACEMENT_LABELS: Readonly<Record<StageCategory, string>> = { detour: 'un détour', alert: 'une alerte', stop: 'un arrêt' }
 
+const VENDOR_STYLES = 'mapbox://styles/mapbox/'
+
+/** The map store names a style by its identifier ("streets-v12"); the map component takes its address. */
+export function styleAddressOf(style: string): string {
+  return style.includes('://') ? style : `${VENDOR_STYLES}${style}`
+}
+
+function styleIdentifierOf(address: string): string {
+  return address.startsWith(VENDOR_STYLES) ? address.slice(VENDOR_STYLES.length) : address
+}
+
 const FRANCE_CENTRE: [number, number] = [2.3522, 46.6034]
+
+export interface MapVisualization {
+  add3DTerrain(): Promise<void>
+  add3DBuildings(): void
+  remove3DTerrain(): void
+  remove3DBuildings(): void
+}
 
 export interface MapOverlayStores {
   planner: {
@@ -44,13 +62,8 @@ export interface MapOverlayOptions extends MapOverlayStores {
   showFeedback: (feedback: PlannerFeedback) => void
   /** The device position, once; rejects when refused or unavailable, null without geolocation. */
   devicePosition?: () => Promise<LatLng> | null
-  /** The 3D terrain and buildings of the map's style. */
-  visualization?: {
-    add3DTerrain(): Promise<void>
-    add3DBuildings(): void
-    remove3DTerrain(): void
-    remove3DBuildings(): void
-  }
+  /** The 3D terrain and buildings of the map's style, once loaded. */
+  visualization?: () => MapVisualization | null
   terrainAvailable?: (map: RendererMap) => boolean
 }
 
@@ -74,7 +87,7 @@ export function usePlannerMapOverlay(options: MapOverlayOptions) {
   const { planner, mapStore, pendingTarget, placementCategory, showFeedback } = options
   const open = ref(false)
   const map = shallowRef<RendererMap | null>(null)
-  const mapStyle = ref<string>(mapStore.viewport.style)
+  const mapStyle = ref<string>(styleAddressOf(mapStore.viewport.style))
   const is3DOn = ref(false)
   const terrainOffered = ref(false)
 
@@ -86,7 +99,7 @@ export function usePlannerMapOverlay(options: MapOverlayOptions) {
   watch(
     () => mapStore.viewport.style,
     (style) => {
-      if (style && style !== mapStyle.value) mapStyle.value = style
+      if (style && styleAddressOf(style) !== mapStyle.value) mapStyle.value = styleAddressOf(style)
     },
   )
 
@@ -189,14 +202,14 @@ export function usePlannerMapOverlay(options: MapOverlayOptions) {
   }
 
   function chooseStyle(style: string): void {
-    mapStyle.value = style
-    mapStore.updateViewport({ style })
+    mapStyle.value = styleAddressOf(style)
+    mapStore.updateViewport({ style: styleIdentifierOf(style) })
     // The map component applies the new style itself; 3D layers go with the old one.
     is3DOn.value = false
   }
 
   async function toggle3D(): Promise<void> {
-    const service = options.visualization
+    const service = options.visualization?.() ?? null
     if (!live() || !service || !terrainOffered.value) return
     if (is3DOn.value) {
       service.remove3DTerrain()
