@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module'
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
 import { startLocalServer, type RunningServer } from './localServer.ts'
 import { accessToken, signIn, useBrowser, type Account } from './session.ts'
@@ -58,16 +58,40 @@ async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
 }
 
+/** Closes the overlay; a toast sliding in over its close button can swallow a tap, so it is tapped again. */
+async function closeMap(page: Page): Promise<void> {
+  const overlay = page.getByTestId('map-overlay')
+  for (let attempt = 0; attempt < 5 && (await overlay.count()) > 0; attempt += 1) {
+    await page.getByTestId('map-overlay-close').tap()
+    await overlay.waitFor({ state: 'detached', timeout: 3000 }).catch(() => undefined)
+  }
+  await overlay.waitFor({ state: 'detached' })
+}
+
 /** A tap on the overlay's map, `dx`, `dy` pixels from its centre. */
-async function tapMap(page: Page, dx: number, dy: number): Promise<void> {
+async function tapMap(page: Page, dx: number, dy: number, stageCount = 0): Promise<void> {
   const canvas = page.getByTestId('map-overlay').locator('canvas').first()
   await canvas.waitFor({ timeout: 20_000 })
   const box = await canvas.boundingBox()
   if (!box) throw new Error('map canvas has no box')
-  await page.waitForFunction(() => {
-    const map = (window as unknown as { __vellastro?: { mapStore: { map: { loaded(): boolean } | null } } }).__vellastro?.mapStore.map
-    return Boolean(map?.loaded())
-  }, undefined, { timeout: 20_000 })
+  // The map fits itself to the stages once their markers are drawn: the tap waits for that flight to end.
+  await page.waitForFunction(
+    (stages) => {
+      const map = (window as unknown as { __vellastro?: { mapStore: { map: { loaded(): boolean; isMoving(): boolean } | null } } }).__vellastro?.mapStore.map
+      const markers = document.querySelectorAll('[data-testid="map-overlay"] .maplibregl-marker').length
+      return Boolean(map?.loaded() && !map.isMoving()) && markers >= stages
+    },
+    stageCount,
+    { timeout: 20_000 },
+  )
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const map = (window as unknown as { __vellastro: { mapStore: { map: { isMoving(): boolean; once(event: string, done: () => void): void; triggerRepaint(): void } } } }).__vellastro.mapStore.map
+        if (!map.isMoving()) return resolve()
+        map.once('idle', () => resolve())
+      }),
+  )
   await page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy)
 }
 
@@ -84,32 +108,94 @@ describe('phone planner page', () => {
     await server?.stop()
   })
 
+  /** Adds a stage by tapping the overlay's map in placement mode, `dx`, `dy` pixels off centre. */
+  async function addStageOnMap(page: Page, dx: number, dy: number): Promise<void> {
+    const before = await page.getByTestId('timeline-stage').count()
+    await page.getByTestId('add-on-map').tap()
+    await tapMap(page, dx, dy, before)
+    await page.getByTestId('quick-add').waitFor()
+    await page.getByTestId('quick-add-confirm').tap()
+    await page.getByTestId('quick-add').waitFor({ state: 'detached' })
+    await closeMap(page)
+  }
+
+  const stageNames = (page: Page) => page.getByTestId('timeline-stage').allInnerTexts()
+
   it('plans a trip on a phone: map tap, reload, offline stage, share', async () => {
-    const { page, context, consoleErrors } = await openPage(browser(), PHONE)
-    page.on('console', (m) => { if (!m.text().includes('GL Driver')) consoleErrors.push(m.type() + ' ' + m.text()) })
+    const { page, context, consoleErrors } = await openPage(browser(), { ...PHONE, permissions: ['clipboard-read', 'clipboard-write'] })
+    // The share sheet is the platform's; here the link goes to the clipboard, as on a browser without one.
+    await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true }))
     await signIn(page, origin, { account: SAM, path: '/planner' })
     await page.goto(`${origin}/planner?e2e=1`)
     const planId = await shownPlanId(page)
+    const token = await accessToken(page)
     await settled(page)
-    await screenshot(page, 'planner-phone-start')
+    await screenshot(page, 'planner-phone-390-light-config')
 
+    // A new plan opens on the configuration; the stages tab has the three ways to add a stage.
+    await expect(page.getByTestId('config-tab').isVisible()).resolves.toBe(true)
     await page.getByTestId('tab-stages').tap()
-    await page.getByTestId('add-on-map').tap()
-    await tapMap(page, 40, -60)
-    await page.getByTestId('quick-add').waitFor()
-    // The embedded basemap has no elevation tiles: no 3D view is offered.
-    await expect(page.getByRole('button', { name: 'Vue 3D' }).count()).resolves.toBe(0)
-    await screenshot(page, 'planner-phone-quick-add')
-    await page.getByTestId('quick-add-confirm').tap()
-    await page.getByTestId('quick-add').waitFor({ state: 'detached' })
-    await page.getByTestId('map-overlay-close').tap()
-    await expect.poll(() => page.getByTestId('timeline-stage').count()).toBe(1)
-    await page.getByTestId('map-overlay').waitFor({ state: 'detached' })
-    await screenshot(page, 'planner-phone-stages')
-    console.log(consoleErrors)
-    void context
-    void planId
+    await addStageOnMap(page, 40, -60)
+    await addStageOnMap(page, -110, -150)
+    await expect.poll(() => stageNames(page)).toHaveLength(2)
+    const firstTwo = await planOnServer(origin, token, planId)
+    expect(firstTwo.stages.map((stage) => stage.order)).toEqual([0, 1])
+    // Named after the gazetteer's town, not after coordinates.
+    for (const stage of firstTwo.stages as Array<ServerStage & { location: { address: string } }>) expect(stage.location.address).toMatch(/^[^\d]+, France$/)
+    await screenshot(page, 'planner-phone-390-light-stages')
+
+    await page.reload()
+    await shownPlanId(page)
+    await expect.poll(() => stageNames(page)).toHaveLength(2)
+
+    expect(consoleErrors).toEqual([])
+
+    // Offline, a third stage is kept and queued; back online it reaches the server.
+    await context.setOffline(true)
+    await addStageOnMap(page, 110, 150)
+    await expect.poll(() => stageNames(page)).toHaveLength(3)
+    await context.setOffline(false)
+    consoleErrors.length = 0
+    await expect.poll(async () => (await planOnServer(origin, token, planId)).stages.length, { timeout: 40_000, interval: 1000 }).toBe(3)
+
+    // Sharing a private plan asks first, then the badge says the plan is reachable by link.
+    await expect(page.getByTestId('visibility-badge').innerText()).resolves.toContain('Privé')
+    await page.getByTestId('share-plan').tap()
+    await page.getByRole('button', { name: 'Créer le lien' }).tap()
+    await expect.poll(() => page.getByTestId('visibility-badge').innerText()).toContain('Lien public')
+    const link = await page.evaluate(() => navigator.clipboard.readText())
+    expect(link).toMatch(new RegExp(`^${origin}/public/[^/]+$`))
+
+    const visitor = await openPage(browser(), PHONE)
+    await visitor.page.goto(link)
+    await visitor.page.getByText(firstTwo.name).first().waitFor({ timeout: 15_000 })
+    await screenshot(visitor.page, 'planner-phone-390-shared-link')
+    await visitor.context.close()
+
+    expect(consoleErrors).toEqual([])
+    await context.close()
+  })
+
+  it('has no serious or critical accessibility violation at 390 px, light and dark', async () => {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const { page, context } = await openPage(browser(), { ...PHONE, colorScheme })
+      await signIn(page, origin, { account: SAM, path: '/planner' })
+      await page.goto(`${origin}/planner?e2e=1`)
+      await shownPlanId(page)
+      await settled(page)
+      for (const tab of ['stages', 'poi', 'config'] as const) {
+        await page.getByTestId(`tab-${tab}`).tap()
+        await page.getByTestId(`${tab}-tab`).waitFor()
+        await page.waitForLoadState('networkidle')
+        await screenshot(page, `planner-phone-390-${colorScheme}-${tab}`)
+        expect(await axeViolations(page), `${colorScheme} ${tab}`).toEqual([])
+      }
+      await page.getByTestId('open-map').tap()
+      await tapMap(page, 0, 0)
+      await screenshot(page, `planner-phone-390-${colorScheme}-map`)
+      expect(await axeViolations(page), `${colorScheme} map`).toEqual([])
+      await context.close()
+    }
   })
 })
 
-export type { BrowserContext }
