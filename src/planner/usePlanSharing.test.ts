@@ -209,3 +209,25 @@ describe('planDayText', () => {
     expect(planDayText(value)).toBe(expected)
   })
 })
+
+describe('links made in the native shell', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs()
+    vi.resetModules()
+  })
+
+  it('are built on the public web origin, for the plan and for its share', async () => {
+    vi.stubEnv('VITE_PUBLIC_WEB_ORIGIN', 'https://vellastro.example')
+    vi.resetModules()
+    const pinia = await import('pinia')
+    pinia.setActivePinia(pinia.createPinia())
+    const planner = (await import('@/plan-data/plannerStore')).usePlannerStore()
+    planner.currentPlan = plan()
+    const sharing = (await import('@/plan-data/collabSharingStore')).useCollabSharingStore()
+    const { usePlanSharing: fresh } = await import('./usePlanSharing')
+    const { inviteLink } = fresh({ showFeedback: () => undefined, confirm: async () => true })
+    expect(inviteLink.value).toBe('https://vellastro.example/planner/p1')
+    sharing.shares = [share()]
+    expect(inviteLink.value).toBe('https://vellastro.example/public/tok-public')
+  })
+})
