@@ -187,6 +187,7 @@ describe('phone planner page', () => {
         await page.getByTestId(`tab-${tab}`).tap()
         await page.getByTestId(`${tab}-tab`).waitFor()
         await page.waitForLoadState('networkidle')
+        await expect.poll(() => page.getByTestId(`tab-${tab}`).getAttribute('aria-selected')).toBe('true')
         await screenshot(page, `planner-phone-390-${colorScheme}-${tab}`)
         expect(await axeViolations(page), `${colorScheme} ${tab}`).toEqual([])
       }

@@ -8,6 +8,8 @@ import {
   headerSubtitle,
   planCountsAsShared,
   planNeedsConfiguration,
+  presetOfTab,
+  tabOfPreset,
   plannerPageState,
   progressPercent,
   readCompletedPlans,
@@ -134,5 +136,21 @@ describe('the completed-configuration list', () => {
     expect(planNeedsConfiguration(plan(), ['p1'])).toBe(false)
     expect(planNeedsConfiguration(plan({ stages: [stage('a')] }), [])).toBe(false)
     expect(planNeedsConfiguration(null, [])).toBe(false)
+  })
+})
+
+describe('tabs and the remembered phone layout', () => {
+  it.each([
+    ['overview', 'stages'],
+    ['stages', 'stages'],
+    ['config', 'config'],
+  ])('"%s" opens on "%s"', (preset, tab) => {
+    expect(tabOfPreset(preset)).toBe(tab)
+  })
+
+  it('remembers the POI tab as the overview, which reopens on the stages', () => {
+    expect(presetOfTab('poi')).toBe('overview')
+    expect(tabOfPreset(presetOfTab('poi'))).toBe('stages')
+    expect(presetOfTab('config')).toBe('config')
   })
 })

@@ -5,6 +5,18 @@ import { getCoordinates } from '@/shared/utils/coordinates'
 
 export const COMPLETED_PLANS_KEY = 'planner:wizard:completed'
 
+export type PlannerTab = 'stages' | 'poi' | 'config'
+
+/** The tab a remembered phone layout opens on: "overview" (and so "poi") reads as "stages". */
+export function tabOfPreset(preset: string): PlannerTab {
+  return preset === 'config' ? 'config' : 'stages'
+}
+
+/** The phone layout a tab is remembered as: the layout knows no "poi", which is kept as "overview". */
+export function presetOfTab(tab: PlannerTab): 'overview' | 'stages' | 'config' {
+  return tab === 'poi' ? 'overview' : tab
+}
+
 export type PlannerPageState = 'loading' | 'error' | 'ready' | 'empty'
 
 /** The route's plan id: a text that is not blank, or the first element of a list under the same rule. */

@@ -1,10 +1,10 @@
 import { computed, ref, watch, type Ref } from 'vue'
 import type { GeneratePlanDto, Plan } from '@/plan-data/planRecords'
 import type { PlannerFeedback } from './plannerFeedback'
-import { configurationCompleteness, planNeedsConfiguration, readCompletedPlans, rememberCompletedPlan } from './plannerPageFigures'
+import { configurationCompleteness, planNeedsConfiguration, readCompletedPlans, rememberCompletedPlan, type PlannerTab } from './plannerPageFigures'
 import type { PlannerWizardFocus, PlannerWizardKind, PlannerWizardPoint } from './plannerWizardModel'
 
-export type PlannerTab = 'stages' | 'poi' | 'config'
+export type { PlannerTab }
 
 export interface ConfigFlowOptions {
   planner: {
