@@ -70,10 +70,6 @@ async function closeMap(page: Page): Promise<void> {
 
 /** A tap on the overlay's map, `dx`, `dy` pixels from its centre. */
 async function tapMap(page: Page, dx: number, dy: number, stageCount = 0): Promise<void> {
-  const canvas = page.getByTestId('map-overlay').locator('canvas').first()
-  await canvas.waitFor({ timeout: 20_000 })
-  const box = await canvas.boundingBox()
-  if (!box) throw new Error('map canvas has no box')
   // The map fits itself to the stages once their markers are drawn: the tap waits for that flight to end.
   await page.waitForFunction(
     (stages) => {
@@ -92,6 +88,10 @@ async function tapMap(page: Page, dx: number, dy: number, stageCount = 0): Promi
         map.once('idle', () => resolve())
       }),
   )
+  // The overlay slides up: a tap before it has settled lands where the map is no longer.
+  await page.waitForFunction(() => document.querySelector('.q-dialog [class*="-enter-active"]') === null)
+  const box = await page.getByTestId('map-overlay').locator('canvas').first().boundingBox()
+  if (!box) throw new Error('map canvas has no box')
   await page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy)
 }
 

@@ -6,7 +6,6 @@ import {
   distanceLabel,
   durationLabel,
   headerSubtitle,
-  planCountsAsShared,
   planNeedsConfiguration,
   presetOfTab,
   tabOfPreset,
@@ -100,22 +99,6 @@ describe('configurationCompleteness', () => {
     [{ start: {}, destination: {}, waypoints: [{}] }, 100],
   ])('%j is %i %', (model, expected) => {
     expect(configurationCompleteness(model)).toBe(expected)
-  })
-})
-
-describe('planCountsAsShared', () => {
-  it.each([
-    [{}, false],
-    [{ sharedWith: ['u2'] }, true],
-    [{ sharedPermissions: { u2: 'edit' } }, true],
-    [{ collaborators: [{ userId: 'u1' }] }, false],
-    [{ collaborators: [{ userId: 'u2' }] }, true],
-    [{ shareLink: 'x' }, true],
-    [{ isPublic: true }, true],
-    [{ visibility: 'unlisted' }, true],
-    [{ visibility: 'private' }, false],
-  ] as Array<[Partial<Plan>, boolean]>)('%j counts as shared: %s', (fields, expected) => {
-    expect(planCountsAsShared(plan(fields))).toBe(expected)
   })
 })
 

@@ -43,15 +43,6 @@ export function stagesSignature(stages: readonly Stage[]): string {
     .join('|')
 }
 
-export function planCountsAsShared(plan: Plan | null | undefined): boolean {
-  if (!plan) return false
-  if ((plan.sharedWith?.length ?? 0) > 0) return true
-  if (plan.sharedPermissions && Object.keys(plan.sharedPermissions).length > 0) return true
-  if (plan.collaborators?.some((collaborator) => collaborator.userId !== plan.userId)) return true
-  if (plan.shareLink) return true
-  return plan.isPublic === true || plan.visibility === 'public' || plan.visibility === 'unlisted'
-}
-
 /** 0, 33, 67 or 100: a start, a destination, at least one waypoint. */
 export function configurationCompleteness(model: { start: unknown; destination: unknown; waypoints: readonly unknown[] }): number {
   const met = [model.start != null, model.destination != null, model.waypoints.length > 0].filter(Boolean).length
