@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
 import { startLocalServer, type RunningServer } from './localServer.ts'
-import { accessToken, signIn, useBrowser, type Account } from './session.ts'
+import { TRAVELLER, accessToken, signIn, useBrowser, type Account } from './session.ts'
 
 /*
  * The phone planner page at 390 × 844 with touch, on a server of its own: the second seeded
@@ -173,6 +173,17 @@ describe('phone planner page', () => {
     await visitor.context.close()
 
     expect(consoleErrors).toEqual([])
+    await context.close()
+  })
+
+  it('shows the server’s own message when AI generation is unavailable, and leaves the plan to configure', async () => {
+    const { page, context } = await openPage(browser(), PHONE)
+    await signIn(page, origin, { account: TRAVELLER, path: '/planner' })
+    await shownPlanId(page)
+    await page.getByTestId('tab-config').tap()
+    await page.getByTestId('generate-plan').tap()
+    await page.getByText("La génération de plans par IA n'est pas disponible sur ce serveur.").first().waitFor({ timeout: 40_000 })
+    await expect(page.evaluate(() => localStorage.getItem('planner:wizard:completed'))).resolves.toBeNull()
     await context.close()
   })
 
