@@ -187,6 +187,24 @@ describe('phone planner page', () => {
     await context.close()
   })
 
+  it('suggests nearby places from the local AI in the POI tab and adds one to the plan', async () => {
+    const { page, context } = await openPage(browser(), PHONE)
+    await signIn(page, origin, { account: TRAVELLER, path: '/planner' })
+    const planId = await shownPlanId(page)
+    const token = await accessToken(page)
+    const before = (await planOnServer(origin, token, planId)).stages.length
+    await page.getByTestId('tab-poi').tap()
+    await page.getByRole('button', { name: 'Actualiser les suggestions IA' }).tap()
+    const card = page.getByTestId('poi-card').first()
+    await card.waitFor({ timeout: 30_000 })
+    await settled(page)
+    await screenshot(page, 'planner-phone-390-light-poi-suggestions')
+    await card.getByRole('button', { name: 'Ajouter au plan' }).tap()
+    await page.getByRole('button', { name: 'Ajouter', exact: true }).tap()
+    await expect.poll(async () => (await planOnServer(origin, token, planId)).stages.length, { timeout: 20_000 }).toBe(before + 1)
+    await context.close()
+  })
+
   it('has no serious or critical accessibility violation at 390 px, light and dark', async () => {
     for (const colorScheme of ['light', 'dark'] as const) {
       const { page, context } = await openPage(browser(), { ...PHONE, colorScheme })
