@@ -250,6 +250,22 @@ describe('temporary ids', () => {
   })
 })
 
+describe('writes begun with a temporary id', () => {
+  it('reach the stage by its server id once the outbox has sent it', async () => {
+    const store = storeWithPlan([stage('a', 0), stage('temp_4_abc', 1)])
+    store.start()
+    void eventBus.emit('stage:reconciled', { tempId: 'temp_4_abc', stageId: 'srv-4', planId: 'p1', stage: stage('srv-4', 1) })
+    harness.service.updateStage.mockImplementation(async (id: string, updates: Partial<Stage>) => ({ ...stage(id, 1), ...updates }))
+    // A screen that read the stage before the swap, here an address repair, writes with the old id.
+    await store.updateStage('temp_4_abc', { name: 'Vienne' }, { silent: true })
+    expect(harness.service.updateStage.mock.calls[0]?.[0]).toBe('srv-4')
+    expect(store.currentStages.find((entry) => entry.id === 'srv-4')?.name).toBe('Vienne')
+    await store.deleteStage('temp_4_abc')
+    expect(harness.service.deleteStage.mock.calls[0]?.[0]).toBe('srv-4')
+    store.stop()
+  })
+})
+
 describe('dashboard snapshot', () => {
   it('falls back to insights computed here when the snapshot cannot load', async () => {
     const store = storeWithPlan([], [plan('p2', { aiMetadata: {} })])

@@ -52,6 +52,8 @@ export type WizardState = Record<string, unknown>
 interface StoreRuntime {
   scope: EffectScope | null
   releases: Array<() => void>
+  /** Temporary stage ids the outbox swapped for server ids: a screen still holding one writes to the server id. */
+  swappedStageIds: Map<string, string>
 }
 
 export interface PlannerState {
@@ -123,7 +125,7 @@ export const usePlannerStore = defineStore('planner', {
     dashboardRefreshEnabled: true,
     hydrationAttempts: {},
     lastPlanId: readLastPlanId(),
-    runtime: markRaw({ scope: null, releases: [] }),
+    runtime: markRaw({ scope: null, releases: [], swappedStageIds: new Map<string, string>() }),
   }),
 
   getters: {
@@ -388,6 +390,7 @@ export const usePlannerStore = defineStore('planner', {
     },
 
     handleStageReconciled({ tempId, stageId, planId, stage }: { tempId: string; stageId: string; planId: string; stage: Stage }): void {
+      this.runtime.swappedStageIds.set(tempId, stageId)
       this.replaceStagesOf(planId, (stages) => replaceOrAppendStage(stages, stage, tempId, stageId))
       if (this.selectedStageId === tempId) this.setSelectedStage(stageId, 'session')
     },
@@ -490,11 +493,15 @@ export const usePlannerStore = defineStore('planner', {
     createStage(planId: string, input: StageInput): Promise<Stage> {
       return writes.createStage(this, planId, input)
     },
+    /** The id a stage is known by now: a write begun before the outbox sent the stage must not miss it. */
+    liveStageId(stageId: string): string {
+      return this.runtime.swappedStageIds.get(stageId) ?? stageId
+    },
     updateStage(stageId: string, updates: StageUpdates, options: { silent?: boolean } = {}): Promise<Stage> {
-      return writes.updateStage(this, stageId, updates, options)
+      return writes.updateStage(this, this.liveStageId(stageId), updates, options)
     },
     deleteStage(stageId: string): Promise<void> {
-      return writes.deleteStage(this, stageId)
+      return writes.deleteStage(this, this.liveStageId(stageId))
     },
     optimizeRoute(planId: string): Promise<Stage[]> {
       return writes.optimizeRoute(this, planId)
