@@ -18,6 +18,7 @@ interface ServerStage {
   id: string
   name: string
   order: number
+  notes?: string | null
 }
 interface ServerPlan {
   id: string
@@ -135,20 +136,48 @@ describe('phone planner page', () => {
     // A new plan opens on the configuration; the stages tab has the three ways to add a stage.
     await expect(page.getByTestId('config-tab').isVisible()).resolves.toBe(true)
     await page.getByTestId('tab-stages').tap()
-    await addStageOnMap(page, 40, -60)
+
+    // By address: the stage editor's place field finds Lyon in the gazetteer.
+    await page.getByTestId('add-by-address').tap()
+    const editorDialog = page.getByTestId('stage-editor')
+    await editorDialog.waitFor()
+    const place = editorDialog.getByRole('combobox', { name: 'Adresse' })
+    await place.tap()
+    await place.pressSequentially('Lyo', { delay: 40 })
+    await page.getByRole('option').filter({ hasText: 'Lyon' }).first().tap()
+    await editorDialog.getByTestId('stage-editor-save').tap()
+    await editorDialog.waitFor({ state: 'detached' })
+    await expect.poll(() => stageNames(page)).toHaveLength(1)
+
+    // On the map: a tap, a confirmation, and a stage named after the gazetteer's town.
     await addStageOnMap(page, -110, -150)
     await expect.poll(() => stageNames(page)).toHaveLength(2)
     const firstTwo = await planOnServer(origin, token, planId)
-    expect(firstTwo.stages.map((stage) => stage.order)).toEqual([0, 1])
-    // Named after the gazetteer's town, not after coordinates.
-    for (const stage of firstTwo.stages as Array<ServerStage & { location: { address: string } }>) expect(stage.location.address).toMatch(/^[^\d]+, France$/)
+    const [lyon, tapped] = firstTwo.stages as Array<ServerStage & { location: { address: string } }>
+    expect([lyon.order, tapped.order]).toEqual([0, 1])
+    expect(lyon.location.address).toContain('Lyon')
+    expect(tapped.location.address).toMatch(/^[^\d]+, France$/)
+    const titles = await page.getByTestId('stage-title').allInnerTexts()
+    expect(titles[0]).toContain('Lyon')
+    expect(titles[1]).toContain(tapped.location.address.split(',')[0])
+    await expect.poll(() => page.getByTestId('route-segment').count()).toBe(1)
+
+    // Inline: a tap on a card opens its editor under it.
+    await page.getByTestId('timeline-stage').nth(1).locator('.stage-card').tap()
+    const inline = page.getByTestId('inline-editor')
+    await inline.waitFor()
+    await inline.getByLabel('Notes').fill('Pique-nique au bord de l’eau')
+    await inline.getByRole('button', { name: 'Enregistrer' }).tap()
+    await inline.waitFor({ state: 'detached' })
+    await expect.poll(async () => (await planOnServer(origin, token, planId)).stages[1]?.notes ?? '').toContain('Pique-nique au bord de l’eau')
     await screenshot(page, 'planner-phone-390-light-stages')
+    expect(consoleErrors).toEqual([])
 
     await page.reload()
     await shownPlanId(page)
     await expect.poll(() => stageNames(page)).toHaveLength(2)
-
-    expect(consoleErrors).toEqual([])
+    await expect.poll(() => page.getByTestId('route-segment').count()).toBe(1)
+    expect((await page.getByTestId('stage-title').allInnerTexts())[0]).toContain('Lyon')
 
     // Offline, a third stage is kept and queued; back online it reaches the server.
     await context.setOffline(true)
