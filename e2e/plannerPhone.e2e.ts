@@ -239,6 +239,18 @@ describe('phone planner page', () => {
       const { page, context } = await openPage(browser(), { ...PHONE, colorScheme })
       await signIn(page, origin, { account: SAM, path: '/planner' })
       await page.goto(`${origin}/planner?e2e=1`)
+      const planId = await shownPlanId(page)
+      // The scan must see the timeline's cards and a leg summary, whatever ran before.
+      const token = await accessToken(page)
+      for (const [name, lat, lng] of [['Annecy', 45.8992, 6.1294], ['Chamonix', 45.9237, 6.8694]] as const) {
+        const response = await fetch(`${origin}/api/planner/plans/${planId}/stages`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ name, type: 'waypoint', location: { address: `${name}, France`, coordinates: { lat, lng }, lat, lng } }),
+        })
+        expect(response.ok).toBe(true)
+      }
+      await page.reload()
       await shownPlanId(page)
       await settled(page)
       for (const tab of ['stages', 'poi', 'config'] as const) {
