@@ -34,6 +34,7 @@ import { registerLoggingRoutes } from './routes/logging.ts'
 import { registerNotificationRoutes } from './routes/notifications.ts'
 import { registerPlannerRoutes } from './routes/planner.ts'
 import { registerProfileRoutes } from './routes/profile.ts'
+import { registerRouteOptimizationRoutes } from './routes/routeOptimization.ts'
 import { registerSearchRoutes } from './search/searchRoutes.ts'
 import { registerSearchFeedRoutes } from './routes/searchFeed.ts'
 import { registerSharingRoutes } from './routes/sharing.ts'
@@ -123,6 +124,7 @@ export async function buildServer({ settings, db }: ServerContext): Promise<Fast
     answers: new PlannerAnswers(db),
     onStageWritten: (planId, stageId, stage, userId) => collab.recordStage(planId, stageId, stage, userId),
   })
+  registerRouteOptimizationRoutes(app, { plans, costs: settings.routeCosts })
   registerSharingRoutes(app, { plans, shares: new ShareStore(db), throttle: new SignInThrottle(settings.signInThrottle) })
   registerSearchFeedRoutes(app, db)
   await registerCollabRoutes(app, { plans, collab, users, identities })

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { QUOTA_LIMITS } from './billing/usageQuota.ts'
+import type { RouteCostSettings } from './planner/routeOptimization.ts'
 
 const KB = 1024
 const MB = 1024 * KB
@@ -94,6 +95,8 @@ export interface ServerSettings {
   aiMonthlyLimit: number
   /** How often browsers read friends' and clan members' positions again. */
   liveRefreshMs: number
+  /** Figures behind the route optimiser's estimated savings, per driving profile. */
+  routeCosts: RouteCostSettings
 }
 
 export interface SignInThrottleSettings {
@@ -114,6 +117,11 @@ function readPort(value: string | undefined, fallback: number): number {
 function readPositiveInteger(value: string | undefined, fallback: number): number {
   const number = Number(value?.trim())
   return value?.trim() && Number.isInteger(number) && number > 0 ? number : fallback
+}
+
+function readPositiveNumber(value: string | undefined, fallback: number): number {
+  const number = Number(value?.trim())
+  return value?.trim() && Number.isFinite(number) && number > 0 ? number : fallback
 }
 
 function splitList(value: string | undefined): string[] {
@@ -173,5 +181,24 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     aiDailyLimit: readPositiveInteger(env.VELLASTRO_AI_DAILY_LIMIT, QUOTA_LIMITS.aiCallsPerDay),
     aiMonthlyLimit: readPositiveInteger(env.VELLASTRO_AI_MONTHLY_LIMIT, QUOTA_LIMITS.aiCallsPerMonth),
     liveRefreshMs: Math.min(Math.max(readPositiveInteger(env.VELLASTRO_LIVE_REFRESH_MS, 15_000), 1000), 300_000),
+    routeCosts: {
+      fuelPriceEurPerLitre: readPositiveNumber(env.VELLASTRO_FUEL_PRICE_EUR_PER_LITRE, 1.85),
+      // Burning a litre of petrol gives off about 2.3 kg of CO₂.
+      co2KgPerLitre: readPositiveNumber(env.VELLASTRO_CO2_KG_PER_LITRE, 2.31),
+      profiles: {
+        eco: {
+          speedKmh: readPositiveNumber(env.VELLASTRO_ROUTE_ECO_SPEED_KMH, 90),
+          litresPer100Km: readPositiveNumber(env.VELLASTRO_ROUTE_ECO_LITRES_PER_100KM, 5.5),
+        },
+        balanced: {
+          speedKmh: readPositiveNumber(env.VELLASTRO_ROUTE_BALANCED_SPEED_KMH, 110),
+          litresPer100Km: readPositiveNumber(env.VELLASTRO_ROUTE_BALANCED_LITRES_PER_100KM, 6.5),
+        },
+        fast: {
+          speedKmh: readPositiveNumber(env.VELLASTRO_ROUTE_FAST_SPEED_KMH, 130),
+          litresPer100Km: readPositiveNumber(env.VELLASTRO_ROUTE_FAST_LITRES_PER_100KM, 7.5),
+        },
+      },
+    },
   }
 }

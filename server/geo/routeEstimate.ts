@@ -25,6 +25,11 @@ const PROFILE_MODES: Record<string, TravelMode> = {
   foot: 'walking',
 }
 
+/** Road distance over great-circle distance of the routing stand-in for that mode. */
+export function roadFactorOf(mode: TravelMode): number {
+  return MODES[mode].roadFactor
+}
+
 export function travelModeOf(profile: string): TravelMode | null {
   return PROFILE_MODES[profile.toLowerCase()] ?? null
 }

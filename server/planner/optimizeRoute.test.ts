@@ -62,4 +62,11 @@ describe('route optimisation', () => {
   ])('leaves %s as it is', (_label, stages) => {
     expect(optimizeStageOrder(stages)).toEqual(stages.map((stage) => stage.id))
   })
+
+  it('keeps a good given order when the greedy start would end longer', () => {
+    const stages = [[0.33, 1.29], [0.73, 1.11], [0.68, 0.57], [0.98, 0.83], [1.07, 0.98], [1.12, 1.59]].map(([lat, lng], index) => ({ id: `s${index}`, point: { lat, lng } }))
+    const byId = new Map(stages.map((stage) => [stage.id, stage]))
+    const optimized = optimizeStageOrder(stages).map((id) => byId.get(id) as RoutePoint)
+    expect(pathLengthKm(optimized)).toBeLessThanOrEqual(pathLengthKm(stages) + 1e-9)
+  })
 })

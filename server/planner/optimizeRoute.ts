@@ -77,8 +77,10 @@ export function optimizeStageOrder(stages: readonly RoutePoint[]): string[] {
   const middle = stages.slice(1, -1)
   const located = middle.filter((stage) => stage.point)
   const unlocated = middle.filter((stage) => !stage.point)
-  const greedy = nearestNeighbourOrder(first, located)
   const endpoint = unlocated.length ? { id: last.id, point: null } : last
-  const improved = improveWithTwoOpt([first, ...greedy, endpoint]).slice(1, -1)
+  // 2-opt from the greedy order alone can end longer than the order the user already had.
+  const fromGreedy = improveWithTwoOpt([first, ...nearestNeighbourOrder(first, located), endpoint])
+  const fromGiven = improveWithTwoOpt([first, ...located, endpoint])
+  const improved = (pathLengthKm(fromGiven) < pathLengthKm(fromGreedy) ? fromGiven : fromGreedy).slice(1, -1)
   return [first, ...improved, ...unlocated, last].map((stage) => stage.id)
 }
