@@ -1,0 +1,139 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { PlannerStore } from '@/plan-data/plannerStore'
+import type { Stage } from '@/plan-data/planRecords'
+import { lastUpdatedLabel, plannerStatuses, stagePositionSignature } from './plannerPageFigures'
+import { usePlannerStageActions } from './usePlannerStageActions'
+import { useStageCreationDialog } from './useStageCreationDialog'
+
+const stage = (id: string, order: number, extra: Partial<Stage> = {}) =>
+  ({ id, name: id.toUpperCase(), order, planId: 'p', type: 'waypoint', location: { address: id, coordinates: { lat: 45, lng: order }, lat: 45, lng: order }, ...extra }) as Stage
+
+function fakePlanner(stages: Stage[]) {
+  return {
+    currentPlan: { id: 'p', stages },
+    sortedStages: stages,
+    updateStage: vi.fn(async () => ({})),
+    createStage: vi.fn(async () => ({})),
+    deleteStage: vi.fn(async () => undefined),
+  }
+}
+
+const asStore = (fake: ReturnType<typeof fakePlanner>) => fake as unknown as PlannerStore
+
+describe('stage actions', () => {
+  it('tells a completion or a copy only once the write succeeded', async () => {
+    const planner = fakePlanner([stage('a', 0)])
+    const notify = vi.fn()
+    const actions = usePlannerStageActions({ planner: asStore(planner), notify, confirm: async () => true })
+    planner.updateStage.mockRejectedValueOnce(new Error('Hors connexion'))
+    planner.createStage.mockRejectedValueOnce(new Error('Hors connexion'))
+    await actions.completeStage(stage('a', 0))
+    await actions.duplicateStage(stage('a', 0))
+    expect(notify).not.toHaveBeenCalled()
+    await actions.completeStage(stage('a', 0))
+    await actions.duplicateStage(stage('a', 0))
+    expect(notify.mock.calls.map(([options]) => options.message)).toEqual(['Étape marquée comme terminée', 'Étape dupliquée'])
+  })
+
+  it('puts a copy right after its stage by position, whatever the stored orders', async () => {
+    // Orders with gaps: the second stage is at position 1 but has order 4.
+    const planner = fakePlanner([stage('a', 0), stage('b', 4), stage('c', 9)])
+    const actions = usePlannerStageActions({ planner: asStore(planner), notify: vi.fn(), confirm: async () => true })
+    await actions.duplicateStage(planner.sortedStages[1])
+    expect(planner.createStage).toHaveBeenCalledWith('p', expect.objectContaining({ name: 'B (copie)', order: 2, type: 'waypoint' }))
+  })
+
+  it('deletes only after confirmation and tells a failure in French', async () => {
+    const planner = fakePlanner([stage('a', 0)])
+    const notify = vi.fn()
+    let answer = false
+    const actions = usePlannerStageActions({ planner: asStore(planner), notify, confirm: async () => answer })
+    await actions.deleteStage(stage('a', 0))
+    expect(planner.deleteStage).not.toHaveBeenCalled()
+    answer = true
+    planner.deleteStage.mockRejectedValueOnce({})
+    await actions.deleteStage(stage('a', 0))
+    expect(notify).toHaveBeenCalledWith({ type: 'error', message: 'Impossible de supprimer cette étape' })
+  })
+})
+
+describe('stage creation dialog', () => {
+  const resolveLocation = vi.fn(async (point: { lat: number; lng: number }) => ({ address: 'Près de Valence', coordinates: point, lat: point.lat, lng: point.lng }))
+
+  it('opens on a map click, and a second click moves only the point', () => {
+    const dialog = useStageCreationDialog({ planner: asStore(fakePlanner([stage('a', 0)])), notify: vi.fn(), resolveLocation })
+    dialog.onMapClick({ lat: 44.9, lng: 4.9 })
+    expect(dialog.open.value).toBe(true)
+    expect(dialog.form.name).toBe('Étape 2')
+    dialog.form.name = 'Pause'
+    dialog.onMapClick({ lat: 45.1, lng: 5.1 })
+    expect(dialog.form).toMatchObject({ name: 'Pause', lat: 45.1, lng: 5.1 })
+  })
+
+  it('refuses a blank name or missing coordinates and keeps the dialog open', async () => {
+    const planner = fakePlanner([])
+    const notify = vi.fn()
+    const dialog = useStageCreationDialog({ planner: asStore(planner), notify, resolveLocation })
+    dialog.openCreate()
+    await dialog.save()
+    dialog.form.name = '  '
+    await dialog.save()
+    expect(notify.mock.calls.map(([options]) => options.message)).toEqual(['Sélectionnez des coordonnées sur la carte ou saisissez-les.', 'Nom obligatoire'])
+    expect(planner.createStage).not.toHaveBeenCalled()
+    expect(dialog.open.value).toBe(true)
+  })
+
+  it('saves a stage at the end with the picked address and its notes, then starts again from the last click', async () => {
+    const planner = fakePlanner([stage('a', 0)])
+    const dialog = useStageCreationDialog({ planner: asStore(planner), notify: vi.fn(), resolveLocation })
+    dialog.onMapClick({ lat: 1, lng: 2 })
+    dialog.pickAddress({ id: 'lyon', text: 'Lyon', place_name: 'Lyon, France', center: [4.84, 45.76], geometry: { type: 'Point', coordinates: [4.84, 45.76] } })
+    dialog.form.meta = { ...dialog.form.meta, category: 'detour' }
+    await dialog.save()
+    expect(resolveLocation).not.toHaveBeenCalled()
+    expect(planner.createStage).toHaveBeenCalledWith('p', {
+      name: 'Lyon',
+      type: 'waypoint',
+      order: 1,
+      location: { address: 'Lyon, France', coordinates: { lat: 45.76, lng: 4.84 }, lat: 45.76, lng: 4.84, name: 'Lyon', placeId: 'lyon' },
+      notes: '[category:detour]',
+    })
+    expect(dialog.open.value).toBe(false)
+    dialog.openCreate()
+    expect(dialog.form).toMatchObject({ lat: 1, lng: 2, picked: null })
+  })
+
+  it('asks the reverse geocoder for a point chosen on the map and keeps the dialog open on failure', async () => {
+    const planner = fakePlanner([])
+    const notify = vi.fn()
+    planner.createStage.mockRejectedValueOnce(new Error('Le nom est trop long'))
+    const dialog = useStageCreationDialog({ planner: asStore(planner), notify, resolveLocation })
+    dialog.onMapClick({ lat: 44.93, lng: 4.89 })
+    await dialog.save()
+    expect(resolveLocation).toHaveBeenCalledWith({ lat: 44.93, lng: 4.89 }, '', { force: true })
+    expect(notify).toHaveBeenCalledWith({ type: 'error', message: 'Le nom est trop long' })
+    expect(dialog.open.value).toBe(true)
+    expect(dialog.saving.value).toBe(false)
+  })
+})
+
+describe('page figures', () => {
+  it('changes the signature with a stage’s position, not with its name', () => {
+    const before = stagePositionSignature([stage('a', 0)])
+    expect(stagePositionSignature([stage('a', 0, { name: 'Autre' })])).toBe(before)
+    expect(stagePositionSignature([stage('a', 1)])).not.toBe(before)
+  })
+
+  it.each([
+    [undefined, "À l'instant"],
+    ['pas une date', '—'],
+  ])('reads an update date %s as %s', (value, text) => {
+    expect(lastUpdatedLabel(value)).toBe(text)
+  })
+
+  it('lists at most three statuses in their order', () => {
+    const statuses = plannerStatuses({ loading: false, plan: { id: 'p' } as never, collaboratorCount: 2, stageCount: 1 })
+    expect(statuses.map((status) => status.label)).toEqual(['Plan prêt', '2 copilotes', '1 étape'])
+    expect(plannerStatuses({ loading: true, plan: null, collaboratorCount: 1, stageCount: 0 }).map((status) => status.id)).toEqual(['loading'])
+  })
+})
