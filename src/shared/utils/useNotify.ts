@@ -4,6 +4,7 @@ export type NotifyType = 'success' | 'error' | 'warning' | 'info'
 
 export interface NotifyOptions {
   message: string
+  caption?: string
   type?: NotifyType | string
   position?: QNotifyCreateOptions['position']
   timeout?: number
@@ -55,6 +56,7 @@ function buildOptions(input: NotifyInput): QNotifyCreateOptions {
   if (icon !== undefined) options.icon = icon
   if (look.textColor !== undefined) options.textColor = look.textColor
   if (input.actions !== undefined) options.actions = input.actions
+  if (input.caption !== undefined) options.caption = input.caption
   return options
 }
 

@@ -1,0 +1,177 @@
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPage, screenshot } from './browser.ts'
+import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
+
+/*
+ * The desktop planner at 1280 × 800 against the local server: a plan of five stages is selected in,
+ * renamed, given a stage through the creation dialog, reordered by the optimiser and given a town
+ * found along a leg.
+ */
+
+interface ServerStage {
+  id: string
+  name: string
+  order: number
+  location: { address: string; coordinates: { lat: number; lng: number } }
+}
+
+interface ServerPlan {
+  id: string
+  name: string
+  stages: ServerStage[]
+}
+
+// Lyon → Marseille → Valence → Avignon → Nice: the middle is out of order.
+const TOWNS = [
+  ['Lyon', 45.764, 4.8357],
+  ['Marseille', 43.2965, 5.3698],
+  ['Valence', 44.9334, 4.8924],
+  ['Avignon', 43.9493, 4.8055],
+  ['Nice', 43.7102, 7.262],
+] as const
+
+async function api<T>(origin: string, token: string, method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${origin}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  expect(response.ok, `${method} ${path}: ${response.status}`).toBe(true)
+  const text = await response.text()
+  return (text ? JSON.parse(text) : null) as T
+}
+
+const ordered = (plan: ServerPlan) => [...plan.stages].sort((a, b) => a.order - b.order)
+
+async function createPlan(origin: string, token: string, name: string): Promise<ServerPlan> {
+  const plan = await api<ServerPlan>(origin, token, 'POST', '/api/planner/plans', { name })
+  for (const [index, [town, lat, lng]] of TOWNS.entries()) {
+    await api(origin, token, 'POST', `/api/planner/plans/${plan.id}/stages`, {
+      name: town,
+      type: index === 0 ? 'start' : index === TOWNS.length - 1 ? 'end' : 'waypoint',
+      order: index,
+      location: { address: `${town}, France`, coordinates: { lat, lng }, lat, lng },
+    })
+  }
+  return api<ServerPlan>(origin, token, 'GET', `/api/planner/plans/${plan.id}`)
+}
+
+/** The whole kit sheet comes after the first paint; screenshots wait for it. */
+async function waitForFullStyles(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !document.querySelector('meta[name="deferred-stylesheet"]') && [...document.styleSheets].some((sheet) => sheet.href?.includes('/assets/kit-')),
+    undefined,
+    { timeout: 15_000 },
+  )
+}
+
+async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByTestId('planner-tabs').getByRole('button', { name: label }).click()
+}
+
+describe('desktop planner page', () => {
+  const browser = useBrowser()
+  const origin = inject('origin')
+
+  it('keeps the tab and the map through a selection, renames, adds a stage, and applies the optimised order', async () => {
+    const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width: 1280, height: 800 } })
+    await signIn(page, origin, { account: TRAVELLER })
+    const token = await accessToken(page)
+    const plan = await createPlan(origin, token, 'E2E Provence')
+
+    await page.goto(`${origin}/planner/${plan.id}`)
+    await page.getByTestId('planner-header').waitFor({ timeout: 15_000 })
+    await expect.poll(() => page.getByTestId('figure-stages').textContent()).toContain('5 étapes')
+
+    // The map tab, then a stage chosen: the query follows, the tab and the very same map stay.
+    await openTab(page, 'Carte')
+    await page.locator('[data-testid="planner-map"] canvas').first().waitFor({ timeout: 15_000 })
+    await page.evaluate(() => {
+      ;(document.querySelector('[data-testid="planner-map"] canvas') as HTMLCanvasElement & { __kept?: boolean }).__kept = true
+    })
+    const chosen = ordered(plan)[2].id
+    const marker = page.locator(`.custom-marker[data-stage-id="${chosen}"]`)
+    await marker.waitFor()
+    await marker.click()
+    await expect.poll(() => new URL(page.url()).searchParams.get('stageId')).toBe(chosen)
+    expect(await page.getByTestId('planner-tab-map').isVisible()).toBe(true)
+    expect(await page.evaluate(() => (document.querySelector('[data-testid="planner-map"] canvas') as HTMLCanvasElement & { __kept?: boolean }).__kept)).toBe(true)
+
+    // Rename in place.
+    await page.getByTestId('plan-title-text').click()
+    const title = page.getByPlaceholder('Nom du plan')
+    await title.fill('Provence en famille')
+    await title.press('Enter')
+    await expect.poll(async () => (await api<ServerPlan>(origin, token, 'GET', `/api/planner/plans/${plan.id}`)).name).toBe('Provence en famille')
+    await expect.poll(() => page.getByTestId('plan-title-text').textContent()).toBe('Provence en famille')
+
+    // A stage through the creation dialog, placed with the address field.
+    await page.getByTestId('header-add-stage').click()
+    const dialog = page.getByTestId('stage-create-dialog')
+    await dialog.waitFor()
+    const address = dialog.getByRole('combobox', { name: 'Adresse', exact: true })
+    await address.click()
+    await address.pressSequentially('Montéli', { delay: 30 })
+    await page.getByRole('option').filter({ hasText: 'Montélimar' }).first().click()
+    await expect.poll(() => dialog.getByLabel('Latitude').inputValue()).not.toBe('')
+    await dialog.getByLabel('Nom', { exact: true }).fill('Montélimar')
+    await dialog.getByTestId('stage-create-save').click()
+    await dialog.waitFor({ state: 'hidden' })
+    const withStop = await api<ServerPlan>(origin, token, 'GET', `/api/planner/plans/${plan.id}`)
+    const added = ordered(withStop).at(-1)!
+    expect(added).toMatchObject({ name: 'Montélimar', order: 5 })
+    expect(added.location.address).toContain('Montélimar')
+    expect(added.location.coordinates.lat).toBeCloseTo(44.56, 1)
+
+    // The optimiser: a profile, the server's answer shown, applied.
+    await openTab(page, 'Optimiser')
+    await page.getByTestId('open-optimizer').click()
+    const optimizer = page.getByTestId('route-optimizer')
+    await optimizer.getByTestId('optimizer-profile').getByRole('button', { name: '🌱 Éco' }).click()
+    const answered = page.waitForResponse((response) => response.url().includes('/api/route-optimization/') && response.request().method() === 'POST')
+    await optimizer.getByTestId('optimizer-run').click()
+    const answer = (await (await answered).json()) as { result: { optimizedOrder: string[]; savings: Record<string, number>; comparison: { original: { totalDistanceKm: number }; optimized: { totalDistanceKm: number } } } }
+    const { result } = answer
+    expect(result.optimizedOrder).not.toEqual(ordered(withStop).map((stage) => stage.id))
+    await optimizer.getByTestId('optimizer-result').waitFor()
+    const percent = Math.round(((result.comparison.original.totalDistanceKm - result.comparison.optimized.totalDistanceKm) / result.comparison.original.totalDistanceKm) * 100)
+    expect(await optimizer.getByTestId('optimizer-percent').textContent()).toBe(String(percent))
+    expect(await optimizer.getByTestId('optimizer-distance').textContent()).toContain(`${Math.round(result.savings.distanceKm)} km`)
+    expect(await optimizer.getByTestId('optimizer-fuel').textContent()).toContain(`${Math.round(result.savings.fuelLiters)} L`)
+    expect(await optimizer.getByTestId('optimizer-cost').textContent()).toContain(`${Math.round(result.savings.costEur)} €`)
+    expect(await optimizer.getByTestId('optimizer-co2').textContent()).toContain(`${Math.round(result.savings.co2Kg)} kg`)
+    await screenshot(page, 'desktop-planner-optimizer-light')
+    await optimizer.getByTestId('optimizer-apply').click()
+    await expect
+      .poll(async () => ordered(await api<ServerPlan>(origin, token, 'GET', `/api/planner/plans/${plan.id}`)).map((stage) => stage.id))
+      .toEqual(result.optimizedOrder)
+
+    await openTab(page, 'Itinéraire')
+    await screenshot(page, 'desktop-planner-stages-light')
+    expect(consoleErrors).toEqual([])
+    await context.close()
+  })
+
+  it.each(['light', 'dark'] as const)('draws the page at 1280 px in the %s theme', async (theme) => {
+    const { page, context } = await openPage(browser(), { viewport: { width: 1280, height: 800 }, colorScheme: theme })
+    await signIn(page, origin, { account: TRAVELLER })
+    const token = await accessToken(page)
+    const plan = await createPlan(origin, token, `E2E Thème ${theme}`)
+    await page.goto(`${origin}/planner/${plan.id}`)
+    await page.getByTestId('planner-header').waitFor({ timeout: 15_000 })
+    await waitForFullStyles(page)
+    await screenshot(page, `desktop-planner-${theme}`)
+    await openTab(page, 'Carte')
+    await page.locator('[data-testid="planner-map"] canvas').first().waitFor({ timeout: 15_000 })
+    await page.mouse.move(1000, 500)
+    await page.waitForTimeout(500)
+    await screenshot(page, `desktop-planner-map-${theme}`)
+    await page.getByTestId('header-add-stage').click()
+    await page.getByTestId('stage-create-dialog').waitFor()
+    // The dialog fades in.
+    await page.waitForTimeout(500)
+    await screenshot(page, `desktop-planner-dialog-${theme}`)
+    await context.close()
+  })
+})
