@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
-import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
+import { TRAVELLER, accessToken, apiRequest, signIn, useBrowser } from './session.ts'
 
 /*
  * The desktop planner at 1280 × 800 against the local server: a plan of five stages is selected in,
@@ -32,14 +32,7 @@ const TOWNS = [
 ] as const
 
 async function api<T>(origin: string, token: string, method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${origin}${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  expect(response.ok, `${method} ${path}: ${response.status}`).toBe(true)
-  const text = await response.text()
-  return (text ? JSON.parse(text) : null) as T
+  return (await apiRequest(origin, token, method, path, body)) as T
 }
 
 const ordered = (plan: ServerPlan) => [...plan.stages].sort((a, b) => a.order - b.order)
@@ -60,7 +53,7 @@ async function createPlan(origin: string, token: string, name: string): Promise<
 /** The whole kit sheet comes after the first paint; screenshots wait for it. */
 async function waitForFullStyles(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => !document.querySelector('meta[name="deferred-stylesheet"]') && [...document.styleSheets].some((sheet) => sheet.href?.includes('/assets/kit-')),
+    () => !document.querySelector('meta[name="deferred-stylesheet"]') && Array.from(document.styleSheets).some((sheet) => sheet.href?.includes('/assets/kit-')),
     undefined,
     { timeout: 15_000 },
   )
