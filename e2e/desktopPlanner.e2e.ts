@@ -140,7 +140,30 @@ describe('desktop planner page', () => {
       .poll(async () => ordered(await api<ServerPlan>(origin, token, 'GET', `/api/planner/plans/${plan.id}`)).map((stage) => stage.id))
       .toEqual(result.optimizedOrder)
 
+    // The route AI search on the first leg: a town found along it lands between its two stages.
     await openTab(page, 'Itinéraire')
+    const optimised = ordered(await api<ServerPlan>(origin, token, 'GET', `/api/planner/plans/${plan.id}`))
+    const [from, to] = optimised
+    const leg = page.getByTestId('route-segment').first()
+    await leg.getByRole('button', { name: /Trajet estimé/ }).click()
+    await leg.getByTestId('route-segment-discover').click()
+    const search = page.getByTestId('route-search-dialog')
+    await search.getByText(`${from.name} → ${to.name}`).first().waitFor()
+    await search.getByTestId('route-search-run').click()
+    const found = search.getByTestId('route-search-result').first()
+    await found.waitFor({ timeout: 20_000 })
+    await waitForFullStyles(page)
+    await screenshot(page, 'desktop-planner-route-search-light')
+    const town = (await found.locator('.q-item__label').first().textContent())?.trim() ?? ''
+    expect(town).not.toBe('')
+    await found.getByTestId('route-search-add').click()
+    await search.waitFor({ state: 'hidden' })
+    await expect
+      .poll(async () => ordered(await api<ServerPlan>(origin, token, 'GET', `/api/planner/plans/${plan.id}`)).map((stage) => stage.name).slice(0, 3))
+      .toEqual([from.name, town, to.name])
+    const poi = ordered(await api<ServerPlan>(origin, token, 'GET', `/api/planner/plans/${plan.id}`))[1] as ServerStage & { type: string }
+    expect(poi.type).toBe('poi')
+
     await screenshot(page, 'desktop-planner-stages-light')
     expect(consoleErrors).toEqual([])
     await context.close()

@@ -4,7 +4,7 @@ import { Quasar } from 'quasar'
 import type { Stage } from '@/plan-data/planRecords'
 import RouteAISearch from './RouteAISearch.vue'
 
-const ai = vi.hoisted(() => ({ hasQuotaRemaining: true, generatePOISuggestions: vi.fn() }))
+const ai = vi.hoisted(() => ({ hasQuotaRemaining: true, generatePOISuggestions: vi.fn(), fetchUsage: vi.fn(async () => undefined) }))
 const planner = vi.hoisted(() => ({ plans: [], currentPlanId: 'plan', createStage: vi.fn(async () => ({ id: 'new' })) }))
 vi.mock('@/map/ai/aiStore', () => ({ useAiStore: () => ai }))
 vi.mock('@/plan-data/plannerStore', () => ({ usePlannerStore: () => planner }))

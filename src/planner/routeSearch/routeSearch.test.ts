@@ -6,7 +6,7 @@ import { QUICK_ACTIONS } from './routeSearchOptions'
 import { buildRoutePrompt, diagnosticMessage, openingSuggestion } from './routeSearchTexts'
 import { useRouteAISearch } from './useRouteAISearch'
 
-const ai = vi.hoisted(() => ({ hasQuotaRemaining: true, generatePOISuggestions: vi.fn() }))
+const ai = vi.hoisted(() => ({ hasQuotaRemaining: true, generatePOISuggestions: vi.fn(), fetchUsage: vi.fn(async () => undefined) }))
 const planner = vi.hoisted(() => ({ plans: [] as unknown[], currentPlanId: 'plan' as string | null, createStage: vi.fn() }))
 const auth = vi.hoisted(() => ({ isAdmin: false }))
 const notify = vi.hoisted(() => vi.fn())

@@ -61,6 +61,8 @@ export function useRouteAISearch(leg: () => RouteLeg, handlers: { onAdded?: (add
   const banner = opening.banner
   const recommendedAction = opening.recommended
 
+  // The credits chip should be right before the first search, not only after it.
+  void ai.fetchUsage()
   const hasQuota = computed(() => ai.hasQuotaRemaining)
   const loadingMessage = computed(() => LOADING_MESSAGES[loadingMessageIndex.value])
   const currentModel = computed(() => OFFERED_AI_MODELS.find((model) => model.technicalName === chosenModel.value) ?? OFFERED_AI_MODELS[0])

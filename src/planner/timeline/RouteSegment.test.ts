@@ -1,9 +1,22 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { Quasar } from 'quasar'
-import { h } from 'vue'
+import { defineComponent, h } from 'vue'
 import type { Stage } from '@/plan-data/planRecords'
 import RouteSegment from './RouteSegment.vue'
+
+// The search itself is tested on its own; here it only reports an addition when asked.
+vi.mock('../routeSearch/RouteAISearch.vue', () => ({
+  __esModule: true,
+  default: defineComponent({
+    props: { fromStageIndex: { type: Number, default: 0 } },
+    emits: ['poi-added'],
+    setup(props, { emit }) {
+      return () =>
+        h('button', { 'data-testid': 'fake-search', onClick: () => emit('poi-added', { id: 'poi', name: 'Vienne' }, (props.fromStageIndex ?? 0) + 1) }, 'add')
+    },
+  }),
+}))
 
 const stage = (id: string) => ({ id, name: id, location: { address: '', coordinates: { lat: 0, lng: 0 }, lat: 0, lng: 0 } }) as Stage
 
@@ -24,8 +37,7 @@ describe('route segment summary', () => {
     expect(text).toContain('6+')
     expect(text).toContain('Trajet moyen - pensez à faire le plein')
     expect(text).toContain('Estimation à vol d’oiseau')
-    // No route search yet: the button that would open it is not offered.
-    expect(text).not.toContain('Découvrir des POIs sur cette route')
+    expect(text).toContain('Découvrir des POIs sur cette route')
   })
 
   it('says N/A for a leg without distance, with no estimate mark on it', async () => {
@@ -35,5 +47,31 @@ describe('route segment summary', () => {
     expect(wrapper.text()).toContain('N/A')
     expect(wrapper.text()).not.toContain('≈ N/A')
     expect(wrapper.text()).toContain('≈ < 0.1L')
+  })
+
+  it('opens the leg search in a dialog, passes an addition on and closes half a second later', async () => {
+    vi.useFakeTimers()
+    const wrapper = mount(RouteSegment, {
+      global: { plugins: [Quasar] },
+      props: { fromStage: stage('Lyon'), toStage: stage('Valence'), fromStageIndex: 1, toStageIndex: 2, distance: 100_000, duration: 70 },
+      attachTo: document.body,
+    })
+    await wrapper.find('button').trigger('click')
+    await wrapper.get('[data-testid="route-segment-discover"]').trigger('click')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(50)
+    const dialog = document.querySelector('[data-testid="route-search-dialog"]')
+    expect(dialog?.textContent).toContain('POIs sur cette route')
+    expect(dialog?.textContent).toContain('Lyon → Valence')
+    document.querySelector<HTMLElement>('[data-testid="fake-search"]')?.click()
+    await flushPromises()
+    expect(wrapper.emitted('poi-added')).toEqual([[{ id: 'poi', name: 'Vienne' }, 2]])
+    await vi.advanceTimersByTimeAsync(400)
+    expect(document.querySelector('[data-testid="fake-search"]')).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(200)
+    await flushPromises()
+    expect(document.querySelector('[data-testid="fake-search"]')).toBeNull()
+    wrapper.unmount()
+    vi.useRealTimers()
   })
 })
