@@ -150,13 +150,14 @@ describe('desktop planner page', () => {
     const search = page.getByTestId('route-search-dialog')
     await search.getByText(`${from.name} → ${to.name}`).first().waitFor()
     await search.getByTestId('route-search-run').click()
-    const found = search.getByTestId('route-search-result').first()
+    const found = search.getByTestId('poi-card').first()
     await found.waitFor({ timeout: 20_000 })
     await waitForFullStyles(page)
-    await screenshot(page, 'desktop-planner-route-search-light')
-    const town = (await found.locator('.q-item__label').first().textContent())?.trim() ?? ''
+    await found.scrollIntoViewIfNeeded()
+    await screenshot(page, 'desktop-planner-route-results-light')
+    const town = (await found.locator('.poi-card__name').textContent())?.trim() ?? ''
     expect(town).not.toBe('')
-    await found.getByTestId('route-search-add').click()
+    await found.getByRole('button', { name: 'Ajouter au plan' }).click()
     await search.waitFor({ state: 'hidden' })
     await expect
       .poll(async () => ordered(await api<ServerPlan>(origin, token, 'GET', `/api/planner/plans/${plan.id}`)).map((stage) => stage.name).slice(0, 3))

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { PlannerStore } from '@/plan-data/plannerStore'
 import type { Stage } from '@/plan-data/planRecords'
-import { lastUpdatedLabel, plannerStatuses, stagePositionSignature } from './plannerPageFigures'
+import { lastUpdatedLabel, plannerStatuses } from './plannerPageFigures'
 import { usePlannerStageActions } from './usePlannerStageActions'
 import { useStageCreationDialog } from './useStageCreationDialog'
 
@@ -118,12 +118,6 @@ describe('stage creation dialog', () => {
 })
 
 describe('page figures', () => {
-  it('changes the signature with a stage’s position, not with its name', () => {
-    const before = stagePositionSignature([stage('a', 0)])
-    expect(stagePositionSignature([stage('a', 0, { name: 'Autre' })])).toBe(before)
-    expect(stagePositionSignature([stage('a', 1)])).not.toBe(before)
-  })
-
   it.each([
     [undefined, "À l'instant"],
     ['pas une date', '—'],

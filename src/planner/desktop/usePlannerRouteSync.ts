@@ -3,7 +3,7 @@ import type { LocationQuery, RouteLocationNormalizedLoaded, Router } from 'vue-r
 import type { PlannerSession } from '@/plan-data/plannerSession'
 import type { PlannerStore } from '@/plan-data/plannerStore'
 import { createLogger } from '@/shared/utils/logger'
-import { routeText } from './plannerPageFigures'
+import { routePlanId as routeText } from '../plannerPageFigures'
 
 const logger = createLogger('PlannerPage.web')
 
