@@ -5,6 +5,9 @@ import { ADMIN, TRAVELLER, completeSignIn, signIn, useBrowser, waitForPath } fro
 
 const pathOf = (page: Page) => new URL(page.url()).pathname
 
+/** The planner page of the viewport's width has drawn. */
+const plannerShown = (page: Page) => page.locator('[data-variant="desktop"], [data-variant="mobile"]').first().waitFor({ timeout: 15_000 })
+
 function isRefreshGrant(request: Request): boolean {
   return (
     request.method() === 'POST' &&
@@ -25,12 +28,14 @@ describe('sign-in', () => {
     await expect.poll(() => page.getByTestId('auth-login').textContent()).toContain('Se connecter')
 
     await completeSignIn(page, { account: TRAVELLER, path: '/planner', waitForReturn: true })
-    await expect.poll(() => page.locator('h1').first().textContent()).toBe('Planificateur')
-    expect(new URL(page.url()).search).toBe('')
+    await plannerShown(page)
+    // The planner puts its plan (and its selected stage) into the address; nothing of the sign-in stays.
+    const back = new URL(page.url())
+    expect([back.searchParams.get('code'), back.searchParams.get('state')]).toEqual([null, null])
 
     await page.reload()
-    await expect.poll(() => page.locator('h1').first().textContent()).toBe('Planificateur')
-    expect(pathOf(page)).toBe('/planner')
+    await plannerShown(page)
+    expect(pathOf(page)).toMatch(/^\/planner(\/|$)/)
 
     await page.goto(`${origin}/dashboard`)
     await page.getByTestId('sign-out').click()
@@ -108,7 +113,7 @@ describe('sign-in', () => {
     expect(pathOf(page)).toBe('/dashboard')
     expect(new URL(page.url()).searchParams.get('code')).toBe('stray')
     await page.goto(`${origin}/planner`)
-    await expect.poll(() => page.locator('h1').first().textContent()).toBe('Planificateur')
+    await plannerShown(page)
     await context.close()
   })
 })

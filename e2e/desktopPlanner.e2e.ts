@@ -1,7 +1,9 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
-import { TRAVELLER, accessToken, apiRequest, signIn, useBrowser } from './session.ts'
+import { TRAVELLER, accessToken, apiRequest, signIn, useBrowser, type Account } from './session.ts'
+
+const SAM: Account = { email: 'sam@vellastro.test', password: 'second-demo-2026' }
 
 /*
  * The desktop planner at 1280 × 800 against the local server: a plan of five stages is selected in,
@@ -69,7 +71,11 @@ describe('desktop planner page', () => {
 
   it('keeps the tab and the map through a selection, renames, adds a stage, and applies the optimised order', async () => {
     const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width: 1280, height: 800 } })
-    await signIn(page, origin, { account: TRAVELLER })
+    // The traveller's AI quota belongs to the suggestion suite, which counts it down from a fresh day.
+    await signIn(page, origin, { account: SAM })
+    // The session's first load picks (or makes) a current plan; the plan made below must come after it.
+    await page.goto(`${origin}/planner`)
+    await page.getByTestId('planner-header').waitFor({ timeout: 15_000 })
     const token = await accessToken(page)
     const plan = await createPlan(origin, token, 'E2E Provence')
 

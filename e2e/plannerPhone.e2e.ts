@@ -218,7 +218,8 @@ describe('phone planner page', () => {
 
   it('suggests nearby places from the local AI in the POI tab and adds one to the plan', async () => {
     const { page, context } = await openPage(browser(), PHONE)
-    await signIn(page, origin, { account: TRAVELLER, path: '/planner' })
+    // The traveller's AI quota belongs to the suggestion suite, which counts it down from a fresh day.
+    await signIn(page, origin, { account: SAM, path: '/planner' })
     const planId = await shownPlanId(page)
     const token = await accessToken(page)
     const before = (await planOnServer(origin, token, planId)).stages.length

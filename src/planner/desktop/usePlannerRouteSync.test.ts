@@ -6,6 +6,7 @@ import type { Stage } from '@/plan-data/planRecords'
 import { usePlannerRouteSync } from './usePlannerRouteSync'
 
 interface FakePlanner {
+  plans: { id: string }[]
   currentPlan: { id: string } | null
   currentPlanId: string | null
   loading: boolean
@@ -24,6 +25,7 @@ function setup({ params = {}, query = {}, current = null as string | null, stage
     if (location.query) route.query = location.query as never
   })
   const planner: FakePlanner = reactive({
+    plans: [{ id: 'p1' }, { id: 'p2' }],
     currentPlan: current ? { id: current } : null,
     currentPlanId: current,
     loading: false,
@@ -98,5 +100,28 @@ describe('usePlannerRouteSync', () => {
     activate.mockRejectedValueOnce(new Error('boom'))
     route.params = { id: 'p8' } as never
     await vi.waitFor(() => expect(notifyError).toHaveBeenCalledWith("Impossible d'ouvrir ce plan"))
+  })
+
+  it('keeps the route’s plan when the remembered plan, activated at start-up, ends loading after it', async () => {
+    const { planner, replace, activate, finish } = setup({ params: { id: 'p2' }, current: null })
+    finish()
+    await vi.waitFor(() => expect(planner.currentPlanId).toBe('p2'))
+    // The start-up activation of the remembered plan lands now.
+    planner.currentPlan = { id: 'p1' }
+    planner.currentPlanId = 'p1'
+    await nextTick()
+    expect(replace).not.toHaveBeenCalledWith(expect.objectContaining({ params: { id: 'p1' } }))
+    expect(activate).toHaveBeenLastCalledWith({ planId: 'p2', forceReload: true })
+  })
+
+  it('follows a switch to another plan when the route’s plan is gone', async () => {
+    const { planner, replace, finish } = setup({ params: { id: 'p2' }, current: null })
+    finish()
+    await vi.waitFor(() => expect(planner.currentPlanId).toBe('p2'))
+    planner.plans = [{ id: 'p1' }]
+    planner.currentPlan = { id: 'p1' }
+    planner.currentPlanId = 'p1'
+    await nextTick()
+    expect(replace).toHaveBeenCalledWith({ name: 'PlanEditor', params: { id: 'p1' }, query: {} })
   })
 })

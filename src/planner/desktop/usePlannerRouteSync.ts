@@ -26,6 +26,8 @@ export function usePlannerRouteSync({ route, router, planner, session, notifyErr
   const routeStageId = computed(() => routeText(route.query.stageId))
   const loadingPlanId = ref<string | null>(null)
   const pendingStageId = ref<string | null>(null)
+  /** The route's plan once it was loaded for it: a later switch to another plan is not the route's wish. */
+  let loadedPlanId: string | null = null
 
   const replacePlan = (planId: string, query: LocationQuery) =>
     router.replace({ name: 'PlanEditor', params: { id: planId }, query }).catch(ignoreRefusal)
@@ -56,6 +58,7 @@ export function usePlannerRouteSync({ route, router, planner, session, notifyErr
     try {
       const other = planner.currentPlan !== null && planner.currentPlan.id !== planId
       await session.activate({ planId, forceReload: other })
+      loadedPlanId = planId
     } catch (error) {
       logger.error('[PlannerPage] Failed to load plan from route', error)
       notifyError("Impossible d'ouvrir ce plan")
@@ -82,7 +85,15 @@ export function usePlannerRouteSync({ route, router, planner, session, notifyErr
   watch(
     () => planner.currentPlanId,
     (planId) => {
-      if (planId && planId !== routePlanId.value) void replacePlan(planId, route.query)
+      const wanted = routePlanId.value
+      if (!planId || planId === wanted) return
+      // Start-up activates the remembered plan too; ending after the route's own load, it must not take the page away.
+      if (wanted && loadingPlanId.value === wanted) return
+      if (wanted && loadedPlanId === wanted && planner.plans.some((plan) => plan.id === wanted)) {
+        void loadFromRoute(wanted)
+        return
+      }
+      void replacePlan(planId, route.query)
     },
   )
 
