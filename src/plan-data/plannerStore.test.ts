@@ -222,6 +222,24 @@ describe('loading', () => {
     expect(harness.service.getPlan).toHaveBeenLastCalledWith('p1')
     expect(forced?.id).toBe('p2')
   })
+
+  it('a plan loaded by id wins over a start-up load that ends after it, and a later load by id wins over an earlier one', async () => {
+    localStorage.setItem('planner:lastPlanId', 'remembered')
+    const answers = new Map<string, (value: Plan) => void>()
+    harness.service.getPlan.mockImplementation((id: string) => new Promise<Plan>((resolve) => answers.set(id, resolve)))
+    const store = usePlannerStore()
+    const startUp = store.ensureCurrentPlan({ force: true })
+    const first = store.loadPlan('linked')
+    const second = store.loadPlan('clicked')
+    answers.get('clicked')!(plan('clicked'))
+    await second
+    answers.get('linked')!(plan('linked'))
+    await first
+    answers.get('remembered')!(plan('remembered'))
+    expect((await startUp)?.id).toBe('clicked')
+    expect(store.currentPlanId).toBe('clicked')
+    expect(store.plans.map((entry) => entry.id).sort()).toEqual(['clicked', 'linked'])
+  })
 })
 
 describe('temporary ids', () => {

@@ -54,6 +54,8 @@ interface StoreRuntime {
   releases: Array<() => void>
   /** Temporary stage ids the outbox swapped for server ids: a screen still holding one writes to the server id. */
   swappedStageIds: Map<string, string>
+  /** Counts loads of a plan by id: one that ends after a later one began leaves the current plan to it. */
+  planLoads: number
 }
 
 export interface PlannerState {
@@ -125,7 +127,7 @@ export const usePlannerStore = defineStore('planner', {
     dashboardRefreshEnabled: true,
     hydrationAttempts: {},
     lastPlanId: readLastPlanId(),
-    runtime: markRaw({ scope: null, releases: [], swappedStageIds: new Map<string, string>() }),
+    runtime: markRaw({ scope: null, releases: [], swappedStageIds: new Map<string, string>(), planLoads: 0 }),
   }),
 
   getters: {
@@ -311,11 +313,13 @@ export const usePlannerStore = defineStore('planner', {
     },
 
     async loadPlan(planId: string): Promise<void> {
+      const load = ++this.runtime.planLoads
       this.loading = true
       this.error = null
       try {
         const plan = await plannerService.getPlan(planId)
-        this.applyPlanList([...this.plans.filter((entry) => entry.id !== plan.id), plan], { currentPlanId: plan.id })
+        const superseded = load !== this.runtime.planLoads
+        this.applyPlanList([...this.plans.filter((entry) => entry.id !== plan.id), plan], { currentPlanId: superseded ? (this.currentPlan?.id ?? null) : plan.id })
         this.realignSelection('session')
         await this.refreshDashboard({ fallback: true })
       } catch (error) {
@@ -348,12 +352,16 @@ export const usePlannerStore = defineStore('planner', {
           return remembered
         }
       }
+      // A plan asked for by id while this ran (a link, a page's route) is the one the user wants.
+      const loads = this.runtime.planLoads
+      const superseded = () => loads !== this.runtime.planLoads && this.currentPlan !== null
       this.loading = true
       this.error = null
       try {
         if (this.lastPlanId !== null) {
           try {
             const plan = await plannerService.getPlan(this.lastPlanId)
+            if (superseded()) return this.currentPlan
             logger.info('Restored preferred plan', { planId: plan.id })
             return this.adoptPlan(plan)
           } catch (error) {
@@ -362,11 +370,13 @@ export const usePlannerStore = defineStore('planner', {
         }
         try {
           const plan = await plannerService.getCurrentPlan()
+          if (superseded()) return this.currentPlan
           logger.info('Loaded current plan', { planId: plan.id })
           return this.adoptPlan(plan)
         } catch (error) {
           logger.warn('Failed to load current plan, creating default', error)
         }
+        if (superseded()) return this.currentPlan
         const created = await this.createPlan({ name: '', description: DEFAULT_PLAN_DESCRIPTION, isPublic: false, isDefault: true })
         this.makeCurrent(created)
         this.realignSelection('session')
