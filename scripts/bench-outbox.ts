@@ -1,25 +1,55 @@
 /**
- * Outbox replay benchmark (not a test): creates one plan on a running local server, queues 1,000
- * stage creations offline through the real planner service and outbox (Dexie over fake-indexeddb),
- * then replays them against the server and prints actions per second. It then checks that the
- * cached plan holds the server's stage ids, and times the same stage creations sent straight to the
- * server (no client code) for comparison: the server's own time per stage grows with the plan.
+ * Outbox benchmark (not a test): the real planner service and outbox (Dexie over fake-indexeddb)
+ * against a throw-away local server on 127.0.0.1, side by side with the server's own endpoints.
+ * Prints, in one run:
+ *  - queueing 1,000 actions offline on one plan (200 stage creations, then 800 updates of those
+ *    stages, still under their temporary ids): the whole time and the cost of the first and the
+ *    last actions (median of 10 each);
+ *  - replaying them: actions per second, against the same 1,000 requests sent one after the other
+ *    with fetch alone (the server's own sequential rate), and their ratio; the server is warmed by
+ *    one untimed run of those requests first;
+ *  - replaying 1,000 stage creations spread over 10 plans with 100 ms added to every round trip.
  *
- *   VELLASTRO_ORIGIN=http://127.0.0.1:8080 VELLASTRO_TOKEN=<access token> npx tsx scripts/bench-outbox.ts [count]
+ *   npx tsx scripts/bench-outbox.ts [--before <commit>] [--latency 100]
  *
- * Getting a token: start the server (npm start), sign in at ORIGIN/login as the seeded traveller
- * (voyageur@vellastro.test / voyage-demo-2026), then run in the browser console:
- *   JSON.parse(localStorage.getItem(Object.keys(localStorage).find((k) => k.startsWith('vellastro.oidc.user.')))).access_token
- * Tokens expire after a while; take a fresh one when the server answers 401.
+ * `--before` measures the client code of an older commit too (its `src` tree, taken with git
+ * archive into a temporary folder), in the same run and against servers of the same code.
  *
- * The client code runs unchanged: Vite loads it in SSR mode so `import.meta.env` and the "@/" alias work;
- * only the screen kit (which needs a window, and is used for toasts alone) is replaced by a stub.
- * The code's own log lines are muted while it runs. Only loopback origins are accepted.
+ * Each measurement runs in a process of its own (fresh database, fresh modules): Vite loads the
+ * client code in SSR mode so `import.meta.env` and the "@/" alias work; only the screen kit (used
+ * for toasts alone) is replaced by a stub, and the code's own log lines are muted.
  */
 import 'fake-indexeddb/auto'
+import { execFileSync, spawn } from 'node:child_process'
+import { mkdtempSync, rmSync, symlinkSync } from 'node:fs'
+import { createServer as createHttpServer, request as httpRequest, type Server } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
+import { parseArgs } from 'node:util'
 import { createServer, type Plugin } from 'vite'
+import { assertLoopback } from './lib/httpLoad.ts'
+import { spawnBenchServer } from './lib/spawnServer.ts'
+
+const { values } = parseArgs({
+  options: {
+    before: { type: 'string' },
+    latency: { type: 'string', default: '100' },
+    // Internal: one measurement in a process of its own.
+    worker: { type: 'string' },
+    root: { type: 'string' },
+    origin: { type: 'string' },
+    token: { type: 'string' },
+  },
+})
+
+const CREATIONS = 200
+const UPDATE_ROUNDS = 4
+const SPREAD_PLANS = 10
+const SPREAD_STAGES = 100
+const SAMPLE = 10
+const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 
 interface StageInput {
   name: string
@@ -27,48 +57,41 @@ interface StageInput {
   order: number
   location: { address: string; coordinates: { lat: number; lng: number }; lat: number; lng: number }
 }
-interface PlanCacheLike {
-  getPlan(planId: string, userId: string): Promise<{ stages: Array<{ id: string }> } | undefined>
+interface SyncQueueLike {
+  stopAutoProcess(): void
+  getPendingActions(): Promise<unknown[]>
+  processQueue(): Promise<{ successful: number; failed: number; skipped: number }>
 }
 interface PlannerServiceLike {
   createPlan(input: { name: string }): Promise<{ id: string }>
   createStage(planId: string, input: StageInput): Promise<{ id: string }>
-  deletePlan(planId: string): Promise<void>
+  updateStage(stageId: string, updates: Record<string, unknown>, planId?: string): Promise<{ id: string }>
   stopBackgroundSync(): void
-  getSyncQueue(): {
-    stopAutoProcess(): void
-    getPendingActions(): Promise<unknown[]>
-    processQueue(): Promise<{ successful: number; failed: number; skipped: number }>
-  }
+  getSyncQueue(): SyncQueueLike
+}
+interface PlanCacheLike {
+  getPlan(planId: string, userId: string): Promise<{ stages: Array<{ id: string; name?: string }> } | undefined>
 }
 
-const origin = (process.env.VELLASTRO_ORIGIN ?? 'http://127.0.0.1:8080').replace(/\/$/, '')
-const token = process.env.VELLASTRO_TOKEN?.trim() ?? ''
-const count = Math.max(1, Number(process.argv[2] ?? 1000) || 1000)
-
-const screenKitStub: Plugin = {
-  name: 'bench-screen-kit-stub',
-  enforce: 'pre',
-  resolveId: (id) => (id === 'quasar' ? '\0bench-quasar' : null),
-  load: (id) => (id === '\0bench-quasar' ? 'export const Notify = { create() {} }' : null),
+interface QueueFigures {
+  queueSeconds: number
+  firstMs: number
+  lastMs: number
+  replayed: number
+  replaySeconds: number
+  left: number
+  temporary: number
+  wrongNames: number
+  endpointRate: number
+}
+interface SpreadFigures {
+  replayed: number
+  seconds: number
+  left: number
+  outOfOrder: number
 }
 
 const print = (line: string) => process.stdout.write(`${line}\n`)
-
-function fail(message: string): never {
-  console.error(message)
-  process.exit(1)
-}
-
-function subjectOf(jwt: string): string | null {
-  try {
-    const payload: unknown = JSON.parse(Buffer.from(jwt.split('.')[1] ?? '', 'base64url').toString('utf8'))
-    const sub = typeof payload === 'object' && payload !== null ? (payload as { sub?: unknown }).sub : null
-    return typeof sub === 'string' ? sub : null
-  } catch {
-    return null
-  }
-}
 
 function stageInput(order: number): StageInput {
   const lat = 45 + order / 10_000
@@ -80,101 +103,298 @@ function stageInput(order: number): StageInput {
   }
 }
 
-/** The same stage creations sent one after the other with fetch alone, on a plan of their own. */
-async function serverOnlyRate(): Promise<number> {
-  const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }
-  const api = `${origin}/api/planner`
-  const created = await fetch(`${api}/plans`, { method: 'POST', headers, body: JSON.stringify({ name: `Banc d'essai serveur ${new Date().toISOString()}` }) })
-  if (!created.ok) throw new Error(`Could not create the server-only plan: HTTP ${created.status}`)
-  const { id } = (await created.json()) as { id: string }
-  try {
-    const started = performance.now()
-    for (let order = 0; order < count; order += 1) {
-      const answer = await fetch(`${api}/plans/${encodeURIComponent(id)}/stages`, { method: 'POST', headers, body: JSON.stringify(stageInput(order)) })
-      await answer.arrayBuffer()
-      if (!answer.ok) throw new Error(`Server-only stage creation failed: HTTP ${answer.status}`)
-    }
-    return count / ((performance.now() - started) / 1000)
-  } finally {
-    await fetch(`${api}/plans/${encodeURIComponent(id)}`, { method: 'DELETE', headers }).catch(() => undefined)
-  }
+const renamed = (order: number, round: number) => `Étape ${order + 1} (version ${round + 1})`
+
+function subjectOf(jwt: string): string {
+  const payload: unknown = JSON.parse(Buffer.from(jwt.split('.')[1] ?? '', 'base64url').toString('utf8'))
+  const sub = typeof payload === 'object' && payload !== null ? (payload as { sub?: unknown }).sub : null
+  if (typeof sub !== 'string') throw new Error('The bench token carries no subject')
+  return sub
 }
 
-async function main(): Promise<void> {
-  if (!token) fail('VELLASTRO_TOKEN is required (see the comment at the top of this script).')
-  const host = new URL(origin).hostname
-  if (!['127.0.0.1', 'localhost', '[::1]', '::1'].includes(host)) fail(`Refusing non-loopback origin ${origin}`)
-  const userId = subjectOf(token)
-  if (!userId) fail('VELLASTRO_TOKEN is not a JWT with a "sub" claim.')
+const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
 
-  const health = await fetch(`${origin}/api/health`).catch(() => null)
-  if (!health?.ok) fail(`No server answers at ${origin}/api/health`)
+// ---- worker side
 
+const screenKitStub: Plugin = {
+  name: 'bench-screen-kit-stub',
+  enforce: 'pre',
+  resolveId: (id) => (id === 'quasar' ? '\0bench-quasar' : null),
+  load: (id) => (id === '\0bench-quasar' ? 'export const Notify = { create() {} }' : null),
+}
+
+interface Client {
+  service: PlannerServiceLike
+  cache: PlanCacheLike
+  queue: SyncQueueLike
+  userId: string
+  setOffline(offline: boolean): void
+  close(): Promise<void>
+}
+
+async function loadClient(root: string, origin: string, token: string): Promise<Client> {
   process.env.VITE_API_ORIGIN = origin
-  const root = fileURLToPath(new URL('..', import.meta.url))
   const vite = await createServer({
     configFile: false,
     root,
-    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
+    resolve: { alias: { '@': join(root, 'src') } },
     plugins: [screenKitStub],
     server: { middlewareMode: true, hmr: false },
     appType: 'custom',
     logLevel: 'error',
   })
-  const { log: consoleLog, error: consoleError } = console
-  console.log = () => {}
-  console.error = () => {}
-  try {
-    const pinia = await vite.ssrLoadModule('pinia')
-    pinia.setActivePinia(pinia.createPinia())
-    const { useAuthStore } = await vite.ssrLoadModule('/src/core/auth/authStore.ts')
-    useAuthStore().$patch({ user: { id: userId, roles: [], permissions: [], role: 'user', admin: false } })
-    const { setAccessTokenSource } = await vite.ssrLoadModule('/src/core/http/apiClient.ts')
-    setAccessTokenSource(() => token)
-    const { networkQualityService } = await vite.ssrLoadModule('/src/plan-data/networkQuality.ts')
-    const { indexedDBService } = (await vite.ssrLoadModule('/src/plan-data/indexedDBService.ts')) as {
-      indexedDBService: PlanCacheLike
-    }
-    const { plannerService } = (await vite.ssrLoadModule('/src/plan-data/plannerService.ts')) as {
-      plannerService: PlannerServiceLike
-    }
-    const queue = plannerService.getSyncQueue()
-
-    const plan = await plannerService.createPlan({ name: `Banc d'essai outbox ${new Date().toISOString()}` })
-    queue.stopAutoProcess()
-
-    // Offline as far as the service can tell: every stage goes through the outbox path.
-    networkQualityService.currentQuality = 'offline'
-    for (let order = 0; order < count; order += 1) await plannerService.createStage(plan.id, stageInput(order))
-    const queued = (await queue.getPendingActions()).length
-    networkQualityService.currentQuality = 'fast'
-
-    const started = performance.now()
-    let successful = 0
-    let failed = 0
-    for (let pass = 0; pass < 50 && (await queue.getPendingActions()).length > 0; pass += 1) {
-      const result = await queue.processQueue()
-      successful += result.successful
-      failed += result.failed
-    }
-    const seconds = (performance.now() - started) / 1000
-    const left = (await queue.getPendingActions()).length
-    const cached = await indexedDBService.getPlan(plan.id, userId)
-    const temporary = cached ? cached.stages.filter((stage) => stage.id.startsWith('temp_')).length : -1
-
-    print(`queued ${queued} stage actions; replayed ${successful} in ${seconds.toFixed(2)} s`)
-    print(`${(successful / seconds).toFixed(1)} actions/s (failed attempts ${failed}, left in outbox ${left})`)
-    print(cached ? `cached plan: ${cached.stages.length} stages, ${temporary} still with a temporary id` : 'cached plan: missing')
-
-    await plannerService.deletePlan(plan.id).catch((error: unknown) => print(`Could not delete the bench plan: ${String(error)}`))
-    plannerService.stopBackgroundSync()
-    print(`server alone (fetch, no client code): ${(await serverOnlyRate()).toFixed(1)} stage creations/s`)
-    if (left > 0 || temporary !== 0) process.exitCode = 1
-  } finally {
-    console.log = consoleLog
-    console.error = consoleError
-    await vite.close()
+  const load = (path: string) => vite.ssrLoadModule(path)
+  const pinia = await load('pinia')
+  pinia.setActivePinia(pinia.createPinia())
+  const userId = subjectOf(token)
+  const { useAuthStore } = await load('/src/core/auth/authStore.ts')
+  useAuthStore().$patch({ user: { id: userId, roles: [], permissions: [], role: 'user', admin: false } })
+  const { setAccessTokenSource } = await load('/src/core/http/apiClient.ts')
+  setAccessTokenSource(() => token)
+  const { networkQualityService } = await load('/src/plan-data/networkQuality.ts')
+  const { indexedDBService } = await load('/src/plan-data/indexedDBService.ts')
+  const { plannerService } = (await load('/src/plan-data/plannerService.ts')) as { plannerService: PlannerServiceLike }
+  return {
+    service: plannerService,
+    cache: indexedDBService as PlanCacheLike,
+    queue: plannerService.getSyncQueue(),
+    userId,
+    // Offline as far as the service can tell: every write goes through the outbox path.
+    setOffline: (offline) => {
+      networkQualityService.currentQuality = offline ? 'offline' : 'fast'
+    },
+    close: () => vite.close(),
   }
+}
+
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const started = performance.now()
+  await work()
+  return performance.now() - started
+}
+
+async function replayAll(queue: SyncQueueLike): Promise<{ replayed: number; seconds: number; left: number }> {
+  const started = performance.now()
+  let replayed = 0
+  for (let pass = 0; pass < 50 && (await queue.getPendingActions()).length > 0; pass += 1) {
+    replayed += (await queue.processQueue()).successful
+  }
+  const seconds = (performance.now() - started) / 1000
+  return { replayed, seconds, left: (await queue.getPendingActions()).length }
+}
+
+/** The same 1,000 requests the replay sends, with fetch alone, one after the other, on a plan of their own. */
+async function endpointRate(origin: string, token: string): Promise<number> {
+  const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }
+  const api = `${origin}/api/planner`
+  const send = async (method: string, path: string, body: unknown): Promise<unknown> => {
+    const answer = await fetch(`${api}${path}`, { method, headers, body: JSON.stringify(body) })
+    if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}`)
+    return answer.json()
+  }
+  const { id } = (await send('POST', '/plans', { name: 'Banc d’essai serveur' })) as { id: string }
+  const started = performance.now()
+  const stageIds: string[] = []
+  for (let order = 0; order < CREATIONS; order += 1) {
+    stageIds.push(((await send('POST', `/plans/${encodeURIComponent(id)}/stages`, stageInput(order))) as { id: string }).id)
+  }
+  for (let round = 0; round < UPDATE_ROUNDS; round += 1) {
+    for (const [order, stageId] of stageIds.entries()) {
+      await send('PATCH', `/stages/${encodeURIComponent(stageId)}`, { name: renamed(order, round) })
+    }
+  }
+  return (CREATIONS * (1 + UPDATE_ROUNDS)) / ((performance.now() - started) / 1000)
+}
+
+async function measureQueue(client: Client, origin: string, token: string): Promise<QueueFigures> {
+  const { service, queue, cache } = client
+  // The same requests once untimed first, so that the replay and the endpoints meet a server warmed alike.
+  await endpointRate(origin, token)
+  const plan = await service.createPlan({ name: 'Banc d’essai outbox' })
+  queue.stopAutoProcess()
+  client.setOffline(true)
+  const costs: number[] = []
+  const stageIds: string[] = []
+  const queueStarted = performance.now()
+  for (let order = 0; order < CREATIONS; order += 1) {
+    costs.push(await timed(async () => stageIds.push((await service.createStage(plan.id, stageInput(order))).id)))
+  }
+  for (let round = 0; round < UPDATE_ROUNDS; round += 1) {
+    for (const [order, stageId] of stageIds.entries()) {
+      costs.push(await timed(() => service.updateStage(stageId, { name: renamed(order, round) }, plan.id)))
+    }
+  }
+  const queueSeconds = (performance.now() - queueStarted) / 1000
+  client.setOffline(false)
+
+  const replay = await replayAll(queue)
+  service.stopBackgroundSync()
+  const cached = await cache.getPlan(plan.id, client.userId)
+  const stages = cached?.stages ?? []
+  const last = UPDATE_ROUNDS - 1
+  return {
+    queueSeconds,
+    firstMs: median(costs.slice(0, SAMPLE)),
+    lastMs: median(costs.slice(-SAMPLE)),
+    replayed: replay.replayed,
+    replaySeconds: replay.seconds,
+    left: replay.left,
+    temporary: cached ? stages.filter((stage) => stage.id.startsWith('temp_')).length : -1,
+    wrongNames: stages.filter((stage, index) => stage.name !== renamed(index, last)).length + (CREATIONS - stages.length),
+    endpointRate: await endpointRate(origin, token),
+  }
+}
+
+/** Stage creations queued round-robin over several plans, replayed; each plan's stages must come back in order. */
+async function measureSpread(client: Client, origin: string, token: string): Promise<SpreadFigures> {
+  const { service, queue } = client
+  const plans: string[] = []
+  for (let index = 0; index < SPREAD_PLANS; index += 1) plans.push((await service.createPlan({ name: `Banc d’essai ${index + 1}` })).id)
+  queue.stopAutoProcess()
+  client.setOffline(true)
+  for (let order = 0; order < SPREAD_STAGES; order += 1) {
+    for (const planId of plans) await service.createStage(planId, stageInput(order))
+  }
+  client.setOffline(false)
+  const replay = await replayAll(queue)
+  service.stopBackgroundSync()
+  let outOfOrder = 0
+  for (const planId of plans) {
+    const answer = await fetch(`${origin}/api/planner/plans/${encodeURIComponent(planId)}`, { headers: { Authorization: `Bearer ${token}` } })
+    const { stages } = (await answer.json()) as { stages: Array<{ name: string; order: number }> }
+    const names = [...stages].sort((a, b) => a.order - b.order).map((stage) => stage.name)
+    outOfOrder += names.filter((name, order) => name !== stageInput(order).name).length + (SPREAD_STAGES - names.length)
+  }
+  return { ...replay, outOfOrder }
+}
+
+async function runWorker(kind: string, root: string, origin: string, token: string): Promise<void> {
+  const { log, error, warn, info, debug } = console
+  console.log = console.error = console.warn = console.info = console.debug = () => {}
+  let figures: QueueFigures | SpreadFigures
+  const client = await loadClient(root, origin, token)
+  try {
+    figures = kind === 'queue' ? await measureQueue(client, origin, token) : await measureSpread(client, origin, token)
+  } finally {
+    Object.assign(console, { log, error, warn, info, debug })
+    await client.close()
+  }
+  print(JSON.stringify(figures))
+}
+
+// ---- orchestrator side
+
+/** Forwards every request to the target after `delayMs`: the round trip of a slow network. */
+function startLatencyProxy(target: string, delayMs: number): Promise<{ origin: string; server: Server }> {
+  const { hostname, port } = new URL(target)
+  const server = createHttpServer((incoming, outgoing) => {
+    const chunks: Buffer[] = []
+    incoming.on('data', (chunk: Buffer) => chunks.push(chunk))
+    incoming.on('end', () => {
+      setTimeout(() => {
+        const forward = httpRequest({ hostname, port, path: incoming.url, method: incoming.method, headers: incoming.headers }, (answer) => {
+          outgoing.writeHead(answer.statusCode ?? 502, answer.headers)
+          answer.pipe(outgoing)
+        })
+        forward.on('error', () => outgoing.destroy())
+        forward.end(Buffer.concat(chunks))
+      }, delayMs)
+    })
+  })
+  return new Promise((done) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      const boundPort = typeof address === 'object' && address ? address.port : 0
+      done({ origin: `http://127.0.0.1:${boundPort}`, server })
+    })
+  })
+}
+
+function runChild<T>(kind: string, root: string, origin: string, token: string): Promise<T> {
+  const script = fileURLToPath(import.meta.url)
+  const child = spawn(process.execPath, ['--import', 'tsx', script, '--worker', kind, '--root', root, '--origin', origin, '--token', token], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  let output = ''
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  return new Promise((done, fail) => {
+    child.once('exit', (code) => {
+      const line = output.trim().split('\n').at(-1) ?? ''
+      if (code !== 0) return fail(new Error(`${kind} measurement exited with ${code}`))
+      done(JSON.parse(line) as T)
+    })
+  })
+}
+
+interface Variant {
+  label: string
+  root: string
+  queue: QueueFigures
+  spread: SpreadFigures
+}
+
+async function measureVariant(label: string, root: string, latencyMs: number): Promise<Variant> {
+  const server = await spawnBenchServer(['api', join(repoRoot, 'server'), '1'])
+  try {
+    assertLoopback(server.origin)
+    const queue = await runChild<QueueFigures>('queue', root, server.origin, server.tokens[0])
+    const proxy = await startLatencyProxy(server.origin, latencyMs)
+    try {
+      const spread = await runChild<SpreadFigures>('spread', root, proxy.origin, server.tokens[0])
+      return { label, root, queue, spread }
+    } finally {
+      proxy.server.close()
+    }
+  } finally {
+    await server.stop()
+  }
+}
+
+/** The `src` tree of another commit in a temporary folder that resolves this checkout's packages. */
+function checkoutSource(commit: string): string {
+  const folder = mkdtempSync(join(tmpdir(), 'vellastro-outbox-before-'))
+  const archive = execFileSync('git', ['archive', commit, 'src'], { cwd: repoRoot, maxBuffer: 256 * 1024 * 1024 })
+  execFileSync('tar', ['-x', '-C', folder], { input: archive })
+  symlinkSync(join(repoRoot, 'node_modules'), join(folder, 'node_modules'))
+  return folder
+}
+
+function report(variants: Variant[], latencyMs: number): void {
+  const actions = CREATIONS * (1 + UPDATE_ROUNDS)
+  const column = (text: string) => text.padStart(16)
+  const row = (title: string, cell: (variant: Variant) => string) => print(`${title.padEnd(58)}${variants.map((variant) => column(cell(variant))).join('')}`)
+  print(`${''.padEnd(58)}${variants.map((variant) => column(variant.label)).join('')}`)
+  row(`queueing ${actions} actions on one plan (s)`, (v) => v.queue.queueSeconds.toFixed(2))
+  row(`  first ${SAMPLE} actions, median cost (ms)`, (v) => v.queue.firstMs.toFixed(2))
+  row(`  last ${SAMPLE} actions, median cost (ms)`, (v) => v.queue.lastMs.toFixed(2))
+  row(`replay of those ${actions} (actions/s)`, (v) => (v.queue.replayed / v.queue.replaySeconds).toFixed(1))
+  row('server endpoints alone, same requests in turn (req/s)', (v) => v.queue.endpointRate.toFixed(1))
+  row('  replay / endpoints', (v) => (v.queue.replayed / v.queue.replaySeconds / v.queue.endpointRate).toFixed(2))
+  row('  replayed, left in outbox, temp ids, stale names', (v) => `${v.queue.replayed}/${v.queue.left}/${v.queue.temporary}/${v.queue.wrongNames}`)
+  row(`replay of ${SPREAD_PLANS * SPREAD_STAGES} over ${SPREAD_PLANS} plans, +${latencyMs} ms per round trip (s)`, (v) => v.spread.seconds.toFixed(2))
+  row('  replayed, left in outbox, stages out of order', (v) => `${v.spread.replayed}/${v.spread.left}/${v.spread.outOfOrder}`)
+}
+
+async function main(): Promise<void> {
+  if (values.worker) {
+    const { root, origin, token } = values
+    if (!root || !origin || !token) throw new Error('--worker needs --root, --origin and --token')
+    assertLoopback(origin)
+    return runWorker(values.worker, root, origin, token)
+  }
+  const latencyMs = Math.max(0, Number(values.latency) || 0)
+  const variants: Array<{ label: string; root: string; temporary: boolean }> = []
+  if (values.before) variants.push({ label: `before ${values.before.slice(0, 10)}`, root: checkoutSource(values.before), temporary: true })
+  variants.push({ label: 'this checkout', root: repoRoot, temporary: false })
+  const measured: Variant[] = []
+  try {
+    for (const variant of variants) measured.push(await measureVariant(variant.label, variant.root, latencyMs))
+  } finally {
+    for (const variant of variants) if (variant.temporary) rmSync(variant.root, { recursive: true, force: true })
+  }
+  report(measured, latencyMs)
+  const broken = measured.some((v) => v.queue.left > 0 || v.queue.temporary !== 0 || v.queue.wrongNames > 0 || v.spread.left > 0 || v.spread.outOfOrder > 0)
+  if (broken) process.exitCode = 1
 }
 
 main().then(

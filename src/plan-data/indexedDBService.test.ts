@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto'
+import Dexie from 'dexie'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { IndexedDBService, IndexedDBServiceError, isPlanVisibleTo } from './indexedDBService'
@@ -257,5 +258,34 @@ describe('isPlanVisibleTo', () => {
     [{}, false],
   ])('%o is visible to bob: %s', (overrides, expected) => {
     expect(isPlanVisibleTo(plan(overrides as Partial<Plan>), 'bob')).toBe(expected)
+  })
+})
+
+describe('schema upgrade', () => {
+  it('keeps the plans and the outbox of a version 2 database and finds the actions by user and plan', async () => {
+    db.close()
+    await db.delete()
+    const name = `PlannerDB-upgrade-${counter}`
+    const old = new Dexie(name)
+    old.version(1).stores({ plans: 'id, userId, updatedAt', syncQueue: '++id, planId, action, timestamp, retries' })
+    old.version(2).stores({ plans: 'id, userId, updatedAt', syncQueue: '++id, planId, action, timestamp, retries', recovery: '++id, timestamp' })
+    await old.table('plans').put(plan())
+    const queued = (planId: string, userId: string) => ({ planId, action: 'update', payload: { name: planId }, timestamp: 1, retries: 0, userId })
+    await old.table('syncQueue').bulkAdd([queued('p1', 'alice'), queued('p2', 'alice'), queued('p1', 'bob')])
+    old.close()
+
+    db = new PlannerDatabase(name)
+    service = new IndexedDBService(db)
+    expect(db.verno).toBe(3)
+    expect((await service.getPlan('p1', 'alice'))?.name).toBe('Trip')
+    expect((await service.getPendingActions()).map((action) => [action.planId, action.userId])).toEqual([
+      ['p1', 'alice'],
+      ['p2', 'alice'],
+      ['p1', 'bob'],
+    ])
+    expect((await service.getUserActions('alice')).map((action) => action.planId)).toEqual(['p1', 'p2'])
+    expect(await service.hasActionsFor('p2', 'alice')).toBe(true)
+    expect(await service.hasActionsFor('p2', 'bob')).toBe(false)
+    expect(await service.getStats(5, 'bob')).toMatchObject({ queueCount: 1, failedActions: 0 })
   })
 })

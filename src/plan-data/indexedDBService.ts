@@ -1,7 +1,7 @@
 import { runOperation } from './databaseOperation'
 import { DEFAULT_RETRY_LIMIT, OutboxTable, type QueueActionInput, type QueuedActionRewrite } from './outboxTable'
 import { PlanCacheTable, type StageEdit } from './planCacheTable'
-import type { Plan } from './planRecords'
+import type { Plan, Stage } from './planRecords'
 import { plannerDatabase, type PlannerDatabase, type SyncQueueAction } from './plannerDatabase'
 
 export { IndexedDBServiceError } from './databaseOperation'
@@ -65,6 +65,10 @@ export class IndexedDBService {
     return this.plans.applyStageEdits(planId, edits, userId)
   }
 
+  getStage(planId: string, stageId: string, userId: string | null | undefined): Promise<Stage | undefined> {
+    return this.plans.getStage(planId, stageId, userId)
+  }
+
   getPlan(planId: string, userId: string | null | undefined): Promise<Plan | undefined> {
     return this.plans.getPlan(planId, userId)
   }
@@ -91,6 +95,14 @@ export class IndexedDBService {
 
   getPendingActions(): Promise<SyncQueueAction[]> {
     return this.outbox.getPendingActions()
+  }
+
+  getUserActions(userId: string): Promise<SyncQueueAction[]> {
+    return this.outbox.getUserActions(userId)
+  }
+
+  hasActionsFor(planId: string, userId: string): Promise<boolean> {
+    return this.outbox.hasActionsFor(planId, userId)
   }
 
   getPlanActions(planId: string): Promise<SyncQueueAction[]> {

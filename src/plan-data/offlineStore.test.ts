@@ -167,7 +167,7 @@ describe('outbox and cache views', () => {
     await settled()
     await plannerService.syncQueue.queueUpdatePlan('plan-a', {})
     await plannerService.syncQueue.queueUpdatePlan('plan-b', {})
-    const reads = vi.spyOn(indexedDBService, 'getPendingActions')
+    const reads = vi.spyOn(indexedDBService, 'getUserActions')
     await store?.refreshQueueSnapshot()
     expect(reads).toHaveBeenCalledTimes(1)
     expect(store?.queuedOperations.map((action) => action.planId)).toEqual(['plan-a', 'plan-b'])

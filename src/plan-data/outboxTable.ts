@@ -1,3 +1,4 @@
+import Dexie from 'dexie'
 import { isRecord } from '@/shared/utils/isRecord'
 import { IndexedDBServiceError, runOperation, toPlain } from './databaseOperation'
 import type { PlannerDatabase, SyncActionError, SyncActionName, SyncQueueAction } from './plannerDatabase'
@@ -81,6 +82,31 @@ export class OutboxTable {
       const actions = await this.db.syncQueue.toArray()
       return actions.sort(byQueueOrder).map(normalizeAction)
     })
+  }
+
+  /** One user's actions in queueing order, read through the user's index. */
+  getUserActions(userId: string): Promise<SyncQueueAction[]> {
+    return runOperation(
+      'getUserActions',
+      async () => {
+        const actions = await this.ofUser(userId).toArray()
+        return actions.sort(byQueueOrder).map(normalizeAction)
+      },
+      { userId },
+    )
+  }
+
+  /** Whether the user has anything queued for the plan: one index lookup, whatever the outbox holds. */
+  hasActionsFor(planId: string, userId: string): Promise<boolean> {
+    return runOperation(
+      'hasActionsFor',
+      async () => (await this.db.syncQueue.where('[userId+planId]').equals([userId, planId]).first()) !== undefined,
+      { planId },
+    )
+  }
+
+  private ofUser(userId: string) {
+    return this.db.syncQueue.where('[userId+planId]').between([userId, Dexie.minKey], [userId, Dexie.maxKey])
   }
 
   getPlanActions(planId: string): Promise<SyncQueueAction[]> {
@@ -195,10 +221,12 @@ export class OutboxTable {
     return runOperation(
       'completeAction',
       () =>
-        this.db.transaction('rw', this.db.syncQueue, async () => {
-          await this.db.syncQueue.delete(actionId)
-          if (follow) await this.applyRewrite(follow)
-        }),
+        follow
+          ? this.db.transaction('rw', this.db.syncQueue, async () => {
+              await this.db.syncQueue.delete(actionId)
+              await this.applyRewrite(follow)
+            })
+          : this.db.syncQueue.delete(actionId),
       { actionId },
     )
   }
@@ -212,7 +240,7 @@ export class OutboxTable {
       ])
       return { queueCount, failedActions }
     }
-    const own = (await this.db.syncQueue.toArray()).filter((action) => action.userId === userId)
+    const own = await this.ofUser(userId).toArray()
     return { queueCount: own.length, failedActions: own.filter((action) => action.retries >= retryLimit).length }
   }
 }

@@ -2,8 +2,9 @@ import { createLogger } from '@/shared/utils/logger'
 import { isRecord } from '@/shared/utils/isRecord'
 import { runOperation, toPlain } from './databaseOperation'
 import type { Plan, Stage } from './planRecords'
-import { PlanRecordError, restorePlanDates, toPlanRecord } from './planSchema'
+import { PlanRecordError, parseStageRecord, restorePlanDates, toPlanRecord } from './planSchema'
 import type { PlannerDatabase } from './plannerDatabase'
+import { insertStageAtOrder, removeStageFromOrder } from './stageOrder'
 import { toSerializable } from './storageSanitizer'
 
 const logger = createLogger('indexedDBService')
@@ -14,7 +15,10 @@ export type StageEdit =
   | { kind: 'swap'; tempStageId: string; stage: Stage }
   /** The server's copy in place of every stage with that id. */
   | { kind: 'replace'; stageId: string; stage: Stage }
-  | { kind: 'remove'; stageId: string }
+  /** Without that stage; `closeGap` renumbers the others as the server does. */
+  | { kind: 'remove'; stageId: string; closeGap?: boolean }
+  /** A new stage filed at its order, moving the following ones down, as the server does. */
+  | { kind: 'insert'; stage: Stage }
 
 /**
  * Who a cached copy may be shown to: its owner and the users it is shared with. A public plan of
@@ -48,6 +52,13 @@ export function normalizePlan(plan: unknown): Plan {
   return toPlanRecord(serializable)
 }
 
+/** One stage as `normalizePlan` leaves the stages of a plan: plain, serialisable, dates revived. */
+export function normalizeStage(stage: unknown): Stage {
+  const serializable = toSerializable(toPlain(stage))
+  if (!isRecord(serializable)) throw new PlanRecordError('stage', [{ path: '', message: 'not serialisable' }])
+  return parseStageRecord(serializable)
+}
+
 /** Normalises each stored plan, leaving out (and logging) the ones that fail validation. */
 function normalizeStoredPlans(records: readonly unknown[], operation: string): Plan[] {
   const plans: Plan[] = []
@@ -63,8 +74,11 @@ function normalizeStoredPlans(records: readonly unknown[], operation: string): P
 }
 
 function applyStageEdit(stages: Stage[], edit: StageEdit): Stage[] {
-  if (edit.kind === 'remove') return stages.filter((stage) => !hasStageId(stage, edit.stageId))
+  if (edit.kind === 'remove') {
+    return edit.closeGap ? removeStageFromOrder(stages, edit.stageId) : stages.filter((stage) => !hasStageId(stage, edit.stageId))
+  }
   const plain = toPlain(edit.stage) as Stage
+  if (edit.kind === 'insert') return insertStageAtOrder(stages, plain)
   if (edit.kind === 'replace') return stages.map((stage) => (hasStageId(stage, edit.stageId) ? plain : stage))
   const index = stages.findIndex((stage) => hasStageId(stage, edit.tempStageId))
   return index === -1 ? [...stages, plain] : stages.map((stage, position) => (position === index ? plain : stage))
@@ -119,6 +133,20 @@ export class PlanCacheTable {
           await this.db.plans.put({ ...cached, stages, updatedAt: new Date() })
         }),
       { planId, count: edits.length },
+    )
+  }
+
+  /** One stage of a cached plan the user may see, normalised alone (the plan's other stages are not). */
+  getStage(planId: string, stageId: string, userId: string | null | undefined): Promise<Stage | undefined> {
+    return runOperation(
+      'getStage',
+      async () => {
+        const record = await this.db.plans.get(planId)
+        if (!record || !Array.isArray(record.stages) || !isPlanVisibleTo(record, userId)) return undefined
+        const stage: unknown = record.stages.find((entry) => hasStageId(entry, stageId))
+        return stage === undefined ? undefined : normalizeStage(stage)
+      },
+      { planId, stageId },
     )
   }
 

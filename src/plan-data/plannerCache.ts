@@ -1,9 +1,9 @@
 import { sequential, type SequentialCall } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
 import { getSignedInUserId } from './currentUser'
-import { indexedDBService } from './indexedDBService'
+import { indexedDBService, type StageEdit } from './indexedDBService'
+import { normalizeStage } from './planCacheTable'
 import type { Plan, Stage } from './planRecords'
-import { insertStageAtOrder, removeStageFromOrder } from './stageOrder'
 
 const logger = createLogger('plannerService')
 
@@ -85,17 +85,37 @@ export class PlannerCache {
     }
   }
 
+  /**
+   * One stage edit of the signed-in user's cached plan. Only the stage it brings is checked: the
+   * cached ones were when they were filed, so the cost does not grow with the plan.
+   */
+  private async editStageQuietly(planId: string, edit: () => StageEdit, message: string): Promise<void> {
+    const userId = getSignedInUserId()
+    if (!userId) return
+    try {
+      await this.withPlanLock(planId, () => indexedDBService.applyStageEdits(planId, [edit()], userId))
+    } catch (error) {
+      logger.warn(message, { planId, error })
+    }
+  }
+
   /** Files a new stage at its order, as the server does: a taken order moves the following stages down. */
   appendStageQuietly(planId: string, stage: Stage, message: string): Promise<void> {
-    return this.updateQuietly(planId, (plan) => ({ ...plan, stages: insertStageAtOrder(plan.stages, stage), updatedAt: new Date() }), message)
+    return this.editStageQuietly(planId, () => ({ kind: 'insert', stage: normalizeStage(stage) }), message)
+  }
+
+  /** Puts the stage in place of the cached one with its id. */
+  replaceStageQuietly(planId: string, stage: Stage, message: string): Promise<void> {
+    return this.editStageQuietly(planId, () => ({ kind: 'replace', stageId: stage.id, stage: normalizeStage(stage) }), message)
   }
 
   removeStageQuietly(planId: string, stageId: string): Promise<void> {
-    return this.updateQuietly(
-      planId,
-      (plan) => ({ ...plan, stages: removeStageFromOrder(plan.stages, stageId), updatedAt: new Date() }),
-      'Failed to remove stage from cached plan',
-    )
+    return this.editStageQuietly(planId, () => ({ kind: 'remove', stageId, closeGap: true }), 'Failed to remove stage from cached plan')
+  }
+
+  /** The signed-in user's cached copy of one stage, without reading the plan's other stages. */
+  readStage(planId: string, stageId: string): Promise<Stage | undefined> {
+    return indexedDBService.getStage(planId, stageId, getSignedInUserId())
   }
 
   /** The id of the first cached plan of the signed-in user holding the stage, or null. */

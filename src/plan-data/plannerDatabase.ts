@@ -47,6 +47,9 @@ export interface RecoveryRecord {
 
 const PLANS_STORE = 'id, userId, updatedAt'
 const QUEUE_STORE = '++id, planId, action, timestamp, retries'
+// A user's actions, and one plan's of them, without reading the rest of the outbox.
+const QUEUE_STORE_BY_USER = `${QUEUE_STORE}, [userId+planId]`
+const RECOVERY_STORE = '++id, timestamp'
 
 export class PlannerDatabase extends Dexie {
   declare plans: Table<Plan, string>
@@ -57,7 +60,7 @@ export class PlannerDatabase extends Dexie {
     super(name)
     this.version(1).stores({ plans: PLANS_STORE, syncQueue: QUEUE_STORE })
     this.version(2)
-      .stores({ plans: PLANS_STORE, syncQueue: QUEUE_STORE, recovery: '++id, timestamp' })
+      .stores({ plans: PLANS_STORE, syncQueue: QUEUE_STORE, recovery: RECOVERY_STORE })
       .upgrade(async (transaction) => {
         try {
           await transaction.table('recovery').count()
@@ -65,6 +68,8 @@ export class PlannerDatabase extends Dexie {
           // The store is new; a failed count changes nothing.
         }
       })
+    // Adds an index only: the browser files every stored action under it, nothing is rewritten.
+    this.version(3).stores({ plans: PLANS_STORE, syncQueue: QUEUE_STORE_BY_USER, recovery: RECOVERY_STORE })
   }
 }
 

@@ -1,6 +1,7 @@
 import { eventBus } from '@/core/eventBus'
 import { createLogger } from '@/shared/utils/logger'
 import { indexedDBService } from './indexedDBService'
+import { normalizeStage } from './planCacheTable'
 import {
   createTempId,
   nextDefaultPlanName,
@@ -124,9 +125,8 @@ export class PlannerOfflineWrites {
     if (!planId) return Promise.reject(this.context.offlineError())
     const uid = this.context.requireUserId()
     return this.context.cache.withPlanLock(planId, async () => {
-      const cached = await indexedDBService.getPlan(planId, uid)
-      const current = cached?.stages.find((entry) => entry.id === stageId)
-      if (!cached || !current) {
+      const current = await this.context.cache.readStage(planId, stageId)
+      if (!current) {
         logger.warn('Offline stage update refused: stage not cached', { planId, stageId })
         throw Object.assign(new Error(STAGE_NOT_CACHED_MESSAGE), { code: 'STAGE_NOT_CACHED' })
       }
@@ -134,11 +134,8 @@ export class PlannerOfflineWrites {
       await this.context.syncQueue.queueUpdateStage(planId, stageId, updates)
       logger.warn('Stage update queued offline', { planId, stageId })
       try {
-        await indexedDBService.savePlan({
-          ...cached,
-          stages: cached.stages.map((entry) => (entry.id === stageId ? merged : entry)),
-          updatedAt: new Date(),
-        })
+        const stage = normalizeStage(merged)
+        await indexedDBService.applyStageEdits(planId, [{ kind: 'replace', stageId, stage }], uid)
       } catch (error) {
         logger.warn('Failed to update cached plan in offline mode', { planId, stageId, error })
       }

@@ -132,7 +132,10 @@ describe('replaying stage creations in batches', () => {
       [tempIds[4], 0, undefined],
       [tempIds[5], 0, undefined],
     ])
-    expect(events.map(([, payload]) => payload.tempId)).toEqual([...tempIds.slice(0, 3), otherTemp])
+    // Plans replay side by side: each plan's announcements keep their order.
+    const announced = (planId: string) => events.filter(([, payload]) => payload.planId === planId).map(([, payload]) => payload.tempId)
+    expect(announced('plan-a')).toEqual(tempIds.slice(0, 3))
+    expect(announced('plan-b')).toEqual([otherTemp])
   })
 
   it('files updates and deletes of freshly created stages after their swaps, without reading the plan per action', async () => {

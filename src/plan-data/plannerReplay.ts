@@ -115,7 +115,11 @@ export function createReplayFunction(service: ReplayRequests, cache: PlannerCach
   }
 
   const replay: ReplayFunction = async (action, payload, record) => {
-    if (batch.mustFlushBefore(action)) await batch.flush()
+    const flush = batch.flushBefore(action)
+    if (flush === 'wait') await batch.flush()
+    else if (flush === 'background') {
+      void batch.flush().catch((error: unknown) => logger.warn('Failed to write replayed changes to cached plans', error))
+    }
     return send(action, payload, record)
   }
   replay.settle = () => batch.flush()

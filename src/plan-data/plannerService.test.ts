@@ -401,6 +401,27 @@ describe('offline writes', () => {
     expect((await indexedDBService.getPlan('plan-a', 'user-1'))?.stages[0].name).toBe('Refuge')
   })
 
+  it('files queued stages and their edits without reading or re-checking the rest of the cached plan', async () => {
+    await indexedDBService.savePlan(cachedPlan({ stages: [stageRow('s1', 0), stageRow('s2', 1)] as never }))
+    const wholePlanReads = vi.spyOn(indexedDBService, 'getPlan')
+    const wholePlanWrites = vi.spyOn(indexedDBService, 'savePlan')
+    const outboxReads = vi.spyOn(indexedDBService, 'getPendingActions')
+    const between = await plannerService.createStage('plan-a', { name: 'Entre deux', order: 1 })
+    await plannerService.updateStage(between.id, { name: 'Col', completedAt: '2026-05-01T10:00:00.000Z' }, 'plan-a')
+    await plannerService.deleteStage('s1', 'plan-a')
+    expect(wholePlanReads).not.toHaveBeenCalled()
+    expect(wholePlanWrites).not.toHaveBeenCalled()
+    expect(outboxReads).not.toHaveBeenCalled()
+    const cached = await indexedDBService.getPlan('plan-a', 'user-1')
+    // Filed at its order as the server files it, the gap of the deleted one closed, its date revived.
+    expect(cached?.stages.map((s) => [s.id, s.order, s.name])).toEqual([
+      [between.id, 0, 'Col'],
+      ['s2', 1, 's2'],
+    ])
+    expect(cached?.stages[0].completedAt).toEqual(new Date('2026-05-01T10:00:00.000Z'))
+    expect((await queued()).map((a) => a.action)).toEqual(['stage-create', 'stage-update', 'stage-delete'])
+  })
+
   it('updateStage of a stage this device does not hold fails in French and queues nothing', async () => {
     await indexedDBService.savePlan(cachedPlan())
     const failure = await plannerService.updateStage('ghost', { name: 'x' }, 'plan-a').catch((error: unknown) => error)

@@ -190,15 +190,7 @@ export class PlannerServiceWrites {
   async sendStageUpdate(stageId: string, updates: StageUpdates, planId?: string): Promise<Stage> {
     const { stage, planId: targetPlanId } = await this.requestStageUpdate(stageId, updates, planId)
     if (targetPlanId) {
-      await this.host.cache.updateQuietly(
-        targetPlanId,
-        (plan) => ({
-          ...plan,
-          stages: plan.stages.map((entry) => (entry.id === stageId ? stage : entry)),
-          updatedAt: new Date(),
-        }),
-        'Failed to update stage in cached plan',
-      )
+      await this.host.cache.replaceStageQuietly(targetPlanId, { ...stage, id: stageId }, 'Failed to update stage in cached plan')
     }
     return stage
   }

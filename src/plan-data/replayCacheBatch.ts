@@ -1,4 +1,5 @@
 import { eventBus } from '@/core/eventBus'
+import { sequential } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
 import { indexedDBService, type StageEdit } from './indexedDBService'
 import type { Plan, Stage } from './planRecords'
@@ -79,19 +80,35 @@ export class ReplayCacheBatch {
     this.push({ kind: 'stage', planId, userId, edit })
   }
 
-  /** Whether the batch must be written out before the replay sends this action. */
-  mustFlushBefore(action: SyncActionName): boolean {
-    if (this.pending.length === 0) return false
+  /**
+   * Whether the batch is written out before the replay sends this action: "wait" when the action
+   * depends on it, "background" when only the size or age limit is reached (the write then goes
+   * on while the action is sent), "none" otherwise.
+   */
+  flushBefore(action: SyncActionName): 'wait' | 'background' | 'none' {
+    if (this.pending.length === 0) return 'none'
     // Plan actions read or write cached plans themselves.
-    if (action === 'create' || action === 'update' || action === 'delete') return true
+    if (action === 'create' || action === 'update' || action === 'delete') return 'wait'
     // Their own events must not overtake the announcement of an earlier swap.
-    if (action !== 'stage-create' && this.unannounced > 0) return true
+    if (action !== 'stage-create' && this.unannounced > 0) return 'wait'
     // Later edits of a created plan name its cached copy by the server id.
-    if (this.planSwapWaiting) return true
-    return this.pending.length >= MAX_PENDING_EDITS || this.now() - this.oldestAt >= MAX_PENDING_AGE_MS
+    if (this.planSwapWaiting) return 'wait'
+    const due = this.pending.length >= MAX_PENDING_EDITS || this.now() - this.oldestAt >= MAX_PENDING_AGE_MS
+    return due ? 'background' : 'none'
   }
 
-  async flush(): Promise<void> {
+  /** Whether the batch must be written out, now or alongside, before the replay sends this action. */
+  mustFlushBefore(action: SyncActionName): boolean {
+    return this.flushBefore(action) !== 'none'
+  }
+
+  /**
+   * Writes what waits; flushes asked for side by side (plans replayed in parallel) run one after
+   * the other, so the edits of one plan land, and are announced, in the order they came.
+   */
+  readonly flush: () => Promise<void> = sequential(() => this.writePending())
+
+  private async writePending(): Promise<void> {
     const pending = this.pending
     this.pending = []
     this.unannounced = 0

@@ -5,7 +5,7 @@ import { OfflineError } from '@/core/http/offlineError'
 import { IndexedDBService } from './indexedDBService'
 import type { NetworkRating } from './networkQuality'
 import { PlannerDatabase, type SyncQueueAction } from './plannerDatabase'
-import { SyncQueueService, getBackoffDelay, type ReplayFunction } from './syncQueue'
+import { MAX_PARALLEL_PLANS, SyncQueueService, getBackoffDelay, groupByPlan, type ReplayFunction } from './syncQueue'
 
 let counter = 0
 let db: PlannerDatabase
@@ -221,11 +221,16 @@ describe('a replay pass', () => {
   })
 
   it('leaves the rest in place, uncounted, when the network drops during a pass', async () => {
-    apiCall.mockResolvedValueOnce({}).mockRejectedValueOnce(new OfflineError('OFFLINE'))
+    apiCall.mockImplementation(async (_action, payload) => {
+      if ((payload as { n: number }).n === 2) throw new OfflineError('OFFLINE')
+      return {}
+    })
     await queue.queueUpdatePlan('p', { n: 1 })
     await queue.queueUpdatePlan('p', { n: 2 })
-    await queue.queueUpdatePlan('q', { n: 3 })
-    expect(await queue.processQueue()).toEqual({ successful: 1, failed: 0, skipped: 2 })
+    await queue.queueUpdatePlan('p', { n: 3 })
+    // Another plan's first action goes out beside the first one of "p".
+    await queue.queueUpdatePlan('q', { n: 4 })
+    expect(await queue.processQueue()).toEqual({ successful: 2, failed: 0, skipped: 2 })
     const left = await stored()
     expect(left.map((a) => [a.payload, a.retries])).toEqual([
       [{ n: 2 }, 0],
@@ -235,7 +240,7 @@ describe('a replay pass', () => {
 
   it('answers a pass asked for during another with that pass and its result, without reading again', async () => {
     await queue.queueUpdatePlan('p', {})
-    const reads = vi.spyOn(database, 'getPendingActions')
+    const reads = vi.spyOn(database, 'getUserActions')
     const [first, second] = await Promise.all([queue.processQueue(), queue.processQueue()])
     expect(first.successful).toBe(1)
     // Not an empty result: a caller would take "nothing failed, nothing skipped" for a finished sync.
@@ -243,6 +248,58 @@ describe('a replay pass', () => {
     expect(reads).toHaveBeenCalledTimes(1)
     await queue.queueUpdatePlan('p', {})
     expect((await queue.processQueue()).successful).toBe(1)
+  })
+})
+
+describe('plans side by side', () => {
+  it(`replays up to ${MAX_PARALLEL_PLANS} plans at once, each plan's actions one after the other in order`, async () => {
+    const plans = ['a', 'b', 'c', 'd', 'e', 'f']
+    for (const step of [1, 2, 3]) for (const planId of plans) await queue.queueUpdatePlan(planId, { step })
+    const inFlight = new Set<string>()
+    let most = 0
+    const sent: Record<string, number[]> = {}
+    apiCall.mockImplementation(async (_action, payload, record) => {
+      expect(inFlight.has(record.planId)).toBe(false)
+      inFlight.add(record.planId)
+      most = Math.max(most, inFlight.size)
+      await new Promise((resolve) => setTimeout(resolve, 2))
+      ;(sent[record.planId] ??= []).push((payload as { step: number }).step)
+      inFlight.delete(record.planId)
+      return {}
+    })
+    expect(await queue.processQueue()).toEqual({ successful: 18, failed: 0, skipped: 0 })
+    expect(most).toBe(MAX_PARALLEL_PLANS)
+    for (const planId of plans) expect(sent[planId]).toEqual([1, 2, 3])
+    expect(await stored()).toEqual([])
+  })
+
+  it('keeps a failing plan waiting without holding up the others', async () => {
+    await queue.queueUpdatePlan('a', { n: 1 })
+    await queue.queueUpdatePlan('b', { n: 2 })
+    await queue.queueUpdatePlan('a', { n: 3 })
+    await queue.queueUpdatePlan('b', { n: 4 })
+    apiCall.mockImplementation(async (_action, payload) => {
+      if ((payload as { n: number }).n === 1) throw new Error('refusé')
+      return {}
+    })
+    expect(await queue.processQueue()).toEqual({ successful: 2, failed: 1, skipped: 1 })
+    expect((await stored()).map((action) => [action.payload, action.retries])).toEqual([
+      [{ n: 1 }, 1],
+      [{ n: 3 }, 0],
+    ])
+  })
+
+  it('puts plans that name one another in one lane, in queueing order', () => {
+    const action = (id: number, planId: string, payloadPlanId?: string): SyncQueueAction => ({
+      id,
+      planId,
+      action: payloadPlanId ? 'stage-update' : 'update',
+      payload: payloadPlanId ? { planId: payloadPlanId, stageId: 's', updates: {} } : {},
+      timestamp: id,
+      retries: 0,
+    })
+    const lanes = groupByPlan([action(1, 'a'), action(2, 'b'), action(3, 'c'), action(4, 'c', 'a'), action(5, 'b'), action(6, 'd')])
+    expect(lanes.map((lane) => lane.map((entry) => entry.id))).toEqual([[1, 3, 4], [2, 5], [6]])
   })
 })
 
@@ -308,10 +365,11 @@ describe('outbox writes during a pass', () => {
   it('points actions queued during the pass at the swapped ids, at once or with the swap', async () => {
     await queue.queueCreateStage('p', { name: 'A' }, 'temp_1_a')
     await queue.queueCreateStage('p', { name: 'B' }, 'temp_2_b')
+    await queue.queueUpdatePlan('p', { name: 'next' })
     await queue.queueUpdatePlan('p', { name: 'last' })
     let queuedBeforeSwap = 0
     let seenAfterSwap: unknown
-    apiCall.mockImplementation(async (action, _payload, record) => {
+    apiCall.mockImplementation(async (action, payload, record) => {
       if (action === 'stage-create' && record.metadata?.tempStageId === 'temp_1_a') {
         queuedBeforeSwap = await queue.queueUpdateStage('p', 'temp_2_b', { name: 'B2' })
         return { id: 'srv-a' }
@@ -320,11 +378,14 @@ describe('outbox writes during a pass', () => {
         await queue.queueUpdateStage('p', 'temp_1_a', { name: 'A2' })
         return { id: 'srv-b' }
       }
-      seenAfterSwap = (await database.getPlanActions('p')).find((entry) => entry.id === queuedBeforeSwap)?.payload
+      if ((payload as { name: string }).name === 'last') {
+        seenAfterSwap = (await database.getPlanActions('p')).find((entry) => entry.id === queuedBeforeSwap)?.payload
+      }
       return {}
     })
-    expect(await queue.processQueue()).toEqual({ successful: 3, failed: 0, skipped: 0 })
-    // Rewritten together with the removal of the creation it waited for, not only at the end.
+    expect(await queue.processQueue()).toEqual({ successful: 4, failed: 0, skipped: 0 })
+    // Rewritten together with the removal of the creation it waited for, which lands before the
+    // action after next is sent; not only at the end.
     expect(seenAfterSwap).toMatchObject({ stageId: 'srv-b' })
     expect((await stored()).map((action) => action.payload)).toEqual([
       { planId: 'p', stageId: 'srv-b', updates: { name: 'B2' } },
@@ -470,7 +531,7 @@ describe('the replay loop', () => {
     rating = { quality: 'offline', latency: -1, lastCheck: 0 }
     queue.startAutoProcess()
     await settle(pass)
-    vi.spyOn(database, 'getPendingActions').mockRejectedValueOnce(new Error('IndexedDB read failed'))
+    vi.spyOn(database, 'getUserActions').mockRejectedValueOnce(new Error('IndexedDB read failed'))
     await vi.advanceTimersByTimeAsync(10_000)
     expect(pass).toHaveBeenCalledTimes(2)
     await expect(pass.mock.results[1].value).rejects.toThrow('IndexedDB read failed')

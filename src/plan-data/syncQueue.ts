@@ -1,6 +1,7 @@
 import { eventBus as defaultEventBus, type EventBus } from '@/core/eventBus'
 import { isOfflineError } from '@/core/http/offlineError'
-import { once } from '@/shared/utils/async'
+import { forEachConcurrently, once } from '@/shared/utils/async'
+import { isRecord } from '@/shared/utils/isRecord'
 import { createLogger } from '@/shared/utils/logger'
 import { getSignedInUserId } from './currentUser'
 import { indexedDBService as defaultDatabase, type IndexedDBService } from './indexedDBService'
@@ -52,6 +53,58 @@ function lastAttemptOf(action: SyncQueueAction): number {
 }
 
 const EMPTY_PASS: PassResult = { successful: 0, failed: 0, skipped: 0 }
+
+/** Plans replayed side by side in one pass; each plan's own actions still go one after the other. */
+export const MAX_PARALLEL_PLANS = 4
+
+interface LaneContext {
+  swaps: OutboxIdSwaps
+  result: PassResult
+  blockedPlans: Set<string>
+  now: number
+  /** Set by the first lane that finds the network gone; the others start nothing more. */
+  offline: boolean
+  /** Actions looked at so far, in every lane. */
+  handled: number
+}
+
+/** The plan ids an action concerns: its own, and the one its payload names when that differs. */
+function plansOf(action: SyncQueueAction): string[] {
+  const named = isRecord(action.payload) && typeof action.payload.planId === 'string' ? action.payload.planId : null
+  return named !== null && named !== action.planId ? [action.planId, named] : [action.planId]
+}
+
+/**
+ * The actions split into lanes that share no plan, each in queueing order, the lanes in the order
+ * of their first action. Actions naming two plans put both in one lane.
+ */
+export function groupByPlan(actions: readonly SyncQueueAction[]): SyncQueueAction[][] {
+  const parent = new Map<string, string>()
+  const root = (planId: string): string => {
+    let current = planId
+    while (parent.has(current) && parent.get(current) !== current) current = parent.get(current)!
+    parent.set(planId, current)
+    return current
+  }
+  for (const action of actions) {
+    const [first, ...others] = plansOf(action)
+    if (!parent.has(first)) parent.set(first, first)
+    for (const other of others) {
+      if (!parent.has(other)) parent.set(other, other)
+      const a = root(first)
+      const b = root(other)
+      if (a !== b) parent.set(b, a)
+    }
+  }
+  const lanes = new Map<string, SyncQueueAction[]>()
+  for (const action of actions) {
+    const key = root(action.planId)
+    const lane = lanes.get(key) ?? []
+    lane.push(action)
+    lanes.set(key, lane)
+  }
+  return [...lanes.values()]
+}
 
 /** The outbox: queues plan and stage edits made offline and replays them, in order, per user. */
 export class SyncQueueService {
@@ -165,8 +218,7 @@ export class SyncQueueService {
   async getPendingActions(): Promise<SyncQueueAction[]> {
     const userId = this.getUserId()
     if (!userId) return []
-    const actions = await this.database.getPendingActions()
-    return actions.filter((action) => action.userId === userId)
+    return this.database.getUserActions(userId)
   }
 
   async getFailedActions(): Promise<SyncQueueAction[]> {
@@ -178,9 +230,8 @@ export class SyncQueueService {
   async hasPendingActionsFor(planId: string): Promise<boolean> {
     const userId = this.getUserId()
     if (!userId) return false
-    // Asked before every online write of a plan: only that plan's actions are read.
-    const actions = await this.database.getPlanActions(planId)
-    return actions.some((action) => action.userId === userId)
+    // Asked before every write of a plan, online or not: one index lookup.
+    return this.database.hasActionsFor(planId, userId)
   }
 
   /** The counts of the user's actions; given the list `getPendingActions` just answered, reads nothing. */
@@ -270,60 +321,81 @@ export class SyncQueueService {
   }
 
   /**
-   * Sends the actions one after the other. Once an action of a plan fails, waits in back-off or has
-   * given up, every later action of that plan waits too, so no edit overtakes an earlier one. An
-   * action leaves the outbox in the same write that points the actions naming its temporary id at
-   * the server id, and the next one is sent only after that write: after a crash at most the one
-   * action under way can be sent again.
+   * Sends each plan's actions one after the other, up to `MAX_PARALLEL_PLANS` plans at once (plans
+   * that name one another go together). Once an action of a plan fails, waits in back-off or has
+   * given up, every later action of that plan waits too, so no edit overtakes an earlier one.
    */
   private async sendInOrder(actions: SyncQueueAction[], swaps: OutboxIdSwaps, result: PassResult): Promise<void> {
-    const blockedPlans = new Set<string>()
-    const now = Date.now()
+    const pass: LaneContext = { swaps, result, blockedPlans: new Set(), now: Date.now(), offline: false, handled: 0 }
+    try {
+      await forEachConcurrently(groupByPlan(actions), MAX_PARALLEL_PLANS, (lane) => this.sendLane(lane, pass))
+    } finally {
+      // The network went away: nothing is counted against the actions left, they wait for the next pass.
+      if (pass.offline) result.skipped += actions.length - pass.handled
+    }
+  }
 
-    for (const [index, stored] of actions.entries()) {
-      const action = swaps.pointAtServerIds(stored)
+  /**
+   * An action leaves the outbox in the same write that points the actions naming its temporary id
+   * at the server id. That write goes on while the next action of the lane is sent (the ids are
+   * already right in memory) and lands before the one after is: after a crash at most the action
+   * under way and the one before it can be sent again.
+   */
+  private async sendLane(lane: readonly SyncQueueAction[], pass: LaneContext): Promise<void> {
+    const { swaps, result, blockedPlans } = pass
+    let written: Promise<void> = Promise.resolve()
+    try {
+      for (const stored of lane) {
+        if (pass.offline) return
+        const action = swaps.pointAtServerIds(stored)
+        pass.handled += 1
 
-      if (blockedPlans.has(action.planId)) {
-        result.skipped += 1
-        continue
-      }
-      if (action.retries >= this.maxRetries) {
-        logger.error('Max retries exceeded for action', { actionId: action.id, action: action.action, planId: action.planId })
-        blockedPlans.add(action.planId)
-        result.skipped += 1
-        continue
-      }
-      if (action.retries > 0 && now - lastAttemptOf(action) < getBackoffDelay(action.retries)) {
-        blockedPlans.add(action.planId)
-        result.skipped += 1
-        continue
-      }
-
-      let answer: unknown
-      try {
-        answer = await this.apiCall(action.action, action.payload, action)
-      } catch (error) {
-        if (isOfflineError(error)) {
-          // The network went away: nothing is counted against the actions, they wait for the next pass.
-          logger.debug('Skipping sync queue processing (offline)')
-          result.skipped += actions.length - index
-          return
+        if (blockedPlans.has(action.planId)) {
+          result.skipped += 1
+          continue
         }
-        blockedPlans.add(action.planId)
-        result.failed += 1
-        logger.error('Failed to process action', { actionId: action.id, action: action.action, planId: action.planId, error })
-        if (action.id !== undefined) await this.database.incrementRetry(action.id, error)
-        continue
+        if (action.retries >= this.maxRetries) {
+          logger.error('Max retries exceeded for action', { actionId: action.id, action: action.action, planId: action.planId })
+          blockedPlans.add(action.planId)
+          result.skipped += 1
+          continue
+        }
+        if (action.retries > 0 && pass.now - lastAttemptOf(action) < getBackoffDelay(action.retries)) {
+          blockedPlans.add(action.planId)
+          result.skipped += 1
+          continue
+        }
+
+        let answer: unknown
+        try {
+          answer = await this.apiCall(action.action, action.payload, action)
+        } catch (error) {
+          if (isOfflineError(error)) {
+            logger.debug('Skipping sync queue processing (offline)')
+            pass.offline = true
+            pass.handled -= 1
+            return
+          }
+          blockedPlans.add(action.planId)
+          result.failed += 1
+          logger.error('Failed to process action', { actionId: action.id, action: action.action, planId: action.planId, error })
+          await written
+          if (action.id !== undefined) await this.database.incrementRetry(action.id, error)
+          continue
+        }
+        result.successful += 1
+        const follow = swaps.remember(stored, action, answer)
+        if (action.id === undefined) continue
+        const actionId = action.id
+        // At most one write under way: the one before must have landed before this one starts.
+        await written
+        written = this.database.completeAction(actionId, follow).catch((error: unknown) => {
+          // The server has it: reporting a failure would only invite the user to send it again.
+          logger.error('Failed to remove replayed action', { actionId, action: action.action, planId: action.planId, error })
+        })
       }
-      result.successful += 1
-      const follow = swaps.remember(stored, action, answer)
-      if (action.id === undefined) continue
-      try {
-        await this.database.completeAction(action.id, follow)
-      } catch (error) {
-        // The server has it: reporting a failure would only invite the user to send it again.
-        logger.error('Failed to remove replayed action', { actionId: action.id, action: action.action, planId: action.planId, error })
-      }
+    } finally {
+      await written
     }
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { once, sequential } from './async'
+import { forEachConcurrently, once, sequential } from './async'
 
 function deferred<T>() {
   let resolve!: (value: T) => void
@@ -139,5 +139,56 @@ describe('sequential', () => {
     expect(log).toEqual(['start 0', 'end 0', 'start 1', 'end 1', 'start 2', 'end 2'])
     await Promise.resolve()
     expect(run.pending).toBe(0)
+  })
+})
+
+describe('forEachConcurrently', () => {
+  it('runs at most the limit at once, starting items in order as slots free', async () => {
+    const gates = [0, 1, 2, 3, 4].map(() => deferred<void>())
+    const started: number[] = []
+    let running = 0
+    let most = 0
+    const done = forEachConcurrently([0, 1, 2, 3, 4], 2, async (item) => {
+      started.push(item)
+      running += 1
+      most = Math.max(most, running)
+      await gates[item].promise
+      running -= 1
+    })
+    await Promise.resolve()
+    expect(started).toEqual([0, 1])
+    gates[1].resolve()
+    await vi.waitFor(() => expect(started).toEqual([0, 1, 2]))
+    for (const gate of gates) gate.resolve()
+    await done
+    expect(started).toEqual([0, 1, 2, 3, 4])
+    expect(most).toBe(2)
+  })
+
+  it('waits for the calls under way, starts no new one after a failure and rejects with the first', async () => {
+    const slow = deferred<void>()
+    const started: number[] = []
+    let slowSettled = false
+    const done = forEachConcurrently([0, 1, 2, 3], 2, async (item) => {
+      started.push(item)
+      if (item === 0) {
+        await slow.promise
+        slowSettled = true
+      }
+      if (item === 1) throw new Error('first')
+      if (item === 2) throw new Error('second')
+    })
+    const outcome = done.catch((error: unknown) => error)
+    await Promise.resolve()
+    slow.resolve()
+    expect(((await outcome) as Error).message).toBe('first')
+    expect(slowSettled).toBe(true)
+    expect(started).toEqual([0, 1])
+  })
+
+  it('settles at once for no items', async () => {
+    const work = vi.fn(async () => {})
+    await forEachConcurrently([], 4, work)
+    expect(work).not.toHaveBeenCalled()
   })
 })

@@ -87,3 +87,30 @@ export function sequential<Args extends unknown[], T>(fn: (...args: Args) => Pro
 
   return Object.defineProperty(call, 'pending', { get: () => pending }) as SequentialCall<Args, T>
 }
+
+/**
+ * Runs `work` on every item, at most `limit` at once, each started in the items' order as a slot
+ * frees. Settles once every started call has; rejects then with the first failure, and starts no
+ * new call after one.
+ */
+export async function forEachConcurrently<T>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
+  let next = 0
+  let failure: { error: unknown } | null = null
+  const runner = async (): Promise<void> => {
+    while (next < items.length && failure === null) {
+      const item = items[next]
+      next += 1
+      try {
+        await work(item)
+      } catch (error) {
+        failure ??= { error }
+      }
+    }
+  }
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(limit, items.length)) }, runner))
+  if (failure !== null) throw (failure as { error: unknown }).error
+}
