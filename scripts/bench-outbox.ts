@@ -6,8 +6,9 @@
  *    stages, still under their temporary ids): the whole time and the cost of the first and the
  *    last actions (median of 10 each);
  *  - replaying them: actions per second, against the same 1,000 requests sent one after the other
- *    with fetch alone (the server's own sequential rate), and their ratio; the server is warmed by
- *    one untimed run of those requests first;
+ *    with fetch alone (the server's own sequential rate), and their ratio; then the same through
+ *    the app's HTTP client alone (Node's http module under axios, where a browser has its own);
+ *    the server is warmed by one untimed run of those requests first;
  *  - replaying 1,000 stage creations spread over 10 plans with 100 ms added to every round trip.
  *
  *   npx tsx scripts/bench-outbox.ts [--before <commit>] [--latency 100]
@@ -83,6 +84,8 @@ interface QueueFigures {
   temporary: number
   wrongNames: number
   endpointRate: number
+  /** The same requests through the app's HTTP client alone (no planner code, no outbox). */
+  clientEndpointRate: number
 }
 interface SpreadFigures {
   replayed: number
@@ -128,6 +131,8 @@ interface Client {
   cache: PlanCacheLike
   queue: SyncQueueLike
   userId: string
+  /** A request through the app's HTTP client alone. */
+  send: Send
   setOffline(offline: boolean): void
   close(): Promise<void>
 }
@@ -149,7 +154,7 @@ async function loadClient(root: string, origin: string, token: string): Promise<
   const userId = subjectOf(token)
   const { useAuthStore } = await load('/src/core/auth/authStore.ts')
   useAuthStore().$patch({ user: { id: userId, roles: [], permissions: [], role: 'user', admin: false } })
-  const { setAccessTokenSource } = await load('/src/core/http/apiClient.ts')
+  const { setAccessTokenSource, apiClient } = await load('/src/core/http/apiClient.ts')
   setAccessTokenSource(() => token)
   const { networkQualityService } = await load('/src/plan-data/networkQuality.ts')
   const { indexedDBService } = await load('/src/plan-data/indexedDBService.ts')
@@ -159,6 +164,7 @@ async function loadClient(root: string, origin: string, token: string): Promise<
     cache: indexedDBService as PlanCacheLike,
     queue: plannerService.getSyncQueue(),
     userId,
+    send: async (method, path, body) => (await apiClient.request({ url: `/api/planner${path}`, method, data: body })).data,
     // Offline as far as the service can tell: every write goes through the outbox path.
     setOffline: (offline) => {
       networkQualityService.currentQuality = offline ? 'offline' : 'fast'
@@ -183,15 +189,19 @@ async function replayAll(queue: SyncQueueLike): Promise<{ replayed: number; seco
   return { replayed, seconds, left: (await queue.getPendingActions()).length }
 }
 
-/** The same 1,000 requests the replay sends, with fetch alone, one after the other, on a plan of their own. */
-async function endpointRate(origin: string, token: string): Promise<number> {
+type Send = (method: 'POST' | 'PATCH', path: string, body: unknown) => Promise<unknown>
+
+function fetchSender(origin: string, token: string): Send {
   const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }
-  const api = `${origin}/api/planner`
-  const send = async (method: string, path: string, body: unknown): Promise<unknown> => {
-    const answer = await fetch(`${api}${path}`, { method, headers, body: JSON.stringify(body) })
+  return async (method, path, body) => {
+    const answer = await fetch(`${origin}/api/planner${path}`, { method, headers, body: JSON.stringify(body) })
     if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}`)
     return answer.json()
   }
+}
+
+/** The same 1,000 requests the replay sends, one after the other, on a plan of their own. */
+async function endpointRate(send: Send): Promise<number> {
   const { id } = (await send('POST', '/plans', { name: 'Banc d’essai serveur' })) as { id: string }
   const started = performance.now()
   const stageIds: string[] = []
@@ -208,8 +218,9 @@ async function endpointRate(origin: string, token: string): Promise<number> {
 
 async function measureQueue(client: Client, origin: string, token: string): Promise<QueueFigures> {
   const { service, queue, cache } = client
+  const viaFetch = fetchSender(origin, token)
   // The same requests once untimed first, so that the replay and the endpoints meet a server warmed alike.
-  await endpointRate(origin, token)
+  await endpointRate(viaFetch)
   const plan = await service.createPlan({ name: 'Banc d’essai outbox' })
   queue.stopAutoProcess()
   client.setOffline(true)
@@ -241,7 +252,8 @@ async function measureQueue(client: Client, origin: string, token: string): Prom
     left: replay.left,
     temporary: cached ? stages.filter((stage) => stage.id.startsWith('temp_')).length : -1,
     wrongNames: stages.filter((stage, index) => stage.name !== renamed(index, last)).length + (CREATIONS - stages.length),
-    endpointRate: await endpointRate(origin, token),
+    endpointRate: await endpointRate(viaFetch),
+    clientEndpointRate: await endpointRate(client.send),
   }
 }
 
@@ -370,6 +382,8 @@ function report(variants: Variant[], latencyMs: number): void {
   row(`replay of those ${actions} (actions/s)`, (v) => (v.queue.replayed / v.queue.replaySeconds).toFixed(1))
   row('server endpoints alone, same requests in turn (req/s)', (v) => v.queue.endpointRate.toFixed(1))
   row('  replay / endpoints', (v) => (v.queue.replayed / v.queue.replaySeconds / v.queue.endpointRate).toFixed(2))
+  row('same requests through the app’s HTTP client alone (req/s)', (v) => v.queue.clientEndpointRate.toFixed(1))
+  row('  replay / those', (v) => (v.queue.replayed / v.queue.replaySeconds / v.queue.clientEndpointRate).toFixed(2))
   row('  replayed, left in outbox, temp ids, stale names', (v) => `${v.queue.replayed}/${v.queue.left}/${v.queue.temporary}/${v.queue.wrongNames}`)
   row(`replay of ${SPREAD_PLANS * SPREAD_STAGES} over ${SPREAD_PLANS} plans, +${latencyMs} ms per round trip (s)`, (v) => v.spread.seconds.toFixed(2))
   row('  replayed, left in outbox, stages out of order', (v) => `${v.spread.replayed}/${v.spread.left}/${v.spread.outOfOrder}`)

@@ -174,7 +174,7 @@ describe('outbox', () => {
     expect((await service.getPendingActions())[0].planId).toBe('srv-1')
   })
 
-  it('offers no stage-id swap of its own: the replay swaps through applyStageEdits and completeAction', () => {
+  it('offers no stage-id swap of its own: the replay swaps through applyStageEdits and completeActions', () => {
     // A swap written apart from the outbox took two transactions, and a crash between them left
     // queued actions naming a stage id the plan no longer had.
     expect('replaceStageTempId' in service).toBe(false)
@@ -191,12 +191,12 @@ describe('replay writes', () => {
     return typeof value === 'object' && value !== null && 'stageId' in value
   }
 
-  it('completeAction removes the action and rewrites the named ones and the plan\'s in one transaction', async () => {
+  it('completeActions removes the action and rewrites the named ones and the plan\'s in one transaction', async () => {
     const done = await queue('p1', 'stage-create')
     const named = await queue('p2', 'stage-update', { stageId: 'temp_1_s' })
     await queue('p1', 'stage-update', { stageId: 'temp_1_s' })
     await queue('p3', 'stage-update', { stageId: 'temp_1_s' })
-    await service.completeAction(done, { actionIds: [named, done], planId: 'p1', rewrite: pointAt('srv-s') })
+    await service.completeActions([done], { actionIds: [named, done], planId: 'p1', rewrite: pointAt('srv-s') })
     const left = await service.getPendingActions()
     expect(left.map((action) => [action.planId, (action.payload as { stageId: string }).stageId])).toEqual([
       ['p2', 'srv-s'],
@@ -205,14 +205,14 @@ describe('replay writes', () => {
     ])
   })
 
-  it('completeAction keeps the action when the rewrite fails, so nothing is half done', async () => {
+  it('completeActions keeps the action when the rewrite fails, so nothing is half done', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const done = await queue('p1', 'stage-create')
     const named = await queue('p1', 'stage-update', { stageId: 'temp_1_s' })
     const failing = () => {
       throw new Error('rewrite failed')
     }
-    await expect(service.completeAction(done, { actionIds: [named], rewrite: failing })).rejects.toBeInstanceOf(IndexedDBServiceError)
+    await expect(service.completeActions([done], { actionIds: [named], rewrite: failing })).rejects.toBeInstanceOf(IndexedDBServiceError)
     expect((await service.getPendingActions()).map((action) => action.id)).toEqual([done, named])
   })
 

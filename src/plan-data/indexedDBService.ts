@@ -57,8 +57,8 @@ export class IndexedDBService {
     return this.outbox.rewriteQueuedActions(target)
   }
 
-  completeAction(actionId: number, follow?: QueuedActionRewrite): Promise<void> {
-    return this.outbox.completeAction(actionId, follow)
+  completeActions(actionIds: readonly number[], follow?: QueuedActionRewrite): Promise<void> {
+    return this.outbox.completeActions(actionIds, follow)
   }
 
   applyStageEdits(planId: string, edits: readonly StageEdit[], userId: string | null): Promise<void> {

@@ -214,20 +214,21 @@ export class OutboxTable {
   }
 
   /**
-   * Removes a replayed action and, in the same transaction, points the actions that named its
-   * temporary id at the server id: after a crash the queue holds either both or neither.
+   * Removes replayed actions and, in the same transaction, points the actions that named a
+   * temporary id one of them swapped at the server id: after a crash the queue holds either both
+   * or neither.
    */
-  completeAction(actionId: number, follow?: QueuedActionRewrite): Promise<void> {
+  completeActions(actionIds: readonly number[], follow?: QueuedActionRewrite): Promise<void> {
     return runOperation(
-      'completeAction',
+      'completeActions',
       () =>
         follow
           ? this.db.transaction('rw', this.db.syncQueue, async () => {
-              await this.db.syncQueue.delete(actionId)
+              await this.db.syncQueue.bulkDelete([...actionIds])
               await this.applyRewrite(follow)
             })
-          : this.db.syncQueue.delete(actionId),
-      { actionId },
+          : this.db.syncQueue.bulkDelete([...actionIds]),
+      { actionIds },
     )
   }
 

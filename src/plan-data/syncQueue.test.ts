@@ -411,7 +411,7 @@ describe('outbox writes during a pass', () => {
 
   it('counts an action the server took as done even when removing it fails', async () => {
     await queue.queueUpdatePlan('p', {})
-    vi.spyOn(database, 'completeAction').mockRejectedValueOnce(new Error('disk gone'))
+    vi.spyOn(database, 'completeActions').mockRejectedValueOnce(new Error('disk gone'))
     expect(await queue.processQueue()).toEqual({ successful: 1, failed: 0, skipped: 0 })
     expect((await stored())[0]).toMatchObject({ retries: 0 })
   })

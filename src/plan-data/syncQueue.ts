@@ -4,7 +4,7 @@ import { forEachConcurrently, once } from '@/shared/utils/async'
 import { isRecord } from '@/shared/utils/isRecord'
 import { createLogger } from '@/shared/utils/logger'
 import { getSignedInUserId } from './currentUser'
-import { indexedDBService as defaultDatabase, type IndexedDBService } from './indexedDBService'
+import { indexedDBService as defaultDatabase, type IndexedDBService, type QueuedActionRewrite } from './indexedDBService'
 import { networkQualityService, type NetworkRating } from './networkQuality'
 import { OutboxIdSwaps } from './outboxIdSwaps'
 import type { SyncActionName, SyncQueueAction } from './plannerDatabase'
@@ -56,6 +56,14 @@ const EMPTY_PASS: PassResult = { successful: 0, failed: 0, skipped: 0 }
 
 /** Plans replayed side by side in one pass; each plan's own actions still go one after the other. */
 export const MAX_PARALLEL_PLANS = 4
+
+/** Replayed updates and deletes removed from the outbox together, at most this many. */
+export const REMOVAL_GROUP = 16
+
+/** A creation sent twice makes two records; the other actions can be sent again in order. */
+function isCreation(action: SyncQueueAction): boolean {
+  return action.action === 'create' || action.action === 'stage-create'
+}
 
 interface LaneContext {
   swaps: OutboxIdSwaps
@@ -338,12 +346,27 @@ export class SyncQueueService {
   /**
    * An action leaves the outbox in the same write that points the actions naming its temporary id
    * at the server id. That write goes on while the next action of the lane is sent (the ids are
-   * already right in memory) and lands before the one after is: after a crash at most the action
-   * under way and the one before it can be sent again.
+   * already right in memory) and lands before the one after is. A creation's removal is written at
+   * once, and what went before it is written before it is sent, so after a crash at most the
+   * action under way and the one before it can be sent twice. Updates and deletes, which give the
+   * same result when sent again in order, leave in groups of up to `REMOVAL_GROUP`: a crash sends
+   * that many again, in order, before anything later.
    */
   private async sendLane(lane: readonly SyncQueueAction[], pass: LaneContext): Promise<void> {
     const { swaps, result, blockedPlans } = pass
     let written: Promise<void> = Promise.resolve()
+    let done: number[] = []
+    const writeDone = async (follow?: QueuedActionRewrite): Promise<void> => {
+      if (done.length === 0) return
+      const actionIds = done
+      done = []
+      // At most one write under way: the one before must have landed before this one starts.
+      await written
+      written = this.database.completeActions(actionIds, follow).catch((error: unknown) => {
+        // The server has them: reporting a failure would only invite the user to send them again.
+        logger.error('Failed to remove replayed actions', { actionIds, error })
+      })
+    }
     try {
       for (const stored of lane) {
         if (pass.offline) return
@@ -366,6 +389,8 @@ export class SyncQueueService {
           continue
         }
 
+        // What went before leaves first, so that a crash never sends it again after a creation.
+        if (isCreation(action)) await writeDone()
         let answer: unknown
         try {
           answer = await this.apiCall(action.action, action.payload, action)
@@ -379,6 +404,7 @@ export class SyncQueueService {
           blockedPlans.add(action.planId)
           result.failed += 1
           logger.error('Failed to process action', { actionId: action.id, action: action.action, planId: action.planId, error })
+          await writeDone()
           await written
           if (action.id !== undefined) await this.database.incrementRetry(action.id, error)
           continue
@@ -386,15 +412,11 @@ export class SyncQueueService {
         result.successful += 1
         const follow = swaps.remember(stored, action, answer)
         if (action.id === undefined) continue
-        const actionId = action.id
-        // At most one write under way: the one before must have landed before this one starts.
-        await written
-        written = this.database.completeAction(actionId, follow).catch((error: unknown) => {
-          // The server has it: reporting a failure would only invite the user to send it again.
-          logger.error('Failed to remove replayed action', { actionId, action: action.action, planId: action.planId, error })
-        })
+        done.push(action.id)
+        if (follow || isCreation(action) || done.length >= REMOVAL_GROUP) await writeDone(follow)
       }
     } finally {
+      await writeDone()
       await written
     }
   }
