@@ -181,6 +181,16 @@ describe('outbox and cache views', () => {
     await vi.waitFor(() => expect(store?.queuedOperations).toHaveLength(1))
   })
 
+  it('folds a burst of outbox changes into a few reads, the last one seeing them all', async () => {
+    startStore()
+    await settled()
+    const reads = vi.spyOn(indexedDBService, 'getUserActions')
+    await Promise.all(Array.from({ length: 30 }, (_, n) => plannerService.syncQueue.queueUpdatePlan(`plan-${n}`, {})))
+    await vi.waitFor(() => expect(store?.queuedOperations).toHaveLength(30))
+    expect(store?.queueStatus).toEqual({ pending: 30, failed: 0 })
+    expect(reads.mock.calls.length).toBeLessThan(5)
+  })
+
   it('cachePlans saves the valid plans when one fails validation', async () => {
     startStore()
     await store?.cachePlans([plan('a'), { ...plan('bad'), createdAt: 'never' }, plan('b')])

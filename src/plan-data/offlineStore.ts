@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import { isBrowserOffline } from '@/core/http/offlineError'
+import { coalesce } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
 import { getSignedInUserId } from './currentUser'
 import { checkPlannerDatabase } from './databaseHealth'
@@ -221,11 +222,14 @@ export const useOfflineStore = defineStore('offline', {
         this.applyOnlineRule(networkQualityService.getQuality())
       })
 
+      // Each read costs as much as the outbox holds: changes that come while one runs share the next.
+      const refreshSnapshotOnUpdate = coalesce(() => this.refreshSnapshotQuietly('[OfflineStore] Failed to refresh queue on update'))
+      const refreshStatsOnUpdate = coalesce(() => this.refreshStatsQuietly('[OfflineStore] Failed to refresh stats on update'))
       try {
         runtime.release.push(
           plannerService.getSyncQueue().subscribe(() => {
-            void this.refreshSnapshotQuietly('[OfflineStore] Failed to refresh queue on update')
-            void this.refreshStatsQuietly('[OfflineStore] Failed to refresh stats on update')
+            void refreshSnapshotOnUpdate()
+            void refreshStatsOnUpdate()
           }),
         )
       } catch (error) {

@@ -5,7 +5,7 @@ import { OfflineError } from '@/core/http/offlineError'
 import { IndexedDBService } from './indexedDBService'
 import type { NetworkRating } from './networkQuality'
 import { PlannerDatabase, type SyncQueueAction } from './plannerDatabase'
-import { MAX_PARALLEL_PLANS, SyncQueueService, getBackoffDelay, groupByPlan, type ReplayFunction } from './syncQueue'
+import { MAX_PARALLEL_PLANS, REMOVAL_GROUP, SyncQueueService, getBackoffDelay, groupByPlan, type ReplayFunction } from './syncQueue'
 
 let counter = 0
 let db: PlannerDatabase
@@ -287,6 +287,24 @@ describe('plans side by side', () => {
       [{ n: 1 }, 1],
       [{ n: 3 }, 0],
     ])
+  })
+
+  it(`removes a creation at once and the updates after it in groups of ${REMOVAL_GROUP}, all written before the next creation goes`, async () => {
+    const updates = REMOVAL_GROUP + 4
+    await queue.queueCreateStage('p', { name: 'A' }, 'temp_1_a')
+    for (let n = 0; n < updates; n += 1) await queue.queueUpdateStage('p', 's', { n })
+    await queue.queueCreateStage('p', { name: 'B' }, 'temp_2_b')
+    const removals = vi.spyOn(database, 'completeActions')
+    let leftWhenSecondCreated = -1
+    apiCall.mockImplementation(async (action, _payload, record) => {
+      if (record.metadata?.tempStageId === 'temp_2_b') leftWhenSecondCreated = (await stored()).length
+      return action === 'stage-create' ? { id: `srv-${String(record.id)}` } : {}
+    })
+    expect(await queue.processQueue()).toEqual({ successful: updates + 2, failed: 0, skipped: 0 })
+    expect(removals.mock.calls.map(([ids]) => ids.length)).toEqual([1, REMOVAL_GROUP, 4, 1])
+    // Only the creation under way was still queued when it was sent.
+    expect(leftWhenSecondCreated).toBe(1)
+    expect(await stored()).toEqual([])
   })
 
   it('puts plans that name one another in one lane, in queueing order', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { forEachConcurrently, once, sequential } from './async'
+import { coalesce, forEachConcurrently, once, sequential } from './async'
 
 function deferred<T>() {
   let resolve!: (value: T) => void
@@ -190,5 +190,45 @@ describe('forEachConcurrently', () => {
     const work = vi.fn(async () => {})
     await forEachConcurrently([], 4, work)
     expect(work).not.toHaveBeenCalled()
+  })
+})
+
+describe('coalesce', () => {
+  it('folds the calls made during a run into one more run after it', async () => {
+    const gates: Array<ReturnType<typeof deferred<void>>> = []
+    const fn = vi.fn(() => {
+      const gate = deferred<void>()
+      gates.push(gate)
+      return gate.promise
+    })
+    const refresh = coalesce(fn)
+    const first = refresh()
+    const second = refresh()
+    const third = refresh()
+    expect(fn).toHaveBeenCalledTimes(1)
+    expect(second).toBe(third)
+    gates[0].resolve()
+    await first
+    await vi.waitFor(() => expect(fn).toHaveBeenCalledTimes(2))
+    gates[1].resolve()
+    await second
+    expect(fn).toHaveBeenCalledTimes(2)
+    const later = refresh()
+    expect(fn).toHaveBeenCalledTimes(3)
+    gates[2].resolve()
+    await later
+  })
+
+  it('still runs again after a failed run, and passes each run its own outcome', async () => {
+    let calls = 0
+    const refresh = coalesce(async () => {
+      calls += 1
+      if (calls === 1) throw new Error('busy')
+    })
+    const first = refresh()
+    const second = refresh()
+    await expect(first).rejects.toThrow('busy')
+    await expect(second).resolves.toBeUndefined()
+    expect(calls).toBe(2)
   })
 })

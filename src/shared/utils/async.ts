@@ -114,3 +114,30 @@ export async function forEachConcurrently<T>(
   await Promise.all(Array.from({ length: Math.max(1, Math.min(limit, items.length)) }, runner))
   if (failure !== null) throw (failure as { error: unknown }).error
 }
+
+/**
+ * Folds calls together without missing one: a call while a run is under way waits for one more run
+ * after it, shared by every call made meanwhile, so the last caller always sees a run that started
+ * after its call.
+ */
+export function coalesce(fn: () => Promise<void>): () => Promise<void> {
+  let running: Promise<void> | null = null
+  let next: Promise<void> | null = null
+  const start = (): Promise<void> => {
+    const run = fn().finally(() => {
+      running = null
+    })
+    running = run
+    return run
+  }
+  return () => {
+    if (!running) return start()
+    next ??= running
+      .catch(() => undefined)
+      .then(() => {
+        next = null
+        return start()
+      })
+    return next
+  }
+}
