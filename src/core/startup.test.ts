@@ -11,8 +11,8 @@ const mocks = vi.hoisted(() => ({
   auth: null as unknown,
 }))
 
-vi.mock('@/core/http/apiClient', () => ({
-  setAccessTokenSource: (source: () => unknown) => (mocks.tokenSource = source),
+vi.mock('@/core/http/accessToken', () => ({
+  connectSessionToken: (source: () => unknown) => (mocks.tokenSource = source),
   setSessionRefreshHook: (hook: () => Promise<boolean>) => (mocks.refreshHook = hook),
 }))
 vi.mock('@/core/auth/authStore', () => ({ useAuthStore: () => mocks.auth }))

@@ -1,5 +1,6 @@
 import { watch } from 'vue'
-import { setAccessTokenSource, setSessionRefreshHook } from '@/core/http/apiClient'
+// The HTTP client itself loads with the first screen that asks the API something.
+import { connectSessionToken, setSessionRefreshHook } from '@/core/http/accessToken'
 import { useAuthStore } from '@/core/auth/authStore'
 import { router } from '@/core/router'
 import { safeStorage } from '@/core/safeStorage'
@@ -83,7 +84,7 @@ export async function runBackgroundInit(): Promise<void> {
   try {
     const auth = useAuthStore()
     arrangeDomainBootstrap(auth)
-    setAccessTokenSource(() => auth.getAccessToken())
+    connectSessionToken(() => auth.getAccessToken())
     setSessionRefreshHook(() => renewSessionAfterUnauthorized(auth))
     const session = startSignedInSession(auth)
 

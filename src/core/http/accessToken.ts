@@ -4,11 +4,36 @@ export type AccessTokenSource = () =>
   | undefined
   | Promise<string | null | undefined>
 
-// Set once by start-up from the auth store, so that the clients below the store never import it.
+export type SessionRefreshHook = () => boolean | Promise<boolean>
+
+// Set once by start-up from the auth store, so that the clients below the store never import it,
+// and start-up never loads the HTTP client to connect them.
 let source: AccessTokenSource | null = null
+let sessionConnected = false
+let sessionRefreshHook: SessionRefreshHook | null = null
 
 export function setAccessTokenSource(next: AccessTokenSource | null): void {
   source = next
+}
+
+/** Connects the signed-in session: from now on every request of the shared client carries its bearer token. */
+export function connectSessionToken(next: AccessTokenSource | null): void {
+  source = next
+  sessionConnected = true
+}
+
+/** Whether the shared client puts the session's token (or no token) on every request. */
+export function isSessionTokenConnected(): boolean {
+  return sessionConnected
+}
+
+export function setSessionRefreshHook(hook: SessionRefreshHook | null): void {
+  sessionRefreshHook = hook
+}
+
+/** Renews the session after a 401; null until start-up sets it. */
+export function getSessionRefreshHook(): SessionRefreshHook | null {
+  return sessionRefreshHook
 }
 
 export function hasAccessTokenSource(): boolean {

@@ -14,12 +14,19 @@ import {
   resetRequestCache,
   type PipelineConfig,
 } from './apiRequestCache'
-import { readAccessToken, hasAccessTokenSource, setAccessTokenSource as setSharedTokenSource, type AccessTokenSource } from './accessToken'
+import {
+  connectSessionToken,
+  getSessionRefreshHook,
+  hasAccessTokenSource,
+  isSessionTokenConnected,
+  readAccessToken,
+  setSessionRefreshHook as setSharedRefreshHook,
+  type AccessTokenSource,
+  type SessionRefreshHook,
+} from './accessToken'
 import { OfflineError, isBrowserOffline, isOfflineError } from './offlineError'
 
-export type { AccessTokenSource }
-
-export type SessionRefreshHook = () => boolean | Promise<boolean>
+export type { AccessTokenSource, SessionRefreshHook }
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -41,8 +48,6 @@ const SERVER_ERROR_MESSAGE = 'Problème de communication avec le serveur.'
 
 const logger = createLogger('api')
 
-let bearerStepInstalled = false
-let sessionRefreshHook: SessionRefreshHook | null = null
 const lastToastAt = new Map<string, number>()
 
 export const apiClient: AxiosInstance = axios.create({
@@ -75,7 +80,7 @@ function applyOfflineGuard(config: InternalAxiosRequestConfig): void {
 async function runRequestSteps(
   config: InternalAxiosRequestConfig,
 ): Promise<InternalAxiosRequestConfig> {
-  if (bearerStepInstalled) await applyBearerToken(config)
+  if (isSessionTokenConnected()) await applyBearerToken(config)
   applyOfflineGuard(config)
   return applyGetCache(config as PipelineConfig)
 }
@@ -123,6 +128,7 @@ function surfaceServerError(error: AxiosError): void {
 
 /** Renews the session and puts the fresh token on the request; false when it cannot be resent. */
 async function prepareResend(config: PipelineConfig): Promise<boolean> {
+  const sessionRefreshHook = getSessionRefreshHook()
   if (!sessionRefreshHook) return false
   try {
     if (!(await sessionRefreshHook())) return false
@@ -150,7 +156,7 @@ async function handleUnauthorized(error: AxiosError): Promise<AxiosResponse> {
   const config = error.config as PipelineConfig | undefined
   if (!config || config.skipSessionRefresh) throw error
   const authenticated = AxiosHeaders.from(config.headers).has(AUTHORIZATION_HEADER)
-  if (authenticated && sessionRefreshHook && !config._retry) {
+  if (authenticated && getSessionRefreshHook() && !config._retry) {
     config._retry = true
     if (await prepareResend(config)) return apiClient.request(config)
   }
@@ -180,12 +186,11 @@ apiClient.interceptors.response.use(flushAfterChange)
 
 /** Connects the signed-in session: from now on every request carries its bearer token. */
 export function setAccessTokenSource(source: AccessTokenSource | null): void {
-  setSharedTokenSource(source)
-  bearerStepInstalled = true
+  connectSessionToken(source)
 }
 
 export function setSessionRefreshHook(hook: SessionRefreshHook | null): void {
-  sessionRefreshHook = hook
+  setSharedRefreshHook(hook)
 }
 
 export function resetApiClientState(): void {
