@@ -1,4 +1,4 @@
-import { z } from 'zod'
+import { z } from 'zod/mini'
 import { isRecord } from '@/shared/utils/isRecord'
 import { planFieldsShape, stageFieldsShape } from '@/shared/wireTypes'
 import type { Plan, RouteData, Stage } from './planRecords'
@@ -36,14 +36,10 @@ function readTimestamp(value: unknown): Date | null {
   return null
 }
 
-const timestamp = z.unknown().transform((value, ctx) => {
-  const date = readTimestamp(value)
-  if (date === null) {
-    ctx.addIssue({ code: 'custom', message: 'Invalid date' })
-    return z.NEVER
-  }
-  return date
-})
+const timestamp = z.pipe(
+  z.unknown().check(z.refine((value) => readTimestamp(value) !== null, { error: 'Invalid date' })),
+  z.transform((value) => readTimestamp(value) as Date),
+)
 
 /** Every stored plan passes this; fields it does not name travel through unchanged. */
 export const planSchema = z.looseObject({
@@ -75,7 +71,7 @@ export class PlanRecordError extends Error {
   }
 }
 
-function issuesOf(error: z.ZodError): RecordIssue[] {
+function issuesOf(error: z.core.$ZodError): RecordIssue[] {
   return error.issues.map((issue) => ({ path: issue.path.map(String).join('.'), message: issue.message }))
 }
 

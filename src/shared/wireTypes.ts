@@ -5,14 +5,15 @@
  *
  * This file imports nothing but zod: the server loads it as it is, outside the app's build.
  */
-import { z } from 'zod'
+// The mini build: the same parsers as the full one, in a fraction of the bytes the browser loads.
+import { z } from 'zod/mini'
 
 // The page's content security policy allows no eval: zod must not probe for it or compile parsers.
 z.config({ jitless: true })
 
-const finiteNumber = z.number().refine(Number.isFinite)
+const finiteNumber = z.number().check(z.refine(Number.isFinite))
 
-const isoText = z.string().refine((text) => !Number.isNaN(Date.parse(text)), { error: 'Invalid date' })
+const isoText = z.string().check(z.refine((text) => !Number.isNaN(Date.parse(text)), { error: 'Invalid date' }))
 
 /**
  * The plan fields both sides rely on, as the browser checks them in an answer or in its own cache
@@ -22,16 +23,16 @@ export const planFieldsShape = {
   id: z.string(),
   userId: z.string(),
   name: z.string(),
-  description: z.string().optional(),
-  coverImage: z.string().nullable().optional(),
-  isPublic: z.boolean().optional(),
-  isDefault: z.boolean().optional(),
-  tags: z.array(z.string()).optional(),
+  description: z.optional(z.string()),
+  coverImage: z.optional(z.nullable(z.string())),
+  isPublic: z.optional(z.boolean()),
+  isDefault: z.optional(z.boolean()),
+  tags: z.optional(z.array(z.string())),
 }
 
 /** What the browser needs of a stage to file it: the server owns the rest of its shape. */
 export const stageFieldsShape = {
-  id: z.string().min(1),
+  id: z.string().check(z.minLength(1)),
 }
 
 /** A stage as the server sends it. */
@@ -61,15 +62,15 @@ export type PlanWire = z.output<typeof planWireSchema>
 
 /** Planner preferences; every field has its default, so a partial or damaged record still reads. */
 export const plannerPreferencesSchema = z.object({
-  layoutPreset: z.string().catch('balanced'),
-  panelOpen: z.boolean().catch(true),
-  defaultContext: z.string().catch('pre'),
-  favoriteCategories: z.array(z.string()).catch([]),
-  lastUsedCategories: z.array(z.string()).optional().catch(undefined),
-  defaultRadiusKm: finiteNumber.catch(25),
-  mapPresetId: z.string().catch('exploration'),
+  layoutPreset: z.catch(z.string(), 'balanced'),
+  panelOpen: z.catch(z.boolean(), true),
+  defaultContext: z.catch(z.string(), 'pre'),
+  favoriteCategories: z.catch(z.array(z.string()), []),
+  lastUsedCategories: z.catch(z.optional(z.array(z.string())), undefined),
+  defaultRadiusKm: z.catch(finiteNumber, 25),
+  mapPresetId: z.catch(z.string(), 'exploration'),
   /** ISO text, set by whoever wrote the record last. */
-  updatedAt: z.string().optional().catch(undefined),
+  updatedAt: z.catch(z.optional(z.string()), undefined),
 })
 
 export type PlannerPreferences = z.output<typeof plannerPreferencesSchema>
@@ -83,25 +84,26 @@ export const plannerPreferencesAnswerSchema = z.object({ preferences: plannerPre
 
 /** One in-app notification; `createdAt` is epoch milliseconds. */
 export const appNotificationSchema = z.object({
-  id: z.union([z.string(), z.number()]).transform(String).pipe(z.string().min(1)),
-  userId: z.string().catch(''),
-  type: z.string().catch('info'),
-  title: z.string().catch(''),
-  message: z.string().catch(''),
-  data: z.record(z.string(), z.unknown()).catch({}),
-  read: z.boolean().catch(false),
-  createdAt: z
-    .union([finiteNumber, z.string().transform((text) => Date.parse(text)).pipe(finiteNumber)])
-    .catch(() => Date.now()),
+  id: z.pipe(z.pipe(z.union([z.string(), z.number()]), z.transform(String)), z.string().check(z.minLength(1))),
+  userId: z.catch(z.string(), ''),
+  type: z.catch(z.string(), 'info'),
+  title: z.catch(z.string(), ''),
+  message: z.catch(z.string(), ''),
+  data: z.catch(z.record(z.string(), z.unknown()), {}),
+  read: z.catch(z.boolean(), false),
+  createdAt: z.catch(
+    z.union([finiteNumber, z.pipe(z.pipe(z.string(), z.transform((text: string) => Date.parse(text))), finiteNumber)]),
+    () => Date.now(),
+  ),
 })
 
 export type AppNotification = z.output<typeof appNotificationSchema>
 
 /** A page of the list; `unreadCount` counts the user's unread notifications, whatever the paging. */
 export const notificationPageSchema = z.object({
-  notifications: z.array(z.unknown()).catch([]),
-  total: finiteNumber.min(0).optional().catch(undefined),
-  unreadCount: finiteNumber.min(0).optional().catch(undefined),
+  notifications: z.catch(z.array(z.unknown()), []),
+  total: z.catch(z.optional(finiteNumber.check(z.gte(0))), undefined),
+  unreadCount: z.catch(z.optional(finiteNumber.check(z.gte(0))), undefined),
 })
 
 export interface NotificationPage {
@@ -112,7 +114,7 @@ export interface NotificationPage {
 
 /** Reads a list answer: unreadable entries are left out, missing counts come from the entries. */
 export function readNotificationPage(value: unknown): NotificationPage {
-  const raw = notificationPageSchema.catch({ notifications: [] }).parse(value)
+  const raw = z.catch(notificationPageSchema, { notifications: [] }).parse(value)
   const notifications = raw.notifications.flatMap((entry) => {
     const parsed = appNotificationSchema.safeParse(entry)
     return parsed.success ? [parsed.data] : []
@@ -124,32 +126,36 @@ export function readNotificationPage(value: unknown): NotificationPage {
   }
 }
 
-const numberRecord = z
-  .record(z.string(), z.unknown())
-  .catch({})
-  .transform((record) =>
+const numberRecord = z.pipe(
+  z.catch(z.record(z.string(), z.unknown()), {}),
+  z.transform((record: Record<string, unknown>) =>
     Object.fromEntries(Object.entries(record).filter((entry): entry is [string, number] => typeof entry[1] === 'number' && Number.isFinite(entry[1]))),
-  )
+  ),
+)
 
-const nonEmptyText = z.string().min(1)
+const nonEmptyText = z.string().check(z.minLength(1))
 
 /** The account's usage this period against its limits, from the billing summary. */
 export const usageQuotaSchema = z.object({
   limits: numberRecord,
-  usage: numberRecord.transform((usage) => ({
-    plansGenerated: usage.plansGenerated ?? 0,
-    aiCalls: usage.aiCalls ?? 0,
-    collaborators: usage.collaborators ?? 0,
-    storageUsedMB: usage.storageUsedMB ?? 0,
-  })),
-  window: z
-    .object({
-      period: nonEmptyText.catch('month'),
-      periodStart: nonEmptyText.optional().catch(undefined),
-      periodEnd: nonEmptyText.optional().catch(undefined),
-    })
-    .catch({ period: 'month' }),
-  updatedAt: nonEmptyText.optional().catch(undefined),
+  usage: z.pipe(
+    numberRecord,
+    z.transform((usage: Record<string, number>) => ({
+      plansGenerated: usage.plansGenerated ?? 0,
+      aiCalls: usage.aiCalls ?? 0,
+      collaborators: usage.collaborators ?? 0,
+      storageUsedMB: usage.storageUsedMB ?? 0,
+    })),
+  ),
+  window: z.catch(
+    z.object({
+      period: z.catch(nonEmptyText, 'month'),
+      periodStart: z.catch(z.optional(nonEmptyText), undefined),
+      periodEnd: z.catch(z.optional(nonEmptyText), undefined),
+    }),
+    { period: 'month' },
+  ),
+  updatedAt: z.catch(z.optional(nonEmptyText), undefined),
 })
 
 export interface UsageQuota {
@@ -171,39 +177,40 @@ export function readUsageQuota(value: unknown, now: string = new Date().toISOStr
   }
 }
 
-const nullableNumber = finiteNumber.nullable().catch(null)
+const nullableNumber = z.catch(z.nullable(finiteNumber), null)
 
 /** A plan in a dashboard list. */
 export const planDigestSchema = z.looseObject({
   id: z.string(),
   name: z.string(),
-  description: z.string().optional().catch(undefined),
-  isPublic: z.boolean().optional().catch(undefined),
-  stageCount: finiteNumber.catch(0),
+  description: z.catch(z.optional(z.string()), undefined),
+  isPublic: z.catch(z.optional(z.boolean()), undefined),
+  stageCount: z.catch(finiteNumber, 0),
   distanceKm: nullableNumber,
   durationMinutes: nullableNumber,
   /** A count of collaborators. */
-  collaborators: finiteNumber.catch(0),
-  updatedAt: z.string().catch(''),
+  collaborators: z.catch(finiteNumber, 0),
+  updatedAt: z.catch(z.string(), ''),
 })
 
 export type PlanDigest = z.output<typeof planDigestSchema>
 
 /** The planner dashboard; its fixed parts are checked, the rest travels through unchanged. */
 export const dashboardSnapshotSchema = z.looseObject({
-  insights: z.record(z.string(), z.unknown()).catch({}),
-  highlights: z
-    .object({ totalPlans: finiteNumber.catch(0), upcomingPlans: finiteNumber.catch(0), aiPlans: finiteNumber.catch(0) })
-    .catch({ totalPlans: 0, upcomingPlans: 0, aiPlans: 0 }),
-  timeline: z.array(z.record(z.string(), z.unknown())).catch([]),
-  recentPlans: z.array(planDigestSchema).catch([]),
-  spotlightPlan: planDigestSchema.nullable().catch(null),
+  insights: z.catch(z.record(z.string(), z.unknown()), {}),
+  highlights: z.catch(
+    z.object({ totalPlans: z.catch(finiteNumber, 0), upcomingPlans: z.catch(finiteNumber, 0), aiPlans: z.catch(finiteNumber, 0) }),
+    { totalPlans: 0, upcomingPlans: 0, aiPlans: 0 },
+  ),
+  timeline: z.catch(z.array(z.record(z.string(), z.unknown())), []),
+  recentPlans: z.catch(z.array(planDigestSchema), []),
+  spotlightPlan: z.catch(z.nullable(planDigestSchema), null),
   /** Absent from a snapshot made on this device. */
-  gamification: z
-    .object({ level: finiteNumber.catch(1), points: finiteNumber.catch(0), nextLevelThreshold: finiteNumber.catch(0) })
-    .optional()
-    .catch(undefined),
-  preferences: plannerPreferencesSchema.catch(() => defaultPlannerPreferences()),
+  gamification: z.catch(
+    z.optional(z.object({ level: z.catch(finiteNumber, 1), points: z.catch(finiteNumber, 0), nextLevelThreshold: z.catch(finiteNumber, 0) })),
+    undefined,
+  ),
+  preferences: z.catch(plannerPreferencesSchema, () => defaultPlannerPreferences()),
   updatedAt: z.string(),
 })
 
