@@ -14,8 +14,8 @@ import { forbiddenLoads, formatWeight, kb, overBudget, recordScripts, type Budge
 export const BUDGETS: readonly Budget[] = [
   { path: '/', limitKb: 150 },
   { path: '/login', limitKb: 150 },
-  // Reported until the signed-in start-up is slimmer: the offline store (IndexedDB and validation) and the
-  // sign-in library it needs weigh 82 KB on their own.
+  // Reported until the signed-in start-up is slimmer (about 260 KB on a phone, 283 KB on a desktop):
+  // the HTTP client, IndexedDB, the sign-in library and validation weigh 93 KB on their own.
   { path: '/dashboard', limitKb: 200, reportOnly: true },
 ]
 
