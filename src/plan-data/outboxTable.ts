@@ -171,20 +171,21 @@ export class OutboxTable {
    * Inside a transaction on the queue: reads the named actions once and writes back the changed
    * ones (a cursor walk would cost a round trip per record; nothing removed meanwhile comes back).
    */
-  private async applyRewrite(target: QueuedActionRewrite): Promise<void> {
+  private async applyRewrite(target: QueuedActionRewrite, removing: readonly number[] = []): Promise<void> {
+    const [named, ofPlan] = await Promise.all([
+      target.actionIds && target.actionIds.length > 0 ? this.db.syncQueue.bulkGet([...target.actionIds]) : [],
+      target.planId !== undefined ? this.db.syncQueue.where('planId').equals(target.planId).toArray() : [],
+    ])
     const found = new Map<number, SyncQueueAction>()
-    if (target.actionIds && target.actionIds.length > 0) {
-      for (const action of await this.db.syncQueue.bulkGet([...target.actionIds])) {
-        if (action?.id !== undefined) found.set(action.id, action)
-      }
-    }
-    if (target.planId !== undefined) {
-      for (const action of await this.db.syncQueue.where('planId').equals(target.planId).toArray()) {
-        if (action.id !== undefined) found.set(action.id, action)
-      }
+    for (const action of [...named, ...ofPlan]) {
+      if (action?.id !== undefined && !removing.includes(action.id)) found.set(action.id, action)
     }
     const changed = [...found.values()].map(target.rewrite).filter((action): action is SyncQueueAction => action !== null)
-    if (changed.length > 0) await this.db.syncQueue.bulkPut(changed)
+    // The removals go out beside the rewrites: the actions removed were left out of them.
+    await Promise.all([
+      removing.length > 0 ? this.db.syncQueue.bulkDelete([...removing]) : undefined,
+      changed.length > 0 ? this.db.syncQueue.bulkPut(changed) : undefined,
+    ])
   }
 
   /** Points queued actions at server ids, in one transaction. */
@@ -223,10 +224,7 @@ export class OutboxTable {
       'completeActions',
       () =>
         follow
-          ? this.db.transaction('rw', this.db.syncQueue, async () => {
-              await this.db.syncQueue.bulkDelete([...actionIds])
-              await this.applyRewrite(follow)
-            })
+          ? this.db.transaction('rw', this.db.syncQueue, () => this.applyRewrite(follow, actionIds))
           : this.db.syncQueue.bulkDelete([...actionIds]),
       { actionIds },
     )
