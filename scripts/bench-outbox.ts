@@ -8,7 +8,8 @@
  *  - replaying them: actions per second, against the same 1,000 requests sent one after the other
  *    with fetch alone (the server's own sequential rate), and their ratio; then the same through
  *    the app's HTTP client alone (Node's http module under axios, where a browser has its own);
- *    the server is warmed by one untimed run of those requests first;
+ *    the server is warmed by one untimed run of those requests first, and the endpoints' rate is
+ *    the mean of a run just before and one just after the replay;
  *  - replaying 1,000 stage creations spread over 10 plans with 100 ms added to every round trip.
  *
  *   npx tsx scripts/bench-outbox.ts [--before <commit>] [--latency 100]
@@ -219,8 +220,10 @@ async function endpointRate(send: Send): Promise<number> {
 async function measureQueue(client: Client, origin: string, token: string): Promise<QueueFigures> {
   const { service, queue, cache } = client
   const viaFetch = fetchSender(origin, token)
-  // The same requests once untimed first, so that the replay and the endpoints meet a server warmed alike.
+  // The same requests once untimed first, then timed just before and just after the replay: the
+  // server gets quicker as it warms, so the replay is compared with the mean of the two.
   await endpointRate(viaFetch)
+  const endpointBefore = await endpointRate(viaFetch)
   const plan = await service.createPlan({ name: 'Banc d’essai outbox' })
   queue.stopAutoProcess()
   client.setOffline(true)
@@ -252,7 +255,7 @@ async function measureQueue(client: Client, origin: string, token: string): Prom
     left: replay.left,
     temporary: cached ? stages.filter((stage) => stage.id.startsWith('temp_')).length : -1,
     wrongNames: stages.filter((stage, index) => stage.name !== renamed(index, last)).length + (CREATIONS - stages.length),
-    endpointRate: await endpointRate(viaFetch),
+    endpointRate: (endpointBefore + (await endpointRate(viaFetch))) / 2,
     clientEndpointRate: await endpointRate(client.send),
   }
 }
@@ -380,7 +383,7 @@ function report(variants: Variant[], latencyMs: number): void {
   row(`  first ${SAMPLE} actions, median cost (ms)`, (v) => v.queue.firstMs.toFixed(2))
   row(`  last ${SAMPLE} actions, median cost (ms)`, (v) => v.queue.lastMs.toFixed(2))
   row(`replay of those ${actions} (actions/s)`, (v) => (v.queue.replayed / v.queue.replaySeconds).toFixed(1))
-  row('server endpoints alone, same requests in turn (req/s)', (v) => v.queue.endpointRate.toFixed(1))
+  row('server endpoints alone, same requests in turn (req/s, mean before/after)', (v) => v.queue.endpointRate.toFixed(1))
   row('  replay / endpoints', (v) => (v.queue.replayed / v.queue.replaySeconds / v.queue.endpointRate).toFixed(2))
   row('same requests through the app’s HTTP client alone (req/s)', (v) => v.queue.clientEndpointRate.toFixed(1))
   row('  replay / those', (v) => (v.queue.replayed / v.queue.replaySeconds / v.queue.clientEndpointRate).toFixed(2))
