@@ -383,7 +383,7 @@ function report(variants: Variant[], latencyMs: number): void {
   row(`  first ${SAMPLE} actions, median cost (ms)`, (v) => v.queue.firstMs.toFixed(2))
   row(`  last ${SAMPLE} actions, median cost (ms)`, (v) => v.queue.lastMs.toFixed(2))
   row(`replay of those ${actions} (actions/s)`, (v) => (v.queue.replayed / v.queue.replaySeconds).toFixed(1))
-  row('server endpoints alone, same requests in turn (req/s, mean before/after)', (v) => v.queue.endpointRate.toFixed(1))
+  row('endpoints alone, same requests (req/s, before/after mean)', (v) => v.queue.endpointRate.toFixed(1))
   row('  replay / endpoints', (v) => (v.queue.replayed / v.queue.replaySeconds / v.queue.endpointRate).toFixed(2))
   row('same requests through the app’s HTTP client alone (req/s)', (v) => v.queue.clientEndpointRate.toFixed(1))
   row('  replay / those', (v) => (v.queue.replayed / v.queue.replaySeconds / v.queue.clientEndpointRate).toFixed(2))
