@@ -385,7 +385,7 @@ function report(variants: Variant[], latencyMs: number): void {
   row(`replay of those ${actions} (actions/s)`, (v) => (v.queue.replayed / v.queue.replaySeconds).toFixed(1))
   row('endpoints alone, same requests (req/s, before/after mean)', (v) => v.queue.endpointRate.toFixed(1))
   row('  replay / endpoints', (v) => (v.queue.replayed / v.queue.replaySeconds / v.queue.endpointRate).toFixed(2))
-  row('same requests through the app’s HTTP client alone (req/s)', (v) => v.queue.clientEndpointRate.toFixed(1))
+  row('same requests via the app’s HTTP client alone (req/s)', (v) => v.queue.clientEndpointRate.toFixed(1))
   row('  replay / those', (v) => (v.queue.replayed / v.queue.replaySeconds / v.queue.clientEndpointRate).toFixed(2))
   row('  replayed, left in outbox, temp ids, stale names', (v) => `${v.queue.replayed}/${v.queue.left}/${v.queue.temporary}/${v.queue.wrongNames}`)
   row(`replay of ${SPREAD_PLANS * SPREAD_STAGES} over ${SPREAD_PLANS} plans, +${latencyMs} ms per round trip (s)`, (v) => v.spread.seconds.toFixed(2))

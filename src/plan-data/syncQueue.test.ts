@@ -5,7 +5,7 @@ import { OfflineError } from '@/core/http/offlineError'
 import { IndexedDBService } from './indexedDBService'
 import type { NetworkRating } from './networkQuality'
 import { PlannerDatabase, type SyncQueueAction } from './plannerDatabase'
-import { MAX_PARALLEL_PLANS, REMOVAL_GROUP, SyncQueueService, getBackoffDelay, groupByPlan, type ReplayFunction } from './syncQueue'
+import { MAX_PARALLEL_PLANS, REMOVAL_GROUP, SyncQueueService, getBackoffDelay, type ReplayFunction } from './syncQueue'
 
 let counter = 0
 let db: PlannerDatabase
@@ -305,19 +305,6 @@ describe('plans side by side', () => {
     // Only the creation under way was still queued when it was sent.
     expect(leftWhenSecondCreated).toBe(1)
     expect(await stored()).toEqual([])
-  })
-
-  it('puts plans that name one another in one lane, in queueing order', () => {
-    const action = (id: number, planId: string, payloadPlanId?: string): SyncQueueAction => ({
-      id,
-      planId,
-      action: payloadPlanId ? 'stage-update' : 'update',
-      payload: payloadPlanId ? { planId: payloadPlanId, stageId: 's', updates: {} } : {},
-      timestamp: id,
-      retries: 0,
-    })
-    const lanes = groupByPlan([action(1, 'a'), action(2, 'b'), action(3, 'c'), action(4, 'c', 'a'), action(5, 'b'), action(6, 'd')])
-    expect(lanes.map((lane) => lane.map((entry) => entry.id))).toEqual([[1, 3, 4], [2, 5], [6]])
   })
 })
 

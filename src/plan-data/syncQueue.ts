@@ -1,11 +1,11 @@
 import { eventBus as defaultEventBus, type EventBus } from '@/core/eventBus'
 import { isOfflineError } from '@/core/http/offlineError'
 import { forEachConcurrently, once } from '@/shared/utils/async'
-import { isRecord } from '@/shared/utils/isRecord'
 import { createLogger } from '@/shared/utils/logger'
 import { getSignedInUserId } from './currentUser'
 import { indexedDBService as defaultDatabase, type IndexedDBService, type QueuedActionRewrite } from './indexedDBService'
 import { networkQualityService, type NetworkRating } from './networkQuality'
+import { groupByPlan } from './outboxLanes'
 import { OutboxIdSwaps } from './outboxIdSwaps'
 import type { SyncActionName, SyncQueueAction } from './plannerDatabase'
 import { isBrowserOffline } from '@/core/http/offlineError'
@@ -74,44 +74,6 @@ interface LaneContext {
   offline: boolean
   /** Actions looked at so far, in every lane. */
   handled: number
-}
-
-/** The plan ids an action concerns: its own, and the one its payload names when that differs. */
-function plansOf(action: SyncQueueAction): string[] {
-  const named = isRecord(action.payload) && typeof action.payload.planId === 'string' ? action.payload.planId : null
-  return named !== null && named !== action.planId ? [action.planId, named] : [action.planId]
-}
-
-/**
- * The actions split into lanes that share no plan, each in queueing order, the lanes in the order
- * of their first action. Actions naming two plans put both in one lane.
- */
-export function groupByPlan(actions: readonly SyncQueueAction[]): SyncQueueAction[][] {
-  const parent = new Map<string, string>()
-  const root = (planId: string): string => {
-    let current = planId
-    while (parent.has(current) && parent.get(current) !== current) current = parent.get(current)!
-    parent.set(planId, current)
-    return current
-  }
-  for (const action of actions) {
-    const [first, ...others] = plansOf(action)
-    if (!parent.has(first)) parent.set(first, first)
-    for (const other of others) {
-      if (!parent.has(other)) parent.set(other, other)
-      const a = root(first)
-      const b = root(other)
-      if (a !== b) parent.set(b, a)
-    }
-  }
-  const lanes = new Map<string, SyncQueueAction[]>()
-  for (const action of actions) {
-    const key = root(action.planId)
-    const lane = lanes.get(key) ?? []
-    lane.push(action)
-    lanes.set(key, lane)
-  }
-  return [...lanes.values()]
 }
 
 /** The outbox: queues plan and stage edits made offline and replays them, in order, per user. */
