@@ -2,9 +2,9 @@
  * Outbox benchmark (not a test): the real planner service and outbox (Dexie over fake-indexeddb)
  * against a throw-away local server on 127.0.0.1, side by side with the server's own endpoints.
  * Prints, in one run:
- *  - queueing 1,000 actions offline on one plan (200 stage creations, then 800 updates of those
- *    stages, still under their temporary ids): the whole time and the cost of the first and the
- *    last actions (median of 10 each);
+ *  - queueing 1,000 actions offline on one plan (200 stage creations, the most a plan may hold,
+ *    then 800 updates of those stages, still under their temporary ids): the whole time and the
+ *    cost of the first and the last actions (median of 10 each);
  *  - replaying them: actions per second, against the same 1,000 requests sent one after the other
  *    with fetch alone (the server's own sequential rate), and their ratio; then the same through
  *    the app's HTTP client alone (Node's http module under axios, where a browser has its own);
