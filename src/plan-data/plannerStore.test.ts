@@ -240,6 +240,20 @@ describe('loading', () => {
     expect(store.currentPlanId).toBe('clicked')
     expect(store.plans.map((entry) => entry.id).sort()).toEqual(['clicked', 'linked'])
   })
+
+  it('a start-up load begun while a load by id was on its way leaves the current plan to it', async () => {
+    localStorage.setItem('planner:lastPlanId', 'remembered')
+    const answers = new Map<string, (value: Plan) => void>()
+    harness.service.getPlan.mockImplementation((id: string) => new Promise<Plan>((resolve) => answers.set(id, resolve)))
+    const store = usePlannerStore()
+    const linked = store.loadPlan('linked')
+    const startUp = store.ensureCurrentPlan()
+    answers.get('linked')!(plan('linked'))
+    await linked
+    answers.get('remembered')!(plan('remembered'))
+    expect((await startUp)?.id).toBe('linked')
+    expect(store.currentPlanId).toBe('linked')
+  })
 })
 
 describe('temporary ids', () => {

@@ -54,8 +54,10 @@ interface StoreRuntime {
   releases: Array<() => void>
   /** Temporary stage ids the outbox swapped for server ids: a screen still holding one writes to the server id. */
   swappedStageIds: Map<string, string>
-  /** Counts loads of a plan by id: one that ends after a later one began leaves the current plan to it. */
+  /** Loads of a plan by id begun: one that ends after a later one began leaves the current plan to it. */
   planLoads: number
+  /** Loads of a plan by id that made it current. */
+  plansChosen: number
 }
 
 export interface PlannerState {
@@ -127,7 +129,7 @@ export const usePlannerStore = defineStore('planner', {
     dashboardRefreshEnabled: true,
     hydrationAttempts: {},
     lastPlanId: readLastPlanId(),
-    runtime: markRaw({ scope: null, releases: [], swappedStageIds: new Map<string, string>(), planLoads: 0 }),
+    runtime: markRaw({ scope: null, releases: [], swappedStageIds: new Map<string, string>(), planLoads: 0, plansChosen: 0 }),
   }),
 
   getters: {
@@ -319,6 +321,7 @@ export const usePlannerStore = defineStore('planner', {
       try {
         const plan = await plannerService.getPlan(planId)
         const superseded = load !== this.runtime.planLoads
+        if (!superseded) this.runtime.plansChosen++
         this.applyPlanList([...this.plans.filter((entry) => entry.id !== plan.id), plan], { currentPlanId: superseded ? (this.currentPlan?.id ?? null) : plan.id })
         this.realignSelection('session')
         await this.refreshDashboard({ fallback: true })
@@ -353,8 +356,9 @@ export const usePlannerStore = defineStore('planner', {
         }
       }
       // A plan asked for by id while this ran (a link, a page's route) is the one the user wants.
-      const loads = this.runtime.planLoads
-      const superseded = () => loads !== this.runtime.planLoads && this.currentPlan !== null
+      const { planLoads, plansChosen } = this.runtime
+      const superseded = () =>
+        (planLoads !== this.runtime.planLoads || plansChosen !== this.runtime.plansChosen) && this.currentPlan !== null
       this.loading = true
       this.error = null
       try {
