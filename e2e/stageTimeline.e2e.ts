@@ -165,9 +165,11 @@ describe('stages timeline in the browser', () => {
     await page.unroute('**/api/planner/stages/**')
     await editor(page).getByRole('button', { name: 'Enregistrer' }).click()
     await editor(page).waitFor({ state: 'detached' })
-    const stored = (await stagesOf(origin, token, planId))[0]
-    expect(stored).toMatchObject({ id: stages[0].id, notes: 'Acheter du pain', practicalInfo: { tags: ['quiet'] } })
-  })
+    // A refused write may wait in the outbox, and this one then queues behind it: both reach the server.
+    await expect
+      .poll(async () => (await stagesOf(origin, token, planId))[0], { timeout: 45_000 })
+      .toMatchObject({ id: stages[0].id, notes: 'Acheter du pain', practicalInfo: { tags: ['quiet'] } })
+  }, 120_000)
 
   it('queues the save when the server is unreachable, losing nothing', async () => {
     const server = await startLocalServer()
