@@ -317,6 +317,51 @@ describe('a visitor with no stored session', () => {
   })
 })
 
+describe('a returning traveller whose stored token still holds', () => {
+  beforeEach(() => {
+    holder.creationError = new Error('the sign-in library must not load')
+  })
+
+  async function storeWithRecord(expiresInSeconds: number) {
+    const { authConfig } = await import('./authConfig')
+    const { storedUserKey } = await import('./storedUserReader')
+    const record = {
+      access_token: 'held-token',
+      refresh_token: 'refresh-1',
+      expires_at: Math.floor(Date.now() / 1000) + expiresInSeconds,
+      profile: { sub: 'user-9', email: 'r@example.test', name: 'Retour' },
+    }
+    window.localStorage.setItem(storedUserKey(authConfig.authority, authConfig.clientId), JSON.stringify(record))
+    return freshStore()
+  }
+
+  it('is restored and served from the stored record without the sign-in library', async () => {
+    const { store } = await storeWithRecord(3600)
+    await expect(store.initialize()).resolves.toBeNull()
+    expect(store).toMatchObject({ user: { id: 'user-9', email: 'r@example.test' }, error: null })
+    await expect(store.getAccessToken()).resolves.toBe('held-token')
+    await store.refreshUser()
+    expect(store.user?.id).toBe('user-9')
+    expect(fetchMock).toHaveBeenCalledWith(expect.stringContaining('/api/auth/me'), expect.objectContaining({ headers: { Authorization: 'Bearer held-token' } }))
+  })
+
+  it('loads the library for a token about to expire and for a refused one', async () => {
+    const { store } = await storeWithRecord(10)
+    holder.creationError = null
+    await store.initialize()
+    expect((holder.client as FakeClient).getTokenSilently).toHaveBeenCalled()
+    expect(store.user?.id).toBe('user-1')
+
+    const fresh = await storeWithRecord(3600)
+    const client = fakeClient()
+    holder.client = client
+    await fresh.store.initialize()
+    expect(client.getTokenSilently).not.toHaveBeenCalled()
+    await expect(fresh.store.getAccessToken({ cacheMode: 'off' })).resolves.toBe('token-1')
+    expect(client.getTokenSilently).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('tokens', () => {
   it('never rejects: a refused renewal gives null', async () => {
     const { store } = await freshStore()

@@ -56,6 +56,8 @@ interface AuthInternals {
   client: IdentityClient | null
   redirectTarget: string | null
   clientCreation: SharedCall<[], IdentityClient>
+  /** Restores and serves the session from the stored record, loading the client only when needed. */
+  sessionCreation: SharedCall<[load: () => Promise<IdentityClient>], IdentityClient>
   initialization: SharedRun<string | null>
   statsLoad: SharedRun<void>
   fullDataLoad: SharedRun<void>
@@ -80,6 +82,7 @@ function createInternals(): AuthInternals {
     client: null,
     redirectTarget: null,
     clientCreation: once(createClient, { freshForMs: Infinity }),
+    sessionCreation: once(createSessionClient, { freshForMs: Infinity }),
     initialization: sharedRun<string | null>(),
     statsLoad: sharedRun<void>(FRESHNESS_MS),
     fullDataLoad: sharedRun<void>(FRESHNESS_MS),
@@ -89,6 +92,11 @@ function createInternals(): AuthInternals {
 async function createClient(): Promise<IdentityClient> {
   const { createIdentityClient } = await import('./identityClient')
   return createIdentityClient(authConfig)
+}
+
+async function createSessionClient(load: () => Promise<IdentityClient>): Promise<IdentityClient> {
+  const { createAppSessionClient } = await import('./storedSessionClient')
+  return createAppSessionClient(load)
 }
 
 function toError(value: unknown, fallback?: string): Error {
@@ -181,6 +189,11 @@ export const useAuthStore = defineStore('auth', {
       return client
     },
 
+    /** The session's client: answers from the stored record while its token holds, else `ensureClient`'s. */
+    sessionClient(): Promise<IdentityClient> {
+      return this.internals.sessionCreation(() => this.ensureClient())
+    },
+
     /** Completes a provider callback or restores the session, once; resolves to the redirect target. */
     initialize(givenClient?: IdentityClient): Promise<string | null> {
       if (this.initialized) return Promise.resolve(null)
@@ -200,7 +213,8 @@ export const useAuthStore = defineStore('auth', {
         return this.finishInitialization()
       }
       try {
-        client ??= await this.ensureClient()
+        // A callback needs the sign-in library itself; a restore may do without it.
+        client ??= isCallbackAddress() ? await this.ensureClient() : await this.sessionClient()
         if (isCallbackAddress()) {
           await this.completeCallback(client)
         } else {
@@ -341,6 +355,7 @@ export const useAuthStore = defineStore('auth', {
       // Answers the worker kept for this user must not outlive the session on a shared device.
       await clearSignedInCaches()
       this.internals.client = null
+      this.internals.sessionCreation = once(createSessionClient, { freshForMs: Infinity })
       this.initialized = false
       // The provider accepts "<origin>/" as a return address, not the bare origin.
       await client.logout({ returnTo: options.returnTo ?? `${pageOrigin}/` })
@@ -350,7 +365,7 @@ export const useAuthStore = defineStore('auth', {
     async getAccessToken(options: GetTokenSilentlyOptions = {}): Promise<string | null> {
       if (!hasStoredSession()) return null
       try {
-        const client = await this.ensureClient()
+        const client = await this.sessionClient()
         const token = await client.getTokenSilently({
           ...options,
           authorizationParams: { ...defaultAuthorizationParams, ...options.authorizationParams },
@@ -396,8 +411,7 @@ export const useAuthStore = defineStore('auth', {
     /** Never rejects. */
     async refreshUser(): Promise<void> {
       try {
-        const client = await this.ensureClient()
-        await this.updateUserState(client)
+        await this.updateUserState(await this.sessionClient())
       } catch (error) {
         logger.error('Failed to refresh user state', error)
       }

@@ -13,14 +13,12 @@ import {
   type RedirectLoginOptions,
   type RedirectLoginResult,
 } from './identityTypes'
-import { STATE_STORE_PREFIX, USER_STORE_PREFIX } from './storedSession'
+import { EXPIRY_MARGIN_SECONDS, STATE_STORE_PREFIX, USER_STORE_PREFIX } from './storedSession'
 
 const logger = createLogger('identityClient')
 
-export { STATE_STORE_PREFIX, USER_STORE_PREFIX } from './storedSession'
+export { EXPIRY_MARGIN_SECONDS, STATE_STORE_PREFIX, USER_STORE_PREFIX } from './storedSession'
 export const RENEWAL_LOCK_NAME = 'vellastro.oidc.renewal'
-/** A token this close to its expiry is renewed rather than handed out. */
-export const EXPIRY_MARGIN_SECONDS = 30
 
 /** The part of oidc-client-ts's UserManager this adapter relies on. */
 export type UserManagerLike = Pick<

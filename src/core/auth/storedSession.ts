@@ -3,6 +3,8 @@
 
 export const USER_STORE_PREFIX = 'vellastro.oidc.user.'
 export const STATE_STORE_PREFIX = 'vellastro.oidc.state.'
+/** A token this close to its expiry is renewed rather than handed out. */
+export const EXPIRY_MARGIN_SECONDS = 30
 
 /** Whether a signed-in user is kept in local storage; false when storage cannot be read. */
 export function hasStoredSession(): boolean {
