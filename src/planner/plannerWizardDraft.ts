@@ -1,4 +1,5 @@
-import { z } from 'zod'
+// Numbers in zod are finite already: a stored Infinity or NaN fails like any other wrong value.
+import { z } from 'zod/mini'
 import { safeJsonParse, safeStorage } from '@/core/safeStorage'
 import { isRecord } from '@/shared/utils/isRecord'
 import { copyPoint, type PlannerWizardContent } from './plannerWizardModel'
@@ -13,20 +14,23 @@ export function draftKey(planId: string): string {
 const pointSchema = z.object({
   name: z.string(),
   address: z.string(),
-  coordinates: z.object({ lat: z.number().finite(), lng: z.number().finite() }).nullable(),
-  stageId: z.string().nullish().transform((value) => value ?? null),
-  addressPending: z.boolean().optional(),
+  coordinates: z.nullable(z.object({ lat: z.number(), lng: z.number() })),
+  stageId: z.pipe(
+    z.nullish(z.string()),
+    z.transform((value) => value ?? null),
+  ),
+  addressPending: z.optional(z.boolean()),
 })
 
 const draftSchema = z.object({
   version: z.literal(DRAFT_VERSION),
-  start: pointSchema.nullable(),
-  destination: pointSchema.nullable(),
+  start: z.nullable(pointSchema),
+  destination: z.nullable(pointSchema),
   waypoints: z.array(pointSchema),
   travel: z.object({
     originLabel: z.string(),
     destinationLabel: z.string(),
-    days: z.number().int(),
+    days: z.int(),
     travelMode: z.enum(['car', 'rv', 'motorcycle', 'bicycle']),
     traveler: z.enum(['solo', 'couple', 'family', 'friends']),
   }),
@@ -35,7 +39,7 @@ const draftSchema = z.object({
   updatedAt: z.string(),
 })
 
-export type PlannerWizardDraft = z.infer<typeof draftSchema>
+export type PlannerWizardDraft = z.output<typeof draftSchema>
 
 export function writeDraft(planId: string, content: PlannerWizardContent, now: Date = new Date()): void {
   const draft: PlannerWizardDraft = {

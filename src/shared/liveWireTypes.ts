@@ -5,7 +5,7 @@
  *
  * This file imports nothing but zod: the server loads it as it is, outside the app's build.
  */
-import { z } from 'zod'
+import { z } from 'zod/mini'
 
 // The page's content security policy allows no eval: zod must not probe for it or compile parsers.
 z.config({ jitless: true })
@@ -14,43 +14,49 @@ z.config({ jitless: true })
 export const liveLocationSchema = z.object({
   lat: z.number(),
   lng: z.number(),
-  speedKmh: z.number().nullable().catch(null),
-  heading: z.number().nullable().catch(null),
-  updatedAt: z.string().nullable().catch(null),
+  speedKmh: z.catch(z.nullable(z.number()), null),
+  heading: z.catch(z.nullable(z.number()), null),
+  updatedAt: z.catch(z.nullable(z.string()), null),
 })
+
+// A damaged text reads as none.
+const optionalText = z.catch(z.optional(z.nullable(z.string())), null)
 
 export const liveUserSchema = z.looseObject({
   userId: z.string(),
-  displayName: z.string().catch('Voyageur'),
-  status: z.string().catch('offline'),
-  avatarUrl: z.string().nullable().optional().catch(null),
-  profileIcon: z.string().nullable().optional().catch(null),
-  profileIconColor: z.string().nullable().optional().catch(null),
-  clanName: z.string().nullable().optional().catch(null),
+  displayName: z.catch(z.string(), 'Voyageur'),
+  status: z.catch(z.string(), 'offline'),
+  avatarUrl: optionalText,
+  profileIcon: optionalText,
+  profileIconColor: optionalText,
+  clanName: optionalText,
   // A position that cannot be read counts as none shared.
-  location: liveLocationSchema.optional().catch(undefined),
+  location: z.catch(z.optional(liveLocationSchema), undefined),
 })
 
 export type LiveUser = z.output<typeof liveUserSchema>
 
 export const liveSocialResponseSchema = z.object({
-  users: z.array(z.unknown()).transform((entries) =>
-    entries.flatMap((entry) => {
-      const parsed = liveUserSchema.safeParse(entry)
-      return parsed.success ? [parsed.data] : []
-    }),
+  users: z.pipe(
+    z.array(z.unknown()),
+    z.transform((entries) =>
+      entries.flatMap((entry) => {
+        const parsed = liveUserSchema.safeParse(entry)
+        return parsed.success ? [parsed.data] : []
+      }),
+    ),
   ),
-  refreshIntervalMs: z.number().optional().catch(undefined),
+  refreshIntervalMs: z.catch(z.optional(z.number()), undefined),
 })
 
 export type LiveSocialResponse = z.output<typeof liveSocialResponseSchema>
 
 /** A clan as "/api/clans/my" lists it; the live overlays read its id and name. */
 export const clanSummarySchema = z.looseObject({
-  id: z.string().min(1),
+  id: z.string().check(z.minLength(1)),
   name: z.string(),
-  role: z.enum(['owner', 'admin', 'member']).optional().catch(undefined),
-  memberCount: z.number().int().nonnegative().optional().catch(undefined),
+  role: z.catch(z.optional(z.enum(['owner', 'admin', 'member'])), undefined),
+  memberCount: z.catch(z.optional(z.int().check(z.nonnegative())), undefined),
 })
 
 export type ClanSummary = z.output<typeof clanSummarySchema>
