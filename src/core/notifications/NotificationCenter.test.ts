@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Notify, Quasar } from 'quasar'
 import { networkQualityService } from '@/plan-data/networkQuality'
@@ -36,6 +36,9 @@ async function openDrawer() {
   query('notification-bell')[0].click()
   await flushPromises()
 }
+
+// The bell fetches its panel on the first opening; loaded once here, that opening is not held up.
+beforeAll(() => import('./NotificationPanel.vue'))
 
 beforeEach(() => {
   list = [notification('a'), notification('b', { type: 'level_up' }), notification('c', { read: true })]

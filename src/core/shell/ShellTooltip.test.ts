@@ -1,0 +1,36 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { Quasar } from 'quasar'
+import ShellTooltip from './ShellTooltip.vue'
+import ShellTooltipPanel from './ShellTooltipPanel.vue'
+
+const Anchor = defineComponent({
+  components: { ShellTooltip },
+  template: '<button type="button">Carte<ShellTooltip position="below">Ouvrir la carte</ShellTooltip></button>',
+})
+
+let wrapper: VueWrapper | null = null
+
+beforeAll(() => import('./ShellTooltipPanel.vue'))
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  document.body.innerHTML = ''
+})
+
+describe('ShellTooltip', () => {
+  it.each(['mouseenter', 'focusin'])('fetches and shows its tooltip on the first %s of its anchor only', async (eventName) => {
+    wrapper = mount(Anchor, { attachTo: document.body, global: { plugins: [Quasar] } })
+    await flushPromises()
+    expect(wrapper.findComponent(ShellTooltipPanel).exists()).toBe(false)
+    expect(wrapper.find('button').text()).toBe('Carte')
+
+    wrapper.find('button').element.dispatchEvent(new Event(eventName, { bubbles: eventName === 'focusin' }))
+    await flushPromises()
+    const panel = wrapper.findComponent(ShellTooltipPanel)
+    expect(panel.exists()).toBe(true)
+    expect(panel.props('position')).toBe('below')
+  })
+})
