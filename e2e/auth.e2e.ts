@@ -1,20 +1,12 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
-import { ADMIN, TRAVELLER, completeSignIn, signIn, useBrowser, waitForPath } from './session.ts'
+import { ADMIN, TRAVELLER, completeSignIn, isRefreshGrant, signIn, useBrowser, waitForPath } from './session.ts'
 
 const pathOf = (page: Page) => new URL(page.url()).pathname
 
 /** The planner page of the viewport's width has drawn. */
 const plannerShown = (page: Page) => page.locator('[data-variant="desktop"], [data-variant="mobile"]').first().waitFor({ timeout: 15_000 })
-
-function isRefreshGrant(request: Request): boolean {
-  return (
-    request.method() === 'POST' &&
-    new URL(request.url()).pathname === '/oidc/token' &&
-    new URLSearchParams(request.postData() ?? '').get('grant_type') === 'refresh_token'
-  )
-}
 
 describe('sign-in', () => {
   const browser = useBrowser()

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Page, Request } from 'playwright-core'
 import { launchBrowser } from './browser.ts'
 
 export { ADMIN, TRAVELLER, completeSignIn, signIn, waitForPath, type Account, type SignInOptions } from './signIn.ts'
@@ -43,4 +43,13 @@ export async function apiRequest(origin: string, token: string, method: string, 
   expect(response.ok, `${method} ${path}: ${response.status}`).toBe(true)
   const text = await response.text()
   return text ? (JSON.parse(text) as unknown) : null
+}
+
+/** A token request that renews the session with its refresh token. */
+export function isRefreshGrant(request: Request): boolean {
+  return (
+    request.method() === 'POST' &&
+    new URL(request.url()).pathname === '/oidc/token' &&
+    new URLSearchParams(request.postData() ?? '').get('grant_type') === 'refresh_token'
+  )
 }

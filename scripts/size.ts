@@ -22,6 +22,8 @@ export const BUDGETS: readonly Budget[] = [
 /** A visitor's pages carry none of the signed-in machinery, nor the shared-editing documents. */
 export const VISITOR_PAGES = ['/', '/login'] as const
 const NOT_FOR_VISITORS = ['oidc-client-ts', 'dexie', 'zod', 'yjs']
+// A returning traveller whose stored token still holds is restored without the sign-in library.
+const NOT_FOR_RETURNING_TRAVELLERS = ['oidc-client-ts', 'yjs']
 
 const VIEWPORTS = {
   phone: { width: 390, height: 844 },
@@ -92,10 +94,13 @@ async function main(): Promise<number> {
     else console.error(`${line}.`)
   }
   const failures = over.filter((page) => !page.reportOnly)
-  const forbidden = forbiddenLoads(weights, Object.fromEntries(VISITOR_PAGES.map((path) => [path, NOT_FOR_VISITORS])))
-  for (const load of forbidden) console.error(`A visitor's page loads a signed-in library: ${load}`)
+  const forbidden = forbiddenLoads(weights, {
+    ...Object.fromEntries(VISITOR_PAGES.map((path) => [path, NOT_FOR_VISITORS])),
+    '/dashboard': NOT_FOR_RETURNING_TRAVELLERS,
+  })
+  for (const load of forbidden) console.error(`A page loads a library it does not need: ${load}`)
   const failed = failures.length + forbidden.length > 0
-  if (!failed) console.log('Within the enforced budgets; no signed-in library on a visitor\'s page.')
+  if (!failed) console.log('Within the enforced budgets; no page loads a library it does not need.')
   return failed ? 1 : 0
 }
 
