@@ -25,6 +25,18 @@ describe('page weight checks', () => {
     expect(over.map((entry) => `${entry.path} ${entry.viewport} ${entry.limitKb}`)).toEqual(['/ desktop 150'])
   })
 
+  it('judges a page against each of its budgets: a reported target and an enforced ceiling', () => {
+    const budgets = [
+      { path: '/dashboard', limitKb: 200, reportOnly: true },
+      { path: '/dashboard', limitKb: 255 },
+    ]
+    const judged = (kb: number) =>
+      overBudget([page('/dashboard', 'phone', [[kb * 1024, []]])], budgets).map((entry) => `${entry.limitKb}${entry.reportOnly ? ' reported' : ''}`)
+    expect(judged(199)).toEqual([])
+    expect(judged(250)).toEqual(['200 reported'])
+    expect(judged(256)).toEqual(['200 reported', '255'])
+  })
+
   it('names the libraries a page must not load, in whichever script they hide', () => {
     const weights = [
       page('/', 'phone', [[1, []], [1, ['dexie', 'zod']]]),

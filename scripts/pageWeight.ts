@@ -90,12 +90,16 @@ export async function recordScripts(
   return { path, viewport, scripts, totalBytes: scripts.reduce((sum, entry) => sum + entry.gzipBytes, 0) }
 }
 
-/** The pages whose JavaScript is over their budget (enforced or not); pages without a budget are not judged. */
+/**
+ * Each budget a page's JavaScript is over (enforced or not); a page may have several, such as a target
+ * that is only reported and an enforced ceiling. Pages without a budget are not judged.
+ */
 export function overBudget(weights: readonly PageWeight[], budgets: readonly Budget[]): Array<PageWeight & Budget> {
-  return weights.flatMap((weight) => {
-    const budget = budgets.find((candidate) => candidate.path === weight.path)
-    return budget && weight.totalBytes > budget.limitKb * 1024 ? [{ ...weight, ...budget }] : []
-  })
+  return weights.flatMap((weight) =>
+    budgets
+      .filter((budget) => budget.path === weight.path && weight.totalBytes > budget.limitKb * 1024)
+      .map((budget) => ({ ...weight, ...budget })),
+  )
 }
 
 /** Each library a page loads that it must not, as "page: library". */
@@ -106,8 +110,14 @@ export function forbiddenLoads(weights: readonly PageWeight[], forbidden: Readon
   })
 }
 
-export function formatWeight(weight: PageWeight, limitKb?: number): string {
-  const lines = [`${weight.path} (${weight.viewport}): ${kb(weight.totalBytes)} gzip in ${weight.scripts.length} scripts${limitKb ? ` (budget ${limitKb} KB)` : ''}`]
+function budgetLabel(budgets: readonly Budget[]): string {
+  if (budgets.length === 0) return ''
+  const labels = budgets.map((budget) => `${budget.reportOnly ? 'target' : 'budget'} ${budget.limitKb} KB${budget.reportOnly ? ', reported' : ''}`)
+  return ` (${labels.join('; ')})`
+}
+
+export function formatWeight(weight: PageWeight, budgets: readonly Budget[] = []): string {
+  const lines = [`${weight.path} (${weight.viewport}): ${kb(weight.totalBytes)} gzip in ${weight.scripts.length} scripts${budgetLabel(budgets)}`]
   for (const script of weight.scripts) {
     const libraries = script.libraries.length > 0 ? `  [${script.libraries.join(', ')}]` : ''
     lines.push(`  ${kb(script.gzipBytes).padStart(10)}  ${script.file}${libraries}`)

@@ -14,9 +14,13 @@ import { forbiddenLoads, formatWeight, kb, overBudget, recordScripts, type Budge
 export const BUDGETS: readonly Budget[] = [
   { path: '/', limitKb: 150 },
   { path: '/login', limitKb: 150 },
-  // Reported until the signed-in start-up is slimmer (about 260 KB on a phone, 283 KB on a desktop):
-  // the HTTP client, IndexedDB, the sign-in library and validation weigh 93 KB on their own.
+  // The target, reported: about 247 KB on a phone and 251 KB on a desktop are left, nearly all of it what
+  // the signed-in start-up runs: the main script (framework, kit, router, messages: 118 KB), IndexedDB with
+  // the planner service and outbox (45 KB), the HTTP client (24 KB), the planner's messages in both
+  // locales (11 KB), the planner, profile and map stores (16 KB) and validation (8 KB).
   { path: '/dashboard', limitKb: 200, reportOnly: true },
+  // Enforced just above what it weighs now, so that any regression fails.
+  { path: '/dashboard', limitKb: 255 },
 ]
 
 /** A visitor's pages carry none of the signed-in machinery, nor the shared-editing documents. */
@@ -84,7 +88,7 @@ async function main(): Promise<number> {
   }
   console.log(`JavaScript Chromium loads (gzip), ${clientDir}:`)
   for (const weight of weights) {
-    console.log(formatWeight(weight, BUDGETS.find((budget) => budget.path === weight.path)?.limitKb))
+    console.log(formatWeight(weight, BUDGETS.filter((budget) => budget.path === weight.path)))
   }
   if (!process.argv.includes('--check')) return 0
   const over = overBudget(weights, BUDGETS)
