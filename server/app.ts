@@ -24,6 +24,7 @@ import { GrantRegistry } from './oidc/grantRegistry.ts'
 import { loadProviderSecrets } from './oidc/secrets.ts'
 import { removeExpiredRecords } from './oidc/sqliteAdapter.ts'
 import { PlannerAnswers } from './planner/plannerAnswers.ts'
+import { CreationKeys } from './planner/creationKeys.ts'
 import { PlannerStore } from './planner/plannerStore.ts'
 import { PreferencesStore } from './planner/preferencesStore.ts'
 import { LIMITS, type ServerSettings } from './settings.ts'
@@ -122,6 +123,7 @@ export async function buildServer({ settings, db }: ServerContext): Promise<Fast
     plans,
     preferences: new PreferencesStore(db),
     answers: new PlannerAnswers(db),
+    creations: new CreationKeys(db),
     onStageWritten: (planId, stageId, stage, userId) => collab.recordStage(planId, stageId, stage, userId),
   })
   registerRouteOptimizationRoutes(app, { plans, costs: settings.routeCosts })

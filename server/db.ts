@@ -244,6 +244,15 @@ const migrations: string[] = [
     PRIMARY KEY (clan_id, user_id)
   )`,
   `CREATE INDEX clan_members_user ON clan_members (user_id)`,
+  `CREATE TABLE creation_keys (
+    user_id TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    resource_id TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (user_id, kind, key)
+  )`,
+  `CREATE INDEX creation_keys_age ON creation_keys (created_at)`,
 ]
 
 export function openDatabase(dataDir: string, fileName = 'vellastro.sqlite'): Db {

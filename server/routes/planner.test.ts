@@ -372,6 +372,58 @@ describe('/api/planner', () => {
     })
   })
 
+  describe('creation keys', () => {
+    const post = (user: 'traveller' | 'second', url: string, payload: unknown, key?: string) =>
+      api.app.inject({
+        method: 'POST',
+        url: `/api/planner${url}`,
+        headers: { authorization: `Bearer ${api[user].token}`, ...(key === undefined ? {} : { 'idempotency-key': key }) },
+        payload: payload as Record<string, unknown>,
+      })
+    const ownedPlans = () => api.db.prepare('SELECT COUNT(*) AS n FROM plans WHERE user_id = ?').get(api.traveller.id) as { n: number }
+
+    it('answers a plan creation sent again with the same key with the first plan, not a copy', async () => {
+      const first = await post('traveller', '/plans', { name: 'Une fois' }, 'temp_1700000000000_abc123')
+      const again = await post('traveller', '/plans', { name: 'Une fois' }, 'temp_1700000000000_abc123')
+      expect([first.statusCode, again.statusCode]).toEqual([201, 201])
+      expect(again.json().id).toBe(first.json().id)
+      expect(ownedPlans().n).toBe(1)
+      // Another key, or none, is another creation; another user's key never answers with this plan.
+      await post('traveller', '/plans', { name: 'Une fois' }, 'temp_1700000000001_abc123')
+      await post('traveller', '/plans', { name: 'Une fois' })
+      expect(ownedPlans().n).toBe(3)
+      const theirs = await post('second', '/plans', { name: 'À moi' }, 'temp_1700000000000_abc123')
+      expect(theirs.json().id).not.toBe(first.json().id)
+    })
+
+    it('answers a stage creation sent again with the first stage, in its plan only', async () => {
+      const plan = await createPlan()
+      const other = await createPlan({ name: 'Autre' })
+      const body = { name: 'Lyon', location: { address: 'Lyon', coordinates: { lat: 45.76, lng: 4.84 } } }
+      const first = await post('traveller', `/plans/${plan.id}/stages`, body, 'temp_1700000000000_st1')
+      const again = await post('traveller', `/plans/${plan.id}/stages`, body, 'temp_1700000000000_st1')
+      expect(again.statusCode).toBe(201)
+      expect(again.json().id).toBe(first.json().id)
+      expect(await orderOf(plan.id)).toEqual(['0:Lyon'])
+      const elsewhere = await post('traveller', `/plans/${other.id}/stages`, body, 'temp_1700000000000_st1')
+      expect(elsewhere.json().id).not.toBe(first.json().id)
+      expect(await orderOf(other.id)).toEqual(['0:Lyon'])
+    })
+
+    it('creates again once the first result is gone, and refuses a malformed key', async () => {
+      const first = (await post('traveller', '/plans', { name: 'Supprimé' }, 'k-1')).json()
+      await as.traveller('DELETE', `/plans/${first.id}`)
+      const again = await post('traveller', '/plans', { name: 'Supprimé' }, 'k-1')
+      expect(again.statusCode).toBe(201)
+      expect(again.json().id).not.toBe(first.id)
+      for (const key of ['', 'a b', 'x'.repeat(129), "k'; DROP TABLE plans;--"]) {
+        const res = await post('traveller', '/plans', { name: 'Clé' }, key)
+        expect(res.statusCode, key).toBe(400)
+        expect(res.json().error).toBe('En-tête Idempotency-Key invalide')
+      }
+    })
+  })
+
   describe('preferences', () => {
     const defaults = {
       layoutPreset: 'balanced',

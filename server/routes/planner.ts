@@ -3,6 +3,7 @@ import { requireUser } from '../auth.ts'
 import { jsonBytes, sizeText, tooLarge } from '../http/bodySchemas.ts'
 import { HttpError } from '../http/httpError.ts'
 import { parseBody } from '../http/parseBody.ts'
+import { creationKeyOf, type CreationKeys } from '../planner/creationKeys.ts'
 import { buildDashboardSnapshot } from '../planner/dashboardSnapshot.ts'
 import { readTimeZone } from '../planner/planInsights.ts'
 import { optimizeStageOrder } from '../planner/optimizeRoute.ts'
@@ -44,11 +45,13 @@ export interface PlannerRouteOptions {
   plans: PlannerStore
   preferences: PreferencesStore
   answers: PlannerAnswers
+  /** What creations sent with an "Idempotency-Key" produced, so a resend answers with the first result. */
+  creations: CreationKeys
   /** Told of every stage written or removed here, so a plan's shared document follows the planner. */
   onStageWritten?: (planId: string, stageId: string, stage: StageRecord | null, userId: string) => void
 }
 
-export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences, answers, onStageWritten }: PlannerRouteOptions): void {
+export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences, answers, creations, onStageWritten }: PlannerRouteOptions): void {
   /** The caller's right on the plan, after checking it covers what the request needs. */
   function authorize(planId: string, userId: string, need: Need, ownerOnly = ''): PlanAccess {
     const access = plans.accessOf(planId, userId)
@@ -86,13 +89,21 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
     return sendJson(reply, answers.answer(`list:${userId}`, () => plans.listAccessible(userId, ANSWER_COLUMNS)))
   })
 
+  // Nothing is awaited between finding a creation key and remembering it: two sends of one key
+  // cannot both create.
   app.post(`${BASE}/plans`, async (request, reply) => {
     const user = requireUser(request)
+    const key = creationKeyOf(request.headers['idempotency-key'])
+    const earlierId = key ? creations.find(user.id, 'plan', key) : null
+    const earlier = earlierId ? plans.find(earlierId) : null
+    if (earlier && earlier.userId === user.id) return reply.code(201).send(earlier)
     const input = parseBody(planCreateInput, request.body)
     if (plans.countOwned(user.id) >= LIMITS.plansPerUser) throw new HttpError(400, TOO_MANY_PLANS)
     checkDateRange(input.startDate, input.endDate)
     const visibility = resolveVisibility({ isPublic: false, visibility: 'private' }, input)
-    return reply.code(201).send(plans.createPlan(user.id, { ...input, ...visibility }))
+    const plan = plans.createPlan(user.id, { ...input, ...visibility })
+    if (key) creations.remember(user.id, 'plan', key, plan.id)
+    return reply.code(201).send(plan)
   })
 
   // A user without plans is an ordinary state, not a missing resource: no content rather than a 404.
@@ -137,9 +148,14 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
 
   app.post<{ Params: PlanParams }>(`${BASE}/plans/:id/stages`, STAGE_BODY, async (request, reply) => {
     const { planId, user } = planOf(request, 'write')
+    const key = creationKeyOf(request.headers['idempotency-key'])
+    const earlierId = key ? creations.find(user.id, 'stage', key) : null
+    const earlier = earlierId ? plans.findStage(earlierId) : null
+    if (earlier && earlier.planId === planId) return reply.code(201).send(earlier)
     const input = parseBody(stageCreateInput, request.body)
     if (plans.stageCount(planId) >= LIMITS.stagesPerPlan) throw new HttpError(400, TOO_MANY_STAGES)
     const stage = plans.addStage(planId, input)
+    if (key) creations.remember(user.id, 'stage', key, stage.id)
     onStageWritten?.(planId, stage.id, stage, user.id)
     return reply.code(201).send(stage)
   })

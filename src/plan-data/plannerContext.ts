@@ -17,7 +17,8 @@ export interface CurrentUser {
 
 /** What the planner's reads and writes share: the request routine, the cache, the outbox and the user. */
 export interface PlannerContext {
-  request(path: string, method?: HttpMethod, body?: unknown): Promise<unknown>
+  /** `creationKey`: sent as "Idempotency-Key", so a creation sent twice creates once. */
+  request(path: string, method?: HttpMethod, body?: unknown, creationKey?: string): Promise<unknown>
   readonly cache: PlannerCache
   readonly syncQueue: SyncQueueService
   /** The last planner preferences read or written, kept for offline use. */

@@ -50,13 +50,14 @@ function emit(event: string, payload: Record<string, unknown>): void {
 export class PlannerOfflineWrites {
   constructor(private readonly context: OfflineWriteContext) {}
 
-  async createPlan(input: PlanInput): Promise<Plan> {
+  /** `id`: the temporary id, given when an online attempt already sent the creation under it. */
+  async createPlan(input: PlanInput, id: string = createTempId()): Promise<Plan> {
     const uid = this.context.requireUserId()
     const existing = await this.context.cache.readUserPlans(uid)
     const givenName = typeof input.name === 'string' ? input.name.trim() : ''
     const now = new Date()
     const name = givenName || nextDefaultPlanName(existing.map((plan) => plan.name), { fallbackDate: now })
-    const plan: Plan = { id: createTempId(), userId: uid, name, tags: [], stages: [], createdAt: now, updatedAt: now }
+    const plan: Plan = { id, userId: uid, name, tags: [], stages: [], createdAt: now, updatedAt: now }
     if (input.description !== undefined) plan.description = input.description
     if (input.isPublic !== undefined) plan.isPublic = input.isPublic
     if (input.settings !== undefined) plan.settings = input.settings
@@ -109,10 +110,10 @@ export class PlannerOfflineWrites {
     emit('plan:deleted', { planId, userId: uid })
   }
 
-  async createStage(planId: string, input: StageInput): Promise<Stage> {
+  async createStage(planId: string, input: StageInput, id: string = createTempId()): Promise<Stage> {
     const uid = this.context.requireUserId()
     const now = new Date()
-    const stage = { ...input, id: createTempId(), planId, createdAt: now, updatedAt: now } as Stage
+    const stage = { ...input, id, planId, createdAt: now, updatedAt: now } as Stage
     await this.context.syncQueue.queueCreateStage(planId, input, stage.id)
     logger.warn('Stage creation queued offline', { planId, stageId: stage.id })
     await this.context.cache.appendStageQuietly(planId, stage, 'Failed to update cached plan with optimistic stage')

@@ -55,7 +55,7 @@ async function deleteTolerantly(send: () => Promise<void>): Promise<void> {
  */
 /** The online requests the replay sends through; the planner service provides them. */
 export interface ReplayRequests {
-  request(path: string, method: 'POST', body?: unknown): Promise<unknown>
+  request(path: string, method: 'POST', body: unknown, creationKey: string | undefined): Promise<unknown>
   sendPlanUpdate(planId: string, updates: PlanUpdates): Promise<Plan>
   sendPlanDelete(planId: string): Promise<void>
   requestStageUpdate(stageId: string, updates: StageUpdates, planId?: string): Promise<{ stage: Stage; planId: string | null }>
@@ -66,7 +66,8 @@ export function createReplayFunction(service: ReplayRequests, cache: PlannerCach
   const batch = new ReplayCacheBatch((planId, work) => cache.withPlanLock(planId, work))
 
   async function replayCreatePlan(payload: unknown, record: SyncQueueAction): Promise<unknown> {
-    const answer = await service.request('/plans', 'POST', payload)
+    // The temporary id names the creation: sent again after a lost answer, it creates nothing more.
+    const answer = await service.request('/plans', 'POST', payload, record.planId || undefined)
     const serverId = isRecord(answer) && typeof answer.id === 'string' ? answer.id : null
     if (!record.planId || !serverId) {
       logger.error('Created plan answer carries no id; temporary plan left as is', { tempId: record.planId })
@@ -78,8 +79,8 @@ export function createReplayFunction(service: ReplayRequests, cache: PlannerCach
 
   async function replayCreateStage(payload: unknown, record: SyncQueueAction): Promise<unknown> {
     const planId = record.planId
-    const answer = await service.request(`/plans/${encodeURIComponent(planId)}/stages`, 'POST', payload)
     const tempId = record.metadata?.tempStageId
+    const answer = await service.request(`/plans/${encodeURIComponent(planId)}/stages`, 'POST', payload, typeof tempId === 'string' ? tempId : undefined)
     const serverId = isRecord(answer) && typeof answer.id === 'string' ? answer.id : null
     if (!planId || typeof tempId !== 'string' || !serverId) return answer
     batch.addStageSwap(planId, tempId, answer, userOf(record))

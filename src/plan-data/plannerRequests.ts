@@ -7,6 +7,7 @@ import { MAX_ATTEMPTS, annotateApiError, describeOfflineReason, getRetryDelayMs,
 const logger = createLogger('plannerService')
 
 const OFFLINE_MESSAGE = 'OFFLINE'
+const CREATION_KEY_HEADER = 'Idempotency-Key'
 
 export interface PlannerRequestDeps {
   basePath: string
@@ -33,7 +34,8 @@ export class PlannerRequests {
     return this.deps.isOffline() || isOfflineError(error) || isNetworkUnavailable(error)
   }
 
-  async request(path: string, method: HttpMethod = 'GET', body?: unknown): Promise<unknown> {
+  async request(path: string, method: HttpMethod = 'GET', body?: unknown, creationKey?: string): Promise<unknown> {
+    const headers = creationKey ? { [CREATION_KEY_HEADER]: creationKey } : undefined
     this.deps.beforeRequest()
     for (let attempt = 1; ; attempt += 1) {
       try {
@@ -41,7 +43,7 @@ export class PlannerRequests {
           logger.warn('Planner API request skipped (offline mode)', { path, method })
           throw createOfflineSentinel()
         }
-        const response = await apiClient.request({ url: `${this.deps.basePath}${path}`, method, data: body })
+        const response = await apiClient.request({ url: `${this.deps.basePath}${path}`, method, data: body, headers })
         return response.data
       } catch (error) {
         if (this.shouldFallbackOffline(error)) {

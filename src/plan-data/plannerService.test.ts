@@ -6,7 +6,7 @@ import { indexedDBService } from './indexedDBService'
 import { networkQualityService } from './networkQuality'
 import type { Plan } from './planRecords'
 import { PLAN_NOT_FOUND, plannerService } from './plannerService'
-import { FakePlannerApi, httpError, networkError } from './testing/fakePlannerApi'
+import { FakePlannerApi, httpError, networkError, type FakeRequest } from './testing/fakePlannerApi'
 import { cachedPlan, goOffline, goOnline, recordEvents, resetPlannerService } from './testing/plannerTestbed'
 
 const harness = vi.hoisted(() => ({ api: null as null | { request: (config: never) => Promise<unknown> }, userId: 'user-1' as string | null }))
@@ -494,6 +494,33 @@ describe('replay through the planner API', () => {
     expect(api.plans.size).toBe(1)
     expect(api.stages.size).toBe(1)
     expect(eventNames()).toContain('plan:reconciled')
+  })
+
+  it('sends a creation again under the key it was first sent with, so an answer lost online creates once', async () => {
+    const losing = { next: true }
+    harness.api = {
+      request: async (config: never) => {
+        const answer = await api.request(config)
+        if ((config as FakeRequest).method === 'POST' && losing.next) {
+          losing.next = false
+          throw networkError()
+        }
+        return answer
+      },
+    }
+    const plan = await plannerService.createPlan({ name: 'Perdu en route' })
+    expect(plan.id).toMatch(/^temp_/)
+    goOffline()
+    const stage = await plannerService.createStage(plan.id, { name: 'A', order: 0 })
+    goOnline()
+
+    expect(await plannerService.syncQueue.processQueue()).toMatchObject({ successful: 2, failed: 0 })
+    expect(await queued()).toEqual([])
+    expect([api.plans.size, api.stages.size]).toEqual([1, 1])
+    const keys = api.callsTo('POST', /./).map((call) => call.headers?.['Idempotency-Key'])
+    expect(keys).toEqual([plan.id, plan.id, stage.id])
+    const [serverPlan] = [...api.plans.values()]
+    expect((await indexedDBService.getPlan(String(serverPlan.id), 'user-1'))?.stages.map((s) => s.name)).toEqual(['A'])
   })
 
   it('leaves a replayed update in place, with its time, when the network drops during the pass', async () => {

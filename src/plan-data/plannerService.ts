@@ -93,8 +93,8 @@ export class PlannerService implements PlannerContext {
 
   // ---- request routine
 
-  request(path: string, method: HttpMethod = 'GET', body?: unknown): Promise<unknown> {
-    return this.requests.request(path, method, body)
+  request(path: string, method: HttpMethod = 'GET', body?: unknown, creationKey?: string): Promise<unknown> {
+    return this.requests.request(path, method, body, creationKey)
   }
 
   getRetryDelayMs(error: unknown, attempt: number, limit: number = MAX_ATTEMPTS): number | null {

@@ -2,7 +2,7 @@ import { eventBus } from '@/core/eventBus'
 import { isOfflineError } from '@/core/http/offlineError'
 import { isRecord } from '@/shared/utils/isRecord'
 import { createLogger } from '@/shared/utils/logger'
-import { createDefaultPlannerPreferences, isTempId, type GeneratePlanDto, type Plan, type PlannerPreferences, type Stage } from './planRecords'
+import { createDefaultPlannerPreferences, createTempId, isTempId, type GeneratePlanDto, type Plan, type PlannerPreferences, type Stage } from './planRecords'
 import { invalidAnswer, segment, type PlannerContext } from './plannerContext'
 import { httpStatusOf } from './plannerHttp'
 import {
@@ -83,11 +83,13 @@ export class PlannerServiceWrites {
   }
 
   async createPlan(input: PlanInput): Promise<Plan> {
+    // One key for the attempt and, if the answer is lost, the queued resend: it creates once.
+    const tempId = createTempId()
     let answer: unknown
     try {
-      answer = await this.host.request('/plans', 'POST', input)
+      answer = await this.host.request('/plans', 'POST', input, tempId)
     } catch (error) {
-      if (isOfflineError(error)) return this.offline.createPlan(input)
+      if (isOfflineError(error)) return this.offline.createPlan(input, tempId)
       logger.error('Plan creation failed', error)
       throw error
     }
@@ -158,11 +160,12 @@ export class PlannerServiceWrites {
 
   async createStage(planId: string, input: StageInput): Promise<Stage> {
     if (await this.host.mustQueueBehind(planId)) return this.offline.createStage(planId, input)
+    const tempId = createTempId()
     let answer: unknown
     try {
-      answer = await this.host.request(`/plans/${segment(planId)}/stages`, 'POST', input)
+      answer = await this.host.request(`/plans/${segment(planId)}/stages`, 'POST', input, tempId)
     } catch (error) {
-      if (isOfflineError(error)) return this.offline.createStage(planId, input)
+      if (isOfflineError(error)) return this.offline.createStage(planId, input, tempId)
       logger.error('Stage creation failed', error)
       throw error
     }

@@ -7,6 +7,7 @@ export interface FakeRequest {
   url: string
   method: string
   data?: unknown
+  headers?: Record<string, string>
 }
 
 export interface FakeResponse {
@@ -45,6 +46,8 @@ export class FakePlannerApi {
   readonly calls: FakeRequest[] = []
   private interceptors: Interceptor[] = []
   private counter = 0
+  /** What each "Idempotency-Key" created, as the server keeps it. */
+  private readonly created = new Map<string, string>()
 
   constructor(private readonly userId: string = 'user-1') {}
 
@@ -79,7 +82,7 @@ export class FakePlannerApi {
   }
 
   readonly request = async (config: FakeRequest): Promise<FakeResponse> => {
-    const request = { url: config.url, method: (config.method ?? 'GET').toUpperCase(), data: config.data }
+    const request = { url: config.url, method: (config.method ?? 'GET').toUpperCase(), data: config.data, headers: config.headers }
     this.calls.push(request)
     for (const interceptor of this.interceptors) {
       const outcome = interceptor(request)
@@ -103,6 +106,15 @@ export class FakePlannerApi {
 
   private route(request: FakeRequest): FakeResponse {
     const path = request.url.replace(/^\/api\/planner/, '')
+    const key = request.headers?.['Idempotency-Key']
+    if (request.method === 'POST' && key) {
+      const earlier = this.created.get(`${path}:${key}`)
+      const row = earlier === undefined ? undefined : (this.plans.get(earlier) ?? this.stages.get(earlier))
+      if (row) return ok(this.plans.has(earlier!) ? this.planView(row) : row, 201)
+      const answer = this.route({ ...request, headers: undefined })
+      this.created.set(`${path}:${key}`, String((answer.data as Row).id))
+      return answer
+    }
     const body = (request.data ?? {}) as Row
     const now = new Date().toISOString()
     let match: RegExpMatchArray | null
