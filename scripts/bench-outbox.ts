@@ -8,8 +8,9 @@
  *  - replaying them: actions per second, against the same 1,000 requests sent one after the other
  *    with fetch alone (the server's own sequential rate), and their ratio; then the same through
  *    the app's HTTP client alone (Node's http module under axios, where a browser has its own);
- *    the server is warmed by one untimed run of those requests first, and the endpoints' rate is
- *    the mean of a run just before and one just after the replay;
+ *    once the actions are queued (the server sat idle meanwhile), it is woken up by one untimed
+ *    run of those requests, and the endpoints' rate is the mean of a run just before and one just
+ *    after the replay;
  *  - replaying 1,000 stage creations spread over 10 plans with 100 ms added to every round trip.
  *
  *   npx tsx scripts/bench-outbox.ts [--before <commit>] [--latency 100]
@@ -183,8 +184,11 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
 async function replayAll(queue: SyncQueueLike): Promise<{ replayed: number; seconds: number; left: number }> {
   const started = performance.now()
   let replayed = 0
-  for (let pass = 0; pass < 50 && (await queue.getPendingActions()).length > 0; pass += 1) {
-    replayed += (await queue.processQueue()).successful
+  for (let pass = 0; pass < 50; pass += 1) {
+    const { successful, failed, skipped } = await queue.processQueue()
+    replayed += successful
+    // A pass that found nothing to send: the outbox is empty.
+    if (successful + failed + skipped === 0) break
   }
   const seconds = (performance.now() - started) / 1000
   return { replayed, seconds, left: (await queue.getPendingActions()).length }
@@ -220,10 +224,6 @@ async function endpointRate(send: Send): Promise<number> {
 async function measureQueue(client: Client, origin: string, token: string): Promise<QueueFigures> {
   const { service, queue, cache } = client
   const viaFetch = fetchSender(origin, token)
-  // The same requests once untimed first, then timed just before and just after the replay: the
-  // server gets quicker as it warms, so the replay is compared with the mean of the two.
-  await endpointRate(viaFetch)
-  const endpointBefore = await endpointRate(viaFetch)
   const plan = await service.createPlan({ name: 'Banc d’essai outbox' })
   queue.stopAutoProcess()
   client.setOffline(true)
@@ -241,6 +241,11 @@ async function measureQueue(client: Client, origin: string, token: string): Prom
   const queueSeconds = (performance.now() - queueStarted) / 1000
   client.setOffline(false)
 
+  // The same requests once untimed, then timed just before and just after the replay: the server
+  // gets quicker as it warms, and slower again after the seconds it sat idle while the actions
+  // were queued, so it is woken up first and the replay is compared with the mean of the two.
+  await endpointRate(viaFetch)
+  const endpointBefore = await endpointRate(viaFetch)
   const replay = await replayAll(queue)
   service.stopBackgroundSync()
   const cached = await cache.getPlan(plan.id, client.userId)

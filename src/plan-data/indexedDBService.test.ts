@@ -239,6 +239,38 @@ describe('replay writes', () => {
     ])
   })
 
+  it('applyStageEdits finds each stage where the edits before left it, duplicates and renumbering included', async () => {
+    const at = (id: string, order: number, name = id) => stage(id, { order, name })
+    await service.savePlan(plan({ stages: [at('a', 0), at('dup', 1), at('temp_1_b', 2), at('dup', 3)] }))
+    await service.applyStageEdits(
+      'p1',
+      [
+        // Every stage with the id is replaced.
+        { kind: 'replace', stageId: 'dup', stage: at('dup', 1, 'dup2') },
+        // A swapped stage is found under its new id by the edits after it.
+        { kind: 'swap', tempStageId: 'temp_1_b', stage: at('srv-b', 2) },
+        { kind: 'replace', stageId: 'srv-b', stage: at('srv-b', 2, 'B2') },
+        // An appended one too.
+        { kind: 'swap', tempStageId: 'temp_9_c', stage: at('srv-c', 4) },
+        { kind: 'replace', stageId: 'srv-c', stage: at('srv-c', 4, 'C2') },
+        // After a renumbering, the positions are the new ones.
+        { kind: 'insert', stage: at('new', 0) },
+        { kind: 'remove', stageId: 'a', closeGap: true },
+        { kind: 'replace', stageId: 'srv-b', stage: at('srv-b', 2, 'B3') },
+        { kind: 'replace', stageId: 'gone', stage: at('gone', 0) },
+      ],
+      'alice',
+    )
+    const stored = await service.getPlan('p1', 'alice')
+    expect(stored?.stages.map((s) => [s.id, s.name])).toEqual([
+      ['new', 'new'],
+      ['dup', 'dup2'],
+      ['dup', 'dup2'],
+      ['srv-b', 'B3'],
+      ['srv-c', 'C2'],
+    ])
+  })
+
   it.each([
     ['is not cached', async () => {}],
     ['belongs to someone else', () => service.savePlan(plan({ userId: 'bob' }))],

@@ -73,15 +73,71 @@ function normalizeStoredPlans(records: readonly unknown[], operation: string): P
   return plans
 }
 
-function applyStageEdit(stages: Stage[], edit: StageEdit): Stage[] {
-  if (edit.kind === 'remove') {
-    return edit.closeGap ? removeStageFromOrder(stages, edit.stageId) : stages.filter((stage) => !hasStageId(stage, edit.stageId))
+/** Where each stage id sits in a list, kept up to date as stages are put in place. */
+class StagePositions {
+  private readonly positions = new Map<string, number[]>()
+
+  constructor(private readonly stages: Stage[]) {
+    stages.forEach((stage, at) => this.note(stage, at))
   }
-  const plain = toPlain(edit.stage) as Stage
-  if (edit.kind === 'insert') return insertStageAtOrder(stages, plain)
-  if (edit.kind === 'replace') return stages.map((stage) => (hasStageId(stage, edit.stageId) ? plain : stage))
-  const index = stages.findIndex((stage) => hasStageId(stage, edit.tempStageId))
-  return index === -1 ? [...stages, plain] : stages.map((stage, position) => (position === index ? plain : stage))
+
+  private note(stage: unknown, at: number): void {
+    if (!isRecord(stage) || typeof stage.id !== 'string') return
+    const list = this.positions.get(stage.id)
+    if (list) list.push(at)
+    else this.positions.set(stage.id, [at])
+  }
+
+  /** Positions of the stages with that id, first one first. */
+  of(stageId: string): readonly number[] {
+    return this.positions.get(stageId) ?? []
+  }
+
+  put(at: number, stage: Stage): void {
+    const old: unknown = this.stages[at]
+    if (isRecord(old) && typeof old.id === 'string') {
+      const list = this.positions.get(old.id)?.filter((position) => position !== at) ?? []
+      if (list.length > 0) this.positions.set(old.id, list)
+      else this.positions.delete(old.id)
+    }
+    this.stages[at] = stage
+    this.note(stage, at)
+    this.positions.get(stage.id)?.sort((a, b) => a - b)
+  }
+
+  append(stage: Stage): void {
+    this.stages.push(stage)
+    this.note(stage, this.stages.length - 1)
+  }
+}
+
+/**
+ * The stages with the edits applied in order. Replacing and swapping, which keep every position,
+ * find their stage through an index of ids, so a batch costs the plan's size plus the edits', not
+ * their product; an insert or a removal renumbers the list and the index is built again after it.
+ */
+function applyStageEditsTo(cached: readonly Stage[], edits: readonly StageEdit[]): Stage[] {
+  let stages = [...cached]
+  let index: StagePositions | null = null
+  for (const edit of edits) {
+    if (edit.kind === 'remove') {
+      stages = edit.closeGap ? removeStageFromOrder(stages, edit.stageId) : stages.filter((stage) => !hasStageId(stage, edit.stageId))
+      index = null
+      continue
+    }
+    const plain = toPlain(edit.stage) as Stage
+    if (edit.kind === 'insert') {
+      stages = insertStageAtOrder(stages, plain)
+      index = null
+      continue
+    }
+    index ??= new StagePositions(stages)
+    const positions = index.of(edit.kind === 'replace' ? edit.stageId : edit.tempStageId)
+    if (edit.kind === 'replace') for (const at of [...positions]) index.put(at, plain)
+    else if (positions.length > 0) index.put(positions[0], plain)
+    else index.append(plain)
+  }
+  return stages
 }
 
 /** The plan cache: the users' plans as last read or written, checked on the way in and out. */
@@ -128,9 +184,7 @@ export class PlanCacheTable {
           const cached = await this.db.plans.get(planId)
           if (!cached || !Array.isArray(cached.stages) || edits.length === 0) return
           if (userId !== null && !isPlanVisibleTo(cached, userId)) return
-          let stages: Stage[] = cached.stages
-          for (const edit of edits) stages = applyStageEdit(stages, edit)
-          await this.db.plans.put({ ...cached, stages, updatedAt: new Date() })
+          await this.db.plans.put({ ...cached, stages: applyStageEditsTo(cached.stages, edits), updatedAt: new Date() })
         }),
       { planId, count: edits.length },
     )

@@ -70,6 +70,10 @@ export class PlannerDatabase extends Dexie {
       })
     // Adds an index only: the browser files every stored action under it, nothing is rewritten.
     this.version(3).stores({ plans: PLANS_STORE, syncQueue: QUEUE_STORE_BY_USER, recovery: RECOVERY_STORE })
+    // Nothing here is read through live queries: their cache and change tracking would cost every
+    // write (the outbox replay writes after each request) and serve no one.
+    this.unuse({ stack: 'dbcore', name: 'Cache' })
+    this.unuse({ stack: 'dbcore', name: 'Observability' })
   }
 }
 

@@ -8,8 +8,12 @@ import type { SyncActionName } from './plannerDatabase'
 
 const logger = createLogger('plannerService')
 
-/** Edits kept back at most this many, or this long, before the cached plans are written. */
-export const MAX_PENDING_EDITS = 50
+/**
+ * Edits kept back at most this many, or this long, before the cached plans are written. A write
+ * costs one read and one write of the whole plan however many edits it carries: as many edits as
+ * a plan may hold stages.
+ */
+export const MAX_PENDING_EDITS = 200
 export const MAX_PENDING_AGE_MS = 1_000
 
 export type PlanLock = <T>(planId: string, work: () => Promise<T>) => Promise<T>
