@@ -11,6 +11,8 @@
  *    once the actions are queued (the server sat idle meanwhile), it is woken up by one untimed
  *    run of those requests, and the endpoints' rate is the mean of a run just before and one just
  *    after the replay;
+ *    that measurement runs three times (each in a process of its own, the variants taking turns)
+ *    and the round with the median ratio is printed, with the ratio of every round;
  *  - replaying 1,000 stage creations spread over 10 plans with 100 ms added to every round trip.
  *
  *   npx tsx scripts/bench-outbox.ts [--before <commit>] [--latency 100]
@@ -33,7 +35,7 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { createServer, type Plugin } from 'vite'
 import { assertLoopback } from './lib/httpLoad.ts'
-import { spawnBenchServer } from './lib/spawnServer.ts'
+import { spawnBenchServer, type BenchServer } from './lib/spawnServer.ts'
 
 const { values } = parseArgs({
   options: {
@@ -52,6 +54,7 @@ const UPDATE_ROUNDS = 4
 const SPREAD_PLANS = 10
 const SPREAD_STAGES = 100
 const SAMPLE = 10
+const QUEUE_ROUNDS = 3
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 
 interface StageInput {
@@ -349,24 +352,47 @@ function runChild<T>(kind: string, root: string, origin: string, token: string):
 interface Variant {
   label: string
   root: string
+  /** The round with the median replay / endpoints ratio. */
   queue: QueueFigures
+  /** Every round, in the order run. */
+  rounds: QueueFigures[]
   spread: SpreadFigures
 }
 
-async function measureVariant(label: string, root: string, latencyMs: number): Promise<Variant> {
-  const server = await spawnBenchServer(['api', join(repoRoot, 'server'), '1'])
+const ratioOf = (figures: QueueFigures) => figures.replayed / figures.replaySeconds / figures.endpointRate
+
+/**
+ * Each variant gets a server of its own; the queue measurement runs `QUEUE_ROUNDS` times, the
+ * variants taking turns, so that a change in the machine's load meets them alike, and the round
+ * with the median ratio is reported.
+ */
+async function measureVariants(variants: ReadonlyArray<{ label: string; root: string }>, latencyMs: number): Promise<Variant[]> {
+  const servers: BenchServer[] = []
   try {
-    assertLoopback(server.origin)
-    const queue = await runChild<QueueFigures>('queue', root, server.origin, server.tokens[0])
-    const proxy = await startLatencyProxy(server.origin, latencyMs)
-    try {
-      const spread = await runChild<SpreadFigures>('spread', root, proxy.origin, server.tokens[0])
-      return { label, root, queue, spread }
-    } finally {
-      proxy.server.close()
+    for (let index = 0; index < variants.length; index += 1) servers.push(await spawnBenchServer(['api', join(repoRoot, 'server'), '1']))
+    for (const server of servers) assertLoopback(server.origin)
+    const rounds: QueueFigures[][] = variants.map(() => [])
+    for (let round = 0; round < QUEUE_ROUNDS; round += 1) {
+      for (const [index, variant] of variants.entries()) {
+        const server = servers[index]
+        rounds[index].push(await runChild<QueueFigures>('queue', variant.root, server.origin, server.tokens[0]))
+      }
     }
+    const measured: Variant[] = []
+    for (const [index, variant] of variants.entries()) {
+      const server = servers[index]
+      const proxy = await startLatencyProxy(server.origin, latencyMs)
+      try {
+        const spread = await runChild<SpreadFigures>('spread', variant.root, proxy.origin, server.tokens[0])
+        const byRatio = [...rounds[index]].sort((a, b) => ratioOf(a) - ratioOf(b))
+        measured.push({ ...variant, queue: byRatio[Math.floor(byRatio.length / 2)], rounds: rounds[index], spread })
+      } finally {
+        proxy.server.close()
+      }
+    }
+    return measured
   } finally {
-    await server.stop()
+    await Promise.all(servers.map((server) => server.stop()))
   }
 }
 
@@ -382,17 +408,21 @@ function checkoutSource(commit: string): string {
 function report(variants: Variant[], latencyMs: number): void {
   const actions = CREATIONS * (1 + UPDATE_ROUNDS)
   const column = (text: string) => text.padStart(16)
-  const row = (title: string, cell: (variant: Variant) => string) => print(`${title.padEnd(58)}${variants.map((variant) => column(cell(variant))).join('')}`)
-  print(`${''.padEnd(58)}${variants.map((variant) => column(variant.label)).join('')}`)
+  const row = (title: string, cell: (variant: Variant) => string) => print(`${title.padEnd(64)}${variants.map((variant) => column(cell(variant))).join('')}`)
+  print(`${''.padEnd(64)}${variants.map((variant) => column(variant.label)).join('')}`)
   row(`queueing ${actions} actions on one plan (s)`, (v) => v.queue.queueSeconds.toFixed(2))
   row(`  first ${SAMPLE} actions, median cost (ms)`, (v) => v.queue.firstMs.toFixed(2))
   row(`  last ${SAMPLE} actions, median cost (ms)`, (v) => v.queue.lastMs.toFixed(2))
   row(`replay of those ${actions} (actions/s)`, (v) => (v.queue.replayed / v.queue.replaySeconds).toFixed(1))
   row('endpoints alone, same requests (req/s, before/after mean)', (v) => v.queue.endpointRate.toFixed(1))
-  row('  replay / endpoints', (v) => (v.queue.replayed / v.queue.replaySeconds / v.queue.endpointRate).toFixed(2))
+  row(`  replay / endpoints (median of ${QUEUE_ROUNDS} rounds)`, (v) => ratioOf(v.queue).toFixed(2))
+  row('    each round, in the order run', (v) => v.rounds.map((round) => ratioOf(round).toFixed(2)).join(' '))
   row('same requests via the app’s HTTP client alone (req/s)', (v) => v.queue.clientEndpointRate.toFixed(1))
   row('  replay / those', (v) => (v.queue.replayed / v.queue.replaySeconds / v.queue.clientEndpointRate).toFixed(2))
-  row('  replayed, left in outbox, temp ids, stale names', (v) => `${v.queue.replayed}/${v.queue.left}/${v.queue.temporary}/${v.queue.wrongNames}`)
+  row('  replayed, left in outbox, temp ids, stale names (all rounds)', (v) => {
+    const sum = (field: 'replayed' | 'left' | 'temporary' | 'wrongNames') => v.rounds.reduce((total, round) => total + round[field], 0)
+    return `${sum('replayed')}/${sum('left')}/${sum('temporary')}/${sum('wrongNames')}`
+  })
   row(`replay of ${SPREAD_PLANS * SPREAD_STAGES} over ${SPREAD_PLANS} plans, +${latencyMs} ms per round trip (s)`, (v) => v.spread.seconds.toFixed(2))
   row('  replayed, left in outbox, stages out of order', (v) => `${v.spread.replayed}/${v.spread.left}/${v.spread.outOfOrder}`)
 }
@@ -408,14 +438,16 @@ async function main(): Promise<void> {
   const variants: Array<{ label: string; root: string; temporary: boolean }> = []
   if (values.before) variants.push({ label: `before ${values.before.slice(0, 10)}`, root: checkoutSource(values.before), temporary: true })
   variants.push({ label: 'this checkout', root: repoRoot, temporary: false })
-  const measured: Variant[] = []
+  let measured: Variant[] = []
   try {
-    for (const variant of variants) measured.push(await measureVariant(variant.label, variant.root, latencyMs))
+    measured = await measureVariants(variants, latencyMs)
   } finally {
     for (const variant of variants) if (variant.temporary) rmSync(variant.root, { recursive: true, force: true })
   }
   report(measured, latencyMs)
-  const broken = measured.some((v) => v.queue.left > 0 || v.queue.temporary !== 0 || v.queue.wrongNames > 0 || v.spread.left > 0 || v.spread.outOfOrder > 0)
+  const broken = measured.some(
+    (v) => v.rounds.some((round) => round.left > 0 || round.temporary !== 0 || round.wrongNames > 0) || v.spread.left > 0 || v.spread.outOfOrder > 0,
+  )
   if (broken) process.exitCode = 1
 }
 
