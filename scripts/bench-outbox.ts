@@ -11,6 +11,8 @@
  *    once the actions are queued (the server sat idle meanwhile), it is woken up by one untimed
  *    run of those requests, and the endpoints' rate is the mean of a run just before and one just
  *    after the replay;
+ *    how busy the process was during the replay beyond the HTTP client alone, main thread and all
+ *    threads (machine load sways it less than the rates);
  *    that measurement runs three times (each in a process of its own, the variants taking turns)
  *    and the round with the median ratio is printed, with the ratio of every round;
  *  - replaying 1,000 stage creations spread over 10 plans with 100 ms added to every round trip.
@@ -91,6 +93,13 @@ interface QueueFigures {
   endpointRate: number
   /** The same requests through the app's HTTP client alone (no planner code, no outbox). */
   clientEndpointRate: number
+  /** Busy time of the replay and of the client alone: the main thread's, and every thread's CPU. */
+  replayWork: WorkFigures
+  clientWork: WorkFigures
+}
+interface WorkFigures {
+  mainMs: number
+  cpuMs: number
 }
 interface SpreadFigures {
   replayed: number
@@ -178,6 +187,18 @@ async function loadClient(root: string, origin: string, token: string): Promise<
   }
 }
 
+/**
+ * How busy the process was during `work`: less swayed by the machine's load than times are, so
+ * it tells what the outbox itself costs beside the HTTP client alone.
+ */
+async function measuredWork<T>(work: () => Promise<T>): Promise<{ result: T; work: WorkFigures }> {
+  const loop = performance.eventLoopUtilization()
+  const cpu = process.cpuUsage()
+  const result = await work()
+  const used = process.cpuUsage(cpu)
+  return { result, work: { mainMs: performance.eventLoopUtilization(loop).active, cpuMs: (used.user + used.system) / 1000 } }
+}
+
 async function timed(work: () => Promise<unknown>): Promise<number> {
   const started = performance.now()
   await work()
@@ -249,7 +270,7 @@ async function measureQueue(client: Client, origin: string, token: string): Prom
   // were queued, so it is woken up first and the replay is compared with the mean of the two.
   await endpointRate(viaFetch)
   const endpointBefore = await endpointRate(viaFetch)
-  const replay = await replayAll(queue)
+  const { result: replay, work: replayWork } = await measuredWork(() => replayAll(queue))
   service.stopBackgroundSync()
   const cached = await cache.getPlan(plan.id, client.userId)
   const stages = cached?.stages ?? []
@@ -264,7 +285,8 @@ async function measureQueue(client: Client, origin: string, token: string): Prom
     temporary: cached ? stages.filter((stage) => stage.id.startsWith('temp_')).length : -1,
     wrongNames: stages.filter((stage, index) => stage.name !== renamed(index, last)).length + (CREATIONS - stages.length),
     endpointRate: (endpointBefore + (await endpointRate(viaFetch))) / 2,
-    clientEndpointRate: await endpointRate(client.send),
+    ...(await measuredWork(() => endpointRate(client.send)).then(({ result, work }) => ({ clientEndpointRate: result, clientWork: work }))),
+    replayWork,
   }
 }
 
@@ -419,6 +441,10 @@ function report(variants: Variant[], latencyMs: number): void {
   row('    each round, in the order run', (v) => v.rounds.map((round) => ratioOf(round).toFixed(2)).join(' '))
   row('same requests via the app’s HTTP client alone (req/s)', (v) => v.queue.clientEndpointRate.toFixed(1))
   row('  replay / those', (v) => (v.queue.replayed / v.queue.replaySeconds / v.queue.clientEndpointRate).toFixed(2))
+  row('  replay’s work beyond those, main thread / all threads (ms)', (v) => {
+    const { replayWork, clientWork } = v.queue
+    return `${(replayWork.mainMs - clientWork.mainMs).toFixed(0)} / ${(replayWork.cpuMs - clientWork.cpuMs).toFixed(0)}`
+  })
   row('  replayed, left in outbox, temp ids, stale names (all rounds)', (v) => {
     const sum = (field: 'replayed' | 'left' | 'temporary' | 'wrongNames') => v.rounds.reduce((total, round) => total + round[field], 0)
     return `${sum('replayed')}/${sum('left')}/${sum('temporary')}/${sum('wrongNames')}`
