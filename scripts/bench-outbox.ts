@@ -178,7 +178,8 @@ async function loadClient(root: string, origin: string, token: string): Promise<
     cache: indexedDBService as PlanCacheLike,
     queue: plannerService.getSyncQueue(),
     userId,
-    send: async (method, path, body) => (await apiClient.request({ url: `/api/planner${path}`, method, data: body })).data,
+    send: async (method, path, body, creationKey) =>
+      (await apiClient.request({ url: `/api/planner${path}`, method, data: body, headers: keyHeaders(creationKey) })).data,
     // Offline as far as the service can tell: every write goes through the outbox path.
     setOffline: (offline) => {
       networkQualityService.currentQuality = offline ? 'offline' : 'fast'
@@ -218,24 +219,29 @@ async function replayAll(queue: SyncQueueLike): Promise<{ replayed: number; seco
   return { replayed, seconds, left: (await queue.getPendingActions()).length }
 }
 
-type Send = (method: 'POST' | 'PATCH', path: string, body: unknown) => Promise<unknown>
+/** `creationKey` goes in the "Idempotency-Key" header, as the replay sends each creation under its temporary id. */
+type Send = (method: 'POST' | 'PATCH', path: string, body: unknown, creationKey?: string) => Promise<unknown>
+
+const keyHeaders = (creationKey?: string): Record<string, string> => (creationKey ? { 'Idempotency-Key': creationKey } : {})
+let creationKeys = 0
 
 function fetchSender(origin: string, token: string): Send {
   const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }
-  return async (method, path, body) => {
-    const answer = await fetch(`${origin}/api/planner${path}`, { method, headers, body: JSON.stringify(body) })
+  return async (method, path, body, creationKey) => {
+    const answer = await fetch(`${origin}/api/planner${path}`, { method, headers: { ...headers, ...keyHeaders(creationKey) }, body: JSON.stringify(body) })
     if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}`)
     return answer.json()
   }
 }
 
-/** The same 1,000 requests the replay sends, one after the other, on a plan of their own. */
+/** The same 1,000 requests the replay sends (creations with a key of their own), one after the other, on a plan of their own. */
 async function endpointRate(send: Send): Promise<number> {
   const { id } = (await send('POST', '/plans', { name: 'Banc d’essai serveur' })) as { id: string }
   const started = performance.now()
   const stageIds: string[] = []
   for (let order = 0; order < CREATIONS; order += 1) {
-    stageIds.push(((await send('POST', `/plans/${encodeURIComponent(id)}/stages`, stageInput(order))) as { id: string }).id)
+    const key = `bench_${(creationKeys += 1)}`
+    stageIds.push(((await send('POST', `/plans/${encodeURIComponent(id)}/stages`, stageInput(order), key)) as { id: string }).id)
   }
   for (let round = 0; round < UPDATE_ROUNDS; round += 1) {
     for (const [order, stageId] of stageIds.entries()) {
