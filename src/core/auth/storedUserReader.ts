@@ -1,5 +1,6 @@
 // The sign-in library's stored user record, read without the library, so that a returning
 // traveller whose token still holds is restored before (or without) loading it.
+import { isRecord } from '@/shared/utils/isRecord'
 import { EXPIRY_MARGIN_SECONDS, USER_STORE_PREFIX } from './storedSession'
 
 /** The fields of the sign-in library's stored user record that a restored session needs. */
@@ -15,10 +16,6 @@ export interface StoredUserRecord {
 /** Where the sign-in library keeps the user of this provider and client. */
 export function storedUserKey(authority: string, clientId: string): string {
   return `${USER_STORE_PREFIX}user:${authority}:${clientId}`
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function optionalText(value: unknown): value is string | undefined {
