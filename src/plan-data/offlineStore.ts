@@ -10,7 +10,7 @@ import { networkQualityService, type NetworkRating } from './networkQuality'
 import type { Plan } from './planRecords'
 import type { SyncQueueAction } from './plannerDatabase'
 import { plannerService } from './plannerService'
-import type { QueueStatus } from './syncQueue'
+import { QUEUE_REFRESH_GAP_MS, type QueueStatus } from './syncQueue'
 
 const logger = createLogger('offlineStore')
 
@@ -222,9 +222,14 @@ export const useOfflineStore = defineStore('offline', {
         this.applyOnlineRule(networkQualityService.getQuality())
       })
 
-      // Each read costs as much as the outbox holds: changes that come while one runs share the next.
-      const refreshSnapshotOnUpdate = coalesce(() => this.refreshSnapshotQuietly('[OfflineStore] Failed to refresh queue on update'))
-      const refreshStatsOnUpdate = coalesce(() => this.refreshStatsQuietly('[OfflineStore] Failed to refresh stats on update'))
+      // Each read costs as much as the outbox holds: changes that come while one runs share the next,
+      // and a burst of queued edits is read at most a few times a second.
+      const refreshSnapshotOnUpdate = coalesce(() => this.refreshSnapshotQuietly('[OfflineStore] Failed to refresh queue on update'), {
+        gapMs: QUEUE_REFRESH_GAP_MS,
+      })
+      const refreshStatsOnUpdate = coalesce(() => this.refreshStatsQuietly('[OfflineStore] Failed to refresh stats on update'), {
+        gapMs: QUEUE_REFRESH_GAP_MS,
+      })
       try {
         runtime.release.push(
           plannerService.getSyncQueue().subscribe(() => {

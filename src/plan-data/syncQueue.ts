@@ -18,6 +18,9 @@ const MAX_INTERVAL_MS = 60_000
 const BACKOFF_BASE_MS = 1_000
 const BACKOFF_CAP_MS = 30_000
 
+/** Views of the outbox follow a burst of queued edits at most this often; the first edit shows at once. */
+export const QUEUE_REFRESH_GAP_MS = 400
+
 export interface ReplayFunction {
   (action: SyncActionName, payload: unknown, record: SyncQueueAction): Promise<unknown>
   /** Finishes local work the replay left for later (cache writes, events); called as every pass ends. */

@@ -1,9 +1,10 @@
 import { computed, onMounted, onScopeDispose, ref } from 'vue'
+import { coalesce } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
 import { toFailedOperationView, type FailedOperationView } from './connectivityLabels'
 import type { SyncQueueAction } from './plannerDatabase'
 import { plannerService } from './plannerService'
-import type { PassResult, QueueStatus } from './syncQueue'
+import { QUEUE_REFRESH_GAP_MS, type PassResult, type QueueStatus } from './syncQueue'
 
 const logger = createLogger('syncQueue')
 
@@ -121,8 +122,11 @@ export function useSyncQueueStatus(queue: SyncQueueSource = plannerService.getSy
     }
   }
 
+  // Each refresh reads the whole outbox twice: a burst of queued edits shares a few of them.
+  const refreshOnUpdate = coalesce(refreshAndPoll, { gapMs: QUEUE_REFRESH_GAP_MS })
+
   onMounted(() => {
-    unsubscribe = queue.subscribe(() => void refreshAndPoll())
+    unsubscribe = queue.subscribe(() => void refreshOnUpdate())
     void refreshAndPoll()
   })
 

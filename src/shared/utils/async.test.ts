@@ -231,4 +231,39 @@ describe('coalesce', () => {
     await expect(second).resolves.toBeUndefined()
     expect(calls).toBe(2)
   })
+
+  it('with a gap, starts runs that far apart: the first at once, a burst in a few, the last call always seen', async () => {
+    vi.useFakeTimers()
+    try {
+      const starts: number[] = []
+      const refresh = coalesce(
+        async () => {
+          starts.push(Date.now())
+        },
+        { gapMs: 400 },
+      )
+      const began = Date.now()
+      await refresh()
+      // A call every 10 ms for 1 s, as a loop of queued edits makes them.
+      let last: Promise<void> = Promise.resolve()
+      for (let tick = 0; tick < 100; tick += 1) {
+        last = refresh()
+        await vi.advanceTimersByTimeAsync(10)
+      }
+      const lastCallAt = Date.now()
+      await vi.advanceTimersByTimeAsync(400)
+      await last
+      expect(starts[0]).toBe(began)
+      expect(starts.length).toBeLessThanOrEqual(4)
+      for (let index = 1; index < starts.length; index += 1) expect(starts[index] - starts[index - 1]).toBeGreaterThanOrEqual(400)
+      expect(starts.at(-1)).toBeGreaterThanOrEqual(lastCallAt - 10)
+      // Once quiet for the gap, a call runs at once again.
+      await vi.advanceTimersByTimeAsync(400)
+      const quietCall = Date.now()
+      await refresh()
+      expect(starts.at(-1)).toBe(quietCall)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })

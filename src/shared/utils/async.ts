@@ -118,22 +118,30 @@ export async function forEachConcurrently<T>(
 /**
  * Folds calls together without missing one: a call while a run is under way waits for one more run
  * after it, shared by every call made meanwhile, so the last caller always sees a run that started
- * after its call.
+ * after its call. With `gapMs`, runs start at least that far apart, so a long burst of calls costs a
+ * run per gap rather than one after another.
  */
-export function coalesce(fn: () => Promise<void>): () => Promise<void> {
+export function coalesce(fn: () => Promise<void>, { gapMs = 0 }: { gapMs?: number } = {}): () => Promise<void> {
   let running: Promise<void> | null = null
   let next: Promise<void> | null = null
+  let lastStart = Number.NEGATIVE_INFINITY
   const start = (): Promise<void> => {
+    lastStart = Date.now()
     const run = fn().finally(() => {
       running = null
     })
     running = run
     return run
   }
+  const gapLeft = (): Promise<void> | void => {
+    const left = lastStart + gapMs - Date.now()
+    if (left > 0) return new Promise((done) => setTimeout(done, left))
+  }
   return () => {
-    if (!running) return start()
-    next ??= running
+    if (!running && !next && Date.now() - lastStart >= gapMs) return start()
+    next ??= (running ?? Promise.resolve())
       .catch(() => undefined)
+      .then(gapLeft)
       .then(() => {
         next = null
         return start()
