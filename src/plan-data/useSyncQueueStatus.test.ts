@@ -102,6 +102,28 @@ describe('useSyncQueueStatus', () => {
     expect(queue.listeners.size).toBe(0)
   })
 
+  it('reads a burst of queue updates a few times, the last one seen, and starts no poll once unmounted', async () => {
+    const queue = fakeQueue([])
+    const { wrapper, state } = mountWith(queue)
+    await vi.advanceTimersByTimeAsync(0)
+    const reads = () => vi.mocked(queue.getStatus).mock.calls.length
+    const before = reads()
+    for (let id = 1; id <= 100; id += 1) {
+      queue.set(Array.from({ length: id }, (_, index) => action(index + 1, 0)))
+      await vi.advanceTimersByTimeAsync(5)
+    }
+    await vi.advanceTimersByTimeAsync(1_000)
+    expect(reads() - before).toBeLessThanOrEqual(4)
+    expect(state().pendingCount.value).toBe(100)
+
+    // Updates just before unmounting: neither the refresh under way nor the one put off may start polling.
+    queue.set([action(1, 0)])
+    queue.set([action(1, 0), action(2, 0)])
+    wrapper.unmount()
+    await vi.advanceTimersByTimeAsync(QUEUE_POLL_MS * 2)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('retries one failed action, clears the failed ones, and syncs once at a time', async () => {
     const queue = fakeQueue([action(1, 5), action(2, 5), action(3, 0)])
     const { state } = mountWith(queue)

@@ -38,6 +38,8 @@ export function useSyncQueueStatus(queue: SyncQueueSource = plannerService.getSy
 
   let poll: ReturnType<typeof setInterval> | null = null
   let unsubscribe: (() => void) | null = null
+  // A refresh still under way, or put off, when the scope ends must not start polling again.
+  let disposed = false
 
   async function refreshPendingCount(): Promise<void> {
     pendingCount.value = (await queue.getStatus()).pending
@@ -58,7 +60,7 @@ export function useSyncQueueStatus(queue: SyncQueueSource = plannerService.getSy
   }
 
   function startPollingIfNeeded(): void {
-    if (poll !== null || (!hasPendingOperations.value && !hasFailedOperations.value)) return
+    if (disposed || poll !== null || (!hasPendingOperations.value && !hasFailedOperations.value)) return
     poll = setInterval(() => {
       void (async () => {
         try {
@@ -123,7 +125,7 @@ export function useSyncQueueStatus(queue: SyncQueueSource = plannerService.getSy
   }
 
   // Each refresh reads the whole outbox twice: a burst of queued edits shares a few of them.
-  const refreshOnUpdate = coalesce(refreshAndPoll, { gapMs: QUEUE_REFRESH_GAP_MS })
+  const refreshOnUpdate = coalesce(async () => (disposed ? undefined : refreshAndPoll()), { gapMs: QUEUE_REFRESH_GAP_MS })
 
   onMounted(() => {
     unsubscribe = queue.subscribe(() => void refreshOnUpdate())
@@ -131,6 +133,7 @@ export function useSyncQueueStatus(queue: SyncQueueSource = plannerService.getSy
   })
 
   onScopeDispose(() => {
+    disposed = true
     stopPolling()
     unsubscribe?.()
     unsubscribe = null
