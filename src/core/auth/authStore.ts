@@ -82,7 +82,7 @@ function createInternals(): AuthInternals {
     client: null,
     redirectTarget: null,
     clientCreation: once(createClient, { freshForMs: Infinity }),
-    sessionCreation: once(createSessionClient, { freshForMs: Infinity }),
+    sessionCreation: sessionCreation(),
     initialization: sharedRun<string | null>(),
     statsLoad: sharedRun<void>(FRESHNESS_MS),
     fullDataLoad: sharedRun<void>(FRESHNESS_MS),
@@ -98,6 +98,9 @@ async function createSessionClient(load: () => Promise<IdentityClient>): Promise
   const { createAppSessionClient } = await import('./storedSessionClient')
   return createAppSessionClient(load)
 }
+
+/** One session client per sign-in: made on first use, made anew after a sign-out. */
+const sessionCreation = () => once(createSessionClient, { freshForMs: Infinity })
 
 function toError(value: unknown, fallback?: string): Error {
   if (value instanceof Error) return value
@@ -355,7 +358,7 @@ export const useAuthStore = defineStore('auth', {
       // Answers the worker kept for this user must not outlive the session on a shared device.
       await clearSignedInCaches()
       this.internals.client = null
-      this.internals.sessionCreation = once(createSessionClient, { freshForMs: Infinity })
+      this.internals.sessionCreation = sessionCreation()
       this.initialized = false
       // The provider accepts "<origin>/" as a return address, not the bare origin.
       await client.logout({ returnTo: options.returnTo ?? `${pageOrigin}/` })

@@ -13,7 +13,7 @@ import {
   type RedirectLoginOptions,
   type RedirectLoginResult,
 } from './identityTypes'
-import { EXPIRY_MARGIN_SECONDS, STATE_STORE_PREFIX, USER_STORE_PREFIX } from './storedSession'
+import { STATE_STORE_PREFIX, USER_STORE_PREFIX, usableSecondsLeft } from './storedSession'
 
 const logger = createLogger('identityClient')
 
@@ -120,9 +120,7 @@ export function createIdentityClient(config: AuthConfig, deps: IdentityClientDep
   manager.clearStaleState().catch((error: unknown) => logger.warn('Could not clear stale sign-in state', error))
 
   function hasUsableAccessToken(user: StoredUser): boolean {
-    if (!user.access_token) return false
-    if (typeof user.expires_at !== 'number') return true
-    return user.expires_at - now() / 1000 > EXPIRY_MARGIN_SECONDS
+    return !!user.access_token && usableSecondsLeft(user, now()) > 0
   }
 
   async function renew(refusedToken: string | null): Promise<string> {

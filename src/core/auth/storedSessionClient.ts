@@ -9,8 +9,8 @@ import type {
   RedirectLoginOptions,
   RedirectLoginResult,
 } from './identityTypes'
-import { STATE_STORE_PREFIX, USER_STORE_PREFIX } from './storedSession'
-import { readStoredUser, usableSecondsLeft, type StoredUserRecord } from './storedUserReader'
+import { STATE_STORE_PREFIX, USER_STORE_PREFIX, usableSecondsLeft } from './storedSession'
+import { readStoredUser, type StoredUserRecord } from './storedUserReader'
 
 const logger = createLogger('storedSessionClient')
 

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { User, UserManager } from 'oidc-client-ts'
 import { resolveAuthConfig } from './authConfig'
 import { buildUserManagerSettings } from './identityClient'
-import { EXPIRY_MARGIN_SECONDS } from './storedSession'
-import { readStoredUser, storedUserKey, usableSecondsLeft } from './storedUserReader'
+import { EXPIRY_MARGIN_SECONDS, usableSecondsLeft } from './storedSession'
+import { readStoredUser, storedUserKey } from './storedUserReader'
 
 const config = resolveAuthConfig({}, 'https://app.example', 'https://api.example', false)
 const key = storedUserKey(config.authority, config.clientId)
@@ -61,6 +61,6 @@ describe('reading the stored user without the sign-in library', () => {
   it('counts the expiry margin out of the time a token may be handed out', () => {
     const record = { access_token: 'a', profile: {}, expires_at: 1_000 }
     expect(usableSecondsLeft(record, 900_000)).toBe(100 - EXPIRY_MARGIN_SECONDS)
-    expect(usableSecondsLeft({ access_token: 'a', profile: {} }, 900_000)).toBe(Infinity)
+    expect(usableSecondsLeft({}, 900_000)).toBe(Infinity)
   })
 })

@@ -1,7 +1,7 @@
 // The sign-in library's stored user record, read without the library, so that a returning
 // traveller whose token still holds is restored before (or without) loading it.
 import { isRecord } from '@/shared/utils/isRecord'
-import { EXPIRY_MARGIN_SECONDS, USER_STORE_PREFIX } from './storedSession'
+import { USER_STORE_PREFIX } from './storedSession'
 
 /** The fields of the sign-in library's stored user record that a restored session needs. */
 export interface StoredUserRecord {
@@ -47,10 +47,4 @@ export function readStoredUser(authority: string, clientId: string, storage: Sto
     expires_at: typeof expires_at === 'number' ? expires_at : undefined,
     profile,
   }
-}
-
-/** Seconds the record's access token may still be handed out; Infinity without a lifetime. */
-export function usableSecondsLeft(record: StoredUserRecord, nowMs: number): number {
-  if (record.expires_at === undefined) return Infinity
-  return record.expires_at - nowMs / 1000 - EXPIRY_MARGIN_SECONDS
 }
