@@ -194,9 +194,10 @@ export class SyncQueueService {
     return this.database.getUserActions(userId)
   }
 
-  async getFailedActions(): Promise<SyncQueueAction[]> {
-    const actions = await this.getPendingActions()
-    return actions.filter((action) => action.retries >= this.maxRetries)
+  /** The actions that ran out of retries; given the list `getPendingActions` just answered, reads nothing. */
+  async getFailedActions(actions?: readonly SyncQueueAction[]): Promise<SyncQueueAction[]> {
+    const list = actions ?? (await this.getPendingActions())
+    return list.filter((action) => action.retries >= this.maxRetries)
   }
 
   /** True while the plan (temporary or not) has actions of this user waiting to be sent. */

@@ -15,11 +15,12 @@ function fakeQueue(initial: SyncQueueAction[]) {
       notify()
     },
     getMaxRetries: () => 5,
-    getStatus: vi.fn(async () => ({
-      pending: actions.filter((a) => a.retries < 5).length,
-      failed: actions.filter((a) => a.retries >= 5).length,
+    getPendingActions: async () => actions.map((a) => ({ ...a })),
+    getStatus: vi.fn(async (list: readonly SyncQueueAction[] = actions) => ({
+      pending: list.filter((a) => a.retries < 5).length,
+      failed: list.filter((a) => a.retries >= 5).length,
     })),
-    getFailedActions: async () => actions.filter((a) => a.retries >= 5),
+    getFailedActions: async (list: readonly SyncQueueAction[] = actions) => list.filter((a) => a.retries >= 5),
     processQueue: vi.fn(async () => {
       const sent = actions.filter((a) => a.retries < 5).length
       actions = actions.filter((a) => a.retries >= 5)

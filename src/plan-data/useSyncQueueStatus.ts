@@ -13,8 +13,9 @@ export const QUEUE_POLL_MS = 30_000
 /** What the composable needs of the outbox. */
 export interface SyncQueueSource {
   getMaxRetries(): number
-  getStatus(): Promise<QueueStatus>
-  getFailedActions(): Promise<SyncQueueAction[]>
+  getPendingActions(): Promise<SyncQueueAction[]>
+  getStatus(actions?: readonly SyncQueueAction[]): Promise<QueueStatus>
+  getFailedActions(actions?: readonly SyncQueueAction[]): Promise<SyncQueueAction[]>
   processQueue(): Promise<PassResult>
   retryFailedAction(actionId: number): Promise<void>
   clearFailed(): Promise<void>
@@ -45,13 +46,15 @@ export function useSyncQueueStatus(queue: SyncQueueSource = plannerService.getSy
     pendingCount.value = (await queue.getStatus()).pending
   }
 
-  async function refreshFailedOperations(): Promise<void> {
-    failedOperations.value = (await queue.getFailedActions()).filter(hasId).map(toFailedOperationView)
+  async function refreshFailedOperations(actions?: readonly SyncQueueAction[]): Promise<void> {
+    failedOperations.value = (await queue.getFailedActions(actions)).filter(hasId).map(toFailedOperationView)
   }
 
+  // The count and the failed list from one read of the outbox.
   async function refreshBoth(): Promise<void> {
-    await refreshPendingCount()
-    await refreshFailedOperations()
+    const actions = await queue.getPendingActions()
+    pendingCount.value = (await queue.getStatus(actions)).pending
+    await refreshFailedOperations(actions)
   }
 
   function stopPolling(): void {
@@ -124,7 +127,7 @@ export function useSyncQueueStatus(queue: SyncQueueSource = plannerService.getSy
     }
   }
 
-  // Each refresh reads the whole outbox twice: a burst of queued edits shares a few of them.
+  // Each refresh reads the whole outbox: a burst of queued edits shares a few of them.
   const refreshOnUpdate = coalesce(async () => (disposed ? undefined : refreshAndPoll()), { gapMs: QUEUE_REFRESH_GAP_MS })
 
   onMounted(() => {
