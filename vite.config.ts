@@ -50,8 +50,10 @@ export default defineConfig({
     }),
     precompress(),
   ],
-  // Messages are compiled by our own literal compiler, so vue-i18n's compiler stays out of the bundle.
   define: {
+    // No component, ours or a library's, is written with Vue's options API.
+    __VUE_OPTIONS_API__: 'false',
+    // Messages are compiled by our own literal compiler, so vue-i18n's compiler stays out of the bundle.
     __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
     __VUE_I18N_LEGACY_API__: 'false',
     __VUE_I18N_FULL_INSTALL__: 'true',
