@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { basemapPlugin } from './scripts/basemap/basemapPlugin.ts'
 import { kitStyles } from './scripts/kitStyles.ts'
 import { precompress } from './scripts/precompress.ts'
+import { routePreloads } from './scripts/routePreloads.ts'
 
 // The local API server the dev server forwards to (see scripts/dev.mjs).
 const apiTarget = process.env.VELLASTRO_DEV_API ?? 'http://127.0.0.1:8787'
@@ -48,6 +49,8 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    // The landing page is the first thing a visitor sees: its chunks come with the entry.
+    routePreloads({ '/': ['src/dashboard/LandingPage.vue'] }),
     precompress(),
   ],
   define: {

@@ -92,6 +92,28 @@ describe('first paint styles', () => {
     expect(firstPaint.filter((line, index) => line !== whole[index])).toEqual([])
   })
 
+  it('asks for the landing page\'s chunks before the entry has arrived, on "/" only, under the page\'s script policy', async () => {
+    const timings = (page: Page) =>
+      page.evaluate(() => {
+        const scripts = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/assets/'))
+        const find = (pattern: RegExp) => scripts.find((entry) => pattern.test(new URL(entry.name).pathname)) as PerformanceResourceTiming | undefined
+        const [landing, entry] = [find(/^\/assets\/LandingPage-[^/]+\.js$/), find(/^\/assets\/index-[^/]+\.js$/)]
+        return { landingAskedAt: landing?.startTime ?? null, entryArrivedAt: entry?.responseEnd ?? null }
+      })
+    const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width: 390, height: 844 } })
+    await page.goto(`${origin}/`)
+    await page.locator('main h1').waitFor()
+    const landing = await timings(page)
+    expect(landing.landingAskedAt).not.toBeNull()
+    expect(landing.landingAskedAt).toBeLessThan(landing.entryArrivedAt ?? 0)
+    await page.goto(`${origin}/login`)
+    await page.getByTestId('auth-login').waitFor()
+    expect((await timings(page)).landingAskedAt).toBeNull()
+    // The inline script is allowed by the page's policy: a refusal would be reported here.
+    expect(consoleErrors).toEqual([])
+    await context.close()
+  })
+
   it('shows the first page at once, with no page transition, and animates the pages after it', async () => {
     const { context } = await openPage(browser(), { viewport: { width: 390, height: 844 } })
     await context.addInitScript(() => {
