@@ -14,8 +14,8 @@ import { forbiddenLoads, formatWeight, kb, overBudget, recordScripts, type Budge
 export const BUDGETS: readonly Budget[] = [
   { path: '/', limitKb: 150 },
   { path: '/login', limitKb: 150 },
-  // The target, reported: about 247 KB on a phone and 251 KB on a desktop are left, nearly all of it what
-  // the signed-in start-up runs: the main script (framework, kit, router, messages: 118 KB), IndexedDB with
+  // The target, reported: about 246 KB on a phone and 249 KB on a desktop are left, nearly all of it what
+  // the signed-in start-up runs: the main script (framework, kit, router, messages: 116 KB), IndexedDB with
   // the planner service and outbox (45 KB), the HTTP client (24 KB), the planner's messages in both
   // locales (11 KB), the planner, profile and map stores (16 KB) and validation (8 KB).
   { path: '/dashboard', limitKb: 200, reportOnly: true },
