@@ -2,6 +2,7 @@ import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage } from './browser.ts'
 import { useBrowser } from './session.ts'
+import { TRAVELLER, signIn } from './signIn.ts'
 
 // The whole kit sheet, not its first-paint part.
 const WHOLE_KIT_SHEET = /\/assets\/kit-(?!first-paint)[^/]+\.css$/
@@ -29,14 +30,15 @@ const STYLE_PROPERTIES = [
   'visibility',
 ]
 
-/** Every drawn element with the styles that shape it, one line each. */
+/** Every drawn element with the styles that shape it, one line each (hidden ones draw nothing). */
 function styleSnapshot(page: Page): Promise<string[]> {
   return page.evaluate(
     (properties) =>
-      Array.from(document.querySelectorAll('#app *'), (element) => {
+      Array.from(document.querySelectorAll('#app *')).flatMap((element) => {
         const style = getComputedStyle(element)
+        if (style.display === 'none') return []
         const name = `${element.tagName.toLowerCase()}.${String(element.getAttribute('class') ?? '').trim().replace(/\s+/g, '.')}`
-        return [name, ...properties.map((property) => `${property}:${style.getPropertyValue(property)}`)].join(' ')
+        return [[name, ...properties.map((property) => `${property}:${style.getPropertyValue(property)}`)].join(' ')]
       }),
     STYLE_PROPERTIES,
   )
@@ -65,15 +67,28 @@ describe('first paint styles', () => {
     await context.close()
   })
 
+  /** A returning traveller: the session is stored, the page is loaded afresh. */
+  async function travellerState() {
+    const { page, context } = await openPage(browser())
+    await signIn(page, origin, { account: TRAVELLER })
+    const state = await context.storageState()
+    await context.close()
+    return state
+  }
+
   it.each([
-    ['/', 390, 'light'],
-    ['/', 1280, 'dark'],
-    ['/login', 390, 'dark'],
-    ['/login', 1280, 'light'],
-  ] as const)('draws %s at %i px (%s) the same before the whole kit sheet arrives', async (path, width, colorScheme) => {
+    ['/', 390, 'light', false],
+    ['/', 1280, 'dark', false],
+    ['/login', 390, 'dark', false],
+    ['/login', 1280, 'light', false],
+    // The shell's signed-in pieces too (the bell's unread count, the connectivity widget).
+    ['/dashboard', 390, 'light', true],
+    ['/dashboard', 1280, 'dark', true],
+  ] as const)('draws %s at %i px (%s) the same before the whole kit sheet arrives', async (path, width, colorScheme, signedIn) => {
+    const storageState = signedIn ? await travellerState() : undefined
     const snapshots: string[][] = []
     for (const blockWholeSheet of [true, false]) {
-      const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width, height: 800 }, colorScheme })
+      const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width, height: 800 }, colorScheme, storageState })
       if (blockWholeSheet) await context.route(WHOLE_KIT_SHEET, (route) => route.abort())
       await page.goto(`${origin}${path}`)
       await page.waitForLoadState('networkidle')

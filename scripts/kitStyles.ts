@@ -5,8 +5,20 @@ import { PurgeCSS } from 'purgecss'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
 
-/** The pages a visitor may open first: their styles must not wait for the whole kit sheet. */
-export const FIRST_PAGES = ['/src/dashboard/LandingPage.vue', '/src/account/AuthPage.mobile.vue', '/src/account/AuthPage.web.vue']
+/**
+ * What may be drawn first, whose styles must not wait for the whole kit sheet: the pages a visitor may open
+ * first, and the dashboard a traveller lands on with the pieces the shell adds for a signed-in traveller.
+ */
+export const FIRST_PAGES = [
+  '/src/dashboard/LandingPage.vue',
+  '/src/account/AuthPage.mobile.vue',
+  '/src/account/AuthPage.web.vue',
+  '/src/dashboard/DashboardPage.mobile.vue',
+  '/src/dashboard/DashboardPage.web.vue',
+  '/src/core/notifications/NotificationCenter.vue',
+  '/src/plan-data/NetworkStatus.vue',
+  '/src/plan-data/OfflineStatusBanner.vue',
+]
 
 // The kit's sheets in cascade order: the icon font, then the components. The code imports the same two.
 const KIT_SHEETS = ['@quasar/extras/material-icons/material-icons.css', 'quasar/dist/quasar.prod.css']
