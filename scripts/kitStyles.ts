@@ -4,6 +4,7 @@ import { basename, dirname, resolve } from 'node:path'
 import { PurgeCSS } from 'purgecss'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
+import { chunkClosure } from './lib/chunkGraph.ts'
 
 /**
  * What may be drawn first, whose styles must not wait for the whole kit sheet: the pages a visitor may open
@@ -69,27 +70,13 @@ export async function firstPaintKitCss(kitCss: string, code: string): Promise<st
   return result?.css ?? ''
 }
 
-function chunkClosure(bundle: OutputBundle, roots: readonly OutputChunk[]): OutputChunk[] {
-  const seen = new Map<string, OutputChunk>()
-  const visit = (chunk: OutputChunk) => {
-    if (seen.has(chunk.fileName)) return
-    seen.set(chunk.fileName, chunk)
-    for (const imported of chunk.imports) {
-      const next = bundle[imported]
-      if (next?.type === 'chunk') visit(next)
-    }
-  }
-  roots.forEach(visit)
-  return [...seen.values()]
-}
-
 /** The first pages' code: the entry with what it imports, and each first page with what it imports. */
 export function firstPageCode(bundle: OutputBundle, firstPages: readonly string[] = FIRST_PAGES): string {
   const chunks = Object.values(bundle).filter((output): output is OutputChunk => output.type === 'chunk')
   const roots = chunks.filter(
     (chunk) => chunk.isEntry || chunk.moduleIds.some((id) => firstPages.some((page) => id.endsWith(page))),
   )
-  return chunkClosure(bundle, roots)
+  return chunkClosure<OutputChunk>(bundle, roots)
     .map((chunk) => chunk.code)
     .join('\n')
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { pageFiles, preloadScript, type BuiltChunk } from './routePreloads.ts'
+import type { BuiltChunk } from './lib/chunkGraph.ts'
+import { pageFiles, preloadScript } from './routePreloads.ts'
 
 function chunk(fileName: string, imports: string[] = [], facadeModuleId: string | null = null, isEntry = false): BuiltChunk {
   return { type: 'chunk', fileName, imports, facadeModuleId, isEntry }

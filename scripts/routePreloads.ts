@@ -1,42 +1,25 @@
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
-
-/** The part of a built chunk this step reads. */
-export interface BuiltChunk {
-  type: 'chunk'
-  fileName: string
-  isEntry: boolean
-  facadeModuleId: string | null
-  imports: readonly string[]
-}
-
-type Bundle = Readonly<Record<string, BuiltChunk | { type: 'asset' }>>
+import { chunkClosure, type BuiltBundle, type BuiltChunk } from './lib/chunkGraph.ts'
 
 /**
  * The files a lazily loaded page needs beyond the entry: its own chunk and every chunk it imports
  * statically, nearest first. Throws when a page module is not the face of a chunk of the bundle.
  */
-export function pageFiles(bundle: Bundle, pageModules: readonly string[]): string[] {
+export function pageFiles(bundle: BuiltBundle, pageModules: readonly string[]): string[] {
   const chunks = Object.values(bundle).filter((item): item is BuiltChunk => item.type === 'chunk')
-  const byModule = new Map(chunks.flatMap((chunk) => (chunk.facadeModuleId ? [[chunk.facadeModuleId, chunk] as const] : [])))
-  const files: string[] = []
-  const visit = (chunk: BuiltChunk | undefined) => {
-    if (!chunk || chunk.isEntry || files.includes(chunk.fileName)) return
-    files.push(chunk.fileName)
-    for (const imported of chunk.imports) {
-      const next = bundle[imported]
-      visit(next?.type === 'chunk' ? next : undefined)
-    }
-  }
-  for (const module of pageModules) {
-    const chunk = byModule.get(module)
+  const pages = pageModules.map((module) => {
+    const chunk = chunks.find((candidate) => candidate.facadeModuleId === module)
     if (!chunk) throw new Error(`No chunk is built for ${module}`)
-    visit(chunk)
-  }
-  return files
+    return chunk
+  })
+  return chunkClosure(bundle, pages, (chunk) => chunk.isEntry).map((chunk) => chunk.fileName)
 }
 
-/** Run first in the page's head (before any style sheet, which would hold it back): asks for the chunks of the page at this path while the entry still downloads. */
+/**
+ * Run first in the page's head (a style sheet before it would hold it back): asks for the chunks of
+ * the page at this path while the entry still downloads.
+ */
 export function preloadScript(filesByPath: Readonly<Record<string, readonly string[]>>): string {
   return `(function () {
   var files = ${JSON.stringify(filesByPath)}[location.pathname]
