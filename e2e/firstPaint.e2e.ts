@@ -107,6 +107,25 @@ describe('first paint styles', () => {
     expect(firstPaint.filter((line, index) => line !== whole[index])).toEqual([])
   })
 
+  it.each([390, 1280])('shows a first page the first-paint part does not cover (the planner, %i px) only once the whole kit sheet is in', async (width) => {
+    const { page, context } = await openPage(browser(), { viewport: { width, height: 800 }, storageState: await travellerState() })
+    await context.addInitScript(() => {
+      // Whether the whole kit sheet had arrived when the first element of a page was put in.
+      const state = window as unknown as { wholeSheetAtFirstPage?: boolean }
+      new MutationObserver((_changes, observer) => {
+        if (!document.querySelector('.q-page')) return
+        observer.disconnect()
+        state.wholeSheetAtFirstPage = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')).some(
+          (link) => /\/assets\/kit-(?!first-paint)[^/]+\.css$/.test(link.href) && link.sheet !== null,
+        )
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await page.goto(`${origin}/planner`)
+    await page.locator('.q-page').first().waitFor()
+    expect(await page.evaluate(() => (window as unknown as { wholeSheetAtFirstPage?: boolean }).wholeSheetAtFirstPage)).toBe(true)
+    await context.close()
+  })
+
   it('asks for the landing page\'s chunks before the entry has arrived, on "/" only, under the page\'s script policy', async () => {
     const timings = (page: Page) =>
       page.evaluate(() => {

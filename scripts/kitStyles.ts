@@ -9,6 +9,7 @@ import { chunkClosure } from './lib/chunkGraph.ts'
 /**
  * What may be drawn first, whose styles must not wait for the whole kit sheet: the pages a visitor may open
  * first, and the dashboard a traveller lands on with the pieces the shell adds for a signed-in traveller.
+ * Their routes are marked `firstPaintStyles`; any other first page waits for the whole sheet.
  */
 export const FIRST_PAGES = [
   '/src/dashboard/LandingPage.vue',

@@ -14,7 +14,7 @@ import {
   installWindowErrorListeners,
   safeDirective,
 } from '@/core/errors/errorHandling'
-import { applyDeferredStylesheets } from '@/core/deferredStylesheets'
+import { applyDeferredStylesheets, holdFirstPageForDeferredStyles } from '@/core/deferredStylesheets'
 import { scheduleBackgroundInit } from '@/core/startup'
 import { navigationBridge } from '@/plan-data/navigationBridge'
 import { SERVICE_WORKER_ENABLED, registerServiceWorkerAfterLoad } from '@/service-worker/registerServiceWorker'
@@ -27,6 +27,7 @@ const app = createApp(App)
 const pinia = createPinia()
 app.use(i18n)
 app.use(pinia)
+holdFirstPageForDeferredStyles(router)
 // Installing the router starts the first navigation; its guard waits for the sign-in state.
 app.use(router)
 

@@ -1,6 +1,6 @@
 // @vitest-environment-options { "settings": { "handleDisabledFileLoadingAsSuccess": true } }
 import { describe, expect, it } from 'vitest'
-import { applyDeferredStylesheets } from './deferredStylesheets'
+import { applyDeferredStylesheets, holdFirstPageForDeferredStyles } from './deferredStylesheets'
 
 // A document of its own: the test page would try to fetch the sheets.
 let doc: Document
@@ -24,5 +24,36 @@ describe('applyDeferredStylesheets', () => {
     applyDeferredStylesheets(doc)
     expect(sheets()).toEqual(['/assets/kit-first-paint.css', '/assets/kit.css', '/assets/index.css'])
     expect(doc.head.querySelector('meta[name="description"]')).not.toBeNull()
+  })
+})
+
+// When the sheets arrive is for the browser to show (e2e/firstPaint.e2e.ts); here, that the waits end.
+describe('waiting for the deferred sheets', () => {
+  const kitSheets = () => doc.head.querySelectorAll('link[href="/assets/kit.css"]')
+
+  function holdingRouter() {
+    let guard: ((to: { meta: Record<string, unknown> }) => Promise<void>) | null = null
+    const router = {
+      beforeResolve: (next: typeof guard) => {
+        guard = next
+        return () => (guard = null)
+      },
+    }
+    holdFirstPageForDeferredStyles(router as never, doc)
+    return (meta: Record<string, unknown>) => guard?.({ meta })
+  }
+
+  it('lets a first page the first-paint sheet draws through without the whole sheet, and holds only the first navigation', async () => {
+    pageHead()
+    const navigate = holdingRouter()
+    await navigate({ firstPaintStyles: true })
+    expect(kitSheets()).toHaveLength(0)
+    expect(navigate({})).toBeUndefined()
+  })
+
+  it('lets any other first page through once the whole sheet has arrived', async () => {
+    pageHead()
+    await holdingRouter()({ requiresAuth: true })
+    expect(kitSheets()).toHaveLength(1)
   })
 })

@@ -11,6 +11,8 @@ declare module 'vue-router' {
     transition?: string
     /** Lazily loaded message namespaces the page reads; loading them is part of loading the route. */
     namespaces?: readonly MessageNamespace[]
+    /** The build keeps the kit rules this page draws in the first-paint sheet (FIRST_PAGES of scripts/kitStyles.ts). */
+    firstPaintStyles?: boolean
   }
 }
 
@@ -35,7 +37,7 @@ const adminChildren: RouteRecordRaw[] = [
 ]
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/', name: 'Landing', component: () => import('@/dashboard/LandingPage.vue'), meta: { requiresAuth: false } },
+  { path: '/', name: 'Landing', component: () => import('@/dashboard/LandingPage.vue'), meta: { requiresAuth: false, firstPaintStyles: true } },
   {
     path: '/dashboard',
     name: 'Dashboard',
@@ -44,7 +46,7 @@ export const routes: RouteRecordRaw[] = [
       desktop: () => import('@/dashboard/DashboardPage.web.vue'),
       breakpoint,
     }),
-    meta: { requiresAuth: true, title: 'Tableau de bord', namespaces: ['planner'] },
+    meta: { requiresAuth: true, title: 'Tableau de bord', namespaces: ['planner'], firstPaintStyles: true },
   },
   {
     path: '/explore',
@@ -67,13 +69,13 @@ export const routes: RouteRecordRaw[] = [
     meta: { requiresAuth: true, title: 'Route Planner', namespaces: ['planner', 'sharing'] },
   },
   { path: '/plan/:id', name: 'PlanView', redirect: (to) => ({ name: 'PlanEditor', params: { id: to.params.id } }) },
-  { path: '/login', name: 'Login', component: authPage, meta: { requiresAuth: false, title: 'Connexion', namespaces: ['auth'] } },
-  { path: '/callback', name: 'Callback', component: authPage, meta: { requiresAuth: false, namespaces: ['auth'] } },
+  { path: '/login', name: 'Login', component: authPage, meta: { requiresAuth: false, title: 'Connexion', namespaces: ['auth'], firstPaintStyles: true } },
+  { path: '/callback', name: 'Callback', component: authPage, meta: { requiresAuth: false, namespaces: ['auth'], firstPaintStyles: true } },
   {
     path: '/register',
     name: 'Register',
     component: authPage,
-    meta: { requiresAuth: false, namespaces: ['auth'] },
+    meta: { requiresAuth: false, namespaces: ['auth'], firstPaintStyles: true },
     beforeEnter: (to) => {
       const mode = to.query.mode
       const hasMode = (Array.isArray(mode) ? mode[0] : mode)?.trim()
