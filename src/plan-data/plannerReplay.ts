@@ -1,3 +1,4 @@
+import { nextTask } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
 import { getSignedInUserId } from './currentUser'
 import type { PlannerCache } from './plannerCache'
@@ -119,7 +120,10 @@ export function createReplayFunction(service: ReplayRequests, cache: PlannerCach
     const flush = batch.flushBefore(action)
     if (flush === 'wait') await batch.flush()
     else if (flush === 'background') {
-      void batch.flush().catch((error: unknown) => logger.warn('Failed to write replayed changes to cached plans', error))
+      // Written once this action's request has gone out, so the write does not hold it back.
+      void nextTask()
+        .then(() => batch.flush())
+        .catch((error: unknown) => logger.warn('Failed to write replayed changes to cached plans', error))
     }
     return send(action, payload, record)
   }

@@ -1,6 +1,6 @@
 import { eventBus as defaultEventBus, type EventBus } from '@/core/eventBus'
 import { isOfflineError } from '@/core/http/offlineError'
-import { forEachConcurrently, once } from '@/shared/utils/async'
+import { forEachConcurrently, nextTask, once } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
 import { getSignedInUserId } from './currentUser'
 import { indexedDBService as defaultDatabase, type IndexedDBService, type QueuedActionRewrite } from './indexedDBService'
@@ -311,8 +311,8 @@ export class SyncQueueService {
 
   /**
    * An action leaves the outbox in the same write that points the actions naming its temporary id
-   * at the server id. That write goes on while the next action of the lane is sent (the ids are
-   * already right in memory) and lands before the one after is. A creation's removal is written at
+   * at the server id. That write starts once the next action of the lane has been sent (the ids
+   * are already right in memory) and lands before the one after is. A creation's removal is written at
    * once, and what went before it is written before it is sent, so after a crash at most the
    * action under way and the one before it can be sent twice. Updates and deletes, which give the
    * same result when sent again in order, leave in groups of up to `REMOVAL_GROUP`: a crash sends
@@ -321,17 +321,28 @@ export class SyncQueueService {
   private async sendLane(lane: readonly SyncQueueAction[], pass: LaneContext): Promise<void> {
     const { swaps, result, blockedPlans } = pass
     let written: Promise<void> = Promise.resolve()
+    /** The requests of the lane sent when the write under way was asked for; null once it has landed. */
+    let unlanded = null as { afterSent: number } | null
+    let sent = 0
     let done: number[] = []
-    const writeDone = async (follow?: QueuedActionRewrite): Promise<void> => {
+    const writeDone = async (follow?: QueuedActionRewrite, { deferred = true } = {}): Promise<void> => {
       if (done.length === 0) return
       const actionIds = done
       done = []
       // At most one write under way: the one before must have landed before this one starts.
       await written
-      written = this.database.completeActions(actionIds, follow).catch((error: unknown) => {
-        // The server has them: reporting a failure would only invite the user to send them again.
-        logger.error('Failed to remove replayed actions', { actionIds, error })
-      })
+      // Deferred, it starts once the next request of the lane has gone out, not in the way of it.
+      const write = { afterSent: sent }
+      unlanded = write
+      written = (deferred ? nextTask() : Promise.resolve())
+        .then(() => this.database.completeActions(actionIds, follow))
+        .catch((error: unknown) => {
+          // The server has them: reporting a failure would only invite the user to send them again.
+          logger.error('Failed to remove replayed actions', { actionIds, error })
+        })
+        .finally(() => {
+          if (unlanded === write) unlanded = null
+        })
     }
     try {
       for (const stored of lane) {
@@ -356,9 +367,12 @@ export class SyncQueueService {
         }
 
         // What went before leaves first, so that a crash never sends it again after a creation.
-        if (isCreation(action)) await writeDone()
+        if (isCreation(action)) await writeDone(undefined, { deferred: false })
+        // A write asked for before the previous request lands before this one goes.
+        if (unlanded !== null && unlanded.afterSent < sent) await written
         let answer: unknown
         try {
+          sent += 1
           answer = await this.apiCall(action.action, action.payload, action)
         } catch (error) {
           if (isOfflineError(error)) {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { coalesce, forEachConcurrently, once, sequential } from './async'
+import { coalesce, forEachConcurrently, nextTask, once, sequential } from './async'
 
 function deferred<T>() {
   let resolve!: (value: T) => void
@@ -264,6 +264,25 @@ describe('coalesce', () => {
       expect(starts.at(-1)).toBe(quietCall)
     } finally {
       vi.useRealTimers()
+    }
+  })
+})
+
+describe('nextTask', () => {
+  it.each([
+    ['setImmediate', false],
+    ['a message, where there is no setImmediate', true],
+  ])('resolves after every microtask queued meanwhile, in the order asked, through %s', async (_how, withoutImmediate) => {
+    if (withoutImmediate) vi.stubGlobal('setImmediate', undefined)
+    try {
+      const seen: string[] = []
+      const tasks = [nextTask().then(() => seen.push('task 1')), nextTask().then(() => seen.push('task 2'))]
+      let chain: Promise<unknown> = Promise.resolve()
+      for (let step = 0; step < 20; step += 1) chain = chain.then(() => seen.push('microtask'))
+      await Promise.all([...tasks, chain])
+      expect(seen).toEqual([...Array<string>(20).fill('microtask'), 'task 1', 'task 2'])
+    } finally {
+      vi.unstubAllGlobals()
     }
   })
 })

@@ -149,3 +149,30 @@ export function coalesce(fn: () => Promise<void>, { gapMs = 0 }: { gapMs?: numbe
     return next
   }
 }
+
+let taskChannel: MessageChannel | null = null
+const waitingForTask: Array<() => void> = []
+
+/**
+ * Resolves in a later task of the event loop, once the current task and every microtask it queued
+ * have run: work started after it no longer delays what those microtasks send out. A message (or
+ * `setImmediate` where there is one) rather than a timer, which waits a millisecond or more.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof setImmediate === 'function') {
+      setImmediate(resolve)
+      return
+    }
+    if (typeof MessageChannel !== 'function') {
+      setTimeout(resolve, 0)
+      return
+    }
+    if (!taskChannel) {
+      taskChannel = new MessageChannel()
+      taskChannel.port1.onmessage = () => waitingForTask.shift()?.()
+    }
+    waitingForTask.push(resolve)
+    taskChannel.port2.postMessage(null)
+  })
+}
