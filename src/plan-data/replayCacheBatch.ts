@@ -32,8 +32,8 @@ interface PendingStageEdit {
   userId: string | null
   /** Null when the server's stage failed validation: announced, not cached. */
   edit: StageEdit | null
-  /** The "stage:reconciled" payload a swap announces once written. */
-  reconciled?: Record<string, unknown>
+  /** A swap, checked when written rather than between one answer and the next request. */
+  swap?: { tempStageId: string; answer: unknown }
 }
 
 type Pending = PendingPlanSwap | PendingStageEdit
@@ -68,16 +68,21 @@ export class ReplayCacheBatch {
   }
 
   addStageSwap(planId: string, tempStageId: string, answer: unknown, userId: string | null): void {
+    this.push({ kind: 'stage', planId, userId, edit: null, swap: { tempStageId, answer } })
+  }
+
+  /** The swap's cache edit (none when the server's stage fails validation) and its "stage:reconciled" payload. */
+  private checkSwap(entry: PendingStageEdit, swap: { tempStageId: string; answer: unknown }): Record<string, unknown> {
+    const { planId, userId } = entry
+    const { tempStageId, answer } = swap
     let stage = answer as Stage
-    let edit: StageEdit | null = null
     try {
       stage = parseStageRecord(answer)
-      edit = { kind: 'swap', tempStageId, stage }
+      entry.edit = { kind: 'swap', tempStageId, stage }
     } catch (error) {
       logger.warn('Failed to swap temporary stage in cache', { planId, tempId: tempStageId, error })
     }
-    const reconciled = { tempId: tempStageId, stageId: stage.id, planId, userId, stage }
-    this.push({ kind: 'stage', planId, userId, edit, reconciled })
+    return { tempId: tempStageId, stageId: stage.id, planId, userId, stage }
   }
 
   addStageEdit(planId: string, edit: StageEdit, userId: string | null): void {
@@ -128,8 +133,9 @@ export class ReplayCacheBatch {
       let end = start
       while (end < pending.length && pending[end].kind === 'stage') end += 1
       const run = pending.slice(start, end) as PendingStageEdit[]
+      const reconciled = run.flatMap((entry) => (entry.swap ? [this.checkSwap(entry, entry.swap)] : []))
       await this.editStages(run)
-      for (const edit of run) if (edit.reconciled) events.push(['stage:reconciled', edit.reconciled])
+      for (const payload of reconciled) events.push(['stage:reconciled', payload])
       start = end
     }
     for (const [name, payload] of events) void eventBus.emit(name, payload)
@@ -139,7 +145,7 @@ export class ReplayCacheBatch {
     if (this.pending.length === 0) this.oldestAt = this.now()
     this.pending.push(entry)
     if (entry.kind === 'plan') this.planSwapWaiting = true
-    if (entry.kind === 'plan' || entry.reconciled) this.unannounced += 1
+    if (entry.kind === 'plan' || entry.swap) this.unannounced += 1
   }
 
   private async swapPlan(swap: PendingPlanSwap): Promise<ReplayEvent> {
