@@ -9,8 +9,8 @@
  *    with fetch alone (the server's own sequential rate), and their ratio; then the same through
  *    the app's HTTP client alone (Node's http module under axios, where a browser has its own);
  *    once the actions are queued (the server sat idle meanwhile), it is woken up by one untimed
- *    run of those requests, and the endpoints' rate is the mean of a run just before and one just
- *    after the replay;
+ *    run of those requests, with fetch and through the app's HTTP client (each client is timed
+ *    warm), and the endpoints' rate is the mean of a run just before and one just after the replay;
  *    how busy the process was during the replay beyond the HTTP client alone, main thread and all
  *    threads (machine load sways it less than the rates);
  *    that measurement runs three times (each in a process of its own, the variants taking turns)
@@ -274,7 +274,10 @@ async function measureQueue(client: Client, origin: string, token: string): Prom
   // The same requests once untimed, then timed just before and just after the replay: the server
   // gets quicker as it warms, and slower again after the seconds it sat idle while the actions
   // were queued, so it is woken up first and the replay is compared with the mean of the two.
+  // The app's HTTP client gets its untimed run too, as fetch does: otherwise the replay alone
+  // would pay for compiling it (a real client has sent requests before it replays anything).
   await endpointRate(viaFetch)
+  await endpointRate(client.send)
   const endpointBefore = await endpointRate(viaFetch)
   const { result: replay, work: replayWork } = await measuredWork(() => replayAll(queue))
   service.stopBackgroundSync()
