@@ -312,11 +312,11 @@ export class SyncQueueService {
   /**
    * An action leaves the outbox in the same write that points the actions naming its temporary id
    * at the server id. That write starts once the next action of the lane has been sent (the ids
-   * are already right in memory) and lands before the one after is. A creation's removal is written at
-   * once, and what went before it is written before it is sent, so after a crash at most the
-   * action under way and the one before it can be sent twice. Updates and deletes, which give the
-   * same result when sent again in order, leave in groups of up to `REMOVAL_GROUP`: a crash sends
-   * that many again, in order, before anything later.
+   * are already right in memory) and lands before the one after is. A creation's removal is
+   * written at once, and what went before it is written before it is sent, so after a crash at
+   * most the action under way and the one before it can be sent twice. Updates and deletes, which
+   * give the same result when sent again in order, leave in groups of up to `REMOVAL_GROUP`: a
+   * crash sends that many again, in order, before anything later.
    */
   private async sendLane(lane: readonly SyncQueueAction[], pass: LaneContext): Promise<void> {
     const { swaps, result, blockedPlans } = pass
