@@ -1,6 +1,6 @@
 // @vitest-environment-options { "settings": { "handleDisabledFileLoadingAsSuccess": true } }
-import { describe, expect, it } from 'vitest'
-import { applyDeferredStylesheets, holdFirstPageForDeferredStyles } from './deferredStylesheets'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { FIRST_PAGE_STYLE_WAIT_MS, applyDeferredStylesheets, holdFirstPageForDeferredStyles } from './deferredStylesheets'
 
 // A document of its own: the test page would try to fetch the sheets.
 let doc: Document
@@ -55,5 +55,21 @@ describe('waiting for the deferred sheets', () => {
     pageHead()
     await holdingRouter()({ requiresAuth: true })
     expect(kitSheets()).toHaveLength(1)
+  })
+
+  afterEach(() => vi.useRealTimers())
+
+  it('lets the first page through half-styled when the sheet never arrives', async () => {
+    vi.useFakeTimers()
+    pageHead()
+    // A sheet whose answer never comes: neither its load nor its error is ever reported.
+    const create = doc.createElement.bind(doc)
+    vi.spyOn(doc, 'createElement').mockImplementation((name: string) => (name === 'link' ? create('template') : create(name)))
+    let passed = false
+    void holdingRouter()({})?.then(() => (passed = true))
+    await vi.advanceTimersByTimeAsync(FIRST_PAGE_STYLE_WAIT_MS - 1)
+    expect(passed).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(passed).toBe(true)
   })
 })

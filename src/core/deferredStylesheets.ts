@@ -23,6 +23,9 @@ export function applyDeferredStylesheets(doc: Document = document): Promise<void
   return Promise.all(loads).then(() => undefined)
 }
 
+/** A sheet slower than this lets the first page through half-styled rather than not at all. */
+export const FIRST_PAGE_STYLE_WAIT_MS = 3000
+
 /**
  * A first page whose kit rules the build did not keep for the first paint (any but those marked
  * `firstPaintStyles`) would be drawn half-styled: its first navigation waits for the whole sheet instead.
@@ -30,6 +33,12 @@ export function applyDeferredStylesheets(doc: Document = document): Promise<void
 export function holdFirstPageForDeferredStyles(router: Pick<Router, 'beforeResolve'>, doc: Document = document): void {
   const stop = router.beforeResolve(async (to) => {
     stop()
-    if (to.meta.firstPaintStyles !== true) await applyDeferredStylesheets(doc)
+    if (to.meta.firstPaintStyles === true) return
+    let timer: ReturnType<typeof setTimeout> | undefined
+    await Promise.race([
+      applyDeferredStylesheets(doc),
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_PAGE_STYLE_WAIT_MS))),
+    ])
+    clearTimeout(timer)
   })
 }
