@@ -67,9 +67,8 @@ export function useSyncQueueStatus(queue: SyncQueueSource = plannerService.getSy
     poll = setInterval(() => {
       void (async () => {
         try {
-          await refreshPendingCount()
-          if (hasPendingOperations.value || hasFailedOperations.value) await refreshFailedOperations()
-          else stopPolling()
+          await refreshBoth()
+          if (!hasPendingOperations.value && !hasFailedOperations.value) stopPolling()
         } catch (error) {
           logger.warn('[SyncQueue] Queue status refresh failed', error)
         }
@@ -109,8 +108,7 @@ export function useSyncQueueStatus(queue: SyncQueueSource = plannerService.getSy
   async function retryOperation(id: number): Promise<void> {
     try {
       await queue.retryFailedAction(id)
-      await refreshFailedOperations()
-      await refreshPendingCount()
+      await refreshBoth()
     } catch (error) {
       logger.error('[❌ SYNC] Failed to retry operation', { operationId: id, error })
       throw error
