@@ -17,7 +17,7 @@ export interface ConsoleErrorEntry {
   timestamp: number
 }
 
-// The server refuses anything longer (server/routes/logging.ts); cutting here keeps a long stack from losing the batch.
+// The server refuses anything longer (server/logging/loggingRoutes.ts); cutting here keeps a long stack from losing the batch.
 export const ENTRY_LIMITS = {
   message: 4096,
   stack: 8192,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startApiHarness, type ApiHarness, type TestUser } from '../testing/apiHarness.ts'
-import { haversineKm } from '../planner/optimizeRoute.ts'
+import { haversineKm } from './optimizeRoute.ts'
 
 /** A zig-zag through the Rhône valley: Lyon, Marseille, Valence, Avignon, Nice. */
 const TOWNS = [

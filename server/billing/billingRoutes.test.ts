@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { monthWindow } from '../billing/usageQuota.ts'
+import { monthWindow } from './usageQuota.ts'
 import { PlannerStore } from '../planner/plannerStore.ts'
 import { startApiHarness, type ApiHarness } from '../testing/apiHarness.ts'
 

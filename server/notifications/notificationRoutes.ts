@@ -4,7 +4,7 @@ import { requireUser } from '../auth.ts'
 import type { Db } from '../db.ts'
 import { HttpError } from '../http/httpError.ts'
 import { parseBody } from '../http/parseBody.ts'
-import { NotificationStore } from '../notifications/notificationStore.ts'
+import { NotificationStore } from './notificationStore.ts'
 
 const DEFAULT_LIMIT = 50
 const MAX_LIMIT = 100

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { NotificationStore } from '../notifications/notificationStore.ts'
+import { NotificationStore } from './notificationStore.ts'
 import { startApiHarness, type ApiHarness } from '../testing/apiHarness.ts'
 
 describe('/api/notifications', () => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { InjectOptions } from 'fastify'
-import { IdentityStore } from '../identity/identityStore.ts'
+import { IdentityStore } from './identityStore.ts'
 import { startApiHarness, type ApiHarness } from '../testing/apiHarness.ts'
 import { seededIdentityId } from '../testing/tokens.ts'
 

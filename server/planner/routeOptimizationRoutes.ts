@@ -4,17 +4,17 @@ import { requireUser } from '../auth.ts'
 import { strictBody } from '../http/bodySchemas.ts'
 import { HttpError } from '../http/httpError.ts'
 import { parseBody } from '../http/parseBody.ts'
-import { hasPoint } from '../planner/planRecords.ts'
-import type { PlannerStore } from '../planner/plannerStore.ts'
+import { hasPoint } from './planRecords.ts'
+import type { PlannerStore } from './plannerStore.ts'
 import {
   DRIVING_PROFILES,
   detourRecommendations,
   optimizeRoute,
   type NamedRoutePoint,
   type RouteCostSettings,
-} from '../planner/routeOptimization.ts'
+} from './routeOptimization.ts'
 import { LIMITS } from '../settings.ts'
-import { NO_ACCESS, PLAN_NOT_FOUND } from './planner.ts'
+import { NO_ACCESS, PLAN_NOT_FOUND } from './plannerRoutes.ts'
 
 const BASE = '/api/route-optimization/plans/:id'
 

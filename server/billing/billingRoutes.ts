@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth.ts'
-import { usageQuota } from '../billing/usageQuota.ts'
+import { usageQuota } from './usageQuota.ts'
 import type { Db } from '../db.ts'
 
 export function registerBillingRoutes(app: FastifyInstance, db: Db): void {

@@ -7,9 +7,9 @@ import { parseBody } from '../http/parseBody.ts'
 import { hashPassword, verifyPassword } from '../identity/passwords.ts'
 import type { PlannerStore } from '../planner/plannerStore.ts'
 import { LIMITS } from '../settings.ts'
-import { NO_ACCESS, PLAN_NOT_FOUND } from './planner.ts'
-import { commentTree, publicPlanView, publicShareView, publicStageView } from '../sharing/publicViews.ts'
-import { withoutSecret, type ShareStore, type StoredShare } from '../sharing/shareStore.ts'
+import { NO_ACCESS, PLAN_NOT_FOUND } from '../planner/plannerRoutes.ts'
+import { commentTree, publicPlanView, publicShareView, publicStageView } from './publicViews.ts'
+import { withoutSecret, type ShareStore, type StoredShare } from './shareStore.ts'
 
 const BASE = '/api/sharing'
 
