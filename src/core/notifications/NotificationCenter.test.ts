@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Notify, Quasar } from 'quasar'
-import { networkQualityService } from '@/plan-data/networkQuality'
+import { networkQualityService } from '@/plan-data/network/networkQuality'
 import NotificationCenter from './NotificationCenter.vue'
 import { eventBus } from '@/core/eventBus'
 import type { AppNotification } from './notificationKinds'
@@ -19,7 +19,7 @@ const push = vi.fn(async () => undefined)
 
 async function mountCenter() {
   // The signed-in session starts the feed; the centre only reads it.
-  notificationFeed.start({ navigate: push, notify: () => undefined })
+  notificationFeed.start({ navigate: push, notify: () => undefined, quality: networkQualityService })
   wrapper = mount(NotificationCenter, {
     attachTo: document.body,
     global: { plugins: [[Quasar, { plugins: { Notify } }]] },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { NetworkRating } from '@/plan-data/networkQuality'
+import type { NetworkRating } from '@/plan-data/network/networkQuality'
 import { eventBus } from '@/core/eventBus'
 import type { AppNotification, NotificationPage } from './notificationKinds'
 import type { NotificationQuery } from './notificationsApi'
@@ -32,7 +32,7 @@ function rating(value: NetworkRating['quality']): NetworkRating {
 
 /** The feed as the session starts it after sign-in. */
 function startFeed(): NotificationFeed {
-  feed.start({ navigate: push, notify })
+  feed.start({ navigate: push, notify, quality })
   return feed
 }
 
@@ -78,7 +78,7 @@ beforeEach(() => {
     markAsRead: vi.fn(async () => undefined),
     markAllAsRead: vi.fn(async () => ({ count: 0 })),
   }
-  feed = createNotificationFeed(api, quality)
+  feed = createNotificationFeed(api)
   // The logger writes its payload as the third argument; the time is read from there.
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
     if (String(args[0]).includes('Polling paused')) (args[2] as Record<string, unknown>).timestamp = Date.now()

@@ -2,7 +2,6 @@ import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { RouteLocationRaw } from 'vue-router'
 import { eventBus } from '@/core/eventBus'
 import { errorCodeOf, errorTextOf, isCancelledRequest } from '@/core/http/httpFailure'
-import { networkQualityService, type NetworkQuality, type NetworkRating } from '@/plan-data/networkQuality'
 import { createLogger } from '@/shared/utils/logger'
 import {
   notificationIcon,
@@ -41,6 +40,13 @@ export interface NotificationSource {
   markAllAsRead(): Promise<unknown>
 }
 
+type NetworkQuality = 'fast' | 'slow' | 'offline'
+
+interface NetworkRating {
+  quality: NetworkQuality
+}
+
+/** The network rating the polling follows; the session hands in the planner's probe. */
 export interface QualitySource {
   getQuality(): NetworkRating
   startMonitoring(): void
@@ -51,6 +57,7 @@ export interface QualitySource {
 export interface NotificationFeedStart {
   navigate: (target: RouteLocationRaw) => Promise<unknown>
   notify: (options: SmartNotifyOptions) => unknown
+  quality: QualitySource
 }
 
 type Timer = ReturnType<typeof setTimeout>
@@ -64,7 +71,7 @@ function readVisibility(): boolean {
  * stops it at sign-out; screens only read it. Polling follows activity, page visibility and the
  * network rating, and backs off while the backend cannot be reached.
  */
-export function createNotificationFeed(api: NotificationSource = notificationsApi, quality: QualitySource = networkQualityService) {
+export function createNotificationFeed(api: NotificationSource = notificationsApi) {
   const notifications = ref<AppNotification[]>([])
   const unreadCount = ref(0)
   const isLoading = ref(false)
@@ -72,7 +79,7 @@ export function createNotificationFeed(api: NotificationSource = notificationsAp
   const status = ref<PollingStatus>('stopped')
   const hasUnread = computed(() => unreadCount.value > 0)
 
-  let networkQuality: NetworkQuality = quality.getQuality().quality
+  let networkQuality: NetworkQuality = 'fast'
   let knownIds = new Set<string>()
   let primed = false
   let activityTime = Date.now()
@@ -310,7 +317,7 @@ export function createNotificationFeed(api: NotificationSource = notificationsAp
     logger.info('Unknown notification type:', notification.type)
   }
 
-  function listen(): () => void {
+  function listen(quality: QualitySource): () => void {
     if (typeof document !== 'undefined') document.addEventListener('visibilitychange', onVisibilityChange)
     quality.startMonitoring()
     const unsubscribe = quality.onChange(onQualityChange)
@@ -324,12 +331,12 @@ export function createNotificationFeed(api: NotificationSource = notificationsAp
   /** Begins polling for the signed-in user; a second start is ignored. */
   function start(options: NotificationFeedStart): void {
     if (session.value) return
-    networkQuality = quality.getQuality().quality
+    networkQuality = options.quality.getQuality().quality
     backoffDelay = FIRST_BACKOFF_MS
     status.value = 'polling'
     session.value = { ...options, release: () => undefined }
     // Subscribing reports the current rating at once, which may already pause the start.
-    session.value.release = listen()
+    session.value.release = listen(options.quality)
     if (status.value === 'polling') poll()
   }
 

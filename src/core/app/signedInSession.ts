@@ -117,21 +117,21 @@ export const profilePart: SessionPart = {
 export const plannerPart: SessionPart = {
   name: 'planner',
   async start() {
-    const { plannerSession } = await import('@/plan-data/plannerSession')
+    const { plannerSession } = await import('@/plan-data/session/plannerSession')
     try {
       await plannerSession.activate()
     } catch (error) {
       logger.error('[App] Failed to initialize planner session', error)
     }
-    const { useOfflineStore } = await import('@/plan-data/offlineStore')
+    const { useOfflineStore } = await import('@/plan-data/connectivity/offlineStore')
     const offline = useOfflineStore()
     offline.start()
     await offline.replayForSignedInUser()
   },
   async stop() {
     const [{ plannerSession }, { plannerService }] = await Promise.all([
-      import('@/plan-data/plannerSession'),
-      import('@/plan-data/plannerService'),
+      import('@/plan-data/session/plannerSession'),
+      import('@/plan-data/planner/plannerService'),
     ])
     plannerSession.deactivate()
     plannerService.stopBackgroundSync()
@@ -142,11 +142,12 @@ export function notificationsPart(deps: SessionPartDeps): SessionPart {
   return {
     name: 'notifications',
     async start() {
-      const [{ notificationFeed }, { useSmartNotifications }] = await Promise.all([
+      const [{ notificationFeed }, { useSmartNotifications }, { networkQualityService }] = await Promise.all([
         import('@/core/notifications/notificationFeed'),
         import('@/core/notifications/smartToasts'),
+        import('@/plan-data/network/networkQuality'),
       ])
-      notificationFeed.start({ navigate: deps.navigate, notify: useSmartNotifications().notify })
+      notificationFeed.start({ navigate: deps.navigate, notify: useSmartNotifications().notify, quality: networkQualityService })
     },
     async stop() {
       const { notificationFeed } = await import('@/core/notifications/notificationFeed')
