@@ -5,13 +5,13 @@ import importX from 'eslint-plugin-import-x'
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 import globals from 'globals'
 
-// Screens of one subsystem each; none imports another.
+// Screens of one subsystem each; one uses another only through that folder's shared/ face.
 const FEATURES = ['account', 'admin', 'dashboard', 'gamification', 'map-screens', 'planner']
 const LIBRARIES = ['core', 'plan-data', 'i18n', 'map', 'service-worker']
 const folder = (name) => `./src/${name}`
 
 // Besides the shell, only these may import feature folders: the route table, start-up and the session.
-const FEATURE_LOADERS = ['src/core/router/routes.ts', 'src/core/startup.ts', 'src/core/signedInSession.ts', 'src/core/shell/**', 'src/App.vue', 'src/main.ts']
+const FEATURE_LOADERS = ['src/core/router/routes.ts', 'src/core/app/**', 'src/core/shell/**', 'src/App.vue', 'src/main.ts']
 
 function restrictedPaths(zones) {
   return { 'import-x/no-restricted-paths': ['error', { zones }] }
@@ -57,7 +57,7 @@ export default tseslint.config(
     rules: {
       // No two files may depend on each other statically; the route table's lazy page imports are how pages
       // come back to the router and are not load-order cycles.
-      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true, allowUnsafeDynamicCyclicDependency: true }],
     },
   },
   {
@@ -76,7 +76,8 @@ export default tseslint.config(
       {
         target: folder(feature),
         from: FEATURES.filter((other) => other !== feature).map(folder),
-        message: 'A feature folder imports core/, shared/, i18n/, plan-data/ and map/, never another feature folder.',
+        except: ['./shared'],
+        message: "A feature folder uses another feature only through that folder's shared/ face.",
       },
     ]),
   })),

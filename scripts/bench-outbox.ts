@@ -170,9 +170,9 @@ async function loadClient(root: string, origin: string, token: string): Promise<
   useAuthStore().$patch({ user: { id: userId, roles: [], permissions: [], role: 'user', admin: false } })
   const { setAccessTokenSource, apiClient } = await load('/src/core/http/apiClient.ts')
   setAccessTokenSource(() => token)
-  const { networkQualityService } = await load('/src/plan-data/networkQuality.ts')
-  const { indexedDBService } = await load('/src/plan-data/indexedDBService.ts')
-  const { plannerService } = (await load('/src/plan-data/plannerService.ts')) as { plannerService: PlannerServiceLike }
+  const { networkQualityService } = await load('/src/plan-data/network/networkQuality.ts')
+  const { indexedDBService } = await load('/src/plan-data/cache/indexedDBService.ts')
+  const { plannerService } = (await load('/src/plan-data/planner/plannerService.ts')) as { plannerService: PlannerServiceLike }
   return {
     service: plannerService,
     cache: indexedDBService as PlanCacheLike,

@@ -18,8 +18,8 @@ export const FIRST_PAGES = [
   '/src/dashboard/DashboardPage.mobile.vue',
   '/src/dashboard/DashboardPage.web.vue',
   '/src/core/notifications/NotificationCenter.vue',
-  '/src/plan-data/NetworkStatus.vue',
-  '/src/plan-data/OfflineStatusBanner.vue',
+  '/src/plan-data/connectivity/NetworkStatus.vue',
+  '/src/plan-data/connectivity/OfflineStatusBanner.vue',
 ]
 
 // The kit's sheets in cascade order: the icon font, then the components. The code imports the same two.

@@ -15,8 +15,8 @@ import {
   safeDirective,
 } from '@/core/errors/errorHandling'
 import { applyDeferredStylesheets, holdFirstPageForDeferredStyles } from '@/core/deferredStylesheets'
-import { scheduleBackgroundInit } from '@/core/startup'
-import { navigationBridge } from '@/plan-data/navigationBridge'
+import { scheduleBackgroundInit } from '@/core/app/startup'
+import { navigationBridge } from '@/plan-data/session/navigationBridge'
 import { SERVICE_WORKER_ENABLED, registerServiceWorkerAfterLoad } from '@/service-worker/registerServiceWorker'
 import { firstPageSettled, watchFirstPageSettled } from '@/shared/utils/firstPageSettled'
 
@@ -69,7 +69,7 @@ scheduleBackgroundInit()
 
 // End-to-end builds only: the condition is false at build time otherwise, so the hooks are never bundled.
 if (import.meta.env.VITE_E2E === '1') {
-  void import('@/plan-data/e2eHooks').then(({ exposeForTests }) => exposeForTests())
+  void import('@/plan-data/session/e2eHooks').then(({ exposeForTests }) => exposeForTests())
   void import('@/map/e2eHooks').then(({ exposeMapServicesForTests }) => exposeMapServicesForTests())
   void import('@/map/ai/e2eHooks').then(({ exposeAiForTests }) => exposeAiForTests())
 }

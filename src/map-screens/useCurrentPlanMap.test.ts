@@ -3,8 +3,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { effectScope, nextTick, reactive } from 'vue'
 import type { OsrmRoutingService } from '@/map/osrmRoutingService'
 import { LYON, MARSEILLE, PARIS, routeAnswer, stage } from '@/map/testing/routingFixtures'
-import { useMapStore } from '@/plan-data/mapStore'
-import type { Plan, PlanSegment, Stage } from '@/plan-data/planRecords'
+import { useMapStore } from '@/plan-data/session/mapStore'
+import type { Plan, PlanSegment, Stage } from '@/plan-data/records/planRecords'
 import { summarizeRoute, useCurrentPlanMap, type CurrentPlanSource, type MapRegistry } from './useCurrentPlanMap'
 
 const STAGES = [PARIS, LYON, MARSEILLE].map((entry, order) => ({ ...entry, order }))

@@ -1,10 +1,10 @@
 import { computed, onScopeDispose, ref } from 'vue'
 import { useRouteSegments } from '@/map/useRouteSegments'
 import type { OsrmRoutingService } from '@/map/osrmRoutingService'
-import type { MapRenderer } from '@/plan-data/mapStore'
-import { useMapStore } from '@/plan-data/mapStore'
-import type { Plan, PlanSegment, Stage } from '@/plan-data/planRecords'
-import { usePlannerStore, type SelectionOrigin } from '@/plan-data/plannerStore'
+import type { MapRenderer } from '@/plan-data/session/mapStore'
+import { useMapStore } from '@/plan-data/session/mapStore'
+import type { Plan, PlanSegment, Stage } from '@/plan-data/records/planRecords'
+import { usePlannerStore, type SelectionOrigin } from '@/plan-data/planner/plannerStore'
 
 export type CurrentPlanStatus = 'idle' | 'loading' | 'done' | 'empty' | 'error'
 

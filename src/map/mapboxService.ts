@@ -1,4 +1,4 @@
-import type { LineStringGeometry, Stage } from '@/plan-data/planRecords'
+import type { LineStringGeometry, Stage } from '@/plan-data/records/planRecords'
 import {
   requireCoordinates,
   toStageLocation,

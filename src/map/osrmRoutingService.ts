@@ -1,4 +1,4 @@
-import type { LineStringGeometry } from '@/plan-data/planRecords'
+import type { LineStringGeometry } from '@/plan-data/records/planRecords'
 import { createApiCache, type ApiCache } from '@/shared/utils/apiCache'
 import { isRecord } from '@/shared/utils/isRecord'
 import { createLogger } from '@/shared/utils/logger'

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
-import type { Stage } from '@/plan-data/planRecords'
+import type { Stage } from '@/plan-data/records/planRecords'
 import { OsrmRoutingService, type Position } from './osrmRoutingService'
 import { MAX_ROUTE_POINTS, routeStages } from './routeSegments'
 import { useFakeHttpServices } from './testing/fakeHttpService'

@@ -1,4 +1,4 @@
-import type { DateValue, LineStringGeometry, PlanSegment, Stage } from '@/plan-data/planRecords'
+import type { DateValue, LineStringGeometry, PlanSegment, Stage } from '@/plan-data/records/planRecords'
 import { getCoordinates, haversineDistance, type LatLng } from '@/shared/utils/coordinates'
 import { toDate } from '@/shared/utils/distance'
 import { getOsrmRoutingService, type OsrmLeg, type OsrmRoute, type OsrmRoutingService, type Position } from './osrmRoutingService'

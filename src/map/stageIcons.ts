@@ -1,4 +1,4 @@
-import type { Stage } from '@/plan-data/planRecords'
+import type { Stage } from '@/plan-data/records/planRecords'
 
 export type StageIconCategory = 'general' | 'lodging' | 'food' | 'activity' | 'transport' | 'nature'
 

@@ -1,5 +1,5 @@
 import { readonly, ref, shallowRef, toValue, watch, type MaybeRefOrGetter } from 'vue'
-import type { DateValue, PlanSegment, Stage } from '@/plan-data/planRecords'
+import type { DateValue, PlanSegment, Stage } from '@/plan-data/records/planRecords'
 import { getCoordinates } from '@/shared/utils/coordinates'
 import type { OsrmRoutingService } from './osrmRoutingService'
 import { routeStages } from './routeSegments'

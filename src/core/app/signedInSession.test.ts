@@ -28,7 +28,7 @@ vi.mock('@/core/profile/profileStore', () => ({
     return fakes.profile
   },
 }))
-vi.mock('@/plan-data/plannerSession', () => ({
+vi.mock('@/plan-data/session/plannerSession', () => ({
   plannerSession: {
     activate: fakes.record('plannerSession.activate', () => {
       if (fakes.activateFails) throw new Error('db closed')
@@ -36,13 +36,13 @@ vi.mock('@/plan-data/plannerSession', () => ({
     deactivate: () => fakes.calls.push('plannerSession.deactivate'),
   },
 }))
-vi.mock('@/plan-data/offlineStore', () => ({
+vi.mock('@/plan-data/connectivity/offlineStore', () => ({
   useOfflineStore: () => ({
     start: () => fakes.calls.push('offline.start'),
     replayForSignedInUser: fakes.record('offline.replayForSignedInUser'),
   }),
 }))
-vi.mock('@/plan-data/plannerService', () => ({
+vi.mock('@/plan-data/planner/plannerService', () => ({
   plannerService: { stopBackgroundSync: () => fakes.calls.push('plannerService.stopBackgroundSync') },
 }))
 vi.mock('@/core/notifications/notificationFeed', () => ({

@@ -21,8 +21,8 @@ vi.mock('@/core/router', async () => {
   return { router: { currentRoute: makeRef({ fullPath: '/callback?code=c&state=s' }), replace: mocks.replace } }
 })
 // The real session over one part standing in for the planner session.
-vi.mock('@/core/signedInSession', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/core/signedInSession')>()),
+vi.mock('@/core/app/signedInSession', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/app/signedInSession')>()),
   signedInParts: () => [{ name: 'planner', start: () => mocks.activate(), stop: () => undefined }],
 }))
 vi.mock('@/gamification/gamificationHandlers', () => ({ initializeGamificationHandlers: mocks.initHandlers }))

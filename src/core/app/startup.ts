@@ -5,7 +5,7 @@ import { useAuthStore } from '@/core/auth/authStore'
 import { router } from '@/core/router'
 import { safeStorage } from '@/core/safeStorage'
 import { setLocale } from '@/i18n'
-import { createSignedInSession, signedInParts, type SignedInSession } from '@/core/signedInSession'
+import { createSignedInSession, signedInParts, type SignedInSession } from '@/core/app/signedInSession'
 import { createLogger } from '@/shared/utils/logger'
 import { whenIdle } from '@/shared/utils/whenIdle'
 

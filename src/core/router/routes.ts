@@ -107,7 +107,7 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/public/:token',
     name: 'PublicPlan',
-    component: () => import('@/plan-data/PublicPlanPage.vue'),
+    component: () => import('@/plan-data/sharing/PublicPlanPage.vue'),
     meta: { requiresAuth: false, title: 'Plan public', namespaces: ['sharing'] },
   },
   {

@@ -11,7 +11,7 @@ interface OnlineState {
 
 // The shell starts the offline store for visitors too: the marker follows the network before sign-in.
 async function loadOfflineStore(): Promise<OnlineState> {
-  const store = (await import('@/plan-data/offlineStore')).useOfflineStore()
+  const store = (await import('@/plan-data/connectivity/offlineStore')).useOfflineStore()
   store.start()
   return store
 }

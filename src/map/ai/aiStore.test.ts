@@ -6,7 +6,7 @@ import { useAiStore } from './aiStore'
 import { quotaPercentageOf } from './aiTypes'
 
 vi.mock('quasar', () => ({ Notify: { create: vi.fn() } }))
-vi.mock('@/plan-data/currentUser', () => ({ getSignedInUserId: () => 'user-1' }))
+vi.mock('@/plan-data/session/currentUser', () => ({ getSignedInUserId: () => 'user-1' }))
 
 const here = { lat: 45.9, lng: 6.13 }
 const poi = (id: string) => ({ id, name: id, category: 'other', lat: 45.9, lng: 6.1 })

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import { eventBus } from '@/core/eventBus'
-import { getSignedInUserId } from '@/plan-data/currentUser'
+import { getSignedInUserId } from '@/plan-data/session/currentUser'
 import { once } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
 import { suggestionCacheKey, type PlanContext, type RouteContext, type SuggestionPreferences } from './aiCacheKey'

@@ -3,16 +3,16 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { eventBus } from '@/core/eventBus'
-import type { Plan, Stage } from '@/plan-data/planRecords'
-import { usePlannerStore } from '@/plan-data/plannerStore'
+import type { Plan, Stage } from '@/plan-data/records/planRecords'
+import { usePlannerStore } from '@/plan-data/planner/plannerStore'
 import { useAiStore } from './aiStore'
 import type { PoiSuggestion } from './aiTypes'
 import { useMobilePoiDiscovery } from './useMobilePoiDiscovery'
 
 const toast = vi.hoisted(() => ({ success: vi.fn(), warning: vi.fn(), error: vi.fn(), info: vi.fn() }))
 const dialog = vi.hoisted(() => ({ confirm: vi.fn() }))
-vi.mock('@/shared/utils/useMobileToast', () => ({ useMobileToast: () => toast }))
-vi.mock('@/shared/utils/useMobileDialog', () => ({ useMobileDialog: () => dialog }))
+vi.mock('@/shared/components/useMobileToast', () => ({ useMobileToast: () => toast }))
+vi.mock('@/shared/components/useMobileDialog', () => ({ useMobileDialog: () => dialog }))
 vi.mock('quasar', () => ({ Notify: { create: vi.fn() } }))
 
 const stage = (id: string, order: number, point: { lat: number; lng: number } | null): Stage =>

@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { Notify, type QNotifyCreateOptions } from 'quasar'
-import { useMobileDialog, type MobileDialogOptions } from '@/shared/utils/useMobileDialog'
+import { useMobileDialog, type MobileDialogOptions } from '@/shared/components/useMobileDialog'
 import { createLogger } from '@/shared/utils/logger'
 import { mapSettings } from '../renderer/mapSettings'
 import { offlineMapDatabase, offlineTileId, findStoredTile, type OfflineArea, type OfflineMapDatabase } from './offlineMapDatabase'

@@ -1,4 +1,4 @@
-import type { Plan, Stage } from '@/plan-data/planRecords'
+import type { Plan, Stage } from '@/plan-data/records/planRecords'
 import { getTimeOfDay, type TimeOfDay } from './presetRules'
 import type { CardAction, CardPriority, CardType, DeviceType, MapPreset, PanelPosition } from './presetTypes'
 

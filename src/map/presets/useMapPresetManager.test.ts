@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
-import type { Plan, PlannerPreferences } from '@/plan-data/planRecords'
+import type { Plan, PlannerPreferences } from '@/plan-data/records/planRecords'
 import { useMapPresetManager, type MapPresetManagerDeps, type MapPresetManagerOptions } from './useMapPresetManager'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))

@@ -1,4 +1,4 @@
-import type { Stage } from '@/plan-data/planRecords'
+import type { Stage } from '@/plan-data/records/planRecords'
 import { readGeoSettings, type GeoSettings } from '../geoSettings'
 import type { RouteResponse } from '../osrmRoutingService'
 

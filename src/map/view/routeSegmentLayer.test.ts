@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { PlanSegment } from '@/plan-data/planRecords'
+import type { PlanSegment } from '@/plan-data/records/planRecords'
 import { FakeMap } from '../testing/fakeRenderer'
 import { ROUTE_LINE_LAYER_ID, ROUTE_SOURCE_ID, buildSegmentCollection, createRouteSegmentLayer, segmentsSignature } from './routeSegmentLayer'
 

@@ -1,5 +1,5 @@
 import type { Feature, FeatureCollection, LineString } from 'geojson'
-import type { PlanSegment } from '@/plan-data/planRecords'
+import type { PlanSegment } from '@/plan-data/records/planRecords'
 import type { RendererMap } from '../operationalMap'
 
 export const ROUTE_SOURCE_ID = 'planner-route-segments'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Stage } from '@/plan-data/planRecords'
+import type { Stage } from '@/plan-data/records/planRecords'
 import { FakeMap } from '../testing/fakeRenderer'
 import { MAX_MARKERS_IN_VIEW, STAGE_DOTS_LAYER_ID, STAGE_DOTS_SOURCE_ID, buildStageDotCollection, createStageDotLayer, stagesWithMarkers } from './stageDotLayer'
 

@@ -1,6 +1,6 @@
 import type { Feature, FeatureCollection, Point } from 'geojson'
 import type { ExpressionSpecification, MapMouseEvent } from 'maplibre-gl'
-import type { Stage } from '@/plan-data/planRecords'
+import type { Stage } from '@/plan-data/records/planRecords'
 import { getCoordinates, type LatLng } from '@/shared/utils/coordinates'
 import type { RendererMap } from '../operationalMap'
 import { OTHER_COLORS, TYPE_COLORS } from './stageMarkers'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Stage } from '@/plan-data/planRecords'
+import type { Stage } from '@/plan-data/records/planRecords'
 import { FakeMap, createdMarkers, type FakeMarker } from '../testing/fakeRenderer'
 import { createStageMarkers } from './stageMarkers'
 

@@ -1,5 +1,5 @@
 import type { Marker } from 'maplibre-gl'
-import type { Stage } from '@/plan-data/planRecords'
+import type { Stage } from '@/plan-data/records/planRecords'
 import { getCoordinates, type LatLng } from '@/shared/utils/coordinates'
 import { mapRenderer } from '../renderer/mapRenderer'
 import { getStageIcon } from '../stageIcons'

@@ -2,7 +2,7 @@ import { nextTick, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref 
 import type { FeatureCollection } from 'geojson'
 import type { Listener, MapEventType, MapMouseEvent } from 'maplibre-gl'
 import { eventBus } from '@/core/eventBus'
-import type { PlanSegment, Stage } from '@/plan-data/planRecords'
+import type { PlanSegment, Stage } from '@/plan-data/records/planRecords'
 import { getCoordinates, type LatLng } from '@/shared/utils/coordinates'
 import { createLogger } from '@/shared/utils/logger'
 import { MapboxMapsService } from '../MapboxMapsService'

@@ -1,6 +1,6 @@
 import { createLogger } from '@/shared/utils/logger'
 import { isRecord } from '@/shared/utils/isRecord'
-import { PlanRecordError } from './planSchema'
+import { PlanRecordError } from '../records/planSchema'
 import { sanitizeForStorage } from './storageSanitizer'
 
 const logger = createLogger('indexedDBService')

@@ -3,8 +3,8 @@ import Dexie from 'dexie'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { IndexedDBService, IndexedDBServiceError, isPlanVisibleTo } from './indexedDBService'
-import type { Plan, Stage } from './planRecords'
-import { PlanRecordError } from './planSchema'
+import type { Plan, Stage } from '../records/planRecords'
+import { PlanRecordError } from '../records/planSchema'
 import { PlannerDatabase, type SyncQueueAction } from './plannerDatabase'
 
 let db: PlannerDatabase

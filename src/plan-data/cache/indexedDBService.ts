@@ -1,7 +1,7 @@
 import { runOperation } from './databaseOperation'
 import { DEFAULT_RETRY_LIMIT, OutboxTable, type QueueActionInput, type QueuedActionRewrite } from './outboxTable'
 import { PlanCacheTable, type StageEdit } from './planCacheTable'
-import type { Plan, Stage } from './planRecords'
+import type { Plan, Stage } from '../records/planRecords'
 import { plannerDatabase, type PlannerDatabase, type SyncQueueAction } from './plannerDatabase'
 
 export { IndexedDBServiceError } from './databaseOperation'

@@ -1,10 +1,10 @@
 import { createLogger } from '@/shared/utils/logger'
 import { isRecord } from '@/shared/utils/isRecord'
 import { runOperation, toPlain } from './databaseOperation'
-import type { Plan, Stage } from './planRecords'
-import { PlanRecordError, parseStageRecord, restorePlanDates, toPlanRecord } from './planSchema'
+import type { Plan, Stage } from '../records/planRecords'
+import { PlanRecordError, parseStageRecord, restorePlanDates, toPlanRecord } from '../records/planSchema'
 import type { PlannerDatabase } from './plannerDatabase'
-import { insertStageAtOrder, removeStageFromOrder } from './stageOrder'
+import { insertStageAtOrder, removeStageFromOrder } from '../records/stageOrder'
 import { toSerializable } from './storageSanitizer'
 
 const logger = createLogger('indexedDBService')

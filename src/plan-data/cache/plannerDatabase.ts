@@ -1,5 +1,5 @@
 import Dexie, { type Table } from 'dexie'
-import type { Plan } from './planRecords'
+import type { Plan } from '../records/planRecords'
 
 export const PLANNER_DB_NAME = 'PlannerDB'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import CollaborativeCursors, { type CollaboratorCursor } from './CollaborativeCursors.vue'
 import { CURSOR_COLOURS, cursorColourOf } from './cursorColour'
-import type { CollaboratorPresence } from './syncService'
+import type { CollaboratorPresence } from './collabEngine'
 
 const editor = (userId: string, cursor?: { lat: number; lng: number }): CollaboratorPresence => ({
   userId,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import * as Y from 'yjs'
-import { NullWorkerClient, type PersistenceClient } from './syncPersistence'
-import { SyncService } from './syncService'
+import { NullWorkerClient, type PersistenceClient } from './collabPersistence'
+import { SyncService } from './collabEngine'
 
 /** A persistence client that keeps the updates in memory, as the worker keeps them in IndexedDB. */
 const stored = vi.hoisted(() => {
@@ -19,8 +19,8 @@ const stored = vi.hoisted(() => {
   }
 })
 
-vi.mock('./syncPersistence', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./syncPersistence')>()),
+vi.mock('./collabPersistence', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./collabPersistence')>()),
   sharedPersistenceClient: () => stored.client,
 }))
 

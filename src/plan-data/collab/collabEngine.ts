@@ -4,7 +4,7 @@ import { useAuthStore } from '@/core/auth/authStore'
 import { safeStorage } from '@/core/safeStorage'
 import { createLogger } from '@/shared/utils/logger'
 import { isRecord } from '@/shared/utils/isRecord'
-import { sharedPersistenceClient, type PersistenceClient } from './syncPersistence'
+import { sharedPersistenceClient, type PersistenceClient } from './collabPersistence'
 
 const logger = createLogger('syncService')
 

@@ -1,5 +1,5 @@
-import type { PersistenceClient } from './collabWorkerProtocol'
-import { IndexedDBWorkerClient } from './indexedDBWorkerClient'
+import type { PersistenceClient } from '../cache/collabWorkerProtocol'
+import { IndexedDBWorkerClient } from '../cache/indexedDBWorkerClient'
 
 export type { PersistenceClient }
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref, type EffectScope } from 'vue'
 import * as Y from 'yjs'
-import './syncService'
-import { syncServiceRegistry } from './syncServiceRegistry'
+import './collabEngine'
+import { syncServiceRegistry } from './collabEngineRegistry'
 import { useCollaborativeSync, type CollaborativeSyncOptions } from './useCollaborativeSync'
 
 vi.mock('@/core/auth/authStore', () => ({

@@ -1,6 +1,6 @@
 import { computed, getCurrentScope, onScopeDispose, shallowRef, toValue, watch, type ComputedRef, type MaybeRefOrGetter } from 'vue'
-import type { CollaboratorPresence, StageValue, SyncService, SyncState } from './syncService'
-import { syncServiceRegistry } from './syncServiceRegistry'
+import type { CollaboratorPresence, StageValue, SyncService, SyncState } from './collabEngine'
+import { syncServiceRegistry } from './collabEngineRegistry'
 
 const PRESENCE_POLL_MS = 10_000
 
@@ -30,7 +30,7 @@ function detachedState(): SyncState {
 async function engineFor(planId: string): Promise<{ engine: SyncService; created: boolean }> {
   const registered = syncServiceRegistry.get(planId)
   if (registered && !registered.destroyed) return { engine: registered, created: false }
-  const { SyncService } = await import('./syncService')
+  const { SyncService } = await import('./collabEngine')
   const again = syncServiceRegistry.get(planId)
   if (again && !again.destroyed) return { engine: again, created: false }
   const engine = new SyncService(planId)

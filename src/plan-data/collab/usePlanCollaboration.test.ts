@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { computed, effectScope, nextTick, ref, toValue, type MaybeRefOrGetter } from 'vue'
-import type { Plan } from './planRecords'
+import type { Plan } from '../records/planRecords'
 
 const applyCollaborativeStages = vi.fn()
 const ready = ref(false)
 const bound: { planId?: MaybeRefOrGetter<string | null | undefined>; enabled?: MaybeRefOrGetter<boolean> } = {}
 let observer: ((stages: Map<string, Record<string, unknown>>) => void) | null = null
 
-vi.mock('./plannerStore', () => ({ usePlannerStore: () => ({ applyCollaborativeStages }) }))
+vi.mock('../planner/plannerStore', () => ({ usePlannerStore: () => ({ applyCollaborativeStages }) }))
 vi.mock('./useCollaborativeSync', () => ({
   useCollaborativeSync: (planId: MaybeRefOrGetter<string>, options: { enabled: MaybeRefOrGetter<boolean> }) => {
     bound.planId = planId

@@ -1,7 +1,7 @@
 import { computed, toValue, watch, type ComputedRef, type MaybeRefOrGetter } from 'vue'
-import { planCountsAsShared } from './planSharing'
-import type { Plan } from './planRecords'
-import { usePlannerStore } from './plannerStore'
+import { planCountsAsShared } from '../sharing/planSharing'
+import type { Plan } from '../records/planRecords'
+import { usePlannerStore } from '../planner/plannerStore'
 import { useCollaborativeSync, type CollaborativeSync } from './useCollaborativeSync'
 
 export interface PlanCollaboration extends CollaborativeSync {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Notify, Quasar } from 'quasar'
 import { reactive } from 'vue'
-import type { SyncQueueAction } from './plannerDatabase'
+import type { SyncQueueAction } from '../cache/plannerDatabase'
 
 const offline = reactive({
   inspector: { visible: false, filter: 'all' as string },

@@ -1,5 +1,5 @@
-import type { SyncActionError, SyncQueueAction } from './plannerDatabase'
-import { getBackoffDelay } from './syncQueue'
+import type { SyncActionError, SyncQueueAction } from '../cache/plannerDatabase'
+import { getBackoffDelay } from '../outbox/outboxQueue'
 
 /** The widgets' French texts and the small rules behind them, kept apart from the components. */
 

@@ -1,13 +1,13 @@
 import 'fake-indexeddb/auto'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { indexedDBService } from './indexedDBService'
-import { networkQualityService, type NetworkRating, type NetworkRatingListener } from './networkQuality'
+import { indexedDBService } from '../cache/indexedDBService'
+import { networkQualityService, type NetworkRating, type NetworkRatingListener } from '../network/networkQuality'
 import { useOfflineStore, type OfflineStore } from './offlineStore'
-import type { Plan } from './planRecords'
-import { plannerDatabase } from './plannerDatabase'
-import { plannerService } from './plannerService'
-import type { SyncQueueService } from './syncQueue'
+import type { Plan } from '../records/planRecords'
+import { plannerDatabase } from '../cache/plannerDatabase'
+import { plannerService } from '../planner/plannerService'
+import type { SyncQueueService } from '../outbox/outboxQueue'
 
 const harness = vi.hoisted(() => ({ userId: 'user-1' as string | null, health: { status: 'healthy' } as { status: string } }))
 
@@ -15,7 +15,7 @@ vi.mock('@/core/http/apiClient', () => ({ apiClient: { request: vi.fn() } }))
 vi.mock('@/core/auth/authStore', () => ({
   useAuthStore: () => ({ user: harness.userId ? { id: harness.userId } : null }),
 }))
-vi.mock('./databaseHealth', () => ({ checkPlannerDatabase: vi.fn(async () => harness.health) }))
+vi.mock('../cache/databaseHealth', () => ({ checkPlannerDatabase: vi.fn(async () => harness.health) }))
 
 let rating: NetworkRating
 let probeListeners: NetworkRatingListener[]

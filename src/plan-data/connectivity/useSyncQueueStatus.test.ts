@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import type { SyncQueueAction } from './plannerDatabase'
+import type { SyncQueueAction } from '../cache/plannerDatabase'
 import { QUEUE_POLL_MS, useSyncQueueStatus, type SyncQueueSource } from './useSyncQueueStatus'
 
 function fakeQueue(initial: SyncQueueAction[]) {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { httpError, networkError } from './testing/fakePlannerApi'
+import { httpError, networkError } from '../testing/fakePlannerApi'
 import {
   RETRY_AFTER_CAP_MS,
   annotateApiError,

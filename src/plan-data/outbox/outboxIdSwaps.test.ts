@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { OutboxIdSwaps } from './outboxIdSwaps'
-import type { SyncActionName, SyncQueueAction } from './plannerDatabase'
+import type { SyncActionName, SyncQueueAction } from '../cache/plannerDatabase'
 
 let nextId = 0
 

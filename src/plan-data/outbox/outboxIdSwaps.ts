@@ -1,5 +1,5 @@
-import type { QueuedActionRewrite } from './indexedDBService'
-import type { SyncQueueAction } from './plannerDatabase'
+import type { QueuedActionRewrite } from '../cache/indexedDBService'
+import type { SyncQueueAction } from '../cache/plannerDatabase'
 import { isRecord } from '@/shared/utils/isRecord'
 
 function answerId(answer: unknown): string | null {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { groupByPlan } from './outboxLanes'
-import type { SyncQueueAction } from './plannerDatabase'
+import type { SyncQueueAction } from '../cache/plannerDatabase'
 
 describe('groupByPlan', () => {
   it('puts plans that name one another in one lane, in queueing order', () => {

@@ -1,5 +1,5 @@
 import { isRecord } from '@/shared/utils/isRecord'
-import type { SyncQueueAction } from './plannerDatabase'
+import type { SyncQueueAction } from '../cache/plannerDatabase'
 
 /** The plan ids an action concerns: its own, and the one its payload names when that differs. */
 function plansOf(action: SyncQueueAction): string[] {

@@ -2,10 +2,10 @@ import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from '@/core/eventBus'
 import { OfflineError } from '@/core/http/offlineError'
-import { IndexedDBService } from './indexedDBService'
-import type { NetworkRating } from './networkQuality'
-import { PlannerDatabase, type SyncQueueAction } from './plannerDatabase'
-import { MAX_PARALLEL_PLANS, REMOVAL_GROUP, SyncQueueService, getBackoffDelay, type ReplayFunction } from './syncQueue'
+import { IndexedDBService } from '../cache/indexedDBService'
+import type { NetworkRating } from '../network/networkQuality'
+import { PlannerDatabase, type SyncQueueAction } from '../cache/plannerDatabase'
+import { MAX_PARALLEL_PLANS, REMOVAL_GROUP, SyncQueueService, getBackoffDelay, type ReplayFunction } from './outboxQueue'
 
 let counter = 0
 let db: PlannerDatabase

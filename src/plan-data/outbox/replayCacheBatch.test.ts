@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { eventBus } from '@/core/eventBus'
-import { indexedDBService } from './indexedDBService'
-import type { Stage } from './planRecords'
-import type { SyncActionName } from './plannerDatabase'
+import { indexedDBService } from '../cache/indexedDBService'
+import type { Stage } from '../records/planRecords'
+import type { SyncActionName } from '../cache/plannerDatabase'
 import { MAX_PENDING_AGE_MS, MAX_PENDING_EDITS, ReplayCacheBatch, type PlanLock } from './replayCacheBatch'
 
 let clock = 0

@@ -1,10 +1,10 @@
 import { eventBus } from '@/core/eventBus'
 import { sequential } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
-import { indexedDBService, type StageEdit } from './indexedDBService'
-import type { Plan, Stage } from './planRecords'
-import { parsePlanRecord, parseStageRecord } from './planSchema'
-import type { SyncActionName } from './plannerDatabase'
+import { indexedDBService, type StageEdit } from '../cache/indexedDBService'
+import type { Plan, Stage } from '../records/planRecords'
+import { parsePlanRecord, parseStageRecord } from '../records/planSchema'
+import type { SyncActionName } from '../cache/plannerDatabase'
 
 const logger = createLogger('plannerService')
 

@@ -1,9 +1,9 @@
 import { sequential, type SequentialCall } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
-import { getSignedInUserId } from './currentUser'
-import { indexedDBService, type StageEdit } from './indexedDBService'
-import { normalizeStage } from './planCacheTable'
-import type { Plan, Stage } from './planRecords'
+import { getSignedInUserId } from '../session/currentUser'
+import { indexedDBService, type StageEdit } from '../cache/indexedDBService'
+import { normalizeStage } from '../cache/planCacheTable'
+import type { Plan, Stage } from '../records/planRecords'
 
 const logger = createLogger('plannerService')
 

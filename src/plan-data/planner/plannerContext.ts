@@ -1,8 +1,8 @@
 import type { OfflineError } from '@/core/http/offlineError'
 import { createLogger } from '@/shared/utils/logger'
-import type { PlannerPreferences } from './planRecords'
+import type { PlannerPreferences } from '../records/planRecords'
 import type { PlannerCache } from './plannerCache'
-import type { SyncQueueService } from './syncQueue'
+import type { SyncQueueService } from '../outbox/outboxQueue'
 
 const logger = createLogger('plannerService')
 

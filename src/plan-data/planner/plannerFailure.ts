@@ -1,5 +1,5 @@
 import { isOfflineError } from '@/core/http/offlineError'
-import { asHttpFailure } from './plannerHttp'
+import { asHttpFailure } from '../network/plannerHttp'
 import { PLAN_NOT_FOUND } from './plannerService'
 
 export const PLAN_NOT_FOUND_MESSAGE = 'Le plan demandé est introuvable.'

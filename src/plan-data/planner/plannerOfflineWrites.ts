@@ -1,16 +1,16 @@
 import { eventBus } from '@/core/eventBus'
 import { createLogger } from '@/shared/utils/logger'
-import { indexedDBService } from './indexedDBService'
-import { normalizeStage } from './planCacheTable'
+import { indexedDBService } from '../cache/indexedDBService'
+import { normalizeStage } from '../cache/planCacheTable'
 import {
   createTempId,
   nextDefaultPlanName,
   type Plan,
   type PlannerPreferences,
   type Stage,
-} from './planRecords'
+} from '../records/planRecords'
 import type { PlannerCache } from './plannerCache'
-import type { SyncQueueService } from './syncQueue'
+import type { SyncQueueService } from '../outbox/outboxQueue'
 
 const logger = createLogger('plannerService')
 

@@ -1,11 +1,11 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { eventBus } from '@/core/eventBus'
-import { indexedDBService } from './indexedDBService'
+import { indexedDBService } from '../cache/indexedDBService'
 import { PlannerService, plannerService } from './plannerService'
-import { MAX_PENDING_EDITS } from './replayCacheBatch'
-import { FakePlannerApi, httpError, type FakeRequest } from './testing/fakePlannerApi'
-import { cachedPlan, goOffline, goOnline, recordEvents, resetPlannerService } from './testing/plannerTestbed'
+import { MAX_PENDING_EDITS } from '../outbox/replayCacheBatch'
+import { FakePlannerApi, httpError, type FakeRequest } from '../testing/fakePlannerApi'
+import { cachedPlan, goOffline, goOnline, recordEvents, resetPlannerService } from '../testing/plannerTestbed'
 
 const harness = vi.hoisted(() => ({
   request: null as null | ((config: never) => Promise<unknown>),

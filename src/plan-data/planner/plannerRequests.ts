@@ -2,7 +2,7 @@ import { apiClient } from '@/core/http/apiClient'
 import { OfflineError, isOfflineError } from '@/core/http/offlineError'
 import { createLogger } from '@/shared/utils/logger'
 import type { HttpMethod } from './plannerContext'
-import { MAX_ATTEMPTS, annotateApiError, describeOfflineReason, getRetryDelayMs, httpStatusOf, isNetworkUnavailable } from './plannerHttp'
+import { MAX_ATTEMPTS, annotateApiError, describeOfflineReason, getRetryDelayMs, httpStatusOf, isNetworkUnavailable } from '../network/plannerHttp'
 
 const logger = createLogger('plannerService')
 

@@ -2,12 +2,12 @@ import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { eventBus } from '@/core/eventBus'
 import { isOfflineError } from '@/core/http/offlineError'
-import { indexedDBService } from './indexedDBService'
-import { networkQualityService } from './networkQuality'
-import type { Plan } from './planRecords'
+import { indexedDBService } from '../cache/indexedDBService'
+import { networkQualityService } from '../network/networkQuality'
+import type { Plan } from '../records/planRecords'
 import { PLAN_NOT_FOUND, plannerService } from './plannerService'
-import { FakePlannerApi, httpError, networkError, type FakeRequest } from './testing/fakePlannerApi'
-import { cachedPlan, goOffline, goOnline, recordEvents, resetPlannerService } from './testing/plannerTestbed'
+import { FakePlannerApi, httpError, networkError, type FakeRequest } from '../testing/fakePlannerApi'
+import { cachedPlan, goOffline, goOnline, recordEvents, resetPlannerService } from '../testing/plannerTestbed'
 
 const harness = vi.hoisted(() => ({ api: null as null | { request: (config: never) => Promise<unknown> }, userId: 'user-1' as string | null }))
 

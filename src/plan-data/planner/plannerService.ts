@@ -1,8 +1,8 @@
 import { apiClient } from '@/core/http/apiClient'
 import type { OfflineError } from '@/core/http/offlineError'
 import { createLogger } from '@/shared/utils/logger'
-import { getSignedInUserId } from './currentUser'
-import { networkQualityService } from './networkQuality'
+import { getSignedInUserId } from '../session/currentUser'
+import { networkQualityService } from '../network/networkQuality'
 import {
   createDefaultPlannerPreferences,
   isTempId,
@@ -11,7 +11,7 @@ import {
   type Plan,
   type PlannerPreferences,
   type Stage,
-} from './planRecords'
+} from '../records/planRecords'
 import { PlannerCache } from './plannerCache'
 import { createPlanNotFoundError, type CurrentUser, type HttpMethod, type PlannerContext } from './plannerContext'
 import {
@@ -21,13 +21,13 @@ import {
   getRetryDelayMs,
   isNetworkUnavailable,
   parseRetryAfter,
-} from './plannerHttp'
+} from '../network/plannerHttp'
 import type { PlanInput, PlanUpdates, StageInput, StageUpdates } from './plannerOfflineWrites'
 import { PlannerServiceReads } from './plannerServiceReads'
 import { createReplayFunction } from './plannerReplay'
 import { PlannerRequests, createOfflineSentinel } from './plannerRequests'
 import { PlannerServiceWrites } from './plannerServiceWrites'
-import { SyncQueueService } from './syncQueue'
+import { SyncQueueService } from '../outbox/outboxQueue'
 
 export { PLAN_NOT_FOUND, type CurrentUser, type HttpMethod } from './plannerContext'
 export { REORDER_REFUSED } from './plannerServiceWrites'
@@ -91,7 +91,6 @@ export class PlannerService implements PlannerContext {
     networkQualityService.stopMonitoring()
   }
 
-  // ---- request routine
 
   request(path: string, method: HttpMethod = 'GET', body?: unknown, creationKey?: string): Promise<unknown> {
     return this.requests.request(path, method, body, creationKey)
@@ -156,7 +155,6 @@ export class PlannerService implements PlannerContext {
     return this.reads.mergePlanWithCachedData(fetched, cached)
   }
 
-  // ---- reads
 
   getPlans(): Promise<Plan[]> {
     return this.reads.getPlans()
@@ -191,7 +189,6 @@ export class PlannerService implements PlannerContext {
     return response.data
   }
 
-  // ---- writes
 
   updatePlannerPreferences(partial: Partial<PlannerPreferences>): Promise<PlannerPreferences> {
     return this.writes.updatePlannerPreferences(partial)

@@ -3,8 +3,8 @@ import { isRecord } from '@/shared/utils/isRecord'
 import { userTimeZone } from '@/shared/utils/calendarDay'
 import { createLogger } from '@/shared/utils/logger'
 import { dashboardSnapshotSchema, plannerPreferencesAnswerSchema } from '@/shared/wireTypes'
-import { getSignedInUserId } from './currentUser'
-import { indexedDBService } from './indexedDBService'
+import { getSignedInUserId } from '../session/currentUser'
+import { indexedDBService } from '../cache/indexedDBService'
 import {
   createDefaultPlannerPreferences,
   isTempId,
@@ -12,11 +12,11 @@ import {
   type DashboardSnapshot,
   type Plan,
   type PlannerPreferences,
-} from './planRecords'
-import { mergeWithCachedPlan } from './planList'
+} from '../records/planRecords'
+import { mergeWithCachedPlan } from '../records/planList'
 import { createPlanNotFoundError, invalidAnswer, segment, type PlannerContext } from './plannerContext'
-import { asHttpFailure, httpStatusOf } from './plannerHttp'
-import { parsePlanRecord } from './planSchema'
+import { asHttpFailure, httpStatusOf } from '../network/plannerHttp'
+import { parsePlanRecord } from '../records/planSchema'
 
 const logger = createLogger('plannerService')
 

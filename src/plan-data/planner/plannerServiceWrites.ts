@@ -2,9 +2,9 @@ import { eventBus } from '@/core/eventBus'
 import { isOfflineError } from '@/core/http/offlineError'
 import { isRecord } from '@/shared/utils/isRecord'
 import { createLogger } from '@/shared/utils/logger'
-import { createDefaultPlannerPreferences, createTempId, isTempId, type GeneratePlanDto, type Plan, type PlannerPreferences, type Stage } from './planRecords'
+import { createDefaultPlannerPreferences, createTempId, isTempId, type GeneratePlanDto, type Plan, type PlannerPreferences, type Stage } from '../records/planRecords'
 import { invalidAnswer, segment, type PlannerContext } from './plannerContext'
-import { httpStatusOf } from './plannerHttp'
+import { httpStatusOf } from '../network/plannerHttp'
 import {
   PlannerOfflineWrites,
   mergePreferencesOffline,
@@ -14,7 +14,7 @@ import {
   type StageUpdates,
 } from './plannerOfflineWrites'
 import { preferencesOf } from './plannerServiceReads'
-import { parsePlanRecord, parseStageRecord } from './planSchema'
+import { parsePlanRecord, parseStageRecord } from '../records/planSchema'
 
 const logger = createLogger('plannerService')
 

@@ -1,9 +1,9 @@
 import { createLogger } from '@/shared/utils/logger'
-import { computePlanInsights as computeInsights, type PlanInsights } from './planInsights'
-import { createDefaultPlannerPreferences, type DashboardSnapshot, type PlannerPreferences } from './planRecords'
+import { computePlanInsights as computeInsights, type PlanInsights } from '../records/planInsights'
+import { createDefaultPlannerPreferences, type DashboardSnapshot, type PlannerPreferences } from '../records/planRecords'
 import { plannerFailureMessage } from './plannerFailure'
 import { plannerService } from './plannerService'
-import type { PlannerStore } from './plannerStore'
+import type { PlannerStoreContext } from './plannerState'
 
 /*
  * The planner store's dashboard snapshot and preferences: the server's figures when it answers,
@@ -13,7 +13,7 @@ import type { PlannerStore } from './plannerStore'
 const logger = createLogger('plannerStore')
 const MAX_HYDRATIONS = 2
 
-export async function loadDashboardSnapshot(store: PlannerStore, options: { fallback?: boolean } = {}): Promise<DashboardSnapshot | null> {
+export async function loadDashboardSnapshot(store: PlannerStoreContext, options: { fallback?: boolean } = {}): Promise<DashboardSnapshot | null> {
   store.insightsLoading = true
   store.insightsError = null
   try {
@@ -36,7 +36,7 @@ export async function loadDashboardSnapshot(store: PlannerStore, options: { fall
 }
 
 /** A current plan that came without stages although the snapshot counts some is fetched again, twice at most. */
-async function hydrateCurrentPlan(store: PlannerStore, snapshot: DashboardSnapshot): Promise<void> {
+async function hydrateCurrentPlan(store: PlannerStoreContext, snapshot: DashboardSnapshot): Promise<void> {
   const plan = store.currentPlan
   if (!plan || (plan.stages ?? []).length > 0) return
   const spotlight = snapshot.spotlightPlan
@@ -69,7 +69,7 @@ async function hydrateCurrentPlan(store: PlannerStore, snapshot: DashboardSnapsh
   }
 }
 
-export async function updatePlannerPreferences(store: PlannerStore, partial: Partial<PlannerPreferences>): Promise<PlannerPreferences> {
+export async function updatePlannerPreferences(store: PlannerStoreContext, partial: Partial<PlannerPreferences>): Promise<PlannerPreferences> {
   try {
     const preferences = await plannerService.updatePlannerPreferences(partial)
     store.storedPreferences = preferences
@@ -85,7 +85,7 @@ export async function updatePlannerPreferences(store: PlannerStore, partial: Par
 }
 
 /** A snapshot made here from the insights, for preferences saved before the server's snapshot came. */
-function localSnapshot(store: PlannerStore, preferences: PlannerPreferences, updatedAt: string): DashboardSnapshot {
+function localSnapshot(store: PlannerStoreContext, preferences: PlannerPreferences, updatedAt: string): DashboardSnapshot {
   const { summary, timeline } = store.planInsights
   return {
     insights: store.planInsights as unknown as Record<string, unknown>,
@@ -98,7 +98,7 @@ function localSnapshot(store: PlannerStore, preferences: PlannerPreferences, upd
   } as DashboardSnapshot
 }
 
-export async function setPanelOpenState(store: PlannerStore, open: boolean, layoutPreset?: string): Promise<void> {
+export async function setPanelOpenState(store: PlannerStoreContext, open: boolean, layoutPreset?: string): Promise<void> {
   const noted = store.storedPreferences ?? createDefaultPlannerPreferences()
   const preset = layoutPreset ?? noted.layoutPreset ?? 'balanced'
   store.storedPreferences = { ...noted, panelOpen: open, layoutPreset: preset }

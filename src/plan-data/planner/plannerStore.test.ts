@@ -2,8 +2,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { eventBus } from '@/core/eventBus'
-import type { DashboardSnapshot, Plan, Stage } from './planRecords'
-import { httpError } from './testing/fakePlannerApi'
+import type { DashboardSnapshot, Plan, Stage } from '../records/planRecords'
+import { httpError } from '../testing/fakePlannerApi'
 
 const harness = vi.hoisted(() => ({
   service: {} as Record<string, ReturnType<typeof vi.fn>>,
@@ -15,7 +15,7 @@ vi.mock('./plannerService', () => ({
   PLAN_NOT_FOUND: 'PLAN_NOT_FOUND',
   plannerService: new Proxy({}, { get: (_target, key: string) => harness.service[key] }),
 }))
-vi.mock('./indexedDBService', () => ({
+vi.mock('../cache/indexedDBService', () => ({
   indexedDBService: { savePlan: (plan: unknown) => Promise.resolve(void harness.saved.push(plan)) },
 }))
 vi.mock('@/shared/utils/useNotify', () => ({

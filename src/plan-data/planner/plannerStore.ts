@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { effectScope, markRaw, watch, type EffectScope } from 'vue'
+import { effectScope, markRaw, watch } from 'vue'
 import { eventBus } from '@/core/eventBus'
 import { safeStorage } from '@/core/safeStorage'
 import { isRecord } from '@/shared/utils/isRecord'
@@ -8,15 +8,15 @@ import {
   buildSegmentsFromStages as buildLegs,
   indexSegments,
   normalizeSegments as normalizeLegs,
-} from './planLegs'
-import { computePlanInsights as computeInsights, createEmptyPlanInsights, type PlanInsights } from './planInsights'
+} from '../records/planLegs'
+import { computePlanInsights as computeInsights, createEmptyPlanInsights, type PlanInsights } from '../records/planInsights'
 import {
   mergeWithCachedPlan,
   repairPlanNames,
   replaceOrAppendStage,
   stageSignature,
   withPlanStages,
-} from './planList'
+} from '../records/planList'
 import {
   createDefaultPlannerPreferences,
   toValidDate,
@@ -26,14 +26,16 @@ import {
   type PlannerPreferences,
   type PlanSegment,
   type Stage,
-} from './planRecords'
+} from '../records/planRecords'
 import { PLAN_NOT_FOUND_MESSAGE, isPlanNotFound, plannerFailureMessage } from './plannerFailure'
 import { plannerService, type PlanInput, type PlanUpdates, type StageInput, type StageUpdates } from './plannerService'
 import * as snapshot from './plannerSnapshot'
-import { isStageCompleted, sortStagesByOrder } from './stageOrder'
+import { isStageCompleted, sortStagesByOrder } from '../records/stageOrder'
 import * as writes from './plannerWrites'
+import type { PlannerState, SelectionOrigin, WizardState } from './plannerState'
 
 export { PLAN_NOT_FOUND } from './plannerService'
+export type { SelectionOrigin, WizardState } from './plannerState'
 export type { PlanInsights }
 
 const logger = createLogger('plannerStore')
@@ -43,44 +45,6 @@ const ACTIVE_STAGE_PREFIX = 'planner:activeStage:'
 const WIZARD_KEY = 'planner_wizard_state'
 const INSIGHTS_FRESH_MS = 60_000
 const DEFAULT_PLAN_DESCRIPTION = 'Créez votre itinéraire de voyage personnalisé'
-
-/** Who changed the selection: "session" changes it without announcing it on the bus. */
-export type SelectionOrigin = 'planner' | 'map' | 'session' | 'collab' | (string & {})
-
-export type WizardState = Record<string, unknown>
-
-interface StoreRuntime {
-  scope: EffectScope | null
-  releases: Array<() => void>
-  /** Temporary stage ids the outbox swapped for server ids: a screen still holding one writes to the server id. */
-  swappedStageIds: Map<string, string>
-  /** Loads of a plan by id begun: one that ends after a later one began leaves the current plan to it. */
-  planLoads: number
-  /** Loads of a plan by id that made it current. */
-  plansChosen: number
-}
-
-export interface PlannerState {
-  plans: Plan[]
-  currentPlan: Plan | null
-  selectedStageId: string | null
-  activeStageOverrideId: string | null
-  loading: boolean
-  mutationLoading: boolean
-  error: string | null
-  generatingPlan: boolean
-  planInsights: PlanInsights
-  insightsLoading: boolean
-  insightsError: string | null
-  wizardPlan: WizardState | null
-  dashboardSnapshot: DashboardSnapshot | null
-  storedPreferences: PlannerPreferences | null
-  dashboardRefreshEnabled: boolean
-  hydrationAttempts: Record<string, number>
-  /** "planner:lastPlanId", read once when the store is created and kept here after that. */
-  lastPlanId: string | null
-  runtime: StoreRuntime
-}
 
 function readLastPlanId(): string | null {
   const value = safeStorage.getItem(LAST_PLAN_KEY)
@@ -436,7 +400,6 @@ export const usePlannerStore = defineStore('planner', {
       return this.segmentIndex.get(`${fromStageId}:${toStageId}`) ?? null
     },
 
-    // ---- dashboard snapshot, insights and preferences
 
     async refreshDashboard(options: { force?: boolean; fallback?: boolean } = {}): Promise<void> {
       if (!this.dashboardRefreshEnabled && !options.force) {
@@ -487,7 +450,6 @@ export const usePlannerStore = defineStore('planner', {
       return computeInsights(plans)
     },
 
-    // ---- writes (the work is in plannerWrites)
 
     createPlan(input: PlanInput): Promise<Plan> {
       return writes.createPlan(this, input)

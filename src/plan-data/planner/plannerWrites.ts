@@ -2,13 +2,13 @@ import { getCoordinates } from '@/shared/utils/coordinates'
 import { isRecord } from '@/shared/utils/isRecord'
 import { createLogger } from '@/shared/utils/logger'
 import { useNotify } from '@/shared/utils/useNotify'
-import { indexedDBService } from './indexedDBService'
-import { withPlanStages } from './planList'
-import { isTempId, nextDefaultPlanName, toValidDate, type GeneratePlanDto, type Plan, type Stage } from './planRecords'
+import { indexedDBService } from '../cache/indexedDBService'
+import { withPlanStages } from '../records/planList'
+import { isTempId, nextDefaultPlanName, toValidDate, type GeneratePlanDto, type Plan, type Stage } from '../records/planRecords'
 import { plannerFailureMessage } from './plannerFailure'
 import { plannerService, type PlanInput, type PlanUpdates, type StageInput, type StageUpdates } from './plannerService'
-import type { PlannerStore } from './plannerStore'
-import { insertStageAtOrder, removeStageFromOrder, sortStagesByOrder } from './stageOrder'
+import type { PlannerStoreContext } from './plannerState'
+import { insertStageAtOrder, removeStageFromOrder, sortStagesByOrder } from '../records/stageOrder'
 
 /*
  * The planner store's writes: each one calls the planner service, which picks the server or the
@@ -26,7 +26,7 @@ function failureToast(message: string): void {
 }
 
 /** Runs a write with `mutationLoading` and the shared failure path: French `error`, log, red toast, rethrow. */
-async function runWrite<T>(store: PlannerStore, fallback: string, work: () => Promise<T>): Promise<T> {
+async function runWrite<T>(store: PlannerStoreContext, fallback: string, work: () => Promise<T>): Promise<T> {
   store.error = null
   store.mutationLoading = true
   try {
@@ -42,7 +42,7 @@ async function runWrite<T>(store: PlannerStore, fallback: string, work: () => Pr
   }
 }
 
-export function createPlan(store: PlannerStore, input: PlanInput): Promise<Plan> {
+export function createPlan(store: PlannerStoreContext, input: PlanInput): Promise<Plan> {
   return runWrite(store, 'Échec de la création du plan', async () => {
     const trimmed = typeof input.name === 'string' ? input.name.trim() : ''
     const name = trimmed || nextDefaultPlanName(store.plans.map((plan) => plan.name), { fallbackDate: new Date() })
@@ -58,12 +58,12 @@ export function createPlan(store: PlannerStore, input: PlanInput): Promise<Plan>
 
 /** A new public plan belongs in the next feed or search read; the feed's module stays lazy. */
 function forgetPublicPlans(): void {
-  import('./publicPlannerStore')
+  import('../sharing/publicPlannerStore')
     .then(({ usePublicPlannerStore }) => usePublicPlannerStore().invalidateCache())
     .catch((error: unknown) => logger.warn('Could not empty the public plans caches', error))
 }
 
-export async function generatePlan(store: PlannerStore, request: GeneratePlanDto): Promise<Plan> {
+export async function generatePlan(store: PlannerStoreContext, request: GeneratePlanDto): Promise<Plan> {
   store.error = null
   store.generatingPlan = true
   try {
@@ -84,7 +84,7 @@ export async function generatePlan(store: PlannerStore, request: GeneratePlanDto
   }
 }
 
-export function updatePlan(store: PlannerStore, planId: string, updates: PlanUpdates): Promise<Plan> {
+export function updatePlan(store: PlannerStoreContext, planId: string, updates: PlanUpdates): Promise<Plan> {
   return runWrite(store, 'Échec de la mise à jour du plan', async () => {
     const plan = await plannerService.updatePlan(planId, updates)
     store.applyPlanList(store.plans.map((entry) => (entry.id === planId ? plan : entry)))
@@ -97,7 +97,7 @@ export function updatePlan(store: PlannerStore, planId: string, updates: PlanUpd
   })
 }
 
-export async function renameCurrentPlan(store: PlannerStore, name: string): Promise<void> {
+export async function renameCurrentPlan(store: PlannerStoreContext, name: string): Promise<void> {
   const plan = store.currentPlan
   if (!plan) return
   const trimmed = name.trim()
@@ -106,7 +106,7 @@ export async function renameCurrentPlan(store: PlannerStore, name: string): Prom
   await store.updatePlan(plan.id, { name: finalName })
 }
 
-export function deletePlan(store: PlannerStore, planId: string): Promise<void> {
+export function deletePlan(store: PlannerStoreContext, planId: string): Promise<void> {
   return runWrite(store, 'Échec de la suppression du plan', async () => {
     await plannerService.deletePlan(planId)
     const wasCurrent = store.currentPlan?.id === planId
@@ -123,7 +123,7 @@ export function deletePlan(store: PlannerStore, planId: string): Promise<void> {
   })
 }
 
-export function createStage(store: PlannerStore, planId: string, input: StageInput): Promise<Stage> {
+export function createStage(store: PlannerStoreContext, planId: string, input: StageInput): Promise<Stage> {
   return runWrite(store, "Échec de la création de l'étape", async () => {
     const stage = await plannerService.createStage(planId, input)
     // The server files a stage at its order and moves the following ones down; so does the store.
@@ -136,13 +136,12 @@ export function createStage(store: PlannerStore, planId: string, input: StageInp
 }
 
 /** The plan a stage belongs to: the current plan when there is one, else the listed plan holding it. */
-/** The plan a stage belongs to: the current plan when there is one, else the listed plan holding it. */
-function planIdForStage(store: PlannerStore, stageId: string): string | null {
+function planIdForStage(store: PlannerStoreContext, stageId: string): string | null {
   if (store.currentPlan) return store.currentPlan.id
   return store.plans.find((plan) => (plan.stages ?? []).some((stage) => stage.id === stageId))?.id ?? null
 }
 
-export function updateStage(store: PlannerStore, stageId: string, updates: StageUpdates, options: { silent?: boolean } = {}): Promise<Stage> {
+export function updateStage(store: PlannerStoreContext, stageId: string, updates: StageUpdates, options: { silent?: boolean } = {}): Promise<Stage> {
   return runWrite(store, "Échec de la mise à jour de l'étape", async () => {
     const planId = planIdForStage(store, stageId)
     const stage = await plannerService.updateStage(stageId, updates, planId ?? undefined)
@@ -160,7 +159,7 @@ export function updateStage(store: PlannerStore, stageId: string, updates: Stage
   })
 }
 
-export function deleteStage(store: PlannerStore, stageId: string): Promise<void> {
+export function deleteStage(store: PlannerStoreContext, stageId: string): Promise<void> {
   return runWrite(store, "Échec de la suppression de l'étape", async () => {
     const planId = planIdForStage(store, stageId)
     await plannerService.deleteStage(stageId, planId ?? undefined)
@@ -177,7 +176,7 @@ export function deleteStage(store: PlannerStore, stageId: string): Promise<void>
   })
 }
 
-export function optimizeRoute(store: PlannerStore, planId: string): Promise<Stage[]> {
+export function optimizeRoute(store: PlannerStoreContext, planId: string): Promise<Stage[]> {
   return runWrite(store, "Échec de l'optimisation de l'itinéraire", async () => {
     const stages = await plannerService.optimizeRoute(planId)
     store.replaceStagesOf(planId, () => stages)
@@ -188,7 +187,7 @@ export function optimizeRoute(store: PlannerStore, planId: string): Promise<Stag
   })
 }
 
-export function reorderStages(store: PlannerStore, planId: string, stageIds: string[]): Promise<void> {
+export function reorderStages(store: PlannerStoreContext, planId: string, stageIds: string[]): Promise<void> {
   return runWrite(store, 'Échec de la réorganisation des étapes', async () => {
     let stages = await plannerService.reorderStages(planId, stageIds)
     if (stages.length === 0 && store.currentPlan?.id === planId) {
@@ -209,7 +208,7 @@ export function reorderStages(store: PlannerStore, planId: string, stageIds: str
  * Takes over the stages of a plan's shared document. An empty or unseeded document says nothing
  * about the plan, so it never replaces its stages; a stage without coordinates keeps its known point.
  */
-export function applyCollaborativeStages(store: PlannerStore, planId: string, stages: readonly unknown[] | Record<string, unknown> | null | undefined): void {
+export function applyCollaborativeStages(store: PlannerStoreContext, planId: string, stages: readonly unknown[] | Record<string, unknown> | null | undefined): void {
   const entries = Array.isArray(stages) ? stages : isRecord(stages) ? Object.values(stages) : []
   const known = new Map<string, Stage>()
   const plan = store.currentPlan?.id === planId ? store.currentPlan : store.plans.find((entry) => entry.id === planId)

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { exposeForTests } from './e2eHooks'
-import { plannerService } from './plannerService'
+import { plannerService } from '../planner/plannerService'
 
 vi.mock('@/core/http/apiClient', () => ({ apiClient: { request: vi.fn() } }))
 vi.mock('@/core/auth/authStore', () => ({ useAuthStore: () => ({ user: null }) }))

@@ -1,10 +1,10 @@
 import { eventBus } from '@/core/eventBus'
-import { indexedDBService } from './indexedDBService'
-import { networkQualityService } from './networkQuality'
+import { indexedDBService } from '../cache/indexedDBService'
+import { networkQualityService } from '../network/networkQuality'
 import { useMapStore } from './mapStore'
-import { plannerService } from './plannerService'
+import { plannerService } from '../planner/plannerService'
 import { plannerSession } from './plannerSession'
-import { usePlannerStore } from './plannerStore'
+import { usePlannerStore } from '../planner/plannerStore'
 
 export interface PlanDataTestHandles {
   plannerService: typeof plannerService
@@ -16,7 +16,7 @@ export interface PlanDataTestHandles {
   mapStore: ReturnType<typeof useMapStore>
   plannerSession: typeof plannerSession
   /** The sharing store, loaded on demand as the screens that share do. */
-  loadSharing(): Promise<ReturnType<typeof import('./collabSharingStore').useCollabSharingStore>>
+  loadSharing(): Promise<ReturnType<typeof import('../sharing/collabSharingStore').useCollabSharingStore>>
 }
 
 declare global {
@@ -41,7 +41,7 @@ export function exposeForTests(): boolean {
     plannerStore: usePlannerStore(),
     mapStore: useMapStore(),
     plannerSession,
-    loadSharing: async () => (await import('./collabSharingStore')).useCollabSharingStore(),
+    loadSharing: async () => (await import('../sharing/collabSharingStore')).useCollabSharingStore(),
   }
   return true
 }

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { usePlanFocus } from './planFocus'
 
 const store = vi.hoisted(() => ({ currentPlanId: 'p1' as string | null, activeStageId: 's2' as string | null }))
-vi.mock('./plannerStore', () => ({ usePlannerStore: () => store }))
+vi.mock('../planner/plannerStore', () => ({ usePlannerStore: () => store }))
 
 describe('usePlanFocus', () => {
   it('has no plan in focus until signed in and the planner store has loaded, then follows it', async () => {

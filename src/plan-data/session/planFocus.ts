@@ -1,7 +1,7 @@
 import { shallowRef, watch } from 'vue'
 import type { PlanFocus } from '@/core/shell/navigationTypes'
 import { createLogger } from '@/shared/utils/logger'
-import type { PlannerStore } from './plannerStore'
+import type { PlannerStore } from '../planner/plannerStore'
 
 const logger = createLogger('planFocus')
 
@@ -15,7 +15,7 @@ export function usePlanFocus(signedIn: () => boolean): () => PlanFocus {
     signedIn,
     (isSignedIn) => {
       if (!isSignedIn || store.value) return
-      import('./plannerStore')
+      import('../planner/plannerStore')
         .then(({ usePlannerStore }) => {
           store.value = usePlannerStore()
         })

@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import { once } from '@/shared/utils/async'
-import type { Plan } from './planRecords'
+import type { Plan } from '../records/planRecords'
 import type { PlannerSession, PlannerSessionActivateOptions } from './plannerSessionRuntime'
 
 export type { PlannerSession, PlannerSessionActivateOptions }

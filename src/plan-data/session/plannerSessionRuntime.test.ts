@@ -2,11 +2,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { nextTick, ref } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { eventBus } from '@/core/eventBus'
-import type { Plan, Stage } from './planRecords'
+import type { Plan, Stage } from '../records/planRecords'
 
 const harness = vi.hoisted(() => ({ plans: new Map<string, Plan>() }))
 
-vi.mock('./plannerService', () => ({
+vi.mock('../planner/plannerService', () => ({
   PLAN_NOT_FOUND: 'PLAN_NOT_FOUND',
   plannerService: {
     getPlan: async (id: string) => {
@@ -18,13 +18,13 @@ vi.mock('./plannerService', () => ({
     getDashboardSnapshot: async () => Promise.reject(new Error('offline')),
   },
 }))
-vi.mock('./indexedDBService', () => ({ indexedDBService: { savePlan: async () => undefined } }))
-vi.mock('./offlineStore', () => ({ useOfflineStore: () => ({ cachePlan: async () => undefined }) }))
+vi.mock('../cache/indexedDBService', () => ({ indexedDBService: { savePlan: async () => undefined } }))
+vi.mock('../connectivity/offlineStore', () => ({ useOfflineStore: () => ({ cachePlan: async () => undefined }) }))
 vi.mock('@/core/router', () => ({ router: {} }))
 vi.mock('@/shared/utils/useNotify', () => ({ useNotify: () => ({ notify: () => undefined, warning: () => undefined }) }))
 
 const { createPlannerSession, planContextFromPlanner } = await import('./plannerSessionRuntime')
-const { usePlannerStore } = await import('./plannerStore')
+const { usePlannerStore } = await import('../planner/plannerStore')
 const { useMapStore } = await import('./mapStore')
 
 function stage(id: string, order: number, overrides: Partial<Stage> = {}): Stage {

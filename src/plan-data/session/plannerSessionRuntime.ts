@@ -7,11 +7,11 @@ import { createLogger } from '@/shared/utils/logger'
 import { useNotify } from '@/shared/utils/useNotify'
 import { toIsoDateTime, type MapPlanContext } from './mapPlanContext'
 import { useMapStore, type MapStore } from './mapStore'
-import { useOfflineStore } from './offlineStore'
-import type { Plan, Stage } from './planRecords'
-import { isPlanNotFound } from './plannerFailure'
-import { usePlannerStore, type PlannerStore } from './plannerStore'
-import { isStageCompleted, sortStagesByOrder } from './stageOrder'
+import { useOfflineStore } from '../connectivity/offlineStore'
+import type { Plan, Stage } from '../records/planRecords'
+import { isPlanNotFound } from '../planner/plannerFailure'
+import { usePlannerStore, type PlannerStore } from '../planner/plannerStore'
+import { isStageCompleted, sortStagesByOrder } from '../records/stageOrder'
 
 const logger = createLogger('plannerSession')
 

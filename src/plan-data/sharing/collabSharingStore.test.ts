@@ -6,7 +6,7 @@ import type { AuthUser } from '@/core/auth/authTypes'
 import { eventBus } from '@/core/eventBus'
 import { OfflineError } from '@/core/http/offlineError'
 import { installFakeBackend, resetBrowserOnline, setBrowserOnline, type FakeBackend, type FakeReply, type SentRequest } from '@/core/testing/fakeBackend'
-import { collabSharingService, translateSharingError } from './collabSharingService'
+import { collabSharingService, translateSharingError } from './shareService'
 import { useCollabSharingStore } from './collabSharingStore'
 import type { PlanComment } from './shareRecords'
 

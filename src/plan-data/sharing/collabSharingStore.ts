@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { collabSharingService } from './collabSharingService'
+import { collabSharingService } from './shareService'
 import { insertReply, removeComment, type PlanComment, type PlanShare, type PublicPlanResponse, type ShareOptions } from './shareRecords'
 
 interface CollabSharingState {

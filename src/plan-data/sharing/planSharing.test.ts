@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Plan } from './planRecords'
+import type { Plan } from '../records/planRecords'
 import { planCountsAsShared } from './planSharing'
 
 const plan = (fields: Partial<Plan> = {}): Plan => ({ id: 'p1', userId: 'me', name: 'Alpes', tags: [], stages: [], createdAt: 0, updatedAt: 0, ...fields })

@@ -1,4 +1,4 @@
-import type { Plan } from './planRecords'
+import type { Plan } from '../records/planRecords'
 
 /** A plan counts as shared, and is co-edited through its document, once anyone but its owner may see it. */
 export function planCountsAsShared(plan: Plan | null | undefined): boolean {

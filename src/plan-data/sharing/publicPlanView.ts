@@ -1,5 +1,5 @@
-import { plannerFailureMessage } from './plannerFailure'
-import type { Stage } from './planRecords'
+import { plannerFailureMessage } from '../planner/plannerFailure'
+import type { Stage } from '../records/planRecords'
 
 export interface PublicPlanFailure {
   text: string

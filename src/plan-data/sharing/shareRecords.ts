@@ -1,6 +1,6 @@
 import { resolveApiBaseUrl } from '@/core/http/apiBase'
 import { isRecord } from '@/shared/utils/isRecord'
-import { toValidDate as readDate, type Plan, type Stage } from './planRecords'
+import { toValidDate as readDate, type Plan, type Stage } from '../records/planRecords'
 
 export type SharePrivacy = 'public' | 'private'
 

@@ -2,7 +2,7 @@ import { apiClient } from '@/core/http/apiClient'
 import { eventBus } from '@/core/eventBus'
 import { httpStatusOf } from '@/core/http/httpFailure'
 import { createLogger } from '@/shared/utils/logger'
-import { getSignedInUserId } from './currentUser'
+import { getSignedInUserId } from '../session/currentUser'
 import {
   normalizePublicPlanResponse,
   normalizeShare,
@@ -11,7 +11,7 @@ import {
   type PublicPlanResponse,
   type ShareOptions,
 } from './shareRecords'
-import { toValidDate } from './planRecords'
+import { toValidDate } from '../records/planRecords'
 
 const logger = createLogger('collabSharingService')
 

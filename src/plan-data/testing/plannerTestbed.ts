@@ -4,10 +4,10 @@
  */
 import { vi } from 'vitest'
 import { eventBus } from '@/core/eventBus'
-import { networkQualityService } from '../networkQuality'
-import type { Plan } from '../planRecords'
-import { plannerDatabase } from '../plannerDatabase'
-import { plannerService } from '../plannerService'
+import { networkQualityService } from '../network/networkQuality'
+import type { Plan } from '../records/planRecords'
+import { plannerDatabase } from '../cache/plannerDatabase'
+import { plannerService } from '../planner/plannerService'
 
 export function goOffline(): void {
   vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)

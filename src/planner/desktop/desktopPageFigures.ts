@@ -1,4 +1,4 @@
-import type { Plan } from '@/plan-data/planRecords'
+import type { Plan } from '@/plan-data/records/planRecords'
 import { toDate } from '@/shared/utils/distance'
 import { countLabel, type PlannerStatus } from './plannerHeaderTexts'
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { PlannerStore } from '@/plan-data/plannerStore'
-import type { Stage } from '@/plan-data/planRecords'
-import { lastUpdatedLabel, plannerStatuses } from './plannerPageFigures'
-import { usePlannerStageActions } from './usePlannerStageActions'
+import type { PlannerStore } from '@/plan-data/planner/plannerStore'
+import type { Stage } from '@/plan-data/records/planRecords'
+import { lastUpdatedLabel, plannerStatuses } from './desktopPageFigures'
+import { usePlannerStageActions } from './useDesktopStageActions'
 import { useStageCreationDialog } from './useStageCreationDialog'
 
 const stage = (id: string, order: number, extra: Partial<Stage> = {}) =>

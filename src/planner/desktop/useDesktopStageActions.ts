@@ -1,10 +1,10 @@
-import type { PlannerStore } from '@/plan-data/plannerStore'
-import type { Stage } from '@/plan-data/planRecords'
-import { plannerFailureMessage } from '@/plan-data/plannerFailure'
+import type { PlannerStore } from '@/plan-data/planner/plannerStore'
+import type { Stage } from '@/plan-data/records/planRecords'
+import { plannerFailureMessage } from '@/plan-data/planner/plannerFailure'
 import type { LatLng } from '@/shared/utils/coordinates'
 import { createLogger } from '@/shared/utils/logger'
 import type { NotifyOptions } from '@/shared/utils/useNotify'
-import { resolveLocationAddress } from '../plannerAddress'
+import { resolveLocationAddress } from '../stage/plannerAddress'
 
 const logger = createLogger('PlannerPage.web')
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, reactive } from 'vue'
 import type { RouteLocationNormalizedLoaded } from 'vue-router'
-import type { PlannerStore } from '@/plan-data/plannerStore'
-import type { Stage } from '@/plan-data/planRecords'
+import type { PlannerStore } from '@/plan-data/planner/plannerStore'
+import type { Stage } from '@/plan-data/records/planRecords'
 import { usePlannerRouteSync } from './usePlannerRouteSync'
 
 interface FakePlanner {

@@ -1,9 +1,9 @@
 import { computed, ref, watch } from 'vue'
 import type { LocationQuery, RouteLocationNormalizedLoaded, Router } from 'vue-router'
-import type { PlannerSession } from '@/plan-data/plannerSession'
-import type { PlannerStore } from '@/plan-data/plannerStore'
+import type { PlannerSession } from '@/plan-data/session/plannerSession'
+import type { PlannerStore } from '@/plan-data/planner/plannerStore'
 import { createLogger } from '@/shared/utils/logger'
-import { routePlanId as routeText } from '../plannerPageFigures'
+import { routePlanId as routeText } from '../page/plannerPageFigures'
 
 const logger = createLogger('PlannerPage.web')
 

@@ -1,11 +1,11 @@
 import { reactive, ref } from 'vue'
-import type { PlannerStore } from '@/plan-data/plannerStore'
-import { plannerFailureMessage } from '@/plan-data/plannerFailure'
+import type { PlannerStore } from '@/plan-data/planner/plannerStore'
+import { plannerFailureMessage } from '@/plan-data/planner/plannerFailure'
 import type { LatLng } from '@/shared/utils/coordinates'
 import type { NotifyOptions } from '@/shared/utils/useNotify'
-import { resolveLocationAddress } from '../plannerAddress'
-import { featureCoordinates, type GeocoderFeature } from '../plannerGeo'
-import { createStageMetadata, formatStageMetadataNotes, type StageMetadata } from '../stageMetadata'
+import { resolveLocationAddress } from '../stage/plannerAddress'
+import { featureCoordinates, type GeocoderFeature } from '../stage/plannerGeo'
+import { createStageMetadata, formatStageMetadataNotes, type StageMetadata } from '../stage/stageMetadata'
 
 interface PickedPlace extends LatLng {
   address: string

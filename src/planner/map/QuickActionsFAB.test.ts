@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Quasar } from 'quasar'
 import QuickActionsFAB from './QuickActionsFAB.vue'
-import { menuActions, type QuickAction } from './quickActions'
+import { menuActions, type QuickAction } from './plannerQuickActionItems'
 
 const mounted: VueWrapper[] = []
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive, ref } from 'vue'
 import type { RendererMap } from '@/map/operationalMap'
-import type { Stage } from '@/plan-data/planRecords'
-import type { PlannerWizardFocus } from './plannerWizardModel'
-import type { StageCategory } from './stageMetadata'
+import type { Stage } from '@/plan-data/records/planRecords'
+import type { PlannerWizardFocus } from '../wizard/plannerWizardModel'
+import type { StageCategory } from '../stage/stageMetadata'
 import { usePlannerMapOverlay } from './usePlannerMapOverlay'
 
 function stage(id: string, lat: number, lng: number): Stage {

@@ -1,13 +1,13 @@
 import { computed, nextTick, ref, shallowRef, toRaw, watch, type Ref } from 'vue'
 import type { RendererMap } from '@/map/operationalMap'
 import { operationalMap } from '@/map/operationalMap'
-import type { Stage, StageLocation } from '@/plan-data/planRecords'
+import type { Stage, StageLocation } from '@/plan-data/records/planRecords'
 import { getCoordinates, type LatLng } from '@/shared/utils/coordinates'
-import type { PlannerFeedback } from './plannerFeedback'
-import type { GeocoderFeature } from './plannerGeo'
-import { featureCoordinates } from './plannerGeo'
-import type { PlannerWizardFocus } from './plannerWizardModel'
-import type { StageCategory } from './stageMetadata'
+import type { PlannerFeedback } from '../page/plannerFeedback'
+import type { GeocoderFeature } from '../stage/plannerGeo'
+import { featureCoordinates } from '../stage/plannerGeo'
+import type { PlannerWizardFocus } from '../wizard/plannerWizardModel'
+import type { StageCategory } from '../stage/stageMetadata'
 
 export const MAP_STYLES = [
   { label: 'Standard', icon: 'map', id: 'mapbox://styles/mapbox/streets-v12' },

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import type { Stage } from '@/plan-data/planRecords'
+import type { Stage } from '@/plan-data/records/planRecords'
 import { deferred, type Deferred } from '@/shared/testing/deferred'
 import type { LatLng } from '@/shared/utils/coordinates'
-import type { GeoPlace } from './plannerGeo'
-import type { StageCategory } from './stageMetadata'
+import type { GeoPlace } from '../stage/plannerGeo'
+import type { StageCategory } from '../stage/stageMetadata'
 import { useQuickStagePlacement } from './useQuickStagePlacement'
 
 function place(address: string, isFallback = false): GeoPlace {

@@ -1,9 +1,9 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { LatLng } from '@/shared/utils/coordinates'
-import type { Plan, Stage, StageLocation } from '@/plan-data/planRecords'
-import { formatCoordinateText, isGeocodingFallback } from './plannerAddress'
-import { plannerGeocoder, type PlannerGeocoder } from './plannerGeo'
-import { createStageMetadata, formatStageMetadataNotes, type StageCategory, type StageMetadata } from './stageMetadata'
+import type { Plan, Stage, StageLocation } from '@/plan-data/records/planRecords'
+import { formatCoordinateText, isGeocodingFallback } from '../stage/plannerAddress'
+import { plannerGeocoder, type PlannerGeocoder } from '../stage/plannerGeo'
+import { createStageMetadata, formatStageMetadataNotes, type StageCategory, type StageMetadata } from '../stage/stageMetadata'
 
 export interface QuickPlacement {
   id: number

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Quasar } from 'quasar'
 import { OfflineError } from '@/core/http/offlineError'
-import type { Stage } from '@/plan-data/planRecords'
+import type { Stage } from '@/plan-data/records/planRecords'
 import RouteOptimizerDialog from './RouteOptimizerDialog.vue'
 
 const post = vi.hoisted(() => vi.fn())

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { Plan, Stage } from '@/plan-data/planRecords'
+import type { Plan, Stage } from '@/plan-data/records/planRecords'
 import {
   COMPLETED_PLANS_KEY,
   configurationCompleteness,

@@ -1,6 +1,6 @@
 import { safeJsonParse, safeStorage } from '@/core/safeStorage'
-import type { Plan, Stage } from '@/plan-data/planRecords'
-import { toValidDate } from '@/plan-data/planRecords'
+import type { Plan, Stage } from '@/plan-data/records/planRecords'
+import { toValidDate } from '@/plan-data/records/planRecords'
 import { getCoordinates } from '@/shared/utils/coordinates'
 
 export const COMPLETED_PLANS_KEY = 'planner:wizard:completed'

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { usePlannerStore } from '@/plan-data/plannerStore'
-import { createDefaultPlannerPreferences, type PlannerPreferences } from '@/plan-data/planRecords'
+import { usePlannerStore } from '@/plan-data/planner/plannerStore'
+import { createDefaultPlannerPreferences, type PlannerPreferences } from '@/plan-data/records/planRecords'
 import { LAYOUT_STORAGE_KEY, readLayoutPreset, readMobilePreset, resetPlannerLayoutForTests, usePlannerLayout } from './usePlannerLayout'
 
 function preferences(layoutPreset: string): PlannerPreferences {

@@ -1,7 +1,7 @@
 import { computed, effectScope, ref, watch } from 'vue'
 import { safeJsonParse, safeStorage } from '@/core/safeStorage'
-import { usePlannerStore } from '@/plan-data/plannerStore'
-import type { PlannerPreferences } from '@/plan-data/planRecords'
+import { usePlannerStore } from '@/plan-data/planner/plannerStore'
+import type { PlannerPreferences } from '@/plan-data/records/planRecords'
 import { isRecord } from '@/shared/utils/isRecord'
 import { createLogger } from '@/shared/utils/logger'
 

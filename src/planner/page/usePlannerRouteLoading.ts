@@ -1,6 +1,6 @@
 import { ref, watch, type Ref } from 'vue'
-import { isPlanNotFound } from '@/plan-data/plannerFailure'
-import type { Plan } from '@/plan-data/planRecords'
+import { isPlanNotFound } from '@/plan-data/planner/plannerFailure'
+import type { Plan } from '@/plan-data/records/planRecords'
 import { createLogger } from '@/shared/utils/logger'
 import type { PlannerFeedback } from './plannerFeedback'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Plan, Stage } from '@/plan-data/planRecords'
+import type { Plan, Stage } from '@/plan-data/records/planRecords'
 import { usePlannerStageActions, type EditorStage } from './usePlannerStageActions'
 
 function stage(id: string): Stage {

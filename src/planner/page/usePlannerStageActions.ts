@@ -1,7 +1,7 @@
-import type { Plan, Stage, StageLocation } from '@/plan-data/planRecords'
-import { isGeocodingFallbackText } from './plannerAddress'
+import type { Plan, Stage, StageLocation } from '@/plan-data/records/planRecords'
+import { isGeocodingFallbackText } from '../stage/plannerAddress'
 import type { PlannerFeedback } from './plannerFeedback'
-import type { StageCategory } from './stageMetadata'
+import type { StageCategory } from '../stage/stageMetadata'
 
 /** A stage the editor is opened with: an existing one, or the input of a new one (no id). */
 export type EditorStage = Stage | (Partial<Stage> & { name: string; type: Stage['type']; location: Pick<StageLocation, 'address' | 'coordinates' | 'lat' | 'lng'> })

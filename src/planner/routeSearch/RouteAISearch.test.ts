@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Quasar } from 'quasar'
-import type { Stage } from '@/plan-data/planRecords'
+import type { Stage } from '@/plan-data/records/planRecords'
 import RouteAISearch from './RouteAISearch.vue'
 
 const ai = vi.hoisted(() => ({ hasQuotaRemaining: true, generatePOISuggestions: vi.fn(), fetchUsage: vi.fn(async () => undefined) }))
 const planner = vi.hoisted(() => ({ plans: [], currentPlanId: 'plan', createStage: vi.fn(async () => ({ id: 'new' })) }))
 vi.mock('@/map/ai/aiStore', () => ({ useAiStore: () => ai }))
-vi.mock('@/plan-data/plannerStore', () => ({ usePlannerStore: () => planner }))
+vi.mock('@/plan-data/planner/plannerStore', () => ({ usePlannerStore: () => planner }))
 vi.mock('@/core/auth/authStore', () => ({ useAuthStore: () => ({ isAdmin: false }) }))
 vi.mock('@/shared/utils/useNotify', () => ({ useNotify: () => ({ notify: vi.fn() }) }))
 

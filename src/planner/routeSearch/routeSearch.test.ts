@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, reactive } from 'vue'
-import type { Stage } from '@/plan-data/planRecords'
+import type { Stage } from '@/plan-data/records/planRecords'
 import { OFFERED_AI_MODELS } from './aiModelCatalog'
 import { QUICK_ACTIONS } from './routeSearchOptions'
 import { buildRoutePrompt, diagnosticMessage, openingSuggestion } from './routeSearchTexts'
@@ -11,7 +11,7 @@ const planner = vi.hoisted(() => ({ plans: [] as unknown[], currentPlanId: 'plan
 const auth = vi.hoisted(() => ({ isAdmin: false }))
 const notify = vi.hoisted(() => vi.fn())
 vi.mock('@/map/ai/aiStore', () => ({ useAiStore: () => ai }))
-vi.mock('@/plan-data/plannerStore', () => ({ usePlannerStore: () => planner }))
+vi.mock('@/plan-data/planner/plannerStore', () => ({ usePlannerStore: () => planner }))
 vi.mock('@/core/auth/authStore', () => ({ useAuthStore: () => auth }))
 vi.mock('@/shared/utils/useNotify', () => ({ useNotify: () => ({ notify }) }))
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { Quasar } from 'quasar'
 import AddressAutocomplete from './AddressAutocomplete.vue'
-import type { GeocoderFeature } from './plannerGeo'
+import type { GeocoderFeature } from '../stage/plannerGeo'
 
 function feature(id: string, text: string, placeName: string, extra: Partial<GeocoderFeature> = {}): GeocoderFeature {
   return { id, text, place_name: placeName, center: [4.83, 45.75], geometry: { type: 'Point', coordinates: [4.83, 45.75] }, ...extra }

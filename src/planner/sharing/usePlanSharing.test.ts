@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { copyToClipboard } from 'quasar'
-import { useCollabSharingStore } from '@/plan-data/collabSharingStore'
-import { usePlannerStore } from '@/plan-data/plannerStore'
-import type { Plan } from '@/plan-data/planRecords'
-import type { PlanShare } from '@/plan-data/shareRecords'
+import { useCollabSharingStore } from '@/plan-data/sharing/collabSharingStore'
+import { usePlannerStore } from '@/plan-data/planner/plannerStore'
+import type { Plan } from '@/plan-data/records/planRecords'
+import type { PlanShare } from '@/plan-data/sharing/shareRecords'
 import { useTimeZones } from '@/shared/testing/timeZone'
 import { planDayText, usePlanSharing, type SharingFeedback } from './usePlanSharing'
 
@@ -221,9 +221,9 @@ describe('links made in the native shell', () => {
     vi.resetModules()
     const pinia = await import('pinia')
     pinia.setActivePinia(pinia.createPinia())
-    const planner = (await import('@/plan-data/plannerStore')).usePlannerStore()
+    const planner = (await import('@/plan-data/planner/plannerStore')).usePlannerStore()
     planner.currentPlan = plan()
-    const sharing = (await import('@/plan-data/collabSharingStore')).useCollabSharingStore()
+    const sharing = (await import('@/plan-data/sharing/collabSharingStore')).useCollabSharingStore()
     const { usePlanSharing: fresh } = await import('./usePlanSharing')
     const { inviteLink } = fresh({ showFeedback: () => undefined, confirm: async () => true })
     expect(inviteLink.value).toBe('https://vellastro.example/planner/p1')

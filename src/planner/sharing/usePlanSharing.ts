@@ -1,11 +1,11 @@
 import { computed, ref } from 'vue'
 import { copyToClipboard } from 'quasar'
-import { useCollabSharingStore } from '@/plan-data/collabSharingStore'
-import { usePlannerStore } from '@/plan-data/plannerStore'
-import { toValidDate, type Plan } from '@/plan-data/planRecords'
-import { publicLinkOrigin, shareAddress, type PlanShare } from '@/plan-data/shareRecords'
+import { useCollabSharingStore } from '@/plan-data/sharing/collabSharingStore'
+import { usePlannerStore } from '@/plan-data/planner/plannerStore'
+import { toValidDate, type Plan } from '@/plan-data/records/planRecords'
+import { publicLinkOrigin, shareAddress, type PlanShare } from '@/plan-data/sharing/shareRecords'
 import { localDayKey } from '@/shared/utils/calendarDay'
-import { useMobileDialog } from '@/shared/utils/useMobileDialog'
+import { useMobileDialog } from '@/shared/components/useMobileDialog'
 import { useNotify } from '@/shared/utils/useNotify'
 
 export interface SharingFeedback {

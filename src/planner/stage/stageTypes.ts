@@ -1,4 +1,4 @@
-import type { StageType } from '@/plan-data/planRecords'
+import type { StageType } from '@/plan-data/records/planRecords'
 
 /** The five stage types as the editors offer them. */
 export const STAGE_TYPE_CHOICES: ReadonlyArray<{ value: StageType; label: string; icon: string }> = [

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import { vi } from 'vitest'
-import type { Plan, Stage } from '@/plan-data/planRecords'
+import type { Plan, Stage } from '@/plan-data/records/planRecords'
 import type { TravelPreferences } from '@/core/profile/profileTypes'
-import type { GeoPlace, PlannerGeocoder } from '../plannerGeo'
-import type { WizardPlannerStore, WizardProfileStore, WizardStageInput } from '../plannerWizardApply'
+import type { GeoPlace, PlannerGeocoder } from '../stage/plannerGeo'
+import type { WizardPlannerStore, WizardProfileStore, WizardStageInput } from '../wizard/plannerWizardApply'
 
 export function makeStage(id: string, order: number, overrides: Partial<Stage> = {}): Stage {
   const lat = 45 + order / 10

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Quasar } from 'quasar'
 import { defineComponent, h } from 'vue'
-import type { Stage } from '@/plan-data/planRecords'
+import type { Stage } from '@/plan-data/records/planRecords'
 import RouteSegment from './RouteSegment.vue'
 
 // The search itself is tested on its own; here it only reports an addition when asked.

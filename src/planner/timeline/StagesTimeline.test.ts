@@ -3,12 +3,12 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { Quasar } from 'quasar'
 import { h } from 'vue'
-import { usePlannerStore } from '@/plan-data/plannerStore'
-import { plannerGeocoder } from '../plannerGeo'
-import type { Stage } from '@/plan-data/planRecords'
+import { usePlannerStore } from '@/plan-data/planner/plannerStore'
+import { plannerGeocoder } from '../stage/plannerGeo'
+import type { Stage } from '@/plan-data/records/planRecords'
 import StagesTimeline from './StagesTimeline.vue'
 
-vi.mock('../plannerGeo', () => ({
+vi.mock('../stage/plannerGeo', () => ({
   plannerGeocoder: { geocode: vi.fn(async () => []), reverseGeocode: vi.fn() },
 }))
 

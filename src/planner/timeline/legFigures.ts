@@ -1,6 +1,6 @@
 import { getCoordinates } from '@/shared/utils/coordinates'
 import { haversineMeters } from '@/shared/utils/distance'
-import type { Stage } from '@/plan-data/planRecords'
+import type { Stage } from '@/plan-data/records/planRecords'
 import { formatStayDuration } from './stageLabels'
 
 const TOWN_SPEED_KMH = 50

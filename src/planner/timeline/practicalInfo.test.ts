@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Stage } from '@/plan-data/planRecords'
+import type { Stage } from '@/plan-data/records/planRecords'
 import { buildInlineChanges, buildPracticalInfo, formFromStage } from './practicalInfo'
 
 const NOW = new Date(2026, 6, 14, 10, 0, 0)

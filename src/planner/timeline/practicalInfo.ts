@@ -1,7 +1,7 @@
 import { isRecord } from '@/shared/utils/isRecord'
 import { toDate } from '@/shared/utils/distance'
-import type { Stage, StageType } from '@/plan-data/planRecords'
-import type { StageUpdates } from '@/plan-data/plannerService'
+import type { Stage, StageType } from '@/plan-data/records/planRecords'
+import type { StageUpdates } from '@/plan-data/planner/plannerService'
 
 export type PracticalInfoKey = 'parking' | 'hours' | 'price' | 'food' | 'access'
 export const PRACTICAL_INFO_KEYS: readonly PracticalInfoKey[] = ['parking', 'hours', 'price', 'food', 'access']

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Stage } from '@/plan-data/planRecords'
+import type { Stage } from '@/plan-data/records/planRecords'
 import {
   formatStayDuration,
   isPlaceholderStageName,

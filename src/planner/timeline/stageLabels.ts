@@ -1,7 +1,7 @@
 import { toDate } from '@/shared/utils/distance'
-import type { Stage } from '@/plan-data/planRecords'
-import { formatShortAddress } from '../plannerAddress'
-import { stripStageMetadataBlocks } from '../stageMetadata'
+import type { Stage } from '@/plan-data/records/planRecords'
+import { formatShortAddress } from '../stage/plannerAddress'
+import { stripStageMetadataBlocks } from '../stage/stageMetadata'
 
 const COMBINING_MARKS = /[\u0300-\u036f]/g
 /** The names the planner gives a stage before the user does: the prefix, then at most a number. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Stage } from '@/plan-data/planRecords'
-import type { ResolvedLocation } from '../plannerAddress'
+import type { Stage } from '@/plan-data/records/planRecords'
+import type { ResolvedLocation } from '../stage/plannerAddress'
 import { createStageRepairs, repairSignature } from './stageRepairs'
 
 function stage(id: string, name: string, address: string, point: { lat: number; lng: number } | null = { lat: 45.1234, lng: 6.5678 }): Stage {

@@ -1,13 +1,13 @@
 import { getCoordinates } from '@/shared/utils/coordinates'
-import type { Stage } from '@/plan-data/planRecords'
-import type { StageUpdates } from '@/plan-data/plannerService'
+import type { Stage } from '@/plan-data/records/planRecords'
+import type { StageUpdates } from '@/plan-data/planner/plannerService'
 import {
   formatShortAddress,
   isCoordinateString,
   isGeocodingFallbackText,
   resolveLocationAddress,
   type ResolvedLocation,
-} from '../plannerAddress'
+} from '../stage/plannerAddress'
 import { isPlaceholderStageName } from './stageLabels'
 
 export interface StageRepairDeps {

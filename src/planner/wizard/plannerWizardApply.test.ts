@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Stage } from '@/plan-data/planRecords'
+import type { Stage } from '@/plan-data/records/planRecords'
 import { PlannerApplyError, applyWizardToPlan, type ApplyRequest, type ApplyTarget } from './plannerWizardApply'
 import { pointFromStage, type PlannerWizardPoint } from './plannerWizardModel'
 import {
@@ -9,7 +9,7 @@ import {
   geoPlace,
   makePlan,
   makeStage,
-} from './testing/fakeWizardStores'
+} from '../testing/fakeWizardStores'
 
 const richStage = makeStage('b', 1, {
   name: 'Lyon',

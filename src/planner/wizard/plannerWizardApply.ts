@@ -1,8 +1,8 @@
-import type { Plan, Stage, StageLocation } from '@/plan-data/planRecords'
+import type { Plan, Stage, StageLocation } from '@/plan-data/records/planRecords'
 import type { TravelPreferences } from '@/core/profile/profileTypes'
 import { createLogger } from '@/shared/utils/logger'
-import { formatCoordinateText, isCoordinateString, isGeocodingFallback, isGeocodingFallbackText } from './plannerAddress'
-import type { PlannerGeocoder } from './plannerGeo'
+import { formatCoordinateText, isCoordinateString, isGeocodingFallback, isGeocodingFallbackText } from '../stage/plannerAddress'
+import type { PlannerGeocoder } from '../stage/plannerGeo'
 import {
   DEFAULT_LABELS,
   copyPoint,

@@ -1,8 +1,8 @@
-import type { GeneratePlanDto, Plan, Stage } from '@/plan-data/planRecords'
+import type { GeneratePlanDto, Plan, Stage } from '@/plan-data/records/planRecords'
 import { getCoordinates, type LatLng } from '@/shared/utils/coordinates'
 import type { TravelPreferences } from '@/core/profile/profileTypes'
-import { formatCoordinateText, isGeocodingFallback, isGeocodingFallbackText } from './plannerAddress'
-import { featureCoordinates, type GeocoderFeature, type GeoPlace } from './plannerGeo'
+import { formatCoordinateText, isGeocodingFallback, isGeocodingFallbackText } from '../stage/plannerAddress'
+import { featureCoordinates, type GeocoderFeature, type GeoPlace } from '../stage/plannerGeo'
 
 export type PlannerWizardKind = 'start' | 'waypoint' | 'end'
 

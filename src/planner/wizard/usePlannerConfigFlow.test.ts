@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, reactive, ref } from 'vue'
-import type { GeneratePlanDto, Plan, Stage } from '@/plan-data/planRecords'
-import { COMPLETED_PLANS_KEY, readCompletedPlans } from './plannerPageFigures'
+import type { GeneratePlanDto, Plan, Stage } from '@/plan-data/records/planRecords'
+import { COMPLETED_PLANS_KEY, readCompletedPlans } from '../page/plannerPageFigures'
 import type { PlannerWizardFocus, PlannerWizardKind, PlannerWizardPoint } from './plannerWizardModel'
 import { usePlannerConfigFlow, type PlannerTab } from './usePlannerConfigFlow'
 

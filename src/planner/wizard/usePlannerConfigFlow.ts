@@ -1,7 +1,7 @@
 import { computed, ref, watch, type Ref } from 'vue'
-import type { GeneratePlanDto, Plan } from '@/plan-data/planRecords'
-import type { PlannerFeedback } from './plannerFeedback'
-import { configurationCompleteness, planNeedsConfiguration, readCompletedPlans, rememberCompletedPlan, type PlannerTab } from './plannerPageFigures'
+import type { GeneratePlanDto, Plan } from '@/plan-data/records/planRecords'
+import type { PlannerFeedback } from '../page/plannerFeedback'
+import { configurationCompleteness, planNeedsConfiguration, readCompletedPlans, rememberCompletedPlan, type PlannerTab } from '../page/plannerPageFigures'
 import type { PlannerWizardFocus, PlannerWizardKind, PlannerWizardPoint } from './plannerWizardModel'
 
 export type { PlannerTab }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
-import type { Plan, Stage } from '@/plan-data/planRecords'
+import type { Plan, Stage } from '@/plan-data/records/planRecords'
 import type { TravelPreferences } from '@/core/profile/profileTypes'
 import { draftKey } from './plannerWizardDraft'
-import type { GeocoderFeature } from './plannerGeo'
+import type { GeocoderFeature } from '../stage/plannerGeo'
 import { usePlannerWizardState, type PlannerWizardOptions } from './usePlannerWizardState'
 import {
   createFakeGeocoder,
@@ -12,7 +12,7 @@ import {
   geoPlace,
   makePlan,
   makeStage,
-} from './testing/fakeWizardStores'
+} from '../testing/fakeWizardStores'
 
 function feature(text: string, lng: number, lat: number, placeName = `${text}, France`): GeocoderFeature {
   return { id: text, text, place_name: placeName, center: [lng, lat], geometry: { type: 'Point', coordinates: [lng, lat] } }

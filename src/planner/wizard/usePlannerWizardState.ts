@@ -1,10 +1,10 @@
 import { computed, ref, watch } from 'vue'
-import type { Plan } from '@/plan-data/planRecords'
+import type { Plan } from '@/plan-data/records/planRecords'
 import { isBrowserOffline } from '@/core/http/offlineError'
 import type { LatLng } from '@/shared/utils/coordinates'
 import { useProfileStore } from '@/core/profile/profileStore'
-import { usePlannerStore } from '@/plan-data/plannerStore'
-import { plannerGeocoder, type GeocoderFeature, type PlannerGeocoder } from './plannerGeo'
+import { usePlannerStore } from '@/plan-data/planner/plannerStore'
+import { plannerGeocoder, type GeocoderFeature, type PlannerGeocoder } from '../stage/plannerGeo'
 import {
   PlannerApplyError,
   applyWizardToPlan,

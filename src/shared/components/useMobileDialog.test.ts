@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { haptics } from './haptics'
+import { haptics } from '../utils/haptics'
 import { useMobileDialog } from './useMobileDialog'
 
 const dialog = useMobileDialog()

@@ -1,6 +1,6 @@
 import MobileDialog, { type MobileDialogExposed, type MobileDialogType } from '@/shared/components/MobileDialog.vue'
-import { createLogger } from './logger'
-import { captureOverlayContext, hasDocumentBody, mountOverlay, type MountedOverlay } from './overlayHost'
+import { createLogger } from '../utils/logger'
+import { captureOverlayContext, hasDocumentBody, mountOverlay, type MountedOverlay } from '../utils/overlayHost'
 
 export interface MobileDialogOptions {
   title?: string

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { haptics } from './haptics'
+import { haptics } from '../utils/haptics'
 import { useMobileToast, type MobileToastRecord } from './useMobileToast'
 
 const toast = useMobileToast()

@@ -1,5 +1,5 @@
 import MobileToast, { type MobileToastExposed, type MobileToastType } from '@/shared/components/MobileToast.vue'
-import { captureOverlayContext, hasDocumentBody, mountOverlay, type MountedOverlay } from './overlayHost'
+import { captureOverlayContext, hasDocumentBody, mountOverlay, type MountedOverlay } from '../utils/overlayHost'
 
 export interface MobileToastOptions {
   title?: string

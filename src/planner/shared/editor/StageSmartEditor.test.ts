@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Quasar } from 'quasar'
 import { nextTick } from 'vue'
-import type { Stage } from '@/plan-data/planRecords'
+import type { Stage } from '@/plan-data/records/planRecords'
 import StageSmartEditor from './StageSmartEditor.vue'
 import type { StageEditorForm } from './stageEditorForm'
 
-vi.mock('../plannerGeo', () => ({
+vi.mock('../../stage/plannerGeo', () => ({
   plannerGeocoder: { geocode: vi.fn(async () => []), reverseGeocode: vi.fn() },
   searchAddressFeatures: vi.fn(async () => []),
 }))

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { Stage } from '@/plan-data/planRecords'
-import type { GeocoderFeature } from '../plannerGeo'
-import { formatStayDuration } from '../timeline/stageLabels'
+import type { Stage } from '@/plan-data/records/planRecords'
+import type { GeocoderFeature } from '../../stage/plannerGeo'
+import { formatStayDuration } from '../../timeline/stageLabels'
 import {
   appendNoteTag,
   buildEditorForm,

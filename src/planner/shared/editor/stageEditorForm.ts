@@ -1,7 +1,7 @@
 import { isRecord } from '@/shared/utils/isRecord'
 import { toDate } from '@/shared/utils/distance'
-import type { DateValue, Stage, StageType } from '@/plan-data/planRecords'
-import type { GeocoderFeature } from '../plannerGeo'
+import type { DateValue, Stage, StageType } from '@/plan-data/records/planRecords'
+import type { GeocoderFeature } from '../../stage/plannerGeo'
 
 export interface EditorPlace {
   address: string
