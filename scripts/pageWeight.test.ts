@@ -52,5 +52,6 @@ describe('page weight checks', () => {
     expect(librariesIn(Buffer.from('export const a=1'))).toEqual([])
     // The mergeable-document library's own bundle carries its marker.
     expect(librariesIn(readFileSync(createRequire(import.meta.url).resolve('yjs')))).toEqual(['yjs'])
+    expect(librariesIn(readFileSync(createRequire(import.meta.url).resolve('axios/dist/browser/axios.cjs')))).toEqual(['axios'])
   })
 })

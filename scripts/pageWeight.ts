@@ -15,6 +15,7 @@ export const LIBRARY_MARKERS: Readonly<Record<string, string>> = {
   dexie: 'DexieError',
   zod: 'ZodError',
   yjs: 'Yjs was already imported',
+  axios: 'AxiosError',
 }
 
 export function librariesIn(body: Buffer): string[] {

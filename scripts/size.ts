@@ -12,7 +12,7 @@ import { TRAVELLER, signIn, waitForPath } from '../e2e/signIn.ts'
 import { forbiddenLoads, formatWeight, kb, overBudget, recordScripts, type Budget, type PageWeight } from './pageWeight.ts'
 
 export const BUDGETS: readonly Budget[] = [
-  { path: '/', limitKb: 150 },
+  { path: '/', limitKb: 125 },
   { path: '/login', limitKb: 150 },
   // The target, reported: about 246 KB on a phone and 249 KB on a desktop are left, nearly all of it what
   // the signed-in start-up runs: the main script (framework, kit, router, messages: 116 KB), IndexedDB with
@@ -26,6 +26,8 @@ export const BUDGETS: readonly Budget[] = [
 /** A visitor's pages carry none of the signed-in machinery, nor the shared-editing documents. */
 export const VISITOR_PAGES = ['/', '/login'] as const
 const NOT_FOR_VISITORS = ['oidc-client-ts', 'dexie', 'zod', 'yjs']
+// The landing page reads the server's health with plain fetch.
+const NOT_ON_LANDING = [...NOT_FOR_VISITORS, 'axios']
 // A returning traveller whose stored token still holds is restored without the sign-in library.
 const NOT_FOR_RETURNING_TRAVELLERS = ['oidc-client-ts', 'yjs']
 
@@ -100,6 +102,7 @@ async function main(): Promise<number> {
   const failures = over.filter((page) => !page.reportOnly)
   const forbidden = forbiddenLoads(weights, {
     ...Object.fromEntries(VISITOR_PAGES.map((path) => [path, NOT_FOR_VISITORS])),
+    '/': NOT_ON_LANDING,
     '/dashboard': NOT_FOR_RETURNING_TRAVELLERS,
   })
   for (const load of forbidden) console.error(`A page loads a library it does not need: ${load}`)
