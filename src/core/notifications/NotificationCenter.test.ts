@@ -92,7 +92,7 @@ describe('NotificationCenter', () => {
       ['c', 'false'],
     ])
     expect(items()[0].textContent).toContain('Nouveau')
-    expect(items()[0].textContent).toContain('Just now')
+    expect(items()[0].textContent).toContain("À l'instant")
 
     items()[1].click()
     await flushPromises()

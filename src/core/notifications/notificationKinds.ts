@@ -50,15 +50,15 @@ const MINUTE = 60 * SECOND
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
-/** How long ago a notification came, in the centre's short form; a locale date past a week. */
+/** How long ago a notification came, in the centre's short French form; a date past a week. */
 export function notificationAge(createdAt: number, now = Date.now()): string {
   const elapsed = Math.max(0, now - createdAt)
   const days = Math.floor(elapsed / DAY)
-  if (days > 7) return new Date(createdAt).toLocaleDateString()
-  if (days >= 1) return `${days}d ago`
+  if (days > 7) return new Date(createdAt).toLocaleDateString('fr-FR')
+  if (days >= 1) return `il y a ${days} j`
   const hours = Math.floor(elapsed / HOUR)
-  if (hours >= 1) return `${hours}h ago`
+  if (hours >= 1) return `il y a ${hours} h`
   const minutes = Math.floor(elapsed / MINUTE)
-  if (minutes >= 1) return `${minutes}m ago`
-  return 'Just now'
+  if (minutes >= 1) return `il y a ${minutes} min`
+  return "À l'instant"
 }

@@ -113,16 +113,16 @@ describe('notification kinds', () => {
 
   const DAY = 86_400_000
   it.each([
-    [59_000, 'Just now'],
-    [60_000, '1m ago'],
-    [3 * 3_600_000, '3h ago'],
-    [7 * DAY, '7d ago'],
+    [59_000, "À l'instant"],
+    [60_000, 'il y a 1 min'],
+    [3 * 3_600_000, 'il y a 3 h'],
+    [7 * DAY, 'il y a 7 j'],
   ])('writes an age of %i ms as %s', (age, text) => {
     expect(notificationAge(1_000_000_000_000 - age, 1_000_000_000_000)).toBe(text)
   })
 
   it('writes a locale date past seven days', () => {
     const createdAt = 1_000_000_000_000 - 8 * DAY
-    expect(notificationAge(createdAt, 1_000_000_000_000)).toBe(new Date(createdAt).toLocaleDateString())
+    expect(notificationAge(createdAt, 1_000_000_000_000)).toBe(new Date(createdAt).toLocaleDateString('fr-FR'))
   })
 })

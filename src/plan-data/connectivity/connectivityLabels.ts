@@ -1,5 +1,6 @@
 import type { SyncActionError, SyncQueueAction } from '../cache/plannerDatabase'
 import { getBackoffDelay } from '../outbox/outboxQueue'
+import { pluralForm } from '@/shared/utils/plural'
 
 /** The widgets' French texts and the small rules behind them, kept apart from the components. */
 
@@ -23,7 +24,7 @@ export interface FailedOperationView {
 }
 
 function plural(count: number, word: string): string {
-  return count > 1 ? `${word}s` : word
+  return pluralForm(count, word, `${word}s`)
 }
 
 /** The payload as a reader sees it: JSON for objects (null included), else its text, cut at 160 characters. */

@@ -1,3 +1,5 @@
+import { countText } from '@/shared/utils/plural'
+
 export interface PlannerStatus {
   id: string
   icon: string
@@ -5,7 +7,7 @@ export interface PlannerStatus {
   tone?: string
 }
 
-/** "1 étape", "2 étapes", "0 étape": French takes the plural from 2. */
+/** "1 étape", "2 étapes", "0 étape". */
 export function countLabel(count: number, word: string): string {
-  return `${count} ${word}${count > 1 ? 's' : ''}`
+  return countText(count, word, `${word}s`)
 }
