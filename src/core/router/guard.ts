@@ -1,4 +1,5 @@
 import type { RouteLocationNormalized, RouteLocationRaw } from 'vue-router'
+import { toInAppPath } from '@/core/auth/redirectTarget'
 import { eventBus } from '@/core/eventBus'
 import { createLogger } from '@/shared/utils/logger'
 
@@ -13,8 +14,22 @@ export interface GuardAuthState {
   initialize(): Promise<unknown>
 }
 
+export const ADMIN_ONLY_MESSAGE = 'Cette page est réservée aux administrateurs.'
+
+
+/** Tells the user why a page was refused; the kit's toast code loads only then. */
+function tellRefusal(message: string): void {
+  import('@/shared/utils/useNotify')
+    .then(({ useNotify }) => useNotify().warning(message))
+    .catch((error: unknown) => logger.warn('[Router] Refusal not shown', error))
+}
+
 /** Decides a navigation once sign-in is known: true lets it through, a location redirects. */
-export async function authGuard(to: RouteLocationNormalized, auth: GuardAuthState): Promise<true | RouteLocationRaw> {
+export async function authGuard(
+  to: RouteLocationNormalized,
+  auth: GuardAuthState,
+  tell: (message: string) => void = tellRefusal,
+): Promise<true | RouteLocationRaw> {
   if (!auth.initialized) {
     try {
       await auth.initialize()
@@ -23,10 +38,18 @@ export async function authGuard(to: RouteLocationNormalized, auth: GuardAuthStat
     }
   }
   if (to.name === 'Landing' && auth.isAuthenticated) return { name: 'Dashboard' }
+  // Someone already signed in goes on to where the sign-in page would have sent them.
+  if (to.name === 'Login' && auth.isAuthenticated) {
+    const redirect = Array.isArray(to.query.redirect) ? to.query.redirect[0] : to.query.redirect
+    return toInAppPath(redirect) ?? { name: 'Dashboard' }
+  }
   if (to.meta.requiresAuth && !auth.isAuthenticated) {
     return { name: 'Login', query: { redirect: to.fullPath } }
   }
-  if (to.meta.requiresAdmin && !(auth.isAdmin || auth.user?.admin === true)) return { name: 'Dashboard' }
+  if (to.meta.requiresAdmin && !(auth.isAdmin || auth.user?.admin === true)) {
+    tell(ADMIN_ONLY_MESSAGE)
+    return { name: 'Dashboard' }
+  }
   return true
 }
 

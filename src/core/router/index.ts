@@ -13,7 +13,7 @@ import { announceNavigation, authGuard, type GuardAuthState } from './guard'
 import { routes } from './routes'
 
 export { routes } from './routes'
-export { authGuard, announceNavigation, type GuardAuthState } from './guard'
+export { ADMIN_ONLY_MESSAGE, authGuard, announceNavigation, type GuardAuthState } from './guard'
 export {
   LAYOUT_BREAKPOINT,
   getForcedLayoutMode,
@@ -53,9 +53,10 @@ export function createAppRouter(
   history: RouterHistory = createWebHistory('/'),
   getAuth: () => GuardAuthState = useAuthStore,
   load: NamespaceLoader = loadNamespaces,
+  tell?: (message: string) => void,
 ): Router {
   const appRouter = createRouter({ history, routes, scrollBehavior })
-  appRouter.beforeEach((to) => authGuard(to, getAuth()))
+  appRouter.beforeEach((to) => authGuard(to, getAuth(), tell))
   appRouter.beforeResolve((to) => loadRouteNamespaces(to, load))
   appRouter.afterEach((to, from, failure) => {
     if (!failure) announceNavigation(to, from)

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { createMemoryHistory, type RouteLocationNormalized } from 'vue-router'
 import { eventBus } from '@/core/eventBus'
-import { createAppRouter, type GuardAuthState } from './index'
+import { ADMIN_ONLY_MESSAGE, createAppRouter, type GuardAuthState } from './index'
 
 interface FakeAuth extends GuardAuthState {
   initialized: boolean
@@ -25,8 +25,8 @@ function fakeAuth(state: Partial<FakeAuth> = {}): FakeAuth {
 const visitor = () => fakeAuth()
 const traveller = () => fakeAuth({ isAuthenticated: true, user: { admin: false } })
 
-async function open(path: string, auth: FakeAuth) {
-  const router = createAppRouter(createMemoryHistory(), () => auth)
+async function open(path: string, auth: FakeAuth, tell: (message: string) => void = () => undefined) {
+  const router = createAppRouter(createMemoryHistory(), () => auth, async () => undefined, tell)
   await router.push(path)
   return router.currentRoute.value
 }
@@ -46,10 +46,24 @@ describe('guard', () => {
     ['a user whose record has the admin flag enters the console', '/admin/users', () => fakeAuth({ isAuthenticated: true, user: { admin: true } }), '/admin/users'],
     ['a user the store calls administrator enters the console', '/admin', () => fakeAuth({ isAuthenticated: true, isAdmin: true, user: {} }), '/admin'],
     ['a visitor asking for the console signs in first', '/admin/audit', visitor, '/login?redirect=/admin/audit'],
+    ['a visitor opens the sign-in page', '/login', visitor, '/login'],
+    ['a signed-in user asking for the sign-in page goes to the dashboard', '/login', traveller, '/dashboard'],
+    ['a signed-in user sent to sign in goes on to the page asked for', '/login?redirect=/planner/42', traveller, '/planner/42'],
+    ['a redirect off the site is not followed', '/login?redirect=https://elsewhere.example/x', traveller, '/dashboard'],
     ['an unknown address shows NotFound', '/nowhere/at/all', visitor, '/nowhere/at/all'],
   ])('%s', async (_case, path, auth, expected) => {
     const route = await open(path, auth())
     expect(route.fullPath).toBe(expected)
+  })
+
+  it('tells a non-administrator in French why the console was refused, and nobody else', async () => {
+    const tell = vi.fn()
+    await open('/admin/users', traveller(), tell)
+    expect(tell).toHaveBeenCalledExactlyOnceWith(ADMIN_ONLY_MESSAGE)
+    tell.mockClear()
+    await open('/admin/users', fakeAuth({ isAuthenticated: true, isAdmin: true, user: {} }), tell)
+    await open('/admin/users', visitor(), tell)
+    expect(tell).not.toHaveBeenCalled()
   })
 
   it('keeps the refused address exactly in the redirect query', async () => {
