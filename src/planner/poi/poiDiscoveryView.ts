@@ -44,6 +44,8 @@ export interface VerificationBadge {
   level: VerificationLevel
   label: string
   color: string
+  /** Dark text on the light tones, so every badge reads at 4.5:1 or more. */
+  textColor: string
   icon: string
   tooltip: string
 }
@@ -76,11 +78,11 @@ export function verificationBadge(poi: PoiSuggestion): VerificationBadge {
       multi.agreement === 'both'
         ? `Lieu vérifié par plusieurs sources${sources} - Haute fiabilité (${value}%)`
         : `Lieu vérifié${sources} - Fiabilité élevée (${value}%)`
-    return { level: 'verified', label: 'Vérifié', color: 'positive', icon: 'verified', tooltip }
+    return { level: 'verified', label: 'Vérifié', color: 'positive', textColor: 'black', icon: 'verified', tooltip }
   }
-  if (value >= 60) return { level: 'probable', label: 'Probable', color: 'warning', icon: 'check_circle', tooltip: `Lieu probablement correct - Fiabilité moyenne (${value}%)` }
-  if (value >= 40) return { level: 'moderate', label: 'À vérifier', color: 'orange', icon: 'info', tooltip: `Lieu à vérifier - Fiabilité modérée (${value}%)` }
-  return { level: 'unverified', label: 'Non vérifié', color: 'grey', icon: 'help', tooltip: `Lieu non vérifié - Fiabilité faible (${value}%)` }
+  if (value >= 60) return { level: 'probable', label: 'Probable', color: 'warning', textColor: 'black', icon: 'check_circle', tooltip: `Lieu probablement correct - Fiabilité moyenne (${value}%)` }
+  if (value >= 40) return { level: 'moderate', label: 'À vérifier', color: 'orange', textColor: 'black', icon: 'info', tooltip: `Lieu à vérifier - Fiabilité modérée (${value}%)` }
+  return { level: 'unverified', label: 'Non vérifié', color: 'grey-8', textColor: 'white', icon: 'help', tooltip: `Lieu non vérifié - Fiabilité faible (${value}%)` }
 }
 
 function matches(poi: PoiSuggestion, needle: string): boolean {
