@@ -14,7 +14,7 @@ import { registerGeoRoutes } from './geo/registerGeoRoutes.ts'
 import { frameworkErrorHandler, NOT_FOUND, registerErrorHandling } from './http/errorHandling.ts'
 import { registerSecurityHeaders } from './http/securityHeaders.ts'
 import { IdentityStore, seededAccounts } from './identity/identityStore.ts'
-import { SignInThrottle } from './identity/signInThrottle.ts'
+import { PasswordThrottle } from './identity/passwordThrottle.ts'
 import { LiveStore } from './live/liveStore.ts'
 import { registerLiveRoutes } from './live/liveRoutes.ts'
 import { registerInteractionRoutes } from './oidc/interactionRoutes.ts'
@@ -96,7 +96,7 @@ export async function buildServer({ settings, db }: ServerContext): Promise<Fast
     identities,
     mountPath: oidc.mountPath,
     clientId: settings.oidcClientId,
-    throttle: new SignInThrottle(settings.signInThrottle),
+    throttle: new PasswordThrottle(settings.signInThrottle),
     formOrigins: [settings.publicOrigin, ...settings.appOrigins],
   })
 
@@ -127,7 +127,7 @@ export async function buildServer({ settings, db }: ServerContext): Promise<Fast
     onStageWritten: (planId, stageId, stage, userId) => collab.recordStage(planId, stageId, stage, userId),
   })
   registerRouteOptimizationRoutes(app, { plans, costs: settings.routeCosts })
-  registerSharingRoutes(app, { plans, shares: new ShareStore(db), throttle: new SignInThrottle(settings.signInThrottle) })
+  registerSharingRoutes(app, { plans, shares: new ShareStore(db), throttle: new PasswordThrottle(settings.sharePasswordThrottle) })
   registerSearchFeedRoutes(app, db)
   await registerCollabRoutes(app, { plans, collab, users, identities })
   registerNotificationRoutes(app, db)

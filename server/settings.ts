@@ -89,7 +89,9 @@ export interface ServerSettings {
   requestTimeoutMs: number
   /** A rotated refresh token still answers its client for this long, so concurrent refreshes agree. */
   refreshGraceSeconds: number
-  signInThrottle: SignInThrottleSettings
+  signInThrottle: PasswordThrottleSettings
+  /** Wrong share passwords; each figure defaults to the sign-in one. */
+  sharePasswordThrottle: PasswordThrottleSettings
   /** AI suggestion requests a user may make per UTC day and per calendar month. */
   aiDailyLimit: number
   aiMonthlyLimit: number
@@ -99,10 +101,10 @@ export interface ServerSettings {
   routeCosts: RouteCostSettings
 }
 
-export interface SignInThrottleSettings {
-  /** Failures, per account and per client address, answered without any wait. */
+export interface PasswordThrottleSettings {
+  /** Failures, per target (an account, a share) and per client address, answered without any wait. */
   freeFailures: number
-  /** Failures after which sign-in is locked for `lockSeconds`. */
+  /** Failures from one client address after which that address is locked out for `lockSeconds`. */
   maxFailures: number
   lockSeconds: number
   /** The wait after the first failure past the free ones, doubled with each further one. */
@@ -140,7 +142,17 @@ function secret(value: string | undefined, fallback: string): string {
   return value ? value : fallback
 }
 
+function readThrottle(env: NodeJS.ProcessEnv, prefix: string, fallback: PasswordThrottleSettings): PasswordThrottleSettings {
+  return {
+    freeFailures: readPositiveInteger(env[`${prefix}_FREE_FAILURES`], fallback.freeFailures),
+    maxFailures: readPositiveInteger(env[`${prefix}_MAX_FAILURES`], fallback.maxFailures),
+    lockSeconds: readPositiveInteger(env[`${prefix}_LOCK_SECONDS`], fallback.lockSeconds),
+    firstDelayMs: readPositiveInteger(env[`${prefix}_FIRST_DELAY_MS`], fallback.firstDelayMs),
+  }
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const signInThrottle = readThrottle(env, 'VELLASTRO_SIGNIN', { freeFailures: 3, maxFailures: 10, lockSeconds: 15 * 60, firstDelayMs: 1000 })
   const host = env.VELLASTRO_HOST?.trim() || '127.0.0.1'
   const port = readPort(env.VELLASTRO_PORT, 8080)
   const publicOrigin = (env.VELLASTRO_PUBLIC_ORIGIN?.trim() || `http://${host}:${port}`).replace(/\/$/, '')
@@ -172,12 +184,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     connectOrigins: splitList(env.VELLASTRO_CONNECT_ORIGINS),
     requestTimeoutMs: readPositiveInteger(env.VELLASTRO_REQUEST_TIMEOUT_MS, 30_000),
     refreshGraceSeconds: readPositiveInteger(env.VELLASTRO_REFRESH_GRACE_SECONDS, 10),
-    signInThrottle: {
-      freeFailures: readPositiveInteger(env.VELLASTRO_SIGNIN_FREE_FAILURES, 3),
-      maxFailures: readPositiveInteger(env.VELLASTRO_SIGNIN_MAX_FAILURES, 10),
-      lockSeconds: readPositiveInteger(env.VELLASTRO_SIGNIN_LOCK_SECONDS, 15 * 60),
-      firstDelayMs: readPositiveInteger(env.VELLASTRO_SIGNIN_FIRST_DELAY_MS, 1000),
-    },
+    signInThrottle,
+    sharePasswordThrottle: readThrottle(env, 'VELLASTRO_SHARE_PASSWORD', signInThrottle),
     aiDailyLimit: readPositiveInteger(env.VELLASTRO_AI_DAILY_LIMIT, QUOTA_LIMITS.aiCallsPerDay),
     aiMonthlyLimit: readPositiveInteger(env.VELLASTRO_AI_MONTHLY_LIMIT, QUOTA_LIMITS.aiCallsPerMonth),
     liveRefreshMs: Math.min(Math.max(readPositiveInteger(env.VELLASTRO_LIVE_REFRESH_MS, 15_000), 1000), 300_000),

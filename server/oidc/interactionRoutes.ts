@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type Provider from 'oidc-provider'
 import type { Interaction } from 'oidc-provider'
 import type { IdentityStore } from '../identity/identityStore.ts'
-import { SignInThrottle } from '../identity/signInThrottle.ts'
+import { PasswordThrottle } from '../identity/passwordThrottle.ts'
 import { messagePage, signInPage, type HtmlPage } from './pages.ts'
 
 export const SIGN_IN_ERROR = 'Adresse e-mail ou mot de passe incorrect.'
@@ -26,7 +26,7 @@ export interface InteractionRouteOptions {
   identities: IdentityStore
   mountPath: string
   clientId: string
-  throttle: SignInThrottle
+  throttle: PasswordThrottle
   /** Origins the sign-in form may be posted from: this server's own, and the app's in development. */
   formOrigins: readonly string[]
 }
@@ -136,19 +136,15 @@ export async function registerInteractionRoutes(app: FastifyInstance, options: I
       if (interaction.prompt.name !== 'login') return expired(reply)
       const email = formField(request.body, 'email').trim()
       const password = formField(request.body, 'password')
-      const keys = [SignInThrottle.accountKey(email), SignInThrottle.addressKey(request.ip)]
-      const waitMs = throttle.waitMs(keys)
-      if (waitMs > 0) {
-        reply.header('Retry-After', String(Math.ceil(waitMs / 1000)))
-        return sendPage(reply, signInPage({ action: action(interaction.uid), email, error: throttledMessage(waitMs) }), 429)
+      const attempt = await throttle.attempt(PasswordThrottle.accountKey(email), request.ip, async () =>
+        email && password ? identities.authenticate(email, password) : null,
+      )
+      if (attempt.outcome === 'throttled') {
+        reply.header('Retry-After', String(Math.ceil(attempt.waitMs / 1000)))
+        return sendPage(reply, signInPage({ action: action(interaction.uid), email, error: throttledMessage(attempt.waitMs) }), 429)
       }
-      const identity = email && password ? await identities.authenticate(email, password) : null
-      if (!identity) {
-        throttle.recordFailure(keys)
-        return sendPage(reply, signInPage({ action: action(interaction.uid), email, error: SIGN_IN_ERROR }))
-      }
-      throttle.recordSuccess(keys[0])
-      return finish(request, reply, { login: { accountId: identity.id } })
+      if (attempt.outcome === 'failed') return sendPage(reply, signInPage({ action: action(interaction.uid), email, error: SIGN_IN_ERROR }))
+      return finish(request, reply, { login: { accountId: attempt.value.id } })
     })
   })
 }

@@ -62,6 +62,58 @@ describe('sign-in form', () => {
     }
   })
 
+  it('checks a burst of guesses one at a time, and locks the guessing address, not the account’s owner', async () => {
+    const own = await startTestServer({ env: { VELLASTRO_SIGNIN_FREE_FAILURES: '20', VELLASTRO_SIGNIN_MAX_FAILURES: '10', VELLASTRO_TRUST_PROXY: '1' } })
+    try {
+      const open = async () => {
+        const started = await startAuthorization({ issuer: own.issuer, appOrigin: own.origin })
+        return { ...started, url: (await followUntilPage(started.session, started.response, own.origin, started.redirectUri)).url }
+      }
+      const guesser = await open()
+      const fromGuesser = { 'X-Forwarded-For': '203.0.113.66' }
+      const burst = await Promise.all(
+        Array.from({ length: 60 }, (_, index) => guesser.session.postForm(guesser.url, { email: TRAVELLER.email, password: `guess-${index}` }, fromGuesser)),
+      )
+      const statuses = burst.map((response) => response.status)
+      expect(statuses.filter((status) => status === 200)).toHaveLength(10)
+      expect(statuses.filter((status) => status === 429)).toHaveLength(50)
+      const guessAgain = await guesser.session.postForm(guesser.url, TRAVELLER, fromGuesser)
+      expect(guessAgain.status).toBe(429)
+      expect(guessAgain.headers.get('retry-after')).toBe('900')
+
+      const owner = await open()
+      const posted = await owner.session.postForm(owner.url, TRAVELLER, { 'X-Forwarded-For': '198.51.100.20' })
+      const callback = await followUntilPage(owner.session, posted, own.origin, owner.redirectUri)
+      expect(new URL(callback.url).searchParams.get('code')).toBeTruthy()
+    } finally {
+      await own.close({ removeData: true })
+    }
+  })
+
+  it('slows a guesser spread over many addresses without locking the account', async () => {
+    const own = await startTestServer({
+      env: { VELLASTRO_SIGNIN_FREE_FAILURES: '2', VELLASTRO_SIGNIN_MAX_FAILURES: '4', VELLASTRO_SIGNIN_FIRST_DELAY_MS: '200', VELLASTRO_TRUST_PROXY: '1' },
+    })
+    try {
+      const started = await startAuthorization({ issuer: own.issuer, appOrigin: own.origin })
+      const { url } = await followUntilPage(started.session, started.response, own.origin, started.redirectUri)
+      const burst = await Promise.all(
+        Array.from({ length: 40 }, (_, index) =>
+          started.session.postForm(url, { email: TRAVELLER.email, password: `guess-${index}` }, { 'X-Forwarded-For': `203.0.113.${index + 1}` }),
+        ),
+      )
+      expect(burst.filter((response) => response.status === 200)).toHaveLength(2)
+      const held = burst.find((response) => response.status === 429)
+      expect(held?.headers.get('retry-after')).toBe('1')
+      await new Promise((done) => setTimeout(done, 250))
+      const posted = await started.session.postForm(url, TRAVELLER, { 'X-Forwarded-For': '198.51.100.20' })
+      const callback = await followUntilPage(started.session, posted, own.origin, started.redirectUri)
+      expect(new URL(callback.url).searchParams.get('code')).toBeTruthy()
+    } finally {
+      await own.close({ removeData: true })
+    }
+  })
+
   it('lets the right password in after a few failures and clears the account’s count', async () => {
     const { session, pageUrl, redirectUri } = await openSignInPage()
     for (let index = 0; index < 3; index += 1) await session.postForm(pageUrl, { ...TRAVELLER, password: 'wrong' })

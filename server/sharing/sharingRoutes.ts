@@ -4,6 +4,7 @@ import { requireUser } from '../auth.ts'
 import { HttpError } from '../http/httpError.ts'
 import { NOT_AN_OBJECT, isCalendarDate, strictBody } from '../http/bodySchemas.ts'
 import { parseBody } from '../http/parseBody.ts'
+import { PasswordThrottle } from '../identity/passwordThrottle.ts'
 import { hashPassword, verifyPassword } from '../identity/passwords.ts'
 import type { PlannerStore } from '../planner/plannerStore.ts'
 import { LIMITS } from '../settings.ts'
@@ -23,13 +24,6 @@ const TOO_MANY_SHARES = `Un plan compte au plus ${LIMITS.sharesPerPlan} liens de
 const TOO_MANY_COMMENTS = `Un plan compte au plus ${LIMITS.commentsPerPlan} commentaires`
 const EXPIRY = "La date d'expiration doit être une date-heure ISO"
 const MIN_PASSWORD_LENGTH = 4
-
-/** Counts wrong passwords per key and says how long the next try must wait: the sign-in throttle. */
-export interface PasswordThrottle {
-  waitMs(keys: readonly string[]): number
-  recordFailure(keys: readonly string[]): void
-  recordSuccess(key: string): void
-}
 
 const shareInput = strictBody({
     privacy: z.enum(['public', 'private'], { error: 'La confidentialité doit être « public » ou « private »' }).default('public'),
@@ -95,19 +89,15 @@ export function registerSharingRoutes(app: FastifyInstance, { plans, shares, thr
     if (shares.isExpired(share)) throw new HttpError(410, SHARE_EXPIRED)
     if (!share.passwordHash) return share
     if (password === undefined || password === '') return null
+    const hash = share.passwordHash
     // Counted like sign-in: per share and per client address.
-    const keys = [`share:${share.id}`, `address:${request.ip}`]
-    const waitMs = throttle.waitMs(keys)
-    if (waitMs > 0) {
-      const seconds = Math.ceil(waitMs / 1000)
+    const attempt = await throttle.attempt(PasswordThrottle.shareKey(share.id), request.ip, async () => ((await verifyPassword(password, hash)) ? share : null))
+    if (attempt.outcome === 'throttled') {
+      const seconds = Math.ceil(attempt.waitMs / 1000)
       throw new HttpError(429, `Trop de mots de passe essayés. Réessayez dans ${seconds} seconde${seconds > 1 ? 's' : ''}.`, { 'Retry-After': String(seconds) })
     }
-    if (!(await verifyPassword(password, share.passwordHash))) {
-      throttle.recordFailure(keys)
-      throw new HttpError(401, WRONG_PASSWORD)
-    }
-    throttle.recordSuccess(keys[0])
-    return share
+    if (attempt.outcome === 'failed') throw new HttpError(401, WRONG_PASSWORD)
+    return attempt.value
   }
 
   function commentRights(planId: string, userId: string): void {

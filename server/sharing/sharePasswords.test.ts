@@ -1,0 +1,62 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { mintAccessToken, seededIdentityId } from '../testing/tokens.ts'
+import { startTestServer, type TestServer } from '../testing/testServer.ts'
+
+/** A running server behind a trusted proxy, so each request names its client address. */
+async function withServer(env: Record<string, string>, run: (server: TestServer, owner: Record<string, string>) => Promise<void>): Promise<void> {
+  const server = await startTestServer({ env: { VELLASTRO_TRUST_PROXY: '1', ...env } })
+  try {
+    const token = await mintAccessToken(server.db, { issuer: server.issuer, audience: server.settings.apiAudience, subject: seededIdentityId(server.db, 'traveller') })
+    await run(server, { Authorization: `Bearer ${token}` })
+  } finally {
+    await server.close({ removeData: true })
+  }
+}
+
+function send(server: TestServer, path: string, body: unknown, headers: Record<string, string>): Promise<Response> {
+  return fetch(`${server.origin}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) })
+}
+
+async function protectedShare(server: TestServer, owner: Record<string, string>, password: string): Promise<string> {
+  const plan = await (await send(server, '/api/planner/plans', { name: 'Gorges du Tarn' }, owner)).json()
+  return (await (await send(server, `/api/sharing/plans/${plan.id}/share`, { password }, owner)).json()).token
+}
+
+const from = (address: string) => ({ 'X-Forwarded-For': address })
+
+describe('share passwords sent together', () => {
+  it('checks a burst of guesses one at a time and keeps the link open to its visitors', async () => {
+    // Sign-in keeps its own one-second first wait; shares have theirs.
+    await withServer({ VELLASTRO_SHARE_PASSWORD_FIRST_DELAY_MS: '300' }, async (server, owner) => {
+      const token = await protectedShare(server, owner, 'canoe-2026')
+      const burst = await Promise.all(
+        Array.from({ length: 300 }, (_, index) => send(server, `/api/sharing/public/${token}`, { password: `guess-${index}` }, from('203.0.113.50'))),
+      )
+      const statuses = burst.map((response) => response.status)
+      expect(statuses.filter((status) => status === 401)).toHaveLength(3)
+      expect(statuses.filter((status) => status === 429)).toHaveLength(297)
+
+      await new Promise((done) => setTimeout(done, 350))
+      const visitor = await send(server, `/api/sharing/public/${token}`, { password: 'canoe-2026' }, from('198.51.100.30'))
+      expect(visitor.status).toBe(200)
+      expect((await visitor.json()).plan.name).toBe('Gorges du Tarn')
+    })
+  })
+
+  it('locks the address that keeps guessing, and that address alone', async () => {
+    // No growing waits here, so the lock after ten failures shows at once.
+    await withServer({ VELLASTRO_SHARE_PASSWORD_FREE_FAILURES: '20', VELLASTRO_SHARE_PASSWORD_MAX_FAILURES: '10' }, async (server, owner) => {
+      const token = await protectedShare(server, owner, 'kayak-2026')
+      const burst = await Promise.all(
+        Array.from({ length: 60 }, (_, index) => send(server, `/api/sharing/access/${token}`, { password: `guess-${index}` }, from('203.0.113.51'))),
+      )
+      expect(burst.filter((answer) => answer.status === 401)).toHaveLength(10)
+      const locked = await send(server, `/api/sharing/access/${token}`, { password: 'kayak-2026' }, from('203.0.113.51'))
+      expect(locked.status).toBe(429)
+      expect(locked.headers.get('retry-after')).toBe('900')
+      expect((await locked.json()).error).toBe('Trop de mots de passe essayés. Réessayez dans 900 secondes.')
+      expect((await send(server, `/api/sharing/access/${token}`, { password: 'kayak-2026' }, from('198.51.100.31'))).status).toBe(200)
+    })
+  })
+})
