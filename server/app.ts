@@ -12,6 +12,7 @@ import { CollabStore } from './collab/collabStore.ts'
 import { registerCollabRoutes } from './collab/registerCollabRoutes.ts'
 import { registerGeoRoutes } from './geo/registerGeoRoutes.ts'
 import { frameworkErrorHandler, NOT_FOUND, registerErrorHandling } from './http/errorHandling.ts'
+import { requestLogOptions } from './http/requestLog.ts'
 import { registerSecurityHeaders } from './http/securityHeaders.ts'
 import { IdentityStore, seededAccounts } from './identity/identityStore.ts'
 import { PasswordThrottle } from './identity/passwordThrottle.ts'
@@ -45,6 +46,8 @@ import { UserStore } from './users/userStore.ts'
 export interface ServerContext {
   settings: ServerSettings
   db: Db
+  /** Where the request log goes when it is on; standard output by default. */
+  logStream?: NodeJS.WritableStream
 }
 
 const HOUR = 60 * 60 * 1000
@@ -53,14 +56,11 @@ function isUnder(path: string, prefix: string): boolean {
   return path === prefix || path.startsWith(`${prefix}/`)
 }
 
-export async function buildServer({ settings, db }: ServerContext): Promise<FastifyInstance> {
+export async function buildServer({ settings, db, logStream }: ServerContext): Promise<FastifyInstance> {
   // Set once the token check exists: router errors on "/api/" answer 401 first to a caller without a token.
   const auth: { check?: RequestAuthentication } = {}
   const app = Fastify({
-    // Query strings are left out of the log: sign-in answers carry codes there.
-    logger: settings.logRequests
-      ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) } }
-      : false,
+    logger: settings.logRequests ? requestLogOptions(logStream) : false,
     bodyLimit: LIMITS.bodyBytes,
     trustProxy: settings.trustProxy,
     // A request whose headers or body stall is dropped, the token endpoint included.

@@ -27,6 +27,8 @@ export interface TestServerOptions {
   setup?: (app: FastifyInstance) => void
   /** A fixed port (a restart keeps its issuer); any free one by default. */
   port?: number
+  /** Receives the request log, when VELLASTRO_LOG_REQUESTS turns it on. */
+  logStream?: NodeJS.WritableStream
 }
 
 function listen(server: Server, port: number): Promise<number> {
@@ -37,7 +39,7 @@ function listen(server: Server, port: number): Promise<number> {
 }
 
 /** The whole server on a real loopback port; the port is known before the issuer is set. */
-export async function startTestServer({ env = {}, dataDir, setup, port: fixedPort = 0 }: TestServerOptions = {}): Promise<TestServer> {
+export async function startTestServer({ env = {}, dataDir, setup, port: fixedPort = 0, logStream }: TestServerOptions = {}): Promise<TestServer> {
   const folder = dataDir ?? mkdtempSync(join(tmpdir(), 'vellastro-oidc-'))
   const server = createServer()
   const port = await listen(server, fixedPort)
@@ -50,7 +52,7 @@ export async function startTestServer({ env = {}, dataDir, setup, port: fixedPor
     ...env,
   })
   const db = openDatabase(settings.dataDir)
-  const app = await buildServer({ settings, db })
+  const app = await buildServer({ settings, db, logStream })
   setup?.(app)
   await app.ready()
   server.on('request', (request, response) => app.routing(request, response))
