@@ -71,6 +71,9 @@ describe('geo stand-ins', () => {
       ['an unsupported format', '/geo/nominatim/search?format=xml&q=Lyon'],
       ['a latitude off the globe', '/geo/nominatim/reverse?format=json&lat=91&lon=0'],
       ['no longitude', '/geo/nominatim/reverse?format=json&lat=45'],
+      ['an empty latitude', '/geo/nominatim/reverse?format=json&lat=&lon=6'],
+      ['an empty longitude', '/geo/nominatim/reverse?format=json&lat=45&lon=%20'],
+      ['an empty limit', '/geo/nominatim/search?format=json&q=Lyon&limit='],
     ])('refuses %s with the geocoder’s error shape', async (_case, url) => {
       const response = await get(url)
       expect(response.statusCode).toBe(400)
@@ -191,10 +194,17 @@ describe('geo stand-ins', () => {
       expect((await api.send(api.traveller, 'GET', '/api/weather?lat=45.9&lng=6.13')).json().current.temperature).toBe(18)
     })
 
-    it.each([['lat=abc&lng=6'], ['lat=95&lng=6'], ['lng=6']])('refuses %s', async (query) => {
+    it.each([
+      ['lat=abc&lng=6', /Latitude/],
+      ['lat=95&lng=6', /Latitude/],
+      ['lng=6', /Latitude/],
+      ['lat=&lng=6', /Latitude/],
+      ['lat=45&lng=', /Longitude/],
+      ['lat=45&lat=46&lng=6', /Latitude/],
+    ])('refuses %s', async (query, error) => {
       const response = await api.send(api.traveller, 'GET', `/api/weather?${query}`)
       expect(response.statusCode).toBe(400)
-      expect(response.json().error).toMatch(/Latitude/)
+      expect(response.json().error).toMatch(error)
     })
   })
 })

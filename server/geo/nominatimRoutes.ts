@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { z } from 'zod'
+import { queryNumber } from '../http/queryNumber.ts'
 import { answerLanguage, countryName, createCountryMatcher, type AnswerLanguage } from './countries.ts'
 import type { Gazetteer, PlaceMatch } from './gazetteer.ts'
 
@@ -10,13 +11,13 @@ const MAX_LIMIT = 40
 const DEFAULT_LIMIT = 10
 
 const format = z.enum(['json', 'jsonv2', 'geojson']).default('jsonv2')
-const latitude = z.coerce.number().min(-90).max(90)
-const longitude = z.coerce.number().min(-180).max(180)
+const latitude = queryNumber(z.number().min(-90).max(90))
+const longitude = queryNumber(z.number().min(-180).max(180))
 
 const searchQuery = z.object({
   q: z.string().trim().min(1).max(MAX_QUERY_LENGTH),
   format,
-  limit: z.coerce.number().int().min(1).default(DEFAULT_LIMIT).transform((limit) => Math.min(limit, MAX_LIMIT)),
+  limit: queryNumber(z.number().int().min(1)).default(DEFAULT_LIMIT).transform((limit) => Math.min(limit, MAX_LIMIT)),
   viewbox: z.string().max(100).optional(),
   countrycodes: z.string().max(200).optional(),
   'accept-language': z.string().max(200).optional(),

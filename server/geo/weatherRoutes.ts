@@ -3,6 +3,7 @@ import { distance } from 'geokdbush'
 import { z } from 'zod'
 import { requireUser } from '../auth.ts'
 import { parseBody } from '../http/parseBody.ts'
+import { queryNumber } from '../http/queryNumber.ts'
 import type { PlannerStore } from '../planner/plannerStore.ts'
 import type { JsonRecord, StageRecord } from '../planner/planRecords.ts'
 
@@ -12,8 +13,8 @@ const SAME_PLACE_KM = 2
 export const WEATHER_UNAVAILABLE = 'Météo indisponible : aucun relevé enregistré pour ce lieu'
 
 const weatherQuery = z.object({
-  lat: z.coerce.number({ message: 'Latitude invalide' }).min(-90, 'Latitude invalide').max(90, 'Latitude invalide'),
-  lng: z.coerce.number({ message: 'Longitude invalide' }).min(-180, 'Longitude invalide').max(180, 'Longitude invalide'),
+  lat: queryNumber(z.number({ message: 'Latitude invalide' }).min(-90, 'Latitude invalide').max(90, 'Latitude invalide')),
+  lng: queryNumber(z.number({ message: 'Longitude invalide' }).min(-180, 'Longitude invalide').max(180, 'Longitude invalide')),
   name: z.string().max(200, 'Nom de lieu trop long').optional(),
 })
 

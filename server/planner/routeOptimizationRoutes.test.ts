@@ -100,6 +100,17 @@ describe('/api/route-optimization', () => {
   })
 
   it.each([
+    ['maxDetourKm=', 'maxDetourKm doit être un nombre'],
+    ['maxDetourKm=20&maxDetourPercent=%20', 'maxDetourPercent doit être un nombre'],
+    ['maxDetourKm=vingt', 'maxDetourKm doit être un nombre'],
+  ])('refuses the detour limits %s with a French 400', async (query, error) => {
+    const res = await call(api.traveller, 'GET', `/detours?${query}`)
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ error })
+  })
+
+  it.each([
+    ['an empty detour', () => ({ stageIds: order(), constraints: { maxDetourKm: '' } }), 'maxDetourKm doit être un nombre'],
     ['an id of no stage of the plan', () => ({ stageIds: [...order(), 'ailleurs'] }), 'La liste ne doit contenir que des étapes de ce plan, chacune une seule fois'],
     ['the same id twice', () => ({ stageIds: [ids.Lyon, ids.Lyon] }), 'La liste ne doit contenir que des étapes de ce plan, chacune une seule fois'],
     ['an unknown profile', () => ({ stageIds: order(), constraints: { profile: 'rally' } }), 'Le profil doit être « eco », « balanced » ou « fast »'],

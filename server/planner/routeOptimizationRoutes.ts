@@ -4,6 +4,7 @@ import { requireUser } from '../auth.ts'
 import { strictBody } from '../http/bodySchemas.ts'
 import { HttpError } from '../http/httpError.ts'
 import { parseBody } from '../http/parseBody.ts'
+import { queryNumber } from '../http/queryNumber.ts'
 import { hasPoint } from './planRecords.ts'
 import type { PlannerStore } from './plannerStore.ts'
 import {
@@ -32,14 +33,18 @@ const stageIds = z
 
 const profile = z.enum(DRIVING_PROFILES, { error: PROFILE })
 
-const detourKm = z.coerce
-  .number({ error: 'maxDetourKm doit être un nombre' })
-  .min(0, { error: 'maxDetourKm doit être positif' })
-  .max(MAX_DETOUR_KM, { error: `maxDetourKm ne doit pas dépasser ${MAX_DETOUR_KM}` })
-const detourPercent = z.coerce
-  .number({ error: 'maxDetourPercent doit être un nombre' })
-  .min(0, { error: 'maxDetourPercent doit être positif' })
-  .max(MAX_DETOUR_PERCENT, { error: `maxDetourPercent ne doit pas dépasser ${MAX_DETOUR_PERCENT}` })
+const detourKm = queryNumber(
+  z
+    .number({ error: 'maxDetourKm doit être un nombre' })
+    .min(0, { error: 'maxDetourKm doit être positif' })
+    .max(MAX_DETOUR_KM, { error: `maxDetourKm ne doit pas dépasser ${MAX_DETOUR_KM}` }),
+)
+const detourPercent = queryNumber(
+  z
+    .number({ error: 'maxDetourPercent doit être un nombre' })
+    .min(0, { error: 'maxDetourPercent doit être positif' })
+    .max(MAX_DETOUR_PERCENT, { error: `maxDetourPercent ne doit pas dépasser ${MAX_DETOUR_PERCENT}` }),
+)
 
 const optimizeInput = strictBody({
   stageIds,

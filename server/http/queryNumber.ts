@@ -1,0 +1,10 @@
+import { z } from 'zod'
+
+/**
+ * A number sent as text, in a query string or a lenient body field. Only a non-blank text is read
+ * as a number: an empty value ("lat=") meets the schema as text and is refused with its message,
+ * never read as 0.
+ */
+export function queryNumber<T extends z.ZodType<number>>(schema: T) {
+  return z.preprocess((value) => (typeof value === 'string' && value.trim() !== '' ? Number(value) : value), schema)
+}
