@@ -253,6 +253,8 @@ const migrations: string[] = [
     PRIMARY KEY (user_id, kind, key)
   )`,
   `CREATE INDEX creation_keys_age ON creation_keys (created_at)`,
+  // Answers from the AI cache share one row per user, kind, categories and hour, counted in hits.
+  `ALTER TABLE ai_requests ADD COLUMN hits INTEGER NOT NULL DEFAULT 1`,
 ]
 
 export function openDatabase(dataDir: string, fileName = 'vellastro.sqlite'): Db {

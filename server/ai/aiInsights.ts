@@ -28,13 +28,17 @@ export function buildAiInsights(rows: readonly AiRequestRow[], now: Date) {
   const hourCounts = new Map<number, number>()
   const dayCounts = new Map<string, number>()
   let cachedCount = 0
+  let requestCount = 0
   const timed = rows.filter((row) => row.processing_ms !== null)
   for (const row of rows) {
-    if (row.cached) cachedCount += 1
-    for (const category of JSON.parse(row.categories) as string[]) categoryCounts.set(category, (categoryCounts.get(category) ?? 0) + 1)
+    // A cached row stands for every cached answer of its hour.
+    const hits = row.hits
+    requestCount += hits
+    if (row.cached) cachedCount += hits
+    for (const category of JSON.parse(row.categories) as string[]) categoryCounts.set(category, (categoryCounts.get(category) ?? 0) + hits)
     const hour = new Date(row.created_at).getUTCHours()
-    hourCounts.set(hour, (hourCounts.get(hour) ?? 0) + 1)
-    dayCounts.set(dayOf(row.created_at), (dayCounts.get(dayOf(row.created_at)) ?? 0) + 1)
+    hourCounts.set(hour, (hourCounts.get(hour) ?? 0) + hits)
+    dayCounts.set(dayOf(row.created_at), (dayCounts.get(dayOf(row.created_at)) ?? 0) + hits)
   }
   const today = dayOf(now.toISOString())
   const lastSevenDays = Array.from({ length: 7 }, (_, index) => {
@@ -45,7 +49,7 @@ export function buildAiInsights(rows: readonly AiRequestRow[], now: Date) {
   const generated = rows.filter((row) => !row.cached).at(-1)
   const cached = rows.filter((row) => row.cached).at(-1)
   return {
-    totals: { requests: rows.length, cached: cachedCount },
+    totals: { requests: requestCount, cached: cachedCount },
     poi: {
       topCategories: [...categoryCounts.entries()]
         .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
@@ -56,10 +60,10 @@ export function buildAiInsights(rows: readonly AiRequestRow[], now: Date) {
       averageProcessingMs: timed.length ? Math.round(timed.reduce((sum, row) => sum + (row.processing_ms ?? 0), 0) / timed.length) : null,
     },
     // Every answer comes from the gazetteer: there is no model to fall back from.
-    fallback: { gazetteer: rows.length - cachedCount, cache: cachedCount },
+    fallback: { gazetteer: requestCount - cachedCount, cache: cachedCount },
     usageTrends: {
       lastSevenDays,
-      cacheHitRatio: rows.length ? Math.round((cachedCount / rows.length) * 100) / 100 : 0,
+      cacheHitRatio: requestCount ? Math.round((cachedCount / requestCount) * 100) / 100 : 0,
       ...streaks([...dayCounts.keys()].sort(), today),
     },
     temporal: { topHourUtc: topHour ? topHour[0] : null },

@@ -61,6 +61,24 @@ describe('/api/ai', () => {
     expect(usage).toMatchObject({ dailyCount: 1, monthlyCount: 1, limits: { daily: 4 }, remaining: { daily: 3 } })
   })
 
+  it('counts cached answers without a row for each, whatever their number', async () => {
+    const request = { location: LYON, categories: ['museum', 'park'], radiusKm: 10 }
+    await pollJob(api, api.traveller, (await api.send(api.traveller, 'POST', '/api/ai/suggest-pois', request)).json().jobId)
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, index) =>
+        api.send(api.traveller, 'POST', '/api/ai/suggest-pois', { ...request, categories: index % 2 ? ['park', 'museum'] : ['museum', 'park'] }),
+      ),
+    )
+    expect(answers.every((answer) => answer.json().cached === true)).toBe(true)
+    const rows = api.db.prepare('SELECT cached, hits FROM ai_requests ORDER BY id').all()
+    expect(rows).toEqual([{ cached: 0, hits: 1 }, { cached: 1, hits: 40 }])
+    const { insights, usage } = (await api.send(api.traveller, 'GET', '/api/ai/insights')).json().data
+    expect(insights.totals).toEqual({ requests: 41, cached: 40 })
+    expect(insights.poi.topCategories).toEqual([{ category: 'museum', count: 41 }, { category: 'park', count: 41 }])
+    expect(usage.usage).toEqual({ dailyCount: 1, monthlyCount: 1 })
+    expect((await api.send(api.traveller, 'GET', '/api/billing/subscription')).json().summary.quota.usage.aiCalls).toBe(1)
+  })
+
   it('sends the run’s diagnostic figures to administrators only', async () => {
     const request = { location: LYON, categories: ['activity'], radiusKm: 15 }
     const mine = await pollJob(api, api.traveller, (await api.send(api.traveller, 'POST', '/api/ai/suggest-pois', request)).json().jobId)

@@ -19,6 +19,8 @@ export interface AiUsage {
 export interface AiRequestRow {
   kind: string
   cached: number
+  /** Answers the row stands for: 1 for a counted request, the answers of the hour for cached ones. */
+  hits: number
   categories: string
   processing_ms: number | null
   created_at: string
@@ -80,9 +82,25 @@ export class AiUsageStore {
     })()
   }
 
-  /** Notes an answer served from the cache: it counts for the statistics, not for the limits. */
+  /**
+   * Notes an answer served from the cache: it counts for the statistics, not for the limits. The
+   * answers of one hour add to one row, so a caller asking again and again does not grow the table.
+   */
   noteCached(userId: string, kind: AiRequestKind, categories: readonly string[] = []): void {
-    this.insert(userId, kind, true, categories)
+    // The cache does not mind their order; neither does the row.
+    const sorted = [...categories].sort()
+    const now = this.now()
+    const hourStart = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), now.getUTCHours())).toISOString()
+    this.db.transaction(() => {
+      const added = this.db
+        .prepare(
+          `UPDATE ai_requests SET hits = hits + 1, created_at = ? WHERE id = (
+            SELECT id FROM ai_requests WHERE user_id = ? AND kind = ? AND cached = 1 AND categories = ? AND created_at >= ? ORDER BY id DESC LIMIT 1
+          )`,
+        )
+        .run(now.toISOString(), userId, kind, JSON.stringify(sorted), hourStart)
+      if (added.changes === 0) this.insert(userId, kind, true, sorted)
+    })()
   }
 
   finish(requestId: number, processingMs: number): void {
@@ -93,7 +111,7 @@ export class AiUsageStore {
   recent(userId: string): AiRequestRow[] {
     const since = new Date(this.now().getTime() - 30 * 86_400_000).toISOString()
     return this.db
-      .prepare('SELECT kind, cached, categories, processing_ms, created_at FROM ai_requests WHERE user_id = ? AND created_at >= ? ORDER BY created_at')
+      .prepare('SELECT kind, cached, hits, categories, processing_ms, created_at FROM ai_requests WHERE user_id = ? AND created_at >= ? ORDER BY created_at')
       .all(userId, since) as AiRequestRow[]
   }
 
