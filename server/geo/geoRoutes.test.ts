@@ -138,11 +138,27 @@ describe('geo stand-ins', () => {
       ['a malformed point', `/geo/osrm/route/v1/driving/${PARIS};4.8,abc`, 'InvalidValue'],
       ['a point off the globe', `/geo/osrm/route/v1/driving/${PARIS};200,45`, 'InvalidValue'],
       ['too many points', `/geo/osrm/route/v1/driving/${Array(101).fill(PARIS).join(';')}`, 'TooBig'],
+      ['an overlong point list', `/geo/osrm/route/v1/driving/${Array(90).fill('2.35220000000000000001,48.85660000000000000001').join(';')}`, 'TooBig'],
       ['an encoded geometry', `/geo/osrm/route/v1/driving/${PARIS};${LYON}?geometries=polyline`, 'InvalidOptions'],
-    ])('refuses %s with the routing server’s error shape', async (_case, url, code) => {
+    ])('refuses %s with the routing server’s error shape, in French', async (_case, url, code) => {
       const response = await get(url)
       expect(response.statusCode).toBe(400)
       expect(response.json()).toMatchObject({ code, message: expect.any(String) })
+      if (code === 'TooBig') expect(response.json().message).toBe('Itinéraire trop long : au plus 100 points (4000 caractères) par demande')
+    })
+
+    it('shares a bounded number of line points among the legs of a long route', async () => {
+      // A hundred points between Lisbon and Moscow: each leg alone would take its 200 points.
+      const points = Array.from({ length: 100 }, (_, index) => (index % 2 ? '37.6173,55.7558' : '-9.1393,38.7223')).join(';')
+      const response = await get(`/geo/osrm/route/v1/driving/${points}?overview=full&steps=true&annotations=true`)
+      expect(response.statusCode).toBe(200)
+      const [route] = response.json().routes
+      expect(route.geometry.coordinates.length).toBeLessThanOrEqual(5000)
+      expect(route.geometry.coordinates.length).toBeGreaterThan(4000)
+      expect(route.geometry.coordinates.at(-1)).toEqual([37.6173, 55.7558])
+      expect(route.legs[0].steps[0].geometry.coordinates.length).toBeLessThanOrEqual(51)
+      expect(route.distance).toBeGreaterThan(99 * 3_900_000 * 1.2 * 0.99)
+      expect(response.body.length).toBeLessThan(1024 * 1024)
     })
 
     it('answers its health probe', async () => {

@@ -2,8 +2,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { z } from 'zod'
 import { estimateRoute, travelModeOf, type Position } from './routeEstimate.ts'
 
-const MAX_COORDINATES = 100
+/** Points a route may name; past it, and past the text they fit in, the answer is a 400. */
+export const MAX_COORDINATES = 100
 const MAX_COORDINATES_TEXT = 4_000
+const TOO_MANY_POINTS = `Itinéraire trop long : au plus ${MAX_COORDINATES} points (${MAX_COORDINATES_TEXT} caractères) par demande`
 const NUMBER = /^-?\d+(\.\d+)?$/
 
 const routeQuery = z.object({
@@ -43,14 +45,14 @@ export function registerOsrmRoutes(app: FastifyInstance): void {
   app.get<{ Params: { profile: string; '*': string } }>('/geo/osrm/route/v1/:profile/*', async (request, reply) => {
     const { profile, '*': coordinates } = request.params
     const mode = travelModeOf(profile)
-    if (!mode) return fail(reply, 'InvalidUrl', `Unknown profile: ${profile.slice(0, 40)}`)
-    if (coordinates.length > MAX_COORDINATES_TEXT) return fail(reply, 'TooBig', 'Too many coordinates')
+    if (!mode) return fail(reply, 'InvalidUrl', `Profil de déplacement inconnu : ${profile.slice(0, 40)}`)
+    if (coordinates.length > MAX_COORDINATES_TEXT) return fail(reply, 'TooBig', TOO_MANY_POINTS)
     const points = parseCoordinates(coordinates.replace(/\.json$/, ''))
-    if (!points) return fail(reply, 'InvalidValue', 'Invalid coordinate value')
-    if (points.length < 2) return fail(reply, 'InvalidQuery', 'At least two coordinates are required')
-    if (points.length > MAX_COORDINATES) return fail(reply, 'TooBig', `At most ${MAX_COORDINATES} coordinates`)
+    if (!points) return fail(reply, 'InvalidValue', 'Point invalide : chaque point s’écrit « longitude,latitude » sur le globe')
+    if (points.length < 2) return fail(reply, 'InvalidQuery', 'Un itinéraire demande au moins deux points')
+    if (points.length > MAX_COORDINATES) return fail(reply, 'TooBig', TOO_MANY_POINTS)
     const parsed = routeQuery.safeParse(request.query ?? {})
-    if (!parsed.success) return fail(reply, 'InvalidOptions', `Unsupported option: ${parsed.error.issues[0]?.path.join('.')}`)
+    if (!parsed.success) return fail(reply, 'InvalidOptions', `Option non prise en charge : ${parsed.error.issues[0]?.path.join('.')}`)
     const options = parsed.data
     return estimateRoute(points, mode, {
       steps: options.steps === 'true',

@@ -37,6 +37,8 @@ export function travelModeOf(profile: string): TravelMode | null {
 const EARTH_RADIUS_M = 6_371_008.8
 const DENSIFY_STEP_M = 10_000
 const MAX_POINTS_PER_LEG = 200
+/** Points of a whole route's line: the legs share them, so an answer stays small whatever its number of points. */
+export const MAX_ROUTE_POINTS = 5000
 
 const radians = (degrees: number) => (degrees * Math.PI) / 180
 const degrees = (radiansValue: number) => (radiansValue * 180) / Math.PI
@@ -48,10 +50,10 @@ export function greatCircleMetres([lng1, lat1]: Position, [lng2, lat2]: Position
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
-/** Points along the great circle from a to b, both ends included, about every 10 km. */
-export function densifyGreatCircle(a: Position, b: Position): Position[] {
+/** Points along the great circle from a to b, both ends included, about every 10 km and at most `maxPoints`. */
+export function densifyGreatCircle(a: Position, b: Position, maxPoints = MAX_POINTS_PER_LEG): Position[] {
   const metres = greatCircleMetres(a, b)
-  const steps = Math.min(MAX_POINTS_PER_LEG - 1, Math.max(1, Math.ceil(metres / DENSIFY_STEP_M)))
+  const steps = Math.min(Math.max(1, maxPoints - 1), Math.max(1, Math.ceil(metres / DENSIFY_STEP_M)))
   const angle = metres / EARTH_RADIUS_M
   if (angle === 0) return [a, b]
   const [lng1, lat1, lng2, lat2] = [radians(a[0]), radians(a[1]), radians(b[0]), radians(b[1])]
@@ -87,7 +89,8 @@ export interface EstimateOptions {
 export function estimateRoute(points: readonly Position[], mode: TravelMode, options: EstimateOptions) {
   const { roadFactor, speedKmh } = MODES[mode]
   const metresPerSecond = speedKmh / 3.6
-  const lines = points.slice(1).map((to, index) => densifyGreatCircle(points[index], to))
+  const legPoints = Math.min(MAX_POINTS_PER_LEG, Math.max(2, Math.floor(MAX_ROUTE_POINTS / Math.max(1, points.length - 1))))
+  const lines = points.slice(1).map((to, index) => densifyGreatCircle(points[index], to, legPoints))
   const legs = lines.map((line, index) => {
     const [from, to] = [points[index], points[index + 1]]
     const pieces = line.slice(1).map((point, i) => round1(greatCircleMetres(line[i], point) * roadFactor))
