@@ -12,6 +12,7 @@ import { CollabStore } from './collab/collabStore.ts'
 import { registerCollabRoutes } from './collab/registerCollabRoutes.ts'
 import { registerGeoRoutes } from './geo/registerGeoRoutes.ts'
 import { frameworkErrorHandler, NOT_FOUND, registerErrorHandling } from './http/errorHandling.ts'
+import { isUnder } from './http/paths.ts'
 import { requestLogOptions } from './http/requestLog.ts'
 import { registerSecurityHeaders } from './http/securityHeaders.ts'
 import { IdentityStore, seededAccounts } from './identity/identityStore.ts'
@@ -51,10 +52,6 @@ export interface ServerContext {
 }
 
 const HOUR = 60 * 60 * 1000
-
-function isUnder(path: string, prefix: string): boolean {
-  return path === prefix || path.startsWith(`${prefix}/`)
-}
 
 export async function buildServer({ settings, db, logStream }: ServerContext): Promise<FastifyInstance> {
   // Set once the token check exists: router errors on "/api/" answer 401 first to a caller without a token.

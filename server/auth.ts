@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createLocalJWKSet, jwtVerify, type JWK } from 'jose'
 import { HttpError } from './http/httpError.ts'
+import { isUnder } from './http/paths.ts'
 import { isAdminRole, normalizeRoles } from './identity/roles.ts'
 import { GRANT_CLAIM, ROLES_CLAIM } from './oidc/claims.ts'
 import type { GrantRegistry } from './oidc/grantRegistry.ts'
@@ -127,10 +128,6 @@ export const PUBLIC_API_PREFIXES: readonly string[] = ['/api/health', '/api/shar
 const CHALLENGE = 'Bearer realm="vellastro"'
 const MISSING_TOKEN = 'Authentification requise'
 const INVALID_TOKEN = "Jeton d'accès invalide ou expiré"
-
-function isUnder(path: string, prefix: string): boolean {
-  return path === prefix || path.startsWith(`${prefix}/`)
-}
 
 function bearerToken(header: string | undefined): string | null {
   const match = /^Bearer[ ]+([A-Za-z0-9\-._~+/]+=*)[ ]*$/i.exec(header ?? '')

@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import { requireUser } from '../auth.ts'
 import { HttpError } from '../http/httpError.ts'
 import { parseBody } from '../http/parseBody.ts'
 import type { IdentityStore } from '../identity/identityStore.ts'
 import { canWrite, type PlanAccess } from '../planner/planRecords.ts'
 import type { PlannerStore } from '../planner/plannerStore.ts'
 import { LIMITS } from '../settings.ts'
+import { callerId } from '../users/callerIdentity.ts'
 import type { UserStore } from '../users/userStore.ts'
 import type { CollabStore } from './collabStore.ts'
 import { PresenceBoard } from './presenceBoard.ts'
@@ -41,7 +41,7 @@ export async function registerCollabRoutes(app: FastifyInstance, options: Collab
 
   /** Only the plan's owner and collaborators; an unknown plan answers 404, which stops the client's engine. */
   function authorize(request: FastifyRequest<{ Params: PlanParams }>): { userId: string; access: PlanAccess } {
-    const userId = requireUser(request).id
+    const userId = callerId(request)
     const access = plans.accessOf(request.params.id, userId)
     if (access === undefined) throw new HttpError(404, 'Plan introuvable')
     if (access === null) throw new HttpError(403, "Vous n'avez pas accès à ce plan")

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import { requireUser } from '../auth.ts'
 import type { Db } from '../db.ts'
 import { notEditable, strictBody, webAddress } from '../http/bodySchemas.ts'
 import { parseBody } from '../http/parseBody.ts'
@@ -9,7 +8,7 @@ import { removeAccountRecords } from '../oidc/sqliteAdapter.ts'
 import { eraseUserData } from '../users/accountErasure.ts'
 import type { PlannerStore } from '../planner/plannerStore.ts'
 import { travelStats } from '../planner/travelStats.ts'
-import { callerIdentity } from '../users/callerIdentity.ts'
+import { callerId, callerIdentity, callerRecord } from '../users/callerIdentity.ts'
 import type { UserRecord, UserStore } from '../users/userStore.ts'
 import { fullUserView, profileView, userStats } from '../users/userViews.ts'
 
@@ -56,9 +55,7 @@ export interface AuthRouteOptions {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, { db, users, identities, plans }: AuthRouteOptions): void {
-  function currentUser(request: FastifyRequest): UserRecord {
-    return users.ensure(callerIdentity(request, identities))
-  }
+  const currentUser = (request: FastifyRequest): UserRecord => callerRecord(request, users, identities)
 
   app.post('/api/auth/sync', async (request) => {
     const user = users.recordSignIn(callerIdentity(request, identities))
@@ -88,12 +85,12 @@ export function registerAuthRoutes(app: FastifyInstance, { db, users, identities
   })
 
   app.delete('/api/auth/account', async (request, reply) => {
-    const caller = requireUser(request)
+    const userId = callerId(request)
     const remove = db.transaction(() => {
-      users.delete(caller.id)
-      identities.disable(caller.id)
-      removeAccountRecords(db, caller.id)
-      eraseUserData(db, caller.id)
+      users.delete(userId)
+      identities.disable(userId)
+      removeAccountRecords(db, userId)
+      eraseUserData(db, userId)
     })
     remove()
     return reply.code(204).send()

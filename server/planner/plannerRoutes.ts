@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth.ts'
+import { callerId } from '../users/callerIdentity.ts'
 import { jsonBytes, sizeText, tooLarge } from '../http/bodySchemas.ts'
 import { HttpError } from '../http/httpError.ts'
 import { parseBody } from '../http/parseBody.ts'
@@ -85,7 +86,7 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
   const sendJson = (reply: FastifyReply, json: string) => reply.type('application/json; charset=utf-8').send(json)
 
   app.get(`${BASE}/plans`, async (request, reply) => {
-    const userId = requireUser(request).id
+    const userId = callerId(request)
     return sendJson(reply, answers.answer(`list:${userId}`, () => plans.listAccessible(userId, ANSWER_COLUMNS)))
   })
 
@@ -108,7 +109,7 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
 
   // A user without plans is an ordinary state, not a missing resource: no content rather than a 404.
   app.get(`${BASE}/plans/current`, async (request, reply) => {
-    const plan = plans.latestOwned(requireUser(request).id)
+    const plan = plans.latestOwned(callerId(request))
     return plan ?? reply.code(204).send()
   })
 
@@ -205,7 +206,7 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
     return plans.saveSyncState(planId, user.id, state)
   })
 
-  app.get(`${BASE}/preferences`, async (request) => ({ preferences: preferences.get(requireUser(request).id) }))
+  app.get(`${BASE}/preferences`, async (request) => ({ preferences: preferences.get(callerId(request)) }))
 
   app.patch(`${BASE}/preferences`, async (request) => {
     const user = requireUser(request)

@@ -10,7 +10,7 @@ import { ProfileStore } from './profileStore.ts'
 import { preferencesView, profileView } from './profileView.ts'
 import { revokeSignInSession } from './signInSessions.ts'
 import { LIMITS } from '../settings.ts'
-import { callerIdentity } from '../users/callerIdentity.ts'
+import { callerRecord } from '../users/callerIdentity.ts'
 import type { UserPreferences, UserRecord, UserStore } from '../users/userStore.ts'
 
 const shortTexts = (label: string, maxItems: number, maxLength: number) =>
@@ -72,9 +72,7 @@ export interface ProfileRouteOptions {
 export function registerProfileRoutes(app: FastifyInstance, { db, users, identities }: ProfileRouteOptions): void {
   const profiles = new ProfileStore(db)
 
-  function caller(request: FastifyRequest): UserRecord {
-    return users.ensure(callerIdentity(request, identities))
-  }
+  const caller = (request: FastifyRequest): UserRecord => callerRecord(request, users, identities)
 
   const view = (user: UserRecord) => profileView(db, user, identities.findById(user.id), profiles.extras(user.id))
 

@@ -1,7 +1,12 @@
 import type { FastifyRequest } from 'fastify'
 import { requireUser } from '../auth.ts'
 import type { IdentityStore } from '../identity/identityStore.ts'
-import type { UserIdentity } from './userStore.ts'
+import type { UserIdentity, UserRecord, UserStore } from './userStore.ts'
+
+/** The signed-in caller's id, as the token says; 401 without one. */
+export function callerId(request: FastifyRequest): string {
+  return requireUser(request).id
+}
 
 /** The caller as the token says, with the name and photo the identity provider holds. */
 export function callerIdentity(request: FastifyRequest, identities: IdentityStore): UserIdentity {
@@ -14,4 +19,9 @@ export function callerIdentity(request: FastifyRequest, identities: IdentityStor
     displayName: identity?.name ?? null,
     photoURL: identity?.picture ?? null,
   }
+}
+
+/** The caller's user record, made on their first call after signing in. */
+export function callerRecord(request: FastifyRequest, users: UserStore, identities: IdentityStore): UserRecord {
+  return users.ensure(callerIdentity(request, identities))
 }
