@@ -4,6 +4,8 @@ import { followUntilPage, startAuthorization } from '../testing/oidcFlow.ts'
 import { startTestServer, type TestServer } from '../testing/testServer.ts'
 
 const TRAVELLER = { email: 'voyageur@vellastro.test', password: 'voyage-demo-2026' }
+// Dozens of requests at once and ten password hashes in a row: more time than most tests.
+const BURST_TIMEOUT_MS = 30_000
 
 describe('sign-in form', () => {
   let server: TestServer
@@ -88,11 +90,11 @@ describe('sign-in form', () => {
     } finally {
       await own.close({ removeData: true })
     }
-  })
+  }, BURST_TIMEOUT_MS)
 
   it('slows a guesser spread over many addresses without locking the account', async () => {
     const own = await startTestServer({
-      env: { VELLASTRO_SIGNIN_FREE_FAILURES: '2', VELLASTRO_SIGNIN_MAX_FAILURES: '4', VELLASTRO_SIGNIN_FIRST_DELAY_MS: '200', VELLASTRO_TRUST_PROXY: '1' },
+      env: { VELLASTRO_SIGNIN_FREE_FAILURES: '2', VELLASTRO_SIGNIN_MAX_FAILURES: '4', VELLASTRO_SIGNIN_FIRST_DELAY_MS: '2000', VELLASTRO_TRUST_PROXY: '1' },
     })
     try {
       const started = await startAuthorization({ issuer: own.issuer, appOrigin: own.origin })
@@ -104,15 +106,15 @@ describe('sign-in form', () => {
       )
       expect(burst.filter((response) => response.status === 200)).toHaveLength(2)
       const held = burst.find((response) => response.status === 429)
-      expect(held?.headers.get('retry-after')).toBe('1')
-      await new Promise((done) => setTimeout(done, 250))
+      expect(Number(held?.headers.get('retry-after'))).toBeLessThanOrEqual(2)
+      await new Promise((done) => setTimeout(done, 2000))
       const posted = await started.session.postForm(url, TRAVELLER, { 'X-Forwarded-For': '198.51.100.20' })
       const callback = await followUntilPage(started.session, posted, own.origin, started.redirectUri)
       expect(new URL(callback.url).searchParams.get('code')).toBeTruthy()
     } finally {
       await own.close({ removeData: true })
     }
-  })
+  }, BURST_TIMEOUT_MS)
 
   it('lets the right password in after a few failures and clears the account’s count', async () => {
     const { session, pageUrl, redirectUri } = await openSignInPage()

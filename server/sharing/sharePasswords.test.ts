@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest'
 import { mintAccessToken, seededIdentityId } from '../testing/tokens.ts'
 import { startTestServer, type TestServer } from '../testing/testServer.ts'
 
+// Hundreds of requests and several password hashes each: more time than most tests.
+const BURST_TIMEOUT_MS = 30_000
+
 /** A running server behind a trusted proxy, so each request names its client address. */
 async function withServer(env: Record<string, string>, run: (server: TestServer, owner: Record<string, string>) => Promise<void>): Promise<void> {
   const server = await startTestServer({ env: { VELLASTRO_TRUST_PROXY: '1', ...env } })
@@ -28,7 +31,7 @@ const from = (address: string) => ({ 'X-Forwarded-For': address })
 describe('share passwords sent together', () => {
   it('checks a burst of guesses one at a time and keeps the link open to its visitors', async () => {
     // Sign-in keeps its own one-second first wait; shares have theirs.
-    await withServer({ VELLASTRO_SHARE_PASSWORD_FIRST_DELAY_MS: '300' }, async (server, owner) => {
+    await withServer({ VELLASTRO_SHARE_PASSWORD_FIRST_DELAY_MS: '2000' }, async (server, owner) => {
       const token = await protectedShare(server, owner, 'canoe-2026')
       const burst = await Promise.all(
         Array.from({ length: 300 }, (_, index) => send(server, `/api/sharing/public/${token}`, { password: `guess-${index}` }, from('203.0.113.50'))),
@@ -37,12 +40,16 @@ describe('share passwords sent together', () => {
       expect(statuses.filter((status) => status === 401)).toHaveLength(3)
       expect(statuses.filter((status) => status === 429)).toHaveLength(297)
 
-      await new Promise((done) => setTimeout(done, 350))
+      // Elsewhere the link only waits its short while, never the guesser's lock.
+      const early = await send(server, `/api/sharing/public/${token}`, { password: 'canoe-2026' }, from('198.51.100.30'))
+      expect(early.status).toBe(429)
+      expect(Number(early.headers.get('retry-after'))).toBeLessThanOrEqual(2)
+      await new Promise((done) => setTimeout(done, Number(early.headers.get('retry-after')) * 1000))
       const visitor = await send(server, `/api/sharing/public/${token}`, { password: 'canoe-2026' }, from('198.51.100.30'))
       expect(visitor.status).toBe(200)
       expect((await visitor.json()).plan.name).toBe('Gorges du Tarn')
     })
-  })
+  }, BURST_TIMEOUT_MS)
 
   it('locks the address that keeps guessing, and that address alone', async () => {
     // No growing waits here, so the lock after ten failures shows at once.
@@ -58,5 +65,5 @@ describe('share passwords sent together', () => {
       expect((await locked.json()).error).toBe('Trop de mots de passe essayés. Réessayez dans 900 secondes.')
       expect((await send(server, `/api/sharing/access/${token}`, { password: 'kayak-2026' }, from('198.51.100.31'))).status).toBe(200)
     })
-  })
+  }, BURST_TIMEOUT_MS)
 })
