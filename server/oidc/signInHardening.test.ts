@@ -65,7 +65,8 @@ describe('sign-in form', () => {
   })
 
   it('checks a burst of guesses one at a time, and locks the guessing address, not the account’s owner', async () => {
-    const own = await startTestServer({ env: { VELLASTRO_SIGNIN_FREE_FAILURES: '20', VELLASTRO_SIGNIN_MAX_FAILURES: '10', VELLASTRO_TRUST_PROXY: '1' } })
+    // No growing waits, and a lock after three failures: few password hashes to wait for.
+    const own = await startTestServer({ env: { VELLASTRO_SIGNIN_FREE_FAILURES: '20', VELLASTRO_SIGNIN_MAX_FAILURES: '3', VELLASTRO_TRUST_PROXY: '1' } })
     try {
       const open = async () => {
         const started = await startAuthorization({ issuer: own.issuer, appOrigin: own.origin })
@@ -77,8 +78,8 @@ describe('sign-in form', () => {
         Array.from({ length: 60 }, (_, index) => guesser.session.postForm(guesser.url, { email: TRAVELLER.email, password: `guess-${index}` }, fromGuesser)),
       )
       const statuses = burst.map((response) => response.status)
-      expect(statuses.filter((status) => status === 200)).toHaveLength(10)
-      expect(statuses.filter((status) => status === 429)).toHaveLength(50)
+      expect(statuses.filter((status) => status === 200)).toHaveLength(3)
+      expect(statuses.filter((status) => status === 429)).toHaveLength(57)
       const guessAgain = await guesser.session.postForm(guesser.url, TRAVELLER, fromGuesser)
       expect(guessAgain.status).toBe(429)
       expect(guessAgain.headers.get('retry-after')).toBe('900')

@@ -52,13 +52,13 @@ describe('share passwords sent together', () => {
   }, BURST_TIMEOUT_MS)
 
   it('locks the address that keeps guessing, and that address alone', async () => {
-    // No growing waits here, so the lock after ten failures shows at once.
-    await withServer({ VELLASTRO_SHARE_PASSWORD_FREE_FAILURES: '20', VELLASTRO_SHARE_PASSWORD_MAX_FAILURES: '10' }, async (server, owner) => {
+    // No growing waits here, so the lock after three failures shows at once.
+    await withServer({ VELLASTRO_SHARE_PASSWORD_FREE_FAILURES: '20', VELLASTRO_SHARE_PASSWORD_MAX_FAILURES: '3' }, async (server, owner) => {
       const token = await protectedShare(server, owner, 'kayak-2026')
       const burst = await Promise.all(
         Array.from({ length: 60 }, (_, index) => send(server, `/api/sharing/access/${token}`, { password: `guess-${index}` }, from('203.0.113.51'))),
       )
-      expect(burst.filter((answer) => answer.status === 401)).toHaveLength(10)
+      expect(burst.filter((answer) => answer.status === 401)).toHaveLength(3)
       const locked = await send(server, `/api/sharing/access/${token}`, { password: 'kayak-2026' }, from('203.0.113.51'))
       expect(locked.status).toBe(429)
       expect(locked.headers.get('retry-after')).toBe('900')
