@@ -95,7 +95,7 @@ describe('sign-in form', () => {
 
   it('slows a guesser spread over many addresses without locking the account', async () => {
     const own = await startTestServer({
-      env: { VELLASTRO_SIGNIN_FREE_FAILURES: '2', VELLASTRO_SIGNIN_MAX_FAILURES: '4', VELLASTRO_SIGNIN_FIRST_DELAY_MS: '2000', VELLASTRO_TRUST_PROXY: '1' },
+      env: { VELLASTRO_SIGNIN_FREE_FAILURES: '2', VELLASTRO_SIGNIN_MAX_FAILURES: '4', VELLASTRO_SIGNIN_FIRST_DELAY_MS: '5000', VELLASTRO_TRUST_PROXY: '1' },
     })
     try {
       const started = await startAuthorization({ issuer: own.issuer, appOrigin: own.origin })
@@ -107,8 +107,8 @@ describe('sign-in form', () => {
       )
       expect(burst.filter((response) => response.status === 200)).toHaveLength(2)
       const held = burst.find((response) => response.status === 429)
-      expect(Number(held?.headers.get('retry-after'))).toBeLessThanOrEqual(2)
-      await new Promise((done) => setTimeout(done, 2000))
+      expect(Number(held?.headers.get('retry-after'))).toBeLessThanOrEqual(5)
+      await new Promise((done) => setTimeout(done, 5000))
       const posted = await started.session.postForm(url, TRAVELLER, { 'X-Forwarded-For': '198.51.100.20' })
       const callback = await followUntilPage(started.session, posted, own.origin, started.redirectUri)
       expect(new URL(callback.url).searchParams.get('code')).toBeTruthy()
