@@ -73,7 +73,7 @@ describe('sharing a plan', () => {
     const owner = await visit()
     await openOwnerPage(owner.page, origin)
     const expiresAt = new Date(Date.now() + 7 * 24 * 3600 * 1000).toISOString()
-    const { planId, token } = await sharedPlan(owner.page, { privacy: 'private', allowComments: true, password: PASSWORD, expiresAt })
+    const { planId, token } = await sharedPlan(owner.page, { privacy: 'public', allowComments: true, password: PASSWORD, expiresAt })
     expect(token.length).toBeGreaterThanOrEqual(43)
 
     const visitor = await visit({ viewport: { width: 390, height: 844 } })
@@ -98,7 +98,7 @@ describe('sharing a plan', () => {
       expect.stringContaining('Biarritz'),
       expect.stringContaining('Saint-Jean-Pied-de-Port'),
     ])
-    expect(await summary.textContent()).toContain('Lien privé')
+    expect(await summary.textContent()).toContain('Lien public')
     expect(await page.getByTestId('public-plan-error').count()).toBe(0)
     // Read-only: nothing on the page edits the plan.
     expect(await page.locator('input:not([type="password"]), textarea, [contenteditable="true"]').count()).toBe(0)

@@ -124,7 +124,12 @@ export async function buildServer({ settings, db, logStream }: ServerContext): P
     onStageWritten: (planId, stageId, stage, userId) => collab.recordStage(planId, stageId, stage, userId),
   })
   registerRouteOptimizationRoutes(app, { plans, costs: settings.routeCosts })
-  registerSharingRoutes(app, { plans, shares: new ShareStore(db), throttle: new PasswordThrottle(settings.sharePasswordThrottle) })
+  await registerSharingRoutes(app, {
+    plans,
+    shares: new ShareStore(db),
+    throttle: new PasswordThrottle(settings.sharePasswordThrottle),
+    linkRequestsPerMinute: settings.shareLinkRequestsPerMinute,
+  })
   registerSearchFeedRoutes(app, db)
   await registerCollabRoutes(app, { plans, collab, users, identities })
   registerNotificationRoutes(app, db)

@@ -155,8 +155,13 @@ export function registerAuth(app: FastifyInstance, { verifier, publicPrefixes = 
   const authenticate: RequestAuthentication = async (request, reply) => {
     // The matched route's own pattern when there is one, so the decision follows what will run.
     const path = request.routeOptions.url ?? request.url.split('?')[0]
-    if (!path.startsWith('/api/') || publicPrefixes.some((prefix) => isUnder(path, prefix))) return true
+    if (!path.startsWith('/api/')) return true
     const token = bearerToken(request.headers.authorization)
+    if (publicPrefixes.some((prefix) => isUnder(path, prefix))) {
+      // Open to anyone; a valid token still says who asks (a private share link opens for its plan's people).
+      if (token) request.authUser = await verifier.verify(token).catch(() => null)
+      return true
+    }
     if (!token) {
       unauthorized(reply, MISSING_TOKEN, CHALLENGE)
       return false

@@ -255,6 +255,18 @@ const migrations: string[] = [
   `CREATE INDEX creation_keys_age ON creation_keys (created_at)`,
   // Answers from the AI cache share one row per user, kind, categories and hour, counted in hits.
   `ALTER TABLE ai_requests ADD COLUMN hits INTEGER NOT NULL DEFAULT 1`,
+  `CREATE TABLE share_unlocks (
+    share_id TEXT NOT NULL REFERENCES plan_shares (id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL,
+    unlocked_at TEXT NOT NULL,
+    PRIMARY KEY (share_id, user_id)
+  )`,
+  `CREATE TABLE share_views (
+    plan_id TEXT NOT NULL REFERENCES plans (id) ON DELETE CASCADE,
+    visitor TEXT NOT NULL,
+    day TEXT NOT NULL,
+    PRIMARY KEY (plan_id, visitor, day)
+  )`,
 ]
 
 export function openDatabase(dataDir: string, fileName = 'vellastro.sqlite'): Db {

@@ -81,6 +81,8 @@ export interface ServerSettings {
   adminAccount: SeededAccountSettings
   /** Requests per minute and client to the geocoder and routing stand-ins under /geo/. */
   geoRequestsPerMinute: number
+  /** Share-link reads ("/api/sharing/public", "/api/sharing/access") per minute and client address. */
+  shareLinkRequestsPerMinute: number
   /** Behind a reverse proxy: take the client address from X-Forwarded-For (sign-in throttling counts by it). */
   trustProxy: boolean
   /** Plain-http outside origins the built app may call (https ones are always allowed). */
@@ -180,6 +182,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       password: secret(env.VELLASTRO_ADMIN_PASSWORD, 'admin-demo-2026'),
     },
     geoRequestsPerMinute: readPositiveInteger(env.VELLASTRO_GEO_RATE_LIMIT, 600),
+    shareLinkRequestsPerMinute: readPositiveInteger(env.VELLASTRO_SHARE_RATE_LIMIT, 60),
     trustProxy: env.VELLASTRO_TRUST_PROXY === '1',
     connectOrigins: splitList(env.VELLASTRO_CONNECT_ORIGINS),
     requestTimeoutMs: readPositiveInteger(env.VELLASTRO_REQUEST_TIMEOUT_MS, 30_000),

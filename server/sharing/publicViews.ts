@@ -49,13 +49,28 @@ export function publicShareView(share: ShareRecord) {
   }
 }
 
-export interface CommentNode extends CommentRecord {
+/** A comment as its readers see it: the author's name, and whether the reader wrote it, never an account id. */
+export interface CommentView {
+  id: string
+  planId: string
+  parentId?: string
+  authorName: string | null
+  text: string
+  createdAt: string
+  mine: boolean
+}
+
+export interface CommentNode extends CommentView {
   replies: CommentNode[]
 }
 
+export function commentView({ userId, ...comment }: CommentRecord, viewerId: string): CommentView {
+  return { ...comment, mine: userId === viewerId }
+}
+
 /** Comments as a tree: newest threads first, each thread's answers in the order written. */
-export function commentTree(comments: readonly CommentRecord[]): CommentNode[] {
-  const nodes = new Map(comments.map((comment) => [comment.id, { ...comment, replies: [] as CommentNode[] }]))
+export function commentTree(comments: readonly CommentRecord[], viewerId: string): CommentNode[] {
+  const nodes = new Map(comments.map((comment) => [comment.id, { ...commentView(comment, viewerId), replies: [] as CommentNode[] }]))
   const roots: CommentNode[] = []
   for (const node of nodes.values()) {
     const parent = node.parentId ? nodes.get(node.parentId) : undefined

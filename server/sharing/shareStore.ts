@@ -19,6 +19,8 @@ export interface ShareRecord {
 
 export interface StoredShare extends ShareRecord {
   passwordHash: string | null
+  /** Who made the link; an editor may delete only the links they made. */
+  createdBy: string
 }
 
 export interface NewShare {
@@ -47,6 +49,7 @@ interface ShareRow {
   password_hash: string | null
   expires_at: string | null
   view_count: number
+  created_by: string
   created_at: string
   updated_at: string
 }
@@ -77,10 +80,11 @@ function shareOf(row: ShareRow): StoredShare {
     createdAt: row.created_at,
     updatedAt: row.updated_at,
     passwordHash: row.password_hash,
+    createdBy: row.created_by,
   }
 }
 
-export function withoutSecret({ passwordHash: _hash, ...share }: StoredShare): ShareRecord {
+export function withoutSecret({ passwordHash: _hash, createdBy: _creator, ...share }: StoredShare): ShareRecord {
   return share
 }
 
@@ -142,20 +146,44 @@ export class ShareStore {
     this.db.prepare('DELETE FROM plan_shares WHERE id = ?').run(shareId)
   }
 
-  recordView(shareId: string): StoredShare {
-    this.db.prepare('UPDATE plan_shares SET view_count = view_count + 1 WHERE id = ?').run(shareId)
-    return this.find(shareId) as StoredShare
+  /**
+   * Counts a read of the link once per visitor, plan and UTC day, whichever of the plan's links it came by, so
+   * reloading or opening every link of a plan does not push it up the feed.
+   */
+  recordView(share: StoredShare, visitor: string): StoredShare {
+    const day = this.now().toISOString().slice(0, 10)
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM share_views WHERE plan_id = ? AND day < ?').run(share.planId, day)
+      const counted = this.db.prepare('INSERT OR IGNORE INTO share_views (plan_id, visitor, day) VALUES (?, ?, ?)').run(share.planId, visitor, day)
+      if (counted.changes === 1) this.db.prepare('UPDATE plan_shares SET view_count = view_count + 1 WHERE id = ?').run(share.id)
+    })()
+    return this.find(share.id) as StoredShare
+  }
+
+  /** A signed-in visitor opened the link, its password checked when it has one. */
+  recordUnlock(shareId: string, userId: string): void {
+    this.db
+      .prepare('INSERT INTO share_unlocks (share_id, user_id, unlocked_at) VALUES (?, ?, ?) ON CONFLICT (share_id, user_id) DO UPDATE SET unlocked_at = excluded.unlocked_at')
+      .run(shareId, userId, this.now().toISOString())
   }
 
   isExpired(share: ShareRecord): boolean {
     return share.expiresAt !== undefined && Date.parse(share.expiresAt) <= this.now().getTime()
   }
 
-  /** A plan whose live shares are open to comments takes comments from any signed-in reader of the link. */
-  commentsOpen(planId: string): boolean {
+  /**
+   * Someone outside the plan may read and write its comments through a live public link open to comments: one
+   * without a password, or one whose password they gave. A private link is for the plan's own people only.
+   */
+  commentsOpenTo(planId: string, userId: string): boolean {
     const row = this.db
-      .prepare(`SELECT 1 FROM plan_shares WHERE plan_id = ? AND allow_comments = 1 AND (expires_at IS NULL OR expires_at > ?) LIMIT 1`)
-      .get(planId, this.now().toISOString())
+      .prepare(
+        `SELECT 1 FROM plan_shares s WHERE s.plan_id = @planId AND s.allow_comments = 1 AND s.privacy = 'public'
+           AND (s.expires_at IS NULL OR s.expires_at > @now)
+           AND (s.password_hash IS NULL OR EXISTS (SELECT 1 FROM share_unlocks u WHERE u.share_id = s.id AND u.user_id = @userId))
+         LIMIT 1`,
+      )
+      .get({ planId, userId, now: this.now().toISOString() })
     return row !== undefined
   }
 

@@ -41,19 +41,31 @@ describe('/api/sharing', () => {
     expect((await share({})).json().token).not.toBe(body.token)
   })
 
-  it('lets only the owner and collaborators create, list and delete shares', async () => {
-    const created = (await share({})).json()
-    expect((await share({}, api.second)).statusCode).toBe(403)
-    expect((await call(api.second, 'GET', `/api/sharing/plans/${planId}/share`)).statusCode).toBe(403)
-    expect((await call(api.second, 'DELETE', `/api/sharing/${created.id}`)).statusCode).toBe(404)
+  it('lets the owner and editors create and list shares, and a reader or a stranger none', async () => {
+    const owners = (await share({ password: 'surf-2026' })).json()
     expect((await api.app.inject({ method: 'GET', url: `/api/sharing/plans/${planId}/share` })).statusCode).toBe(401)
-
+    const rights = async (user: TestUser) => ({
+      create: (await share({}, user)).statusCode,
+      list: (await call(user, 'GET', `/api/sharing/plans/${planId}/share`)).statusCode,
+      deleteOwners: (await call(user, 'DELETE', `/api/sharing/${owners.id}`)).statusCode,
+    })
+    // A stranger learns nothing of the shares; a reader may neither publish the plan nor remove its links.
+    expect(await rights(api.second)).toEqual({ create: 403, list: 403, deleteOwners: 404 })
     await call(api.traveller, 'POST', `/api/planner/plans/${planId}/share`, { userIds: [api.second.id], permissions: 'view' })
-    expect((await share({}, api.second)).statusCode).toBe(201)
-    const listed = (await call(api.second, 'GET', `/api/sharing/plans/${planId}/share`)).json()
+    expect(await rights(api.second)).toEqual({ create: 403, list: 403, deleteOwners: 403 })
+    expect((await call(api.traveller, 'GET', `/api/sharing/plans/${planId}/share`)).json()).toHaveLength(1)
+
+    await call(api.traveller, 'POST', `/api/planner/plans/${planId}/share`, { userIds: [api.second.id], permissions: 'edit' })
+    // An editor makes and lists links, and removes the ones they made, not the owner's.
+    expect(await rights(api.second)).toEqual({ create: 201, list: 200, deleteOwners: 403 })
+    const listed = (await call(api.second, 'GET', `/api/sharing/plans/${planId}/share`)).json() as Array<{ id: string; token: string }>
     expect(listed).toHaveLength(2)
-    expect((await call(api.second, 'DELETE', `/api/sharing/${created.id}`)).statusCode).toBe(204)
-    expect((await visit(created.token)).statusCode).toBe(404)
+    expect(JSON.stringify(listed)).not.toContain(api.second.id)
+    const editors = listed.find((entry) => entry.id !== owners.id)!
+    expect((await call(api.second, 'DELETE', `/api/sharing/${editors.id}`)).statusCode).toBe(204)
+    expect((await visit(owners.token, { password: 'surf-2026' })).statusCode).toBe(200)
+    expect((await call(api.traveller, 'DELETE', `/api/sharing/${owners.id}`)).statusCode).toBe(204)
+    expect((await visit(owners.token)).statusCode).toBe(404)
   })
 
   it.each([
@@ -128,6 +140,74 @@ describe('/api/sharing', () => {
     expect((await call(api.traveller, 'POST', `/api/sharing/plans/${planId}/comments`, { text: 'Note' })).statusCode).toBe(201)
   })
 
+  it('opens comments behind a password only to the plan’s people and to visitors who gave it', async () => {
+    const { token } = (await share({ allowComments: true, password: 'surf-2026' })).json()
+    const comments = (user: TestUser) => call(user, 'GET', `/api/sharing/plans/${planId}/comments`)
+    const post = (user: TestUser, text: string) => call(user, 'POST', `/api/sharing/plans/${planId}/comments`, { text })
+    const visitAs = (user: TestUser | null, payload: unknown) =>
+      api.app.inject({
+        method: 'POST',
+        url: `/api/sharing/public/${token}`,
+        payload: payload as Record<string, unknown>,
+        headers: user ? { authorization: `Bearer ${user.token}` } : {},
+        remoteAddress: '198.51.100.20',
+      })
+    const first = (await post(api.traveller, 'Départ à 8 h')).json()
+    expect((await comments(api.admin)).statusCode).toBe(403)
+    expect((await post(api.admin, 'Je passe')).statusCode).toBe(403)
+    expect((await call(api.admin, 'DELETE', `/api/sharing/comments/${first.id}`)).statusCode).toBe(404)
+    // Opening the link without its password, or with it but signed out, opens nothing for the account.
+    expect((await visitAs(api.admin, {})).json()).toEqual({ requiresPassword: true })
+    expect((await visitAs(null, { password: 'surf-2026' })).statusCode).toBe(200)
+    expect((await comments(api.admin)).statusCode).toBe(403)
+
+    expect((await visitAs(api.admin, { password: 'surf-2026' })).statusCode).toBe(200)
+    expect((await post(api.admin, 'Je passe')).statusCode).toBe(201)
+    expect((await comments(api.admin)).json().map((comment: { text: string }) => comment.text)).toEqual(['Je passe', 'Départ à 8 h'])
+  })
+
+  it('names commenters without their account ids, and tells each reader which comments are theirs', async () => {
+    await share({ allowComments: true })
+    const posted = await call(api.second, 'POST', `/api/sharing/plans/${planId}/comments`, { text: 'Et le retour ?' })
+    expect(posted.json()).toMatchObject({ text: 'Et le retour ?', authorName: 'sam', mine: true, replies: [] })
+    await call(api.traveller, 'POST', `/api/sharing/plans/${planId}/comments`, { text: 'Par la côte', parentId: posted.json().id })
+    for (const [reader, mine] of [[api.traveller, [false, true]], [api.second, [true, false]]] as const) {
+      const answer = await call(reader, 'GET', `/api/sharing/plans/${planId}/comments`)
+      const [thread] = answer.json()
+      expect([thread.mine, thread.replies[0].mine]).toEqual(mine)
+      expect(thread.authorName).toBe('sam')
+      for (const id of [api.traveller.id, api.second.id]) expect(answer.body).not.toContain(id)
+      expect(answer.body).not.toContain('userId')
+    }
+  })
+
+  it('opens a private link to the plan’s owner and collaborators only, as if it did not exist for others', async () => {
+    await call(api.traveller, 'POST', `/api/planner/plans/${planId}/share`, { userIds: [api.second.id], permissions: 'view' })
+    const { token } = (await share({ privacy: 'private' })).json()
+    const open = (user: TestUser | null, path: string) =>
+      api.app.inject({ method: 'POST', url: `/api/sharing/${path}/${token}`, payload: {}, headers: user ? { authorization: `Bearer ${user.token}` } : {} })
+    for (const path of ['public', 'access']) {
+      expect([(await open(null, path)).statusCode, (await open(api.admin, path)).statusCode]).toEqual([404, 404])
+      expect([(await open(api.traveller, path)).statusCode, (await open(api.second, path)).statusCode]).toEqual([200, 200])
+    }
+    expect((await open(api.second, 'public')).json()).toMatchObject({ requiresPassword: false, plan: { id: planId }, share: { privacy: 'private', viewCount: 0 } })
+  })
+
+  it('counts one view per visitor, plan and day, and none for the plan’s own people', async () => {
+    const first = (await share({})).json()
+    const second = (await share({})).json()
+    const views = () => api.db.prepare('SELECT SUM(view_count) AS views FROM plan_shares WHERE plan_id = ?').get(planId) as { views: number }
+    for (let read = 0; read < 5; read += 1) await visit(first.token, {}, 'public', '192.0.2.10')
+    await visit(second.token, {}, 'access', '192.0.2.10')
+    await visit(first.token, {}, 'public', '2001:db8:1:2::10')
+    await visit(first.token, {}, 'public', '2001:db8:1:2:aaaa::20')
+    await api.app.inject({ method: 'POST', url: `/api/sharing/public/${first.token}`, payload: {}, headers: { authorization: `Bearer ${api.traveller.token}` } })
+    expect(views().views).toBe(2)
+    await visit(first.token, {}, 'public', '192.0.2.11')
+    await api.app.inject({ method: 'POST', url: `/api/sharing/public/${first.token}`, payload: {}, headers: { authorization: `Bearer ${api.admin.token}` } })
+    expect(views().views).toBe(4)
+  })
+
   it('lists public plans in the feed, and no private one', async () => {
     const open = (await call(api.traveller, 'POST', '/api/planner/plans', { name: 'Route des crêtes', visibility: 'public' })).json()
     const feed = (await call(api.second, 'GET', '/api/search/feed')).json()
@@ -136,5 +216,30 @@ describe('/api/sharing', () => {
     }
     expect(JSON.stringify(feed)).not.toContain(api.traveller.id)
     expect((await api.app.inject({ method: 'GET', url: '/api/search/feed' })).statusCode).toBe(401)
+  })
+})
+
+describe('/api/sharing link reads', () => {
+  let api: ApiHarness
+
+  beforeAll(async () => {
+    api = await startApiHarness({ VELLASTRO_SHARE_RATE_LIMIT: '3' })
+  })
+
+  afterAll(async () => {
+    await api.close()
+  })
+
+  it('limits each client address to a fair rate of link reads', async () => {
+    const planId = (await api.send(api.traveller, 'POST', '/api/planner/plans', { name: 'Vercors' })).json().id
+    const { token } = (await api.send(api.traveller, 'POST', `/api/sharing/plans/${planId}/share`, {})).json()
+    const read = (path: string, remoteAddress: string) => api.app.inject({ method: 'POST', url: `/api/sharing/${path}/${token}`, payload: {}, remoteAddress })
+    const statuses = []
+    for (const path of ['public', 'access', 'public', 'access', 'public']) statuses.push((await read(path, '198.51.100.7')).statusCode)
+    expect(statuses).toEqual([200, 200, 200, 429, 429])
+    const refused = await read('public', '198.51.100.7')
+    expect(refused.json().error).toMatch(/^Trop de requêtes/)
+    expect(refused.headers['retry-after']).toMatch(/^\d+$/)
+    expect((await read('public', '198.51.100.8')).statusCode).toBe(200)
   })
 })
