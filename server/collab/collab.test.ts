@@ -201,6 +201,33 @@ describe('/api/collab', () => {
     expect(fresh.stages.has('b')).toBe(false)
   })
 
+  it('stores and merges an update that only deletes, and refuses one from a reader', async () => {
+    const owner = new Device(api.traveller, 'owner-phone')
+    const guest = new Device(api.second, 'guest-laptop')
+    owner.stages.set('a', { name: 'Annecy' })
+    owner.stages.set('b', { name: 'Besançon' })
+    owner.doc.getText('notes').insert(0, 'Col de la Forclaz')
+    await owner.exchange(api, planId)
+    await guest.exchange(api, planId)
+
+    // A removed stage and deleted text: no new item, only deletions.
+    guest.stages.delete('b')
+    guest.doc.getText('notes').delete(0, 7)
+    expect((await guest.exchange(api, planId)).statusCode).toBe(200)
+    const fresh = new Device(api.traveller, 'owner-tablet')
+    await fresh.exchange(api, planId)
+    expect([fresh.stages.has('a'), fresh.stages.has('b'), fresh.doc.getText('notes').toString()]).toEqual([true, false, 'la Forclaz'])
+    await owner.exchange(api, planId)
+    expect(owner.stages.has('b')).toBe(false)
+
+    await api.send(api.traveller, 'POST', `/api/planner/plans/${planId}/share`, { userIds: [api.second.id], permissions: 'view' })
+    guest.stages.delete('a')
+    expect((await guest.exchange(api, planId)).statusCode).toBe(403)
+    const later = new Device(api.traveller, 'owner-laptop')
+    await later.exchange(api, planId)
+    expect(later.stages.get('a')).toEqual({ name: 'Annecy' })
+  })
+
   it.each([
     ['no device id', {}, Buffer.from(Y.encodeStateAsUpdate(new Y.Doc())), 400],
     ['a body that is no update', { 'x-device-id': 'd' }, Buffer.from([0xff, 0xff, 0xff, 0xff, 0x0f, 1, 2]), 400],

@@ -60,14 +60,15 @@ export class CollabStore {
   exchange(planId: string, caller: Caller, update: Uint8Array, { canWrite, planStages = () => [], fresh = false }: ExchangeOptions): ExchangeResult {
     const run = this.db.transaction((): ExchangeResult => {
       const doc = this.load(planId) ?? new Y.Doc()
-      const before = Y.encodeStateVector(doc)
+      // Inserts move the state vector, deletions only the delete set: the snapshot holds both.
+      const before = Y.snapshot(doc)
       const stagesBefore = readStages(doc)
       try {
         Y.applyUpdate(doc, update)
       } catch {
         throw new HttpError(400, BAD_UPDATE)
       }
-      const changed = !sameBytes(before, Y.encodeStateVector(doc))
+      const changed = !Y.equalSnapshots(before, Y.snapshot(doc))
       if (changed && !canWrite) throw new HttpError(403, "Vous n'avez que le droit de lecture sur ce plan")
       const changedStages = changed ? diffStages(stagesBefore, readStages(doc)) : new Map<string, unknown>()
       const seeded = this.seed(doc, planStages, caller.userId)
@@ -171,8 +172,4 @@ function diffStages(before: StageValues, after: StageValues): Map<string, unknow
 
 function plainJson(value: unknown): Record<string, unknown> {
   return JSON.parse(JSON.stringify(value)) as Record<string, unknown>
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  return a.byteLength === b.byteLength && a.every((byte, index) => byte === b[index])
 }
