@@ -121,7 +121,7 @@ export async function buildServer({ settings, db, logStream }: ServerContext): P
     preferences: new PreferencesStore(db),
     answers: new PlannerAnswers(db),
     creations: new CreationKeys(db),
-    onStageWritten: (planId, stageId, stage, userId) => collab.recordStage(planId, stageId, stage, userId),
+    onStagesWritten: (planId, change, userId) => collab.recordStages(planId, change, userId),
   })
   registerRouteOptimizationRoutes(app, { plans, costs: settings.routeCosts })
   await registerSharingRoutes(app, {

@@ -51,6 +51,18 @@ function postSync(api: ApiHarness, user: TestUser, planId: string, deviceId: str
   })
 }
 
+interface StageOrder {
+  id: string
+  order: number
+}
+
+/** What each case of the order table drives: the plan, its stages in order, and the planner API as the owner. */
+interface PlanPath {
+  planId: string
+  ids: string[]
+  send(method: 'POST' | 'PATCH' | 'DELETE' | 'GET', url: string, payload?: unknown): Promise<{ statusCode: number }>
+}
+
 describe('/api/collab', () => {
   let api: ApiHarness
   let planId: string
@@ -166,6 +178,61 @@ describe('/api/collab', () => {
     await api.send(api.traveller, 'DELETE', `/api/planner/stages/${stageId}`)
     await owner.exchange(api, planId)
     expect(owner.stages.has(stageId)).toBe(false)
+  })
+
+  it('writes a planner stage and its document copy in one transaction, and a document edit and its row too', async () => {
+    const owner = new Device(api.traveller, 'owner-phone')
+    await owner.exchange(api, planId)
+    const stages = async () => (await api.send(api.traveller, 'GET', `/api/planner/plans/${planId}`)).json().stages.map((stage: { name: string }) => stage.name)
+    // The document write fails as a crash would leave it: nothing of the stage write may stay.
+    api.db.exec(`CREATE TRIGGER document_fails BEFORE UPDATE ON collab_documents BEGIN SELECT RAISE(ABORT, 'disque plein'); END`)
+    try {
+      expect((await api.send(api.traveller, 'POST', `/api/planner/plans/${planId}/stages`, { name: 'Vienne' })).statusCode).toBe(500)
+      expect((await api.send(api.traveller, 'PATCH', `/api/planner/stages/${stageId}`, { name: 'Lyon centre' })).statusCode).toBe(500)
+      expect((await api.send(api.traveller, 'DELETE', `/api/planner/stages/${stageId}`)).statusCode).toBe(500)
+      expect(await stages()).toEqual(['Lyon'])
+    } finally {
+      api.db.exec('DROP TRIGGER document_fails')
+    }
+
+    // The other way: a stage edited in the document whose row cannot be written is not stored either.
+    api.db.exec(`CREATE TRIGGER row_fails BEFORE UPDATE ON stages BEGIN SELECT RAISE(ABORT, 'disque plein'); END`)
+    try {
+      owner.stages.set(stageId, { ...(owner.stages.get(stageId) as object), name: 'Lyon Confluence' })
+      expect((await owner.exchange(api, planId)).statusCode).toBe(500)
+    } finally {
+      api.db.exec('DROP TRIGGER row_fails')
+    }
+    const fresh = new Device(api.second, 'guest-laptop')
+    await fresh.exchange(api, planId)
+    expect(fresh.stages.get(stageId)).toMatchObject({ name: 'Lyon' })
+    expect(await stages()).toEqual(['Lyon'])
+  })
+
+  it.each([
+    ['a stage created at the front', (path: PlanPath) =>
+      path.send('POST', `/api/planner/plans/${path.planId}/stages`, { name: 'Givors', location: { address: 'Givors', coordinates: { lat: 45.59, lng: 4.77 } }, order: 0 })],
+    ['a stage deleted', (path: PlanPath) => path.send('DELETE', `/api/planner/stages/${path.ids[0]}`)],
+    ['a reorder', (path: PlanPath) => path.send('PATCH', `/api/planner/plans/${path.planId}/stages/order`, { stageIds: [...path.ids].reverse() })],
+    ['an optimisation', (path: PlanPath) => path.send('POST', `/api/planner/plans/${path.planId}/optimize`)],
+  ])('writes the order of every stage moved by %s into the document', async (_case, write) => {
+    const owner = new Device(api.traveller, 'owner-phone')
+    const send = (method: 'POST' | 'PATCH' | 'DELETE' | 'GET', url: string, payload?: unknown) => api.send(api.traveller, method, url, payload)
+    const add = async (name: string, lat: number, lng: number, order?: number) =>
+      (await send('POST', `/api/planner/plans/${planId}/stages`, { name, location: { address: name, coordinates: { lat, lng } }, ...(order === undefined ? {} : { order }) })).json()
+        .id as string
+    await send('PATCH', `/api/planner/stages/${stageId}`, { location: { address: 'Lyon', coordinates: { lat: 45.76, lng: 4.83 } } })
+    // Lyon, Valence, Vienne, Annecy: Vienne lies between Lyon and Valence, so the optimiser moves it.
+    const ids = [stageId, await add('Valence', 44.93, 4.89), await add('Vienne', 45.52, 4.87), await add('Annecy', 45.9, 6.12)]
+    await owner.exchange(api, planId)
+    const rows = async () => Object.fromEntries((await send('GET', `/api/planner/plans/${planId}`)).json().stages.map((stage: StageOrder) => [stage.id, stage.order]))
+    const before = await rows()
+
+    expect((await write({ planId, ids, send })).statusCode).toBeLessThan(300)
+    const after = await rows()
+    expect(after).not.toEqual(before)
+    await owner.exchange(api, planId)
+    expect(Object.fromEntries([...owner.stages.entries()].map(([id, value]) => [id, (value as StageOrder).order]))).toEqual(after)
   })
 
   it('leaves the rows as they were for a stage value the planner refuses', async () => {

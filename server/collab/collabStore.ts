@@ -1,7 +1,7 @@
 import * as Y from 'yjs'
 import { prepared, type Db } from '../db.ts'
 import { HttpError } from '../http/httpError.ts'
-import type { StageRecord } from '../planner/planRecords.ts'
+import type { StageRecord, StagesChange } from '../planner/planRecords.ts'
 import { LIMITS } from '../settings.ts'
 
 export const STAGES_MAP = 'stages'
@@ -83,15 +83,29 @@ export class CollabStore {
     return run()
   }
 
-  /** Writes a stage edited through the planner into the plan's document, when the plan has one. */
-  recordStage(planId: string, stageId: string, stage: StageRecord | null, userId: string): void {
+  /**
+   * Writes a planner stage write into the plan's document, when the plan has one: the stages written whole, the
+   * removed ones deleted, and the new order of every other stage the write moved (the rest of its value kept).
+   * Runs in the caller's transaction when there is one.
+   */
+  recordStages(planId: string, change: StagesChange, userId: string): void {
     const run = this.db.transaction(() => {
       const doc = this.load(planId)
       if (!doc) return
       const stages = doc.getMap(STAGES_MAP)
-      if (stage) stages.set(stageId, { ...plainJson(stage), _meta: { userId, deviceId: SERVER_DEVICE, timestamp: this.now().getTime() } })
-      else stages.delete(stageId)
-      this.save(planId, doc)
+      const before = Y.snapshot(doc)
+      const meta = { userId, deviceId: SERVER_DEVICE, timestamp: this.now().getTime() }
+      const written = new Set(change.written.map((stage) => stage.id))
+      doc.transact(() => {
+        for (const stage of change.written) stages.set(stage.id, { ...plainJson(stage), _meta: meta })
+        for (const stageId of change.removed) stages.delete(stageId)
+        for (const { id, order } of change.stages) {
+          const value = stages.get(id)
+          if (written.has(id) || !isRecord(value) || value.order === order) continue
+          stages.set(id, { ...value, order, _meta: meta })
+        }
+      })
+      if (!Y.equalSnapshots(before, Y.snapshot(doc))) this.save(planId, doc)
     })
     run()
   }
@@ -168,6 +182,10 @@ function diffStages(before: StageValues, after: StageValues): Map<string, unknow
   for (const [id, value] of after) if (JSON.stringify(value) !== JSON.stringify(before.get(id))) changed.set(id, value)
   for (const id of before.keys()) if (!after.has(id)) changed.set(id, null)
   return changed
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function plainJson(value: unknown): Record<string, unknown> {

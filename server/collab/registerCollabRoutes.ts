@@ -67,12 +67,17 @@ export async function registerCollabRoutes(app: FastifyInstance, options: Collab
       if (typeof deviceId !== 'string' || !deviceId.trim() || deviceId.length > LIMITS.idLength) throw new HttpError(400, DEVICE_MISSING)
       if (!Buffer.isBuffer(request.body)) throw new HttpError(415, 'La mise à jour doit être envoyée en application/octet-stream')
       const planId = request.params.id
-      const { answer, changedStages } = collab.exchange(planId, { userId, deviceId }, new Uint8Array(request.body), {
-        canWrite: canWrite(access),
-        planStages: () => plans.stagesOf(planId),
-        fresh: request.headers['x-sync-start'] === '1',
+      const update = new Uint8Array(request.body)
+      // The document and the planner rows it changes land together.
+      const answer = plans.transaction(() => {
+        const exchanged = collab.exchange(planId, { userId, deviceId }, update, {
+          canWrite: canWrite(access),
+          planStages: () => plans.stagesOf(planId),
+          fresh: request.headers['x-sync-start'] === '1',
+        })
+        applyDocumentStages(plans, planId, exchanged.changedStages)
+        return exchanged.answer
       })
-      applyDocumentStages(plans, planId, changedStages)
       return reply.type('application/octet-stream').header('Cache-Control', 'no-store').send(Buffer.from(answer))
     })
 

@@ -1,3 +1,4 @@
+import { HttpError } from '../http/httpError.ts'
 import { stageUpdateInput } from '../planner/planInput.ts'
 import type { PlannerStore } from '../planner/plannerStore.ts'
 
@@ -19,8 +20,10 @@ export function applyDocumentStages(plans: PlannerStore, planId: string, changed
     try {
       plans.updateStage(stageId, parsed.data)
       written.push(stageId)
-    } catch {
-      // Over the plan's size: the document keeps the value, the row its last accepted one.
+    } catch (error) {
+      // Refused (over the plan's size): the document keeps the value, the row its last accepted one. Any other
+      // failure undoes the exchange.
+      if (!(error instanceof HttpError)) throw error
     }
   }
   return written

@@ -85,6 +85,13 @@ export interface PlanRecord {
   updatedAt: string
 }
 
+/** What a stage write changed: stages written whole, stages removed, and the plan's stages after it (their order). */
+export interface StagesChange {
+  written: StageRecord[]
+  removed: string[]
+  stages: StageRecord[]
+}
+
 /** What a user may do with a plan. */
 export type PlanAccess = 'owner' | Permission
 

@@ -9,7 +9,7 @@ import { buildDashboardSnapshot } from './dashboardSnapshot.ts'
 import { readTimeZone } from './planInsights.ts'
 import { optimizeStageOrder } from './optimizeRoute.ts'
 import { planCreateInput, planUpdateInput, shareInput, stageCreateInput, stageOrderInput, stageUpdateInput, syncStateInput } from './planInput.ts'
-import { canWrite, hasPoint, type PlanAccess, type StageRecord } from './planRecords.ts'
+import { canWrite, hasPoint, type PlanAccess, type StagesChange } from './planRecords.ts'
 import { checkDateRange, requestedCollaborators, resolveVisibility, sameCollaborators, sharePermissions } from './planRules.ts'
 import type { PlannerAnswers } from './plannerAnswers.ts'
 import { ANSWER_COLUMNS } from './planRows.ts'
@@ -48,11 +48,14 @@ export interface PlannerRouteOptions {
   answers: PlannerAnswers
   /** What creations sent with an "Idempotency-Key" produced, so a resend answers with the first result. */
   creations: CreationKeys
-  /** Told of every stage written or removed here, so a plan's shared document follows the planner. */
-  onStageWritten?: (planId: string, stageId: string, stage: StageRecord | null, userId: string) => void
+  /**
+   * Told of every stage write here, inside its transaction, so a plan's shared document follows the planner: a
+   * failure there undoes the write.
+   */
+  onStagesWritten?: (planId: string, change: StagesChange, userId: string) => void
 }
 
-export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences, answers, creations, onStageWritten }: PlannerRouteOptions): void {
+export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences, answers, creations, onStagesWritten }: PlannerRouteOptions): void {
   /** The caller's right on the plan, after checking it covers what the request needs. */
   function authorize(planId: string, userId: string, need: Need, ownerOnly = ''): PlanAccess {
     const access = plans.accessOf(planId, userId)
@@ -84,6 +87,15 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
   }
 
   const sendJson = (reply: FastifyReply, json: string) => reply.type('application/json; charset=utf-8').send(json)
+
+  /** Writes the stages and tells the document, in one transaction; every order the write moved goes with it. */
+  function writeStages<T>(planId: string, userId: string, write: () => T, change: (result: T) => Omit<StagesChange, 'stages'>): T {
+    return plans.transaction(() => {
+      const result = write()
+      onStagesWritten?.(planId, { ...change(result), stages: plans.stagesOf(planId) }, userId)
+      return result
+    })
+  }
 
   app.get(`${BASE}/plans`, async (request, reply) => {
     const userId = callerId(request)
@@ -155,38 +167,49 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
     if (earlier && earlier.planId === planId) return reply.code(201).send(earlier)
     const input = parseBody(stageCreateInput, request.body)
     if (plans.stageCount(planId) >= LIMITS.stagesPerPlan) throw new HttpError(400, TOO_MANY_STAGES)
-    const stage = plans.addStage(planId, input)
-    if (key) creations.remember(user.id, 'stage', key, stage.id)
-    onStageWritten?.(planId, stage.id, stage, user.id)
-    return reply.code(201).send(stage)
+    const add = () => {
+      const created = plans.addStage(planId, input)
+      if (key) creations.remember(user.id, 'stage', key, created.id)
+      return created
+    }
+    return reply.code(201).send(writeStages(planId, user.id, add, (created) => ({ written: [created], removed: [] })))
   })
 
   app.patch<{ Params: PlanParams }>(`${BASE}/plans/:id/stages/order`, async (request) => {
-    const { planId } = planOf(request, 'write')
+    const { planId, user } = planOf(request, 'write')
     const { stageIds } = parseBody(stageOrderInput, request.body)
-    const stages = plans.setStageOrder(planId, stageIds)
+    const stages = writeStages(
+      planId,
+      user.id,
+      () => plans.setStageOrder(planId, stageIds),
+      () => ({ written: [], removed: [] }),
+    )
     if (!stages) throw new HttpError(400, STAGES_MISMATCH)
     return stages
   })
 
   app.patch<{ Params: StageParams }>(`${BASE}/stages/:stageId`, STAGE_BODY, async (request) => {
     const { stageId, planId, user } = stageOf(request, 'write')
-    const stage = plans.updateStage(stageId, parseBody(stageUpdateInput, request.body))
-    onStageWritten?.(planId, stageId, stage, user.id)
-    return stage
+    const changes = parseBody(stageUpdateInput, request.body)
+    return writeStages(planId, user.id, () => plans.updateStage(stageId, changes), (stage) => ({ written: [stage], removed: [] }))
   })
 
   app.delete<{ Params: StageParams }>(`${BASE}/stages/:stageId`, async (request, reply) => {
     const { stageId, planId, user } = stageOf(request, 'write')
-    plans.deleteStage(stageId)
-    onStageWritten?.(planId, stageId, null, user.id)
+    writeStages(planId, user.id, () => plans.deleteStage(stageId), () => ({ written: [], removed: [stageId] }))
     return reply.code(204).send()
   })
 
   app.post<{ Params: PlanParams }>(`${BASE}/plans/:id/optimize`, async (request) => {
-    const { planId } = planOf(request, 'write')
-    return plans.reorderStagesWith(planId, (stages) =>
-      optimizeStageOrder(stages.map((stage) => ({ id: stage.id, point: hasPoint(stage.location) ? stage.location.coordinates : null }))),
+    const { planId, user } = planOf(request, 'write')
+    return writeStages(
+      planId,
+      user.id,
+      () =>
+        plans.reorderStagesWith(planId, (stages) =>
+          optimizeStageOrder(stages.map((stage) => ({ id: stage.id, point: hasPoint(stage.location) ? stage.location.coordinates : null }))),
+        ),
+      () => ({ written: [], removed: [] }),
     )
   })
 

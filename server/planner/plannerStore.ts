@@ -139,6 +139,11 @@ export class PlannerStore {
     return this.now().toISOString()
   }
 
+  /** Runs `write` in one transaction with what it calls (a plan's shared document, say): all of it lands or none. */
+  transaction<T>(write: () => T): T {
+    return this.db.transaction(write)()
+  }
+
   /** Plans the user owns or collaborates on, the most recently updated first. */
   listAccessible(userId: string, json: JsonColumns = PARSED_COLUMNS): PlanRecord[] {
     return this.list({ where: ACCESSIBLE, params: { userId } }, json)
