@@ -67,7 +67,7 @@ describe('/api/live and /api/clans', () => {
     expect(member.statusCode).toBe(200)
     expect(member.json().users.map((user: { userId: string; clanName: string }) => [user.userId, user.clanName])).toEqual([[api.second.id, DEMO_CLAN_NAME]])
     expect((await api.send(api.traveller, 'GET', `/api/live/clans/${openClan}`)).statusCode).toBe(403)
-    expect((await api.send(api.traveller, 'GET', `/api/live/clans/${privateClan}`)).statusCode).toBe(403)
+    expect((await api.send(api.traveller, 'GET', `/api/live/clans/${privateClan}`)).statusCode).toBe(404)
     expect((await api.send(api.traveller, 'GET', '/api/live/clans/nope')).statusCode).toBe(404)
     expect((await api.send(api.traveller, 'GET', `/api/live/clans/${encodeURIComponent("x' OR '1'='1")}`)).statusCode).toBe(404)
   })
@@ -82,5 +82,49 @@ describe('/api/live and /api/clans', () => {
     expect((await api.send(api.traveller, 'GET', '/api/clans/my')).json().map((clan: { id: string }) => clan.id)).toEqual([demoClan, openClan])
     expect((await api.send(api.traveller, 'POST', `/api/clans/${privateClan}/join`, {})).statusCode).toBe(404)
     expect((await api.send(api.traveller, 'POST', '/api/clans/nope/join', {})).statusCode).toBe(404)
+  })
+
+  it('keeps the seeded friends’ clan private: an outsider gets 404 on every clan route, as for no clan at all', async () => {
+    expect((api.db.prepare('SELECT is_public FROM clans WHERE id = ?').get(demoClan) as { is_public: number }).is_public).toBe(0)
+    const outsider = api.admin
+    const answers = [
+      (await api.send(outsider, 'GET', `/api/live/clans/${encodeURIComponent(demoClan)}`)).statusCode,
+      (await api.send(outsider, 'POST', `/api/clans/${encodeURIComponent(demoClan)}/join`, {})).statusCode,
+    ]
+    expect(answers).toEqual([404, 404])
+    expect((await api.send(outsider, 'GET', '/api/clans/my')).json().map((clan: { id: string }) => clan.id)).not.toContain(demoClan)
+    expect(live.isMember(demoClan, outsider.id)).toBe(false)
+  })
+
+  it('shows a clan member’s position only when that member shares it with clans, never for joining alone', async () => {
+    const clan = live.createClan('Route des Grandes Alpes')
+    live.addMember(clan, api.traveller.id, 'owner')
+    live.sharePosition(api.traveller.id, { lat: 45.9, lng: 6.12 })
+    const privacy = (user: typeof api.traveller, settings: Record<string, boolean>) => api.send(user, 'PATCH', '/api/profile/preferences', { privacy: settings })
+    const seen = async () => {
+      const answer = await api.send(api.admin, 'GET', `/api/live/clans/${encodeURIComponent(clan)}`)
+      const [owner] = answer.json().users as Array<{ userId: string; status: string; location?: unknown }>
+      return { status: owner.status, located: owner.location !== undefined }
+    }
+    expect((await api.send(api.admin, 'POST', `/api/clans/${encodeURIComponent(clan)}/join`, {})).statusCode).toBe(200)
+    expect(await seen()).toEqual({ status: 'offline', located: false })
+    // Sharing with friends, or with clans without tracking, shows nothing to a clan.
+    expect((await privacy(api.traveller, { allowLocationTracking: true, shareLiveWithFriends: true, shareLiveWithClans: false })).statusCode).toBe(200)
+    expect(await seen()).toEqual({ status: 'offline', located: false })
+    await privacy(api.traveller, { allowLocationTracking: false, shareLiveWithClans: true })
+    expect(await seen()).toEqual({ status: 'offline', located: false })
+    await privacy(api.traveller, { allowLocationTracking: true, shareLiveWithClans: true })
+    expect(await seen()).toEqual({ status: 'online', located: true })
+  })
+
+  it('shows a friend’s position only when that friend shares it with friends', async () => {
+    live.befriend(api.admin.id, api.traveller.id)
+    live.sharePosition(api.traveller.id, { lat: 44.2, lng: 6.9 })
+    const located = async () =>
+      ((await api.send(api.admin, 'GET', '/api/live/friends')).json().users as Array<{ userId: string; location?: unknown }>).find((user) => user.userId === api.traveller.id)?.location !== undefined
+    await api.send(api.traveller, 'PATCH', '/api/profile/preferences', { privacy: { allowLocationTracking: true, shareLiveWithFriends: false } })
+    expect(await located()).toBe(false)
+    await api.send(api.traveller, 'PATCH', '/api/profile/preferences', { privacy: { shareLiveWithFriends: true } })
+    expect(await located()).toBe(true)
   })
 })

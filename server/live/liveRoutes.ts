@@ -28,8 +28,10 @@ export function registerLiveRoutes(app: FastifyInstance, { live, refreshInterval
   app.get<{ Params: { clanId: string } }>('/api/live/clans/:clanId', async (request, reply) => {
     const user = requireUser(request)
     const clan = live.clan(request.params.clanId)
-    if (!clan) throw new HttpError(404, CLAN_NOT_FOUND)
-    if (!live.isMember(clan.id, user.id)) throw new HttpError(403, NOT_A_MEMBER)
+    const member = clan ? live.isMember(clan.id, user.id) : false
+    // A private clan does not exist for outsiders, here as on every clan route.
+    if (!clan || (!clan.isPublic && !member)) throw new HttpError(404, CLAN_NOT_FOUND)
+    if (!member) throw new HttpError(403, NOT_A_MEMBER)
     reply.header('Cache-Control', 'no-store')
     const answer: LiveSocialResponse = { users: live.clanMembers(clan.id, user.id, clan.name), refreshIntervalMs }
     return answer

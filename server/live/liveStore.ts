@@ -31,10 +31,17 @@ const PERSON_COLUMNS = `
   u.photo_url, u.icon_set,
   p.lat, p.lng, p.speed_kmh, p.heading, p.updated_at`
 
-const PERSON_JOINS = `
+/** Whom a person's position is for: the privacy setting that must be on, beside location tracking itself. */
+type Audience = 'shareLiveWithFriends' | 'shareLiveWithClans'
+
+const setting = (name: string) => `CASE WHEN json_valid(pr.preferences) THEN json_extract(pr.preferences, '$.privacy.${name}') END IS 1`
+
+/** A position shows only where its sharer allows tracking and sharing with that audience (both off by default). */
+const personJoins = (audience: Audience) => `
   JOIN identities i ON i.id = people.person_id AND i.disabled_at IS NULL
   LEFT JOIN users u ON u.id = i.id
-  LEFT JOIN live_positions p ON p.user_id = i.id`
+  LEFT JOIN user_profiles pr ON pr.user_id = i.id
+  LEFT JOIN live_positions p ON p.user_id = i.id AND ${setting('allowLocationTracking')} AND ${setting(audience)}`
 
 function iconOf(text: string | null): { icon: string | null; color: string | null } {
   const value = readJsonColumn(text) as { activeIcon?: unknown; accentColor?: unknown } | null
@@ -69,7 +76,7 @@ export class LiveStore {
   friendsOf(userId: string, now = Date.now()): LiveUser[] {
     const rows = prepared(
       this.db,
-      `SELECT ${PERSON_COLUMNS} FROM (SELECT friend_id AS person_id FROM friendships WHERE user_id = ?) people ${PERSON_JOINS} ORDER BY name`,
+      `SELECT ${PERSON_COLUMNS} FROM (SELECT friend_id AS person_id FROM friendships WHERE user_id = ?) people ${personJoins('shareLiveWithFriends')} ORDER BY name`,
     ).all(userId) as PersonRow[]
     return rows.map((row) => toLiveUser(row, now))
   }
@@ -94,11 +101,11 @@ export class LiveStore {
     return prepared(this.db, 'SELECT 1 FROM clan_members WHERE clan_id = ? AND user_id = ?').get(clanId, userId) !== undefined
   }
 
-  /** The other members of a clan the caller belongs to. */
+  /** The other members of a clan the caller belongs to; joining shows only the positions their sharers offer clans. */
   clanMembers(clanId: string, userId: string, clanName: string, now = Date.now()): LiveUser[] {
     const rows = prepared(
       this.db,
-      `SELECT ${PERSON_COLUMNS} FROM (SELECT user_id AS person_id FROM clan_members WHERE clan_id = ? AND user_id <> ?) people ${PERSON_JOINS} ORDER BY name`,
+      `SELECT ${PERSON_COLUMNS} FROM (SELECT user_id AS person_id FROM clan_members WHERE clan_id = ? AND user_id <> ?) people ${personJoins('shareLiveWithClans')} ORDER BY name`,
     ).all(clanId, userId) as PersonRow[]
     return rows.map((row) => toLiveUser(row, now, clanName))
   }
