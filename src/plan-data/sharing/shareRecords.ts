@@ -38,6 +38,10 @@ export interface PlanComment {
   id: string
   parentId?: string
   replies?: PlanComment[]
+  /** The commenter's display name; the server sends no account ids. */
+  authorName?: string | null
+  /** The reader wrote it (and may delete it). */
+  mine?: boolean
   [key: string]: unknown
 }
 
