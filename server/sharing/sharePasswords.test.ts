@@ -6,9 +6,12 @@ import { startTestServer, type TestServer } from '../testing/testServer.ts'
 // Hundreds of requests and several password hashes each: more time than most tests.
 const BURST_TIMEOUT_MS = 30_000
 
-/** A running server behind a trusted proxy, so each request names its client address. */
+/**
+ * A running server behind a trusted proxy, so each request names its client address; its share-link rate is set
+ * past the bursts, so what they meet is the password throttle.
+ */
 async function withServer(env: Record<string, string>, run: (server: TestServer, owner: Record<string, string>) => Promise<void>): Promise<void> {
-  const server = await startTestServer({ env: { VELLASTRO_TRUST_PROXY: '1', ...env } })
+  const server = await startTestServer({ env: { VELLASTRO_TRUST_PROXY: '1', VELLASTRO_SHARE_RATE_LIMIT: '1000', ...env } })
   try {
     const token = await mintAccessToken(server.db, { issuer: server.issuer, audience: server.settings.apiAudience, subject: seededIdentityId(server.db, 'traveller') })
     await run(server, { Authorization: `Bearer ${token}` })
