@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Quasar, Notify, Loading } from 'quasar'
+import { Quasar, Notify, Loading, Dialog } from 'quasar'
 import '@quasar/extras/material-icons/material-icons.css'
 import 'quasar/dist/quasar.css'
 import quasarLangFr from 'quasar/lang/fr'
@@ -39,8 +39,7 @@ app.directive('safe', safeDirective)
 navigationBridge.init()
 
 app.use(Quasar, {
-  // No Dialog plugin: dialogs are our own components, and the plugin would bring form fields into the first page.
-  plugins: { Notify, Loading },
+  plugins: { Notify, Loading, Dialog },
   lang: quasarLangFr,
   config: {
     notify: { position: 'top', timeout: 2500 },

@@ -5,7 +5,7 @@ import { useAuthStore } from '@/core/auth/authStore'
 import { router } from '@/core/router'
 import { safeStorage } from '@/core/safeStorage'
 import { setLocale } from '@/i18n'
-import { createSignedInSession, signedInParts, type SignedInSession } from '@/core/app/signedInSession'
+import { createSignedInSession, signedInParts, unsentEdits, type SignedInSession } from '@/core/app/signedInSession'
 import { createLogger } from '@/shared/utils/logger'
 import { whenIdle } from '@/shared/utils/whenIdle'
 
@@ -74,9 +74,14 @@ export function chooseLocale(auth: AuthStore): void {
   setLocale(safeStorage.getItem(LOCALE_STORAGE_KEY))
 }
 
-/** The signed-in machinery follows the auth store from here for the whole run. */
+/**
+ * The signed-in machinery follows the auth store from here for the whole run, and every sign-out
+ * goes through it: it settles unsent edits and stops the parts before the identity goes.
+ */
 export function startSignedInSession(auth: AuthStore): SignedInSession {
-  return createSignedInSession(auth, signedInParts({ navigate: (target) => router.push(target) }))
+  const session = createSignedInSession(auth, signedInParts({ navigate: (target) => router.push(target) }), unsentEdits)
+  auth.setSignOutStep((options) => session.prepareSignOut(options))
+  return session
 }
 
 /** The asynchronous part of start-up; never fails outward. */
