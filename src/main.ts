@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Quasar, Notify, Loading, Dialog } from 'quasar'
+import { Quasar, Notify, Loading } from 'quasar'
 import '@quasar/extras/material-icons/material-icons.css'
 import 'quasar/dist/quasar.css'
 import quasarLangFr from 'quasar/lang/fr'
@@ -39,7 +39,9 @@ app.directive('safe', safeDirective)
 navigationBridge.init()
 
 app.use(Quasar, {
-  plugins: { Notify, Loading, Dialog },
+  // No Dialog plugin here: it brings form fields into the first page. The one dialog that needs it
+  // installs it on the app when it is first asked for (src/core/app/unsentEditsDialog.ts).
+  plugins: { Notify, Loading },
   lang: quasarLangFr,
   config: {
     notify: { position: 'top', timeout: 2500 },
@@ -64,7 +66,7 @@ void firstPageSettled.then(() => applyDeferredStylesheets())
 
 if (typeof window !== 'undefined' && SERVICE_WORKER_ENABLED) registerServiceWorkerAfterLoad()
 
-scheduleBackgroundInit()
+scheduleBackgroundInit(app)
 
 // End-to-end builds only: the condition is false at build time otherwise, so the hooks are never bundled.
 if (import.meta.env.VITE_E2E === '1') {

@@ -1,4 +1,4 @@
-import { watch } from 'vue'
+import { watch, type App } from 'vue'
 import type { RouteLocationRaw } from 'vue-router'
 import { sequential } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
@@ -267,18 +267,20 @@ export function signedInParts(deps: SessionPartDeps): SessionPart[] {
   return [navigationPart, profilePart, plannerPart, plannerDraftsPart, collaborationPart, notificationsPart(deps), liveSocialPart]
 }
 
-/** The signed-in user's outbox, and the question the sign-out asks about it. */
-export const unsentEdits: UnsentEdits = {
-  async count() {
-    const { useOfflineStore } = await import('@/plan-data/connectivity/offlineStore')
-    return useOfflineStore().countUnsentEdits()
-  },
-  async ask(count) {
-    const { askAboutUnsentEdits } = await import('./unsentEditsDialog')
-    return askAboutUnsentEdits(count)
-  },
-  async discard() {
-    const { useOfflineStore } = await import('@/plan-data/connectivity/offlineStore')
-    await useOfflineStore().discardUnsentEdits()
-  },
+/** The signed-in user's outbox, and the question the sign-out asks about it in the app's kit dialog. */
+export function unsentEditsOf(app: App): UnsentEdits {
+  return {
+    async count() {
+      const { useOfflineStore } = await import('@/plan-data/connectivity/offlineStore')
+      return useOfflineStore().countUnsentEdits()
+    },
+    async ask(count) {
+      const { askAboutUnsentEdits } = await import('./unsentEditsDialog')
+      return askAboutUnsentEdits(app, count)
+    },
+    async discard() {
+      const { useOfflineStore } = await import('@/plan-data/connectivity/offlineStore')
+      await useOfflineStore().discardUnsentEdits()
+    },
+  }
 }
