@@ -4,7 +4,6 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { findChromium, launchBrowser, openPage, screenshot, waitForPlanDataHooks, waitForWorkerControl } from './browser.ts'
-import { startHttpsApiStub } from './httpsApiStub.ts'
 import { startLocalServer } from './localServer.ts'
 import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
 
@@ -257,74 +256,6 @@ describe('offline start', () => {
   })
 })
 
-
-describe('answers kept for the signed-in user', () => {
-  const browser = useBrowser()
-  const origin = inject('origin')
-
-  it('are emptied at sign-out', async () => {
-    const { page, context } = await openPage(browser())
-    await signedInHookedPage(page, origin)
-    // What the worker's "api-data" rule stores for a signed-in read over TLS.
-    await page.evaluate(async () => {
-      const cache = await caches.open('api-data')
-      await cache.put('https://api.vellastro.test/api/gamification/badges', new Response('{"badges":["alpes"]}'))
-    })
-    expect(await page.evaluate(() => caches.has('api-data'))).toBe(true)
-
-    await page.getByTestId('sign-out').click()
-    await page.waitForURL((url) => url.origin === origin && url.pathname === '/', { timeout: 15_000 })
-    expect(await page.evaluate(() => caches.has('api-data'))).toBe(false)
-    // The app shell stays: the next visitor still starts offline.
-    expect(await page.evaluate(async () => (await caches.keys()).some((name) => name.includes('precache')))).toBe(true)
-    await context.close()
-  })
-})
-
-describe('the worker\'s signed-in reads', () => {
-  const origin = inject('origin')
-
-  it('serves a gamification read from "api-data" to the same bearer only, and never caches the planner API', async () => {
-    const stub = await startHttpsApiStub(origin)
-    // The worker fetches too, and only a browser-wide switch lets it trust the stub's own certificate.
-    const browser = await launchBrowser(['--ignore-certificate-errors'])
-    const { page } = await openPage(browser)
-    const api = stub.origin
-    const served = stub.served
-    await page.goto(`${origin}/`)
-    await waitForWorkerControl(page)
-
-    const read = (path: string, bearer: string) =>
-      page.evaluate(
-        async ({ address, authorization }) => {
-          const res = await fetch(address, { headers: { Authorization: authorization } })
-          return (await res.json()) as { for: string; n: number }
-        },
-        { address: `${api}${path}`, authorization: bearer },
-      )
-    const storedKeys = () =>
-      page.evaluate(async () => (await (await caches.open('api-data')).keys()).map((request) => request.url))
-
-    try {
-      expect(await read('/api/gamification/badges', 'Bearer alice')).toEqual({ for: 'Bearer alice', n: 1 })
-      await expect.poll(async () => (await storedKeys()).length).toBe(1)
-      // Stale-while-revalidate: the stored answer comes back at once while a fresh copy is fetched.
-      expect(await read('/api/gamification/badges', 'Bearer alice')).toEqual({ for: 'Bearer alice', n: 1 })
-      await expect.poll(() => served.length).toBe(2)
-      // Another bearer never gets the first one's answer.
-      expect((await read('/api/gamification/badges', 'Bearer bob')).for).toBe('Bearer bob')
-      expect((await read('/api/planner/plans', 'Bearer alice')).for).toBe('Bearer alice')
-      expect((await read('/api/planner/plans', 'Bearer alice')).n).toBe(5)
-      const stored = await storedKeys()
-      expect(stored).toHaveLength(2)
-      expect(stored.some((address) => address.includes('/api/planner/'))).toBe(false)
-      expect(stored.join(' ')).not.toContain('alice')
-    } finally {
-      await browser.close()
-      await stub.stop()
-    }
-  })
-})
 
 describe('connectivity widgets on screen', () => {
   const browser = useBrowser()

@@ -39,7 +39,8 @@ app.directive('safe', safeDirective)
 navigationBridge.init()
 
 app.use(Quasar, {
-  // No Dialog plugin: dialogs are our own components, and the plugin would bring form fields into the first page.
+  // No Dialog plugin here: it brings form fields into the first page. The one dialog that needs it
+  // installs it on the app when it is first asked for (src/core/app/unsentEditsDialog.ts).
   plugins: { Notify, Loading },
   lang: quasarLangFr,
   config: {
@@ -65,7 +66,7 @@ void firstPageSettled.then(() => applyDeferredStylesheets())
 
 if (typeof window !== 'undefined' && SERVICE_WORKER_ENABLED) registerServiceWorkerAfterLoad()
 
-scheduleBackgroundInit()
+scheduleBackgroundInit(app)
 
 // End-to-end builds only: the condition is false at build time otherwise, so the hooks are never bundled.
 if (import.meta.env.VITE_E2E === '1') {

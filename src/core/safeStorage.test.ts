@@ -33,6 +33,12 @@ describe('safeStorage with a working local storage', () => {
     expect(safeStorage.getItem('user-locale')).toBeNull()
   })
 
+  it('lists the keys of a prefix', () => {
+    for (const key of ['planner:wizard:draft:p1', 'planner:wizard:draft:p2', 'planner:lastPlanId']) safeStorage.setItem(key, 'x')
+    expect(safeStorage.keysStartingWith('planner:wizard:draft:').sort()).toEqual(['planner:wizard:draft:p1', 'planner:wizard:draft:p2'])
+    expect(safeStorage.keysStartingWith('nothing:')).toEqual([])
+  })
+
   it('clears everything and reports itself available without leaving the probe', () => {
     safeStorage.setItem('a', '1')
     expect(safeStorage.clear()).toBe(true)
@@ -49,9 +55,10 @@ describe('safeStorage with a blocked local storage', () => {
     ['setItem', () => safeStorage.setItem('vellastro-theme', 'dark'), false, 'Failed to write to localStorage: vellastro-theme'],
     ['removeItem', () => safeStorage.removeItem('vellastro-theme'), false, 'Failed to remove from localStorage: vellastro-theme'],
     ['clear', () => safeStorage.clear(), false, 'Failed to clear localStorage'],
+    ['keysStartingWith', () => safeStorage.keysStartingWith('planner:'), [], 'Failed to list localStorage keys: planner:'],
   ])('%s gives a neutral result and warns once', (_name, operation, expected, warning) => {
     blockLocalStorage()
-    expect(operation()).toBe(expected)
+    expect(operation()).toEqual(expected)
     expect(log).toHaveBeenCalledTimes(1)
     expect(loggedLines()[0]).toContain(`[storage]`)
     expect(loggedLines()[0]).toMatch(new RegExp(`${warning}$`))
@@ -81,6 +88,7 @@ describe('safeStorage without a page window', () => {
     expect(safeStorage.setItem('a', '1')).toBe(false)
     expect(safeStorage.removeItem('a')).toBe(false)
     expect(safeStorage.clear()).toBe(false)
+    expect(safeStorage.keysStartingWith('a')).toEqual([])
     expect(safeStorage.isAvailable()).toBe(false)
     expect(log).not.toHaveBeenCalled()
   })

@@ -49,6 +49,23 @@ export const safeStorage = {
     }
   },
 
+  /** The stored keys starting with the prefix; an empty list when storage cannot be read. */
+  keysStartingWith(prefix: string): string[] {
+    if (!hasWindow()) return []
+    try {
+      const storage = localStorageOf()
+      const keys: string[] = []
+      for (let index = 0; index < storage.length; index += 1) {
+        const key = storage.key(index)
+        if (key !== null && key.startsWith(prefix)) keys.push(key)
+      }
+      return keys
+    } catch (error) {
+      storageLogger.warn(`Failed to list localStorage keys: ${prefix}`, error)
+      return []
+    }
+  },
+
   clear(): boolean {
     if (!hasWindow()) return false
     try {

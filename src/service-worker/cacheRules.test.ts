@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import {
-  isApiData,
+  RETIRED_CACHES,
+  deleteRetiredCaches,
   isAppNavigation,
   isFont,
   isImage,
   isMapVendorResource,
   isOsmTile,
   mapApiOriginOf,
-  userScopedCacheKey,
   type RequestFacts,
 } from './cacheRules'
 
@@ -77,14 +77,22 @@ describe('map vendor cache', () => {
 
 describe('other runtime rules', () => {
   it.each([
-    ['https://api.example/api/gamification/badges', true],
-    ['https://api.example/api/plans/1', true],
-    ['https://api.example/api/stages', true],
-    ['http://api.example/api/gamification/badges', false],
-    ['https://api.example/api/planner/plans', false],
-    ['https://api.example/api/profile', false],
-  ])('api-data matches %s: %s', (address, expected) => {
-    expect(isApiData(get(address))).toBe(expected)
+    'https://api.example/api/gamification/badges',
+    'https://api.example/api/planner/plans',
+    'https://api.example/api/planner/plans/p1/stages',
+    'https://api.example/api/profile',
+    `${SITE}/api/notifications?page=1`,
+  ])('keeps no backend read, with or without a bearer: %s', (address) => {
+    const rules = [
+      (facts: RequestFacts) => isAppNavigation(facts, SITE),
+      (facts: RequestFacts) => isMapVendorResource(facts, MAP),
+      isOsmTile,
+      isImage,
+      isFont,
+    ]
+    for (const authorization of [null, 'Bearer t']) {
+      expect(rules.some((rule) => rule(get(address, { authorization })))).toBe(false)
+    }
   })
 
   it('matches OSM tiles on secure sub-domains only', () => {
@@ -102,15 +110,12 @@ describe('other runtime rules', () => {
   })
 })
 
-describe('per-user cache keys', () => {
-  it('keeps the address without credentials and tells two bearers apart', async () => {
-    const address = 'https://api.example/api/gamification/badges?page=2'
-    expect(await userScopedCacheKey(address, null)).toBe(address)
-    const alice = await userScopedCacheKey(address, 'Bearer alice-token')
-    const bob = await userScopedCacheKey(address, 'Bearer bob-token')
-    expect(alice).not.toBe(bob)
-    expect(alice).toBe(await userScopedCacheKey(address, 'Bearer alice-token'))
-    expect(new URL(alice).searchParams.get('page')).toBe('2')
-    expect(alice).not.toContain('alice-token')
+describe('retired caches', () => {
+  it('deletes the signed-in reads an earlier build kept, and a failed delete does not fail the activation', async () => {
+    const deleted: string[] = []
+    await deleteRetiredCaches({ delete: async (name: string) => (deleted.push(name), true) })
+    expect(deleted).toEqual(['api-data'])
+    await expect(deleteRetiredCaches({ delete: async () => Promise.reject(new Error('quota')) })).resolves.toBeUndefined()
+    expect(RETIRED_CACHES).toEqual(['api-data'])
   })
 })

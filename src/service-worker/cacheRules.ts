@@ -14,20 +14,21 @@ export const DEFAULT_MAP_API_ORIGIN = 'https://api.mapbox.com'
 export const CACHE_NAMES = {
   mapTiles: 'mapbox-tiles',
   osmTiles: 'osm-tiles',
-  apiData: 'api-data',
   images: 'images',
   fonts: 'fonts',
 } as const
 
-/** Caches that hold answers made for the signed-in user; emptied at sign-out. */
-export const SIGNED_IN_CACHES: readonly string[] = [CACHE_NAMES.apiData]
+/**
+ * Caches of earlier builds that the worker deletes when it takes over. "api-data" held backend
+ * reads made for the signed-in user, which no runtime rule keeps any more.
+ */
+export const RETIRED_CACHES: readonly string[] = ['api-data']
 
 const THIRTY_DAYS = 30 * 24 * 60 * 60
 
 export const CACHE_LIMITS = {
   [CACHE_NAMES.mapTiles]: { maxEntries: 500, maxAgeSeconds: THIRTY_DAYS },
   [CACHE_NAMES.osmTiles]: { maxEntries: 500, maxAgeSeconds: THIRTY_DAYS },
-  [CACHE_NAMES.apiData]: { maxEntries: 100, maxAgeSeconds: 300 },
   [CACHE_NAMES.images]: { maxEntries: 200, maxAgeSeconds: 7 * 24 * 60 * 60 },
   [CACHE_NAMES.fonts]: { maxEntries: 30, maxAgeSeconds: 365 * 24 * 60 * 60 },
 } as const
@@ -74,12 +75,6 @@ export function isOsmTile(facts: RequestFacts): boolean {
   return host === 'tile.openstreetmap.org' || host.endsWith('.tile.openstreetmap.org')
 }
 
-const API_DATA = /\/api\/(?:plans|stages|gamification)/
-
-export function isApiData(facts: RequestFacts): boolean {
-  return facts.method === 'GET' && facts.url.protocol === 'https:' && API_DATA.test(facts.url.href)
-}
-
 const IMAGE_END = /\.(?:png|jpe?g|webp|avif|svg|gif)$/i
 const FONT_END = /\.(?:woff2?|ttf|eot)$/i
 
@@ -103,19 +98,7 @@ export function mapApiOriginOf(setting: string | undefined): string {
   }
 }
 
-function hex(bytes: ArrayBuffer): string {
-  return Array.from(new Uint8Array(bytes), (byte) => byte.toString(16).padStart(2, '0')).join('')
-}
-
-/**
- * The key an answer made for one bearer is stored under: the address plus a digest of the
- * Authorization header, so one user's answer is never handed to another holder of the same address.
- * Without the header the address alone is the key.
- */
-export async function userScopedCacheKey(url: string, authorization: string | null): Promise<string> {
-  if (!authorization) return url
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(authorization))
-  const keyed = new URL(url)
-  keyed.searchParams.set('__sw-user', hex(digest).slice(0, 32))
-  return keyed.href
+/** Deletes the retired caches that are still there; never fails the worker's activation. */
+export async function deleteRetiredCaches(storage: Pick<CacheStorage, 'delete'>): Promise<void> {
+  await Promise.all(RETIRED_CACHES.map((name) => storage.delete(name).catch(() => false)))
 }

@@ -1,22 +1,19 @@
 /// <reference lib="webworker" />
-import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import { clientsClaim } from 'workbox-core'
 import { ExpirationPlugin } from 'workbox-expiration'
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
-import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies'
-import type { WorkboxPlugin } from 'workbox-core/types.js'
+import { CacheFirst } from 'workbox-strategies'
 import {
   CACHE_LIMITS,
   CACHE_NAMES,
-  isApiData,
+  deleteRetiredCaches,
   isAppNavigation,
   isFont,
   isImage,
   isMapVendorResource,
   isOsmTile,
   mapApiOriginOf,
-  userScopedCacheKey,
   type RequestFacts,
 } from './cacheRules'
 
@@ -32,14 +29,10 @@ function expiring(name: keyof typeof CACHE_LIMITS): ExpirationPlugin {
   return new ExpirationPlugin({ ...CACHE_LIMITS[name], purgeOnQuotaError: true })
 }
 
-// Answers made for a bearer are stored under a key of that bearer, so no other user is ever served them.
-const perUserKey: WorkboxPlugin = {
-  cacheKeyWillBeUsed: async ({ request }) =>
-    userScopedCacheKey(request.url, request.headers.get('Authorization')),
-}
-
 self.skipWaiting()
 clientsClaim()
+// Backend reads made for a signed-in user are no longer kept; copies an earlier build stored go.
+self.addEventListener('activate', (event) => event.waitUntil(deleteRetiredCaches(caches)))
 
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
@@ -54,14 +47,6 @@ registerRoute(
 registerRoute(
   ({ request, url }) => isOsmTile(factsOf(request, url)),
   new CacheFirst({ cacheName: CACHE_NAMES.osmTiles, plugins: [expiring(CACHE_NAMES.osmTiles)] }),
-)
-
-registerRoute(
-  ({ request, url }) => isApiData(factsOf(request, url)),
-  new StaleWhileRevalidate({
-    cacheName: CACHE_NAMES.apiData,
-    plugins: [perUserKey, new CacheableResponsePlugin({ statuses: [0, 200] }), expiring(CACHE_NAMES.apiData)],
-  }),
 )
 
 registerRoute(

@@ -1,6 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { createSignedInSession, notificationsPart, plannerPart, profilePart, type SessionPart, type SignedInSession } from './signedInSession'
+import {
+  collaborationPart,
+  createSignedInSession,
+  navigationPart,
+  notificationsPart,
+  plannerDraftsPart,
+  plannerPart,
+  profilePart,
+  signedInParts,
+  type SessionPart,
+  type SignedInSession,
+  type UnsentEdits,
+  type UnsentEditsChoice,
+} from './signedInSession'
 
 const fakes = vi.hoisted(() => {
   const calls: string[] = []
@@ -40,8 +53,14 @@ vi.mock('@/plan-data/connectivity/offlineStore', () => ({
   useOfflineStore: () => ({
     start: () => fakes.calls.push('offline.start'),
     replayForSignedInUser: fakes.record('offline.replayForSignedInUser'),
+    forgetUser: fakes.record('offline.forgetUser'),
   }),
 }))
+vi.mock('@/plan-data/planner/plannerStore', () => ({ usePlannerStore: () => ({ forgetUser: () => fakes.calls.push('planner.forgetUser') }) }))
+vi.mock('@/plan-data/session/mapStore', () => ({ useMapStore: () => ({ forgetPlanContext: () => fakes.calls.push('map.forgetPlanContext') }) }))
+vi.mock('@/planner/wizard/plannerWizardDraft', () => ({ deleteAllDrafts: () => fakes.calls.push('drafts.deleteAll') }))
+vi.mock('@/plan-data/collab/forgetCollaboration', () => ({ forgetCollaboration: fakes.record('collab.forget') }))
+vi.mock('@/core/router/scrollPositions', () => ({ forgetScrollPositions: () => fakes.calls.push('router.forgetScrollPositions') }))
 vi.mock('@/plan-data/planner/plannerService', () => ({
   plannerService: { stopBackgroundSync: () => fakes.calls.push('plannerService.stopBackgroundSync') },
 }))
@@ -174,8 +193,25 @@ describe('the application’s parts', () => {
     fakes.activateFails = fails
     await plannerPart.start('u1')
     expect(fakes.calls).toEqual(['plannerSession.activate', 'offline.start', 'offline.replayForSignedInUser'])
+    fakes.calls.length = 0
     await plannerPart.stop()
-    expect(fakes.calls.slice(-2)).toEqual(['plannerSession.deactivate', 'plannerService.stopBackgroundSync'])
+    // The session writes the plan context still waiting before the stores forget it.
+    expect(fakes.calls).toEqual([
+      'plannerSession.deactivate',
+      'plannerService.stopBackgroundSync',
+      'offline.forgetUser',
+      'planner.forgetUser',
+      'map.forgetPlanContext',
+    ])
+  })
+
+  it('stops in reverse: the engines and the drafts are forgotten before the planner store they feed', async () => {
+    const parts = signedInParts({ navigate: async () => undefined })
+    const names = parts.map((entry) => entry.name)
+    expect(names.indexOf('collaboration')).toBeGreaterThan(names.indexOf('planner'))
+    expect(names.indexOf('plannerDrafts')).toBeGreaterThan(names.indexOf('planner'))
+    for (const entry of [collaborationPart, plannerDraftsPart, navigationPart]) await entry.stop()
+    expect(fakes.calls).toEqual(['collab.forget', 'drafts.deleteAll', 'router.forgetScrollPositions'])
   })
 
   it('notifications: starts the feed with the navigation, and stops it', async () => {
@@ -183,5 +219,80 @@ describe('the application’s parts', () => {
     await notifications.start('u1')
     await notifications.stop()
     expect(fakes.calls).toEqual(['feed.start function', 'feed.stop'])
+  })
+})
+
+describe('signing out', () => {
+  function unsent(count: number | Error, choice: UnsentEditsChoice | Error = 'keep'): UnsentEdits & { asked: number[]; discarded: number } {
+    const record = {
+      asked: [] as number[],
+      discarded: 0,
+      async count() {
+        if (count instanceof Error) throw count
+        return count
+      },
+      async ask(pending: number) {
+        record.asked.push(pending)
+        if (choice instanceof Error) throw choice
+        return choice
+      },
+      async discard() {
+        record.discarded += 1
+      },
+    }
+    return record
+  }
+
+  function signedIn(edits?: UnsentEdits) {
+    const auth = reactive({ user: { id: 'u1' } as { id: string } | null })
+    session = createSignedInSession(auth, [part('profile'), part('planner')], edits)
+    return { auth, running: session }
+  }
+
+  it.each([
+    ['nothing unsent: no question', 0, 'keep' as const, [], 0],
+    ['kept', 2, 'keep' as const, [2], 0],
+    ['discarded', 1, 'discard' as const, [1], 1],
+  ])('%s, then every part stops while the user is still known', async (_case, count, choice, asked, discarded) => {
+    const edits = unsent(count, choice)
+    const { auth, running } = signedIn(edits)
+    await running.settled()
+    log = []
+
+    expect(await running.prepareSignOut()).toBe(true)
+    expect(edits.asked).toEqual(asked)
+    expect(edits.discarded).toBe(discarded)
+    expect(log).toEqual(['stop planner', 'stop profile'])
+    expect(running.userId).toBeNull()
+
+    // The identity going afterwards stops nothing twice.
+    auth.user = null
+    await running.settled()
+    expect(log).toEqual(['stop planner', 'stop profile'])
+  })
+
+  it('stays signed in, with everything running, when the user calls it off', async () => {
+    const edits = unsent(3, 'cancel')
+    const { running } = signedIn(edits)
+    await running.settled()
+    log = []
+    expect(await running.prepareSignOut()).toBe(false)
+    expect(log).toEqual([])
+    expect(running.userId).toBe('u1')
+  })
+
+  it('asks nothing and keeps the edits when no one is there to answer, or when asking fails', async () => {
+    const silent = unsent(4, 'discard')
+    const first = signedIn(silent).running
+    await first.settled()
+    expect(await first.prepareSignOut({ unsentEdits: 'keep' })).toBe(true)
+    expect([silent.asked, silent.discarded]).toEqual([[], 0])
+
+    for (const broken of [unsent(new Error('db closed')), unsent(2, new Error('dialog failed to load'))]) {
+      const running = signedIn(broken).running
+      await running.settled()
+      expect(await running.prepareSignOut()).toBe(true)
+      expect(broken.discarded).toBe(0)
+    }
   })
 })

@@ -1,4 +1,4 @@
-import { watch } from 'vue'
+import { watch, type App } from 'vue'
 import type { RouteLocationRaw } from 'vue-router'
 import { sequential } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
@@ -7,7 +7,8 @@ const logger = createLogger('App')
 
 /**
  * One piece of signed-in machinery. `start` runs once the user is known and may await its first
- * work; `stop` releases everything it took and forgets the user's data.
+ * work; `stop` releases everything it took and forgets the user's data, on the device too, so the
+ * next user of the browser finds none of it.
  */
 export interface SessionPart {
   readonly name: string
@@ -19,20 +20,66 @@ export interface SessionAuth {
   readonly user: { id: string } | null
 }
 
+/** What to do with the edits the outbox has not sent yet: "cancel" stays signed in. */
+export type UnsentEditsChoice = 'keep' | 'discard' | 'cancel'
+
+/** How sign-out learns of the user's unsent edits and asks about them. */
+export interface UnsentEdits {
+  count(): Promise<number>
+  ask(count: number): Promise<UnsentEditsChoice>
+  discard(): Promise<void>
+}
+
+export interface SignOutOptions {
+  /** "ask" when the user signs out; "keep" for a sign-out nobody is there to answer (the session ran out). */
+  unsentEdits?: 'ask' | 'keep'
+}
+
 export interface SignedInSession {
   /** Settles once the start or stop asked for last has run. */
   settled(): Promise<void>
   /** The signed-in user the parts run for, or null. */
   readonly userId: string | null
+  /**
+   * Before the identity goes: settles unsent edits, then stops every part while the user is still
+   * known. False when the user chose to stay signed in.
+   */
+  prepareSignOut(options?: SignOutOptions): Promise<boolean>
   /** Stops following the auth store and stops the parts (tests, tear-down). */
   dispose(): Promise<void>
+}
+
+/** Unsent edits are kept unless the user, asked, drops them; anything that fails keeps them. */
+async function settleUnsentEdits(unsent: UnsentEdits): Promise<boolean> {
+  let count = 0
+  try {
+    count = await unsent.count()
+  } catch (error) {
+    logger.warn('[Session] Unable to count unsent edits, keeping them', error)
+  }
+  if (count === 0) return true
+  let choice: UnsentEditsChoice = 'keep'
+  try {
+    choice = await unsent.ask(count)
+  } catch (error) {
+    logger.warn('[Session] Unable to ask about unsent edits, keeping them', error)
+  }
+  if (choice === 'cancel') return false
+  if (choice === 'discard') {
+    try {
+      await unsent.discard()
+    } catch (error) {
+      logger.error('[Session] Unable to discard unsent edits, keeping them', error)
+    }
+  }
+  return true
 }
 
 /**
  * Starts the parts, in order, when a user signs in, and stops them in the reverse order at
  * sign-out and before another account's start. A part that fails is logged; the others go on.
  */
-export function createSignedInSession(auth: SessionAuth, parts: readonly SessionPart[]): SignedInSession {
+export function createSignedInSession(auth: SessionAuth, parts: readonly SessionPart[], unsent?: UnsentEdits): SignedInSession {
   let runningFor: string | null = null
   let last: Promise<void> = Promise.resolve()
 
@@ -78,6 +125,14 @@ export function createSignedInSession(auth: SessionAuth, parts: readonly Session
     settled: () => last,
     get userId() {
       return runningFor
+    },
+    async prepareSignOut({ unsentEdits = 'ask' }: SignOutOptions = {}) {
+      // A start under way finishes first, so its parts are among those stopped.
+      await last
+      if (runningFor !== null && unsentEdits === 'ask' && unsent && !(await settleUnsentEdits(unsent))) return false
+      last = follow(null)
+      await last
+      return true
     },
     async dispose() {
       stopWatching()
@@ -128,13 +183,51 @@ export const plannerPart: SessionPart = {
     offline.start()
     await offline.replayForSignedInUser()
   },
+  /** Releases the session and the outbox loop, then forgets the plans, the plan context and the cached plans. */
   async stop() {
-    const [{ plannerSession }, { plannerService }] = await Promise.all([
+    const [{ plannerSession }, { plannerService }, { useOfflineStore }, { usePlannerStore }, { useMapStore }] = await Promise.all([
       import('@/plan-data/session/plannerSession'),
       import('@/plan-data/planner/plannerService'),
+      import('@/plan-data/connectivity/offlineStore'),
+      import('@/plan-data/planner/plannerStore'),
+      import('@/plan-data/session/mapStore'),
     ])
+    // The session stores the plan context still waiting to be written: it goes after it.
     plannerSession.deactivate()
     plannerService.stopBackgroundSync()
+    await useOfflineStore().forgetUser()
+    usePlannerStore().forgetUser()
+    useMapStore().forgetPlanContext()
+  },
+}
+
+/** The phone planner's configuration drafts, one per plan, written while its page is open. */
+export const plannerDraftsPart: SessionPart = {
+  name: 'plannerDrafts',
+  start() {},
+  async stop() {
+    const { deleteAllDrafts } = await import('@/planner/wizard/plannerWizardDraft')
+    deleteAllDrafts()
+  },
+}
+
+/** Co-editing engines run while a planner page shows a shared plan; sign-out stops them and drops their local copies. */
+export const collaborationPart: SessionPart = {
+  name: 'collaboration',
+  start() {},
+  async stop() {
+    const { forgetCollaboration } = await import('@/plan-data/collab/forgetCollaboration')
+    await forgetCollaboration()
+  },
+}
+
+/** The paths the user visited, which the router keeps in the tab for scroll restoration. */
+export const navigationPart: SessionPart = {
+  name: 'navigation',
+  start() {},
+  async stop() {
+    const { forgetScrollPositions } = await import('@/core/router/scrollPositions')
+    forgetScrollPositions()
   },
 }
 
@@ -166,7 +259,28 @@ export const liveSocialPart: SessionPart = {
   },
 }
 
-/** The signed-in machinery of the application, in its start order; later stores join the list. */
+/**
+ * The signed-in machinery of the application, in its start order; later stores join the list.
+ * Stopped in reverse: the co-editing engines and the drafts go before the planner store they feed.
+ */
 export function signedInParts(deps: SessionPartDeps): SessionPart[] {
-  return [profilePart, plannerPart, notificationsPart(deps), liveSocialPart]
+  return [navigationPart, profilePart, plannerPart, plannerDraftsPart, collaborationPart, notificationsPart(deps), liveSocialPart]
+}
+
+/** The signed-in user's outbox, and the question the sign-out asks about it in the app's kit dialog. */
+export function unsentEditsOf(app: App): UnsentEdits {
+  return {
+    async count() {
+      const { useOfflineStore } = await import('@/plan-data/connectivity/offlineStore')
+      return useOfflineStore().countUnsentEdits()
+    },
+    async ask(count) {
+      const { askAboutUnsentEdits } = await import('./unsentEditsDialog')
+      return askAboutUnsentEdits(app, count)
+    },
+    async discard() {
+      const { useOfflineStore } = await import('@/plan-data/connectivity/offlineStore')
+      await useOfflineStore().discardUnsentEdits()
+    },
+  }
 }

@@ -34,6 +34,7 @@ interface FakeAuth {
   initialize: ReturnType<typeof vi.fn>
   getAccessToken: ReturnType<typeof vi.fn>
   refreshUser: ReturnType<typeof vi.fn>
+  setSignOutStep: ReturnType<typeof vi.fn>
 }
 
 function fakeAuth(signedIn: boolean, target: string | null = null): FakeAuth {
@@ -45,6 +46,7 @@ function fakeAuth(signedIn: boolean, target: string | null = null): FakeAuth {
     initialize: vi.fn(async () => target),
     getAccessToken: vi.fn(async () => 'token'),
     refreshUser: vi.fn(async () => undefined),
+    setSignOutStep: vi.fn(),
   }) as FakeAuth
   return auth
 }

@@ -1,11 +1,11 @@
-import { watch } from 'vue'
+import { watch, type App } from 'vue'
 // The HTTP client itself loads with the first screen that asks the API something.
 import { connectSessionToken, setSessionRefreshHook } from '@/core/http/accessToken'
 import { useAuthStore } from '@/core/auth/authStore'
 import { router } from '@/core/router'
 import { safeStorage } from '@/core/safeStorage'
 import { setLocale } from '@/i18n'
-import { createSignedInSession, signedInParts, type SignedInSession } from '@/core/app/signedInSession'
+import { createSignedInSession, signedInParts, unsentEditsOf, type SignedInSession } from '@/core/app/signedInSession'
 import { createLogger } from '@/shared/utils/logger'
 import { whenIdle } from '@/shared/utils/whenIdle'
 
@@ -74,19 +74,25 @@ export function chooseLocale(auth: AuthStore): void {
   setLocale(safeStorage.getItem(LOCALE_STORAGE_KEY))
 }
 
-/** The signed-in machinery follows the auth store from here for the whole run. */
-export function startSignedInSession(auth: AuthStore): SignedInSession {
-  return createSignedInSession(auth, signedInParts({ navigate: (target) => router.push(target) }))
+/**
+ * The signed-in machinery follows the auth store from here for the whole run, and every sign-out
+ * goes through it: it settles unsent edits and stops the parts before the identity goes.
+ */
+export function startSignedInSession(auth: AuthStore, app?: App): SignedInSession {
+  const unsent = app ? unsentEditsOf(app) : undefined
+  const session = createSignedInSession(auth, signedInParts({ navigate: (target) => router.push(target) }), unsent)
+  auth.setSignOutStep((options) => session.prepareSignOut(options))
+  return session
 }
 
 /** The asynchronous part of start-up; never fails outward. */
-export async function runBackgroundInit(): Promise<void> {
+export async function runBackgroundInit(app?: App): Promise<void> {
   try {
     const auth = useAuthStore()
     arrangeDomainBootstrap(auth)
     connectSessionToken(() => auth.getAccessToken())
     setSessionRefreshHook(() => renewSessionAfterUnauthorized(auth))
-    const session = startSignedInSession(auth)
+    const session = startSignedInSession(auth, app)
 
     const target = await auth.initialize()
     chooseLocale(auth)
@@ -100,8 +106,9 @@ export async function runBackgroundInit(): Promise<void> {
   }
 }
 
-export function scheduleBackgroundInit(): void {
-  const run = () => void runBackgroundInit()
+/** The app is where the sign-out's dialog is drawn. */
+export function scheduleBackgroundInit(app?: App): void {
+  const run = () => void runBackgroundInit(app)
   if (typeof queueMicrotask === 'function') queueMicrotask(run)
   else setTimeout(run, 0)
 }

@@ -2,7 +2,6 @@ import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import { buildApiUrl } from '@/core/http/apiBase'
 import { safeStorage } from '@/core/safeStorage'
-import { clearSignedInCaches } from '@/service-worker/signedInCaches'
 import { once, type SharedCall } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
 import { authApi } from './authApi'
@@ -61,7 +60,17 @@ interface AuthInternals {
   initialization: SharedRun<string | null>
   statsLoad: SharedRun<void>
   fullDataLoad: SharedRun<void>
+  /** Runs before the identity goes (unsent edits, the signed-in machinery); false keeps the user signed in. */
+  signOutStep: SignOutStep | null
 }
+
+export interface LogoutOptions {
+  returnTo?: string
+  /** "ask" (the default) when the user signs out; "keep" when no one is there to answer. */
+  unsentEdits?: 'ask' | 'keep'
+}
+
+export type SignOutStep = (options: { unsentEdits: 'ask' | 'keep' }) => Promise<boolean>
 
 interface AuthState {
   user: AuthUser | null
@@ -86,6 +95,7 @@ function createInternals(): AuthInternals {
     initialization: sharedRun<string | null>(),
     statsLoad: sharedRun<void>(FRESHNESS_MS),
     fullDataLoad: sharedRun<void>(FRESHNESS_MS),
+    signOutStep: null,
   })
 }
 
@@ -151,17 +161,7 @@ function cleanCallbackAddress(): void {
 }
 
 function clearClientStorage(prefixes: readonly string[]): void {
-  const keys: string[] = []
-  try {
-    const storage = window.localStorage
-    for (let index = 0; index < storage.length; index += 1) {
-      const key = storage.key(index)
-      if (key !== null && prefixes.some((prefix) => key.startsWith(prefix))) keys.push(key)
-    }
-  } catch (error) {
-    logger.warn('Unable to list the sign-in cache', error)
-  }
-  for (const key of keys) safeStorage.removeItem(key)
+  for (const key of prefixes.flatMap((prefix) => safeStorage.keysStartingWith(prefix))) safeStorage.removeItem(key)
 }
 
 export const useAuthStore = defineStore('auth', {
@@ -352,11 +352,16 @@ export const useAuthStore = defineStore('auth', {
       }
     },
 
-    async logout(options: { returnTo?: string } = {}): Promise<void> {
+    /** Whoever starts the signed-in machinery hands its sign-out here, so every sign-out runs it. */
+    setSignOutStep(step: SignOutStep | null): void {
+      this.internals.signOutStep = step
+    },
+
+    async logout(options: LogoutOptions = {}): Promise<void> {
       const client = await this.ensureClient()
+      const step = this.internals.signOutStep
+      if (step && !(await step({ unsentEdits: options.unsentEdits ?? 'ask' }))) return
       this.clearIdentity()
-      // Answers the worker kept for this user must not outlive the session on a shared device.
-      await clearSignedInCaches()
       this.internals.client = null
       this.internals.sessionCreation = sessionCreation()
       this.initialized = false

@@ -355,8 +355,9 @@ export const useProfileStore = defineStore('profile', {
 
       const auth = useAuthStore()
       runtime.release.push(
-        auth.$onAction(({ name }) => {
-          if (name === 'logout') this.forgetUser()
+        // Once signed out: a sign-out the user called off keeps the profile.
+        auth.$onAction(({ name, after }) => {
+          if (name === 'logout') after(() => this.forgetUser())
         }, true),
       )
       const scope = effectScope(true)

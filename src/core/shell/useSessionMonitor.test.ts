@@ -5,7 +5,7 @@ import { useSessionMonitor, type SessionAuth } from './useSessionMonitor'
 
 const HOUR = 3_600_000
 const MINUTE = 60_000
-const LOGIN_RETURN = { returnTo: `${window.location.origin}/login` }
+const LOGIN_RETURN = { returnTo: `${window.location.origin}/login`, unsentEdits: 'keep' }
 
 function fakeAuth(token: string | null | (() => Promise<string | null>) = 'token') {
   return reactive({

@@ -23,7 +23,7 @@ export interface SessionMonitorOptions {
 export interface SessionAuth {
   readonly isAuthenticated: boolean
   getAccessToken(): Promise<string | null>
-  logout(options?: { returnTo?: string }): Promise<void>
+  logout(options?: { returnTo?: string; unsentEdits?: 'ask' | 'keep' }): Promise<void>
 }
 
 export interface SessionMonitor {
@@ -68,7 +68,8 @@ export function useSessionMonitor(options: SessionMonitorOptions = {}, auth: Ses
     if (signingOut) return
     signingOut = true
     try {
-      await auth.logout({ returnTo: loginAddress() })
+      // No one may be there to answer: unsent edits are kept for the user's next sign-in.
+      await auth.logout({ returnTo: loginAddress(), unsentEdits: 'keep' })
     } catch (error) {
       logger.error('[SessionMonitor] Sign-out failed', { reason, error })
     } finally {

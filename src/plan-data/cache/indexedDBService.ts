@@ -113,6 +113,10 @@ export class IndexedDBService {
     return this.outbox.removeAction(actionId)
   }
 
+  removeActions(actionIds: readonly number[]): Promise<void> {
+    return this.outbox.removeActions(actionIds)
+  }
+
   incrementRetry(actionId: number, failure: unknown): Promise<void> {
     return this.outbox.incrementRetry(actionId, failure)
   }

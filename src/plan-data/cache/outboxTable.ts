@@ -129,6 +129,10 @@ export class OutboxTable {
     return runOperation('removeAction', () => this.db.syncQueue.delete(actionId), { actionId })
   }
 
+  removeActions(actionIds: readonly number[]): Promise<void> {
+    return runOperation('removeActions', () => this.db.syncQueue.bulkDelete([...actionIds]), { count: actionIds.length })
+  }
+
   /** One more failed attempt; the queueing time stays, back-off counts from `lastAttemptAt`. */
   incrementRetry(actionId: number, failure: unknown): Promise<void> {
     return runOperation(

@@ -5,6 +5,7 @@ import { safeStorage } from '@/core/safeStorage'
 import { createLogger } from '@/shared/utils/logger'
 import { isRecord } from '@/shared/utils/isRecord'
 import { sharedPersistenceClient, type PersistenceClient } from './collabPersistence'
+import { DEVICE_ID_KEY, LAST_USER_KEY } from './collabStorageKeys'
 
 const logger = createLogger('syncService')
 
@@ -141,8 +142,9 @@ export class SyncService {
 
   private setupWorkerPersistence(): void {
     this.doc.on('update', (update: Uint8Array, origin: unknown) => {
-      // The stored state is already kept; storing it again would grow the log at every start.
-      if (origin === STORED) return
+      // The stored state is already kept; storing it again would grow the log at every start. A
+      // stopped engine stores nothing: an answer arriving after sign-out must not refill the copy.
+      if (origin === STORED || this.isDestroyed) return
       if (origin !== REMOTE) this.hasLocalChanges = true
       this.workerClient.persist(this.planId, update).catch((error: unknown) => logger.error('Worker persistence failed', error))
     })
@@ -348,12 +350,17 @@ export class SyncService {
     this.getStagesMap().delete(stageId)
   }
 
-  /** Called at once and after every change, only while the document is seeded. */
-  observeStages(callback: (stages: Map<string, StageValue>) => void): () => void {
+  /**
+   * Called at once and after every change, only while the document is seeded. The values are what
+   * co-editors wrote, unchecked: whoever takes them reads them as stages (`documentStageSchema`).
+   */
+  observeStages(callback: (stages: Map<string, unknown>) => void): () => void {
     const stages = this.getStagesMap()
     const meta = this.doc.getMap('meta')
     const notify = () => {
-      if (this.isSeeded()) callback(new Map(Object.entries(stages.toJSON() as Record<string, StageValue>)))
+      if (!this.isSeeded()) return
+      const values: Record<string, unknown> = stages.toJSON()
+      callback(new Map(Object.entries(values)))
     }
     stages.observe(notify)
     meta.observe(notify)
@@ -444,10 +451,10 @@ export class SyncService {
   }
 
   getOrCreateDeviceId(): string {
-    const stored = safeStorage.getItem('deviceId')
+    const stored = safeStorage.getItem(DEVICE_ID_KEY)
     if (stored) return stored
     const id = this.generateDeviceId()
-    safeStorage.setItem('deviceId', id)
+    safeStorage.setItem(DEVICE_ID_KEY, id)
     return id
   }
 
@@ -455,10 +462,10 @@ export class SyncService {
     const resolved = this.resolveCurrentUserId()
     if (resolved) {
       this.currentUserId = resolved
-      safeStorage.setItem('userId', resolved)
+      safeStorage.setItem(LAST_USER_KEY, resolved)
       return resolved
     }
-    return safeStorage.getItem('userId') ?? this.currentUserId ?? 'anonymous'
+    return safeStorage.getItem(LAST_USER_KEY) ?? this.currentUserId ?? 'anonymous'
   }
 
   resolveCurrentUserId(): string | null {

@@ -232,7 +232,7 @@ describe('useCollaborativeSync writes', () => {
     window.dispatchEvent(new Event('online'))
     await settle()
     const seen: string[][] = []
-    sync.observeStages((stages) => seen.push([...stages.values()].map((stage) => String(stage.name))))
+    sync.observeStages((stages) => seen.push([...stages.values()].map((stage) => String((stage as { name?: unknown }).name))))
     expect(seen.at(-1)).toEqual(['Lyon Part-Dieu', 'Vienne'])
     sync.forceSync()
     await settle()

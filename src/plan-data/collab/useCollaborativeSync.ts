@@ -1,5 +1,5 @@
 import { computed, getCurrentScope, onScopeDispose, shallowRef, toValue, watch, type ComputedRef, type MaybeRefOrGetter } from 'vue'
-import type { CollaboratorPresence, StageValue, SyncService, SyncState } from './collabEngine'
+import type { CollaboratorPresence, SyncService, SyncState } from './collabEngine'
 import { syncServiceRegistry } from './collabEngineRegistry'
 
 const PRESENCE_POLL_MS = 10_000
@@ -13,7 +13,8 @@ export interface CollaborativeSync {
   presence: ComputedRef<readonly CollaboratorPresence[]>
   ready: ComputedRef<boolean>
   forceSync(): void
-  observeStages(callback: (stages: Map<string, StageValue>) => void): () => void
+  /** The document's stage values as co-editors wrote them, unchecked. */
+  observeStages(callback: (stages: Map<string, unknown>) => void): () => void
   updateStage(stageId: string, stage: unknown): void
   deleteStage(stageId: string): void
   updatePresence(cursor: { lat: number; lng: number }): Promise<void>

@@ -42,7 +42,7 @@ describe('usePlanCollaboration', () => {
     ready.value = true
     await nextTick()
     observer!(new Map([['s1', { id: 's1', name: 'Lyon' }]]))
-    expect(applyCollaborativeStages).toHaveBeenCalledWith('p1', { s1: { id: 's1', name: 'Lyon' } })
+    expect(applyCollaborativeStages).toHaveBeenCalledWith('p1', new Map([['s1', { id: 's1', name: 'Lyon' }]]))
     scope.stop()
   })
 })

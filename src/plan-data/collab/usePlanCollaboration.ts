@@ -26,7 +26,8 @@ export function usePlanCollaboration(plan: MaybeRefOrGetter<Plan | null | undefi
     (ready) => {
       if (!ready) return
       const id = planId.value
-      sync.observeStages((stages) => plannerStore.applyCollaborativeStages(id, Object.fromEntries(stages)))
+      // The store reads each value as a stage and refuses the others.
+      sync.observeStages((stages) => plannerStore.applyCollaborativeStages(id, stages))
     },
     { immediate: true },
   )

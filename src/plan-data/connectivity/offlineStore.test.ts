@@ -224,3 +224,35 @@ describe('outbox and cache views', () => {
     harness.health = { status: 'healthy' }
   })
 })
+
+describe('signing out', () => {
+  it('drops the cached plans and its picture of the outbox, and keeps the edits the user chose to keep', async () => {
+    const offline = startStore()
+    await offline.cachePlans([plan('mine'), plan('theirs', { userId: 'user-2', sharedWith: ['user-1'] })])
+    await plannerService.syncQueue.queueUpdatePlan('mine', { name: 'kept' })
+    await offline.refreshQueueSnapshot()
+    expect(await offline.countUnsentEdits()).toBe(1)
+
+    await offline.forgetUser()
+
+    expect(await plannerDatabase.plans.count()).toBe(0)
+    expect((await plannerDatabase.syncQueue.toArray()).map((action) => [action.userId, action.action])).toEqual([['user-1', 'update']])
+    expect([offline.queuedOperations, offline.queueStatus.pending, offline.databaseStats.planCount]).toEqual([[], 0, 0])
+    // Another user signing in next sees none of them.
+    harness.userId = 'user-2'
+    expect(await offline.countUnsentEdits()).toBe(0)
+  })
+
+  it('discards only the signed-in user’s unsent edits', async () => {
+    const offline = startStore()
+    await plannerService.syncQueue.queueUpdatePlan('mine', { name: 'dropped' })
+    harness.userId = 'user-2'
+    await plannerService.syncQueue.queueDeletePlan('theirs')
+    harness.userId = 'user-1'
+
+    await offline.discardUnsentEdits()
+
+    expect(await offline.countUnsentEdits()).toBe(0)
+    expect((await plannerDatabase.syncQueue.toArray()).map((action) => [action.userId, action.planId])).toEqual([['user-2', 'theirs']])
+  })
+})

@@ -259,6 +259,35 @@ export const useOfflineStore = defineStore('offline', {
       }
     },
 
+    /** The signed-in user's edits still waiting in the outbox, failed ones included. */
+    async countUnsentEdits(): Promise<number> {
+      return (await plannerService.getSyncQueue().getPendingActions()).length
+    },
+
+    /** Drops the signed-in user's unsent edits, at their own request. */
+    async discardUnsentEdits(): Promise<void> {
+      await plannerService.getSyncQueue().discardPending()
+      await Promise.all([this.refreshSnapshotQuietly(), this.refreshStatsQuietly()])
+    },
+
+    /**
+     * Sign-out: the cached plans leave the device and the outbox's picture goes from memory. Kept
+     * unsent edits stay in the outbox, filed under their user, for that user's next sign-in.
+     */
+    async forgetUser(): Promise<void> {
+      this.stop()
+      try {
+        await indexedDBService.clearPlans()
+      } catch (error) {
+        logger.error('[OfflineStore] Failed to clear cached plans', error)
+      }
+      this.queuedOperations = []
+      this.queueStatus = emptyStatus()
+      this.databaseStats = emptyStats()
+      this.lastSync = null
+      this.inspector = { visible: false, filter: 'all' }
+    },
+
     /** Releases the listeners and the probe client that `start` took. */
     stop(): void {
       const { runtime } = this

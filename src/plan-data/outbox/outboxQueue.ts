@@ -239,6 +239,14 @@ export class SyncQueueService {
     this.notifyQueueUpdate()
   }
 
+  /** Removes every action of the signed-in user, sent or not: they chose to drop their unsent edits. Gives how many went. */
+  async discardPending(): Promise<number> {
+    const ids = (await this.getPendingActions()).flatMap((action) => (action.id === undefined ? [] : [action.id]))
+    if (ids.length > 0) await this.database.removeActions(ids)
+    this.notifyQueueUpdate()
+    return ids.length
+  }
+
   async clearFailed(): Promise<void> {
     const failed = await this.getFailedActions()
     for (const action of failed) {

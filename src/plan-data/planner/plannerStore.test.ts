@@ -188,6 +188,28 @@ describe('selection and the active stage', () => {
   })
 })
 
+describe('signing out', () => {
+  it('forgets the plans, the selection and the wizard, and every key the user left in storage', () => {
+    localStorage.setItem('user-locale', 'fr')
+    const store = usePlannerStore()
+    store.start()
+    store.applyPlanList([plan('p1', { stages: [stage('s1', 0), stage('s2', 1)] }), plan('p2')], { currentPlanId: 'p1' })
+    store.setActiveStage('s2')
+    store.applyPlanList([plan('p2', { stages: [stage('t1', 0)] })], { currentPlanId: 'p2' })
+    store.setActiveStage('t1')
+    store.startWizard({ name: 'Virée', days: 3 })
+    expect(Object.keys(localStorage).sort()).toEqual(['planner:activeStage:p1', 'planner:activeStage:p2', 'planner:lastPlanId', 'planner_wizard_state', 'user-locale'])
+
+    store.forgetUser()
+
+    expect(Object.keys(localStorage)).toEqual(['user-locale'])
+    expect([store.plans, store.currentPlan, store.selectedStageId, store.activeStageOverrideId, store.wizardPlan, store.lastPlanId]).toEqual([[], null, null, null, null, null])
+    // Its listeners went with it: a reconciliation for the old user changes nothing.
+    eventBus.emit('plan:reconciled', { tempId: 'temp_1', planId: 'p9', plan: plan('p9') })
+    expect(store.plans).toEqual([])
+  })
+})
+
 describe('loading', () => {
   it('loadPlan of a deleted plan records the French message and rethrows the not-found error', async () => {
     const store = usePlannerStore()
@@ -425,6 +447,30 @@ describe('collaborative stages', () => {
     expect(byId.get('a')?.location).toMatchObject({ coordinates: { lat: 1, lng: 2 } })
     expect('_meta' in (byId.get('c') ?? {})).toBe(false)
     expect(harness.saved).toHaveLength(1)
+  })
+
+  it('refuses values that are no stage with a log line, keeping the known copy of that stage', () => {
+    const store = storeWithPlan()
+    const before = new Map(store.currentStages.map((entry) => [entry.id, entry]))
+    expect(() =>
+      store.applyCollaborativeStages(
+        'p1',
+        new Map<string, unknown>([
+          ['a', { id: 'a', name: 'A renamed', order: 0, location: { address: 'a', lat: 1, lng: 2 } }],
+          ['b', { id: 'b', name: 42, order: 'first' }],
+          ['c', 'not a stage'],
+          ['x', { name: 'no id', location: 'nowhere' }],
+        ]),
+      ),
+    ).not.toThrow()
+    expect(store.currentStages.map((entry) => [entry.id, entry.name])).toEqual([
+      ['a', 'A renamed'],
+      ['b', before.get('b')!.name],
+      ['c', before.get('c')!.name],
+    ])
+    expect(store.currentStages[1]).toEqual(before.get('b'))
+    const refused = vi.mocked(console.log).mock.calls.map((call) => call.map(String).join(' ')).filter((line) => line.includes('Collaborative stage value refused'))
+    expect(refused).toHaveLength(3)
   })
 
   it('keeps a stage created offline that the document does not hold yet', () => {

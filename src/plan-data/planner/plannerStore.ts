@@ -159,6 +159,16 @@ export const usePlannerStore = defineStore('planner', {
       for (const release of this.runtime.releases.splice(0)) release()
     },
 
+    /**
+     * Sign-out: the plans, the selection and the wizard go, and so do the remembered plan, every
+     * plan's active stage and the wizard state in storage, so the next user finds none of them.
+     */
+    forgetUser(): void {
+      this.stop()
+      for (const key of [LAST_PLAN_KEY, WIZARD_KEY, ...safeStorage.keysStartingWith(ACTIVE_STAGE_PREFIX)]) safeStorage.removeItem(key)
+      this.$reset()
+    },
+
     rememberPlanId(planId: string | null): void {
       this.lastPlanId = planId
       const written = planId === null ? safeStorage.removeItem(LAST_PLAN_KEY) : safeStorage.setItem(LAST_PLAN_KEY, planId)
@@ -485,7 +495,7 @@ export const usePlannerStore = defineStore('planner', {
     reorderStages(planId: string, stageIds: string[]): Promise<void> {
       return writes.reorderStages(this, planId, stageIds)
     },
-    applyCollaborativeStages(planId: string, stages: readonly unknown[] | Record<string, unknown> | null | undefined): void {
+    applyCollaborativeStages(planId: string, stages: writes.DocumentStageValues): void {
       return writes.applyCollaborativeStages(this, planId, stages)
     },
   },

@@ -4,6 +4,7 @@ import { createLogger } from '@/shared/utils/logger'
 import { useNotify } from '@/shared/utils/useNotify'
 import { indexedDBService } from '../cache/indexedDBService'
 import { withPlanStages } from '../records/planList'
+import { readDocumentStage } from '../records/planSchema'
 import { isTempId, nextDefaultPlanName, toValidDate, type GeneratePlanDto, type Plan, type Stage } from '../records/planRecords'
 import { plannerFailureMessage } from './plannerFailure'
 import { plannerService, type PlanInput, type PlanUpdates, type StageInput, type StageUpdates } from './plannerService'
@@ -204,16 +205,25 @@ export function reorderStages(store: PlannerStoreContext, planId: string, stageI
   })
 }
 
+/** Stage values of a shared document: keyed by stage id, or a bare list. */
+export type DocumentStageValues = ReadonlyMap<string, unknown> | Record<string, unknown> | readonly unknown[] | null | undefined
+
+function documentEntries(values: DocumentStageValues): Array<[string | null, unknown]> {
+  if (!values) return []
+  if (Array.isArray(values)) return values.map((value: unknown) => [isRecord(value) && typeof value.id === 'string' ? value.id : null, value])
+  if (values instanceof Map) return [...values.entries()]
+  return isRecord(values) ? Object.entries(values) : []
+}
+
 /**
  * Takes over the stages of a plan's shared document. An empty or unseeded document says nothing
  * about the plan, so it never replaces its stages; a stage without coordinates keeps its known point.
  */
-export function applyCollaborativeStages(store: PlannerStoreContext, planId: string, stages: readonly unknown[] | Record<string, unknown> | null | undefined): void {
-  const entries = Array.isArray(stages) ? stages : isRecord(stages) ? Object.values(stages) : []
+export function applyCollaborativeStages(store: PlannerStoreContext, planId: string, stages: DocumentStageValues): void {
   const known = new Map<string, Stage>()
   const plan = store.currentPlan?.id === planId ? store.currentPlan : store.plans.find((entry) => entry.id === planId)
   for (const stage of plan?.stages ?? []) known.set(stage.id, stage)
-  const taken = collaborativeStages(entries, known)
+  const taken = collaborativeStages(planId, documentEntries(stages), known)
   if (taken.length === 0) {
     logger.debug('Collaborative document holds no stages yet, keeping the plan', { planId })
     return
@@ -230,20 +240,30 @@ export function applyCollaborativeStages(store: PlannerStoreContext, planId: str
 /**
  * The stages of a shared document: `_meta` dropped, a location rebuilt around its point, sorted by
  * order. A stage the document holds without a point keeps the point this device knows; without
- * either it is kept as it is, never dropped.
+ * either it is kept as it is. A value that is no stage is refused with a log line: the copy this
+ * device knows of that stage stays, so a bad write never takes a stage off the plan.
  */
-export function collaborativeStages(entries: readonly unknown[], known: ReadonlyMap<string, Stage>): Stage[] {
+export function collaborativeStages(planId: string, entries: ReadonlyArray<readonly [string | null, unknown]>, known: ReadonlyMap<string, Stage>): Stage[] {
   const stages: Stage[] = []
-  for (const entry of entries) {
-    if (!isRecord(entry)) continue
-    const { _meta: _ignored, ...fields } = entry
-    if (typeof fields.id !== 'string' || fields.id === '') continue
-    const stage = fields as unknown as Stage
-    const location = isRecord(stage.location) ? stage.location : known.get(stage.id)?.location
-    const point = getCoordinates(location) ?? getCoordinates(known.get(stage.id)?.location)
+  for (const [key, entry] of entries) {
+    const read = readDocumentStage(entry)
+    if ('issues' in read) {
+      const stageId = isRecord(entry) && typeof entry.id === 'string' && entry.id !== '' ? entry.id : key
+      const kept = stageId === null ? undefined : known.get(stageId)
+      logger.warn('Collaborative stage value refused', { planId, stageId, issues: read.issues, keptKnownCopy: kept !== undefined })
+      if (kept) stages.push(kept)
+      continue
+    }
+    const { _meta: _ignored, ...fields } = read.stage
+    const before = known.get(fields.id)
+    const location = fields.location ?? before?.location
+    const point = getCoordinates(location) ?? getCoordinates(before?.location)
     stages.push({
-      ...stage,
-      order: typeof stage.order === 'number' && Number.isFinite(stage.order) ? stage.order : 0,
+      ...fields,
+      planId: fields.planId ?? planId,
+      type: fields.type ?? before?.type ?? 'waypoint',
+      order: fields.order ?? 0,
+      // Without a point the place is known by its address only; readers test the point with getCoordinates.
       location: point
         ? { ...(location ?? { address: '' }), coordinates: point, lat: point.lat, lng: point.lng }
         : ((location ?? { address: '' }) as Stage['location']),

@@ -1,6 +1,6 @@
 import { z } from 'zod/mini'
 import { isRecord } from '@/shared/utils/isRecord'
-import { planFieldsShape, stageFieldsShape } from '@/shared/wireTypes'
+import { planFieldsShape, stageFieldsShape, stageWireSchema } from '@/shared/wireTypes'
 import type { Plan, RouteData, Stage } from './planRecords'
 
 // The server's CSP forbids eval: without this, zod probes `new Function` and Chromium reports a violation.
@@ -193,4 +193,26 @@ export function parseStageRecord(raw: unknown): Stage {
   const result = stageAnswerSchema.safeParse(raw)
   if (!result.success) throw new PlanRecordError('stage', issuesOf(result.error), result.error)
   return restoreStage(result.data) as Stage
+}
+
+/**
+ * A stage value of a plan's shared document: a stage as the server sends it, except for what the
+ * stage list makes up for when a co-editor left it out (order, location, the server's own fields).
+ * A field that is there must have its wire type.
+ */
+export const documentStageSchema = z.partial(stageWireSchema, {
+  planId: true,
+  type: true,
+  order: true,
+  location: true,
+  createdAt: true,
+  updatedAt: true,
+})
+
+export type DocumentStage = z.output<typeof documentStageSchema>
+
+/** A document value checked against `documentStageSchema`, or the issues that refused it. */
+export function readDocumentStage(value: unknown): { stage: DocumentStage } | { issues: RecordIssue[] } {
+  const result = documentStageSchema.safeParse(value)
+  return result.success ? { stage: result.data } : { issues: issuesOf(result.error) }
 }

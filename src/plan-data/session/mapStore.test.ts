@@ -130,6 +130,24 @@ describe('storing the plan context', () => {
   })
 })
 
+describe('forgetting the plan context at sign-out', () => {
+  it('removes the stored context, drops a write still waiting and resets the camera', () => {
+    const store = freshStore()
+    store.setContextFromPlanner(stageOfA)
+    vi.advanceTimersByTime(1000)
+    store.updateViewport({ center: [6.5, 45.5], zoom: 9 })
+    expect(stored()?.planId).toBe('A')
+
+    store.forgetPlanContext()
+    vi.advanceTimersByTime(5000)
+
+    expect(localStorage.getItem(CONTEXT_KEY)).toBeNull()
+    expect(store.planContext).toMatchObject({ planId: null, stageId: null })
+    expect(store.viewport.center).toEqual([2.3522, 48.8566])
+    expect(freshStore().hasPlanContext).toBe(false)
+  })
+})
+
 describe('restoring', () => {
   it.each([
     [

@@ -347,6 +347,14 @@ export const useMapStore = defineStore('map', {
       writeStored(CONTEXT_KEY, JSON.stringify(this.planContext), '[mapStore] Failed to persist plan context')
     },
 
+    /** Sign-out: the plan context and the camera over the user's plans go, from memory and from storage. */
+    forgetPlanContext(): void {
+      this.cancelPlanContextWrite()
+      this.planContext = createEmptyPlanContext()
+      this.viewport = createDefaultViewport()
+      if (!safeStorage.removeItem(CONTEXT_KEY) && typeof window !== 'undefined') logger.error('[mapStore] Failed to forget plan context')
+    },
+
     /** One write waits at a time: the context as it is now, stored after a quiet second. */
     schedulePlanContextWrite(): void {
       this.cancelPlanContextWrite()

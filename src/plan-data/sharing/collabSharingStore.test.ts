@@ -158,6 +158,34 @@ describe('sharing', () => {
     })
   })
 
+  describe('answers that are not what they should be', () => {
+    it('refuses a created share without a token, recording the French message', async () => {
+      answer(() => ({ status: 201, data: { id: 's1', planId: 'p1', privacy: 'public', allowComments: true } }))
+      const store = useCollabSharingStore()
+      await expect(store.createShare('p1', { privacy: 'public', allowComments: true })).rejects.toThrow('Réponse du partage illisible')
+      expect([store.error, store.shares, store.activeShare]).toEqual(['Réponse du partage illisible', [], null])
+      expect(emitted).toEqual([])
+    })
+
+    it.each([
+      ['shares', () => collabSharingService.listShares('p1'), [SHARE, { id: 's2', privacy: 'everyone' }, 'junk'], ['s1']],
+      ['comments, answers included', () => collabSharingService.getComments('p1'), [{ id: 'c1', replies: [{ id: 'c2' }, { text: 'no id' }] }, 7], ['c1', 'c2']],
+      ['a list that is no list', () => collabSharingService.getComments('p1'), { comments: [] }, []],
+    ])('keeps the readable %s and leaves the others out', async (_case, call, data, ids) => {
+      answer(() => ({ status: 200, data }))
+      const found = (await call()) as Array<{ id: string; replies?: Array<{ id: string }> }>
+      expect(found.flatMap((entry) => [entry.id, ...(entry.replies ?? []).map((reply) => reply.id)])).toEqual(ids)
+    })
+
+    it('reads a public plan whose share is damaged as asking for a password', async () => {
+      answer(() => ({ status: 200, data: { plan: { id: 'p1' }, stages: [{ id: 'st1' }, { name: 'no id' }], share: { id: 's1' } } }))
+      const result = await collabSharingService.getPublicPlan('tok')
+      expect(result.requiresPassword).toBe(true)
+      expect(result.share).toBeUndefined()
+      expect(result.stages?.map((stage) => stage.id)).toEqual(['st1'])
+    })
+  })
+
   describe('public plan answers', () => {
     it.each([
       ['one that asks for a password as received', { requiresPassword: true, stages: 'x' }, { requiresPassword: true, stages: 'x' }],

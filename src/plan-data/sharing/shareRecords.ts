@@ -1,5 +1,6 @@
+import { z } from 'zod/mini'
 import { resolveApiBaseUrl } from '@/core/http/apiBase'
-import { isRecord } from '@/shared/utils/isRecord'
+import { createLogger } from '@/shared/utils/logger'
 import { toValidDate as readDate, type Plan, type Stage } from '../records/planRecords'
 
 export type SharePrivacy = 'public' | 'private'
@@ -45,8 +46,48 @@ export interface PlanComment {
   [key: string]: unknown
 }
 
+const logger = createLogger('collabSharingService')
+
+// The page's content security policy allows no eval: zod must not probe for it.
+z.config({ jitless: true })
+
+/** A share as the server sends it; its dates are read apart, since a damaged one is replaced, not refused. */
+const shareSchema = z.looseObject({
+  id: z.string().check(z.minLength(1)),
+  planId: z.string(),
+  token: z.string().check(z.minLength(1)),
+  privacy: z.enum(['public', 'private']),
+  allowComments: z.boolean(),
+  viewCount: z.optional(z.number()),
+})
+
+const commentSchema = z.looseObject({
+  id: z.string().check(z.minLength(1)),
+  parentId: z.optional(z.string()),
+  replies: z.optional(z.array(z.unknown())),
+})
+
+const publicPlanAnswerSchema = z.looseObject({
+  requiresPassword: z.optional(z.boolean()),
+  plan: z.optional(z.looseObject({ id: z.string().check(z.minLength(1)) })),
+  stages: z.optional(z.unknown()),
+  share: z.optional(z.unknown()),
+  ownerName: z.optional(z.string()),
+})
+
+const publicStageSchema = z.looseObject({ id: z.string().check(z.minLength(1)) })
+
+/** An answer of the sharing API that is not what it should be; the message is the one screens show. */
+export class ShareAnswerError extends Error {
+  override readonly name = 'ShareAnswerError'
+  readonly code = 'INVALID_SHARE_ANSWER'
+}
+
+/** A share answer with real dates. Throws `ShareAnswerError` for an answer that is no share. */
 export function normalizeShare(raw: unknown): PlanShare {
-  const share = (isRecord(raw) ? { ...raw } : {}) as Record<string, unknown>
+  const result = shareSchema.safeParse(raw)
+  if (!result.success) throw new ShareAnswerError('Réponse du partage illisible')
+  const share: Record<string, unknown> = { ...result.data }
   share.createdAt = readDate(share.createdAt) ?? new Date()
   share.updatedAt = readDate(share.updatedAt) ?? new Date()
   const expiresAt = readDate(share.expiresAt)
@@ -55,8 +96,51 @@ export function normalizeShare(raw: unknown): PlanShare {
   return share as PlanShare
 }
 
-function normalizeStage(raw: unknown): Stage {
-  const stage = (isRecord(raw) ? { ...raw } : {}) as Record<string, unknown>
+/** The readable shares of a list answer; the others are logged and left out. */
+export function normalizeShareList(raw: unknown): PlanShare[] {
+  if (!Array.isArray(raw)) {
+    logger.warn('[Collab] Share list answer is not a list')
+    return []
+  }
+  return raw.flatMap((entry: unknown) => {
+    try {
+      return [normalizeShare(entry)]
+    } catch {
+      logger.warn('[Collab] Unreadable share left out', { entry })
+      return []
+    }
+  })
+}
+
+function readComment(raw: unknown): PlanComment | null {
+  const result = commentSchema.safeParse(raw)
+  if (!result.success) return null
+  const { replies, ...comment } = result.data
+  return replies === undefined ? comment : { ...comment, replies: readComments(replies) }
+}
+
+/** The readable comments of a thread, answers included; the others are logged and left out. */
+export function readComments(raw: unknown): PlanComment[] {
+  if (!Array.isArray(raw)) {
+    logger.warn('[Collab] Comment list answer is not a list')
+    return []
+  }
+  return raw.flatMap((entry: unknown) => {
+    const comment = readComment(entry)
+    if (!comment) logger.warn('[Collab] Unreadable comment left out', { entry })
+    return comment ? [comment] : []
+  })
+}
+
+/** A created comment. Throws `ShareAnswerError` for an answer that is no comment. */
+export function normalizeComment(raw: unknown): PlanComment {
+  const comment = readComment(raw)
+  if (!comment) throw new ShareAnswerError('Réponse du commentaire illisible')
+  return comment
+}
+
+function normalizeStage(raw: Record<string, unknown>): Stage {
+  const stage = { ...raw }
   for (const field of ['estimatedArrival', 'estimatedDeparture']) {
     const date = readDate(stage[field])
     if (date) stage[field] = date
@@ -65,17 +149,39 @@ function normalizeStage(raw: unknown): Stage {
   return stage as unknown as Stage
 }
 
+function readPublicStages(raw: unknown): Stage[] {
+  if (!Array.isArray(raw)) return []
+  return raw.flatMap((entry: unknown) => {
+    const result = publicStageSchema.safeParse(entry)
+    if (!result.success) logger.warn('[Collab] Unreadable public stage left out', { entry })
+    return result.success ? [normalizeStage(result.data)] : []
+  })
+}
+
+function readPublicShare(raw: unknown): PlanShare | undefined {
+  if (raw === undefined || raw === null) return undefined
+  try {
+    return normalizeShare(raw)
+  } catch {
+    logger.warn('[Collab] Unreadable share of a public plan')
+    return undefined
+  }
+}
+
 /** A public-plan answer with real dates; it asks for a password unless it holds both a plan and a share. */
 export function normalizePublicPlanResponse(raw: unknown): PublicPlanResponse {
-  const answer = (isRecord(raw) ? { ...raw } : {}) as Record<string, unknown>
+  const parsed = publicPlanAnswerSchema.safeParse(raw)
+  if (!parsed.success) logger.warn('[Collab] Unreadable public plan answer')
+  const answer: Record<string, unknown> = parsed.success ? { ...parsed.data } : {}
   if (answer.requiresPassword === true) return answer as unknown as PublicPlanResponse
-  if (isRecord(answer.plan)) {
-    answer.plan = { ...answer.plan, createdAt: readDate(answer.plan.createdAt) ?? new Date(), updatedAt: readDate(answer.plan.updatedAt) ?? new Date() }
-  }
-  const stages = Array.isArray(answer.stages) ? answer.stages.map(normalizeStage) : []
+  const plan = parsed.success ? parsed.data.plan : undefined
+  if (plan) answer.plan = { ...plan, createdAt: readDate(plan.createdAt) ?? new Date(), updatedAt: readDate(plan.updatedAt) ?? new Date() }
+  const stages = readPublicStages(answer.stages)
   answer.stages = stages
-  if (answer.share !== undefined && answer.share !== null) answer.share = normalizeShare(answer.share)
-  if (answer.plan && answer.share) return { ...answer, requiresPassword: false } as unknown as PublicPlanResponse
+  const share = readPublicShare(answer.share)
+  if (share) answer.share = share
+  else delete answer.share
+  if (answer.plan && share) return { ...answer, requiresPassword: false } as unknown as PublicPlanResponse
   if (stages.length === 0) delete answer.stages
   return { ...answer, requiresPassword: true } as unknown as PublicPlanResponse
 }

@@ -4,8 +4,11 @@ import { httpStatusOf } from '@/core/http/httpFailure'
 import { createLogger } from '@/shared/utils/logger'
 import { getSignedInUserId } from '../session/currentUser'
 import {
+  normalizeComment,
   normalizePublicPlanResponse,
   normalizeShare,
+  normalizeShareList,
+  readComments,
   type PlanComment,
   type PlanShare,
   type PublicPlanResponse,
@@ -96,7 +99,7 @@ export const collabSharingService = {
   async listShares(planId: string): Promise<PlanShare[]> {
     return run('listShares', async () => {
       const { data } = await apiClient.get<unknown>(`${BASE}/plans/${encodeURIComponent(planId)}/share`)
-      return Array.isArray(data) ? data.map(normalizeShare) : []
+      return normalizeShareList(data)
     })
   },
 
@@ -106,15 +109,15 @@ export const collabSharingService = {
 
   async getComments(planId: string): Promise<PlanComment[]> {
     return run('getComments', async () => {
-      const { data } = await apiClient.get<PlanComment[]>(`${BASE}/plans/${encodeURIComponent(planId)}/comments`)
-      return data
+      const { data } = await apiClient.get<unknown>(`${BASE}/plans/${encodeURIComponent(planId)}/comments`)
+      return readComments(data)
     })
   },
 
   async createComment(planId: string, comment: Partial<PlanComment>): Promise<PlanComment> {
     return run('createComment', async () => {
-      const { data } = await apiClient.post<PlanComment>(`${BASE}/plans/${encodeURIComponent(planId)}/comments`, comment)
-      return data
+      const { data } = await apiClient.post<unknown>(`${BASE}/plans/${encodeURIComponent(planId)}/comments`, comment)
+      return normalizeComment(data)
     })
   },
 

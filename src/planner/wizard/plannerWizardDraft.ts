@@ -1,6 +1,7 @@
 // Numbers in zod are finite already: a stored Infinity or NaN fails like any other wrong value.
 import { z } from 'zod/mini'
 import { safeJsonParse, safeStorage } from '@/core/safeStorage'
+import { getSignedInUserId } from '@/plan-data/session/currentUser'
 import { isRecord } from '@/shared/utils/isRecord'
 import { copyPoint, type PlannerWizardContent } from './plannerWizardModel'
 
@@ -59,6 +60,11 @@ export function deleteDraft(planId: string): void {
   safeStorage.removeItem(draftKey(planId))
 }
 
+/** Sign-out: the drafts of every plan leave the device with their user. */
+export function deleteAllDrafts(): void {
+  for (const key of safeStorage.keysStartingWith(DRAFT_KEY_PREFIX)) safeStorage.removeItem(key)
+}
+
 /**
  * The stored draft of a plan. A text that does not parse, or a draft of another version, is
  * ignored and left for whichever build wrote it; a version-1 draft that misses a field is deleted.
@@ -88,23 +94,24 @@ const DRAFT_WRITE_DELAY_MS = 250
 
 /**
  * The one pending draft write: each change replaces it, so a burst writes once, 250 ms after its
- * last change, under the plan it was scheduled for.
+ * last change, under the plan it was scheduled for. A write whose user has signed out meanwhile is
+ * dropped, so it cannot bring back a draft the sign-out removed.
  */
-export function createDraftWriter(content: () => PlannerWizardContent) {
-  let pending: { planId: string; timer: ReturnType<typeof setTimeout> } | null = null
+export function createDraftWriter(content: () => PlannerWizardContent, currentUser: () => string | null = getSignedInUserId) {
+  let pending: { planId: string; userId: string | null; timer: ReturnType<typeof setTimeout> } | null = null
 
   function writeNow(): void {
     if (!pending) return
     clearTimeout(pending.timer)
-    const { planId } = pending
+    const { planId, userId } = pending
     pending = null
-    writeDraft(planId, content())
+    if (userId === currentUser()) writeDraft(planId, content())
   }
 
   return {
     schedule(planId: string): void {
       if (pending) clearTimeout(pending.timer)
-      pending = { planId, timer: setTimeout(writeNow, DRAFT_WRITE_DELAY_MS) }
+      pending = { planId, userId: currentUser(), timer: setTimeout(writeNow, DRAFT_WRITE_DELAY_MS) }
     },
     /** Writes now a write pending for any plan but `planId`, while the model still shows that plan. */
     flushOtherThan(planId: string | null): void {
