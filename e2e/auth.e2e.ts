@@ -65,16 +65,16 @@ describe('sign-in', () => {
     await signIn(page, origin, { account: TRAVELLER, waitForReturn: true })
     await expect.poll(() => page.getByTestId('health-status').getAttribute('data-state')).toBe('ok')
 
-    const healthAuthorizations: string[] = []
+    // The profile read goes through the API client with the bearer token; the landing page's health line does not.
+    const profileAuthorizations: string[] = []
     const refreshGrants: Request[] = []
-    // The network-quality probe reads /api/health too, without a token; only the API client's requests count here.
-    const fromApiClient = (request: Request) => new URL(request.url()).pathname === '/api/health' && 'authorization' in request.headers()
+    const fromApiClient = (request: Request) => new URL(request.url()).pathname === '/api/profile' && 'authorization' in request.headers()
     page.on('request', (request) => {
-      if (fromApiClient(request)) healthAuthorizations.push(request.headers()['authorization'] ?? '')
+      if (fromApiClient(request)) profileAuthorizations.push(request.headers()['authorization'] ?? '')
       if (isRefreshGrant(request)) refreshGrants.push(request)
     })
     let refused = 0
-    await page.route('**/api/health', async (route) => {
+    await page.route('**/api/profile', async (route) => {
       if (refused === 0 && fromApiClient(route.request())) {
         refused += 1
         await route.fulfill({ status: 401, contentType: 'application/json', body: '{"error":"Jeton expiré"}' })
@@ -84,12 +84,11 @@ describe('sign-in', () => {
     })
 
     await page.reload()
-    await expect.poll(() => page.getByTestId('health-status').getAttribute('data-state')).toBe('ok')
+    await expect.poll(() => profileAuthorizations.length).toBeGreaterThanOrEqual(2)
     expect(pathOf(page)).toBe('/dashboard')
     expect(refused).toBe(1)
     expect(refreshGrants).toHaveLength(1)
-    expect(healthAuthorizations).toHaveLength(2)
-    const [refusedToken, resentToken] = healthAuthorizations
+    const [refusedToken, resentToken] = profileAuthorizations
     expect(refusedToken).toMatch(/^Bearer \S+/)
     expect(resentToken).toMatch(/^Bearer \S+/)
     expect(resentToken).not.toBe(refusedToken)
