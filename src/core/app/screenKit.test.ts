@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, nextTick } from 'vue'
+import { createApp, defineComponent, h, nextTick, type App } from 'vue'
 import { useQuasar, type QVueGlobals } from 'quasar'
 import { deferredDialog, installScreenKit } from './screenKit'
 
@@ -69,7 +69,7 @@ describe('screen kit', () => {
       install: vi.fn(),
       create: vi.fn(() => ({ onOk: vi.fn(), onCancel: vi.fn(), onDismiss: vi.fn(), hide: vi.fn(), update: vi.fn() })),
     })
-    const dialog = deferredDialog({} as QVueGlobals, createApp({}), load)
+    const dialog = deferredDialog({} as QVueGlobals, {} as App, load)
     const dismissed = vi.fn()
     const cancelled = vi.fn()
     dialog({ message: 'x' }).onCancel(cancelled).onDismiss(dismissed)
