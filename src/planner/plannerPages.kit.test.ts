@@ -37,7 +37,7 @@ beforeEach(() => {
   planner.currentPlan = { id: 'p1', name: 'Provence', userId: 'u', stages: [stage('a', 0, 45), stage('b', 1, 45.3)], isPublic: false } as unknown as Plan
   vi.spyOn(planner, 'deleteStage').mockResolvedValue(undefined)
   vi.spyOn(planner, 'updateStage').mockResolvedValue({} as Stage)
-  vi.spyOn(useCollabSharingStore(), 'loadShares').mockResolvedValue([])
+  vi.spyOn(useCollabSharingStore(), 'loadShares').mockResolvedValue(undefined)
 })
 
 afterEach(() => {
