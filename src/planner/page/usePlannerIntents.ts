@@ -14,19 +14,26 @@ export interface PlannerIntentsOptions {
 export function usePlannerIntents({ route, router, ready, run }: PlannerIntentsOptions): void {
   // The intent being carried out, until the address no longer holds it: it runs once.
   let handled: string | null = null
+  const removeIntent = () => {
+    const query: LocationQuery = { ...route.query }
+    for (const name of INTENT_QUERY_KEYS) delete query[name]
+    void router.replace({ query }).catch(() => undefined)
+  }
   watch(
-    () => {
-      const intent = plannerIntentOf(route.query)
-      return intent && ready() ? JSON.stringify(intent) : null
-    },
-    (key) => {
-      if (key === handled) return
-      handled = key
-      if (key === null) return
-      run(JSON.parse(key) as PlannerIntent)
-      const query: LocationQuery = { ...route.query }
-      for (const name of INTENT_QUERY_KEYS) delete query[name]
-      void router.replace({ query }).catch(() => undefined)
+    // The query itself is watched, so that a query given the intent back by an older replace is seen.
+    () => ({ intent: plannerIntentOf(route.query), query: route.query, isReady: ready() }),
+    ({ intent, isReady }) => {
+      const key = intent ? JSON.stringify(intent) : null
+      if (key === null) {
+        handled = null
+        return
+      }
+      if (key !== handled) {
+        if (!isReady) return
+        handled = key
+        run(intent!)
+      }
+      removeIntent()
     },
     { immediate: true },
   )
