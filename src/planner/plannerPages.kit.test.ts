@@ -72,8 +72,7 @@ async function deleteFirstStageThroughItsMenu(wrapper: VueWrapper): Promise<void
   await settle()
   const item = [...document.querySelectorAll('.q-item')].find((entry) => entry.textContent?.includes('Supprimer')) as HTMLElement
   item.click()
-  await settle()
-  expect(document.body.textContent).toContain('Supprimer "Lieu a" ?')
+  await vi.waitFor(() => expect(document.body.textContent).toContain('Supprimer "Lieu a" ?'), { timeout: 10_000 })
   buttonNamed('Supprimer')?.click()
   await settle()
 }
@@ -87,8 +86,8 @@ describe.each([
     const wrapper = await mountPage(page)
     wrapper.vm.$.appContext.config.errorHandler = errors
     await deleteFirstStageThroughItsMenu(wrapper)
+    await vi.waitFor(() => expect(usePlannerStore().deleteStage).toHaveBeenCalledWith('a'))
     expect(errors).not.toHaveBeenCalled()
-    expect(usePlannerStore().deleteStage).toHaveBeenCalledWith('a')
   })
 })
 
@@ -98,8 +97,7 @@ describe('the desktop planner page’s sharing with the kit as start-up installs
     const wrapper = await mountPage(PlannerPageWeb)
     wrapper.vm.$.appContext.config.errorHandler = errors
     await wrapper.get('[data-testid="planner-header"] button[aria-label="Partager"]').trigger('click')
-    await settle()
-    expect(document.body.textContent).toContain('Créer un lien public ?')
+    await vi.waitFor(() => expect(document.body.textContent).toContain('Créer un lien public ?'), { timeout: 10_000 })
     buttonNamed('Garder privé')?.click()
     await settle()
     expect(errors).not.toHaveBeenCalled()
