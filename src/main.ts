@@ -1,13 +1,11 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Quasar, Notify, Loading } from 'quasar'
 import '@quasar/extras/material-icons/material-icons.css'
 import 'quasar/dist/quasar.css'
-import quasarLangFr from 'quasar/lang/fr'
 import App from './App.vue'
 import { i18n } from '@/i18n'
 import { router } from '@/core/router'
-import { DEFAULT_ACCENT, accentColors, applyStoredAccent, applyStoredTheme } from '@/core/theme'
+import { applyStoredAccent, applyStoredTheme } from '@/core/theme'
 import {
   initErrorLogging,
   installErrorHandler,
@@ -16,6 +14,7 @@ import {
 } from '@/core/errors/errorHandling'
 import { applyDeferredStylesheets, holdFirstPageForDeferredStyles } from '@/core/deferredStylesheets'
 import { scheduleBackgroundInit } from '@/core/app/startup'
+import { installScreenKit } from '@/core/app/screenKit'
 import { navigationBridge } from '@/plan-data/session/navigationBridge'
 import { SERVICE_WORKER_ENABLED, registerServiceWorkerAfterLoad } from '@/service-worker/registerServiceWorker'
 import { firstPageSettled, watchFirstPageSettled } from '@/shared/utils/firstPageSettled'
@@ -38,26 +37,7 @@ app.directive('safe', safeDirective)
 
 navigationBridge.init()
 
-app.use(Quasar, {
-  // No Dialog plugin here: it brings form fields into the first page. The one dialog that needs it
-  // installs it on the app when it is first asked for (src/core/app/unsentEditsDialog.ts).
-  plugins: { Notify, Loading },
-  lang: quasarLangFr,
-  config: {
-    notify: { position: 'top', timeout: 2500 },
-    dark: 'auto',
-    brand: {
-      primary: accentColors[DEFAULT_ACCENT].onWhite,
-      secondary: '#22d3ee',
-      accent: '#10b981',
-      dark: '#0a0a0a',
-      positive: '#10b981',
-      negative: '#ef4444',
-      info: '#3b82f6',
-      warning: '#f59e0b',
-    },
-  },
-})
+installScreenKit(app)
 
 app.mount('#app')
 // The whole kit sheet: the first page is drawn with the part the build kept for it.

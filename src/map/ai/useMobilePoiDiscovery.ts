@@ -8,6 +8,7 @@ import { useMobileToast } from '@/shared/components/useMobileToast'
 import { useAiStore } from './aiStore'
 import type { PoiSuggestion } from './aiTypes'
 import { toFreeStageNote } from './stageNote'
+import { errorText } from '@/shared/utils/errorText'
 
 export const AVAILABLE_POI_CATEGORIES = [
   { value: 'viewpoint', label: 'Points de vue', icon: 'landscape' },
@@ -43,10 +44,6 @@ export function lastUpdatedText(lastRefreshAt: number | null, now: number): stri
   if (ageSeconds < 90) return 'Il y a 1 min'
   if (ageSeconds < 3600) return `Il y a ${Math.floor(ageSeconds / 60)} min`
   return `Il y a ${Math.floor(ageSeconds / 3600)} h`
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : ''
 }
 
 /** AI ideas around an anchor stage of the current plan, added to it as stages or shown on the map. */
@@ -127,7 +124,7 @@ export function useMobilePoiDiscovery({ autoRefresh = true }: { autoRefresh?: bo
       if (!silent) toast.success(`Suggestions IA mises à jour (${suggestions.length})`, { icon: 'auto_awesome' })
       return suggestions
     } catch (error) {
-      if (!silent) toast.error(messageOf(error) || 'Suggestions indisponibles')
+      if (!silent) toast.error(errorText(error, 'Suggestions indisponibles'))
       throw error
     }
   }
@@ -196,7 +193,7 @@ export function useMobilePoiDiscovery({ autoRefresh = true }: { autoRefresh?: bo
       planner.setSelectedStage(stage.id)
       toast.success(`"${poi.name}" ajouté à votre plan`, { icon: 'add_location_alt' })
     } catch (error) {
-      toast.error(messageOf(error) || 'Impossible d’ajouter ce lieu')
+      toast.error(errorText(error, 'Impossible d’ajouter ce lieu'))
     }
   }
 

@@ -1,4 +1,5 @@
 import { isOfflineError } from '@/core/http/offlineError'
+import { errorText } from '@/shared/utils/errorText'
 import { asHttpFailure } from '../network/plannerHttp'
 import { PLAN_NOT_FOUND } from './plannerService'
 
@@ -15,16 +16,11 @@ export function isPlanNotFound(error: unknown): boolean {
  * the offline sentinel's technical texts never reach the user.
  */
 export function plannerFailureMessage(error: unknown, fallback: string): string {
-  const failure = asHttpFailure(error)
-  if (failure) {
-    const text = (failure.response?.data as { error?: unknown } | undefined)?.error
-    return typeof text === 'string' && text.trim() !== '' ? text : fallback
-  }
+  if (asHttpFailure(error)) return errorText(error, fallback)
   if (isOfflineError(error)) {
     const message = typeof error.message === 'string' ? error.message : ''
     return message === '' || message === 'OFFLINE' ? OFFLINE_MESSAGE : message
   }
   if (isPlanNotFound(error)) return PLAN_NOT_FOUND_MESSAGE
-  if (error instanceof Error && error.message.trim() !== '') return error.message
-  return fallback
+  return errorText(error, fallback)
 }

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { collabSharingService } from './shareService'
 import { insertReply, removeComment, type PlanComment, type PlanShare, type PublicPlanResponse, type ShareOptions } from './shareRecords'
+import { errorText } from '@/shared/utils/errorText'
 
 interface CollabSharingState {
   activeShare: PlanShare | null
@@ -8,10 +9,6 @@ interface CollabSharingState {
   comments: PlanComment[]
   loading: boolean
   error: string | null
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback
 }
 
 export const useCollabSharingStore = defineStore('collabSharing', {
@@ -31,7 +28,7 @@ export const useCollabSharingStore = defineStore('collabSharing', {
       try {
         return await call()
       } catch (error) {
-        this.error = messageOf(error, fallback)
+        this.error = errorText(error, fallback)
         throw error
       } finally {
         this.loading = false

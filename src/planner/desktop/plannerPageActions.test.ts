@@ -12,6 +12,9 @@ function fakePlanner(stages: Stage[]) {
   return {
     currentPlan: { id: 'p', stages },
     sortedStages: stages,
+    activeStageId: stages[0]?.id ?? null,
+    reorderStages: vi.fn(async () => undefined),
+    setActiveStage: vi.fn(),
     updateStage: vi.fn(async () => ({})),
     createStage: vi.fn(async () => ({})),
     deleteStage: vi.fn(async () => undefined),
@@ -21,7 +24,7 @@ function fakePlanner(stages: Stage[]) {
 const asStore = (fake: ReturnType<typeof fakePlanner>) => fake as unknown as PlannerStore
 
 describe('stage actions', () => {
-  it('tells a completion or a copy only once the write succeeded', async () => {
+  it('tells a completion or a copy as done only once the write succeeded, and a failure as one', async () => {
     const planner = fakePlanner([stage('a', 0)])
     const notify = vi.fn()
     const actions = usePlannerStageActions({ planner: asStore(planner), notify, confirm: async () => true })
@@ -29,10 +32,17 @@ describe('stage actions', () => {
     planner.createStage.mockRejectedValueOnce(new Error('Hors connexion'))
     await actions.completeStage(stage('a', 0))
     await actions.duplicateStage(stage('a', 0))
-    expect(notify).not.toHaveBeenCalled()
+    expect(notify.mock.calls.map(([options]) => [options.type, options.message])).toEqual([
+      ['error', 'Hors connexion'],
+      ['error', 'Hors connexion'],
+    ])
+    notify.mockClear()
     await actions.completeStage(stage('a', 0))
     await actions.duplicateStage(stage('a', 0))
-    expect(notify.mock.calls.map(([options]) => options.message)).toEqual(['Étape marquée comme terminée', 'Étape dupliquée'])
+    expect(notify.mock.calls.map(([options]) => [options.type, options.message])).toEqual([
+      ['success', 'Étape marquée comme terminée'],
+      ['success', 'Étape dupliquée'],
+    ])
   })
 
   it('puts a copy right after its stage by position, whatever the stored orders', async () => {
@@ -53,7 +63,7 @@ describe('stage actions', () => {
     answer = true
     planner.deleteStage.mockRejectedValueOnce({})
     await actions.deleteStage(stage('a', 0))
-    expect(notify).toHaveBeenCalledWith({ type: 'error', message: 'Impossible de supprimer cette étape' })
+    expect(notify).toHaveBeenCalledWith({ type: 'error', message: "Impossible de supprimer l'étape" })
   })
 })
 

@@ -4,61 +4,31 @@ import { plannerFailureMessage } from '@/plan-data/planner/plannerFailure'
 import type { LatLng } from '@/shared/utils/coordinates'
 import { createLogger } from '@/shared/utils/logger'
 import type { NotifyOptions } from '@/shared/utils/useNotify'
+import type { PlannerFeedback } from '../page/plannerFeedback'
+import { createStageActions, type StageQuestion } from '../page/stageActions'
 import { resolveLocationAddress } from '../stage/plannerAddress'
 
 const logger = createLogger('PlannerPage.web')
+
+const KIT_TYPES = { positive: 'success', negative: 'error', warning: 'warning', info: 'info' } as const
+
+/** The page's notices in the kit's toasts. */
+export function kitFeedback(notify: (options: NotifyOptions) => void) {
+  return (feedback: PlannerFeedback): void =>
+    notify({ type: KIT_TYPES[feedback.type ?? 'info'], message: feedback.message, ...(feedback.icon ? { icon: feedback.icon } : {}) })
+}
 
 export interface StageActionDeps {
   planner: PlannerStore
   notify: (options: NotifyOptions) => void
   /** The kit's confirmation: true when the user confirms. */
-  confirm: (options: { title: string; message: string; cancel: string; ok: string }) => Promise<boolean>
+  confirm: (question: StageQuestion) => Promise<boolean>
   resolveLocation?: typeof resolveLocationAddress
 }
 
-/** The page's stage actions: each write is told as done only once it succeeded. */
+/** The desktop page's stage actions: the timeline's shared ones, a stage moved on the map, the editor's save. */
 export function usePlannerStageActions({ planner, notify, confirm, resolveLocation = resolveLocationAddress }: StageActionDeps) {
-  /** Where a stage stands in the ordered list; orders themselves may have gaps. */
-  const positionOf = (stageId: string) => planner.sortedStages.findIndex((stage) => stage.id === stageId)
-
-  async function completeStage(stage: Stage): Promise<void> {
-    try {
-      await planner.updateStage(stage.id, { completedAt: new Date().toISOString() })
-      notify({ type: 'success', message: 'Étape marquée comme terminée', icon: 'check_circle' })
-    } catch (error) {
-      // The store has already told the user in French; nothing is claimed here.
-      logger.warn('Failed to complete stage', error)
-    }
-  }
-
-  async function duplicateStage(stage: Stage): Promise<void> {
-    const plan = planner.currentPlan
-    if (!plan) return
-    const position = positionOf(stage.id)
-    try {
-      await planner.createStage(plan.id, {
-        name: `${stage.name} (copie)`,
-        type: stage.type,
-        location: stage.location,
-        notes: stage.notes,
-        // Right after the original through the store's insertion rule, which moves the next ones down.
-        order: (position === -1 ? planner.sortedStages.length - 1 : position) + 1,
-      })
-      notify({ type: 'success', message: 'Étape dupliquée', icon: 'content_copy' })
-    } catch (error) {
-      logger.warn('Failed to duplicate stage', error)
-    }
-  }
-
-  async function deleteStage(stage: Stage): Promise<void> {
-    const confirmed = await confirm({ title: "Supprimer l'étape", message: `Supprimer "${stage.name}" ?`, cancel: 'Annuler', ok: 'Supprimer' })
-    if (!confirmed) return
-    try {
-      await planner.deleteStage(stage.id)
-    } catch (error) {
-      notify({ type: 'error', message: plannerFailureMessage(error, 'Impossible de supprimer cette étape') })
-    }
-  }
+  const timeline = createStageActions({ planner, confirm, showFeedback: kitFeedback(notify) })
 
   async function moveStage(stageId: string, point: LatLng): Promise<void> {
     const stage = planner.sortedStages.find((entry) => entry.id === stageId)
@@ -81,5 +51,5 @@ export function usePlannerStageActions({ planner, notify, confirm, resolveLocati
     }
   }
 
-  return { completeStage, duplicateStage, deleteStage, moveStage, saveEditedStage }
+  return { ...timeline, moveStage, saveEditedStage }
 }

@@ -8,6 +8,7 @@ import type { GeocoderFeature } from '../stage/plannerGeo'
 import { featureCoordinates } from '../stage/plannerGeo'
 import type { PlannerWizardFocus } from '../wizard/plannerWizardModel'
 import type { StageCategory } from '../stage/stageMetadata'
+import { errorText } from '@/shared/utils/errorText'
 
 export const MAP_STYLES = [
   { label: 'Standard', icon: 'map', id: 'mapbox://styles/mapbox/streets-v12' },
@@ -65,10 +66,6 @@ export interface MapOverlayOptions extends MapOverlayStores {
   /** The 3D terrain and buildings of the map's style, once loaded. */
   visualization?: () => MapVisualization | null
   terrainAvailable?: (map: RendererMap) => boolean
-}
-
-function messageOf(error: unknown): string | null {
-  return error instanceof Error && error.message.trim() !== '' ? error.message : null
 }
 
 function browserPosition(): Promise<LatLng> | null {
@@ -132,7 +129,7 @@ export function usePlannerMapOverlay(options: MapOverlayOptions) {
         pendingTarget.value = null
         showFeedback({ type: 'positive', message: 'Point positionné sur la carte.', icon: 'place' })
       } catch (error) {
-        showFeedback({ type: 'negative', message: messageOf(error) ?? 'Impossible de positionner ce point' })
+        showFeedback({ type: 'negative', message: errorText(error, 'Impossible de positionner ce point') })
       }
       return
     }
@@ -160,7 +157,7 @@ export function usePlannerMapOverlay(options: MapOverlayOptions) {
       const location = await options.resolveLocation({ lat: point.lat, lng: point.lng }, stage.location)
       await planner.updateStage(stageId, { location })
     } catch (error) {
-      showFeedback({ type: 'negative', message: messageOf(error) ?? 'Impossible de déplacer l’étape' })
+      showFeedback({ type: 'negative', message: errorText(error, 'Impossible de déplacer l’étape') })
     }
   }
 

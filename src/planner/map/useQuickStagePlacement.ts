@@ -4,6 +4,7 @@ import type { Plan, Stage, StageLocation } from '@/plan-data/records/planRecords
 import { formatCoordinateText, isGeocodingFallback } from '../stage/plannerAddress'
 import { plannerGeocoder, type PlannerGeocoder } from '../stage/plannerGeo'
 import { createStageMetadata, formatStageMetadataNotes, type StageCategory, type StageMetadata } from '../stage/stageMetadata'
+import { errorText } from '@/shared/utils/errorText'
 
 export interface QuickPlacement {
   id: number
@@ -37,11 +38,6 @@ export interface QuickStagePlacementOptions {
   notify: (notice: QuickPlacementNotice) => void
   /** The geocoding client by default. */
   geocoder?: Pick<PlannerGeocoder, 'reverseGeocode'>
-}
-
-function errorMessage(error: unknown): string | null {
-  const message = error instanceof Error ? error.message : null
-  return message && message.trim() !== '' ? message : null
 }
 
 /** A stage added by tapping the map: a pending point, named by the reverse geocoder, then confirmed. */
@@ -121,7 +117,7 @@ export function useQuickStagePlacement(options: QuickStagePlacementOptions) {
       options.notify({ type: 'positive', message: 'Étape ajoutée', icon: 'check_circle' })
       if (quickPlacement.value?.id === pending.id) quickPlacement.value = null
     } catch (error) {
-      options.notify({ type: 'negative', message: errorMessage(error) ?? 'Impossible d’ajouter cette étape', icon: 'error' })
+      options.notify({ type: 'negative', message: errorText(error, 'Impossible d’ajouter cette étape'), icon: 'error' })
     } finally {
       quickPlacementBusy.value = false
     }

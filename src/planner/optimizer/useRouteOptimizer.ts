@@ -7,6 +7,7 @@ import {
   type OptimizationConstraints,
   type OptimizationResult,
 } from './routeOptimizationService'
+import { errorText } from '@/shared/utils/errorText'
 
 export interface DrivingProfile {
   id: DrivingProfileId
@@ -63,10 +64,6 @@ export function savingsPercentage(result: OptimizationResult | null | undefined)
   return Math.round(((original - optimized) / original) * 100)
 }
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback
-}
-
 export function useRouteOptimizer() {
   const isOptimizing = ref(false)
   const optimizationResult = shallowRef<OptimizationResult | null>(null)
@@ -85,7 +82,7 @@ export function useRouteOptimizer() {
       detourRecommendations.value = answer.detourRecommendations ?? []
       return answer
     } catch (failure) {
-      error.value = messageOf(failure, 'Optimization failed')
+      error.value = errorText(failure, 'Optimization failed')
       throw failure
     } finally {
       isOptimizing.value = false
@@ -96,7 +93,7 @@ export function useRouteOptimizer() {
     try {
       return (await routeOptimizationService.compareProfiles(planId, stageIds, profiles)).comparisons
     } catch (failure) {
-      error.value = messageOf(failure, 'Comparison failed')
+      error.value = errorText(failure, 'Comparison failed')
       throw failure
     }
   }
@@ -105,7 +102,7 @@ export function useRouteOptimizer() {
     try {
       detourRecommendations.value = await routeOptimizationService.getDetourRecommendations(planId, maxDetourKm, maxDetourPercent)
     } catch (failure) {
-      error.value = messageOf(failure, 'Failed to load detours')
+      error.value = errorText(failure, 'Failed to load detours')
       throw failure
     }
   }

@@ -19,17 +19,19 @@ function setup({ confirmed = true, place = { address: 'Lyon, France' } as { addr
   const planner = {
     currentPlan: { id: 'p1' } as Plan,
     sortedStages: [stage('a'), stage('b')],
+    activeStageId: 'a' as string | null,
     createStage: vi.fn(async () => ({})),
     updateStage: vi.fn(async () => ({})),
     deleteStage: vi.fn(async () => undefined),
+    reorderStages: vi.fn(async () => undefined),
     setActiveStage: vi.fn(),
   }
   const opened: EditorStage[] = []
   const showFeedback = vi.fn()
-  const confirmDelete = vi.fn(async () => confirmed)
+  const confirm = vi.fn(async () => confirmed)
   const actions = usePlannerStageActions({
     planner,
-    confirmDelete,
+    confirm,
     showFeedback,
     openEditor: (entry) => opened.push(entry),
     mapCentre: () => ({ lat: 0, lng: 0 }),
@@ -39,20 +41,20 @@ function setup({ confirmed = true, place = { address: 'Lyon, France' } as { addr
     },
     geolocation: () => geo,
   })
-  return { actions, planner, opened, showFeedback, confirmDelete }
+  return { actions, planner, opened, showFeedback, confirm }
 }
 
 describe('stage actions', () => {
   it('asks before deleting, and deletes nothing when refused', async () => {
     const refused = setup({ confirmed: false })
     await refused.actions.deleteStage(stage('a'))
-    expect(refused.confirmDelete).toHaveBeenCalledWith('Étape a')
+    expect(refused.confirm).toHaveBeenCalledWith({ title: "Supprimer l'étape", message: 'Supprimer "Étape a" ?', confirmLabel: 'Supprimer', cancelLabel: 'Annuler' })
     expect(refused.planner.deleteStage).not.toHaveBeenCalled()
 
     const accepted = setup()
     await accepted.actions.deleteStage(stage('a'))
     expect(accepted.planner.deleteStage).toHaveBeenCalledWith('a')
-    expect(accepted.showFeedback).toHaveBeenCalledWith({ type: 'positive', message: 'Étape supprimée' })
+    expect(accepted.showFeedback).toHaveBeenCalledWith({ type: 'positive', message: 'Étape supprimée', icon: 'delete' })
   })
 
   it('appends a new stage from the editor and updates an existing one', async () => {
@@ -64,6 +66,18 @@ describe('stage actions', () => {
     await actions.saveEditor(stage('a'), { name: 'Vienne' })
     expect(planner.updateStage).toHaveBeenCalledWith('a', { name: 'Vienne' })
     expect(showFeedback).toHaveBeenLastCalledWith({ type: 'positive', message: 'Étape mise à jour avec succès' })
+  })
+
+  it('files a stage opened after another one right behind it, after the active one when none is named', async () => {
+    const { actions, planner, opened } = setup()
+    actions.openNewStageAfter('a')
+    actions.openNewStageAfter(null)
+    planner.activeStageId = 'b'
+    actions.openNewStageAfter(null)
+    actions.openNewStageAfter('gone')
+    expect(opened.map((entry) => entry.order)).toEqual([1, 1, 2, 2])
+    await actions.saveEditor(opened[0], { name: 'Vienne' })
+    expect(planner.createStage).toHaveBeenCalledWith('p1', { name: 'Vienne', order: 1 })
   })
 
   it('reports failed writes with their own message first', async () => {

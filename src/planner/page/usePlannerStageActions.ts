@@ -1,22 +1,13 @@
-import type { Plan, Stage, StageLocation } from '@/plan-data/records/planRecords'
+import type { Stage, StageLocation } from '@/plan-data/records/planRecords'
+import { errorText } from '@/shared/utils/errorText'
 import { isGeocodingFallbackText } from '../stage/plannerAddress'
-import type { PlannerFeedback } from './plannerFeedback'
 import type { StageCategory } from '../stage/stageMetadata'
+import { createStageActions, type StageActionsOptions } from './stageActions'
 
 /** A stage the editor is opened with: an existing one, or the input of a new one (no id). */
 export type EditorStage = Stage | (Partial<Stage> & { name: string; type: Stage['type']; location: Pick<StageLocation, 'address' | 'coordinates' | 'lat' | 'lng'> })
 
-export interface StageActionStores {
-  planner: {
-    currentPlan: Plan | null
-    sortedStages: readonly Stage[]
-    createStage(planId: string, input: Partial<Stage>): Promise<unknown>
-    updateStage(stageId: string, updates: Partial<Stage>): Promise<unknown>
-    deleteStage(stageId: string): Promise<unknown>
-    setActiveStage(stageId: string | null, origin?: string): void
-  }
-  confirmDelete: (name: string) => Promise<boolean>
-  showFeedback: (feedback: PlannerFeedback) => void
+export interface StageActionStores extends StageActionsOptions {
   openEditor: (stage: EditorStage) => void
   /** The overlay map's centre, or 0, 0 without a map. */
   mapCentre: () => { lat: number; lng: number }
@@ -30,10 +21,6 @@ const POSITION_ERRORS: Readonly<Record<number, string>> = {
   3: "Délai d'attente dépassé",
 }
 
-function messageOf(error: unknown): string | null {
-  return error instanceof Error && error.message.trim() !== '' ? error.message : null
-}
-
 function locationAt(address: string, lat: number, lng: number): EditorStage['location'] {
   return { address, coordinates: { lat, lng }, lat, lng }
 }
@@ -42,13 +29,27 @@ function typeOfCategory(category: StageCategory | null): Stage['type'] {
   return category === null || category === 'stop' ? 'waypoint' : 'poi'
 }
 
-/** What the page does with a stage: open the editor, save what it gives back, complete, delete, add from the GPS. */
+/** What the phone page does with a stage: the timeline's actions, the editor opened and saved, the GPS add. */
 export function usePlannerStageActions(options: StageActionStores) {
   const { planner, showFeedback } = options
+  const timeline = createStageActions(options)
 
   function openNewStage(): void {
     const centre = options.mapCentre()
     options.openEditor({ name: 'Nouvel arrêt', type: 'waypoint', location: locationAt('', centre.lat, centre.lng) })
+  }
+
+  /** The new-stage editor for a stage filed right after the given one (the active one when none is named). */
+  function openNewStageAfter(stageId: string | null): void {
+    const stages = planner.sortedStages
+    const position = stages.findIndex((stage) => stage.id === (stageId ?? planner.activeStageId))
+    const centre = options.mapCentre()
+    options.openEditor({
+      name: 'Nouvel arrêt',
+      type: 'waypoint',
+      location: locationAt('', centre.lat, centre.lng),
+      order: position === -1 ? stages.length : position + 1,
+    })
   }
 
   function editStage(stage: Stage): void {
@@ -62,42 +63,19 @@ export function usePlannerStageActions(options: StageActionStores) {
         await planner.updateStage(id, form)
         showFeedback({ type: 'positive', message: 'Étape mise à jour avec succès' })
       } catch (error) {
-        showFeedback({ type: 'negative', message: messageOf(error) ?? 'Impossible de mettre à jour l’étape' })
+        showFeedback({ type: 'negative', message: errorText(error, 'Impossible de mettre à jour l’étape') })
       }
       return
     }
     const plan = planner.currentPlan
     if (!plan) return
     try {
-      await planner.createStage(plan.id, { ...form, order: planner.sortedStages.length })
+      const order = stage && typeof stage.order === 'number' ? stage.order : planner.sortedStages.length
+      await planner.createStage(plan.id, { ...form, order })
       showFeedback({ type: 'positive', message: 'Étape ajoutée' })
     } catch (error) {
-      showFeedback({ type: 'negative', message: messageOf(error) ?? 'Impossible d’ajouter cette étape' })
+      showFeedback({ type: 'negative', message: errorText(error, 'Impossible d’ajouter cette étape') })
     }
-  }
-
-  async function completeStage(stage: Stage): Promise<void> {
-    try {
-      await planner.updateStage(stage.id, { completedAt: new Date().toISOString() })
-      showFeedback({ type: 'positive', message: 'Étape marquée comme terminée' })
-    } catch (error) {
-      showFeedback({ type: 'negative', message: messageOf(error) ?? "Impossible de marquer l'étape comme terminée" })
-    }
-  }
-
-  // A deletion cannot be undone: it is asked first, as on the desktop page.
-  async function deleteStage(stage: Stage): Promise<void> {
-    if (!(await options.confirmDelete(stage.name || 'cette étape'))) return
-    try {
-      await planner.deleteStage(stage.id)
-      showFeedback({ type: 'positive', message: 'Étape supprimée' })
-    } catch (error) {
-      showFeedback({ type: 'negative', message: messageOf(error) ?? "Impossible de supprimer l'étape" })
-    }
-  }
-
-  function setActiveStage(stage: Stage): void {
-    planner.setActiveStage(stage.id, 'planner')
   }
 
   async function openAtPosition(category: StageCategory | null, lat: number, lng: number): Promise<void> {
@@ -134,5 +112,5 @@ export function usePlannerStageActions(options: StageActionStores) {
     })
   }
 
-  return { openNewStage, editStage, saveEditor, completeStage, deleteStage, setActiveStage, addFromPosition }
+  return { ...timeline, openNewStage, openNewStageAfter, editStage, saveEditor, addFromPosition }
 }

@@ -77,3 +77,10 @@ describe('labels', () => {
     expect(shownRadius(radius)).toBe(25)
   })
 })
+
+describe('a cleared search', () => {
+  it.each([null, undefined, '  '])('finds every suggestion for %j', (search) => {
+    const suggestions = [{ id: 'a', name: 'A' }, { id: 'b', name: 'B' }] as PoiSuggestion[]
+    expect(shownSuggestions(suggestions, search, 'name').map((poi) => poi.id)).toEqual(['a', 'b'])
+  })
+})

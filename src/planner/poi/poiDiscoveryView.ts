@@ -101,9 +101,9 @@ const COMPARERS: Readonly<Record<PoiSortKey, (a: PoiSuggestion, b: PoiSuggestion
   name: (a, b) => collator.compare(a.name ?? '', b.name ?? ''),
 }
 
-/** The cards shown: those the search finds, in the chosen order (ties keep theirs). */
-export function shownSuggestions(suggestions: readonly PoiSuggestion[], search: string, sort: PoiSortKey): PoiSuggestion[] {
-  const needle = search.trim().toLowerCase()
+/** The cards shown: those the search finds, in the chosen order (ties keep theirs). A cleared search finds all. */
+export function shownSuggestions(suggestions: readonly PoiSuggestion[], search: string | null | undefined, sort: PoiSortKey): PoiSuggestion[] {
+  const needle = (search ?? '').trim().toLowerCase()
   const found = needle === '' ? [...suggestions] : suggestions.filter((poi) => matches(poi, needle))
   return found.sort(COMPARERS[sort])
 }

@@ -51,3 +51,23 @@ describe('RouteAISearch', () => {
     expect(wrapper.emitted('poi-added')?.[0]).toEqual([expect.objectContaining({ name: 'Vienne' }), 1])
   })
 })
+
+describe('RouteAISearch request field', () => {
+  it('asks without a specific request once the field is cleared', async () => {
+    const errors = vi.fn()
+    ai.generatePOISuggestions.mockResolvedValue({ suggestions: [], metadata: null })
+    const wrapper = mount(RouteAISearch, {
+      global: { plugins: [Quasar], config: { errorHandler: errors } },
+      props: { fromStage: stage('a', 'Lyon', 45.76, 4.84), toStage: stage('b', 'Valence', 44.93, 4.89), fromStageIndex: 0, toStageIndex: 1 },
+      attachTo: document.body,
+    })
+    mounted.push(wrapper)
+    await wrapper.get('input[aria-label="Recherche spécifique (optionnel)"]').setValue('Boulangerie')
+    await wrapper.get('.q-field__focusable-action').trigger('click')
+    await flushPromises()
+    await wrapper.get('[data-testid="route-search-run"]').trigger('click')
+    await flushPromises()
+    expect(errors).not.toHaveBeenCalled()
+    expect(ai.generatePOISuggestions).toHaveBeenLastCalledWith(expect.objectContaining({ customPrompt: expect.not.stringContaining('Demande spécifique') }))
+  })
+})

@@ -9,7 +9,7 @@ export interface RoutePromptInput {
   departureTime: string
   arrivalTime: string
   activityType: ActivityType
-  request: string
+  request: string | null
 }
 
 /** What the AI is asked, in French, from the leg and the filters. */
@@ -23,7 +23,7 @@ export function buildRoutePrompt(input: RoutePromptInput): string {
   }
   const activity = ACTIVITY_TYPES.find((option) => option.value === input.activityType)?.phrase
   if (activity) parts.push(`Type recherché: ${activity}.`)
-  const request = input.request.trim()
+  const request = (input.request ?? '').trim()
   if (request) parts.push(`Demande spécifique: "${request}".`)
   return parts.join(' ')
 }

@@ -11,6 +11,7 @@ import { useNotify } from '@/shared/utils/useNotify'
 import { OFFERED_AI_MODELS } from './aiModelCatalog'
 import { LOADING_MESSAGES, QUICK_ACTIONS, type ActivityType, type QuickActionId, type TimeContext } from './routeSearchOptions'
 import { buildRoutePrompt, diagnosticMessage, openingSuggestion } from './routeSearchTexts'
+import { errorText } from '@/shared/utils/errorText'
 
 const logger = createLogger('RouteAISearch')
 
@@ -30,10 +31,6 @@ export interface RouteLeg {
 export interface RoutePoiAdded {
   suggestion: PoiSuggestion
   order: number
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : ''
 }
 
 /** One search along a leg: its filters, its run and the addition of a result right after the leg's first stage. */
@@ -133,7 +130,7 @@ export function useRouteAISearch(leg: () => RouteLeg, handlers: { onAdded?: (add
         results.value = found
       }
     } catch (failure) {
-      error.value = messageOf(failure) || 'Impossible de générer des suggestions'
+      error.value = errorText(failure, 'Impossible de générer des suggestions')
       logger.error('Failed to generate suggestions', failure)
     } finally {
       stopTicker()

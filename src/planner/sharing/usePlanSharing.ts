@@ -7,6 +7,7 @@ import { publicLinkOrigin, shareAddress, type PlanShare } from '@/plan-data/shar
 import { localDayKey } from '@/shared/utils/calendarDay'
 import { useMobileDialog } from '@/shared/components/useMobileDialog'
 import { useNotify } from '@/shared/utils/useNotify'
+import { errorText } from '@/shared/utils/errorText'
 
 export interface SharingFeedback {
   type: 'positive' | 'negative' | 'info' | 'warning'
@@ -50,10 +51,6 @@ export function planDayText(value: unknown): string {
 
 export function emptyPlanSettings(): PlanSettingsForm {
   return { isPublic: false, description: '', tags: [], startDate: '', endDate: '' }
-}
-
-function messageOf(error: unknown): string | null {
-  return error instanceof Error && error.message.trim() !== '' ? error.message : null
 }
 
 function isPublicShareOf(planId: string) {
@@ -139,7 +136,7 @@ export function usePlanSharing(options: PlanSharingOptions = {}) {
       showFeedback({ type: 'info', message: error.message, icon: 'lock' })
       return
     }
-    showFeedback({ type: 'negative', message: messageOf(error) ?? fallback })
+    showFeedback({ type: 'negative', message: errorText(error, fallback) })
   }
 
   async function toggleVisibility(): Promise<void> {

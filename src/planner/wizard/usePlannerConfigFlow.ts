@@ -3,6 +3,7 @@ import type { GeneratePlanDto, Plan } from '@/plan-data/records/planRecords'
 import type { PlannerFeedback } from '../page/plannerFeedback'
 import { configurationCompleteness, planNeedsConfiguration, readCompletedPlans, rememberCompletedPlan, type PlannerTab } from '../page/plannerPageFigures'
 import type { PlannerWizardFocus, PlannerWizardKind, PlannerWizardPoint } from './plannerWizardModel'
+import { errorText } from '@/shared/utils/errorText'
 
 export type { PlannerTab }
 
@@ -27,10 +28,6 @@ export interface ConfigFlowOptions {
   replaceRoute: (planId: string) => Promise<unknown>
   openOverlay: () => void
   showFeedback: (feedback: PlannerFeedback) => void
-}
-
-function messageOf(error: unknown): string | null {
-  return error instanceof Error && error.message.trim() !== '' ? error.message : null
 }
 
 /** The configuration tab's flow: which plans still need it, the point the next map tap places, apply and generate. */
@@ -78,7 +75,7 @@ export function usePlannerConfigFlow({ planner, wizard, tab, pendingTarget, repl
       pendingTarget.value = null
       showFeedback({ type: 'positive', message: 'Configuration appliquée au plan.' })
     } catch (error) {
-      showFeedback({ type: 'negative', message: messageOf(error) ?? 'Impossible d’appliquer la configuration' })
+      showFeedback({ type: 'negative', message: errorText(error, 'Impossible d’appliquer la configuration') })
     } finally {
       applying.value = false
     }
@@ -95,7 +92,7 @@ export function usePlannerConfigFlow({ planner, wizard, tab, pendingTarget, repl
       pendingTarget.value = null
       if (generated.id && generated.id !== from) await replaceRoute(generated.id).catch(() => undefined)
     } catch (error) {
-      showFeedback({ type: 'negative', message: messageOf(error) ?? 'Impossible de générer un plan avec l’IA' })
+      showFeedback({ type: 'negative', message: errorText(error, 'Impossible de générer un plan avec l’IA') })
     }
   }
 
