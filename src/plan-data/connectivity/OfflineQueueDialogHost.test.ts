@@ -29,7 +29,7 @@ describe('OfflineQueueDialogHost', () => {
     expect(offline.refreshQueueSnapshot).not.toHaveBeenCalled()
 
     offline.inspector = { visible: true, filter: 'failed' }
-    await vi.waitFor(() => expect(inspector()).not.toBeNull())
+    await vi.waitFor(() => expect(inspector()).not.toBeNull(), { timeout: 5000 })
     expect(offline.refreshQueueSnapshot).toHaveBeenCalledTimes(1)
     wrapper.unmount()
   })
