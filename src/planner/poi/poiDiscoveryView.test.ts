@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PoiSuggestion } from '@/map/ai/aiTypes'
-import { categoryIcon, relevanceScore, shownRadius, shownSuggestions, suggestionCountLabel, verificationBadge } from './poiDiscoveryView'
+import { categoryIcon, categoryLabel, relevanceScore, shownRadius, shownSuggestions, suggestionCountLabel, verificationBadge } from './poiDiscoveryView'
 
 function poi(id: string, extra: Partial<PoiSuggestion> = {}): PoiSuggestion {
   return { id, name: id, category: 'viewpoint', lat: 45, lng: 5, ...extra }
@@ -40,6 +40,17 @@ describe('scores and badges', () => {
     expect(categoryIcon('beach')).toBe('beach_access')
     expect(categoryIcon('spa')).toBe('place')
     expect(categoryIcon('toString')).toBe('place')
+  })
+
+  it.each([
+    ['museum', 'Musée'],
+    ['gas', 'Carburant'],
+    ['other', null],
+    ['spa', null],
+    ['toString', null],
+    [undefined, null],
+  ])('names the category %s in French, or not at all', (category, label) => {
+    expect(categoryLabel(category)).toBe(label)
   })
 })
 

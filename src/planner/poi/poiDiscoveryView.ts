@@ -24,6 +24,27 @@ const CATEGORY_ICONS: Readonly<Record<string, string>> = Object.freeze({
   other: 'place',
 })
 
+const CATEGORY_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  viewpoint: 'Point de vue',
+  activity: 'Activité',
+  restaurant: 'Restaurant',
+  museum: 'Musée',
+  park: 'Parc',
+  hotel: 'Hébergement',
+  cafe: 'Café',
+  beach: 'Plage',
+  attraction: 'Attraction',
+  shopping: 'Shopping',
+  monument: 'Monument',
+  hiking: 'Randonnée',
+  gas: 'Carburant',
+})
+
+/** The category's French name; none for "other" or an unknown one, which tell the traveller nothing. */
+export function categoryLabel(category: unknown): string | null {
+  return typeof category === 'string' && Object.hasOwn(CATEGORY_LABELS, category) ? CATEGORY_LABELS[category] : null
+}
+
 export function categoryIcon(category: unknown): string {
   return typeof category === 'string' && Object.hasOwn(CATEGORY_ICONS, category) ? CATEGORY_ICONS[category] : 'place'
 }

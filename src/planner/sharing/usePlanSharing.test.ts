@@ -115,6 +115,14 @@ describe('the public link', () => {
     expect(copyToClipboard).toHaveBeenCalledWith('https://example.test/x')
   })
 
+  it('gives the link to copy by hand when the clipboard refuses, never the browser’s own text', async () => {
+    const { copyShareLink, notices } = setup()
+    vi.mocked(copyToClipboard).mockRejectedValueOnce(new DOMException('Write permission denied.', 'NotAllowedError'))
+    await copyShareLink('https://example.test/x')
+    expect(notices.at(-1)).toMatchObject({ type: 'warning', message: 'Copie impossible dans le presse-papier : copiez ce lien à la main : https://example.test/x' })
+    expect(JSON.stringify(notices)).not.toContain('permission')
+  })
+
   it('shows the platform’s message when the share sheet is dismissed', async () => {
     const { sharePlan, notices } = setup({ known: [share()] })
     vi.stubGlobal('navigator', { ...navigator, share: vi.fn().mockRejectedValue(new Error('Share canceled')) })
