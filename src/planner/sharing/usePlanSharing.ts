@@ -186,7 +186,7 @@ export function usePlanSharing(options: PlanSharingOptions = {}) {
       await copyToClipboard(url)
     } catch {
       // The browser's refusal says nothing a traveller can act on: they get the link to copy by hand.
-      showFeedback({ type: 'warning', message: `Copie impossible dans le presse-papier : copiez ce lien à la main : ${url}`, icon: 'content_copy', timeout: 0 })
+      showFeedback({ type: 'warning', message: `Copie impossible dans le presse-papier : copiez ce lien à la main : ${url}`, icon: 'content_copy' })
       return
     }
     showFeedback({ type: 'info', message: 'Lien copié dans le presse-papier', icon: 'content_copy' })
