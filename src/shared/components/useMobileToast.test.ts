@@ -90,6 +90,18 @@ describe('the toast stack', () => {
     expect(toast.info('D')).not.toBeNull()
   })
 
+  it('lays the live toasts one under the other, and closes the gap when one goes', async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ height: 60 } as DOMRect)
+    const offsets = () => containers().map((container) => container.style.getPropertyValue('--mobile-toast-offset'))
+    const first = toast.info('A', { timeout: 1000 })!
+    toast.warning('B', { timeout: 0 })
+    toast.error('C', { timeout: 0 })
+    expect(offsets()).toEqual(['0px', '68px', '136px'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(first.destroyed).toBe(true)
+    expect(offsets()).toEqual(['0px', '68px'])
+  })
+
   it('gives none without a document body', () => {
     vi.spyOn(document, 'body', 'get').mockReturnValue(null as unknown as HTMLElement)
     expect(toast.info('Nulle part')).toBeNull()

@@ -33,12 +33,25 @@ export function toastPriority(type: string): number {
   return 0
 }
 
+const STACK_GAP_PX = 8
+
+/** Lays the live toasts one under the other, oldest on top, instead of on the same spot. */
+export function restackToasts(): void {
+  let offset = 0
+  for (const live of liveToasts) {
+    live.record.container.style.setProperty('--mobile-toast-offset', `${offset}px`)
+    const toast = live.record.container.firstElementChild
+    offset += (toast instanceof HTMLElement ? toast.getBoundingClientRect().height : 0) + STACK_GAP_PX
+  }
+}
+
 function destroy(live: LiveToast): void {
   if (live.record.destroyed) return
   live.record.destroyed = true
   const index = liveToasts.indexOf(live)
   if (index !== -1) liveToasts.splice(index, 1)
   live.overlay.unmount()
+  restackToasts()
 }
 
 /** Makes room for a toast of this priority: false when every live toast matters as much or more. */
@@ -75,6 +88,7 @@ function createToast(
     overlay,
   }
   liveToasts.push(live)
+  restackToasts()
   return live.record
 }
 
