@@ -72,11 +72,12 @@ export function installScreenKit(app: App): void {
       brand: {
         primary: accentColors[DEFAULT_ACCENT].onWhite,
         secondary: '#22d3ee',
-        accent: '#10b981',
+        accent: '#047857',
         dark: '#0a0a0a',
-        positive: '#10b981',
-        negative: '#ef4444',
-        info: '#3b82f6',
+        // Shades that read at 4.5:1 or more under white text; on a dark page text takes the light ones (App.vue).
+        positive: '#047857',
+        negative: '#dc2626',
+        info: '#2563eb',
         warning: '#f59e0b',
       },
     },
