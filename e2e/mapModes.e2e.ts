@@ -49,29 +49,43 @@ describe('the map page’s modes and layers on the embedded basemap', () => {
   const browser = useBrowser()
   const origin = inject('origin')
 
-  it('keeps a layer switched on across a style change, and says the embedded basemap needs no download', async () => {
+  it('disables the layers that have no data source here, saying why, and says the embedded basemap needs no download', async () => {
     const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width: 1280, height: 800 } })
     await signIn(page, origin, { account: TRAVELLER, path: '/dashboard' })
     await useTheme(page, 'light')
     await openMap(page, origin)
     await waitForMapIdle(page)
 
-    await page.locator('[data-feature="contours"]').click()
-    await expect.poll(() => styleLayers(page)).toContain('contours-layer')
-    expect(await page.locator('[data-feature="contours"]').getAttribute('aria-pressed')).toBe('true')
+    // No vendor token, no weather key, no building data in the embedded basemap: nothing would draw.
+    for (const [feature, reason] of [
+      ['traffic', 'aucune source de trafic'],
+      ['buildings', 'pas de données de bâtiments'],
+      ['terrain', 'aucune source de relief'],
+      ['hillshade', 'aucune source d’ombrage'],
+      ['contours', 'aucune source de courbes de niveau'],
+      ['weather', 'tuiles météo n’est pas configuré'],
+    ] as const) {
+      const button = page.locator(`[data-feature="${feature}"]`)
+      expect(await button.isDisabled()).toBe(true)
+      const described = await button.evaluate((element) => document.getElementById(element.getAttribute('aria-describedby') ?? '')?.textContent ?? '')
+      expect(described).toContain(reason)
+    }
+    await page.locator('[data-feature="contours"]').click({ force: true })
+    await page.locator('[data-feature="weather"]').click({ force: true })
+    expect(await page.locator('[data-feature="contours"]').getAttribute('aria-pressed')).toBe('false')
+    expect(await page.locator('#rain-effect').count()).toBe(0)
+    await screenshot(page, 'map-modes-1280-light-layers-unavailable')
     await useTheme(page, 'dark')
     await expect.poll(() => page.evaluate(() => (window as MapWindow).__vellastroMapView?.map?.getStyle().name)).toBe('Vellastro dark')
-    await expect.poll(() => styleLayers(page)).toContain('contours-layer')
-    await page.locator('[data-feature="contours"]').click()
-    await expect.poll(() => styleLayers(page)).not.toContain('contours-layer')
+    expect(await styleLayers(page)).not.toContain('contours-layer')
 
     await page.getByTestId('map-offline-toggle').click()
     await expect(page.getByTestId('offline-embedded-note').textContent()).resolves.toContain('aucun téléchargement nécessaire')
     expect(await page.getByTestId('offline-add').count()).toBe(0)
     await screenshot(page, 'map-modes-1280-dark-offline-embedded')
     await useTheme(page, 'light')
-    // The vendor's contour tiles cannot load without a token: the renderer logs nothing in the console for it.
-    expect(consoleErrors.filter((text) => !text.includes('Failed to load resource'))).toEqual([])
+    // No layer asks for tiles that cannot load.
+    expect(consoleErrors).toEqual([])
     await context.close()
   })
 })
