@@ -245,13 +245,14 @@ describe('the map page', () => {
       ],
       { vehicleType: 'bicycle' },
     )
-    // What "Voir sur la carte" on a suggested place sends.
-    const place = { id: 'poi-chambord', name: 'Château de Chambord', lat: 47.6161, lng: 1.5170 }
+    // What "Voir sur la carte" on a suggested place sends (with the test hooks' own member).
+    const place = { id: 'poi-chambord', name: 'Château de Chambord', lat: 47.6161, lng: 1.517 }
     await page.evaluate(
-      ({ planId, place }) => (window as MapWindow).__vellastro!.eventBus.emit('map:open', { planId, source: 'planner', query: { highlightPoi: place } }),
+      ({ planId, place }) => (window as MapWindow).__vellastro!.eventBus.emit('map:open', { planId, source: 'planner', query: { highlightPoi: place, e2e: '1' } }),
       { planId, place },
     )
     await waitForMapEvent(page, 'map-ready', 30_000)
+    expect(new URL(page.url()).searchParams.get('highlightPoi')).toContain('Chambord')
     await expect.poll(() => page.getByTestId('map-highlight-place').textContent()).toContain('Château de Chambord')
     await expect.poll(() => page.getByTestId('map-highlight-marker').count()).toBe(1)
     const centre = await page.evaluate(() => (window as MapWindow).__vellastroMapView!.map!.getCenter())

@@ -1,8 +1,8 @@
-import { computed, onScopeDispose, watch, type Ref } from 'vue'
+import { computed, watch, type Ref } from 'vue'
 import { useRoute } from 'vue-router'
 import { z } from 'zod'
 import type { RendererMap } from '@/map/operationalMap'
-import { mapRenderer, type RendererMarker } from '@/map/renderer/mapRenderer'
+import { usePinMarker } from '@/map/usePinMarker'
 
 /** A suggested place the map was opened on ("Voir sur la carte"): the address carries it as JSON. */
 export interface HighlightedPlace {
@@ -35,42 +35,25 @@ export function readHighlightedPlace(value: unknown): HighlightedPlace | null {
   return { id: id === undefined || id === null ? null : String(id), name, lat, lng }
 }
 
-function placeElement(place: HighlightedPlace): HTMLElement {
-  const element = document.createElement('div')
-  element.className = 'map-highlight-place'
-  element.dataset.testid = 'map-highlight-marker'
-  element.setAttribute('role', 'img')
-  element.setAttribute('aria-label', `Lieu suggéré : ${place.name}`)
-  element.title = place.name
-  // The renderer positions the element through its transform: the pin's shape lives on a child.
-  const pin = document.createElement('span')
-  pin.className = 'map-highlight-place__pin'
-  element.append(pin)
-  return element
-}
-
 /** Shows the address's suggested place on the map screen's map: a pin, and the camera on it. */
 export function useHighlightedPlace(map: Readonly<Ref<RendererMap | null>>) {
   const route = useRoute()
   const place = computed(() => readHighlightedPlace(route.query.highlightPoi))
-  let marker: RendererMarker | null = null
+  usePinMarker(map, () => (place.value ? { ...place.value, label: `Lieu suggéré : ${place.value.name}` } : null), {
+    variant: 'place',
+    testId: 'map-highlight-marker',
+  })
 
-  function clear(): void {
-    marker?.remove()
-    marker = null
-  }
-
+  // The camera goes to the place once per map and place, not at every later redraw.
   watch(
-    [map, place],
-    ([current, next]) => {
-      clear()
+    () => [map.value, place.value?.lat, place.value?.lng] as const,
+    ([current]) => {
+      const next = place.value
       if (!current || current.removed || !next) return
-      marker = mapRenderer.createMarker({ element: placeElement(next), anchor: 'bottom' }).setLngLat([next.lng, next.lat]).addTo(current)
       current.jumpTo({ center: [next.lng, next.lat], zoom: Math.max(current.getZoom(), 13) })
     },
     { immediate: true },
   )
-  onScopeDispose(clear)
 
   return { place }
 }

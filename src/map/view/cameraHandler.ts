@@ -7,6 +7,47 @@ import type { UserLocation } from './userLocation'
 import { handlerSwitch, type ViewHandler } from './viewHandler'
 
 const FLY = { zoom: 14, speed: 1.2, curve: 1.42, essential: true } as const
+const DEFAULT_FIT_PADDING = 50
+// The plan keeps at least this much of the map, however much the screen lays over it.
+const MIN_FIT_ROOM_PX = 80
+
+export type FitPadding = number | { top: number; right: number; bottom: number; left: number }
+type Sides = { top: number; right: number; bottom: number; left: number }
+
+function sidesOf(padding: FitPadding | undefined): Sides {
+  if (padding === undefined) return { top: DEFAULT_FIT_PADDING, right: DEFAULT_FIT_PADDING, bottom: DEFAULT_FIT_PADDING, left: DEFAULT_FIT_PADDING }
+  if (typeof padding === 'number') return { top: padding, right: padding, bottom: padding, left: padding }
+  return { ...padding }
+}
+
+/**
+ * The padding for a map of this size: one number when all sides agree (as the renderer is given by
+ * default); sides shrunk in proportion when they would leave the plan too little room.
+ */
+export function fitPaddingFor(padding: FitPadding | undefined, size: { width: number; height: number } | null): FitPadding {
+  const sides = sidesOf(padding)
+  if (size && size.width > 0 && size.height > 0) {
+    const across = sides.left + sides.right
+    const down = sides.top + sides.bottom
+    const x = across > 0 && size.width - across < MIN_FIT_ROOM_PX ? Math.max(0, size.width - MIN_FIT_ROOM_PX) / across : 1
+    const y = down > 0 && size.height - down < MIN_FIT_ROOM_PX ? Math.max(0, size.height - MIN_FIT_ROOM_PX) / down : 1
+    sides.left *= x
+    sides.right *= x
+    sides.top *= y
+    sides.bottom *= y
+  }
+  const { top, right, bottom, left } = sides
+  return top === right && right === bottom && bottom === left ? top : { top, right, bottom, left }
+}
+
+function containerSize(map: RendererMap): { width: number; height: number } | null {
+  try {
+    const element = map.getContainer()
+    return { width: element.clientWidth, height: element.clientHeight }
+  } catch {
+    return null
+  }
+}
 
 export interface CameraHandlerOptions {
   /** The map when it exists and is not removed, style or not. */
@@ -15,6 +56,7 @@ export interface CameraHandlerOptions {
   live: () => RendererMap | null
   stages: () => Stage[]
   preventInitialFit: () => boolean
+  fitPadding?: () => FitPadding | undefined
   /** A "stage:focused" request moved the camera onto this stage. */
   onFocused: (stageId: string) => void
 }
@@ -83,7 +125,7 @@ export function createCameraHandler(options: CameraHandlerOptions): CameraHandle
       const bounds = mapRenderer.createBounds()
       for (const point of points) bounds.extend([point.lng, point.lat])
       // The first fit jumps: the map opens on the plan rather than flying there from the default view.
-      current.fitBounds(bounds, { padding: 50, maxZoom: 11, animate: false })
+      current.fitBounds(bounds, { padding: fitPaddingFor(options.fitPadding?.(), containerSize(current)), maxZoom: 11, animate: false })
       firstFitDone = true
     },
     firstUserPosition(current, location) {

@@ -11,7 +11,7 @@ import type { LiveMarker } from '../liveMarker'
 import { operationalMap, type RendererMap } from '../operationalMap'
 import { mapRenderer } from '../renderer/mapRenderer'
 import { mapSettings } from '../renderer/mapSettings'
-import { createCameraHandler } from './cameraHandler'
+import { createCameraHandler, type FitPadding } from './cameraHandler'
 import { createClickAfterDrag } from './clickAfterDrag'
 import { createDragStatus } from './dragStatus'
 import { scheduleDraw } from './drawScheduler'
@@ -43,7 +43,11 @@ export interface MapViewProps {
   liveTrails?: FeatureCollection | null
   preventInitialFit?: boolean
   disableStageFlyTo?: boolean
+  /** Room the first fit leaves around the plan, for what the screen lays over the map (50 px by default). */
+  fitPadding?: FitPadding
 }
+
+export type { FitPadding }
 
 export interface MapViewEmit {
   (event: 'stage-selected', stageId: string): void
@@ -99,6 +103,7 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
     live,
     stages: () => props.stages,
     preventInitialFit: () => Boolean(props.preventInitialFit),
+    fitPadding: () => props.fitPadding,
     onFocused: (stageId) => stageMarkers.markSelected(stageId),
   })
   const styleSwitch = createStyleSwitch({
