@@ -245,6 +245,9 @@ describe('the map page', () => {
       ],
       { vehicleType: 'bicycle' },
     )
+    // A fresh start makes the new plan the current one.
+    await page.goto(`${origin}/dashboard?e2e=1`)
+    await waitForPlanner(page)
     // What "Voir sur la carte" on a suggested place sends (with the test hooks' own member).
     const place = { id: 'poi-chambord', name: 'Château de Chambord', lat: 47.6161, lng: 1.517 }
     await page.evaluate(

@@ -251,4 +251,50 @@ describe('the map page on a server of its own', () => {
     expect(stored).toBe(0)
     await context.close()
   })
+
+  it('keeps an area whose tiles partly failed as incomplete, never downloaded, and deletes it with its tiles', async () => {
+    const { page, context } = await openPage(browser(), { viewport: { width: 1280, height: 800 } })
+    await signIn(page, server.origin, { account: TRAVELLER, path: '/dashboard' })
+    await page.evaluate(
+      ([key, value]) => localStorage.setItem(key, value),
+      [E2E_MAP_SETTINGS_KEY, JSON.stringify({ VITE_MAP_STYLE_URL: tiles.styleUrl, VITE_MAP_TILES_URL: tiles.tilesUrl })],
+    )
+    await openMap(page, server.origin)
+    await page.evaluate(() => (window as MapWindow).__vellastroMapView!.map!.jumpTo({ center: [2.35, 48.85], zoom: 14 }))
+    await waitForMapIdle(page)
+    tiles.failingZooms.add(14)
+    try {
+      await page.getByTestId('map-offline-toggle').click()
+      await page.getByTestId('offline-add').click()
+      await page.getByTestId('offline-name').fill('Quartier')
+      await page.getByTestId('offline-start').click()
+      await page.locator('.mobile-dialog__confirm').click()
+      const area = page.getByTestId('offline-area')
+      // Each refused tile is tried again three times, a second, two and four apart.
+      await expect.poll(() => area.getAttribute('data-area-status'), { timeout: 30_000 }).toBe('error')
+      const toasts = () => page.locator('.q-notification').allTextContents().then((texts) => texts.join(' | '))
+      await expect.poll(toasts).toContain('Zone "Quartier" incomplète')
+      expect(await toasts()).not.toContain('téléchargée')
+      expect(await page.getByTestId('offline-area-status').textContent()).toMatch(/^Incomplète : \d+ tuiles sur \d+ manquent$/)
+      await screenshot(page, 'map-modes-1280-light-offline-incomplete')
+    } finally {
+      tiles.failingZooms.clear()
+    }
+    await page.getByTestId('offline-delete').click()
+    await page.locator('.mobile-dialog__confirm').click()
+    await expect.poll(() => page.getByTestId('offline-area').count()).toBe(0)
+    const stored = await page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const request = indexedDB.open('OfflineMapDB')
+          request.onerror = () => reject(request.error)
+          request.onsuccess = () => {
+            const count = request.result.transaction('tiles').objectStore('tiles').count()
+            count.onsuccess = () => resolve(count.result)
+          }
+        }),
+    )
+    expect(stored).toBe(0)
+    await context.close()
+  })
 })

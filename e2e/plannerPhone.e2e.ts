@@ -121,6 +121,7 @@ describe('phone planner page', () => {
     if (!canvas || !pin) throw new Error('no provisional pin on the map')
     expect(Math.abs(pin.x + pin.width / 2 - (canvas.x + canvas.width / 2 + dx))).toBeLessThan(4)
     expect(Math.abs(pin.y + pin.height - (canvas.y + canvas.height / 2 + dy))).toBeLessThan(4)
+    await screenshot(page, `planner-phone-390-${await page.evaluate(() => document.documentElement.dataset.theme)}-provisional-pin`)
     await page.getByTestId('quick-add-confirm').tap()
     await page.getByTestId('quick-add').waitFor({ state: 'detached' })
     expect(await page.getByTestId('quick-add-marker').count()).toBe(0)

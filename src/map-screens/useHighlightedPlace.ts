@@ -12,6 +12,9 @@ export interface HighlightedPlace {
   lng: number
 }
 
+// Near enough to find the place, far enough to see the plan around it.
+const PLACE_ZOOM = 10
+
 const placeSchema = z.object({
   id: z.union([z.string(), z.number()]).optional().nullable(),
   name: z.string().trim().min(1).max(200),
@@ -50,7 +53,7 @@ export function useHighlightedPlace(map: Readonly<Ref<RendererMap | null>>) {
     ([current]) => {
       const next = place.value
       if (!current || current.removed || !next) return
-      current.jumpTo({ center: [next.lng, next.lat], zoom: Math.max(current.getZoom(), 13) })
+      current.jumpTo({ center: [next.lng, next.lat], zoom: Math.max(current.getZoom(), PLACE_ZOOM) })
     },
     { immediate: true },
   )
