@@ -226,6 +226,53 @@ describe('the map page', () => {
     await context.close()
   })
 
+  it('routes a bicycle plan by bicycle and shows the suggested place the map was opened on', async () => {
+    const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width: 1280, height: 800 } })
+    const routed: string[] = []
+    page.on('request', (request) => {
+      const url = new URL(request.url())
+      if (url.pathname.startsWith('/geo/osrm/route/v1/')) routed.push(url.pathname)
+    })
+    await signIn(page, origin, { account: TRAVELLER, path: '/dashboard' })
+    await page.goto(`${origin}/dashboard?e2e=1`)
+    await waitForPlanner(page)
+    const { planId } = await createPlan(
+      page,
+      'Loire à vélo',
+      [
+        { name: 'Orléans', type: 'start', lat: 47.9029, lng: 1.9093 },
+        { name: 'Blois', type: 'end', lat: 47.5861, lng: 1.3359 },
+      ],
+      { vehicleType: 'bicycle' },
+    )
+    // A fresh start makes the new plan the current one.
+    await page.goto(`${origin}/dashboard?e2e=1`)
+    await waitForPlanner(page)
+    // What "Voir sur la carte" on a suggested place sends (with the test hooks' own member).
+    const place = { id: 'poi-chambord', name: 'Château de Chambord', lat: 47.6161, lng: 1.517 }
+    await page.evaluate(
+      ({ planId, place }) => (window as MapWindow).__vellastro!.eventBus.emit('map:open', { planId, source: 'planner', query: { highlightPoi: place, e2e: '1' } }),
+      { planId, place },
+    )
+    await waitForMapEvent(page, 'map-ready', 30_000)
+    expect(new URL(page.url()).searchParams.get('highlightPoi')).toContain('Chambord')
+    await expect.poll(() => page.getByTestId('map-highlight-place').textContent()).toContain('Château de Chambord')
+    await expect.poll(() => page.getByTestId('map-highlight-marker').count()).toBe(1)
+    const centre = await page.evaluate(() => (window as MapWindow).__vellastroMapView!.map!.getCenter())
+    expect(centre.lat).toBeCloseTo(place.lat, 2)
+    expect(centre.lng).toBeCloseTo(place.lng, 2)
+    await expect.poll(() => routeFeatureCount(page), { timeout: 15_000 }).toBe(1)
+    expect(routed.every((path) => path.includes('/cycling/'))).toBe(true)
+    // About 70 km of road at a cyclist's pace: hours, not the hour a car would take.
+    const summary = (await page.getByTestId('map-route-summary').textContent()) ?? ''
+    const [, hours] = /(\d+)h/.exec(summary) ?? []
+    expect(Number(hours)).toBeGreaterThanOrEqual(3)
+    await waitForMapIdle(page)
+    await screenshot(page, 'map-1280-highlighted-place')
+    expect(consoleErrors).toEqual([])
+    await context.close()
+  })
+
   it('draws a long plan’s stages as dots that select on a tap, with numbered markers once few are in view', async () => {
     const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width: 1280, height: 800 } })
     await signIn(page, origin, { account: TRAVELLER, path: '/dashboard' })

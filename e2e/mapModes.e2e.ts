@@ -49,29 +49,43 @@ describe('the map page’s modes and layers on the embedded basemap', () => {
   const browser = useBrowser()
   const origin = inject('origin')
 
-  it('keeps a layer switched on across a style change, and says the embedded basemap needs no download', async () => {
+  it('disables the layers that have no data source here, saying why, and says the embedded basemap needs no download', async () => {
     const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width: 1280, height: 800 } })
     await signIn(page, origin, { account: TRAVELLER, path: '/dashboard' })
     await useTheme(page, 'light')
     await openMap(page, origin)
     await waitForMapIdle(page)
 
-    await page.locator('[data-feature="contours"]').click()
-    await expect.poll(() => styleLayers(page)).toContain('contours-layer')
-    expect(await page.locator('[data-feature="contours"]').getAttribute('aria-pressed')).toBe('true')
+    // No vendor token, no weather key, no building data in the embedded basemap: nothing would draw.
+    for (const [feature, reason] of [
+      ['traffic', 'aucune source de trafic'],
+      ['buildings', 'pas de données de bâtiments'],
+      ['terrain', 'aucune source de relief'],
+      ['hillshade', 'aucune source d’ombrage'],
+      ['contours', 'aucune source de courbes de niveau'],
+      ['weather', 'tuiles météo n’est pas configuré'],
+    ] as const) {
+      const button = page.locator(`[data-feature="${feature}"]`)
+      expect(await button.isDisabled()).toBe(true)
+      const described = await button.evaluate((element) => document.getElementById(element.getAttribute('aria-describedby') ?? '')?.textContent ?? '')
+      expect(described).toContain(reason)
+    }
+    await page.locator('[data-feature="contours"]').click({ force: true })
+    await page.locator('[data-feature="weather"]').click({ force: true })
+    expect(await page.locator('[data-feature="contours"]').getAttribute('aria-pressed')).toBe('false')
+    expect(await page.locator('#rain-effect').count()).toBe(0)
+    await screenshot(page, 'map-modes-1280-light-layers-unavailable')
     await useTheme(page, 'dark')
     await expect.poll(() => page.evaluate(() => (window as MapWindow).__vellastroMapView?.map?.getStyle().name)).toBe('Vellastro dark')
-    await expect.poll(() => styleLayers(page)).toContain('contours-layer')
-    await page.locator('[data-feature="contours"]').click()
-    await expect.poll(() => styleLayers(page)).not.toContain('contours-layer')
+    expect(await styleLayers(page)).not.toContain('contours-layer')
 
     await page.getByTestId('map-offline-toggle').click()
     await expect(page.getByTestId('offline-embedded-note').textContent()).resolves.toContain('aucun téléchargement nécessaire')
     expect(await page.getByTestId('offline-add').count()).toBe(0)
     await screenshot(page, 'map-modes-1280-dark-offline-embedded')
     await useTheme(page, 'light')
-    // The vendor's contour tiles cannot load without a token: the renderer logs nothing in the console for it.
-    expect(consoleErrors.filter((text) => !text.includes('Failed to load resource'))).toEqual([])
+    // No layer asks for tiles that cannot load.
+    expect(consoleErrors).toEqual([])
     await context.close()
   })
 })
@@ -223,6 +237,52 @@ describe('the map page on a server of its own', () => {
     await page.locator('.mobile-dialog__confirm').click()
     await expect.poll(() => page.getByTestId('offline-area').count()).toBe(0)
     await expect(page.getByTestId('offline-manager').textContent()).resolves.toContain('Aucune zone téléchargée')
+    const stored = await page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const request = indexedDB.open('OfflineMapDB')
+          request.onerror = () => reject(request.error)
+          request.onsuccess = () => {
+            const count = request.result.transaction('tiles').objectStore('tiles').count()
+            count.onsuccess = () => resolve(count.result)
+          }
+        }),
+    )
+    expect(stored).toBe(0)
+    await context.close()
+  })
+
+  it('keeps an area whose tiles partly failed as incomplete, never downloaded, and deletes it with its tiles', async () => {
+    const { page, context } = await openPage(browser(), { viewport: { width: 1280, height: 800 } })
+    await signIn(page, server.origin, { account: TRAVELLER, path: '/dashboard' })
+    await page.evaluate(
+      ([key, value]) => localStorage.setItem(key, value),
+      [E2E_MAP_SETTINGS_KEY, JSON.stringify({ VITE_MAP_STYLE_URL: tiles.styleUrl, VITE_MAP_TILES_URL: tiles.tilesUrl })],
+    )
+    await openMap(page, server.origin)
+    await page.evaluate(() => (window as MapWindow).__vellastroMapView!.map!.jumpTo({ center: [2.35, 48.85], zoom: 14 }))
+    await waitForMapIdle(page)
+    tiles.failingZooms.add(14)
+    try {
+      await page.getByTestId('map-offline-toggle').click()
+      await page.getByTestId('offline-add').click()
+      await page.getByTestId('offline-name').fill('Quartier')
+      await page.getByTestId('offline-start').click()
+      await page.locator('.mobile-dialog__confirm').click()
+      const area = page.getByTestId('offline-area')
+      // Each refused tile is tried again three times, a second, two and four apart.
+      await expect.poll(() => area.getAttribute('data-area-status'), { timeout: 30_000 }).toBe('error')
+      const toasts = () => page.locator('.q-notification').allTextContents().then((texts) => texts.join(' | '))
+      await expect.poll(toasts).toContain('Zone "Quartier" incomplète')
+      expect(await toasts()).not.toContain('téléchargée')
+      expect(await page.getByTestId('offline-area-status').textContent()).toMatch(/^Incomplète : \d+ tuiles sur \d+ manquent$/)
+      await screenshot(page, 'map-modes-1280-light-offline-incomplete')
+    } finally {
+      tiles.failingZooms.clear()
+    }
+    await page.getByTestId('offline-delete').click()
+    await page.locator('.mobile-dialog__confirm').click()
+    await expect.poll(() => page.getByTestId('offline-area').count()).toBe(0)
     const stored = await page.evaluate(
       () =>
         new Promise<number>((resolve, reject) => {

@@ -71,11 +71,11 @@ export async function waitForPlanner(page: Page): Promise<void> {
 }
 
 /** Creates a plan with these stages in order and makes it the current plan, as the planner store remembers it. */
-export async function createPlan(page: Page, name: string, stages: StageSeed[]): Promise<{ planId: string; stageIds: string[] }> {
+export async function createPlan(page: Page, name: string, stages: StageSeed[], settings?: Record<string, unknown>): Promise<{ planId: string; stageIds: string[] }> {
   return page.evaluate(
-    async ({ name, stages }) => {
+    async ({ name, stages, settings }) => {
       const { plannerService } = (window as MapWindow).__vellastro!
-      const plan = await plannerService.createPlan({ name })
+      const plan = await plannerService.createPlan(settings ? { name, settings } : { name })
       const stageIds: string[] = []
       for (const [order, stage] of stages.entries()) {
         const location = { address: stage.name, coordinates: { lat: stage.lat, lng: stage.lng }, lat: stage.lat, lng: stage.lng }
@@ -85,7 +85,7 @@ export async function createPlan(page: Page, name: string, stages: StageSeed[]):
       window.localStorage.setItem('planner:lastPlanId', plan.id)
       return { planId: plan.id, stageIds }
     },
-    { name, stages },
+    { name, stages, settings },
   )
 }
 

@@ -115,8 +115,16 @@ describe('phone planner page', () => {
     await page.getByTestId('add-on-map').tap()
     await tapMap(page, dx, dy, before)
     await page.getByTestId('quick-add').waitFor()
+    // While the card asks, a provisional pin stands on the tapped point.
+    const canvas = await page.getByTestId('map-overlay').locator('canvas').first().boundingBox()
+    const pin = await page.getByTestId('quick-add-marker').boundingBox()
+    if (!canvas || !pin) throw new Error('no provisional pin on the map')
+    expect(Math.abs(pin.x + pin.width / 2 - (canvas.x + canvas.width / 2 + dx))).toBeLessThan(4)
+    expect(Math.abs(pin.y + pin.height - (canvas.y + canvas.height / 2 + dy))).toBeLessThan(4)
+    await screenshot(page, `planner-phone-390-${await page.evaluate(() => document.documentElement.dataset.theme)}-provisional-pin`)
     await page.getByTestId('quick-add-confirm').tap()
     await page.getByTestId('quick-add').waitFor({ state: 'detached' })
+    expect(await page.getByTestId('quick-add-marker').count()).toBe(0)
     await closeMap(page)
   }
 

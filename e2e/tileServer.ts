@@ -8,6 +8,8 @@ export interface TileServer {
   tilesUrl: string
   /** "z/x/y" of every tile served, in order. */
   served: string[]
+  /** Zooms whose tiles the server refuses (503), for downloads that partly fail. */
+  failingZooms: Set<number>
   stop(): Promise<void>
 }
 
@@ -30,6 +32,7 @@ function tile(z: number): Uint8Array {
 /** A vector tile server on 127.0.0.1 with a style drawing its tiles, for the map's configured tile source. */
 export async function startTileServer(): Promise<TileServer> {
   const served: string[] = []
+  const failingZooms = new Set<number>()
   let origin = ''
   const server = createServer((req, res) => {
     const headers = { 'access-control-allow-origin': '*', 'cache-control': 'no-store' }
@@ -55,6 +58,10 @@ export async function startTileServer(): Promise<TileServer> {
       res.writeHead(404, headers).end()
       return
     }
+    if (failingZooms.has(Number(match[1]))) {
+      res.writeHead(503, headers).end()
+      return
+    }
     served.push(`${match[1]}/${match[2]}/${match[3]}`)
     res.writeHead(200, { ...headers, 'content-type': 'application/x-protobuf' }).end(Buffer.from(tile(Number(match[1]))))
   })
@@ -66,6 +73,7 @@ export async function startTileServer(): Promise<TileServer> {
     styleUrl: `${origin}/style.json`,
     tilesUrl: `${origin}/tiles/{z}/{x}/{y}.pbf`,
     served,
+    failingZooms,
     stop: () => new Promise((done) => server.close(() => done())),
   }
 }

@@ -10,8 +10,8 @@ import { summarizeRoute, useCurrentPlanMap, type CurrentPlanSource, type MapRegi
 const STAGES = [PARIS, LYON, MARSEILLE].map((entry, order) => ({ ...entry, order }))
 const POINTS = STAGES.map((entry) => [entry.location.lng!, entry.location.lat!] as [number, number])
 
-function fakePlanner(stages: Stage[], overrides: Partial<CurrentPlanSource> = {}) {
-  const plan = { id: 'plan-1', userId: 'u', name: 'Sud', tags: [], createdAt: 0, updatedAt: 0, stages } as Plan
+function fakePlanner(stages: Stage[], overrides: Partial<CurrentPlanSource> = {}, settings?: Record<string, unknown>) {
+  const plan = { id: 'plan-1', userId: 'u', name: 'Sud', tags: [], createdAt: 0, updatedAt: 0, stages, settings } as Plan
   const planner = reactive({
     currentPlan: null as Plan | null,
     sortedStages: [] as Stage[],
@@ -85,6 +85,23 @@ describe('the current plan on the map page', () => {
       ['plan-1:lyon:marseille', 'haversine-fallback'],
     ])
     expect(mounted.view.summary.value?.estimated).toBe(true)
+  })
+
+  it.each([
+    ['a bicycle plan', { vehicleType: 'bicycle' }, 'driving-traffic', 'cycling'],
+    ['a walking plan', { vehicleType: 'walking' }, 'driving', 'walking'],
+    ['a motorcycle plan, whatever the preference', { vehicleType: 'motorcycle' }, 'cycling', 'driving'],
+    ['a plan with no vehicle, by the routing preference', undefined, 'cycling', 'cycling'],
+    ['a plan with no vehicle and the default preference', {}, 'driving-traffic', 'driving'],
+  ])('routes %s with the profile of its vehicle', async (_case, settings, preferred, expected) => {
+    const getRoute = vi.fn(async () => routeAnswer(POINTS, [{ distance: 465_000, duration: 17_000 }, { distance: 315_000, duration: 11_500 }]))
+    const mapStore = fakeMapStore()
+    useMapStore().updateRoutingPreferences({ profile: preferred as 'cycling' })
+    const mounted = mount({ planner: fakePlanner(STAGES, {}, settings), mapStore, routing: routing(getRoute) })
+    stop = mounted.stop
+    await mounted.view.load()
+    await flush()
+    expect(getRoute).toHaveBeenCalledWith(POINTS, expect.objectContaining({ profile: expected }))
   })
 
   it('tells a failed load apart and routes nothing for it', async () => {

@@ -1,4 +1,5 @@
 import { computed, onScopeDispose, ref } from 'vue'
+import { routeProfileOf } from '@/map/routeProfile'
 import { useRouteSegments } from '@/map/useRouteSegments'
 import type { OsrmRoutingService } from '@/map/osrmRoutingService'
 import type { MapRenderer } from '@/plan-data/session/mapStore'
@@ -22,6 +23,8 @@ export interface CurrentPlanSource {
 export interface MapRegistry {
   readonly map: MapRenderer | null
   setMap(instance: MapRenderer | null): void
+  /** The user's routing choice, for a plan that names no vehicle. */
+  readonly routingPreferences?: { readonly profile: string }
 }
 
 export interface RouteSummary {
@@ -69,6 +72,7 @@ export function useCurrentPlanMap(deps: CurrentPlanMapDeps = {}) {
   const stages = computed(() => planner.sortedStages)
   const routed = useRouteSegments({
     stages,
+    profile: () => routeProfileOf(plan.value, mapStore.routingPreferences?.profile),
     planId: () => plan.value?.id ?? null,
     departureAt: () => plan.value?.startDate ?? null,
     enabled: () => status.value === 'done',

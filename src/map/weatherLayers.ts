@@ -42,21 +42,25 @@ export function weatherTileUrl(layer: WeatherLayerName, settings: Pick<GeoSettin
   return `${settings.weatherTilesUrl}/map/${TILE_LAYERS[layer]}_new/{z}/{x}/{y}.png?${query}`
 }
 
-/** Adds the raster layer of the weather tile service; without its key nothing is drawn (every tile would be refused). */
-export function addWeatherOverlay(map: unknown, layer: WeatherLayerName, settings: GeoSettings = geoSettings): void {
+/**
+ * Adds the raster layer of the weather tile service; without its key nothing is drawn (every tile would be
+ * refused). Tells whether the layer is on the map.
+ */
+export function addWeatherOverlay(map: unknown, layer: WeatherLayerName, settings: GeoSettings = geoSettings): boolean {
   if (!isUsableMap(map)) {
     logger.warn('[WeatherService] Map instance unavailable for weather overlay')
-    return
+    return false
   }
   const tiles = weatherTileUrl(layer, settings)
   if (!tiles) {
     logger.warn('[WeatherService] Weather tile service not configured: no weather overlay', { layer })
-    return
+    return false
   }
   const id = weatherLayerId(layer)
   removeLayerAndSource(map, id)
   map.addSource(id, { type: 'raster', tileSize: 256, tiles: [tiles] })
   map.addLayer({ id, type: 'raster', source: id, paint: { 'raster-opacity': 0.6 } })
+  return true
 }
 
 export function removeWeatherOverlay(map: unknown, layer: WeatherLayerName): void {

@@ -3,6 +3,7 @@ import { effectScope, nextTick, shallowRef } from 'vue'
 import { MapVisualizationService } from '../MapVisualizationService'
 import type { RendererMap } from '../operationalMap'
 import { FakeMap } from '../testing/fakeRenderer'
+import { NO_BUILDINGS, NO_WEATHER, type LayerSources } from './layerSources'
 import { useMapLayerToggles } from './useMapLayerToggles'
 
 vi.mock('@/map/renderer/mapRenderer', async () => (await import('../testing/fakeRenderer')).fakeRendererModule())
@@ -11,12 +12,14 @@ vi.mock('../geoSettings', async (original) => {
   return { ...actual, geoSettings: { ...actual.geoSettings, weatherTilesUrl: 'https://weather.test', weatherTilesKey: 'k' } }
 })
 
-function setUp() {
+const CONFIGURED: LayerSources = { vendorTiles: true, weatherTiles: true }
+
+function setUp(sources: LayerSources = CONFIGURED) {
   const map = new FakeMap()
   MapVisualizationService.initialize(map.asRenderer())
   const mapRef = shallowRef<RendererMap | null>(map.asRenderer())
   const scope = effectScope()
-  const toggles = scope.run(() => useMapLayerToggles(mapRef))!
+  const toggles = scope.run(() => useMapLayerToggles(mapRef, { sources }))!
   return { map, mapRef, scope, toggles }
 }
 
@@ -74,5 +77,32 @@ describe('useMapLayerToggles', () => {
     expect(weatherLayers(map)).toEqual([])
     expect(hasRain(map)).toBe(false)
     expect(map.count('styledata')).toBe(0)
+  })
+
+  it('disables every switch whose data is not configured, with the reason, and draws nothing for it', () => {
+    const { map, toggles } = setUp({ vendorTiles: false, weatherTiles: false })
+    expect(toggles.featureButtons.value.map((button) => [button.id, button.disabled, button.description])).toEqual([
+      ['traffic', true, 'Indisponible : aucune source de trafic n’est configurée.'],
+      ['buildings', true, NO_BUILDINGS],
+      ['terrain', true, 'Indisponible : aucune source de relief n’est configurée.'],
+      ['hillshade', true, 'Indisponible : aucune source d’ombrage du relief n’est configurée.'],
+      ['contours', true, 'Indisponible : aucune source de courbes de niveau n’est configurée.'],
+      ['weather', true, NO_WEATHER],
+    ])
+    for (const id of ['traffic', 'buildings', 'terrain', 'hillshade', 'contours', 'weather']) toggles.toggleFeature(id)
+    expect(toggles.featureButtons.value.every((button) => !button.active)).toBe(true)
+    expect(toggles.state).toEqual({ buildings: false, terrain: false, hillshade: false, contours: false, traffic: false })
+    expect(map.layerOrder.filter((id) => /contours|hillshade|traffic|sky|weather-|3d-buildings/.test(id))).toEqual([])
+    expect(hasRain(map)).toBe(false)
+  })
+
+  it('offers 3D buildings once the style has building data', () => {
+    const { map, toggles } = setUp()
+    expect(toggles.featureButtons.value[1].disabled).toBe(true)
+    map.addSource('composite', { type: 'vector' })
+    map.fire('styledata')
+    expect(toggles.featureButtons.value[1]).toMatchObject({ disabled: false, description: 'Extrusions des bâtiments.' })
+    toggles.toggleFeature('buildings')
+    expect(map.layerOrder).toContain('3d-buildings')
   })
 })

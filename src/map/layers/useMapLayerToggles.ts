@@ -2,8 +2,9 @@ import { computed, onScopeDispose, reactive, ref, watch, type Ref } from 'vue'
 import { MapVisualizationService } from '../MapVisualizationService'
 import type { RendererMap } from '../operationalMap'
 import { addRainEffect, addWeatherOverlay, removeRainEffect, removeWeatherOverlay, type WeatherLayerName } from '../weatherLayers'
+import { configuredLayerSources, layerUnavailableReason, type LayerFlag, type LayerSources } from './layerSources'
 
-export type LayerFlag = 'buildings' | 'terrain' | 'hillshade' | 'contours' | 'traffic'
+export type { LayerFlag }
 export type WeatherMode = WeatherLayerName | null
 
 export interface FeatureButton {
@@ -12,6 +13,13 @@ export interface FeatureButton {
   icon: string
   active: boolean
   description: string
+  /** Nothing to draw from here: the switch is off and says why in `description`. */
+  disabled: boolean
+}
+
+export interface UseMapLayerTogglesOptions {
+  /** Which outside data sources are configured; read from the settings unless given. */
+  sources?: LayerSources
 }
 
 const WEATHER_CYCLE: readonly WeatherMode[] = ['precipitation', 'clouds', 'temperature', null]
@@ -35,7 +43,10 @@ function isFlag(id: string): id is LayerFlag {
 }
 
 /** The map's optional layers as switches, put back each time the map's style changes. */
-export function useMapLayerToggles(mapRef: Ref<RendererMap | null>) {
+export function useMapLayerToggles(mapRef: Ref<RendererMap | null>, options: UseMapLayerTogglesOptions = {}) {
+  const sources = options.sources ?? configuredLayerSources()
+  // The style's own building data (the vendor's "composite" source), known once a style has loaded.
+  const styleHasBuildings = ref(false)
   const state = reactive<Record<LayerFlag, boolean>>({ buildings: false, terrain: false, hillshade: false, contours: false, traffic: false })
   const weatherMode = ref<WeatherMode>(null)
   let appliedWeather: WeatherMode = null
@@ -47,8 +58,9 @@ export function useMapLayerToggles(mapRef: Ref<RendererMap | null>) {
       removeRainEffect(map)
     }
     if (mode) {
-      addWeatherOverlay(map, mode)
-      if (mode === 'precipitation') addRainEffect(map)
+      // Falling rain only over real precipitation tiles, never over a map with no weather on it.
+      const drawn = addWeatherOverlay(map, mode)
+      if (mode === 'precipitation' && drawn) addRainEffect(map)
       else removeRainEffect(map)
     } else {
       removeRainEffect(map)
@@ -56,10 +68,22 @@ export function useMapLayerToggles(mapRef: Ref<RendererMap | null>) {
     appliedWeather = mode
   }
 
+  const unavailable = (flag: LayerFlag | 'weather') => layerUnavailableReason(flag, sources, styleHasBuildings.value)
+
+  function readStyleData(map: RendererMap): void {
+    try {
+      styleHasBuildings.value = Boolean(map.getSource('composite'))
+    } catch {
+      styleHasBuildings.value = false
+    }
+  }
+
   function applyLayerState(): void {
     const map = mapRef.value
     if (!map || map.removed) return
+    readStyleData(map)
     for (const flag of FLAG_ORDER) {
+      if (state[flag] && unavailable(flag)) state[flag] = false
       const action = state[flag] ? SWITCHES[flag].on : SWITCHES[flag].off
       void Promise.resolve(action()).catch(() => undefined)
     }
@@ -67,6 +91,10 @@ export function useMapLayerToggles(mapRef: Ref<RendererMap | null>) {
   }
 
   function cycleWeatherMode(): void {
+    if (unavailable('weather')) {
+      weatherMode.value = null
+      return
+    }
     const index = WEATHER_CYCLE.indexOf(weatherMode.value)
     weatherMode.value = WEATHER_CYCLE[(index + 1) % WEATHER_CYCLE.length]
     const map = mapRef.value
@@ -78,23 +106,29 @@ export function useMapLayerToggles(mapRef: Ref<RendererMap | null>) {
       cycleWeatherMode()
       return
     }
-    if (isFlag(id)) state[id] = !state[id]
+    if (!isFlag(id) || unavailable(id)) return
+    state[id] = !state[id]
     applyLayerState()
   }
 
+  const button = (id: FeatureButton['id'], label: string, icon: string, active: boolean, description: string): FeatureButton => {
+    const reason = unavailable(id)
+    return { id, label, icon, active: active && !reason, description: reason ?? description, disabled: reason !== null }
+  }
+
   const featureButtons = computed<FeatureButton[]>(() => [
-    { id: 'traffic', label: 'Trafic', icon: 'traffic', active: state.traffic, description: 'Données temps réel Mapbox Traffic.' },
-    { id: 'buildings', label: '3D', icon: 'view_in_ar', active: state.buildings, description: 'Extrusions des bâtiments.' },
-    { id: 'terrain', label: 'Relief', icon: 'terrain', active: state.terrain, description: 'Terrain + ciel atmosphérique.' },
-    { id: 'hillshade', label: 'Ombres', icon: 'gradient', active: state.hillshade, description: 'Ombres portées pour le relief.' },
-    { id: 'contours', label: 'Courbes', icon: 'route', active: state.contours, description: 'Courbes de niveau du terrain.' },
-    {
-      id: 'weather',
-      label: weatherMode.value ? WEATHER_LABELS[weatherMode.value] : 'Météo',
-      icon: 'cloud',
-      active: weatherMode.value !== null,
-      description: 'Superpose pluie / nuages / température.',
-    },
+    button('traffic', 'Trafic', 'traffic', state.traffic, 'Données temps réel Mapbox Traffic.'),
+    button('buildings', '3D', 'view_in_ar', state.buildings, 'Extrusions des bâtiments.'),
+    button('terrain', 'Relief', 'terrain', state.terrain, 'Terrain + ciel atmosphérique.'),
+    button('hillshade', 'Ombres', 'gradient', state.hillshade, 'Ombres portées pour le relief.'),
+    button('contours', 'Courbes', 'route', state.contours, 'Courbes de niveau du terrain.'),
+    button(
+      'weather',
+      weatherMode.value ? WEATHER_LABELS[weatherMode.value] : 'Météo',
+      'cloud',
+      weatherMode.value !== null,
+      'Superpose pluie / nuages / température.',
+    ),
   ])
 
   let release: (() => void) | null = null

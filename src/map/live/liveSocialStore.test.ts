@@ -115,6 +115,24 @@ describe('the live-social store', () => {
     fresh.stop()
   })
 
+  it('reads a clan chosen during another clan’s read at once, not at the next poll', async () => {
+    let release: () => void = () => undefined
+    const store = useLiveSocialStore()
+    await store.setOverlay('clan', true)
+    backend.route((request: SentRequest) => {
+      if (request.url === '/api/live/clans/c%2F1') return new Promise<FakeReply>((resolve) => (release = () => resolve({ status: 200, data: { users: [lea] } })))
+      if (request.url === '/api/live/clans/c2') return { status: 200, data: { users: [sam()] } }
+      return { status: 404 }
+    })
+    void store.refreshClan('c/1')
+    await vi.advanceTimersByTimeAsync(0)
+    store.setActiveClan('c2')
+    release()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(backend.sent.at(-1)?.url).toBe('/api/live/clans/c2')
+    expect(store.clanUsersWithLocation.map((user) => user.userId)).toEqual(['sam'])
+  })
+
   it('reloads the clan list after a join and makes the joined clan active', async () => {
     const store = useLiveSocialStore()
     await store.setOverlay('clan', true)

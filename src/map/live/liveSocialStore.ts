@@ -23,6 +23,8 @@ type PerKind<T> = Record<LiveKind, T>
 
 interface LiveRuntime {
   timers: PerKind<ReturnType<typeof setTimeout> | null>
+  /** A read was asked for while one was in flight (another clan chosen): it runs as soon as that one ends. */
+  again: PerKind<boolean>
   /** Failed reads in a row, per kind; they stretch the wait before the next one. */
   failures: PerKind<number>
 }
@@ -51,7 +53,7 @@ export const useLiveSocialStore = defineStore('live-social', {
     clans: [],
     activeClanId: null,
     refreshIntervals: { friends: DEFAULT_LIVE_INTERVAL_MS, clan: DEFAULT_LIVE_INTERVAL_MS },
-    runtime: markRaw({ timers: { friends: null, clan: null }, failures: { friends: 0, clan: 0 } }),
+    runtime: markRaw({ timers: { friends: null, clan: null }, again: { friends: false, clan: false }, failures: { friends: 0, clan: 0 } }),
   }),
 
   getters: {
@@ -121,7 +123,10 @@ export const useLiveSocialStore = defineStore('live-social', {
     },
 
     async read(kind: LiveKind, fetch: () => Promise<LiveSocialResponse>, keep: (answer: LiveSocialResponse) => void, failure: () => void): Promise<void> {
-      if (this.loading[kind]) return
+      if (this.loading[kind]) {
+        this.runtime.again[kind] = true
+        return
+      }
       this.loading[kind] = true
       try {
         const answer = await fetch()
@@ -137,6 +142,14 @@ export const useLiveSocialStore = defineStore('live-social', {
       } finally {
         this.loading[kind] = false
       }
+      if (this.runtime.again[kind] && this.overlays[kind]) {
+        this.runtime.again[kind] = false
+        this.cancel(kind)
+        if (kind === 'friends') void this.refreshFriends()
+        else if (this.activeClanId) void this.refreshClan(this.activeClanId)
+        return
+      }
+      this.runtime.again[kind] = false
       // A failed read keeps the overlay polling, further apart each time, so it recovers on its own.
       this.schedule(kind)
     },

@@ -19,6 +19,10 @@ export interface OfflineArea {
   downloadedTiles?: number
   /** Bytes of the stored tiles, set when the download ends. */
   size?: number
+  /** Tiles that still failed after their retries: the area is incomplete. */
+  failedTiles?: number
+  /** The page went away during the download: some tiles may be stored, the rest never came. */
+  interrupted?: boolean
   createdAt: number
   updatedAt: number
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OfflineMapDatabase } from './offlineMapDatabase'
 import type { AreaBounds } from './tileMath'
 import { offlineTileSource } from './tileSource'
-import { useOfflineMap, type OfflineMapDeps } from './useOfflineMap'
+import { areaStatusText, useOfflineMap, type OfflineMapDeps } from './useOfflineMap'
 
 vi.mock('quasar', () => ({ Notify: { create: vi.fn() } }))
 
@@ -143,5 +143,43 @@ describe('useOfflineMap', () => {
     await offline.clearAllData()
     expect(await db.tiles.count()).toBe(0)
     expect(offline.offlineAreas.value).toEqual([])
+  })
+
+  it('keeps an area whose tiles partly failed as incomplete, never downloaded, and deletes it with its tiles', async () => {
+    const { offline, db, toasts } = setUp({ reply: (url) => (url.startsWith('http://tiles.test/14/') ? new Response('', { status: 503 }) : new Response(new Blob([new Uint8Array(100)]))) })
+    await offline.initialize()
+    await offline.downloadArea({ id: 'part', name: 'Partielle', bounds: SMALL, minZoom: 10, maxZoom: 14 })
+    const [area] = offline.offlineAreas.value
+    expect(area).toMatchObject({ status: 'error', failedTiles: 1, downloadedTiles: 4, size: 400 })
+    expect(areaStatusText(area)).toBe('Incomplète : 1 tuiles sur 5 manquent')
+    expect(toasts.some((toast) => toast.message?.includes('téléchargée'))).toBe(false)
+    expect(toasts.at(-1)).toMatchObject({ type: 'warning', message: 'Zone "Partielle" incomplète : 1 tuiles sur 5 manquent.' })
+    expect((await db.areas.get('part'))?.status).toBe('error')
+    expect(offline.getTotalSize()).toBe(0)
+    await offline.deleteArea('part')
+    expect(await db.tiles.count()).toBe(0)
+    expect(await db.areas.count()).toBe(0)
+    expect(offline.offlineAreas.value).toEqual([])
+  })
+
+  it('finds a download the page left behind as interrupted, and deletes it with its tiles', async () => {
+    let release: () => void = () => undefined
+    const first = setUp({ reply: (url) => (url.startsWith('http://tiles.test/12/') ? new Promise<Response>((resolve) => (release = () => resolve(new Response('')))) : new Response(new Blob([new Uint8Array(100)]))) })
+    await first.offline.initialize()
+    // Tiles arrive in one batch of six: zooms 10 and 11 are kept while zoom 12 hangs, as when the tab closes.
+    void first.offline.downloadArea({ id: 'cut', name: 'Coupée', bounds: [[2.3401, 48.8501], [2.3402, 48.8502]], minZoom: 10, maxZoom: 12 })
+    await vi.waitFor(async () => expect(await first.db.tiles.count()).toBe(2))
+    expect((await first.db.areas.get('cut'))?.status).toBe('downloading')
+
+    const later = setUp({ db: first.db })
+    await later.offline.initialize()
+    const [area] = later.offline.offlineAreas.value
+    expect(area).toMatchObject({ id: 'cut', status: 'error', interrupted: true })
+    expect(areaStatusText(area)).toBe('Téléchargement interrompu : zone incomplète')
+    expect((await first.db.areas.get('cut'))?.status).toBe('error')
+    await later.offline.deleteArea('cut')
+    expect(await first.db.tiles.where('areaId').equals('cut').count()).toBe(0)
+    expect(await first.db.areas.count()).toBe(0)
+    release()
   })
 })

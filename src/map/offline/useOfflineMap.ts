@@ -58,6 +58,15 @@ function browserEstimate(): Promise<StorageEstimate | undefined> {
   return typeof storage?.estimate === 'function' ? storage.estimate() : Promise.resolve(undefined)
 }
 
+/** What an area's list entry says besides its zooms and size, or null for a complete one. */
+export function areaStatusText(area: Pick<OfflineArea, 'status' | 'failedTiles' | 'tileCount' | 'interrupted'>): string | null {
+  if (area.status === 'completed') return null
+  if (area.status === 'downloading' || area.status === 'pending') return 'Téléchargement en cours…'
+  if (area.interrupted) return 'Téléchargement interrompu : zone incomplète'
+  if (area.failedTiles && area.failedTiles < area.tileCount) return `Incomplète : ${area.failedTiles} tuiles sur ${area.tileCount} manquent`
+  return 'Échec du téléchargement'
+}
+
 /** Rectangles of the map kept for offline use: their tiles, their records, the quota and the look-ups. */
 export function useOfflineMap(deps: OfflineMapDeps = {}) {
   const db = deps.db ?? offlineMapDatabase
@@ -88,9 +97,22 @@ export function useOfflineMap(deps: OfflineMapDeps = {}) {
     quotaAvailable.value = (answer.quota ?? 0) - (answer.usage ?? 0)
   }
 
+  /** An area left "downloading" by a page that went away: it will not finish, and its tiles can be deleted. */
+  async function markInterrupted(areas: OfflineArea[]): Promise<OfflineArea[]> {
+    const running = currentDownload.value?.id
+    return Promise.all(
+      areas.map(async (area) => {
+        if ((area.status !== 'downloading' && area.status !== 'pending') || area.id === running) return area
+        const marked: OfflineArea = { ...area, status: 'error', interrupted: true, updatedAt: now() }
+        await db.areas.put(marked)
+        return marked
+      }),
+    )
+  }
+
   async function initialize(): Promise<void> {
     try {
-      const areas = await db.areas.toArray()
+      const areas = await markInterrupted(await db.areas.toArray())
       offlineAreas.value = areas.sort((a, b) => (b.createdAt ?? 0) - (a.createdAt ?? 0))
     } catch (error) {
       logger.error('Failed to load offline areas:', error)
@@ -136,6 +158,8 @@ export function useOfflineMap(deps: OfflineMapDeps = {}) {
     isDownloading.value = true
     currentDownload.value = area
     area.status = 'downloading'
+    // Recorded before the first tile: should the page go away, the next visit finds the area and can delete its tiles.
+    await db.areas.put({ ...area })
     replaceArea(area)
     downloadProgress.value = { areaId: area.id, progress: 0, downloadedTiles: 0, totalTiles: area.tileCount, downloadedBytes: 0, speed: 0, eta: 0 }
     const tiles = listTiles(area.bounds, area.minZoom, area.maxZoom)
@@ -164,7 +188,20 @@ export function useOfflineMap(deps: OfflineMapDeps = {}) {
     }
     area.size = bytes
     // Nothing stored is no offline area at all: say so rather than keep an empty one.
-    if (stored === 0) throw new Error('No tile stored')
+    if (stored === 0) {
+      await db.areas.delete(area.id)
+      throw new Error('No tile stored')
+    }
+    const failed = tiles.length - stored
+    if (failed > 0) {
+      // Some tiles are missing: the area is kept (its tiles still serve) but never counts as downloaded.
+      Object.assign(area, { status: 'error', progress: 100, downloadedTiles: stored, failedTiles: failed, updatedAt: now() })
+      await db.areas.put({ ...area })
+      replaceArea(area)
+      toast({ type: 'warning', message: `Zone "${area.name}" incomplète : ${failed} tuiles sur ${tiles.length} manquent.`, position: 'top' })
+      await checkQuota()
+      return
+    }
     Object.assign(area, { status: 'completed', progress: 100, downloadedTiles: area.tileCount, updatedAt: now() })
     await db.areas.put({ ...area })
     replaceArea(area)
@@ -218,7 +255,8 @@ export function useOfflineMap(deps: OfflineMapDeps = {}) {
 
   async function deleteArea(areaId: string): Promise<void> {
     const area = offlineAreas.value.find((entry) => entry.id === areaId)
-    if (!area) return
+    // The area being downloaded is deleted once its download has ended.
+    if (!area || currentDownload.value?.id === areaId) return
     const confirmed = await confirm({
       title: 'Supprimer zone',
       message: `Supprimer "${area.name}" (${formatMegabytes(area.size)} MB) ?`,

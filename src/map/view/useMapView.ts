@@ -1,32 +1,37 @@
 import { nextTick, onBeforeUnmount, onMounted, ref, shallowRef, watch, type Ref } from 'vue'
 import type { FeatureCollection } from 'geojson'
-import type { Listener, MapEventType, MapMouseEvent } from 'maplibre-gl'
+import type { MapMouseEvent } from 'maplibre-gl'
 import { eventBus } from '@/core/eventBus'
 import type { PlanSegment, Stage } from '@/plan-data/records/planRecords'
-import { getCoordinates, type LatLng } from '@/shared/utils/coordinates'
+import type { LatLng } from '@/shared/utils/coordinates'
 import { createLogger } from '@/shared/utils/logger'
 import { MapboxMapsService } from '../MapboxMapsService'
 import { MapVisualizationService } from '../MapVisualizationService'
 import type { LiveMarker } from '../liveMarker'
-import { operationalMap, isStyleReady, type RendererMap } from '../operationalMap'
+import { operationalMap, type RendererMap } from '../operationalMap'
 import { mapRenderer } from '../renderer/mapRenderer'
 import { mapSettings } from '../renderer/mapSettings'
-import { DEFAULT_STYLE_URI, resolveStyleAddress } from '../renderer/styleAddress'
+import { createCameraHandler, type FitPadding } from './cameraHandler'
+import { createClickAfterDrag } from './clickAfterDrag'
+import { createDragStatus } from './dragStatus'
 import { scheduleDraw } from './drawScheduler'
 import { drawLiveTrails, createLiveMarkers, removeLiveTrails } from './liveLayers'
 import { createLongPress } from './longPress'
+import { createMapPhase } from './mapPhase'
 import { createRouteSegmentLayer } from './routeSegmentLayer'
+import { createSourceFailures } from './sourceFailures'
 import { DENSE_STAGE_THRESHOLD, createStageDotLayer, stagesWithMarkers } from './stageDotLayer'
 import { createStageMarkers } from './stageMarkers'
+import { createStyleSwitch } from './styleSwitch'
 import { createUserMarker, type UserLocation } from './userLocation'
+import { handlerSwitch, wireHandlers, type ViewHandler } from './viewHandler'
 
 const logger = createLogger('MapView')
 
 export const STYLE_FAILED_MESSAGE = 'Le fond de carte n’a pas pu être chargé : les étapes restent affichées.'
-const FLY = { zoom: 14, speed: 1.2, curve: 1.42, essential: true } as const
-const CLICK_AFTER_DRAG_MS = 300
 const STAGE_DRAG_SETTLE_MS = 50
 const AFTER_DRAG_QUIET_MS = 1000
+const DEFERRED_SEGMENT_DELAY_MS = 100
 
 export interface MapViewProps {
   stages: Stage[]
@@ -38,7 +43,11 @@ export interface MapViewProps {
   liveTrails?: FeatureCollection | null
   preventInitialFit?: boolean
   disableStageFlyTo?: boolean
+  /** Room the first fit leaves around the plan, for what the screen lays over the map (50 px by default). */
+  fitPadding?: FitPadding
 }
+
+export type { FitPadding }
 
 export interface MapViewEmit {
   (event: 'stage-selected', stageId: string): void
@@ -54,49 +63,24 @@ export interface MapViewOptions {
   dark: Readonly<Ref<boolean>>
 }
 
-function isTerrainSource(id: string): boolean {
-  const lower = id.toLowerCase()
-  return lower.includes('terrain') || lower === 'hillshade'
-}
-
-interface RendererErrorEvent {
-  sourceId?: string
-  tile?: { source?: string }
-  error?: { sourceId?: string; status?: number; message?: string }
-}
-
-function failingSourceId(event: RendererErrorEvent): string | null {
-  return event.sourceId ?? event.tile?.source ?? event.error?.sourceId ?? null
-}
-
-/** The map component's engine: creation, drawings and their scheduling, camera rules, events and teardown. */
+/** The map component's engine: creation, drawings and their scheduling, the view's handlers, events and teardown. */
 export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Ref<HTMLElement | null>, options: MapViewOptions) {
   const map = shallowRef<RendererMap | null>(null)
   const styleError = ref<string | null>(null)
+  const phase = createMapPhase()
+  const drag = createDragStatus()
   let host: HTMLElement | null = null
-  let styleReady = false
-  let loaded = false
-  let currentStyle = props.mapStyle ?? DEFAULT_STYLE_URI
-  let currentAddress = ''
-  let firstFitDone = Boolean(props.preventInitialFit)
-  let firstUserJumpDone = false
-  let mapDragging = false
-  let lastDragEnd = 0
-  let stageDragging = false
-  let lastStageDragEnd = 0
-  let lastDraggedStageId: string | null = null
-  let deferredSegments = false
-  let deferredDelay = 100
-  // Terrain and hillshade failed on this map: they are not added again on later style changes.
-  let advancedLayersFailed = false
+  // A route redraw asked for during a stage drag waits for the drop, with the smallest delay asked for.
+  let deferredSegmentDelay: number | null = null
   let createTimer: number | null = null
   let resizeObserver: ResizeObserver | null = null
   let lastSize = { width: 0, height: 0 }
-  let unmounted = false
+  let detachHandlers: (() => void) | null = null
   const unsubscribers: Array<() => void> = []
 
   const live = () => operationalMap(map.value)
-  const drawable = () => (styleReady ? live() : null)
+  const existing = () => (map.value && !map.value.removed ? map.value : null)
+  const drawable = () => (phase.styleReady ? live() : null)
 
   const stageMarkers = createStageMarkers({
     onSelect: (id) => emit('stage-selected', id),
@@ -113,6 +97,53 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
    * markers are kept for the stages in view when few, and the selected one. Without a style there are no dots.
    */
   const isDense = () => props.stages.length > DENSE_STAGE_THRESHOLD && styleError.value === null
+
+  const camera = createCameraHandler({
+    map: existing,
+    live,
+    stages: () => props.stages,
+    preventInitialFit: () => Boolean(props.preventInitialFit),
+    fitPadding: () => props.fitPadding,
+    onFocused: (stageId) => stageMarkers.markSelected(stageId),
+  })
+  const styleSwitch = createStyleSwitch({
+    phase,
+    live,
+    map: existing,
+    dark: options.dark,
+    initialStyle: props.mapStyle,
+    onStyleReady: () => {
+      styleError.value = null
+    },
+    onRestyled: () => {
+      addAdvancedLayers()
+      dotDraw.request(100)
+      requestSegments(100)
+      drawUserLocation()
+      drawTrails()
+      liveDraw.request(150)
+    },
+  })
+  const sourceFailures = createSourceFailures(phase, () => {
+    styleError.value = STYLE_FAILED_MESSAGE
+  })
+  const clicks = createClickAfterDrag(drag, (event: MapMouseEvent) => {
+    const current = live()
+    const stageId = current && isDense() ? stageDots.stageAt(current, event) : null
+    if (stageId) emit('stage-selected', stageId)
+    else emit('map-click', { lng: event.lngLat.lng, lat: event.lngLat.lat })
+  })
+  const drawings: ViewHandler = {
+    ...handlerSwitch(),
+    events: {
+      load: () => onLoad(),
+      // In a dense plan the markers follow the view once it settles, never during a pan.
+      moveend: () => {
+        if (isDense() && !drag.stageDragging) requestStageMarkers(50)
+      },
+    },
+  }
+  const handlers: readonly ViewHandler[] = [drawings, styleSwitch, clicks, sourceFailures, camera]
 
   function viewBounds(current: RendererMap) {
     try {
@@ -131,7 +162,7 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
     else if (isDense()) stageMarkers.fullPass(current, props.stages, stagesWithMarkers(props.stages, viewBounds(current), props.selectedStageId))
     else stageMarkers.fullPass(current, props.stages)
     stageMarkers.markSelected(props.selectedStageId)
-    applyFirstFit()
+    camera.applyFirstFit()
   })
   const dotDraw = scheduleDraw(() => {
     const current = drawable()
@@ -158,50 +189,27 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
   }
 
   function requestSegments(delay: number): void {
-    if (stageDragging) {
-      deferredSegments = true
-      deferredDelay = Math.min(deferredDelay, delay)
+    if (drag.stageDragging) {
+      deferredSegmentDelay = Math.min(deferredSegmentDelay ?? DEFERRED_SEGMENT_DELAY_MS, delay)
       return
     }
     segmentDraw.request(delay)
   }
 
   function startStageDrag(stageId: string): void {
-    stageDragging = true
-    mapDragging = true
-    lastDraggedStageId = stageId
-    firstFitDone = true
-    deferredSegments = false
-    deferredDelay = 100
+    drag.stageStart(stageId)
+    camera.skipFirstFit()
+    deferredSegmentDelay = null
   }
 
   function endStageDrag(stageId: string, position: LatLng): void {
-    mapDragging = false
-    lastDragEnd = Date.now()
-    lastStageDragEnd = lastDragEnd
+    drag.stageEnd()
     emit('stage-moved', stageId, position)
     window.setTimeout(() => {
-      stageDragging = false
-      if (deferredSegments) segmentDraw.request(deferredDelay || 100)
-      deferredSegments = false
-      deferredDelay = 100
+      drag.stageSettled()
+      if (deferredSegmentDelay !== null) segmentDraw.request(deferredSegmentDelay || DEFERRED_SEGMENT_DELAY_MS)
+      deferredSegmentDelay = null
     }, STAGE_DRAG_SETTLE_MS)
-  }
-
-  function applyFirstFit(): void {
-    if (firstFitDone) return
-    if (props.preventInitialFit) {
-      firstFitDone = true
-      return
-    }
-    const current = map.value
-    const points = props.stages.map((stage) => getCoordinates(stage.location)).filter((point): point is LatLng => point !== null)
-    if (!current || current.removed || points.length === 0) return
-    const bounds = mapRenderer.createBounds()
-    for (const point of points) bounds.extend([point.lng, point.lat])
-    // The first fit jumps: the map opens on the plan rather than flying there from the default view.
-    current.fitBounds(bounds, { padding: 50, maxZoom: 11, animate: false })
-    firstFitDone = true
   }
 
   function drawUserLocation(): void {
@@ -212,11 +220,7 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
       userMarker.remove(current)
       return
     }
-    const first = userMarker.draw(current, location)
-    if (first && props.preventInitialFit && !firstUserJumpDone) {
-      firstUserJumpDone = true
-      current.jumpTo({ center: [location.lng, location.lat], zoom: Math.max(current.getZoom(), 14) })
-    }
+    if (userMarker.draw(current, location)) camera.firstUserPosition(current, location)
   }
 
   function drawTrails(): void {
@@ -226,22 +230,13 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
 
   function addAdvancedLayers(): void {
     MapVisualizationService.add3DBuildings()
-    if (!advancedLayersFailed) MapVisualizationService.enableHillshade()
+    if (!sourceFailures.advancedLayersFailed) MapVisualizationService.enableHillshade()
   }
 
-  function flyToStage(stage: Stage | undefined): boolean {
-    const point = stage ? getCoordinates(stage.location) : null
-    const current = live()
-    if (!point || !current) return false
-    current.flyTo({ center: [point.lng, point.lat], ...FLY })
-    return true
-  }
-
-  const onLoad = () => {
+  function onLoad(): void {
     const current = live()
     if (!current) return
-    styleReady = true
-    loaded = true
+    phase.mapLoaded()
     styleError.value = null
     current.resize()
     MapboxMapsService.initialize(current)
@@ -254,72 +249,6 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
     liveDraw.request(150)
     emit('map-ready', current)
   }
-
-  const onStyleData = () => {
-    const current = live()
-    if (!current || !isStyleReady(current)) return
-    styleReady = true
-    styleError.value = null
-    // The first style's load is handled by onLoad, which also initialises the controllers.
-    if (!loaded) return
-    addAdvancedLayers()
-    dotDraw.request(100)
-    requestSegments(100)
-    drawUserLocation()
-    drawTrails()
-    liveDraw.request(150)
-  }
-
-  const onDragStart = () => {
-    mapDragging = true
-  }
-  const onDragEnd = () => {
-    mapDragging = false
-    lastDragEnd = Date.now()
-  }
-  const onClick = (event: MapMouseEvent) => {
-    if (mapDragging || Date.now() - lastDragEnd < CLICK_AFTER_DRAG_MS) return
-    const current = live()
-    const stageId = current && isDense() ? stageDots.stageAt(current, event) : null
-    if (stageId) emit('stage-selected', stageId)
-    else emit('map-click', { lng: event.lngLat.lng, lat: event.lngLat.lat })
-  }
-  // In a dense plan the markers follow the view once it settles, never during a pan.
-  const onMoveEnd = () => {
-    if (isDense() && !stageDragging) requestStageMarkers(50)
-  }
-
-  const onError = (event: RendererErrorEvent) => {
-    const sourceId = failingSourceId(event)
-    if (!sourceId) {
-      // An error with no source while no style is ready: the style itself could not load.
-      if (!styleReady) {
-        logger.warn('[MapView] Style failed to load', { message: event.error?.message ?? null })
-        styleError.value = STYLE_FAILED_MESSAGE
-      }
-      return
-    }
-    if (advancedLayersFailed || !isTerrainSource(sourceId)) return
-    advancedLayersFailed = true
-    logger.warn('[MapView] Terrain source failed, disabling advanced layers', {
-      sourceId,
-      status: event.error?.status ?? null,
-      message: event.error?.message,
-    })
-    MapVisualizationService.disableHillshade()
-    MapboxMapsService.remove3DTerrain()
-  }
-
-  // Bound at creation and detached at teardown, in this order.
-  const mapHandlers: Array<[keyof MapEventType, Listener]> = [
-    ['load', onLoad],
-    ['styledata', onStyleData],
-    ['dragstart', onDragStart],
-    ['dragend', onDragEnd],
-    ['click', onClick as Listener],
-    ['moveend', onMoveEnd],
-    ['error', onError as unknown as Listener],
-  ]
 
   const longPress = createLongPress({
     onHold(point) {
@@ -341,13 +270,9 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
     return host
   }
 
-  function styleAddress(): string {
-    return resolveStyleAddress(currentStyle, options.dark.value, mapSettings)
-  }
-
   function createMap(): void {
     const element = container.value
-    if (unmounted || !element || map.value) return
+    if (phase.tornDown || !element || map.value) return
     const target = ensureHost(element)
     const { width, height } = element.getBoundingClientRect()
     if (width === 0 || height === 0) {
@@ -361,26 +286,15 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
     }
     // A vendor token is optional: without one the configured or embedded basemap draws with no outside service.
     if (mapSettings.accessToken) mapRenderer.accessToken = mapSettings.accessToken
-    currentStyle = props.mapStyle ?? currentStyle
-    currentAddress = styleAddress()
-    const created = mapRenderer.createMap({ container: target, style: currentAddress, center: [2.3522, 48.8566], zoom: 5 })
-    for (const [name, handler] of mapHandlers) created.on(name, handler)
+    const style = styleSwitch.creationAddress(props.mapStyle)
+    const created = mapRenderer.createMap({ container: target, style, center: [2.3522, 48.8566], zoom: 5 })
+    detachHandlers = wireHandlers(created, handlers, (name, error) => {
+      if (name === 'error') logger.warn('[MapView] Failed to detach map error handler', error)
+    })
+    phase.created()
     map.value = created
     startResizeObserver()
     requestStageMarkers(100)
-  }
-
-  function applyStyle(): void {
-    const current = live() ?? (map.value && !map.value.removed ? map.value : null)
-    const address = styleAddress()
-    if (!current || address === currentAddress) return
-    currentAddress = address
-    styleReady = false
-    try {
-      current.setStyle(address)
-    } catch (error) {
-      logger.warn('[MapView] Impossible de changer le style de carte', error)
-    }
   }
 
   function startResizeObserver(): void {
@@ -403,21 +317,16 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
   }
 
   function destroyMap(): void {
-    const current = map.value
-    if (current && !current.removed) {
-      for (const [name, handler] of mapHandlers) {
-        try {
-          current.off(name, handler)
-        } catch (error) {
-          if (name === 'error') logger.warn('[MapView] Failed to detach map error handler', error)
-        }
-      }
+    const current = existing()
+    if (current) {
+      detachHandlers?.()
       try {
         current.remove()
       } catch (error) {
         logger.warn('[MapView] Failed to remove Mapbox map instance', error)
       }
     }
+    detachHandlers = null
     map.value = null
     try {
       host?.remove()
@@ -447,17 +356,19 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
     }
   })
 
+  const recentlyDropped = () => drag.sinceStageDragEnd() < AFTER_DRAG_QUIET_MS
+
   watch(
     () => props.stages.length,
     () => {
-      if (!stageDragging) requestStageMarkers(100)
+      if (!drag.stageDragging) requestStageMarkers(100)
     },
   )
   watch(
     () => props.stages,
     () => {
-      if (stageDragging) return
-      if (Date.now() - lastStageDragEnd < AFTER_DRAG_QUIET_MS) requestStageMarkers(100, { mode: 'reposition', skip: lastDraggedStageId })
+      if (drag.stageDragging) return
+      if (recentlyDropped()) requestStageMarkers(100, { mode: 'reposition', skip: drag.lastStageId })
       else requestStageMarkers(500)
     },
   )
@@ -466,10 +377,10 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
     (id, previous) => {
       stageMarkers.markSelected(id)
       // The selected stage always has its marker; right after a drag the pending pass keeps the dropped one in place.
-      if (isDense() && !stageDragging && Date.now() - lastStageDragEnd >= AFTER_DRAG_QUIET_MS) requestStageMarkers(0)
-      if (props.disableStageFlyTo || stageDragging || Date.now() - lastStageDragEnd < AFTER_DRAG_QUIET_MS) return
+      if (isDense() && !drag.stageDragging && !recentlyDropped()) requestStageMarkers(0)
+      if (props.disableStageFlyTo || drag.stageDragging || recentlyDropped()) return
       if (!id || id === previous || !map.value) return
-      flyToStage(props.stages.find((stage) => stage.id === id))
+      camera.flyToStage(props.stages.find((stage) => stage.id === id))
     },
   )
   watch(() => props.userLocation, drawUserLocation)
@@ -483,15 +394,8 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
       requestSegments(sameIds ? 100 : 300)
     },
   )
-  watch(
-    () => props.mapStyle,
-    (style) => {
-      if (!style || style === currentStyle) return
-      currentStyle = style
-      applyStyle()
-    },
-  )
-  watch(options.dark, () => applyStyle())
+  watch(() => props.mapStyle, (style) => styleSwitch.setStyle(style))
+  watch(options.dark, () => styleSwitch.apply())
   watch(
     () => props.liveMarkers,
     (next, previous) => {
@@ -507,27 +411,19 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
   watch(
     () => props.preventInitialFit,
     (prevent) => {
-      if (prevent) firstFitDone = true
+      if (prevent) camera.skipFirstFit()
     },
   )
 
   onMounted(() => {
-    unsubscribers.push(
-      eventBus.on<unknown>('stage:focused', (payload) => {
-        const stageId = typeof payload === 'string' ? payload : (payload as { stageId?: unknown } | null)?.stageId
-        if (typeof stageId !== 'string' || !map.value) return
-        if (flyToStage(props.stages.find((stage) => stage.id === stageId))) stageMarkers.markSelected(stageId)
-      }),
-      eventBus.on<{ center?: [number, number]; zoom?: number } | null>('map:flyTo', (payload) => {
-        if (payload?.center) live()?.flyTo({ center: payload.center, zoom: payload.zoom ?? 14, essential: true })
-      }),
-      eventBus.on('planner:open', () => live()?.resize()),
-    )
+    for (const handler of handlers) handler.enable()
+    unsubscribers.push(eventBus.on('planner:open', () => live()?.resize()))
     if (!map.value) void nextTick(createMap)
   })
 
   onBeforeUnmount(() => {
-    unmounted = true
+    phase.tearDown()
+    for (const handler of handlers) handler.disable()
     for (const unsubscribe of unsubscribers.splice(0)) unsubscribe()
     stageMarkers.clear()
     liveMarkers.clear()
