@@ -177,6 +177,12 @@ export const routes: RouteRecordRaw[] = [
           component: () => import('@/planner/testing/StageTimelineTestPage.vue'),
           meta: { requiresAuth: true, title: 'Étapes' },
         },
+        {
+          path: '/e2e/stage-list',
+          name: 'StageListTest',
+          component: () => import('@/planner/testing/StageListTestPage.vue'),
+          meta: { requiresAuth: true, title: 'Liste des étapes' },
+        },
       ]
     : []),
   {
