@@ -8,12 +8,13 @@ import { arrivalCountdown, progressLabel, stageCountText, stageNoteLine, stageTi
 import { endSwipe, moveSwipe, startSwipe } from './swipeGesture'
 import { buildLayout, clampRange, computeRange, windowIsOn } from './windowRange'
 import { buildImageUrl } from './imageUrl'
+import type { RouteResponse } from '@/map/osrmRoutingService'
 
 const entry = (id: string, extra: Partial<StageListEntry> = {}): StageListEntry => ({ id, name: `Étape ${id}`, ...extra })
 const located = (id: string, lat: number, lng: number): StageListEntry => entry(id, { location: { coordinates: { lat, lng } } })
 
 function segment(from: string, to: string, extra: Partial<PlanSegment> = {}): PlanSegment {
-  return { id: `p:${from}:${to}`, planId: 'p', fromStageId: from, toStageId: to, order: 0, geometry: null, stats: { distanceKm: null, durationMinutes: null }, mode: 'navigation', ...extra }
+  return { id: `p:${from}:${to}`, planId: 'p', fromStageId: from, toStageId: to, order: 0, geometry: null, stats: { distanceKm: null, durationMinutes: null, avgSpeedKmh: null }, mode: 'navigation', ...extra }
 }
 
 describe('stage list texts', () => {
@@ -51,7 +52,7 @@ describe('stage list texts', () => {
     expect(totalDistanceText([], 3, host)).toBe('15.5 km')
     expect(totalDurationText([], 3)).toBe('~3h')
     expect(totalDurationText([], 1)).toBe('—')
-    expect(totalDurationText([segment('a', 'b', { stats: { distanceKm: 10, durationMinutes: 125 } })], 2)).toBe('2h05')
+    expect(totalDurationText([segment('a', 'b', { stats: { distanceKm: 10, durationMinutes: 125, avgSpeedKmh: null } })], 2)).toBe('2h05')
     expect(stageCountText(0)).toBe('0 étape')
     expect(progressLabel(2, 5)).toBe('2 sur 5 terminées')
   })
@@ -147,9 +148,9 @@ describe('route previews', () => {
 
   it('draws the straight line, asks once per leg key, keeps the line after a failure until a reset', async () => {
     let fail = true
-    const getRoute = vi.fn(async () => {
+    const getRoute = vi.fn(async (): Promise<RouteResponse> => {
       if (fail) throw new Error('down')
-      return { code: 'Ok', routes: [{ distance: 1, duration: 1, legs: [], geometry: { type: 'LineString' as const, coordinates: [[4.83, 45.76], [5.3, 45.4], [5.72, 45.19]] } }] }
+      return { code: 'Ok', routes: [{ distance: 1, duration: 1, legs: [], geometry: { type: 'LineString', coordinates: [[4.83, 45.76], [5.3, 45.4], [5.72, 45.19]] } }] }
     })
     const previews = createRoutePreviews(ref([a, b]), ref([]), { buildUrl: () => null, getRoute })
     expect(previews.previewFor(0)).toMatchObject({ kind: 'line', straight: true })
