@@ -42,6 +42,15 @@ interface StageParams {
   stageId: string
 }
 
+interface PhotoParams extends PlanParams {
+  hash: string
+}
+
+const PHOTO_NOT_FOUND = 'Photo introuvable'
+const PHOTO_HASH = /^[0-9a-f]{64}$/
+/** Only the callers with a right on the plan get a picture, so no shared cache keeps one; its address names its bytes. */
+const PHOTO_CACHE = 'private, max-age=31536000, immutable'
+
 export interface PlannerRouteOptions {
   plans: PlannerStore
   preferences: PreferencesStore
@@ -134,6 +143,17 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
   app.get<{ Params: PlanParams }>(`${BASE}/plans/:id`, async (request, reply) => {
     const { planId } = planOf(request, 'read')
     return sendJson(reply, answers.answer(`plan:${planId}`, () => plans.find(planId, ANSWER_COLUMNS)))
+  })
+
+  app.get<{ Params: PhotoParams }>(`${BASE}/plans/:id/photos/:hash`, async (request, reply) => {
+    const { planId } = planOf(request, 'read')
+    const { hash } = request.params
+    const photo = PHOTO_HASH.test(hash) ? plans.photos.get(planId, hash) : null
+    if (!photo) throw new HttpError(404, PHOTO_NOT_FOUND)
+    const etag = `"${hash}"`
+    reply.header('Cache-Control', PHOTO_CACHE).header('ETag', etag)
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send()
+    return reply.type(photo.type).send(photo.bytes)
   })
 
   app.patch<{ Params: PlanParams }>(`${BASE}/plans/:id`, async (request) => {
