@@ -11,7 +11,7 @@ import { optimizeStageOrder } from './optimizeRoute.ts'
 import { planCreateInput, planUpdateInput, shareInput, stageCreateInput, stageOrderInput, stageUpdateInput, syncStateInput } from './planInput.ts'
 import { canWrite, hasPoint, type PlanAccess, type StagesChange } from './planRecords.ts'
 import { checkDateRange, requestedCollaborators, resolveVisibility, sameCollaborators, sharePermissions } from './planRules.ts'
-import type { PlannerAnswers } from './plannerAnswers.ts'
+import { acceptsGzip, COMPRESS_FROM, type PlannerAnswer, type PlannerAnswers } from './plannerAnswers.ts'
 import { ANSWER_COLUMNS } from './planRows.ts'
 import type { PlannerStore } from './plannerStore.ts'
 import { preferencesChanges, type PreferencesStore } from './preferencesStore.ts'
@@ -106,9 +106,16 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
     })
   }
 
+  /** Large answers go out compressed from their kept pieces: no compression per request, none of what did not change. */
+  function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: PlannerAnswer) {
+    reply.header('Vary', 'Accept-Encoding')
+    if (answer.length < COMPRESS_FROM || !acceptsGzip(request.headers['accept-encoding'])) return sendJson(reply, answer.json())
+    return reply.type('application/json; charset=utf-8').header('Content-Encoding', 'gzip').send(answer.gzip())
+  }
+
   app.get(`${BASE}/plans`, async (request, reply) => {
     const userId = callerId(request)
-    return sendJson(reply, answers.answer(`list:${userId}`, () => plans.listAccessible(userId, ANSWER_COLUMNS)))
+    return sendAnswer(request, reply, answers.list(`list:${userId}`, plans.accessibleIds(userId), (planId) => plans.find(planId, ANSWER_COLUMNS)))
   })
 
   // Nothing is awaited between finding a creation key and remembering it: two sends of one key
@@ -142,7 +149,7 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
 
   app.get<{ Params: PlanParams }>(`${BASE}/plans/:id`, async (request, reply) => {
     const { planId } = planOf(request, 'read')
-    return sendJson(reply, answers.answer(`plan:${planId}`, () => plans.find(planId, ANSWER_COLUMNS)))
+    return sendAnswer(request, reply, answers.plan(planId, () => plans.find(planId, ANSWER_COLUMNS)))
   })
 
   app.get<{ Params: PhotoParams }>(`${BASE}/plans/:id/photos/:hash`, async (request, reply) => {

@@ -168,6 +168,12 @@ export class PlannerStore {
     return this.list({ where: ACCESSIBLE, params: { userId } }, json)
   }
 
+  /** The ids of `listAccessible`, in its order. */
+  accessibleIds(userId: string): string[] {
+    const rows = prepared(this.db, `SELECT p.id FROM plans p WHERE ${ACCESSIBLE} ORDER BY p.updated_at DESC, p.id`).all({ userId }) as { id: string }[]
+    return rows.map((row) => row.id)
+  }
+
   listOwned(userId: string): PlanRecord[] {
     return this.list({ where: 'p.user_id = @userId', params: { userId } })
   }
