@@ -167,7 +167,11 @@ describe('stage photos over HTTP', () => {
   })
 
   it('counts the pictures in the plan size and the storage used', async () => {
+    const storage = async () =>
+      ((await (await call(owner, 'GET', '/api/billing/subscription')).json()) as { summary: { quota: { usage: { storageUsedMB: number } } } }).summary.quota.usage.storageUsedMB
+    const before = await storage()
     const { planId } = await newStage([{ url: pictureDataUrl('jpeg', 500 * KB, 5) }])
+    expect(await storage()).toBeGreaterThanOrEqual(before + 0.48)
     server.db
       .prepare(`INSERT INTO stages (id, plan_id, name, type, ord, location, route_data, created_at, updated_at) VALUES (?, ?, 'x', 'waypoint', 1, '{"address":""}', ?, '', '')`)
       .run(`filler-${planId}`, planId, JSON.stringify({ text: 'x'.repeat(LIMITS.planBytes - 700 * KB) }))
