@@ -23,7 +23,7 @@ const MAX_COUNTED_PLANS = 100_000
 /** A JSON answer, as text or as one gzip stream made of its kept pieces. */
 export interface PlannerAnswer {
   json(): string
-  gzip(): Buffer
+  gzip(): Promise<Buffer>
   /** Characters of the JSON text. */
   length: number
 }
@@ -32,7 +32,7 @@ interface KeptPlan {
   epoch: number
   version: number
   json: string
-  piece?: GzipPiece
+  piece?: Promise<GzipPiece>
 }
 
 interface KeptList {
@@ -42,9 +42,7 @@ interface KeptList {
   size: number
 }
 
-const OPEN = gzipPiece('[')
-const COMMA = gzipPiece(',')
-const CLOSE = gzipPiece(']')
+const [OPEN, COMMA, CLOSE] = await Promise.all(['[', ',', ']'].map((text) => gzipPiece(text)))
 
 /** True when the request accepts gzip. */
 export function acceptsGzip(header: string | string[] | undefined): boolean {
@@ -95,7 +93,7 @@ export class PlannerAnswers {
   /** The plan's answer: the kept one while nothing of it changed, `build`'s otherwise (RawJson allowed). */
   plan(planId: string, build: () => unknown): PlannerAnswer {
     const kept = this.keptPlan(planId, build)
-    return { json: () => kept.json, gzip: () => joinGzipPieces([this.pieceOf(kept)]), length: kept.json.length }
+    return { json: () => kept.json, gzip: async () => joinGzipPieces([await this.pieceOf(kept)]), length: kept.json.length }
   }
 
   /** The list of these plans' answers, in this order, under `key`. */
@@ -106,7 +104,7 @@ export class PlannerAnswers {
     if (kept) this.dropList(key, kept)
     const plans = planIds.map((id) => this.keptPlan(id, () => build(id)))
     let json: string | undefined
-    let gzip: Buffer | undefined
+    let gzip: Promise<Buffer> | undefined
     const list: KeptList = {
       signature,
       size: 0,
@@ -118,10 +116,11 @@ export class PlannerAnswers {
         },
         // Only the pieces of changed plans are compressed again: a list of many large plans costs a copy.
         gzip: () => {
-          if (gzip === undefined) {
-            const pieces = plans.flatMap((plan, index) => (index === 0 ? [this.pieceOf(plan)] : [COMMA, this.pieceOf(plan)]))
-            this.countList(key, list, (gzip = joinGzipPieces([OPEN, ...pieces, CLOSE])).length)
-          }
+          gzip ??= Promise.all(plans.map((plan) => this.pieceOf(plan))).then((pieces) => {
+            const joined = joinGzipPieces([OPEN, ...pieces.flatMap((piece, index) => (index === 0 ? [piece] : [COMMA, piece])), CLOSE])
+            this.countList(key, list, joined.length)
+            return joined
+          })
           return gzip
         },
       },
@@ -140,7 +139,7 @@ export class PlannerAnswers {
     return entry
   }
 
-  private pieceOf(plan: KeptPlan): GzipPiece {
+  private pieceOf(plan: KeptPlan): Promise<GzipPiece> {
     plan.piece ??= gzipPiece(plan.json)
     return plan.piece
   }

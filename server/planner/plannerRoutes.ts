@@ -107,10 +107,11 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
   }
 
   /** Large answers go out compressed from their kept pieces: no compression per request, none of what did not change. */
-  function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: PlannerAnswer) {
+  async function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: PlannerAnswer) {
     reply.header('Vary', 'Accept-Encoding')
     if (answer.length < COMPRESS_FROM || !acceptsGzip(request.headers['accept-encoding'])) return sendJson(reply, answer.json())
-    return reply.type('application/json; charset=utf-8').header('Content-Encoding', 'gzip').send(answer.gzip())
+    const gzip = await answer.gzip()
+    return reply.type('application/json; charset=utf-8').header('Content-Encoding', 'gzip').send(gzip)
   }
 
   app.get(`${BASE}/plans`, async (request, reply) => {
