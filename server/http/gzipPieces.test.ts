@@ -9,7 +9,7 @@ describe('gzip pieces', () => {
     ['one piece', ['{"a":1}']],
     ['empty pieces among others', ['[', '', '{"é":"ü"}', ',', 'x'.repeat(200_000), ']']],
     ['many pieces of varied sizes', Array.from({ length: 60 }, (_, index) => `{"n":${index},"t":"${'voyage '.repeat(index * 37)}"}`)],
-    ['a text of several checksum slices', ['{"route":"' + 'abcdefghij'.repeat(100_000) + '"}']],
+    ['a large text', ['{"route":"' + 'abcdefghij'.repeat(100_000) + '"}']],
   ])('join %s into one stream that any gunzip reads as their texts joined', async (_what, texts) => {
     const joined = joinGzipPieces(await Promise.all(texts.map((text) => gzipPiece(text))))
     expect(gunzipSync(joined).toString()).toBe(texts.join(''))

@@ -2,8 +2,6 @@ import { promisify } from 'node:util'
 import { constants, crc32, deflateRaw } from 'node:zlib'
 
 const deflate = promisify(deflateRaw)
-/** The checksum is taken in slices of this size, letting other requests through between them. */
-const CRC_SLICE = 256 * 1024
 
 /**
  * A text compressed on its own so that pieces joined in any order make one gzip stream: each piece
@@ -18,20 +16,12 @@ export interface GzipPiece {
   shift: Uint32Array
 }
 
-async function checksum(input: Buffer): Promise<number> {
-  let crc = 0
-  for (let start = 0; start < input.length; start += CRC_SLICE) {
-    if (start > 0) await new Promise((done) => setImmediate(done))
-    crc = crc32(input.subarray(start, start + CRC_SLICE), crc)
-  }
-  return crc >>> 0
-}
-
-/** Compressed off the main thread; only the checksum runs on it, in slices. */
+/** Compressed off the main thread; only the checksum runs on it (a few milliseconds for the largest plan). */
 export async function gzipPiece(text: string, level = 6): Promise<GzipPiece> {
   const input = Buffer.from(text)
-  const [bytes, crc] = await Promise.all([deflate(input, { level, finishFlush: constants.Z_SYNC_FLUSH }), checksum(input)])
-  return { bytes, crc, length: input.length, shift: shiftOver(input.length) }
+  const bytes = deflate(input, { level, finishFlush: constants.Z_SYNC_FLUSH })
+  const crc = crc32(input) >>> 0
+  return { bytes: await bytes, crc, length: input.length, shift: shiftOver(input.length) }
 }
 
 const HEADER = Buffer.from([0x1f, 0x8b, 0x08, 0, 0, 0, 0, 0, 0, 0xff])
