@@ -19,7 +19,9 @@ export interface GzipPiece {
 /** Compressed off the main thread; only the checksum runs on it (a few milliseconds for the largest plan). */
 export async function gzipPiece(text: string, level = 6): Promise<GzipPiece> {
   const input = Buffer.from(text)
-  const bytes = deflate(input, { level, finishFlush: constants.Z_SYNC_FLUSH })
+  // Each output chunk is a round trip to the main thread: a few large ones, not hundreds of 16 KB ones.
+  const chunkSize = Math.max(16 * 1024, Math.ceil(input.length / 2))
+  const bytes = deflate(input, { level, finishFlush: constants.Z_SYNC_FLUSH, chunkSize })
   const crc = crc32(input) >>> 0
   return { bytes: await bytes, crc, length: input.length, shift: shiftOver(input.length) }
 }
