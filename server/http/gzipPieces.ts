@@ -1,7 +1,9 @@
 import { promisify } from 'node:util'
-import { constants, crc32, deflateRaw } from 'node:zlib'
+import { constants, crc32, deflateRaw, deflateRawSync } from 'node:zlib'
 
 const deflate = promisify(deflateRaw)
+/** Below this a piece is compressed at once (about a millisecond); larger ones wait for a thread of their own. */
+const SYNC_BELOW = 256 * 1024
 
 /**
  * A text compressed on its own so that pieces joined in any order make one gzip stream: each piece
@@ -16,13 +18,16 @@ export interface GzipPiece {
   shift: Uint32Array
 }
 
-/** Compressed off the main thread; only the checksum runs on it (a few milliseconds for the largest plan). */
+/** Large pieces are compressed off the main thread; only the checksum runs on it (a few milliseconds for the largest plan). */
 export async function gzipPiece(text: string, level = 6): Promise<GzipPiece> {
   const input = Buffer.from(text)
+  const crc = crc32(input) >>> 0
+  if (input.length < SYNC_BELOW) {
+    return { bytes: deflateRawSync(input, { level, finishFlush: constants.Z_SYNC_FLUSH }), crc, length: input.length, shift: shiftOver(input.length) }
+  }
   // Each output chunk is a round trip to the main thread: a few large ones, not hundreds of 16 KB ones.
   const chunkSize = Math.max(16 * 1024, Math.ceil(input.length / 2))
   const bytes = deflate(input, { level, finishFlush: constants.Z_SYNC_FLUSH, chunkSize })
-  const crc = crc32(input) >>> 0
   return { bytes: await bytes, crc, length: input.length, shift: shiftOver(input.length) }
 }
 
