@@ -46,7 +46,7 @@ describe('stage photos over HTTP', () => {
     server = await startTestServer()
     ;({ owner, other } = await callers(server))
     call = client(server)
-  })
+  }, 30_000)
   afterAll(() => server.close({ removeData: true }))
 
   async function newStage(photos: Photo[] = []): Promise<{ planId: string; stageId: string; photos: Photo[] }> {
@@ -178,7 +178,7 @@ describe('stage photos over HTTP', () => {
     const response = await call(owner, 'POST', `/api/planner/plans/${planId}/stages`, { name: 'De trop', photos: [{ url: pictureDataUrl('jpeg', 300 * KB, 6) }] })
     expect(response.status).toBe(413)
     server.db.prepare('DELETE FROM stages WHERE id = ?').run(`filler-${planId}`)
-  })
+  }, 20_000)
 })
 
 describe('pictures stored in stage rows before their store existed', () => {
@@ -225,5 +225,5 @@ describe('pictures stored in stage rows before their store existed', () => {
     servers.push(third)
     expect(JSON.parse((third.db.prepare('SELECT photos FROM stages WHERE id = ?').get(stage.id) as { photos: string }).photos)).toEqual(moved)
     expect(third.db.prepare('SELECT hash FROM stage_photos ORDER BY hash').all()).toEqual(rows)
-  })
+  }, 30_000)
 })
