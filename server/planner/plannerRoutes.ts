@@ -108,7 +108,7 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
 
   /** Large answers go out compressed from their kept pieces: no compression per request, none of what did not change. */
   async function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: PlannerAnswer) {
-    reply.header('Vary', 'Accept-Encoding')
+    reply.header('Vary', 'accept-encoding')
     if (answer.length < COMPRESS_FROM || !acceptsGzip(request.headers['accept-encoding'])) return sendJson(reply, answer.json())
     const gzip = await answer.gzip()
     return reply.type('application/json; charset=utf-8').header('Content-Encoding', 'gzip').send(gzip)
