@@ -246,17 +246,28 @@ describe('stages timeline in the browser', () => {
     expect(stored.photos).toHaveLength(1)
     const photo = stored.photos![0]
     expect(photo.caption).toBe('parc.jpg')
-    expect(photo.url).toMatch(/^data:image\/(webp|jpeg);base64,/)
-    expect(photo.url.length).toBeLessThanOrEqual(300 * 1024)
-    const size = await page.evaluate(async (url) => {
+    // The plan carries the picture's address; the picture itself is served from there, to the plan's readers only.
+    expect(photo.url).toMatch(/^\/api\/planner\/plans\/[^/]+\/photos\/[0-9a-f]{64}$/)
+    const served = await fetch(`${origin}${photo.url}`, { headers: { Authorization: `Bearer ${token}` } })
+    expect(served.status).toBe(200)
+    expect(served.headers.get('content-type')).toMatch(/^image\/(webp|jpeg)$/)
+    expect(served.headers.get('cache-control')).toBe('private, max-age=31536000, immutable')
+    const bytes = Buffer.from(await served.arrayBuffer())
+    expect(bytes.length).toBeLessThanOrEqual(225 * 1024)
+    expect((await fetch(`${origin}${photo.url}`)).status).toBe(401)
+    const size = await page.evaluate(async ({ base64, type }) => {
       const image = new Image()
-      image.src = url
+      image.src = `data:${type};base64,${base64}`
       await image.decode()
       return { width: image.naturalWidth, height: image.naturalHeight }
-    }, photo.url)
+    }, { base64: bytes.toString('base64'), type: served.headers.get('content-type')! })
     expect(Math.max(size.width, size.height)).toBeLessThanOrEqual(1600)
     expect(size.width / size.height).toBeCloseTo(4 / 3, 1)
 
+    const photoAnswers: number[] = []
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === photo.url) photoAnswers.push(response.status())
+    })
     await page.reload()
     await page.waitForSelector('[data-status="ready"]', { timeout: 15_000 })
     await expect.poll(() => card(page, 2).getByTestId('stage-title').textContent()).toBe('Vizille, Isère (Domaine de Vizille)')
@@ -264,7 +275,13 @@ describe('stages timeline in the browser', () => {
     expect(await card(page, 2).locator('[data-chip="photos"]').textContent()).toContain('1')
     expect(await card(page, 2).locator('[data-chip="weather"]').textContent()).toContain('18°C Pluie')
     await card(page, 2).getByRole('button', { name: 'Éditer l’étape' }).click()
-    await page.getByTestId('stage-editor').locator('.stage-editor__photo img').waitFor()
+    const shown = page.getByTestId('stage-editor').locator('.stage-editor__photo img')
+    await shown.waitFor()
+    // Drawn from its address, read with the traveller's rights, not from data kept in the plan.
+    expect(photoAnswers).toContain(200)
+    await expect.poll(() => shown.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(size.width)
+    expect(await shown.getAttribute('src')).toMatch(/^blob:/)
+    await screenshot(page, 'stage-editor-photo-from-address-390-light')
     expect(await page.getByTestId('stage-editor').locator('.q-chip[aria-pressed="true"]').first().textContent()).toContain('Nuit')
     expect(consoleErrors).toEqual([])
   })

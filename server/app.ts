@@ -114,6 +114,7 @@ export async function buildServer({ settings, db, logStream }: ServerContext): P
   registerHealthRoutes(app, db)
   registerLoggingRoutes(app, db)
   const plans = new PlannerStore(db)
+  plans.movePhotosToStore()
   registerAuthRoutes(app, { db, users, identities, plans })
   const collab = new CollabStore(db)
   registerPlannerRoutes(app, {

@@ -267,6 +267,15 @@ const migrations: string[] = [
     day TEXT NOT NULL,
     PRIMARY KEY (plan_id, visitor, day)
   )`,
+  `CREATE TABLE stage_photos (
+    plan_id TEXT NOT NULL REFERENCES plans (id) ON DELETE CASCADE,
+    hash TEXT NOT NULL,
+    type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    bytes BLOB NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (plan_id, hash)
+  )`,
 ]
 
 export function openDatabase(dataDir: string, fileName = 'vellastro.sqlite'): Db {

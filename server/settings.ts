@@ -18,6 +18,8 @@ export const LIMITS = {
   jsonFieldBytes: 64 * KB,
   /** A stage's photos: ten pictures the browser has brought down to about 300 KB each, and their captions. */
   stagePhotosBytes: 3.5 * MB,
+  /** One stage picture, in bytes once decoded (the browser sends about 225 KB). */
+  photoBytes: 1 * MB,
   /** A whole stage creation or update body, its photos included. */
   stageBodyBytes: 4 * MB,
   /** Route geometry of a plan or of a stage's leg. */

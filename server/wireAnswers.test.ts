@@ -10,6 +10,7 @@ import {
 } from '../src/shared/wireTypes.ts'
 import { NotificationStore } from './notifications/notificationStore.ts'
 import { startApiHarness, type ApiHarness } from './testing/apiHarness.ts'
+import { pictureDataUrl } from './testing/pictures.ts'
 
 /*
  * The browser reads these answers with the shared wire schemas, which fill defaults for missing or
@@ -36,6 +37,7 @@ describe('answers as the browser reads them', () => {
       type: 'start',
       order: 0,
       location: { address: 'Annecy', coordinates: { lat: 45.9, lng: 6.13 } },
+      photos: [{ id: 'p1', url: pictureDataUrl('jpeg', 2048), caption: 'lac.jpg' }],
     })
     expect(stageWireSchema.parse(stage)).toEqual(stage)
     const read = await json('GET', `/api/planner/plans/${plan.id}`)

@@ -1,11 +1,25 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { createInterface } from 'node:readline'
 import { assertLoopback } from './httpLoad.ts'
 
 export interface BenchServer {
   origin: string
   tokens: string[]
+  /** Resident memory of the server process now and at its peak, in bytes (Linux only; 0 elsewhere). */
+  memory(): { rss: number; peak: number }
+  /** Starts counting the peak again from now (Linux only). */
+  resetPeak(): void
   stop(): Promise<void>
+}
+
+function statusField(pid: number | undefined, field: string): number {
+  try {
+    const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
+    return match ? Number(match[1]) * 1024 : 0
+  } catch {
+    return 0
+  }
 }
 
 /**
@@ -28,6 +42,15 @@ export async function spawnBenchServer(args: string[]): Promise<BenchServer> {
   return {
     origin,
     tokens,
+    memory: () => ({ rss: statusField(child.pid, 'VmRSS'), peak: statusField(child.pid, 'VmHWM') }),
+    resetPeak: () => {
+      try {
+        // "5" resets the peak resident size the kernel reports for the process.
+        writeFileSync(`/proc/${child.pid}/clear_refs`, '5')
+      } catch {
+        // Not Linux, or not allowed: the peak then counts from the start.
+      }
+    },
     stop: () =>
       new Promise((done) => {
         if (child.exitCode !== null) return done()

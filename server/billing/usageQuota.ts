@@ -53,6 +53,11 @@ export function usageQuota(db: Db, userId: string, now = new Date()): UsageQuota
      FROM stages s JOIN plans p ON p.id = s.plan_id WHERE p.user_id = ?`,
     userId,
   )
+  const photoBytes = number(
+    db,
+    'SELECT SUM(ph.size) AS value FROM stage_photos ph JOIN plans p ON p.id = ph.plan_id WHERE p.user_id = ?',
+    userId,
+  )
   const aiCalls = number(
     db,
     'SELECT COUNT(*) AS value FROM ai_requests WHERE user_id = ? AND cached = 0 AND created_at >= ? AND created_at <= ?',
@@ -66,7 +71,7 @@ export function usageQuota(db: Db, userId: string, now = new Date()): UsageQuota
       plansGenerated,
       aiCalls,
       collaborators,
-      storageUsedMB: Math.round(((planBytes + stageBytes) / BYTES_PER_MB) * 100) / 100,
+      storageUsedMB: Math.round(((planBytes + stageBytes + photoBytes) / BYTES_PER_MB) * 100) / 100,
     },
     window,
     updatedAt: now.toISOString(),

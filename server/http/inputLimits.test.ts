@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { LIMITS } from '../settings.ts'
 import { startApiHarness, type ApiHarness } from '../testing/apiHarness.ts'
+import { pictureDataUrl } from '../testing/pictures.ts'
 
 const KB = 1024
 
@@ -76,10 +77,12 @@ describe('input limits', () => {
   })
 
   it('keeps a stage of ten downscaled photos', async () => {
-    const photos = Array.from({ length: 10 }, (_, index) => ({ id: `p${index}`, url: `data:image/webp;base64,${'A'.repeat(300 * KB - 30)}`, caption: `photo ${index}.jpg` }))
+    // A data URL of 300 KB carries 225 KB of picture.
+    const photos = Array.from({ length: 10 }, (_, index) => ({ id: `p${index}`, url: pictureDataUrl('webp', 225 * KB, index), caption: `photo ${index}.jpg` }))
     const response = await send('PATCH', stage(), { photos })
     expect(response.statusCode).toBe(200)
     expect(response.json().photos).toHaveLength(10)
+    expect(response.json().photos.map((photo: { caption: string }) => photo.caption)).toEqual(photos.map((photo) => photo.caption))
   })
 
   it('refuses a stage write that makes the whole plan too large, keeping what was stored', async () => {

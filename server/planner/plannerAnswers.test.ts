@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startApiHarness, type ApiHarness } from '../testing/apiHarness.ts'
 
@@ -36,6 +37,17 @@ describe('kept planner answers', () => {
     await api.send(api.traveller, 'PATCH', `/api/planner/plans/${id}`, { routeData: route, settings: { note: 'n'.repeat(5000) } })
     expect((await list())[0]).toMatchObject({ routeData: route, settings: { note: 'n'.repeat(5000) } })
     expect((await one()).json().routeData).toEqual(route)
+
+    // A large list goes out compressed as asked, the same list once decoded, and follows the next write.
+    const read = async (encoding: string) =>
+      api.app.inject({ method: 'GET', url: '/api/planner/plans', headers: { authorization: `Bearer ${api.traveller.token}`, 'accept-encoding': encoding } })
+    for (const [encoding, decode] of [['br', brotliDecompressSync], ['gzip, deflate', gunzipSync]] as const) {
+      const answer = await read(encoding)
+      expect(answer.headers['content-encoding']).toBe(encoding.split(',')[0])
+      expect(JSON.parse(decode(answer.rawPayload).toString())).toEqual(await list())
+    }
+    await api.send(api.traveller, 'PATCH', `/api/planner/plans/${id}`, { name: 'Alpes compressées' })
+    expect(JSON.parse(brotliDecompressSync((await read('br')).rawPayload).toString())[0].name).toBe('Alpes compressées')
 
     api.db.prepare('DELETE FROM collaborators').run()
     expect(await list(api.second)).toEqual([])

@@ -1,62 +1,186 @@
 import type { Db } from '../db.ts'
+import { gzipPiece, joinGzipPieces, type GzipPiece } from '../http/gzipPieces.ts'
 import { stringifyAnswer } from '../http/rawJson.ts'
 
-/** Tables whose rows make up a planner answer: plans, their stages, collaborators and their names. */
-const SOURCE_TABLES = ['plans', 'stages', 'collaborators', 'users', 'identities'] as const
-const MAX_ENTRIES = 500
-/** Characters kept at most, over all answers; a larger answer is sent without being kept. */
-const MAX_KEPT_LENGTH = 32 * 1024 * 1024
-const MAX_ANSWER_LENGTH = 4 * 1024 * 1024
+/** Tables whose rows make up a planner answer, and the column naming the plan a row belongs to (none: every plan). */
+const SOURCE_TABLES = [
+  ['plans', 'id'],
+  ['stages', 'plan_id'],
+  ['collaborators', 'plan_id'],
+  ['users', null],
+  ['identities', null],
+] as const
+/** Characters of plan answers kept at most; a plan's answer larger than the limit is sent without being kept. */
+const MAX_KEPT_LENGTH = 64 * 1024 * 1024
+const MAX_PLAN_LENGTH = 4 * 1024 * 1024
+/** Characters and compressed bytes of whole lists kept at most. */
+const MAX_KEPT_LISTS = 64 * 1024 * 1024
+/** From this size an answer goes out compressed from the kept pieces; smaller ones go to the usual compression. */
+export const COMPRESS_FROM = 16 * 1024
+/** Plans whose changes are counted one by one; past it, every kept answer is dropped and counting starts again. */
+const MAX_COUNTED_PLANS = 100_000
+
+/** A JSON answer, as text or as one gzip stream made of its kept pieces. */
+export interface PlannerAnswer {
+  json(): string
+  gzip(): Promise<Buffer>
+  /** Characters of the JSON text. */
+  length: number
+}
+
+interface KeptPlan {
+  epoch: number
+  version: number
+  json: string
+  piece?: Promise<GzipPiece>
+}
+
+interface KeptList {
+  signature: string
+  answer: PlannerAnswer
+  /** Its characters and compressed bytes, counted in the lists' budget. */
+  size: number
+}
+
+const [OPEN, COMMA, CLOSE] = await Promise.all(['[', ',', ']'].map((text) => gzipPiece(text)))
+
+/** True when the request accepts gzip. */
+export function acceptsGzip(header: string | string[] | undefined): boolean {
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...parameters] = part.trim().toLowerCase().split(';')
+    if (name !== 'gzip' && name !== '*') continue
+    const quality = parameters.map((parameter) => /^\s*q=([0-9.]+)\s*$/.exec(parameter)).find(Boolean)
+    return !quality || Number(quality[1]) > 0
+  }
+  return false
+}
 
 /**
- * Serialised planner answers (a user's plan list, one plan), kept until any row they are made of changes.
- * Triggers on this connection count every write to the source tables, whichever code path makes it, so
- * a kept answer is never older than the data. Rights are checked before an answer is asked for.
+ * Serialised planner answers, kept per plan until a row it is made of changes: triggers on this
+ * connection count every write to the source tables by plan, whichever code path makes it, so a kept
+ * answer is never older than the data, and one plan's write leaves every other plan's answer kept.
+ * A plan list is its plans' answers joined, kept with its compressed forms while none of them changes.
+ * Rights are checked before an answer is asked for.
  */
 export class PlannerAnswers {
-  private version = 0
-  /** The data version the kept answers were built at: any write makes them all obsolete at once. */
-  private keptVersion = 0
+  /** Changes that may touch any plan (names of users). */
+  private epoch = 0
+  private readonly versions = new Map<string, number>()
+  private readonly plans = new Map<string, KeptPlan>()
   private keptLength = 0
-  private readonly answers = new Map<string, string>()
+  private readonly lists = new Map<string, KeptList>()
+  private keptListSize = 0
 
   constructor(db: Db) {
-    db.function('vellastro_plan_data_changed', () => {
-      this.version += 1
+    db.function('vellastro_plan_data_changed', (planId: unknown) => {
+      if (typeof planId === 'string') this.versions.set(planId, (this.versions.get(planId) ?? 0) + 1)
+      else this.epoch += 1
+      if (this.versions.size > MAX_COUNTED_PLANS) this.forgetAll()
       return null
     })
-    for (const table of SOURCE_TABLES) {
+    for (const [table, planColumn] of SOURCE_TABLES) {
       for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+        const row = event === 'DELETE' ? 'OLD' : 'NEW'
+        const body = planColumn
+          ? `SELECT vellastro_plan_data_changed(${row}.${planColumn})${event === 'UPDATE' ? `; SELECT vellastro_plan_data_changed(OLD.${planColumn})` : ''};`
+          : 'SELECT vellastro_plan_data_changed(NULL);'
         db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS vellastro_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table}
-          BEGIN SELECT vellastro_plan_data_changed(); END`)
+          BEGIN ${body} END`)
       }
     }
   }
 
-  /** The answer under `key` as JSON text: the kept one while nothing changed, `build`'s otherwise (RawJson allowed). */
-  answer(key: string, build: () => unknown): string {
-    if (this.keptVersion !== this.version) this.forgetAll()
-    const kept = this.answers.get(key)
-    if (kept !== undefined) return kept
-    const json = stringifyAnswer(build())
-    // Building reads only, so the data is still at the version checked above.
-    if (json.length <= MAX_ANSWER_LENGTH) this.keep(key, json)
-    return json
+  /** The plan's answer: the kept one while nothing of it changed, `build`'s otherwise (RawJson allowed). */
+  plan(planId: string, build: () => unknown): PlannerAnswer {
+    const kept = this.keptPlan(planId, build)
+    return { json: () => kept.json, gzip: async () => joinGzipPieces([await this.pieceOf(kept)]), length: kept.json.length }
   }
 
-  private keep(key: string, json: string): void {
-    for (const [oldest, text] of this.answers) {
-      if (this.answers.size < MAX_ENTRIES && this.keptLength + json.length <= MAX_KEPT_LENGTH) break
-      this.answers.delete(oldest)
-      this.keptLength -= text.length
+  /** The list of these plans' answers, in this order, under `key`. */
+  list(key: string, planIds: readonly string[], build: (planId: string) => unknown): PlannerAnswer {
+    const signature = `${this.epoch}:${planIds.map((id) => `${id}@${this.versions.get(id) ?? 0}`).join(',')}`
+    const kept = this.lists.get(key)
+    if (kept && kept.signature === signature) return kept.answer
+    if (kept) this.dropList(key, kept)
+    const plans = planIds.map((id) => this.keptPlan(id, () => build(id)))
+    let json: string | undefined
+    let gzip: Promise<Buffer> | undefined
+    const list: KeptList = {
+      signature,
+      size: 0,
+      answer: {
+        length: plans.reduce((sum, plan) => sum + plan.json.length + 1, 1),
+        json: () => {
+          if (json === undefined) this.countList(key, list, (json = `[${plans.map((plan) => plan.json).join(',')}]`).length)
+          return json
+        },
+        // Only the pieces of changed plans are compressed again: a list of many large plans costs a copy.
+        gzip: () => {
+          gzip ??= Promise.all(plans.map((plan) => this.pieceOf(plan))).then((pieces) => {
+            const joined = joinGzipPieces([OPEN, ...pieces.flatMap((piece, index) => (index === 0 ? [piece] : [COMMA, piece])), CLOSE])
+            this.countList(key, list, joined.length)
+            return joined
+          })
+          return gzip
+        },
+      },
     }
-    this.answers.set(key, json)
-    this.keptLength += json.length
+    this.lists.set(key, list)
+    return list.answer
+  }
+
+  private keptPlan(planId: string, build: () => unknown): KeptPlan {
+    const version = this.versions.get(planId) ?? 0
+    const kept = this.plans.get(planId)
+    if (kept && kept.epoch === this.epoch && kept.version === version) return kept
+    // Building reads only, so the data is still at the version read above.
+    const entry: KeptPlan = { epoch: this.epoch, version, json: stringifyAnswer(build()) }
+    this.keepPlan(planId, entry)
+    return entry
+  }
+
+  private pieceOf(plan: KeptPlan): Promise<GzipPiece> {
+    plan.piece ??= gzipPiece(plan.json)
+    return plan.piece
+  }
+
+  private keepPlan(planId: string, entry: KeptPlan): void {
+    const old = this.plans.get(planId)
+    if (old) {
+      this.plans.delete(planId)
+      this.keptLength -= old.json.length
+    }
+    if (entry.json.length > MAX_PLAN_LENGTH) return
+    for (const [oldest, text] of this.plans) {
+      if (this.keptLength + entry.json.length <= MAX_KEPT_LENGTH) break
+      this.plans.delete(oldest)
+      this.keptLength -= text.json.length
+    }
+    this.plans.set(planId, entry)
+    this.keptLength += entry.json.length
+  }
+
+  private countList(key: string, list: KeptList, size: number): void {
+    if (this.lists.get(key) !== list) return
+    list.size += size
+    this.keptListSize += size
+    for (const [oldest, other] of this.lists) {
+      if (this.keptListSize <= MAX_KEPT_LISTS || oldest === key) break
+      this.dropList(oldest, other)
+    }
+  }
+
+  private dropList(key: string, list: KeptList): void {
+    this.lists.delete(key)
+    this.keptListSize -= list.size
   }
 
   private forgetAll(): void {
-    this.answers.clear()
+    this.versions.clear()
+    this.plans.clear()
+    this.lists.clear()
     this.keptLength = 0
-    this.keptVersion = this.version
+    this.keptListSize = 0
+    this.epoch += 1
   }
 }

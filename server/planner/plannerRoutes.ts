@@ -11,7 +11,7 @@ import { optimizeStageOrder } from './optimizeRoute.ts'
 import { planCreateInput, planUpdateInput, shareInput, stageCreateInput, stageOrderInput, stageUpdateInput, syncStateInput } from './planInput.ts'
 import { canWrite, hasPoint, type PlanAccess, type StagesChange } from './planRecords.ts'
 import { checkDateRange, requestedCollaborators, resolveVisibility, sameCollaborators, sharePermissions } from './planRules.ts'
-import type { PlannerAnswers } from './plannerAnswers.ts'
+import { acceptsGzip, COMPRESS_FROM, type PlannerAnswer, type PlannerAnswers } from './plannerAnswers.ts'
 import { ANSWER_COLUMNS } from './planRows.ts'
 import type { PlannerStore } from './plannerStore.ts'
 import { preferencesChanges, type PreferencesStore } from './preferencesStore.ts'
@@ -41,6 +41,15 @@ interface PlanParams {
 interface StageParams {
   stageId: string
 }
+
+interface PhotoParams extends PlanParams {
+  hash: string
+}
+
+const PHOTO_NOT_FOUND = 'Photo introuvable'
+const PHOTO_HASH = /^[0-9a-f]{64}$/
+/** Only the callers with a right on the plan get a picture, so no shared cache keeps one; its address names its bytes. */
+const PHOTO_CACHE = 'private, max-age=31536000, immutable'
 
 export interface PlannerRouteOptions {
   plans: PlannerStore
@@ -97,9 +106,17 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
     })
   }
 
+  /** Large answers go out compressed from their kept pieces: no compression per request, none of what did not change. */
+  async function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: PlannerAnswer) {
+    reply.header('Vary', 'accept-encoding')
+    if (answer.length < COMPRESS_FROM || !acceptsGzip(request.headers['accept-encoding'])) return sendJson(reply, answer.json())
+    const gzip = await answer.gzip()
+    return reply.type('application/json; charset=utf-8').header('Content-Encoding', 'gzip').send(gzip)
+  }
+
   app.get(`${BASE}/plans`, async (request, reply) => {
     const userId = callerId(request)
-    return sendJson(reply, answers.answer(`list:${userId}`, () => plans.listAccessible(userId, ANSWER_COLUMNS)))
+    return sendAnswer(request, reply, answers.list(`list:${userId}`, plans.accessibleIds(userId), (planId) => plans.find(planId, ANSWER_COLUMNS)))
   })
 
   // Nothing is awaited between finding a creation key and remembering it: two sends of one key
@@ -133,7 +150,18 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
 
   app.get<{ Params: PlanParams }>(`${BASE}/plans/:id`, async (request, reply) => {
     const { planId } = planOf(request, 'read')
-    return sendJson(reply, answers.answer(`plan:${planId}`, () => plans.find(planId, ANSWER_COLUMNS)))
+    return sendAnswer(request, reply, answers.plan(planId, () => plans.find(planId, ANSWER_COLUMNS)))
+  })
+
+  app.get<{ Params: PhotoParams }>(`${BASE}/plans/:id/photos/:hash`, async (request, reply) => {
+    const { planId } = planOf(request, 'read')
+    const { hash } = request.params
+    const photo = PHOTO_HASH.test(hash) ? plans.photos.get(planId, hash) : null
+    if (!photo) throw new HttpError(404, PHOTO_NOT_FOUND)
+    const etag = `"${hash}"`
+    reply.header('Cache-Control', PHOTO_CACHE).header('ETag', etag)
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send()
+    return reply.type(photo.type).send(photo.bytes)
   })
 
   app.patch<{ Params: PlanParams }>(`${BASE}/plans/:id`, async (request) => {

@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto'
 import { prepared, readJsonColumn, type Db } from '../db.ts'
-import { sizeText } from '../http/bodySchemas.ts'
+import { jsonBytes, sizeText, tooLarge } from '../http/bodySchemas.ts'
 import { HttpError } from '../http/httpError.ts'
 import { LIMITS } from '../settings.ts'
 import type { PlanCreateInput, StageCreateInput, StageUpdateInput } from './planInput.ts'
 import type { JsonRecord, Permission, PlanAccess, PlanRecord, StageRecord, Visibility } from './planRecords.ts'
+import { StagePhotoStore } from './stagePhotos.ts'
 import { PARSED_COLUMNS, toCollaborator, toJsonColumn, toPlan, toStage, type CollaboratorRow, type JsonColumns, type PlanRow, type StageRow } from './planRows.ts'
 
 /** Plan fields as they are written, once the route has settled visibility and settings. */
@@ -106,10 +107,13 @@ const COLLABORATOR_COLUMNS = `c.plan_id, c.user_id, c.permission, c.created_at, 
 
 const bytes = (columns: string[]) => columns.map((column) => `COALESCE(length(CAST(${column} AS BLOB)), 0)`).join(' + ')
 
-/** The bytes a plan stores, its stages included. */
+/** The bytes a plan stores, its stages and their pictures included. */
 const PLAN_BYTES = `SELECT (SELECT ${bytes(['name', 'description', 'cover_image', 'tags', 'settings', 'route_data', 'ai_metadata'])} FROM plans WHERE id = @planId)
   + COALESCE((SELECT SUM(${bytes(['name', 'location', 'notes', 'icon', 'route_data', 'weather', 'pois', 'photos', 'activities', 'accommodation', 'practical_info', 'metadata'])})
-    FROM stages WHERE plan_id = @planId), 0) AS size`
+    FROM stages WHERE plan_id = @planId), 0)
+  + COALESCE((SELECT SUM(size) FROM stage_photos WHERE plan_id = @planId), 0) AS size`
+
+const PHOTO_ENTRIES_LABEL = 'Les légendes et détails des photos (photos)'
 
 export const PLAN_TOO_LARGE = `Le plan dépasse la taille maximale de ${sizeText(LIMITS.planBytes)}, étapes comprises`
 
@@ -129,10 +133,25 @@ function groupByPlan<T extends { plan_id: string }>(rows: T[]): Map<string, T[]>
 export class PlannerStore {
   private readonly db: Db
   private readonly now: () => Date
+  readonly photos: StagePhotoStore
 
   constructor(db: Db, now: () => Date = () => new Date()) {
     this.db = db
     this.now = now
+    this.photos = new StagePhotoStore(db)
+  }
+
+  /** Stage pictures written before they had a store of their own move there (once; later runs find none). */
+  movePhotosToStore(): number {
+    return this.photos.moveStoredDataUrls()
+  }
+
+  /** The photo list as stored: pictures in the store, addresses in the row, the row's part bounded. */
+  private storedPhotos<T extends { photos?: unknown[] | null }>(planId: string, fields: T, now: string): T {
+    if (!Array.isArray(fields.photos)) return fields
+    const photos = this.photos.ingest(planId, fields.photos, now)
+    if (jsonBytes(photos) > LIMITS.jsonFieldBytes) throw new HttpError(413, tooLarge(PHOTO_ENTRIES_LABEL, LIMITS.jsonFieldBytes))
+    return { ...fields, photos }
   }
 
   private timestamp(): string {
@@ -147,6 +166,12 @@ export class PlannerStore {
   /** Plans the user owns or collaborates on, the most recently updated first. */
   listAccessible(userId: string, json: JsonColumns = PARSED_COLUMNS): PlanRecord[] {
     return this.list({ where: ACCESSIBLE, params: { userId } }, json)
+  }
+
+  /** The ids of `listAccessible`, in its order. */
+  accessibleIds(userId: string): string[] {
+    const rows = prepared(this.db, `SELECT p.id FROM plans p WHERE ${ACCESSIBLE} ORDER BY p.updated_at DESC, p.id`).all({ userId }) as { id: string }[]
+    return rows.map((row) => row.id)
   }
 
   listOwned(userId: string): PlanRecord[] {
@@ -301,7 +326,8 @@ export class PlannerStore {
       const now = this.timestamp()
       const ids = this.orderedStageIds(planId)
       const position = input.order === undefined ? ids.length : Math.min(input.order, ids.length)
-      const { order: _order, ...fields } = input
+      const { order: _order, ...given } = input
+      const fields = this.storedPhotos(planId, given, now)
       const { names, values } = columnsOf(STAGE_COLUMNS, { ...fields, type: fields.type ?? 'waypoint', location: fields.location ?? { address: '' } })
       prepared(
         this.db,
@@ -321,9 +347,11 @@ export class PlannerStore {
     const update = this.db.transaction(() => {
       const planId = this.planIdOfStage(stageId) as string
       const now = this.timestamp()
-      const { order, ...fields } = changes
+      const { order, ...given } = changes
+      const fields = this.storedPhotos(planId, given, now)
       const { names, values } = columnsOf(STAGE_COLUMNS, fields)
       prepared(this.db, `UPDATE stages SET ${setList(names)} WHERE id = ?`).run(...values, now, stageId)
+      if (fields.photos !== undefined) this.photos.prune(planId)
       if (order !== undefined) {
         const ids = this.orderedStageIds(planId).filter((id) => id !== stageId)
         ids.splice(Math.min(order, ids.length), 0, stageId)
@@ -342,6 +370,7 @@ export class PlannerStore {
       if (!planId) return
       const now = this.timestamp()
       prepared(this.db, 'DELETE FROM stages WHERE id = ?').run(stageId)
+      this.photos.prune(planId)
       // The stages after it close the gap.
       this.writeOrder(this.orderedStageIds(planId), now)
       this.touchPlan(planId, now)

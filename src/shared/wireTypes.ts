@@ -35,6 +35,35 @@ export const stageFieldsShape = {
   id: z.string().check(z.minLength(1)),
 }
 
+const STAGE_PHOTO_PATH = /^\/api\/planner\/plans\/([^/?#]+)\/photos\/([0-9a-f]{64})$/
+
+/** Where the server serves a stage picture: its plan and the SHA-256 of its bytes, so it never changes. */
+export function stagePhotoAddress(planId: string, hash: string): string {
+  return `/api/planner/plans/${encodeURIComponent(planId)}/photos/${hash}`
+}
+
+export function readStagePhotoAddress(url: string): { planId: string; hash: string } | null {
+  const match = STAGE_PHOTO_PATH.exec(url)
+  if (!match) return null
+  try {
+    return { planId: decodeURIComponent(match[1]), hash: match[2] }
+  } catch {
+    return null
+  }
+}
+
+/**
+ * A stage picture: the server answers with its address; the browser sends a new one as a data URL
+ * (also while it waits offline), which the server stores and answers with its address.
+ */
+export const stagePhotoWireSchema = z.looseObject({
+  id: z.optional(z.string()),
+  url: z.string(),
+  caption: z.optional(z.string()),
+})
+
+export type StagePhotoWire = z.output<typeof stagePhotoWireSchema>
+
 /** A stage as the server sends it. */
 export const stageWireSchema = z.looseObject({
   ...stageFieldsShape,
@@ -43,6 +72,7 @@ export const stageWireSchema = z.looseObject({
   type: z.string(),
   order: finiteNumber,
   location: z.looseObject({ address: z.string() }),
+  photos: z.optional(z.array(stagePhotoWireSchema)),
   createdAt: isoText,
   updatedAt: isoText,
 })

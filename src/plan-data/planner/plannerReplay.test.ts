@@ -210,3 +210,28 @@ describe('a pass that dies half way', () => {
     expect(await cachedStages(String(serverPlan.id))).toEqual(serverStages(String(serverPlan.id)))
   })
 })
+
+describe('a photo added offline', () => {
+  it('waits in the outbox as its data, then the cached stage holds the address the server keeps it at', async () => {
+    const kept = { id: 'p1', url: `/api/planner/plans/plan-a/photos/${'c'.repeat(64)}`, caption: 'lac.jpg' }
+    const added = { id: 'p2', url: 'data:image/webp;base64,UklGRgAAAABXRUJQ', caption: 'col.jpg' }
+    const stage = { id: 'stage-1', planId: 'plan-a', name: 'Annecy', type: 'waypoint', order: 0, location: location(), photos: [kept] }
+    api.seedPlan({ id: 'plan-a', name: 'plan-a' })
+    api.seedStage(stage)
+    await indexedDBService.savePlan(cachedPlan({ stages: [{ ...stage, createdAt: new Date(), updatedAt: new Date() }] as never }))
+
+    goOffline()
+    await plannerService.updateStage('stage-1', { photos: [kept, added] }, 'plan-a')
+    const [queued] = await indexedDBService.getPendingActions()
+    expect((queued.payload as { updates: { photos: unknown[] } }).updates.photos).toEqual([kept, added])
+    // Shown from the cache while offline, as picked.
+    expect((await indexedDBService.getPlan('plan-a', 'user-1'))?.stages[0].photos).toEqual([kept, added])
+
+    goOnline()
+    expect(await plannerService.syncQueue.processQueue()).toMatchObject({ successful: 1, failed: 0 })
+    const served = api.stages.get('stage-1')?.photos as Array<{ url: string }>
+    expect(served[1].url).toMatch(/^\/api\/planner\/plans\/plan-a\/photos\/[0-9a-f]{64}$/)
+    expect((await indexedDBService.getPlan('plan-a', 'user-1'))?.stages[0].photos).toEqual(served)
+    expect(await indexedDBService.getPendingActions()).toEqual([])
+  })
+})

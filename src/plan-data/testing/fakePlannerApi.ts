@@ -1,3 +1,5 @@
+import { stagePhotoAddress } from '@/shared/wireTypes'
+
 /**
  * An in-memory stand-in for the planner API behind `apiClient.request`, for unit tests. Failures
  * are shaped like the HTTP client's (isAxiosError, code, response {status, data, headers}).
@@ -16,6 +18,22 @@ export interface FakeResponse {
 }
 
 type Row = Record<string, unknown>
+
+/** A stand-in for the hash the server names a picture by: the same text gives the same address. */
+function fakeHash(text: string): string {
+  let hash = 0
+  for (let index = 0; index < text.length; index += 1) hash = (hash * 31 + text.charCodeAt(index)) >>> 0
+  return hash.toString(16).padStart(8, '0').repeat(8)
+}
+
+/** As the server keeps them: a picture sent as a data URL comes back as the address it is kept at. */
+function storedPhotos(planId: string, body: Row): Row {
+  if (!Array.isArray(body.photos)) return body
+  const photos = body.photos.map((photo: Row) =>
+    typeof photo?.url === 'string' && photo.url.startsWith('data:') ? { ...photo, url: stagePhotoAddress(planId, fakeHash(photo.url)) } : photo,
+  )
+  return { ...body, photos }
+}
 
 export interface HttpErrorShape extends Error {
   isAxiosError: true
@@ -146,7 +164,7 @@ export class FakePlannerApi {
     if ((match = path.match(/^\/plans\/([^/]+)\/stages$/)) && request.method === 'POST') {
       const planId = decodeURIComponent(match[1])
       if (!this.plans.has(planId)) throw httpError(404, { error: 'Plan introuvable' })
-      const stage: Row = { ...body, id: this.nextId('stage'), planId, createdAt: now, updatedAt: now }
+      const stage: Row = { ...storedPhotos(planId, body), id: this.nextId('stage'), planId, createdAt: now, updatedAt: now }
       this.stages.set(String(stage.id), stage)
       return ok(stage, 201)
     }
@@ -168,7 +186,7 @@ export class FakePlannerApi {
       const stage = this.stages.get(id)
       if (!stage) throw httpError(404, { error: 'Étape introuvable' })
       if (request.method === 'PATCH') {
-        Object.assign(stage, body, { updatedAt: now })
+        Object.assign(stage, storedPhotos(String(stage.planId), body), { updatedAt: now })
         return ok({ ...stage })
       }
       if (request.method === 'DELETE') {
