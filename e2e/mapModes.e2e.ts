@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { startLocalServer, type RunningServer } from './localServer.ts'
 import { colourShares, waitForMapEvent, waitForMapIdle, type MapWindow } from './mapPage.ts'
 import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
@@ -47,7 +48,7 @@ async function useTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
 
 describe('the map page’s modes and layers on the embedded basemap', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it('disables the layers that have no data source here, saying why, and says the embedded basemap needs no download', async () => {
     const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width: 1280, height: 800 } })

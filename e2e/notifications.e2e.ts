@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
 
 const NEXT_THEME: Record<string, string> = { auto: 'light', light: 'dark', dark: 'auto' }
@@ -34,7 +35,7 @@ describe('notifications and profile in the browser', () => {
   let context: BrowserContext
   let page: Page
   let consoleErrors: string[]
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   // Registered after the browser's hooks: runs once it is launched, and closes the page before it.
   beforeAll(async () => {

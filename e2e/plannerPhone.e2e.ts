@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
 import { startLocalServer, type RunningServer } from './localServer.ts'
+import { plannerApi, stageLocation } from './plannerApi.ts'
 import { TRAVELLER, accessToken, signIn, useBrowser, type Account } from './session.ts'
 
 /*
@@ -226,10 +227,14 @@ describe('phone planner page', () => {
 
   it('suggests nearby places from the local AI in the POI tab and adds one to the plan', async () => {
     const { page, context } = await openPage(browser(), PHONE)
-    // The traveller's AI quota belongs to the suggestion suite, which counts it down from a fresh day.
     await signIn(page, origin, { account: SAM, path: '/planner' })
-    const planId = await shownPlanId(page)
     const token = await accessToken(page)
+    // A plan of its own with a stage to suggest around, whatever the other tests left on the current one.
+    const plan = (await plannerApi(origin, token, 'POST', '/plans', { name: 'E2E Suggestions autour d’Annecy' })) as { id: string }
+    await plannerApi(origin, token, 'POST', `/plans/${plan.id}/stages`, { name: 'Annecy', type: 'start', order: 0, location: stageLocation('Annecy, France', 45.8992, 6.1294) })
+    await page.goto(`${origin}/planner/${plan.id}`)
+    const planId = await shownPlanId(page)
+    expect(planId).toBe(plan.id)
     const before = (await planOnServer(origin, token, planId)).stages.length
     await page.getByTestId('tab-poi').tap()
     await page.getByRole('button', { name: 'Actualiser les suggestions IA' }).tap()
