@@ -6,7 +6,7 @@ import { openPage, screenshot } from './browser.ts'
 import { fileServer } from './fileServer.ts'
 import { startLocalServer, type RunningServer } from './localServer.ts'
 import { colourShares, waitForMapEvent, waitForMapIdle, type MapWindow } from './mapPage.ts'
-import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
+import { TRAVELLER, accessToken, ownServer, signIn, useBrowser } from './session.ts'
 import { ZOOM_COLOURS, startTileServer, type TileServer } from './tileServer.ts'
 
 /*
@@ -106,6 +106,8 @@ describe('the map page on a server of its own', () => {
   })
 
   it('switches modes, changing the layout, and saves a chosen mode but not one the device imposes', async () => {
+    // No mode saved yet, whatever the other tests chose: a server of this test's own.
+    const server = await ownServer()
     const { page, context } = await openPage(browser(), { viewport: { width: 1280, height: 800 } })
     await signIn(page, server.origin, { account: TRAVELLER, path: '/dashboard' })
     await openMap(page, server.origin)

@@ -5,11 +5,11 @@ import type { Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
 import { startLocalServer, type RunningServer } from './localServer.ts'
 import { plannerApi, stageLocation } from './plannerApi.ts'
-import { TRAVELLER, accessToken, signIn, useBrowser, type Account } from './session.ts'
+import { TRAVELLER, accessToken, ownServer, signIn, useBrowser, type Account } from './session.ts'
 
 /*
- * The phone planner page at 390 × 844 with touch, on a server of its own: the second seeded
- * traveller starts without plans, so the page begins from the default plan the store makes.
+ * The phone planner page at 390 × 844 with touch, on a server of its own; the trip test has one to
+ * itself, where the second seeded traveller starts without plans.
  */
 
 const SAM: Account = { email: 'sam@vellastro.test', password: 'second-demo-2026' }
@@ -132,6 +132,8 @@ describe('phone planner page', () => {
   const stageNames = (page: Page) => page.getByTestId('timeline-stage').allInnerTexts()
 
   it('plans a trip on a phone: map tap, reload, offline stage, share', async () => {
+    // Sam without a plan, whatever the other tests made: the page begins from the default plan the store makes.
+    const { origin } = await ownServer()
     const { page, context, consoleErrors } = await openPage(browser(), { ...PHONE, permissions: ['clipboard-read', 'clipboard-write'] })
     // The share sheet is the platform's; here the link goes to the clipboard, as on a browser without one.
     await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true }))
