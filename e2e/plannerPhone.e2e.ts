@@ -235,8 +235,9 @@ describe('phone planner page', () => {
     const plan = (await plannerApi(origin, token, 'POST', '/plans', { name: 'E2E Suggestions autour d’Annecy' })) as { id: string }
     await plannerApi(origin, token, 'POST', `/plans/${plan.id}/stages`, { name: 'Annecy', type: 'start', order: 0, location: stageLocation('Annecy, France', 45.8992, 6.1294) })
     await page.goto(`${origin}/planner/${plan.id}`)
-    const planId = await shownPlanId(page)
-    expect(planId).toBe(plan.id)
+    // The session may show the plan it restores first: the one asked for comes once its id is on the page.
+    await page.locator(`[data-state="ready"][data-plan-id="${plan.id}"]`).waitFor({ timeout: 15_000 })
+    const planId = plan.id
     const before = (await planOnServer(origin, token, planId)).stages.length
     await page.getByTestId('tab-poi').tap()
     await page.getByRole('button', { name: 'Actualiser les suggestions IA' }).tap()
