@@ -1,6 +1,7 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { waitForMapIdle, waitForPlanner } from './mapPage.ts'
 import { TRAVELLER, signIn, useBrowser } from './session.ts'
 
@@ -51,7 +52,7 @@ async function toastShown(page: Page, text: string): Promise<void> {
 
 describe('AI suggestions and search in the browser', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it('suggests real towns around a stage through a polled job, adds one after it, spends the quota and finds plans and towns', async () => {
     const { page, context } = await openPage(browser(), { viewport: { width: 390, height: 844 } })

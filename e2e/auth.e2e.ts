@@ -1,6 +1,7 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { ADMIN, TRAVELLER, completeSignIn, isRefreshGrant, signIn, useBrowser, waitForPath } from './session.ts'
 
 const pathOf = (page: Page) => new URL(page.url()).pathname
@@ -10,7 +11,7 @@ const plannerShown = (page: Page) => page.locator('[data-variant="desktop"], [da
 
 describe('sign-in', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it('sends a visitor to sign-in, returns to the page asked for, keeps the session on reload and ends it on sign-out', async () => {
     const { page, context, consoleErrors } = await openPage(browser())

@@ -1,6 +1,7 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { TRAVELLER, accessToken, apiRequest, signIn, useBrowser, type Account } from './session.ts'
 
 /*
@@ -42,7 +43,7 @@ async function converged(page: Page, names: string[]): Promise<number> {
 
 describe('co-editing a shared plan', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it('converges two editors, offline edits included, keeps the document over a reload and shows the other editor', async () => {
     const owner: Editor = await openPage(browser(), { viewport: { width: 390, height: 844 } })

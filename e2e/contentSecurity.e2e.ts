@@ -1,6 +1,7 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { ADMIN, TRAVELLER, signIn, useBrowser, waitForPath } from './session.ts'
 
 interface Violation {
@@ -34,7 +35,7 @@ const settle = (page: Page) => page.waitForLoadState('networkidle').catch(() => 
 
 describe('content security policy', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it('is sent with the app page and forbids framing', async () => {
     const response = await fetch(origin)

@@ -1,6 +1,7 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { TRAVELLER, accessToken, apiRequest, signIn, useBrowser, type Account } from './session.ts'
 
 const SAM: Account = { email: 'sam@vellastro.test', password: 'second-demo-2026' }
@@ -67,7 +68,7 @@ async function openTab(page: Page, label: string): Promise<void> {
 
 describe('desktop planner page', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it('keeps the tab and the map through a selection, renames, adds a stage, and applies the optimised order', async () => {
     const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width: 1280, height: 800 } })

@@ -1,6 +1,7 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { useBrowser } from './session.ts'
 import { TRAVELLER, signIn } from './signIn.ts'
 
@@ -46,7 +47,7 @@ function styleSnapshot(page: Page): Promise<string[]> {
 
 describe('first paint styles', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it('blocks the first paint on the kit sheet\'s first-paint part only, and applies the whole sheet later, before the page\'s own', async () => {
     const html = await (await fetch(`${origin}/`)).text()

@@ -1,6 +1,7 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
 
 /*
@@ -52,7 +53,7 @@ function recordOutsideRequests(page: Page, origin: string): string[] {
 
 describe('geo services against the local server', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it('geocodes, reverse-geocodes and routes Paris → Lyon → Marseille as marked estimates', async () => {
     const { page, context } = await openPage(browser())

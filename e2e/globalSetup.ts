@@ -1,14 +1,8 @@
-import type { TestProject } from 'vitest/node'
-import { startLocalServer } from './localServer.ts'
+import { builtClient } from './localServer.ts'
+import { findChromium } from './browser.ts'
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    origin: string
-  }
-}
-
-export default async function setup(project: TestProject) {
-  const server = await startLocalServer()
-  project.provide('origin', server.origin)
-  return () => server.stop()
+/** Every test file starts its own server (fileServer.ts): what they all need is checked once, before any starts. */
+export default function setup() {
+  builtClient()
+  findChromium()
 }

@@ -43,16 +43,24 @@ export interface LocalServerOptions {
   /** The built client, relative to the project or absolute: the end-to-end build unless told. */
   clientDir?: string
   env?: Record<string, string>
+  /** A port chosen beforehand (see freePort), for an origin handed out before the server starts. */
+  port?: number
 }
 
-/** Starts the built app with the local API on a free port and a throw-away data folder. */
-export async function startLocalServer({ clientDir = 'dist-e2e', env = {} }: LocalServerOptions = {}): Promise<RunningServer> {
+/** The built client's folder, relative to the project or absolute; fails when it was not built. */
+export function builtClient(clientDir = 'dist-e2e'): string {
   const staticDir = resolve(root, clientDir)
   if (!existsSync(join(staticDir, 'index.html'))) {
     const build = clientDir === 'dist-e2e' ? 'npm run build:e2e' : 'npm run build'
     throw new Error(`${clientDir}/index.html is missing: run "${build}" first`)
   }
-  const port = await freePort()
+  return staticDir
+}
+
+/** Starts the built app with the local API on a free port and a throw-away data folder. */
+export async function startLocalServer({ clientDir = 'dist-e2e', env = {}, port }: LocalServerOptions = {}): Promise<RunningServer> {
+  const staticDir = builtClient(clientDir)
+  port ??= await freePort()
   const origin = `http://127.0.0.1:${port}`
   const dataDir = mkdtempSync(join(tmpdir(), 'vellastro-e2e-'))
   let log = ''

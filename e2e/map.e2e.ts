@@ -1,6 +1,7 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { TRAVELLER, signIn, useBrowser } from './session.ts'
 import {
   clearMapEvents,
@@ -46,7 +47,7 @@ async function useTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
 
 describe('the map page', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it('draws the embedded basemap with the current plan, raises the map events and keeps its drawings across a style switch', async () => {
     const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width: 1280, height: 800 } })

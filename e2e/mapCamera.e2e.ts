@@ -1,6 +1,7 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { stageLocation } from './plannerApi.ts'
 import { TRAVELLER, accessToken, apiRequest, signIn, useBrowser } from './session.ts'
 
@@ -54,7 +55,7 @@ const camera = (page: Page) =>
 
 describe('the desktop planner’s map camera', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it.each(['light', 'dark'] as const)('fits the plan clear of the toolbar and stays put when a stage is added (%s)', async (theme) => {
     const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width: 1280, height: 800 }, colorScheme: theme })

@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { startLocalServer, type RunningServer } from './localServer.ts'
 import { colourShares, waitForMapEvent, waitForMapIdle, type MapWindow } from './mapPage.ts'
-import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
+import { TRAVELLER, accessToken, ownServer, signIn, useBrowser } from './session.ts'
 import { ZOOM_COLOURS, startTileServer, type TileServer } from './tileServer.ts'
 
 /*
@@ -47,7 +48,7 @@ async function useTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
 
 describe('the map page’s modes and layers on the embedded basemap', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it('disables the layers that have no data source here, saying why, and says the embedded basemap needs no download', async () => {
     const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width: 1280, height: 800 } })
@@ -105,6 +106,8 @@ describe('the map page on a server of its own', () => {
   })
 
   it('switches modes, changing the layout, and saves a chosen mode but not one the device imposes', async () => {
+    // No mode saved yet, whatever the other tests chose: a server of this test's own.
+    const server = await ownServer()
     const { page, context } = await openPage(browser(), { viewport: { width: 1280, height: 800 } })
     await signIn(page, server.origin, { account: TRAVELLER, path: '/dashboard' })
     await openMap(page, server.origin)

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
-import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
+import { fileServer } from './fileServer.ts'
+import { TRAVELLER, accessToken, ownServer, signIn, useBrowser } from './session.ts'
 
 const NEXT_THEME: Record<string, string> = { auto: 'light', light: 'dark', dark: 'auto' }
 
@@ -33,12 +34,11 @@ describe('notifications and profile in the browser', () => {
   const browser = useBrowser()
   let context: BrowserContext
   let page: Page
-  let consoleErrors: string[]
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   // Registered after the browser's hooks: runs once it is launched, and closes the page before it.
   beforeAll(async () => {
-    ;({ context, page, consoleErrors } = await openPage(browser()))
+    ;({ context, page } = await openPage(browser()))
     await signIn(page, origin, { account: TRAVELLER })
   })
   afterAll(async () => {
@@ -46,6 +46,11 @@ describe('notifications and profile in the browser', () => {
   })
 
   it('shows the seeded unread count, marks one read and then all read, and the count follows', async () => {
+    // The seeded notifications as the seed left them, whatever the other tests read: a server and a page of this test's own.
+    const { origin } = await ownServer()
+    const { context, page, consoleErrors } = await openPage(browser())
+    onTestFinished(() => context.close())
+    await signIn(page, origin, { account: TRAVELLER })
     await expect.poll(() => badgeText(page), { timeout: 15_000 }).toBe('2')
     await openDrawer(page)
     const items = page.getByTestId('notification-item')

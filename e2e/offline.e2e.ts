@@ -1,9 +1,10 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { chromium, type Page } from 'playwright-core'
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { findChromium, launchBrowser, openPage, screenshot, waitForPlanDataHooks, waitForWorkerControl } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { startLocalServer } from './localServer.ts'
 import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
 
@@ -103,7 +104,7 @@ const queuedActions = (page: Page) =>
 
 describe('offline start', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it('starts offline from the worker with the cached plans, keeps offline edits and sends them on reconnection', async () => {
     const { page, context } = await openPage(browser(), { viewport: { width: 1280, height: 900 } })
@@ -259,7 +260,7 @@ describe('offline start', () => {
 
 describe('connectivity widgets on screen', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it.each([
     [390, 'light'],
@@ -309,7 +310,7 @@ describe('connectivity widgets on screen', () => {
 })
 
 describe('installing and updating the app', () => {
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it('is installable in Chromium', async () => {
     const profile = mkdtempSync(join(tmpdir(), 'vellastro-install-'))

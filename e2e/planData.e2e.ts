@@ -1,6 +1,7 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage, screenshot, waitForPlanDataHooks, waitForWorkerControl } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
 
 /*
@@ -75,7 +76,7 @@ function planList(body: unknown): PlanLike[] {
 
 describe('plan data in the browser', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it('creates, reads, reorders, optimises and deletes plans and stages through the planner service', async () => {
     const { page, context } = await openPage(browser())

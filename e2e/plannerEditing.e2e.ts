@@ -1,6 +1,7 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { plannerApi as api, stageLocation as location } from './plannerApi.ts'
 import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
 
@@ -39,7 +40,7 @@ async function pickAddress(page: Page, field: string, text: string, expected: st
 
 describe('planner editing model in the browser', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it('sets start, two waypoints and destination from the gazetteer and applies them, keeping the kept stages’ data', async () => {
     const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width: 390, height: 844 } })

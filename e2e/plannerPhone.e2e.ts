@@ -4,11 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
 import { startLocalServer, type RunningServer } from './localServer.ts'
-import { TRAVELLER, accessToken, signIn, useBrowser, type Account } from './session.ts'
+import { plannerApi, stageLocation } from './plannerApi.ts'
+import { TRAVELLER, accessToken, ownServer, signIn, useBrowser, type Account } from './session.ts'
 
 /*
- * The phone planner page at 390 × 844 with touch, on a server of its own: the second seeded
- * traveller starts without plans, so the page begins from the default plan the store makes.
+ * The phone planner page at 390 × 844 with touch, on a server of its own; the trip test has one to
+ * itself, where the second seeded traveller starts without plans.
  */
 
 const SAM: Account = { email: 'sam@vellastro.test', password: 'second-demo-2026' }
@@ -131,6 +132,8 @@ describe('phone planner page', () => {
   const stageNames = (page: Page) => page.getByTestId('timeline-stage').allInnerTexts()
 
   it('plans a trip on a phone: map tap, reload, offline stage, share', async () => {
+    // Sam without a plan, whatever the other tests made: the page begins from the default plan the store makes.
+    const { origin } = await ownServer()
     const { page, context, consoleErrors } = await openPage(browser(), { ...PHONE, permissions: ['clipboard-read', 'clipboard-write'] })
     // The share sheet is the platform's; here the link goes to the clipboard, as on a browser without one.
     await context.addInitScript(() => Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true }))
@@ -226,10 +229,15 @@ describe('phone planner page', () => {
 
   it('suggests nearby places from the local AI in the POI tab and adds one to the plan', async () => {
     const { page, context } = await openPage(browser(), PHONE)
-    // The traveller's AI quota belongs to the suggestion suite, which counts it down from a fresh day.
     await signIn(page, origin, { account: SAM, path: '/planner' })
-    const planId = await shownPlanId(page)
     const token = await accessToken(page)
+    // A plan of its own with a stage to suggest around, whatever the other tests left on the current one.
+    const plan = (await plannerApi(origin, token, 'POST', '/plans', { name: 'E2E Suggestions autour d’Annecy' })) as { id: string }
+    await plannerApi(origin, token, 'POST', `/plans/${plan.id}/stages`, { name: 'Annecy', type: 'start', order: 0, location: stageLocation('Annecy, France', 45.8992, 6.1294) })
+    await page.goto(`${origin}/planner/${plan.id}`)
+    // The session may show the plan it restores first: the one asked for comes once its id is on the page.
+    await page.locator(`[data-state="ready"][data-plan-id="${plan.id}"]`).waitFor({ timeout: 15_000 })
+    const planId = plan.id
     const before = (await planOnServer(origin, token, planId)).stages.length
     await page.getByTestId('tab-poi').tap()
     await page.getByRole('button', { name: 'Actualiser les suggestions IA' }).tap()

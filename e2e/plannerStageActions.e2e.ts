@@ -1,6 +1,7 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { TRAVELLER, accessToken, apiRequest, signIn, useBrowser } from './session.ts'
 
 /*
@@ -64,7 +65,7 @@ async function openPlanner(page: Page, origin: string, planId: string): Promise<
 
 describe('planner stage actions', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it('deletes a stage on the desktop through the kit’s confirmation and shares through its dialog', async () => {
     const { page, context, consoleErrors } = await openPage(browser(), { ...DESKTOP, permissions: ['clipboard-read', 'clipboard-write'] })
@@ -172,7 +173,7 @@ describe('planner stage actions', () => {
 
 describe('planner pages drawn', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it('draws both planner pages at 390 and 1280 px, light and dark', async () => {
     for (const [width, height] of [

@@ -1,6 +1,7 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { ADMIN, TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
 
 /*
@@ -72,7 +73,7 @@ const ordersOf = (plan: PlanLike | null | undefined) =>
 
 describe('planner store and session in the browser', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it('creates a default plan named for the day when there is none, and brings the last plan back after a reload', async () => {
     // The administrator's plans only: the traveller's seeded plans serve other suites.

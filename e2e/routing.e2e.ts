@@ -1,13 +1,14 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { useBrowser } from './session.ts'
 
 const variantOf = (page: Page) => page.locator('[data-variant]').first().getAttribute('data-variant')
 
 describe('routing and page variants', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it('switches between the phone and desktop pages across 1,024 / 1,025 px, with a new page each time', async () => {
     const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width: 1025, height: 800 } })
@@ -88,7 +89,7 @@ describe('routing and page variants', () => {
 
 describe('locale', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it.each([
     ['en', 'Sign in'],

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, expect } from 'vitest'
+import { afterAll, beforeAll, expect, onTestFinished } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
 import { launchBrowser } from './browser.ts'
+import { startLocalServer, type LocalServerOptions, type RunningServer } from './localServer.ts'
 
 export { ADMIN, TRAVELLER, completeSignIn, signIn, waitForPath, type Account, type SignInOptions } from './signIn.ts'
 
@@ -20,6 +21,16 @@ export function useBrowser(): () => Browser {
     if (!browser) throw new Error('The browser is not launched yet: read it inside a test or a later hook')
     return browser
   }
+}
+
+/**
+ * A local server for the calling test alone, stopped once the test is over: for a test that needs
+ * the seeded accounts as the seed left them, whatever the file's other tests did with theirs.
+ */
+export async function ownServer(options: LocalServerOptions = {}): Promise<RunningServer> {
+  const server = await startLocalServer(options)
+  onTestFinished(() => server.stop())
+  return server
 }
 
 /** The access token the signed-in page keeps in local storage. */

@@ -1,6 +1,7 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage, screenshot, type PageSession } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { TRAVELLER, accessToken, apiRequest, signIn, useBrowser, type Account } from './session.ts'
 
 /*
@@ -47,7 +48,7 @@ async function openShared(page: Page, origin: string, planId: string): Promise<v
 
 describe('reordering a shared plan on the phone planner', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it('shows the server’s order on both sides after a reload, the co-editor present', { timeout: 150_000 }, async () => {
     const owner: PageSession = await openPage(browser(), PHONE)

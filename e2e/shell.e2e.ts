@@ -1,6 +1,7 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { ADMIN, TRAVELLER, signIn, useBrowser, waitForPath } from './session.ts'
 
 interface BusRequest {
@@ -68,7 +69,7 @@ async function signedInPage(browser: Browser, origin: string, width: number, acc
 
 describe('application shell', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it.each([390, 1024, 1280, 1920])('draws the right bar, the drawer and the quick actions at %i px', async (width) => {
     const { page, context, consoleErrors } = await signedInPage(browser(), origin, width)

@@ -1,6 +1,7 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage, waitForPlanDataHooks } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
 
 /*
@@ -47,7 +48,7 @@ const pendingActions = (page: Page) =>
 
 describe('the signed-in session in the browser', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it('sends no notification poll from a phone-width page hidden for five minutes, and polls again once it is shown', async () => {
     const { page, context } = await openPage(browser(), { viewport: PHONE })

@@ -1,10 +1,11 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { openPage } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { useBrowser } from './session.ts'
 
 describe('first page', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it('mounts the application and reports the health check', async () => {
     const { page, consoleErrors, context } = await openPage(browser())

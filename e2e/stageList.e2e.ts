@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { plannerApi as api, stageLocation as location } from './plannerApi.ts'
 import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
 
@@ -61,7 +62,7 @@ async function axeViolations(page: Page) {
 
 describe('stage list in the browser', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it('windows 40 stages, completes one by a swipe and deletes one after confirming, with previews drawn on the page', async () => {
     const { page, context, consoleErrors } = await openPage(browser(), PHONE)

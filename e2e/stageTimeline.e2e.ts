@@ -1,6 +1,7 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { plannerApi as api, stageLocation as location } from './plannerApi.ts'
 import { startLocalServer } from './localServer.ts'
 import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
@@ -58,7 +59,7 @@ function editor(page: Page) {
 
 describe('stages timeline in the browser', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it('shows the stages with their leg summaries and repairs a stage known only by its coordinates', async () => {
     const { page, consoleErrors } = await openPage(browser(), { viewport: { width: 390, height: 844 } })

@@ -1,4 +1,20 @@
+import { availableParallelism } from 'node:os'
 import { defineConfig } from 'vitest/config'
+
+/**
+ * Files run side by side, each with its own server (fileServer.ts) and browser: a worker keeps about
+ * two cores busy (Chromium drawing in software, the server, the runner), so half the cores, capped.
+ * VELLASTRO_E2E_WORKERS sets the count, 1 runs the files one after another.
+ */
+function workerCount(): number {
+  const asked = process.env.VELLASTRO_E2E_WORKERS?.trim()
+  if (asked) {
+    const count = Number(asked)
+    if (!Number.isInteger(count) || count < 1) throw new Error(`VELLASTRO_E2E_WORKERS must be a whole number from 1: "${asked}"`)
+    return count
+  }
+  return Math.min(8, Math.max(1, Math.floor(availableParallelism() / 2)))
+}
 
 export default defineConfig({
   test: {
@@ -7,8 +23,8 @@ export default defineConfig({
     globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    fileParallelism: false,
     pool: 'forks',
+    maxWorkers: workerCount(),
     // The page's state is polled; on a busy machine a second is not always enough for a redraw.
     expect: { poll: { timeout: 10_000, interval: 100 } },
   },
