@@ -193,7 +193,10 @@ describe('application shell', () => {
     const addStage = page.locator('[data-action="planner-add-stage"]')
     expect(await addStage.isDisabled()).toBe(false)
     await addStage.click()
-    await page.waitForURL((url) => url.searchParams.get('intent') === 'add-stage', { timeout: 15_000 })
+    // The planner takes the intent out of the address once it has carried it out: the request on the bus is what stays.
+    await expect
+      .poll(() => page.evaluate(() => window.__busLog?.some((logged) => logged.event === 'planner:open' && (logged.payload.query as { intent?: string } | undefined)?.intent === 'add-stage') ?? false))
+      .toBe(true)
     expect(await requestSent(page, 'planner:open')).toMatchObject({
       payload: { source: 'quick-action', planId: plannerRequest?.payload.planId, query: { intent: 'add-stage' } },
     })
