@@ -1,18 +1,20 @@
 /**
  * Map benchmark (not a test): signs in on a local server started from the end-to-end build, makes a
- * plan of 500 stages the current plan, opens the map page in Chromium and prints the time to the first
+ * plan of 200 stages (the plan limit; 500 with --stages 500) the current plan, opens the map page in Chromium and prints the time to the first
  * draw (map ready, every marker placed, first idle frame) and the frame times while panning.
  *
- *   npm run build:e2e && npx tsx scripts/bench-map.ts [stages=500] [width=1280] [height=800]
+ *   npm run build:e2e && npx tsx scripts/bench-map.ts [--stages 200] [--width 1280] [--height 800]
  */
+import { parseArgs } from 'node:util'
 import { launchBrowser, openPage } from '../e2e/browser.ts'
 import { startLocalServer } from '../e2e/localServer.ts'
 import { TRAVELLER, accessToken, signIn } from '../e2e/session.ts'
 import { waitForMapEvent, waitForMapIdle, type MapWindow } from '../e2e/mapPage.ts'
 
-const count = Number(process.argv[2] ?? 500)
-const width = Number(process.argv[3] ?? 1280)
-const height = Number(process.argv[4] ?? 800)
+const { values } = parseArgs({ options: { stages: { type: 'string', default: '200' }, width: { type: 'string', default: '1280' }, height: { type: 'string', default: '800' } } })
+const count = Number(values.stages)
+const width = Number(values.width)
+const height = Number(values.height)
 
 /** Stages on a spiral over western Europe, all on land or near it. */
 function stagePoint(index: number): { lat: number; lng: number } {

@@ -6,7 +6,7 @@ import { choosePreviewPath, createRoutePreviews } from './routePreviews'
 import type { StageListEntry } from './stageListEntry'
 import { arrivalCountdown, progressLabel, stageCountText, stageNoteLine, stageTitle, totalDistanceText, totalDurationText } from './stageListTexts'
 import { endSwipe, moveSwipe, startSwipe } from './swipeGesture'
-import { buildLayout, clampRange, computeRange, windowIsOn } from './windowRange'
+import { buildLayout, clampRange, computeRange, windowIsOn } from '../listWindow/windowRange'
 import { buildImageUrl } from './imageUrl'
 import type { RouteResponse } from '@/map/osrmRoutingService'
 

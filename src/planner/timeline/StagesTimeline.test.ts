@@ -178,4 +178,46 @@ describe('stages timeline', () => {
       vi.useRealTimers()
     }
   })
+
+  describe('a long plan', () => {
+    const many = (count: number) => Array.from({ length: count }, (_, index) => stage(`s${index}`, index, 45 + index / 100))
+    const drawn = (wrapper: VueWrapper) => wrapper.findAll('[data-testid="timeline-stage"]').map((row) => row.attributes('data-stage-id'))
+    const settle = async () => {
+      await flushPromises()
+      await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)))
+      await flushPromises()
+    }
+
+    it.each([
+      [28, 28, false],
+      [29, 12, true],
+      [200, 12, true],
+    ])('with %i stages draws %i cards, with room kept for the others', async (count, rows, windowed) => {
+      const wrapper = mountTimeline(many(count))
+      await settle()
+      expect(drawn(wrapper)).toHaveLength(rows)
+      const list = wrapper.find('ol')
+      expect(list.attributes('data-windowed')).toBe(windowed ? 'true' : undefined)
+      // Unmeasured rows count for 150 px each; jsdom lays nothing out.
+      if (windowed) expect(list.attributes('style')).toContain(`padding-bottom: ${(count - rows) * 150}px`)
+    })
+
+    it('keeps an open editor drawn when the view moves away from it', async () => {
+      const wrapper = mountTimeline(many(60))
+      await settle()
+      await wrapper.findAll('.stage-card')[2].trigger('click')
+      // jsdom neither lays out nor scrolls: the document says where it is.
+      Object.defineProperty(document.documentElement, 'scrollTop', { configurable: true, value: 40 * 150 })
+      Object.defineProperty(document.documentElement, 'clientHeight', { configurable: true, value: 800 })
+      const list = wrapper.find('ol').element
+      list.getBoundingClientRect = () => ({ ...new DOMRect(0, -40 * 150, 390, 9000), toJSON: () => ({}) })
+      window.dispatchEvent(new Event('scroll'))
+      await settle()
+      const ids = drawn(wrapper)
+      expect(ids).toContain('s2')
+      expect(ids).toContain('s45')
+      expect(wrapper.find('[data-testid="inline-editor"]').exists()).toBe(true)
+      for (const key of ['scrollTop', 'clientHeight']) delete (document.documentElement as unknown as Record<string, unknown>)[key]
+    })
+  })
 })

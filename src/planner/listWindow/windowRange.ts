@@ -1,4 +1,4 @@
-/** Which rows of a long stage list are drawn: the visible ones and 400 px either side. */
+/** Which rows of a long list of stages are drawn: the visible ones and 400 px either side. */
 
 export const WINDOW_MIN_STAGES = 29
 export const FIRST_WINDOW_ROWS = 24

@@ -10,13 +10,17 @@ import {
   type WindowRangeValue,
 } from './windowRange'
 
-export interface UseStageListWindowOptions {
+export interface UseListWindowOptions {
   ids: Ref<readonly string[]>
   enabled: Ref<boolean>
-  compact: Ref<boolean>
+  compact?: Ref<boolean>
+  /** The height guessed for a row not measured yet; by default the stage list's, compact or not. */
+  rowEstimate?: Ref<number>
   scrollEl: Ref<HTMLElement | null>
+  /** Where the list starts inside the scrolled content, for a list below other content (0 by default). */
+  listOffset?: () => number
   /** Any change of what the rows show; the scroll offset is put back after it. */
-  contentSignature: Ref<string>
+  contentSignature?: Ref<string>
   /** The row the user is on (focused, or its panel open); kept in place when rows come above it. */
   anchorId: () => string | null
   frame?: (callback: () => void) => number
@@ -38,14 +42,14 @@ function rootOf(target: RowTarget): HTMLElement | null {
   return el instanceof HTMLElement ? el : null
 }
 
-/** Renders only the rows near the view of a long list, measuring rows as they appear. */
-export function useStageListWindow(options: UseStageListWindowOptions) {
+/** Renders only the rows near the view of a long list (the stage list, the stages timeline), measuring rows as they appear. */
+export function useListWindow(options: UseListWindowOptions) {
   const frame = options.frame ?? ((callback) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(callback) : (callback(), 0)))
   const cancelFrame = options.cancelFrame ?? ((handle) => (typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(handle) : undefined))
 
   const heights = shallowRef<ReadonlyMap<string, number>>(new Map())
   const range = ref<WindowRangeValue>({ start: 0, end: options.ids.value.length })
-  const estimate = computed(() => (options.compact.value ? COMPACT_ROW_ESTIMATE_PX : ROW_ESTIMATE_PX))
+  const estimate = computed(() => options.rowEstimate?.value ?? (options.compact?.value ? COMPACT_ROW_ESTIMATE_PX : ROW_ESTIMATE_PX))
   const layout = computed(() => buildLayout(options.ids.value, heights.value, estimate.value))
   const spacers = computed(() => (options.enabled.value ? spacerHeights(layout.value, range.value) : { top: 0, bottom: 0 }))
 
@@ -79,7 +83,7 @@ export function useStageListWindow(options: UseStageListWindowOptions) {
     if (held && !force) return
     const el = options.scrollEl.value
     if (!el) return
-    const next = computeRange(layout.value, el.scrollTop, el.clientHeight)
+    const next = computeRange(layout.value, el.scrollTop - (options.listOffset?.() ?? 0), el.clientHeight)
     if (force || next.start !== range.value.start || next.end !== range.value.end) range.value = next
   }
 
@@ -199,10 +203,10 @@ export function useStageListWindow(options: UseStageListWindowOptions) {
     })
   }
 
-  watch(options.compact, () => void nextTick(() => updateRange(true)))
+  if (options.compact) watch(options.compact, () => void nextTick(() => updateRange(true)))
 
   // Read when the frame runs, so that a row kept in place above (keepAnchor) wins.
-  watch(options.contentSignature, () => void nextTick(() => schedule(() => restoreScroll(lastScrollTop))))
+  if (options.contentSignature) watch(options.contentSignature, () => void nextTick(() => schedule(() => restoreScroll(lastScrollTop))))
 
   let containerObserver: ResizeObserver | null = null
   watch(
