@@ -310,7 +310,7 @@ class PageSweep {
       }
     }
     await this.check('at the end')
-    console.info(`${this.where}: ${this.pressed} presses, ${controls.length} controls on the page`)
+    if (process.env.SWEEP_DEBUG) console.info(`${this.where}: ${this.pressed} presses, ${controls.length} controls on the page`)
     return this.findings
   }
 }
