@@ -1,8 +1,9 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
 import { plannerApi as api, stageLocation as location } from './plannerApi.ts'
 import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
+import { fileServer } from './fileServer.ts'
 
 /* A plan at the 200-stage limit on the phone planner page: the stages timeline draws only the cards near the view. */
 
@@ -42,7 +43,7 @@ async function scrollToStage(page: Page, stageId: string): Promise<void> {
 
 describe('a 200-stage plan on the phone planner page', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it('draws a window of the timeline, scrolls to the last stage and selects it', async () => {
     const { page, consoleErrors } = await openPage(browser(), PHONE)
