@@ -2,7 +2,7 @@ import TinySDF from '@mapbox/tiny-sdf'
 import latinFont from '@fontsource/noto-sans/files/noto-sans-latin-400-normal.woff2?url'
 import latinExtendedFont from '@fontsource/noto-sans/files/noto-sans-latin-ext-400-normal.woff2?url'
 import { GLYPH_BUFFER, encodeGlyphRange, type SdfGlyph } from './glyphPbf'
-import type { GlyphRequest } from './glyphAddress'
+import { LABEL_FONT, type GlyphRequest } from './glyphAddress'
 
 const FAMILY = 'Vellastro Noto Sans'
 // The bundled font covers Latin and its extensions (the accents of European names); the browser's own
@@ -97,4 +97,12 @@ export function glyphRange(request: GlyphRequest): Promise<ArrayBuffer> {
     range.catch(() => ranges.delete(key))
   }
   return range
+}
+
+/** Latin and Latin Extended-A: the ranges nearly every label of Europe and the Americas needs. */
+const FIRST_RANGES = [0, 256]
+
+/** Draws the labels' first ranges before the renderer asks, while its worker cuts the tiles. */
+export function prewarmGlyphs(): Promise<unknown> {
+  return Promise.all(FIRST_RANGES.map((start) => glyphRange({ fontStack: LABEL_FONT, start })))
 }

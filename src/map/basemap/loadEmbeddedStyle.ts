@@ -13,8 +13,8 @@ let data: Promise<BasemapData> | null = null
 
 /** The embedded style of a theme; the basemap data and its town labels load (lazily, once) with the first request. */
 export async function loadEmbeddedStyle(theme: BasemapTheme): Promise<StyleSpecification> {
-  // The glyph drawer is asked for right after the style: fetch it alongside.
-  if (!data) void import('./glyphs').catch(() => undefined)
+  // The renderer asks for the Latin glyphs once its worker has cut the label tiles: draw them meanwhile.
+  if (!data) void import('./glyphs').then(({ prewarmGlyphs }) => prewarmGlyphs()).catch(() => undefined)
   data ??= Promise.all([import('virtual:basemap'), import('virtual:basemap-places')]).then(([basemap, places]) => ({
     geometry: decodeBasemap(basemap.default),
     places: decodePlaces(places.default),
