@@ -1,6 +1,7 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { TRAVELLER, signIn, useBrowser } from './session.ts'
 import { createPlan, waitForMapEvent, waitForMapIdle, waitForPlanner, useTheme, type MapWindow } from './mapPage.ts'
 
@@ -37,7 +38,7 @@ const ANNECY: [number, number] = [6.13, 45.9]
 
 describe('the embedded basemap’s town names', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it.each([
     ['phone', 390, 844],
