@@ -13,6 +13,7 @@ import {
   waitForPlanner,
   type MapWindow,
   type StageSeed,
+  useTheme,
 } from './mapPage.ts'
 
 const STAGES: StageSeed[] = [
@@ -35,14 +36,6 @@ async function routeFeatureCount(page: Page): Promise<number> {
 
 async function badges(page: Page): Promise<string[]> {
   return page.locator('.custom-marker .marker-number-badge').allTextContents()
-}
-
-/** The theme button cycles auto, light and dark; the choice is kept in the profile across sessions. */
-async function useTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
-  for (let attempt = 0; attempt < 3 && (await page.evaluate(() => document.documentElement.dataset.theme)) !== theme; attempt += 1) {
-    await page.getByTestId('theme-button').click()
-  }
-  expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme)
 }
 
 describe('the map page', () => {

@@ -1,3 +1,4 @@
+import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 
 /*
@@ -153,4 +154,12 @@ export async function markerCentre(page: Page, stageId: string): Promise<{ x: nu
   const box = await page.locator(`.custom-marker[data-stage-id="${stageId}"]`).boundingBox()
   if (!box) throw new Error(`No marker for stage ${stageId}`)
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/** The theme button cycles auto, light and dark; the choice is kept in the profile across sessions. */
+export async function useTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
+  for (let attempt = 0; attempt < 3 && (await page.evaluate(() => document.documentElement.dataset.theme)) !== theme; attempt += 1) {
+    await page.getByTestId('theme-button').click()
+  }
+  expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme)
 }

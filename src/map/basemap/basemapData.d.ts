@@ -7,3 +7,9 @@ declare module 'virtual:basemap' {
   }
   export default encoded
 }
+
+declare module 'virtual:basemap-places' {
+  /** The towns worth naming, grouped by the zoom they show from (see decodePlaces). */
+  const encoded: import('./decodePlaces').EncodedPlaces
+  export default encoded
+}

@@ -17,6 +17,7 @@ import 'maplibre-gl/dist/maplibre-gl.css'
 import { mapSettings } from './mapSettings'
 import { EMBEDDED_PROTOCOL, VENDOR_PROTOCOL, embeddedStyleTheme, resolveVendorUrl } from './styleAddress'
 import { loadEmbeddedStyle } from '../basemap/loadEmbeddedStyle'
+import { parseGlyphAddress } from '../basemap/glyphAddress'
 import { offlineTileSource } from '../offline/tileSource'
 
 /** The vendor's sky layer ("sky" type with atmosphere paint), drawn here through the renderer's own sky. */
@@ -117,6 +118,11 @@ const vendorProtocol: AddProtocolAction = async (request, abort) => {
 }
 
 const embeddedProtocol: AddProtocolAction = async (request) => {
+  const glyphs = parseGlyphAddress(request.url)
+  if (glyphs) {
+    const { glyphRange } = await import('../basemap/glyphs')
+    return { data: await glyphRange(glyphs) }
+  }
   const theme = embeddedStyleTheme(request.url)
   if (!theme) throw new Error(`Adresse de fond de carte inconnue : ${request.url}`)
   return { data: await loadEmbeddedStyle(theme) }
