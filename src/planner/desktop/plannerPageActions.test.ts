@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PlannerStore } from '@/plan-data/planner/plannerStore'
 import type { Stage } from '@/plan-data/records/planRecords'
-import { lastUpdatedLabel, plannerStatuses } from './desktopPageFigures'
+import { headerRouteFigures, lastUpdatedLabel, plannerStatuses } from './desktopPageFigures'
 import { usePlannerStageActions } from './useDesktopStageActions'
 import { useStageCreationDialog } from './useStageCreationDialog'
 
@@ -181,6 +181,15 @@ describe('page figures', () => {
     ['pas une date', '—'],
   ])('reads an update date %s as %s', (value, text) => {
     expect(lastUpdatedLabel(value)).toBe(text)
+  })
+
+  it.each([
+    [{ distanceKm: 312.4, durationMinutes: 245, estimated: false, straight: false }, { distance: '312 km', duration: '4h05', basis: null }],
+    [{ distanceKm: 312.4, durationMinutes: 245, estimated: true, straight: false }, { distance: '≈ 312 km', duration: '≈ 4h05', basis: 'estimation' }],
+    [{ distanceKm: 12.3, durationMinutes: 11, estimated: true, straight: true }, { distance: '≈ 12,3 km', duration: '≈ 11 min', basis: 'à vol d’oiseau' }],
+    [null, { distance: null, duration: null, basis: null }],
+  ])('gives the header the legs’ sums %j', (route, figures) => {
+    expect(headerRouteFigures(route)).toEqual(figures)
   })
 
   it('lists at most three statuses in their order', () => {
