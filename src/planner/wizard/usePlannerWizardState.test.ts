@@ -315,6 +315,15 @@ describe('buildGenerateDto', () => {
       language: 'fr',
       preferences: '',
       budgetLevel: 'comfortable',
+      // The placed points travel too, unnamed ones included, so the server finds them by position.
+      places: {
+        origin: { lat: 45.75, lng: 4.83, name: 'Lyon', address: 'Lyon, France' },
+        destination: { lat: 43.7, lng: 7.26, name: 'Nice', address: 'Nice, France' },
+        waypoints: [
+          { lat: 45.75, lng: 4.83, name: 'Lyon', address: 'Lyon, France' },
+          { lat: 44, lng: 5, name: '', address: '44.0000, 5.0000' },
+        ],
+      },
     })
     model.travel.value = { ...model.travel.value, days: 0 }
     model.extras.value = { ...model.extras.value, scenic: false, note: 'Plages' }
