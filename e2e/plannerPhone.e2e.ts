@@ -216,13 +216,18 @@ describe('phone planner page', () => {
     await context.close()
   })
 
-  it('shows the server’s own message when AI generation is unavailable, and leaves the plan to configure', async () => {
+  it('asks for a start and a destination before generating, and sends nothing without them', async () => {
     const { page, context } = await openPage(browser(), PHONE)
     await signIn(page, origin, { account: TRAVELLER, path: '/planner' })
     await shownPlanId(page)
+    const sent: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/api/planner/plans/generate')) sent.push(request.url())
+    })
     await page.getByTestId('tab-config').tap()
     await page.getByTestId('generate-plan').tap()
-    await page.getByText("La génération de plans par IA n'est pas disponible sur ce serveur.").first().waitFor({ timeout: 40_000 })
+    await page.getByText('Définissez un départ et une destination avant de générer un plan.').first().waitFor()
+    expect(sent).toEqual([])
     await expect(page.evaluate(() => localStorage.getItem('planner:wizard:completed'))).resolves.toBeNull()
     await context.close()
   })

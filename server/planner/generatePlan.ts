@@ -279,11 +279,11 @@ function stageType(kind: Stop['kind']): StageCreateInput['type'] {
   return kind === 'town' ? 'waypoint' : kind
 }
 
-function stageNote(entry: Scheduled, index: number): string {
+/** What the generation knows of a stop beyond its name; the legs' figures are the planner's own. */
+function stageNote(entry: Scheduled): string {
   const parts: string[] = []
-  if (index > 0) parts.push(`≈ ${hoursText(entry.legMinutes)} de route depuis l’étape précédente (≈ ${Math.round(entry.legKm)} km, estimation sans réseau routier).`)
   if (entry.stop.population) parts.push(`${entry.stop.population.toLocaleString('fr-FR')} habitants selon GeoNames.`)
-  if (entry.stop.kind === 'overnight') parts.push(`Nuit prévue après ≈ ${hoursText(entry.dayMinutes)} de conduite ce jour-là.`)
+  if (entry.stop.kind === 'overnight') parts.push(`Nuit prévue après ≈ ${hoursText(entry.dayMinutes)} de conduite ce jour-là (estimation).`)
   return parts.join(' ')
 }
 
@@ -320,7 +320,7 @@ export function generatePlan(gazetteer: Gazetteer, input: GenerateInput, options
         lat: stop.lat,
         lng: stop.lng,
       },
-      notes: stageNote(entry, index),
+      notes: stageNote(entry),
     } as StageCreateInput
   })
   const nights = scheduled.filter((entry) => entry.stop.kind === 'overnight').length

@@ -212,7 +212,7 @@ describe('/api/planner', () => {
         expect(stages.filter((stage) => stage.type === 'overnight').length).toBeGreaterThanOrEqual(1)
         expect(stages.at(-1)!.day).toBeGreaterThanOrEqual(2)
         expect(plan.aiMetadata).toMatchObject({ languageModel: false, generator: 'vellastro-local-gazetteer', dailyDrivingHours: 7 })
-        expect(stages[1].notes).toContain('estimation sans réseau routier')
+        expect(stages.find((stage) => stage.type === 'overnight')?.notes).toContain('Nuit prévue après')
         expect((await as.traveller('GET', `/plans/${plan.id}`)).json().aiMetadata).toMatchObject({ languageModel: false })
       })
 
