@@ -220,6 +220,17 @@ describe('phone planner page', () => {
     const { page, context } = await openPage(browser(), PHONE)
     await signIn(page, origin, { account: TRAVELLER, path: '/planner' })
     await shownPlanId(page)
+    // A plan of its own without stages: the configuration has no start and no destination yet.
+    const token = await accessToken(page)
+    const response = await fetch(`${origin}/api/planner/plans`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: 'E2E Sans extrémités' }),
+    })
+    expect(response.ok).toBe(true)
+    const { id } = (await response.json()) as { id: string }
+    await page.goto(`${origin}/planner/${id}`)
+    await expect.poll(() => shownPlanId(page)).toBe(id)
     const sent: string[] = []
     page.on('request', (request) => {
       if (request.url().includes('/api/planner/plans/generate')) sent.push(request.url())

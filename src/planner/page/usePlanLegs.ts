@@ -1,4 +1,5 @@
-import { computed, type Ref } from 'vue'
+import { computed, onScopeDispose, ref, type Ref } from 'vue'
+import { isBrowserOffline } from '@/core/http/offlineError'
 import { routeProfileOf } from '@/map/routeProfile'
 import { legFigures, summarizeRoute, type LegFigures } from '@/map/routeSummary'
 import { useRouteSegments } from '@/map/useRouteSegments'
@@ -30,12 +31,25 @@ export interface LegView {
  * summary read these, so the distance and the drive time agree everywhere.
  */
 export function usePlanLegs({ plan, stages, stored, preferredProfile = () => undefined, routing }: PlanLegsInput) {
+  // Offline no routing server answers: the plan's own legs show until the network is back.
+  const online = ref(!isBrowserOffline())
+  if (typeof window !== 'undefined') {
+    const follow = () => {
+      online.value = !isBrowserOffline()
+    }
+    window.addEventListener('online', follow)
+    window.addEventListener('offline', follow)
+    onScopeDispose(() => {
+      window.removeEventListener('online', follow)
+      window.removeEventListener('offline', follow)
+    })
+  }
   const routed = useRouteSegments({
     stages: () => stages.value.filter((stage) => Boolean(stage.id)),
     profile: () => routeProfileOf(plan.value, preferredProfile()),
     planId: () => plan.value?.id ?? null,
     departureAt: () => plan.value?.startDate ?? null,
-    enabled: () => plan.value !== null,
+    enabled: () => plan.value !== null && online.value,
     routing,
   })
   const legs = computed<readonly PlanSegment[]>(() => (routed.segments.value.length > 0 ? (routed.segments.value as readonly PlanSegment[]) : stored.value))
