@@ -1,6 +1,7 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { TRAVELLER, accessToken, apiRequest, signIn, useBrowser, type Account } from './session.ts'
 
 /*
@@ -58,7 +59,7 @@ const toasts = (page: Page) => page.locator('.q-notification')
 
 describe('new plans and generated plans', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it('opens a second plan from the drawer, on the desktop planner', async () => {
     const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width: 1280, height: 800 } })

@@ -1,6 +1,7 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { TRAVELLER, accessToken, apiRequest, signIn, useBrowser } from './session.ts'
 
 /*
@@ -51,7 +52,7 @@ async function text(page: Page, testId: string): Promise<string> {
 
 describe('plan figures', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it('shows the map page’s distance and the sum of the legs’ drive times on both planners', async () => {
     const { page, context, consoleErrors } = await openPage(browser(), PHONE)

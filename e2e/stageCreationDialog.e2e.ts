@@ -1,5 +1,6 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { openPage, screenshot } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { TRAVELLER, accessToken, apiRequest, signIn, useBrowser } from './session.ts'
 
 /*
@@ -25,7 +26,7 @@ async function stagesOf(origin: string, token: string, planId: string): Promise<
 
 describe('desktop stage creation dialog', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it.each(['light', 'dark'] as const)('names a clicked point and keeps its metadata out of the note (%s)', async (colorScheme) => {
     const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width: 1280, height: 800 }, colorScheme })
