@@ -216,13 +216,29 @@ describe('phone planner page', () => {
     await context.close()
   })
 
-  it('shows the server’s own message when AI generation is unavailable, and leaves the plan to configure', async () => {
+  it('asks for a start and a destination before generating, and sends nothing without them', async () => {
     const { page, context } = await openPage(browser(), PHONE)
     await signIn(page, origin, { account: TRAVELLER, path: '/planner' })
     await shownPlanId(page)
+    // A plan of its own without stages: the configuration has no start and no destination yet.
+    const token = await accessToken(page)
+    const response = await fetch(`${origin}/api/planner/plans`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name: 'E2E Sans extrémités' }),
+    })
+    expect(response.ok).toBe(true)
+    const { id } = (await response.json()) as { id: string }
+    await page.goto(`${origin}/planner/${id}`)
+    await expect.poll(() => shownPlanId(page)).toBe(id)
+    const sent: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/api/planner/plans/generate')) sent.push(request.url())
+    })
     await page.getByTestId('tab-config').tap()
     await page.getByTestId('generate-plan').tap()
-    await page.getByText("La génération de plans par IA n'est pas disponible sur ce serveur.").first().waitFor({ timeout: 40_000 })
+    await page.getByText('Définissez un départ et une destination avant de générer un plan.').first().waitFor()
+    expect(sent).toEqual([])
     await expect(page.evaluate(() => localStorage.getItem('planner:wizard:completed'))).resolves.toBeNull()
     await context.close()
   })

@@ -73,9 +73,11 @@ describe('stages timeline in the browser', () => {
     expect(await card(page, 0).textContent()).toContain('Départ')
     expect(await card(page, 2).getByTestId('stage-title').textContent()).toBe('Vizille, Isère (Château de Vizille)')
     expect(await card(page, 2).textContent()).toContain('Voir le parc et son étang')
-    // Lyon to Grenoble is about 95 km as the crow flies: a road leg, shown as an estimate.
+    // Lyon to Grenoble is about 95 km as the crow flies: an estimate that names no road it cannot know.
     const firstLeg = (await page.getByTestId('route-segment').first().textContent()) ?? ''
-    expect(firstLeg).toMatch(/≈ 9\d\.\dkm • ≈ 1h1\d • Route nationale/)
+    expect(firstLeg).toMatch(/≈ 9\d\.\dkm • ≈ 1h1\d/)
+    expect(firstLeg).toContain('à vol d’oiseau')
+    expect(firstLeg).not.toContain('Route nationale')
     await page.getByTestId('route-segment').first().getByRole('button').click()
     await page.getByText('Vitesse moy.').waitFor()
     expect(await page.getByTestId('route-segment').first().textContent()).toContain('≈ 80 km/h')

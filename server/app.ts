@@ -37,6 +37,7 @@ import { registerLoggingRoutes } from './logging/loggingRoutes.ts'
 import { registerNotificationRoutes } from './notifications/notificationRoutes.ts'
 import { registerPlannerRoutes } from './planner/plannerRoutes.ts'
 import { registerProfileRoutes } from './profile/profileRoutes.ts'
+import { ProfileStore } from './profile/profileStore.ts'
 import { registerRouteOptimizationRoutes } from './planner/routeOptimizationRoutes.ts'
 import { registerSearchRoutes } from './search/searchRoutes.ts'
 import { registerSearchFeedRoutes } from './search/searchFeedRoutes.ts'
@@ -117,11 +118,13 @@ export async function buildServer({ settings, db, logStream }: ServerContext): P
   plans.movePhotosToStore()
   registerAuthRoutes(app, { db, users, identities, plans })
   const collab = new CollabStore(db)
+  const profiles = new ProfileStore(db)
   registerPlannerRoutes(app, {
     plans,
     preferences: new PreferencesStore(db),
     answers: new PlannerAnswers(db),
     creations: new CreationKeys(db),
+    generation: { gazetteer: worldGazetteer, travelPace: (userId) => profiles.extras(userId).preferences.travel.defaultPace },
     onStagesWritten: (planId, change, userId) => collab.recordStages(planId, change, userId),
   })
   registerRouteOptimizationRoutes(app, { plans, costs: settings.routeCosts })

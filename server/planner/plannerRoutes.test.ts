@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { worldGazetteer } from '../geo/gazetteer.ts'
 import { startApiHarness, type ApiHarness } from '../testing/apiHarness.ts'
 
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/
@@ -170,10 +171,76 @@ describe('/api/planner', () => {
       expect(api.db.prepare('SELECT COUNT(*) AS n FROM plan_sync_state').get()).toEqual({ n: 0 })
     })
 
-    it('answers the generation request with a clear 503', async () => {
-      const res = await as.traveller('POST', '/plans/generate', { origin: 'Paris', destinations: ['Lyon'], days: 2, travelMode: 'car' })
-      expect(res.statusCode).toBe(503)
-      expect(res.json()).toEqual({ error: "La génération de plans par IA n'est pas disponible sur ce serveur." })
+    describe('generation without a language model', { timeout: 20_000 }, () => {
+      // The world gazetteer is read once for the run; reading it is not part of any one case.
+      beforeAll(() => worldGazetteer(), 30_000)
+
+      type Generated = {
+        id: string
+        name: string
+        aiMetadata: Record<string, unknown>
+        stages: Array<{ name: string; type: string; order: number; day: number; notes: string; location: { address: string; coordinates: { lat: number; lng: number } } }>
+      }
+      const generate = (body: unknown) => as.traveller('POST', '/plans/generate', body)
+      const ordered = (plan: Generated) => [...plan.stages].sort((a, b) => a.order - b.order)
+      const setPace = (pace: string) => api.send(api.traveller, 'PATCH', '/api/profile/preferences', { travel: { defaultPace: pace } })
+
+      it('plans Paris to Marseille from the gazetteer: towns on the way, nights by the daily limit, marked as made without a model', async () => {
+        await setPace('relax')
+        const res = await generate({
+          origin: 'Paris',
+          destinations: ['Marseille'],
+          days: 2,
+          travelMode: 'car',
+          places: { origin: { lat: 48.8566, lng: 2.3522, name: 'Point de départ' }, destination: { lat: 43.2965, lng: 5.3698, name: 'Marseille' } },
+        })
+        expect(res.statusCode).toBe(201)
+        const plan = res.json() as Generated
+        const stages = ordered(plan)
+        expect(plan.name).toBe('Paris → Marseille')
+        expect(stages[0]).toMatchObject({ name: 'Paris', type: 'start', day: 1 })
+        expect(stages.at(-1)).toMatchObject({ name: 'Marseille', type: 'end' })
+        const between = stages.slice(1, -1)
+        expect(between.length).toBeGreaterThan(0)
+        // Every stop is a real place between the two ends, with its own address.
+        for (const stage of between) {
+          expect(stage.location.address).toMatch(/, France$/)
+          expect(stage.location.coordinates.lat).toBeGreaterThan(43.2)
+          expect(stage.location.coordinates.lat).toBeLessThan(48.9)
+        }
+        // About 930 km estimated: more than a 7-hour day, so at least one night, and days that follow it.
+        expect(stages.filter((stage) => stage.type === 'overnight').length).toBeGreaterThanOrEqual(1)
+        expect(stages.at(-1)!.day).toBeGreaterThanOrEqual(2)
+        expect(plan.aiMetadata).toMatchObject({ languageModel: false, generator: 'vellastro-local-gazetteer', dailyDrivingHours: 7 })
+        expect(stages.find((stage) => stage.type === 'overnight')?.notes).toContain('Nuit prévue après')
+        expect((await as.traveller('GET', `/plans/${plan.id}`)).json().aiMetadata).toMatchObject({ languageModel: false })
+      })
+
+      it('drives longer days for a faster pace, and the towns come in the order one drives through them', async () => {
+        const body = { origin: 'Paris', destinations: ['Marseille'], travelMode: 'car' }
+        // About 9 h 30 of estimated driving: one day at 10 hours, two at 7.
+        await setPace('intense')
+        const fast = ordered((await generate(body)).json() as Generated)
+        await setPace('relax')
+        const slow = ordered((await generate(body)).json() as Generated)
+        expect(fast.filter((stage) => stage.type === 'overnight')).toEqual([])
+        expect(fast.at(-1)!.day).toBe(1)
+        expect(slow.at(-1)!.day).toBe(2)
+        const latitudes = fast.map((stage) => stage.location.coordinates.lat)
+        expect(latitudes).toEqual([...latitudes].sort((a, b) => b - a))
+      })
+
+      it.each([
+        ['no start', { destinations: ['Lyon'] }, 'Définissez un départ et une destination avant de générer un plan.'],
+        ['no destination', { origin: 'Paris', destinations: [] }, 'Définissez un départ et une destination avant de générer un plan.'],
+        ['an unknown place', { origin: 'Zzyzzqx', destinations: ['Lyon'] }, 'Départ introuvable dans le répertoire géographique : « Zzyzzqx »'],
+        ['the same place twice', { origin: 'Lyon', destinations: ['Lyon'] }, 'Le départ et la destination sont au même endroit : choisissez une autre destination.'],
+      ])('refuses %s with a French reason and makes no plan', async (_case, body, reason) => {
+        const res = await generate(body)
+        expect(res.statusCode).toBe(400)
+        expect(res.json()).toEqual({ error: reason })
+        expect((await as.traveller('GET', '/plans')).json()).toEqual([])
+      })
     })
   })
 

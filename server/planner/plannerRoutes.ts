@@ -5,7 +5,9 @@ import { jsonBytes, sizeText, tooLarge } from '../http/bodySchemas.ts'
 import { HttpError } from '../http/httpError.ts'
 import { parseBody } from '../http/parseBody.ts'
 import { creationKeyOf, type CreationKeys } from './creationKeys.ts'
+import type { Gazetteer } from '../geo/gazetteer.ts'
 import { buildDashboardSnapshot } from './dashboardSnapshot.ts'
+import { generateInput, generatePlan } from './generatePlan.ts'
 import { readTimeZone } from './planInsights.ts'
 import { optimizeStageOrder } from './optimizeRoute.ts'
 import { planCreateInput, planUpdateInput, shareInput, stageCreateInput, stageOrderInput, stageUpdateInput, syncStateInput } from './planInput.ts'
@@ -23,7 +25,6 @@ export const PLAN_NOT_FOUND = 'Plan introuvable'
 const STAGE_NOT_FOUND = 'Étape introuvable'
 export const NO_ACCESS = "Vous n'avez pas accès à ce plan"
 const READ_ONLY = "Vous n'avez que le droit de lecture sur ce plan"
-const GENERATION_UNAVAILABLE = "La génération de plans par IA n'est pas disponible sur ce serveur."
 const STAGES_MISMATCH = 'La liste doit contenir chaque étape du plan une seule fois'
 const TOO_MANY_PLANS = `Vous avez atteint le nombre maximal de plans (${LIMITS.plansPerUser})`
 const TOO_MANY_STAGES = `Un plan compte au plus ${LIMITS.stagesPerPlan} étapes`
@@ -57,6 +58,8 @@ export interface PlannerRouteOptions {
   answers: PlannerAnswers
   /** What creations sent with an "Idempotency-Key" produced, so a resend answers with the first result. */
   creations: CreationKeys
+  /** What plan generation reads: the gazetteer and the traveller's pace, which sets the daily driving limit. */
+  generation: { gazetteer: () => Promise<Gazetteer>; travelPace: (userId: string) => string | undefined }
   /**
    * Told of every stage write here, inside its transaction, so a plan's shared document follows the planner: a
    * failure there undoes the write.
@@ -64,7 +67,7 @@ export interface PlannerRouteOptions {
   onStagesWritten?: (planId: string, change: StagesChange, userId: string) => void
 }
 
-export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences, answers, creations, onStagesWritten }: PlannerRouteOptions): void {
+export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences, answers, creations, generation, onStagesWritten }: PlannerRouteOptions): void {
   /** The caller's right on the plan, after checking it covers what the request needs. */
   function authorize(planId: string, userId: string, need: Need, ownerOnly = ''): PlanAccess {
     const access = plans.accessOf(planId, userId)
@@ -142,10 +145,27 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
     return plan ?? reply.code(204).send()
   })
 
-  // Answered here rather than thrown: the error handler hides the text of every 5xx it handles.
+  // Generated here without a language model: towns of the gazetteer, legs and nights from the routing estimate.
   app.post(`${BASE}/plans/generate`, async (request, reply) => {
-    requireUser(request)
-    return reply.code(503).send({ error: GENERATION_UNAVAILABLE })
+    const user = requireUser(request)
+    const input = parseBody(generateInput, request.body)
+    if (plans.countOwned(user.id) >= LIMITS.plansPerUser) throw new HttpError(400, TOO_MANY_PLANS)
+    const generated = generatePlan(await generation.gazetteer(), input, { pace: generation.travelPace(user.id) })
+    const stages = generated.stages.map((stage) => parseBody(stageCreateInput, stage))
+    // One transaction: a plan is stored whole, with its stages and its document, or not at all.
+    const plan = plans.transaction(() => {
+      const created = plans.createPlan(user.id, {
+        name: generated.name,
+        description: generated.description,
+        settings: generated.settings,
+        isPublic: false,
+        visibility: 'private',
+      })
+      const written = stages.map((stage) => plans.addStage(created.id, stage))
+      onStagesWritten?.(created.id, { written, removed: [], stages: plans.stagesOf(created.id) }, user.id)
+      return plans.updatePlan(created.id, { aiMetadata: generated.aiMetadata })
+    })
+    return reply.code(201).send(plan)
   })
 
   app.get<{ Params: PlanParams }>(`${BASE}/plans/:id`, async (request, reply) => {

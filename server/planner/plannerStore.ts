@@ -21,6 +21,8 @@ export interface PlanChanges {
   routeData?: JsonRecord | null
   startDate?: string | null
   endDate?: string | null
+  /** Written by the server's own generation only: no client body reaches it. */
+  aiMetadata?: JsonRecord | null
 }
 
 export interface CollaboratorGrant {
@@ -47,6 +49,7 @@ const PLAN_COLUMNS: Record<keyof PlanChanges, Column> = {
   routeData: { column: 'route_data', json: true },
   startDate: { column: 'start_date' },
   endDate: { column: 'end_date' },
+  aiMetadata: { column: 'ai_metadata', json: true },
 }
 
 type StageField = Exclude<keyof StageUpdateInput, 'order'>

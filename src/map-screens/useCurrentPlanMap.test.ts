@@ -64,7 +64,7 @@ describe('the current plan on the map page', () => {
       ['plan-1:paris:lyon', 465, true],
       ['plan-1:lyon:marseille', 315, true],
     ])
-    expect(mounted.view.summary.value).toEqual({ distanceKm: 780, durationMinutes: 475, estimated: true })
+    expect(mounted.view.summary.value).toEqual({ distanceKm: 780, durationMinutes: 475, estimated: true, straight: false })
   })
 
   it('keeps the store’s legs while routing has not answered, and straight-line estimates when it fails', async () => {
@@ -77,14 +77,14 @@ describe('the current plan on the map page', () => {
     await mounted.view.load()
     await flush()
     expect(mounted.view.segments.value).toEqual(stored)
-    expect(mounted.view.summary.value).toEqual({ distanceKm: 700, durationMinutes: 420, estimated: false })
+    expect(mounted.view.summary.value).toEqual({ distanceKm: 700, durationMinutes: 420, estimated: false, straight: false })
     fail(new Error('Network Error'))
     await flush()
     expect(mounted.view.segments.value.map((leg) => [leg.id, leg.metadata?.source])).toEqual([
       ['plan-1:paris:lyon', 'haversine-fallback'],
       ['plan-1:lyon:marseille', 'haversine-fallback'],
     ])
-    expect(mounted.view.summary.value?.estimated).toBe(true)
+    expect(mounted.view.summary.value).toMatchObject({ estimated: true, straight: true })
   })
 
   it.each([
@@ -141,8 +141,10 @@ describe('the current plan on the map page', () => {
   it.each([
     ['no legs', [], null],
     ['legs without figures', [{ stats: {} }], null],
-    ['a leg without a duration', [{ stats: { distanceKm: 10, durationMinutes: 12 } }, { stats: { distanceKm: 5, durationMinutes: null } }], { distanceKm: 15, durationMinutes: null, estimated: false }],
-    ['one estimated leg', [{ stats: { distanceKm: 10, durationMinutes: 12 } }, { stats: { distanceKm: 5, durationMinutes: 3 }, metadata: { estimate: true } }], { distanceKm: 15, durationMinutes: 15, estimated: true }],
+    // A straight line between two stages is timed at 65 km/h, so the total never goes without a time.
+    ['a leg without a duration', [{ stats: { distanceKm: 10, durationMinutes: 12 } }, { stats: { distanceKm: 6.5, durationMinutes: null } }], { distanceKm: 16.5, durationMinutes: 18, estimated: true, straight: true }],
+    ['one estimated leg', [{ stats: { distanceKm: 10, durationMinutes: 12 } }, { stats: { distanceKm: 5, durationMinutes: 3 }, metadata: { estimate: true } }], { distanceKm: 15, durationMinutes: 15, estimated: true, straight: false }],
+    ['a straight line after a routing failure', [{ stats: { distanceKm: 10, durationMinutes: 9.23 }, metadata: { source: 'haversine-fallback', estimate: true } }], { distanceKm: 10, durationMinutes: 9.23, estimated: true, straight: true }],
   ])('sums the route figures over %s', (_case, legs, expected) => {
     expect(summarizeRoute(legs as unknown as PlanSegment[])).toEqual(expected)
   })

@@ -1,11 +1,15 @@
 import { computed, onScopeDispose, ref } from 'vue'
 import { routeProfileOf } from '@/map/routeProfile'
+import { summarizeRoute } from '@/map/routeSummary'
 import { useRouteSegments } from '@/map/useRouteSegments'
 import type { OsrmRoutingService } from '@/map/osrmRoutingService'
 import type { MapRenderer } from '@/plan-data/session/mapStore'
 import { useMapStore } from '@/plan-data/session/mapStore'
 import type { Plan, PlanSegment, Stage } from '@/plan-data/records/planRecords'
 import { usePlannerStore, type SelectionOrigin } from '@/plan-data/planner/plannerStore'
+
+// The planner's header sums the same legs the same way: one source for both screens.
+export { isEstimatedLeg, summarizeRoute, type RouteSummary } from '@/map/routeSummary'
 
 export type CurrentPlanStatus = 'idle' | 'loading' | 'done' | 'empty' | 'error'
 
@@ -27,13 +31,6 @@ export interface MapRegistry {
   readonly routingPreferences?: { readonly profile: string }
 }
 
-export interface RouteSummary {
-  distanceKm: number
-  durationMinutes: number | null
-  /** A leg of the total comes from the local routing stand-in or a straight line, not a road network. */
-  estimated: boolean
-}
-
 export interface CurrentPlanMapDeps {
   planner?: CurrentPlanSource
   mapStore?: MapRegistry
@@ -41,23 +38,6 @@ export interface CurrentPlanMapDeps {
 }
 
 const LOAD_FAILED = 'Impossible de charger votre plan en cours. Vérifiez votre connexion puis réessayez.'
-
-export function isEstimatedLeg(segment: PlanSegment): boolean {
-  return segment.metadata?.estimate === true
-}
-
-/** Totals over the legs that carry a distance; null when none does. */
-export function summarizeRoute(segments: readonly PlanSegment[]): RouteSummary | null {
-  const measured = segments.filter((segment) => typeof segment.stats?.distanceKm === 'number' && Number.isFinite(segment.stats.distanceKm))
-  if (measured.length === 0) return null
-  const durations = measured.map((segment) => segment.stats?.durationMinutes)
-  const allTimed = durations.every((minutes) => typeof minutes === 'number' && Number.isFinite(minutes))
-  return {
-    distanceKm: measured.reduce((sum, segment) => sum + (segment.stats?.distanceKm ?? 0), 0),
-    durationMinutes: allTimed ? durations.reduce<number>((sum, minutes) => sum + (minutes ?? 0), 0) : null,
-    estimated: measured.some(isEstimatedLeg),
-  }
-}
 
 /**
  * The current plan of the planner store on the map page: its stages in order, legs from the routing

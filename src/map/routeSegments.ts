@@ -125,6 +125,11 @@ export function buildRoutedSegments(stages: readonly Stage[], route: OsrmRoute, 
   })
 }
 
+/** Minutes over a straight line at the profile's usual speed. */
+export function straightLineMinutes(distanceKm: number, profile = 'driving'): number {
+  return round((distanceKm / (FALLBACK_SPEEDS_KMH[profile] ?? OTHER_SPEED_KMH)) * 60, 2)
+}
+
 /** Straight-line legs at the profile's usual speed, for when no routing server answers. */
 export function buildEstimatedSegments(stages: readonly Stage[], { profile, planId }: SegmentOptions): PlanSegment[] {
   const speed = FALLBACK_SPEEDS_KMH[profile] ?? OTHER_SPEED_KMH
@@ -145,7 +150,7 @@ export function buildEstimatedSegments(stages: readonly Stage[], { profile, plan
       toStageId: to.id,
       order: index,
       geometry,
-      stats: { distanceKm, durationMinutes: round((distanceKm / speed) * 60, 2), avgSpeedKmh: speed },
+      stats: { distanceKm, durationMinutes: straightLineMinutes(distanceKm, profile), avgSpeedKmh: speed },
       mode: 'navigation',
       metadata: { source: 'haversine-fallback', staticPreviewUrl, estimate: true },
     })

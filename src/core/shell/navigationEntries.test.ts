@@ -123,17 +123,19 @@ describe('bottom bar entries', () => {
 })
 
 describe('drawer actions', () => {
-  it('a traveller opens planner, map and explore as quick actions and goes to search', () => {
+  it('a traveller opens planner, a new plan, map and explore as quick actions and goes to search', () => {
     const ops = fakeNavigationOperations()
     const actions = drawerActions(true, ops)
     expect(actions.map((action) => [action.label, action.icon])).toEqual([
       ['Planner', 'edit_road'],
+      ['Nouveau plan', ownGlyphs.add],
       ['Carte', 'map'],
       ['Explorer', 'compass'],
       ['Recherche', 'magnifying-glass'],
     ])
     for (const action of actions) action.action()
     expect(ops.openPlanner).toHaveBeenCalledWith({ source: 'quick-action' })
+    expect(ops.openPlannerIntent).toHaveBeenCalledWith('new-plan')
     expect(ops.openMap).toHaveBeenCalledWith({ source: 'quick-action' })
     expect(ops.openExplore).toHaveBeenCalledWith({ source: 'quick-action' })
     expect(ops.goToRoute).toHaveBeenCalledWith('Search')

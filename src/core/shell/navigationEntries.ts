@@ -138,6 +138,8 @@ export function drawerActions(signedIn: boolean, ops: NavigationOperations): Dra
   }
   return [
     { label: 'Planner', icon: 'edit_road', action: () => ops.openPlanner({ source: 'quick-action' }) },
+    // The planner opens on a plan made for it, not on the plan in work.
+    { label: 'Nouveau plan', icon: ownGlyphs.add, action: () => ops.openPlannerIntent('new-plan') },
     { label: 'Carte', icon: 'map', action: () => ops.openMap({ source: 'quick-action' }) },
     { label: 'Explorer', icon: 'compass', action: () => ops.openExplore({ source: 'quick-action' }) },
     { label: 'Recherche', icon: 'magnifying-glass', action: () => ops.goToRoute('Search') },

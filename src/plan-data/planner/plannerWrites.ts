@@ -6,6 +6,7 @@ import { indexedDBService } from '../cache/indexedDBService'
 import { withPlanStages } from '../records/planList'
 import { readDocumentStage } from '../records/planSchema'
 import { isTempId, nextDefaultPlanName, toValidDate, type GeneratePlanDto, type Plan, type Stage } from '../records/planRecords'
+import { asHttpFailure } from '../network/plannerHttp'
 import { plannerFailureMessage } from './plannerFailure'
 import { plannerService, type PlanInput, type PlanUpdates, type StageInput, type StageUpdates } from './plannerService'
 import type { PlannerStoreContext } from './plannerState'
@@ -24,6 +25,14 @@ function toast(message: string, icon: string, timeout: number): void {
 
 function failureToast(message: string): void {
   useNotify().notify({ message, type: 'error', icon: 'error', position: 'top-right' })
+}
+
+/** True for a failure the HTTP client shows itself: no answer or a 5xx while the browser is online. */
+function toldByHttpClient(error: unknown): boolean {
+  const failure = asHttpFailure(error)
+  if (!failure || (typeof navigator !== 'undefined' && navigator.onLine === false)) return false
+  const status = failure.response?.status
+  return status === undefined || status >= 500
 }
 
 /** Runs a write with `mutationLoading` and the shared failure path: French `error`, log, red toast, rethrow. */
@@ -72,13 +81,15 @@ export async function generatePlan(store: PlannerStoreContext, request: Generate
     store.applyPlanList([plan, ...store.plans.filter((entry) => entry.id !== plan.id)], { currentPlanId: plan.id })
     await store.refreshDashboard({ fallback: true })
     store.realignSelection('session')
-    toast(`Plan "${plan.name}" généré avec l'IA`, 'auto_awesome', 2500)
+    const withoutModel = plan.aiMetadata?.languageModel === false
+    toast(withoutModel ? `Plan "${plan.name}" généré sans modèle de langue : villes et trajets estimés` : `Plan "${plan.name}" généré avec l'IA`, 'auto_awesome', 2500)
     return plan
   } catch (error) {
     const message = plannerFailureMessage(error, 'Échec de la génération du plan')
     store.error = message
     logger.error('Plan generation failed', error)
-    failureToast(message)
+    // A server failure already has the HTTP client's notice: one is enough.
+    if (!toldByHttpClient(error)) failureToast(message)
     throw error
   } finally {
     store.generatingPlan = false

@@ -150,7 +150,20 @@ export interface GeneratePlanDto {
   language?: string
   preferences?: string
   budgetLevel?: string
+  /** The points the traveller placed, so the server need not find them again by name. */
+  places?: {
+    origin?: GeneratePlace | null
+    destination?: GeneratePlace | null
+    waypoints?: GeneratePlace[]
+  }
   [key: string]: unknown
+}
+
+export interface GeneratePlace {
+  lat: number
+  lng: number
+  name?: string
+  address?: string
 }
 
 export { defaultPlannerPreferences as createDefaultPlannerPreferences } from '@/shared/wireTypes'

@@ -35,6 +35,30 @@ beforeEach(async () => {
 
 const current = () => router.currentRoute.value
 
+describe('a new plan', () => {
+  it('is made through the store before the planner opens on it, whatever plan was in work', async () => {
+    await router.push('/planner/old')
+    const startPlan = vi.fn(async () => ({ id: 'fresh' }))
+    bridge.destroy()
+    bridge = new NavigationBridge(bus, router, loadPage, startPlan)
+    bridge.init()
+    await bus.emit('planner:open', { planId: 'old', source: 'quick-action', query: { intent: 'new-plan', tab: 'config' } })
+    expect(startPlan).toHaveBeenCalledTimes(1)
+    expect(current().fullPath).toBe('/planner/fresh?tab=config')
+  })
+
+  it('stays where it is when the store could not make the plan', async () => {
+    await router.push('/map')
+    const startPlan = vi.fn(async () => Promise.reject(new Error('Vous avez atteint le nombre maximal de plans (100)')))
+    bridge.destroy()
+    bridge = new NavigationBridge(bus, router, loadPage, startPlan)
+    bridge.init()
+    await bus.emit('planner:open', { source: 'dashboard', query: { intent: 'new-plan' } })
+    expect(startPlan).toHaveBeenCalledTimes(1)
+    expect(current().name).toBe('Map')
+  })
+})
+
 describe('shorthand events', () => {
   it('"planner:open" opens the plan editor with the stage in the query', async () => {
     await bus.emit('planner:open', { planId: 'p1', stageId: 's1', query: { tab: 'notes' } })

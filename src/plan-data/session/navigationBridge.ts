@@ -2,6 +2,7 @@ import { isNavigationFailure, NavigationFailureType, type RouteLocationRaw, type
 import { eventBus as sharedBus, type EventBus } from '@/core/eventBus'
 import { router as sharedRouter } from '@/core/router'
 import { createLogger } from '@/shared/utils/logger'
+import { createNewPlan, NEW_PLAN_INTENT } from '../planner/newPlan'
 
 const logger = createLogger('navigationBridge')
 
@@ -98,6 +99,7 @@ export class NavigationBridge {
     private readonly bus: EventBus = sharedBus,
     private readonly router: Router = sharedRouter,
     private readonly loadPage: (address: string) => void = (address) => window.location.assign(address),
+    private readonly startPlan: () => Promise<{ id: string }> = () => createNewPlan(),
   ) {}
 
   init(): void {
@@ -139,6 +141,10 @@ export class NavigationBridge {
 
   async handlePlannerOpen(payload: PlannerOpenPayload = {}): Promise<void> {
     const source = payload.source ?? 'planner'
+    if (payload.query?.intent === NEW_PLAN_INTENT) {
+      await this.openNewPlan(payload, source)
+      return
+    }
     const force = typeof payload.force === 'boolean' ? payload.force : FORCING_SOURCES.has(source)
     await this.bus.emit<NavigationGoPayload>('navigation:go', {
       name: 'PlanEditor',
@@ -147,6 +153,27 @@ export class NavigationBridge {
       replace: payload.replace,
       source,
       ...(force ? { force: true } : {}),
+    })
+  }
+
+  /** "Nouveau plan" from any screen: the plan is made first, then the planner opens on it. */
+  private async openNewPlan(payload: PlannerOpenPayload, source: string): Promise<void> {
+    let plan: { id: string }
+    try {
+      plan = await this.startPlan()
+    } catch (error) {
+      // The planner store has told the traveller why.
+      logger.warn('New plan not created', { error, source })
+      return
+    }
+    const { intent: _intent, ...query } = payload.query ?? {}
+    await this.bus.emit<NavigationGoPayload>('navigation:go', {
+      name: 'PlanEditor',
+      params: { id: plan.id },
+      query: Object.keys(query).length > 0 ? query : undefined,
+      replace: payload.replace,
+      source,
+      force: true,
     })
   }
 

@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PlannerStore } from '@/plan-data/planner/plannerStore'
 import type { Stage } from '@/plan-data/records/planRecords'
-import { lastUpdatedLabel, plannerStatuses } from './desktopPageFigures'
+import { headerRouteFigures, lastUpdatedLabel, plannerStatuses } from './desktopPageFigures'
 import { usePlannerStageActions } from './useDesktopStageActions'
 import { useStageCreationDialog } from './useStageCreationDialog'
 
@@ -69,6 +69,9 @@ describe('stage actions', () => {
 
 describe('stage creation dialog', () => {
   const resolveLocation = vi.fn(async (point: { lat: number; lng: number }) => ({ address: 'Près de Valence', coordinates: point, lat: point.lat, lng: point.lng }))
+  beforeEach(() => {
+    resolveLocation.mockClear()
+  })
 
   it('opens on a map click, and a second click moves only the point', () => {
     const dialog = useStageCreationDialog({ planner: asStore(fakePlanner([stage('a', 0)])), notify: vi.fn(), resolveLocation })
@@ -83,7 +86,7 @@ describe('stage creation dialog', () => {
   it('refuses a blank name or missing coordinates and keeps the dialog open', async () => {
     const planner = fakePlanner([])
     const notify = vi.fn()
-    const dialog = useStageCreationDialog({ planner: asStore(planner), notify, resolveLocation })
+    const dialog = useStageCreationDialog({ planner: asStore(planner), notify, resolveLocation, mapShown: () => true })
     dialog.openCreate()
     await dialog.save()
     dialog.form.name = '  '
@@ -100,7 +103,8 @@ describe('stage creation dialog', () => {
     dialog.pickAddress({ id: 'lyon', text: 'Lyon', place_name: 'Lyon, France', center: [4.84, 45.76], geometry: { type: 'Point', coordinates: [4.84, 45.76] } })
     dialog.form.meta = { ...dialog.form.meta, category: 'detour' }
     await dialog.save()
-    expect(resolveLocation).not.toHaveBeenCalled()
+    // Only the click asked for an address; the picked place is saved as it is.
+    expect(resolveLocation).toHaveBeenCalledTimes(1)
     expect(planner.createStage).toHaveBeenCalledWith('p', {
       name: 'Lyon',
       type: 'waypoint',
@@ -110,7 +114,51 @@ describe('stage creation dialog', () => {
     })
     expect(dialog.open.value).toBe(false)
     dialog.openCreate()
-    expect(dialog.form).toMatchObject({ lat: 1, lng: 2, picked: null })
+    expect(dialog.form).toMatchObject({ lat: 1, lng: 2 })
+  })
+
+  it('fills the address of a point clicked on the map from the reverse geocoder, as the phone does', async () => {
+    const planner = fakePlanner([stage('a', 0)])
+    let answer: (value: { address: string }) => void = () => undefined
+    const slow = vi.fn(
+      (point: { lat: number; lng: number }) =>
+        new Promise<{ address: string; coordinates: { lat: number; lng: number }; lat: number; lng: number }>((resolve) => {
+          answer = ({ address }) => resolve({ address, coordinates: point, lat: point.lat, lng: point.lng })
+        }),
+    )
+    const dialog = useStageCreationDialog({ planner: asStore(planner), notify: vi.fn(), resolveLocation: slow })
+    dialog.onMapClick({ lat: 44.93, lng: 4.89 })
+    expect(dialog.form).toMatchObject({ address: '44.9300, 4.8900', locating: true })
+    expect(slow).toHaveBeenCalledWith({ lat: 44.93, lng: 4.89 }, null, { force: true })
+    answer({ address: 'Valence, Drôme, France' })
+    await vi.waitFor(() => expect(dialog.form.address).toBe('Valence, Drôme, France'))
+    expect(dialog.form.locating).toBe(false)
+    await dialog.save()
+    expect(slow).toHaveBeenCalledTimes(1)
+    expect(planner.createStage).toHaveBeenCalledWith('p', expect.objectContaining({ location: expect.objectContaining({ address: 'Valence, Drôme, France' }), notes: '[category:stop]' }))
+
+    // An answer for a point the user has since moved is dropped.
+    dialog.openCreate()
+    dialog.onMapClick({ lat: 45.5, lng: 5 })
+    const stale = answer
+    dialog.onMapClick({ lat: 46, lng: 6 })
+    stale({ address: 'Ancien point' })
+    answer({ address: 'Nouveau point' })
+    await vi.waitFor(() => expect(dialog.form.address).toBe('Nouveau point'))
+  })
+
+  it('asks for a point without promising a map the page does not show', async () => {
+    const notify = vi.fn()
+    let mapShown = false
+    const dialog = useStageCreationDialog({ planner: asStore(fakePlanner([])), notify, resolveLocation, mapShown: () => mapShown })
+    dialog.openCreate()
+    await dialog.save()
+    mapShown = true
+    await dialog.save()
+    expect(notify.mock.calls.map(([options]) => options.message)).toEqual([
+      'Choisissez une adresse ou saisissez des coordonnées.',
+      'Sélectionnez des coordonnées sur la carte ou saisissez-les.',
+    ])
   })
 
   it('asks the reverse geocoder for a point chosen on the map and keeps the dialog open on failure', async () => {
@@ -120,7 +168,7 @@ describe('stage creation dialog', () => {
     const dialog = useStageCreationDialog({ planner: asStore(planner), notify, resolveLocation })
     dialog.onMapClick({ lat: 44.93, lng: 4.89 })
     await dialog.save()
-    expect(resolveLocation).toHaveBeenCalledWith({ lat: 44.93, lng: 4.89 }, '', { force: true })
+    expect(resolveLocation).toHaveBeenCalledWith({ lat: 44.93, lng: 4.89 }, null, { force: true })
     expect(notify).toHaveBeenCalledWith({ type: 'error', message: 'Le nom est trop long' })
     expect(dialog.open.value).toBe(true)
     expect(dialog.saving.value).toBe(false)
@@ -133,6 +181,15 @@ describe('page figures', () => {
     ['pas une date', '—'],
   ])('reads an update date %s as %s', (value, text) => {
     expect(lastUpdatedLabel(value)).toBe(text)
+  })
+
+  it.each([
+    [{ distanceKm: 312.4, durationMinutes: 245, estimated: false, straight: false }, { distance: '312 km', duration: '4h05', basis: null }],
+    [{ distanceKm: 312.4, durationMinutes: 245, estimated: true, straight: false }, { distance: '≈ 312 km', duration: '≈ 4h05', basis: 'estimation' }],
+    [{ distanceKm: 12.3, durationMinutes: 11, estimated: true, straight: true }, { distance: '≈ 12,3 km', duration: '≈ 11 min', basis: 'à vol d’oiseau' }],
+    [null, { distance: null, duration: null, basis: null }],
+  ])('gives the header the legs’ sums %j', (route, figures) => {
+    expect(headerRouteFigures(route)).toEqual(figures)
   })
 
   it('lists at most three statuses in their order', () => {

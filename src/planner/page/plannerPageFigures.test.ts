@@ -71,6 +71,15 @@ describe('figures', () => {
     expect(distanceLabel(km)).toBe(label)
   })
 
+  it.each([
+    [{ distanceKm: 312.4, durationMinutes: 150, estimated: false, straight: false }, '312 km', '2h 30'],
+    [{ distanceKm: 45.26, durationMinutes: 45, estimated: true, straight: false }, '≈ 45,3 km', '≈ 45 min'],
+    [null, '—', '—'],
+  ])('reads the legs’ sums %j as %s and %s', (route, distance, duration) => {
+    expect(distanceLabel(route?.distanceKm, route?.estimated)).toBe(distance)
+    expect(durationLabel(route?.durationMinutes, route?.estimated)).toBe(duration)
+  })
+
   it('words the subtitle by the number of stages and the edit time', () => {
     expect(headerSubtitle(0, null)).toBe('Ajoutez des étapes pour démarrer votre itinéraire.')
     expect(headerSubtitle(1, null)).toBe('1 étape • Maj À l’instant')

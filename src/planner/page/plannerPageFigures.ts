@@ -1,7 +1,9 @@
 import { safeJsonParse, safeStorage } from '@/core/safeStorage'
 import type { Plan, Stage } from '@/plan-data/records/planRecords'
 import { toValidDate } from '@/plan-data/records/planRecords'
+import type { RouteSummary } from '@/map/routeSummary'
 import { getCoordinates } from '@/shared/utils/coordinates'
+import { formatDistanceKm } from '@/shared/utils/format'
 
 export const COMPLETED_PLANS_KEY = 'planner:wizard:completed'
 
@@ -62,17 +64,30 @@ export function headerSubtitle(stageCount: number, updatedAt: unknown): string {
   return `${stageCount} étape${stageCount > 1 ? 's' : ''} • Maj ${updatedLabel(updatedAt)}`
 }
 
-export function distanceLabel(distanceKm: number | null | undefined): string {
-  return typeof distanceKm === 'number' && distanceKm > 0 ? `${Math.round(distanceKm)} km` : '—'
+/** A route's kilometres as the map page writes them, so both screens read the same figure. */
+export function routeDistanceText(distanceKm: number): string {
+  return formatDistanceKm(distanceKm, (value) => value.toLocaleString('fr-FR'))
 }
 
-export function durationLabel(minutes: number | null | undefined): string {
+/** What a route's figures rest on when it is not a road network; none for a routed one. */
+export function routeBasisText(route: Pick<RouteSummary, 'estimated' | 'straight'> | null | undefined): string | null {
+  if (!route?.estimated) return null
+  return route.straight ? 'à vol d’oiseau' : 'estimation'
+}
+
+const approximate = (text: string, estimated: boolean | undefined) => (estimated && text !== '—' ? `≈ ${text}` : text)
+
+export function distanceLabel(distanceKm: number | null | undefined, estimated?: boolean): string {
+  return typeof distanceKm === 'number' && distanceKm > 0 ? approximate(routeDistanceText(distanceKm), estimated) : '—'
+}
+
+export function durationLabel(minutes: number | null | undefined, estimated?: boolean): string {
   if (typeof minutes !== 'number' || !(minutes > 0)) return '—'
   const total = Math.round(minutes)
   const hours = Math.floor(total / 60)
   const rest = total % 60
-  if (hours === 0) return `${rest} min`
-  return rest > 0 ? `${hours}h ${rest}` : `${hours}h`
+  if (hours === 0) return approximate(`${rest} min`, estimated)
+  return approximate(rest > 0 ? `${hours}h ${rest}` : `${hours}h`, estimated)
 }
 
 export function progressPercent(stages: readonly Stage[]): number {
@@ -96,3 +111,10 @@ export function rememberCompletedPlan(list: readonly string[], planId: string): 
 export function planNeedsConfiguration(plan: Plan | null, completed: readonly string[]): boolean {
   return Boolean(plan?.id) && !completed.includes(plan?.id ?? '') && (plan?.stages?.length ?? 0) === 0
 }
+
+/** True for a plan the server generated from its gazetteer and routing estimate, without a language model. */
+export function generatedWithoutModel(plan: Pick<Plan, 'aiMetadata'> | null | undefined): boolean {
+  return plan?.aiMetadata?.languageModel === false
+}
+
+export const GENERATED_WITHOUT_MODEL_TEXT = 'Plan généré sans modèle de langue : villes du répertoire géographique, trajets et nuits estimés.'

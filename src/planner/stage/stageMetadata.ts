@@ -102,6 +102,29 @@ export function stripStageMetadataBlocks(notes: string | null | undefined): stri
   return collapse((notes ?? '').replace(BLOCK, ' '))
 }
 
+export interface SplitStageNotes {
+  /** The category and meta blocks, in their order, joined by one space; empty when there are none. */
+  blocks: string
+  /** The traveller's own text, as written (line breaks kept), without the blocks. */
+  note: string
+}
+
+/** A stage's notes cut into what the planner wrote and what the traveller wrote, so an editor shows only the latter. */
+export function splitStageNotes(notes: string | null | undefined): SplitStageNotes {
+  const text = notes ?? ''
+  const blocks = Array.from(text.matchAll(BLOCK), (match) => match[0]).join(' ')
+  // The spaces a block leaves behind go; the traveller's line breaks stay.
+  const note = text.replace(BLOCK, ' ').replace(/[ \t]{2,}/g, ' ').trim()
+  return { blocks, note }
+}
+
+/** The notes to store: the planner's blocks first, then the traveller's text. */
+export function joinStageNotes(blocks: string, note: string): string {
+  const own = note.trim()
+  if (blocks === '') return own
+  return own === '' ? blocks : `${blocks} ${own}`
+}
+
 /** The free note as a stage list shows it; a note that only repeats the address counts as none. */
 export function stageFreeNote(notes: string | null | undefined, address?: string | null): string {
   const note = stripStageMetadataBlocks(notes)

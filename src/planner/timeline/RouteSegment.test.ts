@@ -27,7 +27,10 @@ describe('route segment summary', () => {
       { render: () => h('div', { onClick: cardClick }, [h(RouteSegment, { fromStage: stage('a'), toStage: stage('b'), distance: 150_000, duration: 82 })]) },
       { global: { plugins: [Quasar] } },
     )
-    expect(wrapper.text()).toContain('≈ 150.0km • ≈ 1h22 • Autoroute probable')
+    // A straight line knows no road: no road class is guessed for it.
+    expect(wrapper.text()).toContain('≈ 150.0km • ≈ 1h22')
+    expect(wrapper.text()).toContain('à vol d’oiseau')
+    expect(wrapper.text()).not.toContain('Autoroute probable')
     expect(wrapper.text()).not.toContain('Vitesse moy.')
     await wrapper.find('button').trigger('click')
     expect(cardClick).not.toHaveBeenCalled()
@@ -42,11 +45,27 @@ describe('route segment summary', () => {
 
   it('says N/A for a leg without distance, with no estimate mark on it', async () => {
     const wrapper = mount(RouteSegment, { global: { plugins: [Quasar] }, props: { fromStage: stage('a'), toStage: stage('b') } })
-    expect(wrapper.text()).toContain('≈ 0m • ≈ 0min • Route départementale')
+    expect(wrapper.text()).toContain('≈ 0m • ≈ 0min')
     await wrapper.find('button').trigger('click')
     expect(wrapper.text()).toContain('N/A')
     expect(wrapper.text()).not.toContain('≈ N/A')
     expect(wrapper.text()).toContain('≈ < 0.1L')
+  })
+
+  it.each([
+    ['routed', '150.0km • 1h22 • Autoroute probable', 'Trajet : ', null],
+    ['estimate', '≈ 150.0km • ≈ 1h22', 'Trajet estimé : ', 'Estimation sans réseau routier'],
+    ['straight', '≈ 150.0km • ≈ 1h22', 'Trajet estimé : ', 'Estimation à vol d’oiseau'],
+  ] as const)('words a %s leg by where its figures come from', async (source, line, label, note) => {
+    const wrapper = mount(RouteSegment, { global: { plugins: [Quasar] }, props: { fromStage: stage('a'), toStage: stage('b'), distance: 150_000, duration: 82, source } })
+    const toggle = wrapper.find('button')
+    expect(toggle.attributes('aria-label')).toBe(`${label}${line}`)
+    await toggle.trigger('click')
+    const text = wrapper.text()
+    expect(text.includes('Type de route')).toBe(source === 'routed')
+    expect(text.includes('Autoroute probable')).toBe(source === 'routed')
+    if (note) expect(text).toContain(note)
+    else expect(text).not.toContain('Estimation')
   })
 
   it('opens the leg search in a dialog, passes an addition on and closes half a second later', async () => {

@@ -45,9 +45,20 @@ describe('timeline with leg summaries', () => {
   it('puts a leg summary between consecutive stages only, and passes the timeline’s actions on', async () => {
     const wrapper = mountTimeline()
     expect(wrapper.findAll('[data-testid="timeline-stage"]')).toHaveLength(3)
-    expect(wrapper.text().match(/Route départementale/g)).toHaveLength(2)
+    // Without the page's legs, each summary is the timeline's straight line, and says so.
+    expect(wrapper.findAll('[data-testid="route-segment"]')).toHaveLength(2)
+    expect(wrapper.text().match(/à vol d’oiseau/g)).toHaveLength(2)
     await wrapper.findComponent({ name: 'StagesTimeline' }).vm.$emit('duplicate-stage', STAGES[1])
     expect(wrapper.emitted('duplicate-stage')).toEqual([[STAGES[1]]])
+  })
+
+  it('shows the page’s own legs where it gives them', () => {
+    const legOf = vi.fn((from: Stage) => (from.id === STAGES[0].id ? { distance: 150_000, duration: 82, source: 'routed' as const } : { distance: 1000, duration: 2, source: 'straight' as const }))
+    const wrapper = mountTimeline({ legOf })
+    const legs = wrapper.findAll('[data-testid="route-segment"]')
+    expect(legs[0].text()).toContain('150.0km • 1h22 • Autoroute probable')
+    expect(legs[1].text()).toContain('à vol d’oiseau')
+    expect(legOf).toHaveBeenCalledWith(STAGES[0], STAGES[1], expect.any(Number), expect.any(Number))
   })
 
   it('reorders with the up and down buttons and the handle’s arrow keys, and saves the order', async () => {

@@ -1,4 +1,4 @@
-import type { GeneratePlanDto, Plan, Stage } from '@/plan-data/records/planRecords'
+import type { GeneratePlace, GeneratePlanDto, Plan, Stage } from '@/plan-data/records/planRecords'
 import { getCoordinates, type LatLng } from '@/shared/utils/coordinates'
 import type { TravelPreferences } from '@/core/profile/profileTypes'
 import { formatCoordinateText, isGeocodingFallback, isGeocodingFallbackText } from '../stage/plannerAddress'
@@ -239,7 +239,19 @@ export function buildGenerateDto(content: PlannerWizardContent): GeneratePlanDto
     language: 'fr',
     preferences: extras.note,
     budgetLevel: 'comfortable',
+    places: {
+      origin: placeOf(content.start),
+      destination: placeOf(content.destination),
+      waypoints: content.waypoints.map(placeOf).filter((place): place is GeneratePlace => place !== null),
+    },
   }
+}
+
+/** A point as the generation request carries it; none without finite coordinates. */
+function placeOf(point: PlannerWizardPoint | null): GeneratePlace | null {
+  const coordinates = point?.coordinates
+  if (!point || !coordinates || !Number.isFinite(coordinates.lat) || !Number.isFinite(coordinates.lng)) return null
+  return { lat: coordinates.lat, lng: coordinates.lng, name: point.name.trim(), address: point.address.trim() }
 }
 
 function previewStage(

@@ -89,18 +89,32 @@ describe('apply and generate', () => {
     expect(flow.applying.value).toBe(false)
   })
 
-  it('keeps a plan unconfigured when the generation fails, with the server’s message', async () => {
-    const { flow, planner, showFeedback, replaceRoute, tab } = setup(plan('p1'))
-    planner.generatePlan.mockRejectedValueOnce(new Error('La génération de plan par IA n’est pas disponible sur ce serveur.'))
+  it('sends no generation request without a start and a destination, and says why', async () => {
+    const { flow, planner, wizard, showFeedback } = setup(plan('p1'))
+    wizard.start.value = point('Lyon')
+    expect(flow.canGenerate.value).toBe(false)
     await flow.generate()
+    expect(planner.generatePlan).not.toHaveBeenCalled()
+    expect(showFeedback).toHaveBeenCalledWith({ type: 'warning', message: 'Définissez un départ et une destination avant de générer un plan.' })
+  })
+
+  it('keeps a plan unconfigured when the generation fails, leaving the one notice to the store', async () => {
+    const { flow, planner, wizard, showFeedback, replaceRoute, tab } = setup(plan('p1'))
+    wizard.start.value = point('Lyon')
+    wizard.destination.value = point('Nice')
+    planner.generatePlan.mockRejectedValueOnce(new Error('Destination introuvable'))
+    await flow.generate()
+    expect(planner.generatePlan).toHaveBeenCalledTimes(1)
     expect(readCompletedPlans()).toEqual([])
     expect(replaceRoute).not.toHaveBeenCalled()
     expect(tab.value).toBe('config')
-    expect(showFeedback).toHaveBeenCalledWith({ type: 'negative', message: 'La génération de plan par IA n’est pas disponible sur ce serveur.' })
+    expect(showFeedback).not.toHaveBeenCalled()
   })
 
   it('shows the generated plan at its own address once the generation succeeded', async () => {
-    const { flow, replaceRoute, tab } = setup(plan('p1'))
+    const { flow, wizard, replaceRoute, tab } = setup(plan('p1'))
+    wizard.start.value = point('Lyon')
+    wizard.destination.value = point('Nice')
     await flow.generate()
     expect(readCompletedPlans()).toEqual(['p1', 'generated'])
     expect(replaceRoute).toHaveBeenCalledWith('generated')

@@ -30,6 +30,9 @@ export interface ConfigFlowOptions {
   showFeedback: (feedback: PlannerFeedback) => void
 }
 
+/** The server gives the same reason when a request reaches it without both ends. */
+export const GENERATE_NEEDS_ENDS = 'Définissez un départ et une destination avant de générer un plan.'
+
 /** The configuration tab's flow: which plans still need it, the point the next map tap places, apply and generate. */
 export function usePlannerConfigFlow({ planner, wizard, tab, pendingTarget, replaceRoute, openOverlay, showFeedback }: ConfigFlowOptions) {
   const completed = ref<string[]>(readCompletedPlans())
@@ -81,8 +84,15 @@ export function usePlannerConfigFlow({ planner, wizard, tab, pendingTarget, repl
     }
   }
 
+  const canGenerate = computed(() => Boolean(wizard.start.value && wizard.destination.value))
+
   // The plan counts as configured only once a generation gave a plan; the page and its address then show that plan.
+  // A failure is told once, by the planner store's own notice.
   async function generate(): Promise<void> {
+    if (!canGenerate.value) {
+      showFeedback({ type: 'warning', message: GENERATE_NEEDS_ENDS })
+      return
+    }
     const from = planner.currentPlan?.id
     try {
       const generated = await planner.generatePlan(wizard.buildGenerateDto())
@@ -91,8 +101,8 @@ export function usePlannerConfigFlow({ planner, wizard, tab, pendingTarget, repl
       tab.value = 'stages'
       pendingTarget.value = null
       if (generated.id && generated.id !== from) await replaceRoute(generated.id).catch(() => undefined)
-    } catch (error) {
-      showFeedback({ type: 'negative', message: errorText(error, 'Impossible de générer un plan avec l’IA') })
+    } catch {
+      // The store has shown the failure and kept the current plan.
     }
   }
 
@@ -120,5 +130,5 @@ export function usePlannerConfigFlow({ planner, wizard, tab, pendingTarget, repl
     { immediate: true },
   )
 
-  return { completed, applying, completeness, canApply, openConfiguration, pickPoint, applyConfiguration, generate }
+  return { completed, applying, completeness, canApply, canGenerate, openConfiguration, pickPoint, applyConfiguration, generate }
 }

@@ -250,6 +250,29 @@ describe('drafts', () => {
     expect(model.start.value).toBeNull()
   })
 
+  it('keeps the restored draft when the same plan comes again as a fresh copy, and writes it back as it is', async () => {
+    const draft = {
+      version: 1,
+      start: { name: 'Paris', address: 'Paris, France', coordinates: { lat: 48.85, lng: 2.35 } },
+      destination: { name: 'Marseille', address: 'Marseille, France', coordinates: { lat: 43.29, lng: 5.37 } },
+      waypoints: [],
+      travel: { originLabel: 'Paris', destinationLabel: 'Marseille', days: 2, travelMode: 'car', traveler: 'couple' },
+      presets: { base: 'sunset', addons: [] },
+      extras: { avoidTolls: false, avoidHighways: false, scenic: true, note: '' },
+      updatedAt: '2026-01-01T00:00:00.000Z',
+    }
+    localStorage.setItem(draftKey('plan-1'), JSON.stringify(draft))
+    const { model, plannerStore } = setup(emptyPlan())
+    expect(model.start.value?.name).toBe('Paris')
+    // The store refreshes the plan from the server: same id, same stages, a new record.
+    plannerStore.currentPlan = { ...emptyPlan(), updatedAt: '2026-01-02T00:00:00.000Z' }
+    await nextTick()
+    vi.advanceTimersByTime(300)
+    expect(model.start.value?.name).toBe('Paris')
+    expect(model.destination.value?.name).toBe('Marseille')
+    expect(JSON.parse(readDraftText('plan-1') ?? 'null')).toMatchObject({ start: { name: 'Paris' }, destination: { name: 'Marseille' } })
+  })
+
   it.each([
     ['a draft of version 2 is neither restored nor deleted', { version: 2, start: null }, true],
     ['a text that does not parse is left', '{not json', true],
@@ -315,6 +338,15 @@ describe('buildGenerateDto', () => {
       language: 'fr',
       preferences: '',
       budgetLevel: 'comfortable',
+      // The placed points travel too, unnamed ones included, so the server finds them by position.
+      places: {
+        origin: { lat: 45.75, lng: 4.83, name: 'Lyon', address: 'Lyon, France' },
+        destination: { lat: 43.7, lng: 7.26, name: 'Nice', address: 'Nice, France' },
+        waypoints: [
+          { lat: 45.75, lng: 4.83, name: 'Lyon', address: 'Lyon, France' },
+          { lat: 44, lng: 5, name: '', address: '44.0000, 5.0000' },
+        ],
+      },
     })
     model.travel.value = { ...model.travel.value, days: 0 }
     model.extras.value = { ...model.extras.value, scenic: false, note: 'Plages' }

@@ -351,8 +351,10 @@ export function usePlannerWizardState(options: PlannerWizardOptions = {}) {
   if (!profileStore.profile && !profileStore.loading) void profileStore.fetchProfile().catch(() => undefined)
 
   if (autoLoad) {
+    // Two sources, compared one by one: the plan record replaced by a fresh copy of the same plan
+    // (a refresh from the server) is no new plan, and must not wipe the restored draft.
     watch(
-      () => [plannerStore.currentPlan?.id ?? null, stageCount(plannerStore.currentPlan)] as const,
+      [() => plannerStore.currentPlan?.id ?? null, () => stageCount(plannerStore.currentPlan)],
       () => {
         // During an apply every write changes the stage count; the model reloads once it is over.
         if (!applying.value) loadFromPlan(plannerStore.currentPlan)

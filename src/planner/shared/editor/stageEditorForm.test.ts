@@ -134,3 +134,31 @@ describe('picked addresses, tags and ids', () => {
     expect(newEntryId(() => values.shift() ?? 0)).toBe(`${(0.123456789).toString(36).slice(2, 15)}${(0.987654321).toString(36).slice(2, 15)}`)
   })
 })
+
+describe('metadata blocks in the notes', () => {
+  const located = (notes: string, address = 'Lyon, France'): Partial<Stage> => ({
+    name: 'Halte',
+    notes,
+    location: { address, coordinates: { lat: 45.76, lng: 4.83 }, lat: 45.76, lng: 4.83 },
+  })
+
+  it.each([
+    ['a category block alone', '[category:stop]', '', '[category:stop]'],
+    ['blocks and a note', '[category:detour] [meta:priority=high;tags=vue|rando] Pause café', 'Pause café', '[category:detour] [meta:priority=high;tags=vue|rando] Pause café'],
+    ['a note that repeats the address', '[category:stop] Lyon, France', '', '[category:stop]'],
+    ['a note with a line break', '[category:alert] Col fermé\nvoir météo', 'Col fermé\nvoir météo', '[category:alert] Col fermé\nvoir météo'],
+    ['a note without blocks', 'Juste une note', 'Juste une note', 'Juste une note'],
+    ['blocks in any case, anywhere', 'Avant [CATEGORY:stop] après', 'Avant après', '[CATEGORY:stop] Avant après'],
+  ])('%s: the editor shows only the traveller’s text, the save keeps the blocks', (_label, notes, shown, saved) => {
+    const form = buildEditorForm(located(notes))
+    expect(form.notes).toBe(shown)
+    expect(formToSave(form).notes).toBe(saved)
+    expect(formToSave(form)).not.toHaveProperty('metadataBlocks')
+  })
+
+  it('writes the traveller’s new text after the stored blocks', () => {
+    const form = buildEditorForm(located('[category:detour] [meta:photo=true]'))
+    form.notes = '  Vue sur le lac  '
+    expect(formToSave(form).notes).toBe('[category:detour] [meta:photo=true] Vue sur le lac')
+  })
+})

@@ -2,6 +2,7 @@ import { isRecord } from '@/shared/utils/isRecord'
 import { toDate } from '@/shared/utils/distance'
 import type { DateValue, Stage, StageType } from '@/plan-data/records/planRecords'
 import type { GeocoderFeature } from '../../stage/plannerGeo'
+import { joinStageNotes, splitStageNotes } from '../../stage/stageMetadata'
 
 export interface EditorPlace {
   address: string
@@ -28,7 +29,10 @@ export interface StageEditorForm {
   type: StageType | (string & {})
   icon?: string
   location: EditorPlace
+  /** The traveller's own note: the planner's metadata blocks are kept apart, in `metadataBlocks`. */
   notes: string
+  /** The category and meta blocks the stored notes began with; written back in front of `notes` on save. */
+  metadataBlocks?: string
   /** Absent when the stage had none and the user set none: a save never invents one. */
   duration?: number
   photos: StagePhoto[]
@@ -78,17 +82,27 @@ function copyList<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value.map((entry: unknown) => (isRecord(entry) ? { ...entry } : entry)) as T[]) : []
 }
 
+/** The notes as the editor shows them: without the planner's blocks, and without a note that only repeats the address. */
+function editableNotes(notes: string | null | undefined, address: unknown): { blocks: string; note: string } {
+  const { blocks, note } = splitStageNotes(notes)
+  const echoesAddress = blocks !== '' && typeof address === 'string' && address.trim() !== '' && note.toLowerCase() === address.trim().toLowerCase()
+  return { blocks, note: echoesAddress ? '' : note }
+}
+
 export function buildEditorForm(stage: Partial<Stage> | null | undefined): StageEditorForm {
   const source = stage ?? {}
+  const location = normalizePlace(source.location)
+  const { blocks, note } = editableNotes(source.notes, location.address)
   const form: StageEditorForm = {
     name: source.name ?? '',
     type: source.type || 'waypoint',
-    location: normalizePlace(source.location),
-    notes: source.notes ?? '',
+    location,
+    notes: note,
     photos: copyList<StagePhoto>(source.photos),
     activities: copyList<StageActivity>(source.activities),
     pois: copyList<unknown>(source.pois),
   }
+  if (blocks !== '') form.metadataBlocks = blocks
   if (typeof source.icon === 'string' && source.icon !== '') form.icon = source.icon
   if (typeof source.duration === 'number' && Number.isFinite(source.duration)) form.duration = source.duration
   const carried = ['practicalInfo', 'estimatedArrival', 'estimatedDeparture', 'day', 'weather', 'accommodation', 'timeWindowStart', 'timeWindowEnd', 'checkInTime', 'openingHours'] as const
@@ -167,8 +181,8 @@ export function appendNoteTag(notes: string, text: string): string {
   return notes === '' ? text : `${notes}\n${text}`
 }
 
-/** The record to emit: a copy whose place is normalised once more. */
+/** The record to emit: a copy whose place is normalised once more, its notes whole again (metadata blocks first). */
 export function formToSave(form: StageEditorForm): StageEditorForm {
-  const copy = JSON.parse(JSON.stringify(form)) as StageEditorForm
-  return { ...copy, location: normalizePlace(copy.location) }
+  const { metadataBlocks, ...copy } = JSON.parse(JSON.stringify(form)) as StageEditorForm
+  return { ...copy, notes: joinStageNotes(metadataBlocks ?? '', copy.notes), location: normalizePlace(copy.location) }
 }
