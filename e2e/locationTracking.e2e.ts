@@ -1,6 +1,7 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { TRAVELLER, accessToken, apiRequest, signIn, useBrowser } from './session.ts'
 
 /*
@@ -40,7 +41,7 @@ interface Summary {
 
 describe('location tracking in the browser', () => {
   const browser = useBrowser()
-  const origin = inject('origin')
+  const origin = fileServer.origin
 
   it('keeps fixes on the device without consent, and uploads them once the traveller allows it', async () => {
     const { page, context } = await openPage(browser(), { viewport: PHONE, permissions: ['geolocation'], geolocation: LYON })
@@ -49,7 +50,7 @@ describe('location tracking in the browser', () => {
     await page.waitForFunction(() => Boolean((window as HookedWindow).__vellastroLocation?.profile.profile), undefined, { timeout: 15_000 })
     const token = await accessToken(page)
     const summary = () => apiRequest(origin, token, 'GET', '/api/users/me/location/summary') as Promise<Summary>
-    const before = (await summary()).fixCount
+    expect((await summary()).fixCount).toBe(0)
 
     await page.evaluate(() => (window as HookedWindow).__vellastroLocation!.locationTracking.startTracking('e2e'))
     await expect.poll(async () => (await tracking(page)).position, { timeout: 15_000 }).toMatchObject({ lat: LYON.latitude, lng: LYON.longitude })
@@ -65,7 +66,7 @@ describe('location tracking in the browser', () => {
     // One batched upload, after the 10 s debounce.
     await expect.poll(async () => (await tracking(page)).lastSyncAt, { timeout: 30_000, interval: 1_000 }).not.toBeNull()
     const after = await summary()
-    expect(after.fixCount).toBeGreaterThan(before)
+    expect(after.fixCount).toBeGreaterThan(0)
     expect(after.lastPosition).toMatchObject({ latitude: FURTHER.latitude, longitude: FURTHER.longitude })
     expect(await tracking(page)).toMatchObject({ pending: 0, errorCode: null })
     await context.close()

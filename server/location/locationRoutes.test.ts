@@ -74,7 +74,8 @@ describe('/api/users/me/location', () => {
 
   it('bounds a batch by its size and a user by the day', async () => {
     const user = api.second
-    const many = Array.from({ length: LIMITS.locationUpdatesPerRequest + 1 }, (_, index) => fix({ timestamp: Date.now() - 60_000 - index }))
+    const sentAt = Date.now() - 60_000
+    const many = Array.from({ length: LIMITS.locationUpdatesPerRequest + 1 }, (_, index) => fix({ timestamp: sentAt - index }))
     const tooMany = await api.send(user, 'POST', URL, { updates: many })
     expect(tooMany.statusCode).toBe(413)
     expect(tooMany.json().error).toBe(`Au plus ${LIMITS.locationUpdatesPerRequest} positions par envoi`)
@@ -83,7 +84,7 @@ describe('/api/users/me/location', () => {
     const store = new LocationStore(api.db)
     const base = Date.now() - 86_400_000
     store.add(user.id, Array.from({ length: LIMITS.locationUpdatesPerDay - LIMITS.locationUpdatesPerRequest }, (_, index) => ({ ...fix(), timestamp: base + index, source: 'web' })))
-    const full = await api.send(user, 'POST', URL, fix())
+    const full = await api.send(user, 'POST', URL, fix({ timestamp: sentAt + 1 }))
     expect(full.statusCode).toBe(429)
     expect(full.json().error).toContain('positions par jour')
     expect(Number(full.headers['retry-after'])).toBeGreaterThan(0)
