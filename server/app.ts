@@ -19,6 +19,8 @@ import { IdentityStore, seededAccounts } from './identity/identityStore.ts'
 import { PasswordThrottle } from './identity/passwordThrottle.ts'
 import { LiveStore } from './live/liveStore.ts'
 import { registerLiveRoutes } from './live/liveRoutes.ts'
+import { registerLocationRoutes } from './location/locationRoutes.ts'
+import { LocationStore } from './location/locationStore.ts'
 import { registerInteractionRoutes } from './oidc/interactionRoutes.ts'
 import { mountOidcProvider } from './oidc/mount.ts'
 import { createOidcProvider } from './oidc/provider.ts'
@@ -143,6 +145,7 @@ export async function buildServer({ settings, db, logStream }: ServerContext): P
   registerAiRoutes(app, { plans, usage: new AiUsageStore(db, { daily: settings.aiDailyLimit, monthly: settings.aiMonthlyLimit }), gazetteer: worldGazetteer })
   registerSearchRoutes(app, { db, gazetteer: worldGazetteer })
   registerLiveRoutes(app, { live: new LiveStore(db), refreshIntervalMs: settings.liveRefreshMs })
+  registerLocationRoutes(app, { store: new LocationStore(db) })
 
   const hasClient = existsSync(indexFile)
   if (hasClient) {

@@ -276,6 +276,20 @@ const migrations: string[] = [
     created_at TEXT NOT NULL,
     PRIMARY KEY (plan_id, hash)
   )`,
+  // The traveller's own position history; one row per fix time, so a resent batch adds nothing.
+  `CREATE TABLE location_fixes (
+    user_id TEXT NOT NULL,
+    recorded_at INTEGER NOT NULL,
+    lat REAL NOT NULL,
+    lng REAL NOT NULL,
+    accuracy REAL,
+    speed REAL,
+    heading REAL,
+    source TEXT NOT NULL,
+    received_day TEXT NOT NULL,
+    PRIMARY KEY (user_id, recorded_at)
+  )`,
+  `CREATE INDEX location_fixes_day ON location_fixes (user_id, received_day)`,
 ]
 
 export function openDatabase(dataDir: string, fileName = 'vellastro.sqlite'): Db {

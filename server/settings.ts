@@ -51,6 +51,12 @@ export const LIMITS = {
   sharePasswordLength: 200,
   commentsPerPlan: 2000,
   commentLength: 2000,
+  /** Position fixes in one upload: a device's whole stored queue fits in one request. */
+  locationUpdatesPerRequest: 720,
+  /** Position fixes stored per user and day: one every 5 s around the clock. */
+  locationUpdatesPerDay: 17_280,
+  /** How old a fix may be when it reaches the server (a queue kept offline for a long trip). */
+  locationFixMaxAgeDays: 30,
 } as const
 
 export type ServerLimits = typeof LIMITS

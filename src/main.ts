@@ -53,4 +53,5 @@ if (import.meta.env.VITE_E2E === '1') {
   void import('@/plan-data/session/e2eHooks').then(({ exposeForTests }) => exposeForTests())
   void import('@/map/e2eHooks').then(({ exposeMapServicesForTests }) => exposeMapServicesForTests())
   void import('@/map/ai/e2eHooks').then(({ exposeAiForTests }) => exposeAiForTests())
+  void import('@/map-screens/shared/location/e2eHooks').then(({ exposeLocationForTests }) => exposeLocationForTests())
 }

@@ -12,6 +12,7 @@ const USER_ROWS: ReadonlyArray<readonly [table: string, column: string]> = [
   ['data_export_requests', 'user_id'],
   ['console_errors', 'user_id'],
   ['live_positions', 'user_id'],
+  ['location_fixes', 'user_id'],
   ['friendships', 'user_id'],
   ['friendships', 'friend_id'],
   ['clan_members', 'user_id'],

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import {
   collaborationPart,
   createSignedInSession,
+  locationTrackingPart,
   navigationPart,
   notificationsPart,
   plannerDraftsPart,
@@ -69,6 +70,13 @@ vi.mock('@/core/notifications/notificationFeed', () => ({
     start: (options: unknown) => fakes.calls.push(`feed.start ${typeof (options as { navigate?: unknown }).navigate}`),
     stop: () => fakes.calls.push('feed.stop'),
   },
+}))
+vi.mock('@/map-screens/shared/location/locationTrackingStore', () => ({
+  useLocationTrackingStore: () => ({
+    start: (userId: string, options: { uploadsAllowed: boolean | null }) => fakes.calls.push(`tracking.start ${userId} ${options.uploadsAllowed}`),
+    setUploadsAllowed: (allowed: boolean | null) => fakes.calls.push(`tracking.uploads ${allowed}`),
+    stop: () => fakes.calls.push('tracking.stop'),
+  }),
 }))
 vi.mock('@/core/notifications/smartToasts', () => ({ useSmartNotifications: () => ({ notify: () => undefined }) }))
 
@@ -212,6 +220,22 @@ describe('the application’s parts', () => {
     expect(names.indexOf('plannerDrafts')).toBeGreaterThan(names.indexOf('planner'))
     for (const entry of [collaborationPart, plannerDraftsPart, navigationPart]) await entry.stop()
     expect(fakes.calls).toEqual(['collab.forget', 'drafts.deleteAll', 'router.forgetScrollPositions'])
+  })
+
+  it('location tracking: starts for the user with the upload consent, follows the preference, and stops', async () => {
+    const profile = reactive({ profile: null as { preferences: { privacy?: { allowLocationTracking?: boolean } } } | null, loading: false })
+    fakes.profile = profile
+    await locationTrackingPart.start('u1')
+    profile.profile = { preferences: {} }
+    await nextTick()
+    profile.profile.preferences.privacy = { allowLocationTracking: true }
+    await nextTick()
+    await locationTrackingPart.stop()
+    profile.profile.preferences.privacy = { allowLocationTracking: false }
+    await nextTick()
+    // Unknown until the profile is read, off by default, then on; nothing followed after the stop.
+    expect(fakes.calls).toEqual(['tracking.start u1 null', 'tracking.uploads false', 'tracking.uploads true', 'tracking.stop'])
+    expect(signedInParts({ navigate: async () => undefined }).at(-1)).toBe(locationTrackingPart)
   })
 
   it('notifications: starts the feed with the navigation, and stops it', async () => {

@@ -259,12 +259,41 @@ export const liveSocialPart: SessionPart = {
   },
 }
 
+let stopFollowingLocationConsent: (() => void) | null = null
+
+/**
+ * The device position for the driving screens and dashboards. Uploads follow the traveller's
+ * "allowLocationTracking" preference (unknown until the profile is read, off by default); sign-out
+ * stops the watch and forgets the last fix and the unsent queue.
+ */
+export const locationTrackingPart: SessionPart = {
+  name: 'locationTracking',
+  async start(userId) {
+    const [{ useLocationTrackingStore }, { useProfileStore }] = await Promise.all([
+      import('@/map-screens/shared/location/locationTrackingStore'),
+      import('@/core/profile/profileStore'),
+    ])
+    const tracking = useLocationTrackingStore()
+    const profile = useProfileStore()
+    const consent = () => (profile.profile ? profile.profile.preferences?.privacy?.allowLocationTracking === true : null)
+    tracking.start(userId, { uploadsAllowed: consent() })
+    stopFollowingLocationConsent?.()
+    stopFollowingLocationConsent = watch(consent, (allowed) => tracking.setUploadsAllowed(allowed))
+  },
+  async stop() {
+    stopFollowingLocationConsent?.()
+    stopFollowingLocationConsent = null
+    const { useLocationTrackingStore } = await import('@/map-screens/shared/location/locationTrackingStore')
+    useLocationTrackingStore().stop()
+  },
+}
+
 /**
  * The signed-in machinery of the application, in its start order; later stores join the list.
  * Stopped in reverse: the co-editing engines and the drafts go before the planner store they feed.
  */
 export function signedInParts(deps: SessionPartDeps): SessionPart[] {
-  return [navigationPart, profilePart, plannerPart, plannerDraftsPart, collaborationPart, notificationsPart(deps), liveSocialPart]
+  return [navigationPart, profilePart, plannerPart, plannerDraftsPart, collaborationPart, notificationsPart(deps), liveSocialPart, locationTrackingPart]
 }
 
 /** The signed-in user's outbox, and the question the sign-out asks about it in the app's kit dialog. */
