@@ -6,6 +6,7 @@ import { HttpError } from '../http/httpError.ts'
 import { parseBody } from '../http/parseBody.ts'
 import { creationKeyOf, type CreationKeys } from './creationKeys.ts'
 import type { Gazetteer } from '../geo/gazetteer.ts'
+import { registerPlannerBatchRoute, type PlannerWrites, type WriteOutcome } from './plannerBatch.ts'
 import { buildDashboardSnapshot } from './dashboardSnapshot.ts'
 import { generateInput, generatePlan } from './generatePlan.ts'
 import { readTimeZone } from './planInsights.ts'
@@ -84,12 +85,12 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
     return { user, access, planId: request.params.id }
   }
 
-  function stageOf(request: FastifyRequest<{ Params: StageParams }>, need: Need) {
-    const user = requireUser(request)
-    const planId = plans.planIdOfStage(request.params.stageId)
+  /** The plan of the stage, after checking the caller's right on it. */
+  function stagePlanOf(stageId: string, userId: string): string {
+    const planId = plans.planIdOfStage(stageId)
     if (!planId) throw new HttpError(404, STAGE_NOT_FOUND)
-    authorize(planId, user.id, need)
-    return { user, planId, stageId: request.params.stageId }
+    authorize(planId, userId, 'write')
+    return planId
   }
 
   function knownUsers(ids: readonly string[]): void {
@@ -99,6 +100,7 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
   }
 
   const sendJson = (reply: FastifyReply, json: string) => reply.type('application/json; charset=utf-8').send(json)
+  const sendOutcome = (reply: FastifyReply, { status, body }: WriteOutcome) => reply.code(status).send(body)
 
   /** Writes the stages and tells the document, in one transaction; every order the write moved goes with it. */
   function writeStages<T>(planId: string, userId: string, write: () => T, change: (result: T) => Omit<StagesChange, 'stages'>): T {
@@ -117,6 +119,77 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
     return reply.type('application/json; charset=utf-8').header('Content-Encoding', 'gzip').send(gzip)
   }
 
+  /**
+   * The outbox's writes, as the single routes and the batch route both run them: rights, limits and
+   * creation keys checked here, for each action alike. Synchronous, so a batch runs them in one transaction.
+   */
+  const writes: PlannerWrites = {
+    createPlan(user, keyHeader, body) {
+      const key = creationKeyOf(keyHeader)
+      const earlierId = key ? creations.find(user.id, 'plan', key) : null
+      const earlier = earlierId ? plans.find(earlierId) : null
+      if (earlier && earlier.userId === user.id) return { status: 201, body: earlier }
+      const input = parseBody(planCreateInput, body)
+      if (plans.countOwned(user.id) >= LIMITS.plansPerUser) throw new HttpError(400, TOO_MANY_PLANS)
+      checkDateRange(input.startDate, input.endDate)
+      const visibility = resolveVisibility({ isPublic: false, visibility: 'private' }, input)
+      const plan = plans.createPlan(user.id, { ...input, ...visibility })
+      if (key) creations.remember(user.id, 'plan', key, plan.id)
+      return { status: 201, body: plan }
+    },
+
+    updatePlan(user, planId, body) {
+      const access = authorize(planId, user.id, 'write')
+      const { sharedWith, sharedPermissions, ...changes } = parseBody(planUpdateInput, body)
+      const plan = plans.find(planId)
+      if (!plan) throw new HttpError(404, PLAN_NOT_FOUND)
+      let collaborators = requestedCollaborators(plan, { sharedWith, sharedPermissions })
+      // A non-owner may send the sharing fields back unchanged, as part of the whole record.
+      if (collaborators && sameCollaborators(plan, collaborators)) collaborators = null
+      if (collaborators && access !== 'owner') throw new HttpError(403, 'Seul le propriétaire du plan peut gérer ses collaborateurs')
+      if (collaborators) knownUsers(collaborators.map((grant) => grant.userId).filter((id) => !plan.sharedWith.includes(id)))
+      checkDateRange(changes.startDate === undefined ? plan.startDate : changes.startDate, changes.endDate === undefined ? plan.endDate : changes.endDate)
+      const settings = changes.settings ? { ...plan.settings, ...changes.settings } : undefined
+      if (jsonBytes(settings) > LIMITS.jsonFieldBytes) throw new HttpError(413, tooLarge(SETTINGS_LABEL, LIMITS.jsonFieldBytes))
+      const visibility = resolveVisibility(plan, changes)
+      return { status: 200, body: plans.updatePlan(planId, { ...changes, ...visibility, settings }, collaborators ?? undefined) }
+    },
+
+    deletePlan(user, planId) {
+      authorize(planId, user.id, 'owner', 'Seul le propriétaire du plan peut le supprimer')
+      plans.deletePlan(planId)
+      return { status: 204 }
+    },
+
+    createStage(user, planId, keyHeader, body) {
+      authorize(planId, user.id, 'write')
+      const key = creationKeyOf(keyHeader)
+      const earlierId = key ? creations.find(user.id, 'stage', key) : null
+      const earlier = earlierId ? plans.findStage(earlierId) : null
+      if (earlier && earlier.planId === planId) return { status: 201, body: earlier }
+      const input = parseBody(stageCreateInput, body)
+      if (plans.stageCount(planId) >= LIMITS.stagesPerPlan) throw new HttpError(400, TOO_MANY_STAGES)
+      const add = () => {
+        const created = plans.addStage(planId, input)
+        if (key) creations.remember(user.id, 'stage', key, created.id)
+        return created
+      }
+      return { status: 201, body: writeStages(planId, user.id, add, (created) => ({ written: [created], removed: [] })) }
+    },
+
+    updateStage(user, stageId, body) {
+      const planId = stagePlanOf(stageId, user.id)
+      const changes = parseBody(stageUpdateInput, body)
+      return { status: 200, body: writeStages(planId, user.id, () => plans.updateStage(stageId, changes), (stage) => ({ written: [stage], removed: [] })) }
+    },
+
+    deleteStage(user, stageId) {
+      const planId = stagePlanOf(stageId, user.id)
+      writeStages(planId, user.id, () => plans.deleteStage(stageId), () => ({ written: [], removed: [stageId] }))
+      return { status: 204 }
+    },
+  }
+
   app.get(`${BASE}/plans`, async (request, reply) => {
     const userId = callerId(request)
     return sendAnswer(request, reply, answers.list(`list:${userId}`, plans.accessibleIds(userId), (planId) => plans.find(planId, ANSWER_COLUMNS)))
@@ -124,20 +197,9 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
 
   // Nothing is awaited between finding a creation key and remembering it: two sends of one key
   // cannot both create.
-  app.post(`${BASE}/plans`, async (request, reply) => {
-    const user = requireUser(request)
-    const key = creationKeyOf(request.headers['idempotency-key'])
-    const earlierId = key ? creations.find(user.id, 'plan', key) : null
-    const earlier = earlierId ? plans.find(earlierId) : null
-    if (earlier && earlier.userId === user.id) return reply.code(201).send(earlier)
-    const input = parseBody(planCreateInput, request.body)
-    if (plans.countOwned(user.id) >= LIMITS.plansPerUser) throw new HttpError(400, TOO_MANY_PLANS)
-    checkDateRange(input.startDate, input.endDate)
-    const visibility = resolveVisibility({ isPublic: false, visibility: 'private' }, input)
-    const plan = plans.createPlan(user.id, { ...input, ...visibility })
-    if (key) creations.remember(user.id, 'plan', key, plan.id)
-    return reply.code(201).send(plan)
-  })
+  app.post(`${BASE}/plans`, async (request, reply) =>
+    sendOutcome(reply, writes.createPlan(requireUser(request), request.headers['idempotency-key'], request.body)),
+  )
 
   // A user without plans is an ordinary state, not a missing resource: no content rather than a 404.
   app.get(`${BASE}/plans/current`, async (request, reply) => {
@@ -184,44 +246,17 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
     return reply.type(photo.type).send(photo.bytes)
   })
 
-  app.patch<{ Params: PlanParams }>(`${BASE}/plans/:id`, async (request) => {
-    const { access, planId } = planOf(request, 'write')
-    const { sharedWith, sharedPermissions, ...changes } = parseBody(planUpdateInput, request.body)
-    const plan = plans.find(planId)
-    if (!plan) throw new HttpError(404, PLAN_NOT_FOUND)
-    let collaborators = requestedCollaborators(plan, { sharedWith, sharedPermissions })
-    // A non-owner may send the sharing fields back unchanged, as part of the whole record.
-    if (collaborators && sameCollaborators(plan, collaborators)) collaborators = null
-    if (collaborators && access !== 'owner') throw new HttpError(403, 'Seul le propriétaire du plan peut gérer ses collaborateurs')
-    if (collaborators) knownUsers(collaborators.map((grant) => grant.userId).filter((id) => !plan.sharedWith.includes(id)))
-    checkDateRange(changes.startDate === undefined ? plan.startDate : changes.startDate, changes.endDate === undefined ? plan.endDate : changes.endDate)
-    const settings = changes.settings ? { ...plan.settings, ...changes.settings } : undefined
-    if (jsonBytes(settings) > LIMITS.jsonFieldBytes) throw new HttpError(413, tooLarge(SETTINGS_LABEL, LIMITS.jsonFieldBytes))
-    const visibility = resolveVisibility(plan, changes)
-    return plans.updatePlan(planId, { ...changes, ...visibility, settings }, collaborators ?? undefined)
-  })
+  app.patch<{ Params: PlanParams }>(`${BASE}/plans/:id`, async (request, reply) =>
+    sendOutcome(reply, writes.updatePlan(requireUser(request), request.params.id, request.body)),
+  )
 
-  app.delete<{ Params: PlanParams }>(`${BASE}/plans/:id`, async (request, reply) => {
-    const { planId } = planOf(request, 'owner', 'Seul le propriétaire du plan peut le supprimer')
-    plans.deletePlan(planId)
-    return reply.code(204).send()
-  })
+  app.delete<{ Params: PlanParams }>(`${BASE}/plans/:id`, async (request, reply) =>
+    sendOutcome(reply, writes.deletePlan(requireUser(request), request.params.id)),
+  )
 
-  app.post<{ Params: PlanParams }>(`${BASE}/plans/:id/stages`, STAGE_BODY, async (request, reply) => {
-    const { planId, user } = planOf(request, 'write')
-    const key = creationKeyOf(request.headers['idempotency-key'])
-    const earlierId = key ? creations.find(user.id, 'stage', key) : null
-    const earlier = earlierId ? plans.findStage(earlierId) : null
-    if (earlier && earlier.planId === planId) return reply.code(201).send(earlier)
-    const input = parseBody(stageCreateInput, request.body)
-    if (plans.stageCount(planId) >= LIMITS.stagesPerPlan) throw new HttpError(400, TOO_MANY_STAGES)
-    const add = () => {
-      const created = plans.addStage(planId, input)
-      if (key) creations.remember(user.id, 'stage', key, created.id)
-      return created
-    }
-    return reply.code(201).send(writeStages(planId, user.id, add, (created) => ({ written: [created], removed: [] })))
-  })
+  app.post<{ Params: PlanParams }>(`${BASE}/plans/:id/stages`, STAGE_BODY, async (request, reply) =>
+    sendOutcome(reply, writes.createStage(requireUser(request), request.params.id, request.headers['idempotency-key'], request.body)),
+  )
 
   app.patch<{ Params: PlanParams }>(`${BASE}/plans/:id/stages/order`, async (request) => {
     const { planId, user } = planOf(request, 'write')
@@ -236,17 +271,15 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
     return stages
   })
 
-  app.patch<{ Params: StageParams }>(`${BASE}/stages/:stageId`, STAGE_BODY, async (request) => {
-    const { stageId, planId, user } = stageOf(request, 'write')
-    const changes = parseBody(stageUpdateInput, request.body)
-    return writeStages(planId, user.id, () => plans.updateStage(stageId, changes), (stage) => ({ written: [stage], removed: [] }))
-  })
+  app.patch<{ Params: StageParams }>(`${BASE}/stages/:stageId`, STAGE_BODY, async (request, reply) =>
+    sendOutcome(reply, writes.updateStage(requireUser(request), request.params.stageId, request.body)),
+  )
 
-  app.delete<{ Params: StageParams }>(`${BASE}/stages/:stageId`, async (request, reply) => {
-    const { stageId, planId, user } = stageOf(request, 'write')
-    writeStages(planId, user.id, () => plans.deleteStage(stageId), () => ({ written: [], removed: [stageId] }))
-    return reply.code(204).send()
-  })
+  app.delete<{ Params: StageParams }>(`${BASE}/stages/:stageId`, async (request, reply) =>
+    sendOutcome(reply, writes.deleteStage(requireUser(request), request.params.stageId)),
+  )
+
+  registerPlannerBatchRoute(app, { plans, writes, stageBodyTooLarge: STAGE_TOO_LARGE })
 
   app.post<{ Params: PlanParams }>(`${BASE}/plans/:id/optimize`, async (request) => {
     const { planId, user } = planOf(request, 'write')
