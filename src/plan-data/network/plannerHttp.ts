@@ -74,3 +74,16 @@ export function annotateApiError(error: unknown): void {
   const text = (data as { error?: unknown }).error
   if (typeof text === 'string' && text.trim() !== '' && error instanceof Error) error.message = text
 }
+
+/**
+ * One action's refusal inside a batch, shaped as the HTTP client's failure of the same request
+ * sent alone, the server's own text as its message.
+ */
+export function batchFailure(result: { status: number; body?: unknown }): HttpFailure {
+  const error = new Error(`Request failed with status code ${result.status}`) as HttpFailure
+  error.isAxiosError = true
+  error.code = result.status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST'
+  error.response = { status: result.status, data: result.body, headers: {} }
+  annotateApiError(error)
+  return error
+}

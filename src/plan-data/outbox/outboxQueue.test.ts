@@ -5,7 +5,7 @@ import { OfflineError } from '@/core/http/offlineError'
 import { IndexedDBService } from '../cache/indexedDBService'
 import type { NetworkRating } from '../network/networkQuality'
 import { PlannerDatabase, type SyncQueueAction } from '../cache/plannerDatabase'
-import { MAX_PARALLEL_PLANS, REMOVAL_GROUP, SyncQueueService, getBackoffDelay, type ReplayFunction } from './outboxQueue'
+import { BATCH_ACTIONS, MAX_PARALLEL_PLANS, SyncQueueService, getBackoffDelay, type ReplayFunction } from './outboxQueue'
 
 let counter = 0
 let db: PlannerDatabase
@@ -289,22 +289,128 @@ describe('plans side by side', () => {
     ])
   })
 
-  it(`removes a creation at once and the updates after it in groups of ${REMOVAL_GROUP}, all written before the next creation goes`, async () => {
-    const updates = REMOVAL_GROUP + 4
+  it('sent one by one, removes each action before the next goes', async () => {
     await queue.queueCreateStage('p', { name: 'A' }, 'temp_1_a')
-    for (let n = 0; n < updates; n += 1) await queue.queueUpdateStage('p', 's', { n })
-    await queue.queueCreateStage('p', { name: 'B' }, 'temp_2_b')
+    for (let n = 0; n < 3; n += 1) await queue.queueUpdateStage('p', 's', { n })
     const removals = vi.spyOn(database, 'completeActions')
-    let leftWhenSecondCreated = -1
+    const left: number[] = []
     apiCall.mockImplementation(async (action, _payload, record) => {
-      if (record.metadata?.tempStageId === 'temp_2_b') leftWhenSecondCreated = (await stored()).length
+      left.push((await stored()).length)
       return action === 'stage-create' ? { id: `srv-${String(record.id)}` } : {}
     })
-    expect(await queue.processQueue()).toEqual({ successful: updates + 2, failed: 0, skipped: 0 })
-    expect(removals.mock.calls.map(([ids]) => ids.length)).toEqual([1, REMOVAL_GROUP, 4, 1])
-    // Only the creation under way was still queued when it was sent.
-    expect(leftWhenSecondCreated).toBe(1)
+    expect(await queue.processQueue()).toEqual({ successful: 4, failed: 0, skipped: 0 })
+    expect(removals.mock.calls.map(([ids]) => ids.length)).toEqual([1, 1, 1, 1])
+    expect(left).toEqual([4, 3, 2, 1])
+  })
+})
+
+describe('batches', () => {
+  /**
+   * A stand-in for the batch route: runs each action as the server would (ids swapped by creation
+   * key, a creation sent again under its key answered with its first id), the first refusal ending
+   * the batch.
+   */
+  function batchServer(options: { refuse?: (record: SyncQueueAction) => boolean; dieOnBatch?: number } = {}) {
+    const batches: SyncQueueAction[][] = []
+    const applied: Array<[string, string, string | undefined]> = []
+    const created = new Map<string, string>()
+    let ids = 0
+    const replay = vi.fn<ReplayFunction>(async () => {
+      throw new Error('sent alone')
+    })
+    replay.sendBatch = async (records) => {
+      batches.push([...records])
+      const results: unknown[] = []
+      const swapped = new Map<string, string>()
+      for (const record of records) {
+        if (options.refuse?.(record)) {
+          results.push({ status: 400, body: { error: 'Refusé' } })
+          break
+        }
+        const key = record.action === 'create' ? record.planId : (record.metadata?.tempStageId as string | undefined)
+        const stageId = (record.payload as { stageId?: string } | null)?.stageId
+        applied.push([record.action, swapped.get(record.planId) ?? record.planId, stageId && (swapped.get(stageId) ?? stageId)])
+        if (key) {
+          const id = created.get(key) ?? `srv-${(ids += 1)}`
+          created.set(key, id)
+          swapped.set(key, id)
+          results.push({ status: 201, body: { id } })
+        } else results.push({ status: 200, body: {} })
+      }
+      // The server carried the batch out; its answer never comes back.
+      if (batches.length === options.dieOnBatch) return new Promise<never>(() => {})
+      return results
+    }
+    replay.finishBatched = async (_record, result) => {
+      const { status, body } = result as { status: number; body: unknown }
+      if (status >= 300) throw new Error((body as { error: string }).error)
+      return body
+    }
+    return { batches, applied, replay, created }
+  }
+
+  const pageWith = (replay: ReplayFunction) =>
+    new SyncQueueService(replay, () => {}, { database, bus, getUserId: () => userId, getNetworkRating: () => rating })
+
+  it(`sends a plan's queue in batches of ${BATCH_ACTIONS}, each batch's removals and swaps in one write landed before the next goes`, async () => {
+    await queue.queueCreatePlan('temp_1_p', { name: 'Trip' })
+    await queue.queueCreateStage('temp_1_p', { name: 'A' }, 'temp_2_a')
+    for (let n = 0; n < BATCH_ACTIONS + 10; n += 1) await queue.queueUpdateStage('temp_1_p', 'temp_2_a', { n })
+    const server = batchServer()
+    const removals = vi.spyOn(database, 'completeActions')
+    let leftAtSecond = -1
+    const send = server.replay.sendBatch!
+    server.replay.sendBatch = async (records) => {
+      if (server.batches.length === 1) leftAtSecond = (await stored()).length
+      return send(records)
+    }
+    expect(await pageWith(server.replay).processQueue()).toEqual({ successful: BATCH_ACTIONS + 12, failed: 0, skipped: 0 })
+    expect(server.batches.map((batch) => batch.length)).toEqual([BATCH_ACTIONS, 12])
+    expect(removals.mock.calls.map(([ids]) => ids.length)).toEqual([BATCH_ACTIONS, 12])
+    expect(leftAtSecond).toBe(12)
+    // The second batch already names the server's ids.
+    expect(server.batches[1].every((record) => record.planId === 'srv-1' && (record.payload as { stageId: string }).stageId === 'srv-2')).toBe(true)
+    expect(server.applied.slice(1).every(([, planId, stageId]) => planId === 'srv-1' && (stageId === undefined || stageId === 'srv-2'))).toBe(true)
+    expect(server.replay).not.toHaveBeenCalled()
     expect(await stored()).toEqual([])
+  })
+
+  it('stops a plan at a refused action mid-batch: the ones before it leave, it records its own error, the later ones wait', async () => {
+    await queue.queueUpdatePlan('p', { name: 'one' })
+    await queue.queueUpdatePlan('p', { name: 'refused' })
+    await queue.queueUpdatePlan('p', { name: 'three' })
+    await queue.queueUpdatePlan('q', { name: 'other plan' })
+    const server = batchServer({ refuse: (record) => (record.payload as { name: string }).name === 'refused' })
+    expect(await pageWith(server.replay).processQueue()).toEqual({ successful: 2, failed: 1, skipped: 1 })
+    const left = await stored()
+    expect(left.map((action) => [(action.payload as { name: string }).name, action.retries, action.lastError?.message])).toEqual([
+      ['refused', 1, 'Refusé'],
+      ['three', 0, undefined],
+    ])
+  })
+
+  it.each([1, 2])('after a page dies with batch %i under way, the next page sends only that batch again and creates nothing twice', async (dieOnBatch) => {
+    await queue.queueCreatePlan('temp_1_p', { name: 'Trip' })
+    await queue.queueCreateStage('temp_1_p', { name: 'A' }, 'temp_2_a')
+    for (let n = 0; n < BATCH_ACTIONS; n += 1) await queue.queueUpdateStage('temp_1_p', 'temp_2_a', { n })
+    await queue.queueCreateStage('temp_1_p', { name: 'B' }, 'temp_3_b')
+    await queue.queueDeleteStage('temp_1_p', 'temp_3_b')
+    const server = batchServer({ dieOnBatch })
+    void pageWith(server.replay).processQueue()
+    await vi.waitFor(() => expect(server.batches).toHaveLength(dieOnBatch))
+    const left = BATCH_ACTIONS + 4 - (dieOnBatch - 1) * BATCH_ACTIONS
+    await vi.waitFor(async () => expect(await stored()).toHaveLength(left))
+
+    const next = batchServer()
+    // The same server's memory of its creation keys.
+    const nextSend = next.replay.sendBatch!
+    next.replay.sendBatch = (records) => server.replay.sendBatch!(records).then((results) => (nextSend(records), results))
+    expect(await pageWith(next.replay).processQueue()).toMatchObject({ successful: left, failed: 0 })
+    expect(await stored()).toEqual([])
+    // Only the batch under way is sent again; its creations, under their keys, create nothing more.
+    expect(next.batches[0].map((record) => record.id)).toEqual(server.batches[dieOnBatch - 1].map((record) => record.id))
+    expect(server.created.size).toBe(3)
+    expect(server.applied.at(-1)).toEqual(['stage-delete', 'srv-1', 'srv-3'])
   })
 })
 

@@ -1,6 +1,6 @@
 import { eventBus as defaultEventBus, type EventBus } from '@/core/eventBus'
 import { isOfflineError } from '@/core/http/offlineError'
-import { forEachConcurrently, nextTask, once } from '@/shared/utils/async'
+import { forEachConcurrently, once } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
 import { getSignedInUserId } from '../session/currentUser'
 import { indexedDBService as defaultDatabase, type IndexedDBService, type QueuedActionRewrite } from '../cache/indexedDBService'
@@ -23,6 +23,14 @@ export const QUEUE_REFRESH_GAP_MS = 400
 
 export interface ReplayFunction {
   (action: SyncActionName, payload: unknown, record: SyncQueueAction): Promise<unknown>
+  /** Sends actions of one lane together; the queue then finishes each in order (`finishBatched`). */
+  sendBatch?: (records: readonly SyncQueueAction[]) => Promise<unknown[]>
+  /**
+   * What the batch's answer for one action does here, as the single replay does with its own
+   * answer: `record` pointed at the ids the earlier actions of the batch swapped. Gives the answer,
+   * or throws the action's failure.
+   */
+  finishBatched?: (record: SyncQueueAction, result: unknown) => Promise<unknown>
   /** Finishes local work the replay left for later (cache writes, events); called as every pass ends. */
   settle?: () => Promise<void>
 }
@@ -60,12 +68,18 @@ const EMPTY_PASS: PassResult = { successful: 0, failed: 0, skipped: 0 }
 /** Plans replayed side by side in one pass; each plan's own actions still go one after the other. */
 export const MAX_PARALLEL_PLANS = 4
 
-/** Replayed updates and deletes removed from the outbox together, at most this many. */
-export const REMOVAL_GROUP = 16
+/** Actions of one lane sent in one batch, at most this many (the server takes as many). */
+export const BATCH_ACTIONS = 100
 
-/** A creation sent twice makes two records; the other actions can be sent again in order. */
-function isCreation(action: SyncQueueAction): boolean {
-  return action.action === 'create' || action.action === 'stage-create'
+/** A batch stops growing past this much payload (JSON characters); one action alone may be larger. */
+export const BATCH_PAYLOAD_CHARS = 2 * 1024 * 1024
+
+function payloadSize(action: SyncQueueAction): number {
+  try {
+    return JSON.stringify(action.payload ?? null).length
+  } catch {
+    return 0
+  }
 }
 
 interface LaneContext {
@@ -317,95 +331,157 @@ export class SyncQueueService {
     }
   }
 
+  /** True when the action is not sent in this pass (counted as skipped, its plan held back). */
+  private holdBack(action: SyncQueueAction, pass: LaneContext): boolean {
+    const { result, blockedPlans } = pass
+    if (blockedPlans.has(action.planId)) {
+      result.skipped += 1
+      return true
+    }
+    if (action.retries >= this.maxRetries) {
+      logger.error('Max retries exceeded for action', { actionId: action.id, action: action.action, planId: action.planId })
+      blockedPlans.add(action.planId)
+      result.skipped += 1
+      return true
+    }
+    if (action.retries > 0 && pass.now - lastAttemptOf(action) < getBackoffDelay(action.retries)) {
+      blockedPlans.add(action.planId)
+      result.skipped += 1
+      return true
+    }
+    return false
+  }
+
   /**
-   * An action leaves the outbox in the same write that points the actions naming its temporary id
-   * at the server id. That write starts once the next action of the lane has been sent (the ids
-   * are already right in memory) and lands before the one after is. A creation's removal is
-   * written at once, and what went before it is written before it is sent, so after a crash at
-   * most the action under way and the one before it can be sent twice. Updates and deletes, which
-   * give the same result when sent again in order, leave in groups of up to `REMOVAL_GROUP`: a
-   * crash sends that many again, in order, before anything later.
+   * The batch's results, one for each action the server answered, in order; the first refusal ends
+   * the list. Without a batch function, one action is sent alone and its result is its answer.
+   */
+  private async sendBatch(batch: readonly SyncQueueAction[]): Promise<Array<(record: SyncQueueAction) => Promise<unknown>>> {
+    const { sendBatch, finishBatched } = this.apiCall
+    if (sendBatch && finishBatched) {
+      const results = await sendBatch(batch)
+      return results.map((result) => (record: SyncQueueAction) => finishBatched(record, result))
+    }
+    const [action] = batch
+    let answer: unknown
+    try {
+      answer = await this.apiCall(action.action, action.payload, action)
+    } catch (error) {
+      if (isOfflineError(error)) throw error
+      return [() => Promise.reject(error)]
+    }
+    return [() => Promise.resolve(answer)]
+  }
+
+  /**
+   * Sends the lane's actions in batches of up to `BATCH_ACTIONS`, in order: the server runs a batch
+   * in one transaction and resolves the temporary ids its creations carry (as keys) for the actions
+   * after them. As a batch is answered, the actions it carried out leave the outbox in one write,
+   * together with the rewrite of every queued action naming a temporary id the batch swapped (a
+   * second plan created in one batch gets a write of its own, in order); that write lands before
+   * the next batch is sent. So after a crash only the batch under way can be sent again: its
+   * creations carry the keys they were first sent with, so the server answers them with what they
+   * created, and its updates and deletes give the same result sent again in order.
    */
   private async sendLane(lane: readonly SyncQueueAction[], pass: LaneContext): Promise<void> {
     const { swaps, result, blockedPlans } = pass
-    let written: Promise<void> = Promise.resolve()
-    /** The requests of the lane sent when the write under way was asked for; null once it has landed. */
-    let unlanded = null as { afterSent: number } | null
-    let sent = 0
-    let done: number[] = []
-    const writeDone = async (follow?: QueuedActionRewrite, { deferred = true } = {}): Promise<void> => {
-      if (done.length === 0) return
-      const actionIds = done
-      done = []
-      // At most one write under way: the one before must have landed before this one starts.
-      await written
-      // Deferred, it starts once the next request of the lane has gone out, not in the way of it.
-      const write = { afterSent: sent }
-      unlanded = write
-      written = (deferred ? nextTask() : Promise.resolve())
-        .then(() => this.database.completeActions(actionIds, follow))
-        .catch((error: unknown) => {
-          // The server has them: reporting a failure would only invite the user to send them again.
-          logger.error('Failed to remove replayed actions', { actionIds, error })
-        })
-        .finally(() => {
-          if (unlanded === write) unlanded = null
-        })
-    }
-    try {
-      for (const stored of lane) {
-        if (pass.offline) return
-        const action = swaps.pointAtServerIds(stored)
+    const single = this.apiCall.sendBatch === undefined
+    let next = 0
+    while (next < lane.length && !pass.offline) {
+      // The batch: the next actions that may be sent, up to the first one held back.
+      const batch: SyncQueueAction[] = []
+      let size = 0
+      while (next + batch.length < lane.length && batch.length < (single ? 1 : BATCH_ACTIONS)) {
+        const action = swaps.pointAtServerIds(lane[next + batch.length])
+        if (batch.length === 0 && this.holdBack(action, pass)) {
+          pass.handled += 1
+          next += 1
+          continue
+        }
+        if (batch.length > 0 && (blockedPlans.has(action.planId) || action.retries > 0)) break
+        size += payloadSize(action)
+        if (batch.length > 0 && size > BATCH_PAYLOAD_CHARS) break
+        batch.push(action)
+      }
+      if (batch.length === 0) continue
+      const stored = lane.slice(next, next + batch.length)
+
+      let finishes: Array<(record: SyncQueueAction) => Promise<unknown>>
+      try {
+        finishes = await this.sendBatch(batch)
+      } catch (error) {
+        if (isOfflineError(error)) {
+          logger.debug('Skipping sync queue processing (offline)')
+          pass.offline = true
+          return
+        }
+        // Nothing was carried out: the failure is the first action's, the others wait behind it.
+        finishes = [() => Promise.reject(error)]
+      }
+      if (finishes.length === 0) finishes = [() => Promise.reject(new Error('Réponse du serveur sans résultat pour le lot'))]
+
+      const done: number[] = []
+      const writes: Array<{ actionIds: number[]; follow?: QueuedActionRewrite }> = []
+      let follow: QueuedActionRewrite | undefined
+      let failure: { action: SyncQueueAction; error: unknown } | null = null
+      for (const [index, finish] of finishes.slice(0, batch.length).entries()) {
+        // Pointed again: an earlier action of the batch may have swapped the ids it names.
+        const action = swaps.pointAtServerIds(stored[index])
         pass.handled += 1
-
-        if (blockedPlans.has(action.planId)) {
-          result.skipped += 1
-          continue
-        }
-        if (action.retries >= this.maxRetries) {
-          logger.error('Max retries exceeded for action', { actionId: action.id, action: action.action, planId: action.planId })
-          blockedPlans.add(action.planId)
-          result.skipped += 1
-          continue
-        }
-        if (action.retries > 0 && pass.now - lastAttemptOf(action) < getBackoffDelay(action.retries)) {
-          blockedPlans.add(action.planId)
-          result.skipped += 1
-          continue
-        }
-
-        // What went before leaves first, so that a crash never sends it again after a creation.
-        if (isCreation(action)) await writeDone(undefined, { deferred: false })
-        // A write asked for before the previous request lands before this one goes.
-        if (unlanded !== null && unlanded.afterSent < sent) await written
         let answer: unknown
         try {
-          sent += 1
-          answer = await this.apiCall(action.action, action.payload, action)
+          answer = await finish(action)
         } catch (error) {
-          if (isOfflineError(error)) {
-            logger.debug('Skipping sync queue processing (offline)')
-            pass.offline = true
-            pass.handled -= 1
-            return
-          }
-          blockedPlans.add(action.planId)
-          result.failed += 1
-          logger.error('Failed to process action', { actionId: action.id, action: action.action, planId: action.planId, error })
-          await writeDone()
-          await written
-          if (action.id !== undefined) await this.database.incrementRetry(action.id, error)
-          continue
+          failure = { action, error }
+          break
         }
         result.successful += 1
-        const follow = swaps.remember(stored, action, answer)
-        if (action.id === undefined) continue
-        done.push(action.id)
-        if (follow || isCreation(action) || done.length >= REMOVAL_GROUP) await writeDone(follow)
+        const swapped = swaps.remember(stored[index], action, answer)
+        if (swapped) follow = this.mergeFollow(follow, swapped, done, writes)
+        if (action.id !== undefined) done.push(action.id)
       }
-    } finally {
-      await writeDone()
-      await written
+      writes.push({ actionIds: done, follow })
+      next += Math.min(finishes.length, batch.length)
+      await this.completeWrites(writes)
+
+      if (failure) {
+        const { action, error } = failure
+        blockedPlans.add(action.planId)
+        result.failed += 1
+        logger.error('Failed to process action', { actionId: action.id, action: action.action, planId: action.planId, error })
+        if (action.id !== undefined) await this.database.incrementRetry(action.id, error)
+      }
+    }
+  }
+
+  /**
+   * Adds a swap to the rewrite of the current write. A second plan's swap closes that write first:
+   * one write names one plan's actions at most.
+   */
+  private mergeFollow(
+    follow: QueuedActionRewrite | undefined,
+    swapped: QueuedActionRewrite,
+    done: number[],
+    writes: Array<{ actionIds: number[]; follow?: QueuedActionRewrite }>,
+  ): QueuedActionRewrite {
+    if (!follow) return swapped
+    if (swapped.planId !== undefined && follow.planId !== undefined && swapped.planId !== follow.planId) {
+      writes.push({ actionIds: done.splice(0), follow })
+      return swapped
+    }
+    const actionIds = [...(follow.actionIds ?? []), ...(swapped.actionIds ?? [])]
+    return { planId: follow.planId ?? swapped.planId, actionIds, rewrite: follow.rewrite }
+  }
+
+  private async completeWrites(writes: ReadonlyArray<{ actionIds: number[]; follow?: QueuedActionRewrite }>): Promise<void> {
+    for (const { actionIds, follow } of writes) {
+      if (actionIds.length === 0 && !follow) continue
+      try {
+        await this.database.completeActions(actionIds, follow)
+      } catch (error) {
+        // The server has them: reporting a failure would only invite the user to send them again.
+        logger.error('Failed to remove replayed actions', { actionIds, error })
+      }
     }
   }
 

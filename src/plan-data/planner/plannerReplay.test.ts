@@ -181,28 +181,31 @@ describe('a pass that dies half way', () => {
     await plannerService.updateStage(tempIds[1], { name: 'B2' }, plan.id)
     goOnline()
 
-    // The first page sends the plan and two stages, then dies while the third stage is on its way.
-    let sent = 0
+    // The first page's batch reaches the server, which carries it all out; the page dies before
+    // the answer comes back, so the outbox still holds every action.
     let died = false
     harness.request = (config: never) => {
       const request = config as FakeRequest
-      if (request.method === 'POST' && (sent += 1) === 4) {
+      if (request.url.endsWith('/batch')) {
         died = true
-        return new Promise<never>(() => {})
+        return api.request(config).then(() => new Promise<never>(() => {}))
       }
       return api.request(config)
     }
     void quietService().syncQueue.processQueue()
     await vi.waitFor(() => expect(died).toBe(true))
+    expect(await indexedDBService.getPendingActions()).toHaveLength(6)
 
     harness.request = (config) => api.request(config)
     const nextPage = quietService()
-    expect(await nextPage.syncQueue.processQueue()).toMatchObject({ successful: 3, failed: 0 })
+    expect(await nextPage.syncQueue.processQueue()).toMatchObject({ successful: 6, failed: 0 })
 
     const [serverPlan] = [...api.plans.values()]
     expect(api.plans.size).toBe(1)
     expect(serverStages(String(serverPlan.id)).map(([, name]) => name)).toEqual(['A', 'B2', 'C', 'D'])
-    expect(api.callsTo('PATCH', /\/stages\//).map((call) => call.url)).toEqual([`/api/planner/stages/${serverStages(String(serverPlan.id))[1][0]}`])
+    // The update was sent again, to the same server stage, with the same result.
+    const edited = `/api/planner/stages/${serverStages(String(serverPlan.id))[1][0]}`
+    expect(api.callsTo('PATCH', /\/stages\//).map((call) => call.url)).toEqual([edited, edited])
     expect(await indexedDBService.getPendingActions()).toEqual([])
 
     const fresh = await nextPage.getPlan(String(serverPlan.id))
@@ -233,5 +236,57 @@ describe('a photo added offline', () => {
     expect(served[1].url).toMatch(/^\/api\/planner\/plans\/plan-a\/photos\/[0-9a-f]{64}$/)
     expect((await indexedDBService.getPlan('plan-a', 'user-1'))?.stages[0].photos).toEqual(served)
     expect(await indexedDBService.getPendingActions()).toEqual([])
+  })
+})
+
+describe('replaying through the batch route', () => {
+  it('sends a plan\'s queue in one request, each answer reconciled as it would be alone', async () => {
+    goOffline()
+    const plan = await plannerService.createPlan({ name: 'Jura' })
+    const [a, b] = [
+      (await plannerService.createStage(plan.id, { name: 'A', type: 'waypoint', location: location() })).id,
+      (await plannerService.createStage(plan.id, { name: 'B', type: 'waypoint', location: location() })).id,
+    ]
+    await plannerService.updateStage(a, { name: 'A2' }, plan.id)
+    await plannerService.deleteStage(b, plan.id)
+    goOnline()
+    events.length = 0
+
+    expect(await plannerService.syncQueue.processQueue()).toEqual({ successful: 5, failed: 0, skipped: 0 })
+    expect(api.batches).toHaveLength(1)
+    const [serverPlan] = [...api.plans.values()]
+    const planId = String(serverPlan.id)
+    expect(serverStages(planId).map(([, name]) => name)).toEqual(['A2'])
+    expect(await cachedStages(planId)).toEqual(serverStages(planId))
+    expect(events.map(([name, payload]) => [name, payload.planId])).toEqual([
+      ['plan:reconciled', planId],
+      ['stage:reconciled', planId],
+      ['stage:reconciled', planId],
+      ['stage:updated', planId],
+      ['stage:deleted', planId],
+    ])
+    expect(await indexedDBService.getPendingActions()).toEqual([])
+  })
+
+  it('keeps a refused action with the server\'s own text, sends nothing after it, and lets it go once accepted', async () => {
+    await seedPlan('plan-a')
+    api.seedStage({ id: 's1', planId: 'plan-a', name: 'Un', order: 0 })
+    for (const name of ['Un bis', 'Refusé', 'Un ter']) await plannerService.syncQueue.queueUpdateStage('plan-a', 's1', { name })
+    let patches = 0
+    api.intercept((request) => (request.method === 'PATCH' && (patches += 1) === 2 ? httpError(400, { error: 'Le nom est trop long' }) : undefined))
+
+    const result = await plannerService.syncQueue.processQueue()
+    expect(result).toEqual({ successful: 1, failed: 1, skipped: 1 })
+    const left = await indexedDBService.getPendingActions()
+    expect(left.map((action) => [(action.payload as { updates: { name: string } }).updates.name, action.retries, action.lastError?.message])).toEqual([
+      ['Refusé', 1, 'Le nom est trop long'],
+      ['Un ter', 0, undefined],
+    ])
+    expect(api.batches).toHaveLength(1)
+    expect(api.stages.get('s1')?.name).toBe('Un bis')
+
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 60_000)
+    expect(await plannerService.syncQueue.processQueue()).toEqual({ successful: 2, failed: 0, skipped: 0 })
+    expect(api.stages.get('s1')?.name).toBe('Un ter')
   })
 })

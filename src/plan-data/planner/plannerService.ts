@@ -211,8 +211,16 @@ export class PlannerService implements PlannerContext {
     return this.writes.sendPlanUpdate(planId, updates)
   }
 
+  planUpdated(planId: string, updates: PlanUpdates, answer: unknown): Promise<Plan> {
+    return this.writes.planUpdated(planId, updates, answer)
+  }
+
   deletePlan(planId: string): Promise<void> {
     return this.writes.deletePlan(planId)
+  }
+
+  planDeleted(planId: string): Promise<void> {
+    return this.writes.planDeleted(planId)
   }
 
   sendPlanDelete(planId: string): Promise<void> {
@@ -237,6 +245,14 @@ export class PlannerService implements PlannerContext {
 
   requestStageUpdate(stageId: string, updates: StageUpdates, planId?: string): Promise<{ stage: Stage; planId: string | null }> {
     return this.writes.requestStageUpdate(stageId, updates, planId)
+  }
+
+  stageUpdated(stageId: string, updates: StageUpdates, planId: string | undefined, answer: unknown): { stage: Stage; planId: string | null } {
+    return this.writes.stageUpdated(stageId, updates, planId, answer)
+  }
+
+  stageDeleted(stageId: string, planId?: string): Promise<string | null> {
+    return this.writes.stageDeleted(stageId, planId)
   }
 
   deleteStage(stageId: string, planId?: string): Promise<void> {

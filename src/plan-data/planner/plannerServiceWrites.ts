@@ -113,7 +113,12 @@ export class PlannerServiceWrites {
 
   /** The online update alone; the outbox replays through it. */
   async sendPlanUpdate(planId: string, updates: PlanUpdates): Promise<Plan> {
-    const plan = parsePlanRecord(await this.host.request(`/plans/${segment(planId)}`, 'PATCH', updates))
+    return this.planUpdated(planId, updates, await this.host.request(`/plans/${segment(planId)}`, 'PATCH', updates))
+  }
+
+  /** What follows the server's answer to a plan update: the cache and "plan:updated". */
+  async planUpdated(planId: string, updates: PlanUpdates, answer: unknown): Promise<Plan> {
+    const plan = parsePlanRecord(answer)
     const { uid } = this.host.getCurrentUser()
     await this.host.cache.saveQuietly(plan, 'Failed to cache updated plan')
     this.emit('plan:updated', { planId, userId: uid, updates })
@@ -133,6 +138,11 @@ export class PlannerServiceWrites {
 
   async sendPlanDelete(planId: string): Promise<void> {
     await this.host.request(`/plans/${segment(planId)}`, 'DELETE')
+    await this.planDeleted(planId)
+  }
+
+  /** What follows the server's deletion of a plan: the cache and "plan:deleted". */
+  async planDeleted(planId: string): Promise<void> {
     const { uid } = this.host.getCurrentUser()
     await this.host.cache.deleteQuietly(planId)
     this.emit('plan:deleted', { planId, userId: uid })
@@ -204,7 +214,12 @@ export class PlannerServiceWrites {
     updates: StageUpdates,
     planId?: string,
   ): Promise<{ stage: Stage; planId: string | null }> {
-    const stage = parseStageRecord(await this.host.request(`/stages/${segment(stageId)}`, 'PATCH', updates))
+    return this.stageUpdated(stageId, updates, planId, await this.host.request(`/stages/${segment(stageId)}`, 'PATCH', updates))
+  }
+
+  /** What follows the server's answer to a stage update: "stage:updated"; the caller files the stage. */
+  stageUpdated(stageId: string, updates: StageUpdates, planId: string | undefined, answer: unknown): { stage: Stage; planId: string | null } {
+    const stage = parseStageRecord(answer)
     const { uid } = this.host.getCurrentUser()
     const targetPlanId = planId ?? (typeof stage.planId === 'string' ? stage.planId : null)
     this.emit('stage:updated', { stageId, planId: targetPlanId, userId: uid, updates })
@@ -233,6 +248,11 @@ export class PlannerServiceWrites {
   /** Sends the delete and announces it; the plan the stage left (for the caller's cache step), or null. */
   async requestStageDelete(stageId: string, planId?: string): Promise<string | null> {
     await this.host.request(`/stages/${segment(stageId)}`, 'DELETE')
+    return this.stageDeleted(stageId, planId)
+  }
+
+  /** What follows the server's deletion of a stage: "stage:deleted"; the plan it left, or null. */
+  async stageDeleted(stageId: string, planId?: string): Promise<string | null> {
     const { uid } = this.host.getCurrentUser()
     const targetPlanId = planId ?? (await this.host.cache.resolvePlanIdForStage(stageId))
     if (!targetPlanId) return null

@@ -61,7 +61,10 @@ type Interceptor = (request: FakeRequest) => FakeResponse | Error | undefined
 export class FakePlannerApi {
   readonly plans = new Map<string, Row>()
   readonly stages = new Map<string, Row>()
+  /** The requests, each action of a batch as its own request. */
   readonly calls: FakeRequest[] = []
+  /** The "/batch" requests themselves. */
+  readonly batches: FakeRequest[] = []
   private interceptors: Interceptor[] = []
   private counter = 0
   /** What each "Idempotency-Key" created, as the server keeps it. */
@@ -101,6 +104,10 @@ export class FakePlannerApi {
 
   readonly request = async (config: FakeRequest): Promise<FakeResponse> => {
     const request = { url: config.url, method: (config.method ?? 'GET').toUpperCase(), data: config.data, headers: config.headers }
+    if (request.method === 'POST' && request.url === '/api/planner/batch') {
+      this.batches.push(request)
+      return this.batch(request)
+    }
     this.calls.push(request)
     for (const interceptor of this.interceptors) {
       const outcome = interceptor(request)
@@ -120,6 +127,42 @@ export class FakePlannerApi {
       .filter((stage) => stage.planId === plan.id)
       .sort((a, b) => Number(a.order) - Number(b.order))
     return { ...plan, stages }
+  }
+
+  /**
+   * "/batch": each action as its single request (interceptors included), in order, temporary ids
+   * named by an earlier creation's key swapped; the first refusal ends it. A network failure of one
+   * action fails the whole request, as nothing would have reached the server.
+   */
+  private async batch(request: FakeRequest): Promise<FakeResponse> {
+    const { actions } = (request.data ?? {}) as { actions?: Array<Record<string, unknown>> }
+    const ids = new Map<string, string>()
+    const results: Array<{ status: number; body?: unknown }> = []
+    for (const action of actions ?? []) {
+      const planId = encodeURIComponent(ids.get(String(action.planId)) ?? String(action.planId))
+      const stageId = encodeURIComponent(ids.get(String(action.stageId)) ?? String(action.stageId))
+      const [method, path] = {
+        create: ['POST', '/plans'],
+        update: ['PATCH', `/plans/${planId}`],
+        delete: ['DELETE', `/plans/${planId}`],
+        'stage-create': ['POST', `/plans/${planId}/stages`],
+        'stage-update': ['PATCH', `/stages/${stageId}`],
+        'stage-delete': ['DELETE', `/stages/${stageId}`],
+      }[String(action.action)] ?? ['GET', '/unknown']
+      const key = typeof action.key === 'string' ? action.key : undefined
+      try {
+        const answer = await this.request({ url: `/api/planner${path}`, method, data: action.body, headers: key ? { 'Idempotency-Key': key } : undefined })
+        results.push(answer.data === null ? { status: answer.status } : { status: answer.status, body: answer.data })
+        const id = (answer.data as Row | null)?.id
+        if (key && typeof id === 'string') ids.set(key, id)
+      } catch (error) {
+        const response = (error as HttpErrorShape).response
+        if (!response) throw error
+        results.push({ status: response.status, body: response.data })
+        break
+      }
+    }
+    return ok({ results })
   }
 
   private route(request: FakeRequest): FakeResponse {
