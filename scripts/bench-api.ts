@@ -1,10 +1,12 @@
 /**
  * Request-path benchmark (not a test): API routes against bare Fastify handlers answering the same JSON,
  * side by side in one run, each server in its own process on 127.0.0.1 with throw-away data. Routes: the
- * plan list (the signed-in request the app makes most, its answer kept between writes) and one plan
- * (always read afresh: token check, SQL reads, JSON answer).
+ * plan list (the signed-in request the app makes most, its answer kept between writes), one plan
+ * (always read afresh: token check, SQL reads, JSON answer) and a stage PATCH (token check, rights,
+ * validation, the write in its transaction with the plan's shared document, the stage answered),
+ * against a bare handler answering the same stage JSON to the same PATCH.
  *
- *   npx tsx scripts/bench-api.ts [--seconds 4] [--rounds 3] [--clients 64] [--processes 4] [--before <server folder>]
+ *   npx tsx scripts/bench-api.ts [--seconds 4] [--rounds 3] [--clients 64] [--processes 4] [--routes list,plan,stage] [--before <server folder>]
  *
  * `--before` measures another copy of the server too (for example the server folder of an older commit,
  * taken with `git archive <commit> server | tar -x -C /tmp/before`), in the same run.
@@ -23,8 +25,10 @@ const { values } = parseArgs({
     before: { type: 'string' },
     clients: { type: 'string', default: '64' },
     processes: { type: 'string', default: '4' },
+    routes: { type: 'string', default: 'list,plan,stage' },
   },
 })
+const ROUTES = new Set(values.routes.split(','))
 const durationMs = Number(values.seconds) * 1000
 const rounds = Number(values.rounds)
 const clientCount = Number(values.clients)
@@ -55,14 +59,26 @@ async function seed(server: BenchServer): Promise<Record<string, unknown>> {
       })
     }
   }
-  const list = (await call(server, 'GET', '/api/planner/plans')) as { id: string }[]
+  const list = (await call(server, 'GET', '/api/planner/plans')) as { id: string; stages: { id: string }[] }[]
   const one = `/api/planner/plans/${list[0].id}`
-  return { '/api/planner/plans': list, [one]: await call(server, 'GET', one) }
+  const stage = `/api/planner/stages/${list[0].stages[3].id}`
+  const answers: Record<string, unknown> = { '/api/planner/plans': list, [one]: await call(server, 'GET', one), [stage]: await call(server, 'PATCH', stage, STAGE_PATCH) }
+  return Object.fromEntries(Object.entries(answers).filter(([path]) => ROUTES.has(routeOf(path))))
+}
+
+/** What the stage route is sent: a rename, as the stage editor saves it. */
+const STAGE_PATCH = { name: 'Étape 3 (renommée)', notes: 'Pause café et marché' }
+
+function routeOf(path: string): string {
+  if (path === '/api/planner/plans') return 'list'
+  return path.startsWith('/api/planner/stages/') ? 'stage' : 'plan'
 }
 
 function clients(path: string, token: string | undefined): LoadClient[] {
   const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {}
-  return Array.from({ length: clientCount }, () => ({ steps: [{ route: path, method: 'GET' as const, path, headers }] }))
+  const patch = routeOf(path) === 'stage'
+  const step = { route: path, method: patch ? ('PATCH' as const) : ('GET' as const), path, headers, ...(patch ? { body: JSON.stringify(STAGE_PATCH) } : {}) }
+  return Array.from({ length: clientCount }, () => ({ steps: [step] }))
 }
 
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]
@@ -85,7 +101,7 @@ async function measure(label: string, serverDir: string): Promise<Run[]> {
     try {
       const runs: Run[] = []
       for (const [path, answer] of Object.entries(answers)) {
-        const route = path === '/api/planner/plans' ? 'plan list' : 'one plan'
+        const route = { list: 'plan list', plan: 'one plan', stage: 'stage PATCH' }[routeOf(path)] ?? path
         const run: Run = { label, route, api: [], bare: [] }
         const load = (server: BenchServer, token?: string) => runLoad(server.origin, clients(path, token), { durationMs, processes: PROCESSES })
         // Warm both, then alternate so drifts of the machine touch both alike.
@@ -95,7 +111,7 @@ async function measure(label: string, serverDir: string): Promise<Run[]> {
           run.api.push(...(await load(api, api.tokens[0])))
           run.bare.push(...(await load(bare)))
         }
-        console.log(`\n${label}, ${route} (GET ${path.replace(/[0-9a-f-]{36}$/, ':id')}): ${JSON.stringify(answer).length} bytes of JSON`)
+        console.log(`\n${label}, ${route} (${routeOf(path) === 'stage' ? 'PATCH' : 'GET'} ${path.replace(/[0-9a-f-]{36}$/, ':id')}): ${JSON.stringify(answer).length} bytes of JSON`)
         run.api.forEach((figures, index) => {
           console.log(formatFigures(`  round ${index + 1}, ratio ${(figures.perSecond / run.bare[index].perSecond).toFixed(2)}×`, [
             { ...figures, route: 'API' },
@@ -125,6 +141,6 @@ for (const run of runs) {
   const p99 = median(run.api.map((round) => round.p99))
   const bareP99 = median(run.bare.map((round) => round.p99))
   console.log(
-    `  ${run.label.padEnd(7)} ${run.route.padEnd(10)} API ${api.toFixed(0).padStart(6)} req/s (p99 ${p99.toFixed(2)} ms)   bare ${bare.toFixed(0).padStart(6)} req/s (p99 ${bareP99.toFixed(2)} ms)   ratio ${(api / bare).toFixed(2)}×`,
+    `  ${run.label.padEnd(7)} ${run.route.padEnd(11)} API ${api.toFixed(0).padStart(6)} req/s (p99 ${p99.toFixed(2)} ms)   bare ${bare.toFixed(0).padStart(6)} req/s (p99 ${bareP99.toFixed(2)} ms)   ratio ${(api / bare).toFixed(2)}×`,
   )
 }

@@ -15,7 +15,9 @@
  *    threads (machine load sways it less than the rates);
  *    that measurement runs three times (each in a process of its own, the variants taking turns)
  *    and the round with the median ratio is printed, with the ratio of every round;
- *  - replaying 1,000 stage creations spread over 10 plans with 100 ms added to every round trip.
+ *  - replaying 1,000 stage creations spread over 10 plans with 100 ms added to every round trip;
+ *  - replaying 200 edits of one plan (10 renames of each of its 20 stages) with 100 ms added to
+ *    every round trip, three times, the median printed.
  *
  *   npx tsx scripts/bench-outbox.ts [--before <commit>] [--latency 100]
  *
@@ -55,6 +57,9 @@ const CREATIONS = 200
 const UPDATE_ROUNDS = 4
 const SPREAD_PLANS = 10
 const SPREAD_STAGES = 100
+const EDIT_STAGES = 20
+const EDITS = 200
+const EDIT_ROUNDS = 3
 const SAMPLE = 10
 const QUEUE_ROUNDS = 3
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
@@ -106,6 +111,13 @@ interface SpreadFigures {
   seconds: number
   left: number
   outOfOrder: number
+}
+interface EditFigures {
+  replayed: number
+  seconds: number
+  left: number
+  /** Stages whose name on the server is not their last edit. */
+  stale: number
 }
 
 const print = (line: string) => process.stdout.write(`${line}\n`)
@@ -322,13 +334,37 @@ async function measureSpread(client: Client, origin: string, token: string): Pro
   return { ...replay, outOfOrder }
 }
 
+/** One plan's stages (sent online), then `EDITS` renames queued offline and replayed; the server must end with the last names. */
+async function measureEdits(client: Client, origin: string, token: string): Promise<EditFigures> {
+  const { service, queue } = client
+  const plan = await service.createPlan({ name: 'Banc d’essai éditions' })
+  const stageIds: string[] = []
+  for (let order = 0; order < EDIT_STAGES; order += 1) stageIds.push((await service.createStage(plan.id, stageInput(order))).id)
+  queue.stopAutoProcess()
+  client.setOffline(true)
+  for (let edit = 0; edit < EDITS; edit += 1) {
+    const order = edit % EDIT_STAGES
+    await service.updateStage(stageIds[order], { name: renamed(order, Math.floor(edit / EDIT_STAGES)) }, plan.id)
+  }
+  client.setOffline(false)
+  const replay = await replayAll(queue)
+  service.stopBackgroundSync()
+  const answer = await fetch(`${origin}/api/planner/plans/${encodeURIComponent(plan.id)}`, { headers: { Authorization: `Bearer ${token}` } })
+  const { stages } = (await answer.json()) as { stages: Array<{ id: string; name: string }> }
+  const last = EDITS / EDIT_STAGES - 1
+  const stale = stageIds.filter((id, order) => stages.find((stage) => stage.id === id)?.name !== renamed(order, last)).length
+  return { ...replay, stale }
+}
+
 async function runWorker(kind: string, root: string, origin: string, token: string): Promise<void> {
   const { log, error, warn, info, debug } = console
   console.log = console.error = console.warn = console.info = console.debug = () => {}
-  let figures: QueueFigures | SpreadFigures
+  let figures: QueueFigures | SpreadFigures | EditFigures
   const client = await loadClient(root, origin, token)
   try {
-    figures = kind === 'queue' ? await measureQueue(client, origin, token) : await measureSpread(client, origin, token)
+    if (kind === 'queue') figures = await measureQueue(client, origin, token)
+    else if (kind === 'edits') figures = await measureEdits(client, origin, token)
+    else figures = await measureSpread(client, origin, token)
   } finally {
     Object.assign(console, { log, error, warn, info, debug })
     await client.close()
@@ -388,6 +424,9 @@ interface Variant {
   /** Every round, in the order run. */
   rounds: QueueFigures[]
   spread: SpreadFigures
+  /** The round with the median time, and every round's time. */
+  edits: EditFigures
+  editRounds: EditFigures[]
 }
 
 const ratioOf = (figures: QueueFigures) => figures.replayed / figures.replaySeconds / figures.endpointRate
@@ -416,7 +455,10 @@ async function measureVariants(variants: ReadonlyArray<{ label: string; root: st
       try {
         const spread = await runChild<SpreadFigures>('spread', variant.root, proxy.origin, server.tokens[0])
         const byRatio = [...rounds[index]].sort((a, b) => ratioOf(a) - ratioOf(b))
-        measured.push({ ...variant, queue: byRatio[Math.floor(byRatio.length / 2)], rounds: rounds[index], spread })
+        const editRounds: EditFigures[] = []
+        for (let round = 0; round < EDIT_ROUNDS; round += 1) editRounds.push(await runChild<EditFigures>('edits', variant.root, proxy.origin, server.tokens[0]))
+        const edits = [...editRounds].sort((a, b) => a.seconds - b.seconds)[Math.floor(EDIT_ROUNDS / 2)]
+        measured.push({ ...variant, queue: byRatio[Math.floor(byRatio.length / 2)], rounds: rounds[index], spread, edits, editRounds })
       } finally {
         proxy.server.close()
       }
@@ -460,6 +502,12 @@ function report(variants: Variant[], latencyMs: number): void {
   })
   row(`replay of ${SPREAD_PLANS * SPREAD_STAGES} over ${SPREAD_PLANS} plans, +${latencyMs} ms per round trip (s)`, (v) => v.spread.seconds.toFixed(2))
   row('  replayed, left in outbox, stages out of order', (v) => `${v.spread.replayed}/${v.spread.left}/${v.spread.outOfOrder}`)
+  row(`replay of ${EDITS} edits of one plan, +${latencyMs} ms per round trip (s, median of ${EDIT_ROUNDS})`, (v) => v.edits.seconds.toFixed(2))
+  row('    each round, in the order run', (v) => v.editRounds.map((round) => round.seconds.toFixed(2)).join(' '))
+  row('  replayed, left in outbox, stale names (all rounds)', (v) => {
+    const sum = (field: 'replayed' | 'left' | 'stale') => v.editRounds.reduce((total, round) => total + round[field], 0)
+    return `${sum('replayed')}/${sum('left')}/${sum('stale')}`
+  })
 }
 
 async function main(): Promise<void> {
@@ -481,7 +529,7 @@ async function main(): Promise<void> {
   }
   report(measured, latencyMs)
   const broken = measured.some(
-    (v) => v.rounds.some((round) => round.left > 0 || round.temporary !== 0 || round.wrongNames > 0) || v.spread.left > 0 || v.spread.outOfOrder > 0,
+    (v) => v.rounds.some((round) => round.left > 0 || round.temporary !== 0 || round.wrongNames > 0) || v.spread.left > 0 || v.spread.outOfOrder > 0 || v.editRounds.some((round) => round.left > 0 || round.stale > 0),
   )
   if (broken) process.exitCode = 1
 }

@@ -4,7 +4,7 @@
  *
  *   tsx scripts/lib/benchServer.ts api <server folder> <users>   the local server of that folder, with throw-away data
  *   tsx scripts/lib/benchServer.ts bare <JSON file>               bare Fastify handlers answering, for each path of the file's
- *                                                                 object, its JSON on GET
+ *                                                                 object, its JSON on GET (and on PATCH, its body parsed)
  */
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -47,7 +47,7 @@ async function startApi(serverDir: string, users: number): Promise<void> {
 async function startBare(jsonFile: string): Promise<void> {
   const answers = JSON.parse(readFileSync(jsonFile, 'utf8')) as Record<string, unknown>
   const app = Fastify()
-  for (const [path, answer] of Object.entries(answers)) app.get(path, async () => answer)
+  for (const [path, answer] of Object.entries(answers)) app.route({ method: ['GET', 'PATCH'], url: path, handler: async () => answer })
   const origin = await app.listen({ host: '127.0.0.1', port: 0 })
   process.stdout.write(`${JSON.stringify({ origin, tokens: [] })}\n`)
   process.once('SIGTERM', () => void app.close().finally(() => process.exit(0)))

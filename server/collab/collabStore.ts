@@ -99,7 +99,7 @@ export class CollabStore {
       doc.transact(() => {
         for (const stage of change.written) stages.set(stage.id, { ...plainJson(stage), _meta: meta })
         for (const stageId of change.removed) stages.delete(stageId)
-        for (const { id, order } of change.stages) {
+        for (const { id, order } of change.orders()) {
           const value = stages.get(id)
           if (written.has(id) || !isRecord(value) || value.order === order) continue
           stages.set(id, { ...value, order, _meta: meta })

@@ -85,11 +85,14 @@ export interface PlanRecord {
   updatedAt: string
 }
 
-/** What a stage write changed: stages written whole, stages removed, and the plan's stages after it (their order). */
+/**
+ * What a stage write changed: stages written whole, stages removed, and the order of the plan's
+ * stages after it (read only when asked: most plans have no shared document to tell).
+ */
 export interface StagesChange {
   written: StageRecord[]
   removed: string[]
-  stages: StageRecord[]
+  orders: () => ReadonlyArray<{ id: string; order: number }>
 }
 
 /** What a user may do with a plan. */

@@ -103,10 +103,10 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
   const sendOutcome = (reply: FastifyReply, { status, body }: WriteOutcome) => reply.code(status).send(body)
 
   /** Writes the stages and tells the document, in one transaction; every order the write moved goes with it. */
-  function writeStages<T>(planId: string, userId: string, write: () => T, change: (result: T) => Omit<StagesChange, 'stages'>): T {
+  function writeStages<T>(planId: string, userId: string, write: () => T, change: (result: T) => Omit<StagesChange, 'orders'>): T {
     return plans.transaction(() => {
       const result = write()
-      onStagesWritten?.(planId, { ...change(result), stages: plans.stagesOf(planId) }, userId)
+      onStagesWritten?.(planId, { ...change(result), orders: () => plans.stageOrders(planId) }, userId)
       return result
     })
   }
@@ -180,7 +180,7 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
     updateStage(user, stageId, body) {
       const planId = stagePlanOf(stageId, user.id)
       const changes = parseBody(stageUpdateInput, body)
-      return { status: 200, body: writeStages(planId, user.id, () => plans.updateStage(stageId, changes), (stage) => ({ written: [stage], removed: [] })) }
+      return { status: 200, body: writeStages(planId, user.id, () => plans.updateStage(stageId, changes, planId), (stage) => ({ written: [stage], removed: [] })) }
     },
 
     deleteStage(user, stageId) {
@@ -224,7 +224,7 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
         visibility: 'private',
       })
       const written = stages.map((stage) => plans.addStage(created.id, stage))
-      onStagesWritten?.(created.id, { written, removed: [], stages: plans.stagesOf(created.id) }, user.id)
+      onStagesWritten?.(created.id, { written, removed: [], orders: () => plans.stageOrders(created.id) }, user.id)
       return plans.updatePlan(created.id, { aiMetadata: generated.aiMetadata })
     })
     return reply.code(201).send(plan)

@@ -110,9 +110,12 @@ const COLLABORATOR_COLUMNS = `c.plan_id, c.user_id, c.permission, c.created_at, 
 
 const bytes = (columns: string[]) => columns.map((column) => `COALESCE(length(CAST(${column} AS BLOB)), 0)`).join(' + ')
 
+/** The stage columns a plan's size counts. */
+const SIZED_STAGE_COLUMNS = ['name', 'location', 'notes', 'icon', 'route_data', 'weather', 'pois', 'photos', 'activities', 'accommodation', 'practical_info', 'metadata']
+
 /** The bytes a plan stores, its stages and their pictures included. */
 const PLAN_BYTES = `SELECT (SELECT ${bytes(['name', 'description', 'cover_image', 'tags', 'settings', 'route_data', 'ai_metadata'])} FROM plans WHERE id = @planId)
-  + COALESCE((SELECT SUM(${bytes(['name', 'location', 'notes', 'icon', 'route_data', 'weather', 'pois', 'photos', 'activities', 'accommodation', 'practical_info', 'metadata'])})
+  + COALESCE((SELECT SUM(${bytes(SIZED_STAGE_COLUMNS)})
     FROM stages WHERE plan_id = @planId), 0)
   + COALESCE((SELECT SUM(size) FROM stage_photos WHERE plan_id = @planId), 0) AS size`
 
@@ -313,6 +316,11 @@ export class PlannerStore {
     return rows.map((row) => toStage(row))
   }
 
+  /** The plan's stage ids and orders alone, in order. */
+  stageOrders(planId: string): Array<{ id: string; order: number }> {
+    return prepared(this.db, 'SELECT id, ord AS "order" FROM stages WHERE plan_id = ? ORDER BY ord, created_at, id').all(planId) as Array<{ id: string; order: number }>
+  }
+
   findStage(stageId: string): StageRecord | null {
     const row = prepared(this.db, 'SELECT * FROM stages WHERE id = ?').get(stageId) as StageRow | undefined
     return row ? toStage(row) : null
@@ -345,14 +353,20 @@ export class PlannerStore {
     return this.findStage(id) as StageRecord
   }
 
-  /** Writes the changes; a new order moves the stage there and re-packs the others. */
-  updateStage(stageId: string, changes: StageUpdateInput): StageRecord {
+  /**
+   * Writes the changes; a new order moves the stage there and re-packs the others. `planId`, when
+   * the caller has already read it, saves reading it again.
+   */
+  updateStage(stageId: string, changes: StageUpdateInput, planId: string = this.planIdOfStage(stageId) as string): StageRecord {
     const update = this.db.transaction(() => {
-      const planId = this.planIdOfStage(stageId) as string
       const now = this.timestamp()
       const { order, ...given } = changes
       const fields = this.storedPhotos(planId, given, now)
       const { names, values } = columnsOf(STAGE_COLUMNS, fields)
+      // Only a stage that grows can take the plan over its limit: the whole plan is measured then alone. New
+      // pictures grow it in their own store.
+      const sized = names.filter((name) => SIZED_STAGE_COLUMNS.includes(name))
+      const before = sized.length > 0 ? this.stageBytes(stageId, sized) : 0
       prepared(this.db, `UPDATE stages SET ${setList(names)} WHERE id = ?`).run(...values, now, stageId)
       if (fields.photos !== undefined) this.photos.prune(planId)
       if (order !== undefined) {
@@ -360,11 +374,17 @@ export class PlannerStore {
         ids.splice(Math.min(order, ids.length), 0, stageId)
         this.writeOrder(ids, now)
       }
-      this.checkPlanSize(planId)
+      if (fields.photos !== undefined || (sized.length > 0 && this.stageBytes(stageId, sized) > before)) this.checkPlanSize(planId)
       this.touchPlan(planId, now)
     })
     update()
     return this.findStage(stageId) as StageRecord
+  }
+
+  /** The bytes these columns of one stage hold; the names come from the fixed column table only. */
+  private stageBytes(stageId: string, columns: readonly string[]): number {
+    const row = prepared(this.db, `SELECT ${bytes([...columns])} AS size FROM stages WHERE id = ?`).get(stageId) as { size: number } | undefined
+    return row?.size ?? 0
   }
 
   deleteStage(stageId: string): void {
