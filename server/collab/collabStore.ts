@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto'
 import * as Y from 'yjs'
 import { prepared, type Db } from '../db.ts'
 import { HttpError } from '../http/httpError.ts'
@@ -39,13 +40,34 @@ export interface ExchangeOptions {
   fresh?: boolean
 }
 
+/** Updates appended to a document before it is compacted again, at most. */
+export const MAX_APPENDED_UPDATES = 64
+/** Documents kept in memory, at most this many encoded bytes in all (the least recently used go first). */
+const KEPT_BYTES = 64 * 1024 * 1024
+
+/** A plan's document as stored: its state, the updates appended since, and the mark of the write it was read at. */
+interface KeptDocument {
+  doc: Y.Doc
+  rev: number
+  nextSeq: number
+  /** Encoded bytes of the stored state and of the updates appended since. */
+  stateBytes: number
+  appendedBytes: number
+  appended: number
+}
+
 /**
- * One mergeable document per plan, kept compacted (the merged state, never a log of updates), and per plan, user and
- * device the state vector of what that device has been sent, since the exchange carries none.
+ * One mergeable document per plan, and per plan, user and device the state vector of what that device has been
+ * sent, since the exchange carries none. A document is stored as its compacted state plus the updates merged
+ * since, appended as they come and folded into the state every `MAX_APPENDED_UPDATES`; it is kept in memory
+ * between exchanges, checked against the stored mark of the last write on every use (a write rolled back, or made
+ * by another connection, makes it read again).
  */
 export class CollabStore {
   private readonly db: Db
   private readonly now: () => Date
+  private readonly kept = new Map<string, KeptDocument>()
+  private keptBytes = 0
 
   constructor(db: Db, now: () => Date = () => new Date()) {
     this.db = db
@@ -59,20 +81,19 @@ export class CollabStore {
    */
   exchange(planId: string, caller: Caller, update: Uint8Array, { canWrite, planStages = () => [], fresh = false }: ExchangeOptions): ExchangeResult {
     const run = this.db.transaction((): ExchangeResult => {
-      const doc = this.load(planId) ?? new Y.Doc()
-      // Inserts move the state vector, deletions only the delete set: the snapshot holds both.
-      const before = Y.snapshot(doc)
-      const stagesBefore = readStages(doc)
-      try {
-        Y.applyUpdate(doc, update)
-      } catch {
-        throw new HttpError(400, BAD_UPDATE)
+      const kept = this.document(planId)
+      const doc = kept?.doc ?? new Y.Doc()
+      // A reader's update must change nothing: it is tried on a copy, so the document is never touched.
+      if (!canWrite && !isEmptyUpdate(update)) {
+        const copy = new Y.Doc()
+        Y.applyUpdate(copy, Y.encodeStateAsUpdate(doc))
+        if (this.merge(copy, update).updates.length > 0) throw new HttpError(403, "Vous n'avez que le droit de lecture sur ce plan")
       }
-      const changed = !Y.equalSnapshots(before, Y.snapshot(doc))
-      if (changed && !canWrite) throw new HttpError(403, "Vous n'avez que le droit de lecture sur ce plan")
-      const changedStages = changed ? diffStages(stagesBefore, readStages(doc)) : new Map<string, unknown>()
-      const seeded = this.seed(doc, planStages, caller.userId)
-      if (changed || seeded) this.save(planId, doc)
+      const { updates, changedStages } = canWrite ? this.merge(doc, update) : { updates: [], changedStages: new Map<string, unknown>() }
+      const seed = this.seed(doc, planStages, caller.userId)
+      if (seed) updates.push(seed)
+      if (!kept) this.create(planId, doc)
+      else if (updates.length > 0) this.append(planId, kept, updates)
 
       const sent = fresh ? null : this.sentVector(planId, caller)
       const answer = sent ? Y.encodeStateAsUpdate(doc, sent) : Y.encodeStateAsUpdate(doc)
@@ -80,7 +101,7 @@ export class CollabStore {
       this.rememberSent(planId, caller, Y.encodeStateVector(doc))
       return { answer, changedStages }
     })
-    return run()
+    return this.guarded(planId, run)
   }
 
   /**
@@ -90,62 +111,190 @@ export class CollabStore {
    */
   recordStages(planId: string, change: StagesChange, userId: string): void {
     const run = this.db.transaction(() => {
-      const doc = this.load(planId)
-      if (!doc) return
+      const kept = this.document(planId)
+      if (!kept) return
+      const { doc } = kept
       const stages = doc.getMap(STAGES_MAP)
-      const before = Y.snapshot(doc)
       const meta = { userId, deviceId: SERVER_DEVICE, timestamp: this.now().getTime() }
       const written = new Set(change.written.map((stage) => stage.id))
-      doc.transact(() => {
-        for (const stage of change.written) stages.set(stage.id, { ...plainJson(stage), _meta: meta })
-        for (const stageId of change.removed) stages.delete(stageId)
-        for (const { id, order } of change.orders()) {
-          const value = stages.get(id)
-          if (written.has(id) || !isRecord(value) || value.order === order) continue
-          stages.set(id, { ...value, order, _meta: meta })
+      const updates = captureUpdates(doc, () =>
+        doc.transact(() => {
+          for (const stage of change.written) stages.set(stage.id, { ...plainJson(stage), _meta: meta })
+          for (const stageId of change.removed) stages.delete(stageId)
+          for (const { id, order } of change.orders()) {
+            const value = stages.get(id)
+            if (written.has(id) || !isRecord(value) || value.order === order) continue
+            stages.set(id, { ...value, order, _meta: meta })
+          }
+        }),
+      )
+      if (updates.length > 0) this.append(planId, kept, updates)
+    })
+    this.guarded(planId, run)
+  }
+
+  /** Applies the update; gives what it changed (as updates to store) and the stage values it changed. */
+  private merge(doc: Y.Doc, update: Uint8Array): { updates: Uint8Array[]; changedStages: Map<string, unknown> } {
+    const changedStages = new Map<string, unknown>()
+    const stages = doc.getMap(STAGES_MAP)
+    const observer = (events: Array<Y.YEvent<Y.AbstractType<unknown>>>) => {
+      for (const event of events) {
+        if (event.target !== stages) {
+          // A change inside a stage value that is itself a shared type.
+          const key = event.path[0]
+          if (typeof key === 'string') changedStages.set(key, plainValue(stages.get(key)) ?? null)
+          continue
+        }
+        for (const [key, { action, oldValue }] of event.changes.keys) {
+          const value = action === 'delete' ? null : plainValue(stages.get(key))
+          if (action === 'delete' || JSON.stringify(value) !== JSON.stringify(plainValue(oldValue))) changedStages.set(key, value)
+          else changedStages.delete(key)
+        }
+      }
+    }
+    stages.observeDeep(observer)
+    try {
+      // Inserts move the state vector, deletions only the delete set: the update event covers both.
+      const updates = captureUpdates(doc, () => {
+        try {
+          Y.applyUpdate(doc, update)
+        } catch {
+          throw new HttpError(400, BAD_UPDATE)
         }
       })
-      if (!Y.equalSnapshots(before, Y.snapshot(doc))) this.save(planId, doc)
-    })
-    run()
+      // Parts waiting for what they build on are kept by the document but emitted by no event: the update itself
+      // is stored too, so a document read again holds them as well.
+      if (doc.store.pendingStructs !== null || doc.store.pendingDs !== null) updates.push(update)
+      return { updates, changedStages }
+    } finally {
+      stages.unobserveDeep(observer)
+    }
   }
 
   /** Writes the plan's stages the document lacks and marks it seeded; the stages the device wrote stay as written. */
-  private seed(doc: Y.Doc, planStages: () => readonly StageRecord[], userId: string): boolean {
+  private seed(doc: Y.Doc, planStages: () => readonly StageRecord[], userId: string): Uint8Array | null {
     const meta = doc.getMap(META_MAP)
-    if (meta.has(SEEDED_AT)) return false
+    if (meta.has(SEEDED_AT)) return null
     const timestamp = this.now().getTime()
-    doc.transact(() => {
-      const stages = doc.getMap(STAGES_MAP)
-      for (const stage of planStages()) {
-        if (!stages.has(stage.id)) stages.set(stage.id, { ...plainJson(stage), _meta: { userId, deviceId: SERVER_DEVICE, timestamp } })
-      }
-      meta.set(SEEDED_AT, timestamp)
-    })
-    return true
+    const [update] = captureUpdates(doc, () =>
+      doc.transact(() => {
+        const stages = doc.getMap(STAGES_MAP)
+        for (const stage of planStages()) {
+          if (!stages.has(stage.id)) stages.set(stage.id, { ...plainJson(stage), _meta: { userId, deviceId: SERVER_DEVICE, timestamp } })
+        }
+        meta.set(SEEDED_AT, timestamp)
+      }),
+    )
+    return update ?? null
   }
 
   stagesOf(planId: string): StageValues | null {
-    const doc = this.load(planId)
-    return doc ? readStages(doc) : null
+    const kept = this.guarded(planId, () => this.document(planId))
+    return kept ? readStages(kept.doc) : null
   }
 
-  private load(planId: string): Y.Doc | null {
-    const row = prepared(this.db, 'SELECT state FROM collab_documents WHERE plan_id = ?').get(planId) as { state: Buffer } | undefined
-    if (!row) return null
+  /** Runs a read or write of the plan's document; when it fails, the copy in memory may be half changed and is dropped. */
+  private guarded<T>(planId: string, work: () => T): T {
+    try {
+      return work()
+    } catch (error) {
+      this.forget(planId)
+      throw error
+    }
+  }
+
+  /** The plan's document, from memory while its mark is the stored one, else read again; null when none is stored. */
+  private document(planId: string): KeptDocument | null {
+    const row = prepared(this.db, 'SELECT rev FROM collab_documents WHERE plan_id = ?').get(planId) as { rev: number } | undefined
+    const kept = this.kept.get(planId)
+    if (!row) {
+      this.forget(planId)
+      return null
+    }
+    if (kept && kept.rev === row.rev) {
+      // Most recently used last.
+      this.kept.delete(planId)
+      this.kept.set(planId, kept)
+      return kept
+    }
+    this.forget(planId)
+    return this.keep(planId, this.load(planId))
+  }
+
+  private load(planId: string): KeptDocument {
+    const { state, rev } = prepared(this.db, 'SELECT state, rev FROM collab_documents WHERE plan_id = ?').get(planId) as { state: Buffer; rev: number }
+    const updates = prepared(this.db, 'SELECT seq, update_data FROM collab_updates WHERE plan_id = ? ORDER BY seq').all(planId) as { seq: number; update_data: Buffer }[]
     const doc = new Y.Doc()
-    Y.applyUpdate(doc, row.state)
-    return doc
+    doc.transact(() => {
+      Y.applyUpdate(doc, state)
+      for (const { update_data: update } of updates) Y.applyUpdate(doc, update)
+    })
+    return {
+      doc,
+      rev,
+      nextSeq: (updates.at(-1)?.seq ?? 0) + 1,
+      stateBytes: state.byteLength,
+      appendedBytes: updates.reduce((sum, { update_data: update }) => sum + update.byteLength, 0),
+      appended: updates.length,
+    }
   }
 
-  private save(planId: string, doc: Y.Doc): void {
+  private keep(planId: string, kept: KeptDocument): KeptDocument {
+    this.kept.set(planId, kept)
+    this.keptBytes += kept.stateBytes + kept.appendedBytes
+    for (const [oldest] of this.kept) {
+      if (this.keptBytes <= KEPT_BYTES || oldest === planId) break
+      this.forget(oldest)
+    }
+    return kept
+  }
+
+  private forget(planId: string): void {
+    const kept = this.kept.get(planId)
+    if (!kept) return
+    this.kept.delete(planId)
+    this.keptBytes -= kept.stateBytes + kept.appendedBytes
+    kept.doc.destroy()
+  }
+
+  /** Stores a new document whole. */
+  private create(planId: string, doc: Y.Doc): void {
+    const state = this.encodeWithinLimit(doc)
+    const rev = newRev()
+    prepared(this.db, 'INSERT INTO collab_documents (plan_id, state, updated_at, rev) VALUES (?, ?, ?, ?)').run(planId, Buffer.from(state), this.now().toISOString(), rev)
+    this.keep(planId, { doc, rev, nextSeq: 1, stateBytes: state.byteLength, appendedBytes: 0, appended: 0 })
+  }
+
+  /**
+   * Appends the updates to the stored document, or folds everything into its state when enough has been appended
+   * (or when the sum could be over the size limit, which only the compacted state tells for sure).
+   */
+  private append(planId: string, kept: KeptDocument, updates: readonly Uint8Array[]): void {
+    const bytes = updates.reduce((sum, update) => sum + update.byteLength, 0)
+    const now = this.now().toISOString()
+    const rev = newRev()
+    const compact = kept.appended + updates.length > MAX_APPENDED_UPDATES || kept.stateBytes + kept.appendedBytes + bytes > LIMITS.syncStateBytes
+    if (compact) {
+      const state = this.encodeWithinLimit(kept.doc)
+      prepared(this.db, 'DELETE FROM collab_updates WHERE plan_id = ?').run(planId)
+      prepared(this.db, 'UPDATE collab_documents SET state = ?, rev = ?, updated_at = ? WHERE plan_id = ?').run(Buffer.from(state), rev, now, planId)
+      this.keptBytes += state.byteLength - kept.stateBytes - kept.appendedBytes
+      Object.assign(kept, { stateBytes: state.byteLength, appendedBytes: 0, appended: 0 })
+    } else {
+      const insert = prepared(this.db, 'INSERT INTO collab_updates (plan_id, seq, update_data) VALUES (?, ?, ?)')
+      for (const update of updates) insert.run(planId, kept.nextSeq++, Buffer.from(update))
+      prepared(this.db, 'UPDATE collab_documents SET rev = ?, updated_at = ? WHERE plan_id = ?').run(rev, now, planId)
+      this.keptBytes += bytes
+      kept.appendedBytes += bytes
+      kept.appended += updates.length
+    }
+    kept.rev = rev
+  }
+
+  private encodeWithinLimit(doc: Y.Doc): Uint8Array {
     const state = Y.encodeStateAsUpdate(doc)
     if (state.byteLength > LIMITS.syncStateBytes) throw new HttpError(413, DOCUMENT_TOO_LARGE)
-    prepared(
-      this.db,
-      `INSERT INTO collab_documents (plan_id, state, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT (plan_id) DO UPDATE SET state = excluded.state, updated_at = excluded.updated_at`,
-    ).run(planId, Buffer.from(state), this.now().toISOString())
+    return state
   }
 
   private sentVector(planId: string, { userId, deviceId }: Caller): Uint8Array | null {
@@ -159,11 +308,21 @@ export class CollabStore {
 
   private rememberSent(planId: string, { userId, deviceId }: Caller, vector: Uint8Array): void {
     const now = this.now().toISOString()
-    prepared(
-      this.db,
-      `INSERT INTO collab_devices (plan_id, user_id, device_id, sent_vector, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (plan_id, user_id, device_id) DO UPDATE SET sent_vector = excluded.sent_vector, updated_at = excluded.updated_at`,
-    ).run(planId, userId, deviceId, Buffer.from(vector), now)
+    const known = prepared(this.db, 'UPDATE collab_devices SET sent_vector = ?, updated_at = ? WHERE plan_id = ? AND user_id = ? AND device_id = ?').run(
+      Buffer.from(vector),
+      now,
+      planId,
+      userId,
+      deviceId,
+    )
+    if (known.changes > 0) return
+    prepared(this.db, 'INSERT INTO collab_devices (plan_id, user_id, device_id, sent_vector, updated_at) VALUES (?, ?, ?, ?, ?)').run(
+      planId,
+      userId,
+      deviceId,
+      Buffer.from(vector),
+      now,
+    )
     // A forgotten device is answered the whole document at its next exchange, which merges harmlessly.
     prepared(
       this.db,
@@ -173,15 +332,43 @@ export class CollabStore {
   }
 }
 
-function readStages(doc: Y.Doc): StageValues {
-  return new Map(Object.entries(doc.getMap(STAGES_MAP).toJSON()))
+/** The updates the document emits while `work` runs: what it changed, nothing when it changed nothing. */
+function captureUpdates(doc: Y.Doc, work: () => void): Uint8Array[] {
+  const updates: Uint8Array[] = []
+  const listener = (update: Uint8Array) => updates.push(update)
+  doc.on('update', listener)
+  try {
+    work()
+  } finally {
+    doc.off('update', listener)
+  }
+  return updates
 }
 
-function diffStages(before: StageValues, after: StageValues): Map<string, unknown> {
-  const changed = new Map<string, unknown>()
-  for (const [id, value] of after) if (JSON.stringify(value) !== JSON.stringify(before.get(id))) changed.set(id, value)
-  for (const id of before.keys()) if (!after.has(id)) changed.set(id, null)
-  return changed
+/**
+ * A write's mark: a random number rather than a count, so a copy in memory that saw a write later rolled back never
+ * matches a different write that happens to come next.
+ */
+function newRev(): number {
+  return randomInt(1, 2 ** 47)
+}
+
+/** An update with no item and no deletion: what an engine with nothing new sends. */
+function isEmptyUpdate(update: Uint8Array): boolean {
+  try {
+    const { structs, ds } = Y.decodeUpdate(update)
+    return structs.length === 0 && ds.clients.size === 0
+  } catch {
+    return false
+  }
+}
+
+function plainValue(value: unknown): unknown {
+  return value instanceof Y.AbstractType ? (value.toJSON() as unknown) : value
+}
+
+function readStages(doc: Y.Doc): StageValues {
+  return new Map(Object.entries(doc.getMap(STAGES_MAP).toJSON()))
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
