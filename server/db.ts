@@ -290,12 +290,13 @@ const migrations: string[] = [
     PRIMARY KEY (user_id, recorded_at)
   )`,
   `CREATE INDEX location_fixes_day ON location_fixes (user_id, received_day)`,
-  // A shared document is its compacted state plus the updates merged since, appended in order; `rev`
-  // marks its last write, so a copy kept in memory knows when it is out of date.
+  // A shared document is its compacted state plus the updates merged since, appended in order. `rev`
+  // marks the state's last write and `mark` each update, so a copy kept in memory knows when it is out of date.
   `ALTER TABLE collab_documents ADD COLUMN rev INTEGER NOT NULL DEFAULT 0`,
   `CREATE TABLE collab_updates (
     plan_id TEXT NOT NULL REFERENCES collab_documents (plan_id) ON DELETE CASCADE,
     seq INTEGER NOT NULL,
+    mark INTEGER NOT NULL,
     update_data BLOB NOT NULL,
     PRIMARY KEY (plan_id, seq)
   )`,

@@ -186,6 +186,8 @@ describe('/api/collab', () => {
     const stages = async () => (await api.send(api.traveller, 'GET', `/api/planner/plans/${planId}`)).json().stages.map((stage: { name: string }) => stage.name)
     // The document write fails as a crash would leave it: nothing of the stage write may stay.
     api.db.exec(`CREATE TRIGGER document_fails BEFORE UPDATE ON collab_documents BEGIN SELECT RAISE(ABORT, 'disque plein'); END`)
+    // Changes are appended to the document's update log: that write fails too.
+    api.db.exec(`CREATE TRIGGER document_update_fails BEFORE INSERT ON collab_updates BEGIN SELECT RAISE(ABORT, 'disque plein'); END`)
     try {
       expect((await api.send(api.traveller, 'POST', `/api/planner/plans/${planId}/stages`, { name: 'Vienne' })).statusCode).toBe(500)
       expect((await api.send(api.traveller, 'PATCH', `/api/planner/stages/${stageId}`, { name: 'Lyon centre' })).statusCode).toBe(500)
@@ -193,6 +195,7 @@ describe('/api/collab', () => {
       expect(await stages()).toEqual(['Lyon'])
     } finally {
       api.db.exec('DROP TRIGGER document_fails')
+      api.db.exec('DROP TRIGGER document_update_fails')
     }
 
     // The other way: a stage edited in the document whose row cannot be written is not stored either.

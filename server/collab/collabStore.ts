@@ -45,10 +45,12 @@ export const MAX_APPENDED_UPDATES = 64
 /** Documents kept in memory, at most this many encoded bytes in all (the least recently used go first). */
 const KEPT_BYTES = 64 * 1024 * 1024
 
-/** A plan's document as stored: its state, the updates appended since, and the mark of the write it was read at. */
+/** A plan's document as stored: its state, the updates appended since, and the marks of the last writes it holds. */
 interface KeptDocument {
   doc: Y.Doc
+  /** The mark of the stored state's write, and of the last update appended (0 for none). */
   rev: number
+  lastMark: number
   nextSeq: number
   /** Encoded bytes of the stored state and of the updates appended since. */
   stateBytes: number
@@ -154,18 +156,22 @@ export class CollabStore {
     }
     stages.observeDeep(observer)
     try {
-      // Inserts move the state vector, deletions only the delete set: the update event covers both.
-      const updates = captureUpdates(doc, () => {
-        try {
-          Y.applyUpdate(doc, update)
-        } catch {
-          throw new HttpError(400, BAD_UPDATE)
-        }
-      })
-      // Parts waiting for what they build on are kept by the document but emitted by no event: the update itself
-      // is stored too, so a document read again holds them as well.
-      if (doc.store.pendingStructs !== null || doc.store.pendingDs !== null) updates.push(update)
-      return { updates, changedStages }
+      // Inserts move the state vector, deletions only the delete set: a change is either. The update itself is
+      // stored (applying it again changes nothing), with what it holds that waits for parts not yet received.
+      let changed = false
+      const listener = (transaction: Y.Transaction) => {
+        changed ||= transaction.deleteSet.clients.size > 0 || [...transaction.afterState].some(([client, clock]) => transaction.beforeState.get(client) !== clock)
+      }
+      doc.on('afterTransaction', listener)
+      try {
+        Y.applyUpdate(doc, update)
+      } catch {
+        throw new HttpError(400, BAD_UPDATE)
+      } finally {
+        doc.off('afterTransaction', listener)
+      }
+      const pending = doc.store.pendingStructs !== null || doc.store.pendingDs !== null
+      return { updates: changed || pending ? [update] : [], changedStages }
     } finally {
       stages.unobserveDeep(observer)
     }
@@ -205,13 +211,17 @@ export class CollabStore {
 
   /** The plan's document, from memory while its mark is the stored one, else read again; null when none is stored. */
   private document(planId: string): KeptDocument | null {
-    const row = prepared(this.db, 'SELECT rev FROM collab_documents WHERE plan_id = ?').get(planId) as { rev: number } | undefined
+    const row = prepared(
+      this.db,
+      `SELECT rev, COALESCE((SELECT mark FROM collab_updates WHERE plan_id = @planId ORDER BY seq DESC LIMIT 1), 0) AS mark
+       FROM collab_documents WHERE plan_id = @planId`,
+    ).get({ planId }) as { rev: number; mark: number } | undefined
     const kept = this.kept.get(planId)
     if (!row) {
       this.forget(planId)
       return null
     }
-    if (kept && kept.rev === row.rev) {
+    if (kept && kept.rev === row.rev && kept.lastMark === row.mark) {
       // Most recently used last.
       this.kept.delete(planId)
       this.kept.set(planId, kept)
@@ -223,7 +233,11 @@ export class CollabStore {
 
   private load(planId: string): KeptDocument {
     const { state, rev } = prepared(this.db, 'SELECT state, rev FROM collab_documents WHERE plan_id = ?').get(planId) as { state: Buffer; rev: number }
-    const updates = prepared(this.db, 'SELECT seq, update_data FROM collab_updates WHERE plan_id = ? ORDER BY seq').all(planId) as { seq: number; update_data: Buffer }[]
+    const updates = prepared(this.db, 'SELECT seq, mark, update_data FROM collab_updates WHERE plan_id = ? ORDER BY seq').all(planId) as {
+      seq: number
+      mark: number
+      update_data: Buffer
+    }[]
     const doc = new Y.Doc()
     doc.transact(() => {
       Y.applyUpdate(doc, state)
@@ -232,6 +246,7 @@ export class CollabStore {
     return {
       doc,
       rev,
+      lastMark: updates.at(-1)?.mark ?? 0,
       nextSeq: (updates.at(-1)?.seq ?? 0) + 1,
       stateBytes: state.byteLength,
       appendedBytes: updates.reduce((sum, { update_data: update }) => sum + update.byteLength, 0),
@@ -262,7 +277,7 @@ export class CollabStore {
     const state = this.encodeWithinLimit(doc)
     const rev = newRev()
     prepared(this.db, 'INSERT INTO collab_documents (plan_id, state, updated_at, rev) VALUES (?, ?, ?, ?)').run(planId, Buffer.from(state), this.now().toISOString(), rev)
-    this.keep(planId, { doc, rev, nextSeq: 1, stateBytes: state.byteLength, appendedBytes: 0, appended: 0 })
+    this.keep(planId, { doc, rev, lastMark: 0, nextSeq: 1, stateBytes: state.byteLength, appendedBytes: 0, appended: 0 })
   }
 
   /**
@@ -279,16 +294,16 @@ export class CollabStore {
       prepared(this.db, 'DELETE FROM collab_updates WHERE plan_id = ?').run(planId)
       prepared(this.db, 'UPDATE collab_documents SET state = ?, rev = ?, updated_at = ? WHERE plan_id = ?').run(Buffer.from(state), rev, now, planId)
       this.keptBytes += state.byteLength - kept.stateBytes - kept.appendedBytes
-      Object.assign(kept, { stateBytes: state.byteLength, appendedBytes: 0, appended: 0 })
-    } else {
-      const insert = prepared(this.db, 'INSERT INTO collab_updates (plan_id, seq, update_data) VALUES (?, ?, ?)')
-      for (const update of updates) insert.run(planId, kept.nextSeq++, Buffer.from(update))
-      prepared(this.db, 'UPDATE collab_documents SET rev = ?, updated_at = ? WHERE plan_id = ?').run(rev, now, planId)
-      this.keptBytes += bytes
-      kept.appendedBytes += bytes
-      kept.appended += updates.length
+      Object.assign(kept, { rev, lastMark: 0, nextSeq: 1, stateBytes: state.byteLength, appendedBytes: 0, appended: 0 })
+      return
     }
-    kept.rev = rev
+    // The state's row is left alone: rewriting it would rewrite the whole state.
+    const insert = prepared(this.db, 'INSERT INTO collab_updates (plan_id, seq, mark, update_data) VALUES (?, ?, ?, ?)')
+    for (const update of updates) insert.run(planId, kept.nextSeq++, rev, Buffer.from(update))
+    this.keptBytes += bytes
+    kept.appendedBytes += bytes
+    kept.appended += updates.length
+    kept.lastMark = rev
   }
 
   private encodeWithinLimit(doc: Y.Doc): Uint8Array {
