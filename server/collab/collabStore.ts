@@ -112,7 +112,7 @@ export class CollabStore {
    * Runs in the caller's transaction when there is one.
    */
   recordStages(planId: string, change: StagesChange, userId: string): void {
-    const run = this.db.transaction(() => {
+    const run = inTransaction(this.db, () => {
       const kept = this.document(planId)
       if (!kept) return
       const { doc } = kept
@@ -345,6 +345,11 @@ export class CollabStore {
          SELECT device_id FROM collab_devices WHERE plan_id = @planId AND user_id = @userId ORDER BY updated_at DESC, device_id LIMIT @keep)`,
     ).run({ planId, userId, keep: LIMITS.collabDevicesPerUser })
   }
+}
+
+/** Runs `work` in a transaction: the caller's when one is open (no savepoint of its own), else a new one. */
+function inTransaction<T>(db: Db, work: () => T): () => T {
+  return db.inTransaction ? work : db.transaction(work)
 }
 
 /** The updates the document emits while `work` runs: what it changed, nothing when it changed nothing. */

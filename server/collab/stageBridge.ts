@@ -18,7 +18,8 @@ export function applyDocumentStages(plans: PlannerStore, planId: string, changed
     const parsed = stageUpdateInput.safeParse(fields)
     if (!parsed.success || Object.keys(parsed.data).length === 0) continue
     try {
-      plans.updateStage(stageId, parsed.data, planId)
+      // In a savepoint of its own: a refusal leaves nothing of it behind, and the exchange goes on.
+      plans.transaction(() => plans.updateStage(stageId, parsed.data, planId))
       written.push(stageId)
     } catch (error) {
       // Refused (over the plan's size): the document keeps the value, the row its last accepted one. Any other

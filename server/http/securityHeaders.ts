@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
-import fastifyHelmet from '@fastify/helmet'
-import type { FastifyInstance } from 'fastify'
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+import Fastify, { type FastifyInstance } from 'fastify'
 
 const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script>/gi
 
@@ -49,7 +49,7 @@ export async function registerSecurityHeaders(
   app: FastifyInstance,
   { indexFile, connectOrigins }: { indexFile: string; connectOrigins: readonly string[] },
 ): Promise<void> {
-  await app.register(fastifyHelmet, {
+  const headers = await helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: appContentSecurityPolicy(pageScriptHashes(indexFile), connectOrigins) },
     frameguard: { action: 'deny' },
     // No referrer leaves the site; same-origin requests keep their Origin header, which no-referrer would make "null".
@@ -57,4 +57,23 @@ export async function registerSecurityHeaders(
     // Plain http on 127.0.0.1 is the self-hosted default: no forced https.
     strictTransportSecurity: false,
   })
+  // The plugin builds its middleware again for every request; the headers never change, so they are set as built once.
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    done()
+  })
+}
+
+/** The headers the helmet plugin sets with these options, read once from an answer of a throw-away server. */
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<Array<[string, string]>> {
+  const probe = Fastify()
+  try {
+    await probe.register(fastifyHelmet, options)
+    probe.get('/', async () => '')
+    const { headers } = await probe.inject({ method: 'GET', url: '/' })
+    const own = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive'])
+    return Object.entries(headers).flatMap(([name, value]) => (own.has(name) || value === undefined ? [] : [[name, String(value)] as [string, string]]))
+  } finally {
+    await probe.close()
+  }
 }

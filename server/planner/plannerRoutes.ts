@@ -87,10 +87,11 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
 
   /** The plan of the stage, after checking the caller's right on it. */
   function stagePlanOf(stageId: string, userId: string): string {
-    const planId = plans.planIdOfStage(stageId)
-    if (!planId) throw new HttpError(404, STAGE_NOT_FOUND)
-    authorize(planId, userId, 'write')
-    return planId
+    const found = plans.stageAccessOf(stageId, userId)
+    if (!found) throw new HttpError(404, STAGE_NOT_FOUND)
+    if (found.access === null) throw new HttpError(403, NO_ACCESS)
+    if (!canWrite(found.access)) throw new HttpError(403, READ_ONLY)
+    return found.planId
   }
 
   function knownUsers(ids: readonly string[]): void {

@@ -126,6 +126,12 @@ export const PLAN_TOO_LARGE = `Le plan dépasse la taille maximale de ${sizeText
 type PlanScope = { where: string; params: Record<string, string> }
 
 
+/** What a column value stores, in bytes, as the size queries count it (SQL NULL counts 0). */
+function textBytes(value: unknown): number {
+  if (value === null || value === undefined) return 0
+  return Buffer.byteLength(typeof value === 'string' ? value : String(value), 'utf8')
+}
+
 function groupByPlan<T extends { plan_id: string }>(rows: T[]): Map<string, T[]> {
   const groups = new Map<string, T[]>()
   for (const row of rows) {
@@ -134,6 +140,11 @@ function groupByPlan<T extends { plan_id: string }>(rows: T[]): Map<string, T[]>
     else groups.set(row.plan_id, [row])
   }
   return groups
+}
+
+function accessFrom(owner: string, permission: string | null, userId: string): PlanAccess | null {
+  if (owner === userId) return 'owner'
+  return permission === 'edit' || permission === 'view' ? permission : null
 }
 
 export class PlannerStore {
@@ -167,6 +178,11 @@ export class PlannerStore {
   /** Runs `write` in one transaction with what it calls (a plan's shared document, say): all of it lands or none. */
   transaction<T>(write: () => T): T {
     return this.db.transaction(write)()
+  }
+
+  /** `write` as one transaction, or as part of the one open (without a savepoint of its own). */
+  private inTransaction<T>(write: () => T): () => T {
+    return this.db.inTransaction ? write : this.db.transaction(write)
   }
 
   /** Plans the user owns or collaborates on, the most recently updated first. */
@@ -235,8 +251,19 @@ export class PlannerStore {
        FROM plans p WHERE p.id = @planId`,
     ).get({ planId, userId }) as { owner: string; permission: string | null } | undefined
     if (!row) return undefined
-    if (row.owner === userId) return 'owner'
-    return row.permission === 'edit' || row.permission === 'view' ? row.permission : null
+    return accessFrom(row.owner, row.permission, userId)
+  }
+
+  /** The stage's plan and the user's right on it (null for none), in one read; undefined for an unknown stage. */
+  stageAccessOf(stageId: string, userId: string): { planId: string; access: PlanAccess | null } | undefined {
+    const row = prepared(
+      this.db,
+      `SELECT s.plan_id AS planId, p.user_id AS owner,
+         (SELECT permission FROM collaborators WHERE plan_id = s.plan_id AND user_id = @userId) AS permission
+       FROM stages s JOIN plans p ON p.id = s.plan_id WHERE s.id = @stageId`,
+    ).get({ stageId, userId }) as { planId: string; owner: string; permission: string | null } | undefined
+    if (!row) return undefined
+    return { planId: row.planId, access: accessFrom(row.owner, row.permission, userId) }
   }
 
   planIdOfStage(stageId: string): string | null {
@@ -355,18 +382,21 @@ export class PlannerStore {
 
   /**
    * Writes the changes; a new order moves the stage there and re-packs the others. `planId`, when
-   * the caller has already read it, saves reading it again.
+   * the caller has already read it, saves reading it again. Inside the caller's transaction when one
+   * is open: a caller that goes on after a refusal wraps the call in a transaction of its own.
    */
   updateStage(stageId: string, changes: StageUpdateInput, planId: string = this.planIdOfStage(stageId) as string): StageRecord {
-    const update = this.db.transaction(() => {
+    const update = this.inTransaction(() => {
       const now = this.timestamp()
       const { order, ...given } = changes
       const fields = this.storedPhotos(planId, given, now)
       const { names, values } = columnsOf(STAGE_COLUMNS, fields)
       // Only a stage that grows can take the plan over its limit: the whole plan is measured then alone. New
       // pictures grow it in their own store.
-      const sized = names.filter((name) => SIZED_STAGE_COLUMNS.includes(name))
-      const before = sized.length > 0 ? this.stageBytes(stageId, sized) : 0
+      const sized = names.flatMap((name, index) => (SIZED_STAGE_COLUMNS.includes(name) ? [index] : []))
+      const grows =
+        fields.photos !== undefined ||
+        (sized.length > 0 && sized.reduce((sum, index) => sum + textBytes(values[index]), 0) > this.stageBytes(stageId, sized.map((index) => names[index])))
       prepared(this.db, `UPDATE stages SET ${setList(names)} WHERE id = ?`).run(...values, now, stageId)
       if (fields.photos !== undefined) this.photos.prune(planId)
       if (order !== undefined) {
@@ -374,7 +404,7 @@ export class PlannerStore {
         ids.splice(Math.min(order, ids.length), 0, stageId)
         this.writeOrder(ids, now)
       }
-      if (fields.photos !== undefined || (sized.length > 0 && this.stageBytes(stageId, sized) > before)) this.checkPlanSize(planId)
+      if (grows) this.checkPlanSize(planId)
       this.touchPlan(planId, now)
     })
     update()
