@@ -397,7 +397,8 @@ export class PlannerStore {
       const grows =
         fields.photos !== undefined ||
         (sized.length > 0 && sized.reduce((sum, index) => sum + textBytes(values[index]), 0) > this.stageBytes(stageId, sized.map((index) => names[index])))
-      prepared(this.db, `UPDATE stages SET ${setList(names)} WHERE id = ?`).run(...values, now, stageId)
+      // The row as written comes back with the write, unless a new order moves it afterwards.
+      const row = prepared(this.db, `UPDATE stages SET ${setList(names)} WHERE id = ? RETURNING *`).get(...values, now, stageId) as StageRow
       if (fields.photos !== undefined) this.photos.prune(planId)
       if (order !== undefined) {
         const ids = this.orderedStageIds(planId).filter((id) => id !== stageId)
@@ -406,9 +407,10 @@ export class PlannerStore {
       }
       if (grows) this.checkPlanSize(planId)
       this.touchPlan(planId, now)
+      return order === undefined ? row : null
     })
-    update()
-    return this.findStage(stageId) as StageRecord
+    const written = update()
+    return written ? toStage(written) : (this.findStage(stageId) as StageRecord)
   }
 
   /** The bytes these columns of one stage hold; the names come from the fixed column table only. */
