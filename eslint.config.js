@@ -55,6 +55,8 @@ export default tseslint.config(
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
     },
     rules: {
+      // The full build of zod would join the validation chunk every signed-in page loads.
+      'no-restricted-imports': ['error', { paths: [{ name: 'zod', message: "The client validates with 'zod/mini'." }] }],
       // No two files may depend on each other statically; the route table's lazy page imports are how pages
       // come back to the router and are not load-order cycles.
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true, allowUnsafeDynamicCyclicDependency: true }],

@@ -1,6 +1,6 @@
 import { computed, watch, type Ref } from 'vue'
 import { useRoute } from 'vue-router'
-import { z } from 'zod'
+import { z } from 'zod/mini'
 import type { RendererMap } from '@/map/operationalMap'
 import { usePinMarker } from '@/map/usePinMarker'
 
@@ -15,11 +15,12 @@ export interface HighlightedPlace {
 // Near enough to find the place, far enough to see the plan around it.
 const PLACE_ZOOM = 10
 
+// The mini build, as everywhere in the client: the full one would join the validation chunk of every page.
 const placeSchema = z.object({
-  id: z.union([z.string(), z.number()]).optional().nullable(),
-  name: z.string().trim().min(1).max(200),
-  lat: z.coerce.number().min(-90).max(90),
-  lng: z.coerce.number().min(-180).max(180),
+  id: z.optional(z.nullable(z.union([z.string(), z.number()]))),
+  name: z.string().check(z.trim(), z.minLength(1), z.maxLength(200)),
+  lat: z.coerce.number().check(z.gte(-90), z.lte(90)),
+  lng: z.coerce.number().check(z.gte(-180), z.lte(180)),
 })
 
 /** The place of the "highlightPoi" query member, or null when it is missing or unreadable. */
