@@ -5,14 +5,14 @@
  * and Cache Storage caches before each run but keeps local storage and IndexedDB, so each run is a
  * returning traveller on a cold page. Prints the medians.
  *
- *   npx tsx scripts/lighthouse-planner.ts [--dir dist] [--runs 3]
+ *   npx tsx scripts/lighthouse-planner.ts [--dir dist] [--runs 3] [--keep]
  */
 import { execFile } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
-import { chromium } from 'playwright-core'
+import { chromium, type Page } from 'playwright-core'
 import { findChromium } from '../e2e/browser.ts'
 import { freePort, startLocalServer } from '../e2e/localServer.ts'
 import { TRAVELLER, signIn } from '../e2e/signIn.ts'
@@ -70,6 +70,40 @@ async function audit(url: string, port: number, output: string): Promise<RunResu
   }
 }
 
+async function storedAccessToken(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const key = Object.keys(localStorage).find((candidate) => candidate.startsWith('vellastro.oidc.user.'))
+    const stored = JSON.parse((key && localStorage.getItem(key)) || '{}') as { access_token?: string }
+    return stored.access_token ?? ''
+  })
+}
+
+const STAGES = [
+  { name: 'Annecy', type: 'start', lat: 45.8992, lng: 6.1294 },
+  { name: 'Chambéry', type: 'waypoint', lat: 45.5646, lng: 5.9178 },
+  { name: 'Grenoble', type: 'overnight', lat: 45.1885, lng: 5.7245 },
+  { name: 'Briançon', type: 'end', lat: 44.8986, lng: 6.6436 },
+]
+
+/** A plan of a returning traveller: four stages through the Alps. */
+async function seedPlan(origin: string, token: string): Promise<string> {
+  const call = async (path: string, body: unknown): Promise<{ id: string }> => {
+    const response = await fetch(`${origin}/api/planner${path}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+    if (!response.ok) throw new Error(`POST ${path}: ${response.status}`)
+    return (await response.json()) as { id: string }
+  }
+  const plan = await call('/plans', { name: 'Tour des lacs alpins' })
+  for (const [order, stage] of STAGES.entries()) {
+    const location = { address: `${stage.name}, France`, coordinates: { lat: stage.lat, lng: stage.lng }, lat: stage.lat, lng: stage.lng }
+    await call(`/plans/${plan.id}/stages`, { name: stage.name, type: stage.type, order, location })
+  }
+  return plan.id
+}
+
 async function main(): Promise<void> {
   const clientDir = option('--dir') ?? 'dist'
   const runs = Number(option('--runs') ?? 3)
@@ -89,8 +123,10 @@ async function main(): Promise<void> {
   try {
     const page = context.pages()[0] ?? (await context.newPage())
     await signIn(page, server.origin, { account: TRAVELLER })
-    await page.goto(`${server.origin}${PATH}`)
-    await page.locator('[data-state="ready"]').waitFor({ timeout: 20_000 })
+    const planId = await seedPlan(server.origin, await storedAccessToken(page))
+    // The planner remembers the plan last opened.
+    await page.goto(`${server.origin}${PATH}/${planId}`)
+    await page.locator(`[data-state="ready"][data-plan-id="${planId}"]`).waitFor({ timeout: 20_000 })
     await page.goto('about:blank')
     // One at a time: parallel runs would share the machine and skew each other's timings.
     for (let index = 0; index < runs; index += 1) {
@@ -104,7 +140,8 @@ async function main(): Promise<void> {
     await context.close()
     await server.stop()
     rmSync(profile, { recursive: true, force: true })
-    rmSync(outDir, { recursive: true, force: true })
+    if (process.argv.includes('--keep')) console.log(`Reports kept in ${outDir}`)
+    else rmSync(outDir, { recursive: true, force: true })
   }
   const of = (pick: (result: RunResult) => number) => median(results.map(pick))
   const failed = [...new Set(results.flatMap((result) => result.failedAccessibility))]
