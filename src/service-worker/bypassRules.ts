@@ -128,8 +128,9 @@ export function staticRoutes(prefixes: readonly BypassPrefix[], mapApiOrigin: st
     port: map.port,
     pathname: '/styles/v1/:owner/:style/static/*',
   }
+  // The addresses first: the router stops at the first rule that matches, and most of what it sees are API reads.
   return [
-    ...PASS_THROUGH_METHODS.map((method): RouterRule => ({ condition: { requestMethod: method }, source: 'network' })),
     ...[...prefixes.flatMap(patternsOf), staticImages].map((init): RouterRule => ({ condition: { urlPattern: makePattern(init) }, source: 'network' })),
+    ...PASS_THROUGH_METHODS.map((method): RouterRule => ({ condition: { requestMethod: method }, source: 'network' })),
   ]
 }
