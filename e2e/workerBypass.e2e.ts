@@ -1,5 +1,6 @@
-import { describe, expect, inject, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { openPage, waitForWorkerControl } from './browser.ts'
+import { fileServer } from './fileServer.ts'
 import { useBrowser } from './session.ts'
 
 /*
@@ -15,7 +16,7 @@ interface Answer {
 }
 
 describe('requests the worker does not answer', () => {
-  const origin = inject('origin')
+  const origin = fileServer.origin
   const browser = useBrowser()
 
   it('reach the network by a static route, while the app’s files come from the precache', async () => {
