@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { findChromium } from '../e2e/browser.ts'
 import { startLocalServer } from '../e2e/localServer.ts'
+import { median } from './lib/median.ts'
 
 const run = promisify(execFile)
 const lighthouseBin = resolve(import.meta.dirname, '..', 'node_modules', '.bin', 'lighthouse')
@@ -42,12 +43,6 @@ interface RunResult {
 function option(name: string): string | undefined {
   const at = process.argv.indexOf(name)
   return at === -1 ? undefined : process.argv[at + 1]
-}
-
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
 }
 
 const ACCESSIBILITY_AUDITS = ['color-contrast', 'meta-description', 'document-title', 'html-has-lang', 'image-alt', 'button-name', 'link-name', 'label']

@@ -1,11 +1,11 @@
 /**
  * Gzip size of the JavaScript Chromium really loads for the landing page and for a signed-in
- * traveller's dashboard, dynamic imports at start-up included: every script response is recorded
+ * traveller's dashboard and phone planner, dynamic imports at start-up included: every script response is recorded
  * against the production build served by the local server. `--check` fails over the budgets.
  *
  *   npm run size [-- --check] [-- --dir dist]
  */
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPage } from '../e2e/browser.ts'
 import { startLocalServer } from '../e2e/localServer.ts'
 import { TRAVELLER, signIn, waitForPath } from '../e2e/signIn.ts'
@@ -21,6 +21,13 @@ export const BUDGETS: readonly Budget[] = [
   { path: '/dashboard', limitKb: 200, reportOnly: true },
   // Enforced just above what it weighs now, so that any regression fails.
   { path: '/dashboard', limitKb: 255 },
+  // A returning traveller's phone planner: the map, the stage editor, the suggestions, the configuration and the
+  // sharing dialogs load when opened. The target, reported: what is left over the dashboard's 246 KB is the page
+  // itself (header, tabs, timeline with its menus and tooltips: about 65 KB), so reaching it takes the signed-in
+  // start-up the dashboard weighs down first.
+  { path: '/planner', limitKb: 250, reportOnly: true },
+  // Enforced just above what it weighs now, so that any regression fails.
+  { path: '/planner', limitKb: 330 },
 ]
 
 /** A visitor's pages carry none of the signed-in machinery, nor the shared-editing documents. */
@@ -53,7 +60,13 @@ async function weighVisitorPage(browser: Browser, origin: string, path: string, 
 }
 
 /** A returning traveller: the session is in storage, the page and its caches are cold. */
-async function weighDashboard(browser: Browser, origin: string, viewport: ViewportName): Promise<PageWeight> {
+async function weighSignedInPage(
+  browser: Browser,
+  origin: string,
+  viewport: ViewportName,
+  path: string,
+  shown: (page: Page) => Promise<void>,
+): Promise<PageWeight> {
   const signedIn = await openPage(browser, { viewport: VIEWPORTS[viewport] })
   await signIn(signedIn.page, origin, { account: TRAVELLER })
   const storageState = await signedIn.context.storageState()
@@ -61,18 +74,25 @@ async function weighDashboard(browser: Browser, origin: string, viewport: Viewpo
   const { context, page } = await openPage(browser, { viewport: VIEWPORTS[viewport], storageState })
   try {
     return await recordScripts(page, {
-      path: '/dashboard',
+      path,
       viewport,
       origin,
       load: async () => {
-        await page.goto(`${origin}/dashboard`)
-        await waitForPath(page, '/dashboard')
+        await page.goto(`${origin}${path}`)
+        await shown(page)
       },
     })
   } finally {
     await context.close()
   }
 }
+
+const weighDashboard = (browser: Browser, origin: string, viewport: ViewportName) =>
+  weighSignedInPage(browser, origin, viewport, '/dashboard', (page) => waitForPath(page, '/dashboard'))
+
+// The phone planner draws its plan at once; the map, the editor, the suggestions and the dialogs load when opened.
+const weighPhonePlanner = (browser: Browser, origin: string) =>
+  weighSignedInPage(browser, origin, 'phone', '/planner', (page) => page.locator('[data-state="ready"]').waitFor({ timeout: 20_000 }))
 
 async function main(): Promise<number> {
   const clientDir = option('--dir') ?? 'dist'
@@ -84,6 +104,7 @@ async function main(): Promise<number> {
       for (const path of VISITOR_PAGES) weights.push(await weighVisitorPage(browser, server.origin, path, viewport))
       weights.push(await weighDashboard(browser, server.origin, viewport))
     }
+    weights.push(await weighPhonePlanner(browser, server.origin))
   } finally {
     await browser.close()
     await server.stop()
@@ -104,6 +125,7 @@ async function main(): Promise<number> {
     ...Object.fromEntries(VISITOR_PAGES.map((path) => [path, NOT_FOR_VISITORS])),
     '/': NOT_ON_LANDING,
     '/dashboard': NOT_FOR_RETURNING_TRAVELLERS,
+    '/planner': NOT_FOR_RETURNING_TRAVELLERS,
   })
   for (const load of forbidden) console.error(`A page loads a library it does not need: ${load}`)
   const failed = failures.length + forbidden.length > 0

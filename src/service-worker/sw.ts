@@ -16,6 +16,7 @@ import {
   mapApiOriginOf,
   type RequestFacts,
 } from './cacheRules'
+import { bypassPrefixes, bypassesWorker, mapServicePrefixes, staticRoutes, type RouterRule } from './bypassRules'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> }
 
@@ -28,6 +29,20 @@ function factsOf(request: Request, url: URL): RequestFacts {
 function expiring(name: keyof typeof CACHE_LIMITS): ExpirationPlugin {
   return new ExpirationPlugin({ ...CACHE_LIMITS[name], purgeOnQuotaError: true })
 }
+
+// Before workbox's listeners: what bypasses the worker must reach none of its routes.
+const bypass = [...bypassPrefixes(import.meta.env, self.location.origin), ...mapServicePrefixes(mapApiOrigin)]
+self.addEventListener('install', (event) => {
+  const router = event as ExtendableEvent & { addRoutes?: (rules: RouterRule[]) => Promise<void> }
+  const URLPatternClass = (self as { URLPattern?: new (init: object) => unknown }).URLPattern
+  if (typeof router.addRoutes !== 'function' || !URLPatternClass) return
+  // Static routing: these requests go to the network without a fetch event; a refusal leaves the fallback below.
+  const rules = staticRoutes(bypass, mapApiOrigin, (init) => new URLPatternClass(init))
+  event.waitUntil(router.addRoutes(rules).catch(() => undefined))
+})
+self.addEventListener('fetch', (event) => {
+  if (bypassesWorker({ method: event.request.method, url: new URL(event.request.url) }, bypass, mapApiOrigin)) event.stopImmediatePropagation()
+})
 
 self.skipWaiting()
 clientsClaim()

@@ -50,6 +50,15 @@ describe('plannerPageState', () => {
   ] as const)('%j is %s', (store, expected) => {
     expect(plannerPageState(store)).toBe(expected)
   })
+
+  // A returning traveller's page before the store has begun its read, or between two of its reads.
+  it.each([
+    [{ loading: false, error: null, currentPlan: null }, 'loading'],
+    [{ loading: false, error: 'boom', currentPlan: null }, 'loading'],
+    [{ loading: false, error: null, currentPlan: plan() }, 'ready'],
+  ] as const)('%j while the route’s load runs is %s', (store, expected) => {
+    expect(plannerPageState(store, true)).toBe(expected)
+  })
 })
 
 describe('figures', () => {

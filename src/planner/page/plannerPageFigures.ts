@@ -27,8 +27,15 @@ export function routePlanId(param: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null
 }
 
-export function plannerPageState(store: { loading: boolean; error: string | null; currentPlan: Plan | null }): PlannerPageState {
-  if (store.loading && !store.currentPlan) return 'loading'
+/**
+ * `routeLoading`: the page's own load of the route's plan is running. Until it ends the page has not
+ * looked yet, so no plan means "loading", never "empty", even while the store has not started its read.
+ */
+export function plannerPageState(
+  store: { loading: boolean; error: string | null; currentPlan: Plan | null },
+  routeLoading = false,
+): PlannerPageState {
+  if ((store.loading || routeLoading) && !store.currentPlan) return 'loading'
   if (store.error && !store.currentPlan) return 'error'
   return store.currentPlan ? 'ready' : 'empty'
 }

@@ -32,6 +32,12 @@ afterEach(() => {
   for (const wrapper of mounted.splice(0)) wrapper.unmount()
 })
 
+/** The reorder list loads with the first reordering. */
+async function reorderListLoaded(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 function mountTimeline(props: Record<string, unknown> = {}) {
   const wrapper = mount(StageTimelineWithLegs, { global: { plugins: [Quasar] }, props: { stages: STAGES, ...props }, attachTo: document.body })
   mounted.push(wrapper)
@@ -64,6 +70,7 @@ describe('timeline with leg summaries', () => {
   it('reorders with the up and down buttons and the handle’s arrow keys, and saves the order', async () => {
     const saveOrder = vi.fn(async () => true)
     const wrapper = mountTimeline({ reordering: true, saveOrder, 'onUpdate:reordering': (value: boolean) => wrapper.setProps({ reordering: value }) })
+    await reorderListLoaded()
     expect(wrapper.find('[data-testid="reorder-save"]').attributes('disabled')).toBeDefined()
     expect(button(wrapper, 'Monter a Rue, Ville (Lieu a)').attributes('disabled')).toBeDefined()
     await button(wrapper, 'Descendre a Rue, Ville (Lieu a)').trigger('click')
@@ -79,6 +86,7 @@ describe('timeline with leg summaries', () => {
 
   it('stays in the reorder mode when the save fails, and leaves it untouched on cancel', async () => {
     const wrapper = mountTimeline({ reordering: true, saveOrder: async () => false, 'onUpdate:reordering': (value: boolean) => wrapper.setProps({ reordering: value }) })
+    await reorderListLoaded()
     await button(wrapper, 'Descendre a Rue, Ville (Lieu a)').trigger('click')
     await wrapper.find('[data-testid="reorder-save"]').trigger('click')
     await flushPromises()

@@ -39,6 +39,12 @@ afterEach(() => {
   for (const wrapper of mounted.splice(0)) wrapper.unmount()
 })
 
+/** The inline editor loads with the first card opened. */
+async function editorLoaded(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 function mountTimeline(stages: Stage[], extra: Record<string, unknown> = {}) {
   const segments: Array<Record<string, unknown>> = []
   const wrapper = mount(StagesTimeline, {
@@ -105,6 +111,7 @@ describe('stages timeline', () => {
     const wrapper = mountTimeline([stage('a', 0, 45), stage('b', 1, 45.1)])
     const card = wrapper.find('.stage-card')
     await card.trigger('click')
+    await editorLoaded()
     expect(wrapper.find('[data-testid="inline-editor"]').exists()).toBe(true)
     await card.trigger('click')
     expect(wrapper.find('[data-testid="inline-editor"]').exists()).toBe(false)
@@ -123,6 +130,7 @@ describe('stages timeline', () => {
     vi.mocked(store.updateStage).mockRejectedValueOnce(new Error('Connexion perdue'))
     const wrapper = mountTimeline([stage('a', 0, 45)])
     await wrapper.find('.stage-card').trigger('click')
+    await editorLoaded()
     const notes = wrapper.find('[data-testid="inline-editor"] textarea')
     await notes.setValue('Réserver avant midi')
     const save = wrapper.findAll('[data-testid="inline-editor"] button').find((button) => button.text() === 'Enregistrer')
@@ -140,6 +148,7 @@ describe('stages timeline', () => {
   it('closes an untouched editor without writing', async () => {
     const wrapper = mountTimeline([stage('a', 0, 45)])
     await wrapper.find('.stage-card').trigger('click')
+    await editorLoaded()
     const save = wrapper.findAll('[data-testid="inline-editor"] button').find((button) => button.text() === 'Enregistrer')
     await save?.trigger('click')
     await flushPromises()
@@ -154,6 +163,7 @@ describe('stages timeline', () => {
       geocode.mockResolvedValue([{ address: '1 Rue Bonlieu, Annecy', name: 'Parking Bonlieu', coordinates: { lat: 45.9, lng: 6.1 }, lat: 45.9, lng: 6.1 }])
       const wrapper = mountTimeline([stage('a', 0, 45)])
       await wrapper.find('.stage-card').trigger('click')
+      await editorLoaded()
       const chip = (label: string) => wrapper.findAll('[data-testid="inline-editor"] .q-chip').find((entry) => entry.text().endsWith(label))
       await chip('Parking')?.trigger('click')
       await chip('Resto')?.trigger('click')

@@ -5,13 +5,7 @@ import type { LatLng } from '@/shared/utils/coordinates'
 import { useProfileStore } from '@/core/profile/profileStore'
 import { usePlannerStore } from '@/plan-data/planner/plannerStore'
 import { plannerGeocoder, type GeocoderFeature, type PlannerGeocoder } from '../stage/plannerGeo'
-import {
-  PlannerApplyError,
-  applyWizardToPlan,
-  type ApplyTarget,
-  type WizardPlannerStore,
-  type WizardProfileStore,
-} from './plannerWizardApply'
+import type { ApplyTarget, WizardPlannerStore, WizardProfileStore } from './plannerWizardApply'
 import { createDraftWriter, deleteDraft, readDraft } from './plannerWizardDraft'
 import {
   buildGenerateDto as dtoOf,
@@ -315,8 +309,11 @@ export function usePlannerWizardState(options: PlannerWizardOptions = {}) {
     applying.value = true
     const planId = plan.id
     let succeeded = false
+    let applyModule: typeof import('./plannerWizardApply') | null = null
     try {
-      const outcome = await applyWizardToPlan(
+      // Writing the plan's stages loads with the first apply.
+      applyModule = await import('./plannerWizardApply')
+      const outcome = await applyModule.applyWizardToPlan(
         {
           planId,
           stages: [...(plan.stages ?? [])],
@@ -332,7 +329,7 @@ export function usePlannerWizardState(options: PlannerWizardOptions = {}) {
       succeeded = true
     } catch (error) {
       // What was written stays; the points stay on screen with the new stages' ids, so a retry finishes the job.
-      if (error instanceof PlannerApplyError) {
+      if (applyModule && error instanceof applyModule.PlannerApplyError) {
         if (error.code === 'APPLY_INCOMPLETE' && plannerStore.currentPlan?.id === planId) showPoints(error.points)
         options.notify?.({ type: 'negative', message: error.message })
       }
