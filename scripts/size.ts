@@ -14,13 +14,14 @@ import { forbiddenLoads, formatWeight, kb, overBudget, recordScripts, type Budge
 export const BUDGETS: readonly Budget[] = [
   { path: '/', limitKb: 125 },
   { path: '/login', limitKb: 150 },
-  // The target, reported: about 246 KB on a phone and 249 KB on a desktop are left, nearly all of it what
-  // the signed-in start-up runs: the main script (framework, kit, router, messages: 116 KB), IndexedDB with
+  // The target, reported: about 256 KB on a phone and 259 KB on a desktop are left, nearly all of it what
+  // the signed-in start-up runs: the main script (framework, kit, router, messages: 119 KB), IndexedDB with
   // the planner service and outbox (45 KB), the HTTP client (24 KB), the planner's messages in both
-  // locales (11 KB), the planner, profile and map stores (16 KB) and validation (8 KB).
+  // locales (11 KB), the planner, profile and map stores (16 KB), validation (8 KB) and the position
+  // watch the session starts (3.5 KB).
   { path: '/dashboard', limitKb: 200, reportOnly: true },
   // Enforced just above what it weighs now, so that any regression fails.
-  { path: '/dashboard', limitKb: 255 },
+  { path: '/dashboard', limitKb: 262 },
   // A returning traveller's phone planner: the map, the stage editor, the suggestions, the configuration and the
   // sharing dialogs load when opened. The target, reported: what is left over the dashboard's 246 KB is the page
   // itself (header, tabs, timeline with its menus and tooltips: about 65 KB), so reaching it takes the signed-in
