@@ -150,8 +150,9 @@ function newRuntime(): Runtime {
   }
 }
 
-export const useLocationTrackingStore = defineStore('locationTracking', {
-  state: (): LocationTrackingState => ({
+/** The state of a signed-out store, and of one just signed in before its stored fix is read. */
+function emptyState(): Omit<LocationTrackingState, 'runtime'> {
+  return {
     currentPosition: null,
     lastKnownPosition: null,
     summary: null,
@@ -163,8 +164,11 @@ export const useLocationTrackingStore = defineStore('locationTracking', {
     syncErrorCode: null,
     lastSyncAt: null,
     pendingCount: 0,
-    runtime: markRaw(newRuntime()),
-  }),
+  }
+}
+
+export const useLocationTrackingStore = defineStore('locationTracking', {
+  state: (): LocationTrackingState => ({ ...emptyState(), runtime: markRaw(newRuntime()) }),
 
   getters: {
     isSupported: (): boolean => devices.position.isSupported(),
@@ -201,19 +205,7 @@ export const useLocationTrackingStore = defineStore('locationTracking', {
       safeStorage.removeItem(LAST_POSITION_KEY)
       safeStorage.removeItem(PENDING_QUEUE_KEY)
       const generation = run.generation + 1
-      this.$patch({
-        currentPosition: null,
-        lastKnownPosition: null,
-        summary: null,
-        watching: false,
-        waiting: false,
-        isSyncing: false,
-        summaryLoading: false,
-        errorCode: null,
-        syncErrorCode: null,
-        lastSyncAt: null,
-        pendingCount: 0,
-      })
+      Object.assign(this.$state, emptyState())
       this.runtime = markRaw({ ...newRuntime(), generation })
     },
 
