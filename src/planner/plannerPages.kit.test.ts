@@ -31,6 +31,8 @@ const mounted: VueWrapper[] = []
 let pinia: Pinia
 
 beforeEach(() => {
+  // No request leaves the test: the routing client falls back to straight legs, as it does offline.
+  vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))))
   pinia = createPinia()
   setActivePinia(pinia)
   const planner = usePlannerStore()
