@@ -57,6 +57,7 @@ export class ReplayCacheBatch {
   constructor(
     private readonly lock: PlanLock,
     private readonly now: () => number = () => Date.now(),
+    private readonly onStageSwapped: (tempId: string, stageId: string) => void = () => undefined,
   ) {}
 
   get size(): number {
@@ -173,7 +174,11 @@ export class ReplayCacheBatch {
     }
     for (const [planId, { userId, edits }] of byPlan) {
       try {
-        await this.lock(planId, () => indexedDBService.applyStageEdits(planId, edits, userId))
+        await this.lock(planId, async () => {
+          await indexedDBService.applyStageEdits(planId, edits, userId)
+          // Inside the lock: a write waiting on it must already know the new id.
+          for (const edit of edits) if (edit.kind === 'swap') this.onStageSwapped(edit.tempStageId, edit.stage.id)
+        })
       } catch (error) {
         logger.warn('Failed to apply replayed stage changes to cached plan', { planId, count: edits.length, error })
       }

@@ -14,6 +14,18 @@ const logger = createLogger('plannerService')
  */
 export class PlannerCache {
   private readonly locks = new Map<string, SequentialCall<[() => Promise<unknown>], unknown>>()
+  // Filled as the replay writes a swap, before "stage:reconciled" reaches the stores, so a write
+  // naming the temporary id in between still finds its stage.
+  private readonly stageSwaps = new Map<string, string>()
+
+  recordStageSwap(tempId: string, stageId: string): void {
+    this.stageSwaps.set(tempId, stageId)
+  }
+
+  /** The server id a temporary stage id was swapped for, else the id itself. */
+  liveStageId(stageId: string): string {
+    return this.stageSwaps.get(stageId) ?? stageId
+  }
 
   /** Serialises read-modify-write steps on one cached plan. */
   withPlanLock<T>(planId: string, work: () => Promise<T>): Promise<T> {

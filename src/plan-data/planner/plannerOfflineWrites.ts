@@ -122,10 +122,12 @@ export class PlannerOfflineWrites {
   }
 
   /** Edits a cached stage and queues the change; a stage this device does not hold cannot be edited. */
-  updateStage(stageId: string, updates: StageUpdates, planId: string | null): Promise<Stage> {
+  updateStage(givenId: string, updates: StageUpdates, planId: string | null): Promise<Stage> {
     if (!planId) return Promise.reject(this.context.offlineError())
     const uid = this.context.requireUserId()
     return this.context.cache.withPlanLock(planId, async () => {
+      // The replay may have swapped a temporary id while this write waited for the lock.
+      const stageId = this.context.cache.liveStageId(givenId)
       const current = await this.context.cache.readStage(planId, stageId)
       if (!current) {
         logger.warn('Offline stage update refused: stage not cached', { planId, stageId })
@@ -145,9 +147,10 @@ export class PlannerOfflineWrites {
     })
   }
 
-  async deleteStage(stageId: string, planId: string | null): Promise<void> {
+  async deleteStage(givenId: string, planId: string | null): Promise<void> {
     if (!planId) throw this.context.offlineError()
     const uid = this.context.requireUserId()
+    const stageId = this.context.cache.liveStageId(givenId)
     await this.context.syncQueue.queueDeleteStage(planId, stageId)
     logger.warn('Stage deletion queued offline', { planId, stageId })
     await this.context.cache.removeStageQuietly(planId, stageId)

@@ -170,6 +170,28 @@ describe('replaying stage creations in batches', () => {
   })
 })
 
+describe('a write naming a temporary id the replay has just swapped', () => {
+  it.each([
+    ['online', goOnline],
+    ['still offline', goOffline],
+  ])('finds the stage under its server id (%s)', async (_label, connectivity) => {
+    await seedPlan('plan-a')
+    const [tempId] = await createStagesOffline('plan-a', ['Lyon'])
+    await plannerService.syncQueue.processQueue()
+    const [serverId] = [...api.stages.keys()]
+    connectivity()
+
+    // The caller still holds the temporary id: the store has not heard "stage:reconciled" yet.
+    const stage = await plannerService.updateStage(tempId, { name: 'Lyon centre' }, 'plan-a')
+
+    expect(stage.id).toBe(serverId)
+    expect(await cachedStages('plan-a')).toEqual([[serverId, 'Lyon centre']])
+    goOnline()
+    await plannerService.syncQueue.processQueue()
+    expect(serverStages('plan-a')).toEqual([[serverId, 'Lyon centre']])
+  })
+})
+
 describe('a pass that dies half way', () => {
   it('is finished by the next page without creating anything twice; the cache heals on the next read', async () => {
     goOffline()

@@ -98,7 +98,11 @@ function isBatchResult(value: unknown): value is BatchResult {
 }
 
 export function createReplayFunction(service: ReplayRequests, cache: PlannerCache): ReplayFunction {
-  const batch = new ReplayCacheBatch((planId, work) => cache.withPlanLock(planId, work))
+  const batch = new ReplayCacheBatch(
+    (planId, work) => cache.withPlanLock(planId, work),
+    undefined,
+    (tempId, stageId) => cache.recordStageSwap(tempId, stageId),
+  )
   const segment = encodeURIComponent
 
   function afterCreatePlan(answer: unknown, record: SyncQueueAction): unknown {

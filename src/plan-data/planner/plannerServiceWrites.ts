@@ -186,7 +186,8 @@ export class PlannerServiceWrites {
     return stage
   }
 
-  async updateStage(stageId: string, updates: StageUpdates, planId?: string): Promise<Stage> {
+  async updateStage(givenId: string, updates: StageUpdates, planId?: string): Promise<Stage> {
+    const stageId = this.host.cache.liveStageId(givenId)
     const knownPlanId = planId ?? (await this.host.cache.resolvePlanIdForStage(stageId))
     if (isTempId(stageId) || (knownPlanId !== null && (await this.host.mustQueueBehind(knownPlanId)))) {
       return this.offline.updateStage(stageId, updates, knownPlanId)
@@ -226,7 +227,8 @@ export class PlannerServiceWrites {
     return { stage, planId: targetPlanId }
   }
 
-  async deleteStage(stageId: string, planId?: string): Promise<void> {
+  async deleteStage(givenId: string, planId?: string): Promise<void> {
+    const stageId = this.host.cache.liveStageId(givenId)
     const knownPlanId = planId ?? (await this.host.cache.resolvePlanIdForStage(stageId))
     if (isTempId(stageId) || (knownPlanId !== null && (await this.host.mustQueueBehind(knownPlanId)))) {
       return this.offline.deleteStage(stageId, knownPlanId)
