@@ -1,5 +1,20 @@
 import { availableParallelism } from 'node:os'
 import { defineConfig } from 'vitest/config'
+import { BaseSequencer, type TestSpecification } from 'vitest/node'
+
+// The sweeps are the longest files and their files are the smallest, which the default order puts
+// last on a fresh clone: start them first, so the rest fill the other workers around them.
+const LONGEST_FIRST = [/sweepAdmin/, /sweepTraveller/, /sweep/]
+
+class LongestFirstSequencer extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const rank = (spec: TestSpecification) => {
+      const index = LONGEST_FIRST.findIndex((pattern) => pattern.test(spec.moduleId))
+      return index === -1 ? LONGEST_FIRST.length : index
+    }
+    return (await super.sort(files)).sort((a, b) => rank(a) - rank(b))
+  }
+}
 
 /**
  * Files run side by side, each with its own server (fileServer.ts) and browser: a worker keeps about
@@ -24,6 +39,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     pool: 'forks',
+    sequence: { sequencer: LongestFirstSequencer },
     maxWorkers: workerCount(),
     // The page's state is polled; on a busy machine a second is not always enough for a redraw.
     expect: { poll: { timeout: 10_000, interval: 100 } },

@@ -315,8 +315,12 @@ class PageSweep {
   }
 }
 
-/** The sweep's tests for one kind of user, both widths, against a server of its own with fresh data. */
-export function sweepPagesAs(role: Role): void {
+/**
+ * The sweep's tests for one kind of user at one width, against a server of its own with fresh data:
+ * a file per user and width, so the longest sweeps run side by side.
+ */
+export function sweepPagesAs(role: Role, width: 'phone' | 'desktop'): void {
+  const viewport = VIEWPORTS.find((entry) => entry.name === width)!
   describe(`the sweep of every page and control, as a ${role}`, () => {
     const browser = useBrowser()
     let server: RunningServer
@@ -385,15 +389,13 @@ export function sweepPagesAs(role: Role): void {
       return findings.sort()
     }
 
-    for (const viewport of VIEWPORTS) {
-      it(`finds nothing broken at ${viewport.width} px`, async () => {
-        const only = process.env.SWEEP_ONLY
-        const visits = paths
-          .flatMap((path) => addressesOf(path, params[role]).map((address) => ({ role, viewport, path: address })))
-          .filter((next) => !only || next.path.startsWith(only))
-        if (!only) expect(visits.length).toBeGreaterThan(20)
-        expect(await sweep(visits)).toEqual([])
-      }, 600_000)
-    }
+    it(`finds nothing broken at ${viewport.width} px`, async () => {
+      const only = process.env.SWEEP_ONLY
+      const visits = paths
+        .flatMap((path) => addressesOf(path, params[role]).map((address) => ({ role, viewport, path: address })))
+        .filter((next) => !only || next.path.startsWith(only))
+      if (!only) expect(visits.length).toBeGreaterThan(20)
+      expect(await sweep(visits)).toEqual([])
+    }, 600_000)
   })
 }

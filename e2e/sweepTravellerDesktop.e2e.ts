@@ -1,3 +1,3 @@
 import { sweepPagesAs } from './sweep/pageSweep.ts'
 
-sweepPagesAs('traveller')
+sweepPagesAs('traveller', 'desktop')
