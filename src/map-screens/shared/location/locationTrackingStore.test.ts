@@ -255,6 +255,30 @@ describe('locationTracking store', () => {
       expect(store.pendingCount).toBe(0)
     })
 
+    it('failing half-way, keeps what the server has not taken, oldest first, and retries in 30 s', async () => {
+      let answer!: (summary: LocationSummary) => void
+      send.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve))).mockRejectedValueOnce(new Error('down'))
+      const store = started()
+      store.startTracking()
+      device.fix({ lat: 45.1 })
+      device.fix({ lat: 45.2 })
+      await vi.advanceTimersByTimeAsync(10_000)
+      // Queued while the first batch is on its way: they go in the same flush, and that second request fails.
+      device.fix({ lat: 45.3 })
+      device.fix({ lat: 45.4 })
+      answer({ fixCount: 2 })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(send).toHaveBeenCalledTimes(2)
+      expect(store.summary).toEqual({ fixCount: 2 })
+      expect(store.syncErrorCode).toBe('sync_failed')
+      const kept = JSON.parse(localStorage.getItem(PENDING_QUEUE_KEY)!).value as LocationUpdate[]
+      expect(kept.map((update) => update.latitude)).toEqual([45.3, 45.4])
+      await vi.advanceTimersByTimeAsync(30_000)
+      expect(send).toHaveBeenCalledTimes(3)
+      expect(send.mock.calls[2][0].map((update: LocationUpdate) => update.latitude)).toEqual([45.3, 45.4])
+      expect(store.pendingCount).toBe(0)
+    })
+
     it('flushes a stored queue at once on a network event, with no consumer', async () => {
       localStorage.setItem(PENDING_QUEUE_KEY, JSON.stringify({ userId: USER, value: [{ latitude: 1, longitude: 2, timestamp: 3 }, { latitude: 'x' }, 7] }))
       const store = started()
