@@ -212,11 +212,12 @@ describe('locationTracking store', () => {
   })
 
   describe('uploads', () => {
-    it('sends after 10 s of quiet, in one batched request', async () => {
+    it('sends after 10 s of quiet, in one batched request, each fix once', async () => {
       const store = started()
       store.startTracking()
       device.fix({ lat: 45.1 })
       vi.advanceTimersByTime(5_000)
+      device.fix({ lat: 45.2 })
       device.fix({ lat: 45.2 })
       await vi.advanceTimersByTimeAsync(9_999)
       expect(send).not.toHaveBeenCalled()
@@ -260,12 +261,12 @@ describe('locationTracking store', () => {
       send.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve))).mockRejectedValueOnce(new Error('down'))
       const store = started()
       store.startTracking()
-      device.fix({ lat: 45.1 })
-      device.fix({ lat: 45.2 })
+      device.fix({ lat: 45.1, timestamp: 1 })
+      device.fix({ lat: 45.2, timestamp: 2 })
       await vi.advanceTimersByTimeAsync(10_000)
       // Queued while the first batch is on its way: they go in the same flush, and that second request fails.
-      device.fix({ lat: 45.3 })
-      device.fix({ lat: 45.4 })
+      device.fix({ lat: 45.3, timestamp: 3 })
+      device.fix({ lat: 45.4, timestamp: 4 })
       answer({ fixCount: 2 })
       await vi.advanceTimersByTimeAsync(0)
       expect(send).toHaveBeenCalledTimes(2)

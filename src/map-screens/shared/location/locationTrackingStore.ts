@@ -391,6 +391,8 @@ export const useLocationTrackingStore = defineStore('locationTracking', {
       run.backoffStep = 0
       if (run.userId !== null) writeOwned(LAST_POSITION_KEY, run.userId, sample)
       if (run.uploadsAllowed !== true || run.userId === null) return
+      // The platform may hand the same fix to the watch and to a one-shot request: it is one fix.
+      if (run.queue.at(-1)?.timestamp === fix.timestamp) return
       this.enqueue({
         latitude: fix.lat,
         longitude: fix.lng,
