@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
+import { installDeviceFakes, positionRequests, setFakeConnection } from './deviceFakes.ts'
 import { fileServer } from './fileServer.ts'
 import { createPlan, waitForPlanner } from './mapPage.ts'
 import { TRAVELLER, accessToken, apiRequest, signIn, useBrowser } from './session.ts'
@@ -19,6 +20,7 @@ const LOCATION_PATH = '/api/users/me/location'
 interface Handles {
   locationTracking: {
     startTracking(key: string): void
+    stopTracking(key: string): void
     currentPosition: { lat: number; lng: number } | null
     isTracking: boolean
     pendingCount: number
@@ -171,6 +173,31 @@ describe('location tracking in the browser', () => {
     expect(after.fixCount).toBe(before + waiting.pending)
     expect(after.lastPosition).toMatchObject({ latitude: offlineTrack[2].latitude, longitude: offlineTrack[2].longitude })
     expect((await tracking(page)).syncErrorCode).toBeNull()
+    await context.close()
+  })
+
+  it('asks the device for low accuracy on a save-data connection, and for high accuracy again on a fast one', async () => {
+    const { page, context } = await openPage(browser(), { viewport: PHONE, permissions: ['geolocation'], geolocation: LYON })
+    await installDeviceFakes(context, { connection: { effectiveType: '4g', saveData: true } })
+    await openTracked(page, origin)
+    await page.evaluate(() => (window as HookedWindow).__vellastroLocation!.locationTracking.startTracking('e2e'))
+    await expect.poll(async () => (await tracking(page)).position?.lat, { timeout: 15_000 }).toBe(LYON.latitude)
+    expect((await positionRequests(page)).filter((request) => request.kind === 'watch')).toEqual([
+      { kind: 'watch', enableHighAccuracy: false, timeout: 25_000, maximumAge: 5_000 },
+    ])
+
+    await setFakeConnection(page, { saveData: false })
+    await page.evaluate(() => {
+      const store = (window as HookedWindow).__vellastroLocation!.locationTracking
+      store.stopTracking('e2e')
+      store.startTracking('e2e')
+    })
+    expect((await positionRequests(page)).filter((request) => request.kind === 'watch').at(-1)).toEqual({
+      kind: 'watch',
+      enableHighAccuracy: true,
+      timeout: 15_000,
+      maximumAge: 1_000,
+    })
     await context.close()
   })
 

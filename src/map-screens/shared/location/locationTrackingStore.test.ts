@@ -280,6 +280,22 @@ describe('locationTracking store', () => {
       expect(store.pendingCount).toBe(0)
     })
 
+    it('clears readings the server would refuse, and drops a batch it refuses all the same instead of resending it forever', async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+      send.mockRejectedValueOnce(Object.assign(new Error('400'), { response: { status: 400 } }))
+      const store = started()
+      store.startTracking()
+      device.fix({ speed: -1, heading: 400, timestamp: 1.6 })
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(send.mock.calls[0][0]).toEqual([expect.objectContaining({ speed: null, heading: null, accuracy: 10, timestamp: 2 })])
+      expect(store).toMatchObject({ pendingCount: 0, syncErrorCode: 'sync_failed' })
+      expect(log.mock.calls.some((call) => call.join(' ').includes('refused queued updates') && JSON.stringify(call).includes('"dropped":1'))).toBe(true)
+      device.fix({ timestamp: 3 })
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(send).toHaveBeenCalledTimes(2)
+      expect(store).toMatchObject({ pendingCount: 0, syncErrorCode: null })
+    })
+
     it('flushes a stored queue at once on a network event, with no consumer', async () => {
       localStorage.setItem(PENDING_QUEUE_KEY, JSON.stringify({ userId: USER, value: [{ latitude: 1, longitude: 2, timestamp: 3 }, { latitude: 'x' }, 7] }))
       const store = started()
