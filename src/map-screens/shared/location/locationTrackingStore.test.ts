@@ -142,7 +142,7 @@ describe('locationTracking store', () => {
       expect(store.errorCode).toBeNull()
     })
 
-    it('falls back to low accuracy at the third unavailable error within a minute, for 120 s', () => {
+    it('falls back to low accuracy at the third unavailable error within a minute, for 120 s or until the watch stops', () => {
       const store = started()
       store.startTracking()
       expect(device.activeWatch()!.request).toEqual({ enableHighAccuracy: true, timeout: 15_000, maximumAge: 1_000 })
@@ -157,6 +157,17 @@ describe('locationTracking store', () => {
       vi.advanceTimersByTime(100_000)
       device.fail(3)
       vi.advanceTimersByTime(40_000)
+      expect(device.activeWatch()!.request.enableHighAccuracy).toBe(true)
+
+      store.stopTracking()
+      store.startTracking()
+      for (const backoff of [5_000, 10_000, 20_000]) {
+        device.fail(2, 'no fix')
+        vi.advanceTimersByTime(backoff)
+      }
+      expect(device.activeWatch()!.request.enableHighAccuracy).toBe(false)
+      store.stopTracking()
+      store.startTracking()
       expect(device.activeWatch()!.request.enableHighAccuracy).toBe(true)
     })
 
