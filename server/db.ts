@@ -300,6 +300,8 @@ const migrations: string[] = [
     update_data BLOB NOT NULL,
     PRIMARY KEY (plan_id, seq)
   )`,
+  // When the traveller actually reached a stage, as the device's arrival detection recorded it.
+  `ALTER TABLE stages ADD COLUMN actual_arrival TEXT`,
 ]
 
 export function openDatabase(dataDir: string, fileName = 'vellastro.sqlite'): Db {

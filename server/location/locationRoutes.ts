@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { LOCATION_FIX_BOUNDS } from '../../src/shared/wireTypes.ts'
 import { notEditable } from '../http/bodySchemas.ts'
 import { HttpError } from '../http/httpError.ts'
 import { parseBody } from '../http/parseBody.ts'
@@ -11,14 +12,16 @@ const DAY_MS = 86_400_000
 /** A device clock running a little ahead is not a fault. */
 const CLOCK_SKEW_MS = 5 * 60_000
 
-function bounded(label: string, min: number, max: number) {
+function bounded(field: keyof typeof LOCATION_FIX_BOUNDS) {
+  const [min, max] = LOCATION_FIX_BOUNDS[field]
+  const label = `"${field}"`
   const message = `${label} doit être un nombre entre ${min} et ${max}`
   return z.number({ error: message }).min(min, { error: message }).max(max, { error: message })
 }
 
 /** Optional platform readings: the browser gives null when it has none. */
-function reading(label: string, min: number, max: number) {
-  return bounded(label, min, max).nullable().optional()
+function reading(field: keyof typeof LOCATION_FIX_BOUNDS) {
+  return bounded(field).nullable().optional()
 }
 
 function fixSchema(now: number) {
@@ -26,11 +29,11 @@ function fixSchema(now: number) {
   const timeMessage = `"timestamp" doit être une date en millisecondes des ${LIMITS.locationFixMaxAgeDays} derniers jours`
   return z.strictObject(
     {
-      latitude: bounded('"latitude"', -90, 90),
-      longitude: bounded('"longitude"', -180, 180),
-      accuracy: reading('"accuracy"', 0, 100_000),
-      speed: reading('"speed"', 0, 200),
-      heading: reading('"heading"', 0, 360),
+      latitude: bounded('latitude'),
+      longitude: bounded('longitude'),
+      accuracy: reading('accuracy'),
+      speed: reading('speed'),
+      heading: reading('heading'),
       timestamp: z.number({ error: timeMessage }).int({ error: timeMessage }).min(oldest, { error: timeMessage }).max(now + CLOCK_SKEW_MS, { error: timeMessage }),
       source: z.string({ error: '"source" doit être un texte' }).trim().min(1).max(20, { error: '"source" : 20 caractères au plus' }).optional(),
     },

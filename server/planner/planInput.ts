@@ -163,6 +163,7 @@ const stageFields = {
   timeWindowStart: dateField('Le début de la plage horaire est invalide'),
   timeWindowEnd: dateField('La fin de la plage horaire est invalide'),
   completedAt: dateField("La date de fin d'étape est invalide"),
+  actualArrival: dateField("L'heure d'arrivée réelle est invalide"),
   routeData: jsonObject("L'itinéraire de l'étape doit être un objet", "L'itinéraire de l'étape (routeData)", LIMITS.routeDataBytes).nullable(),
   weather: recordOrText(
     jsonObject('La météo doit être un objet ou un texte', 'La météo (weather)'),

@@ -38,6 +38,7 @@ export interface StageRecord {
   timeWindowStart?: string
   timeWindowEnd?: string
   completedAt: string | null
+  actualArrival?: string
   routeData?: JsonRecord
   /** A record, or the plain text the stage editor writes. */
   weather?: JsonRecord | string

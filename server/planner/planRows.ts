@@ -38,6 +38,7 @@ export interface StageRow {
   time_window_start: string | null
   time_window_end: string | null
   completed_at: string | null
+  actual_arrival: string | null
   route_data: string | null
   weather: string | null
   pois: string | null
@@ -144,6 +145,7 @@ export function toStage(row: StageRow, json: JsonColumns = PARSED_COLUMNS): Stag
     estimatedDeparture: row.estimated_departure ?? undefined,
     timeWindowStart: row.time_window_start ?? undefined,
     timeWindowEnd: row.time_window_end ?? undefined,
+    actualArrival: row.actual_arrival ?? undefined,
     routeData: json.record(row.route_data),
     weather: recordOrText(row.weather, json),
     pois: json.list(row.pois),

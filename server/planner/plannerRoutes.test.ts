@@ -321,10 +321,10 @@ describe('/api/planner', () => {
       const plan = await createPlan()
       const [a, b, c] = [await createStage(plan.id, { name: 'A' }), await createStage(plan.id, { name: 'B' }), await createStage(plan.id, { name: 'C' })]
       await pause()
-      const res = await api.send(api.traveller, 'PATCH', `/api/planner/stages/${c.id}`, { order: 0, completedAt: '2026-07-02T10:00:00Z', notes: 'vu' })
+      const res = await api.send(api.traveller, 'PATCH', `/api/planner/stages/${c.id}`, { order: 0, completedAt: '2026-07-02T10:00:00Z', actualArrival: '2026-07-02T10:00:00Z', notes: 'vu' })
       expect(res.statusCode).toBe(200)
       const moved = res.json()
-      expect(moved).toMatchObject({ id: c.id, order: 0, completedAt: '2026-07-02T10:00:00.000Z', notes: 'vu', createdAt: c.createdAt })
+      expect(moved).toMatchObject({ id: c.id, order: 0, completedAt: '2026-07-02T10:00:00.000Z', actualArrival: '2026-07-02T10:00:00.000Z', notes: 'vu', createdAt: c.createdAt })
       expect(Date.parse(moved.updatedAt)).toBeGreaterThan(Date.parse(c.updatedAt))
       expect(await orderOf(plan.id)).toEqual(['0:C', '1:A', '2:B'])
 
@@ -335,6 +335,10 @@ describe('/api/planner', () => {
         type: 'end',
         completedAt: null,
       })
+      expect((await api.send(api.traveller, 'PATCH', `/api/planner/stages/${c.id}`, { actualArrival: 'hier' })).statusCode).toBe(400)
+      const reopened = (await api.send(api.traveller, 'PATCH', `/api/planner/stages/${c.id}`, { completedAt: null, actualArrival: null })).json()
+      expect(reopened).toMatchObject({ completedAt: null })
+      expect(reopened).not.toHaveProperty('actualArrival')
     })
 
     it.each([

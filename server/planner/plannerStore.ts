@@ -67,6 +67,7 @@ const STAGE_COLUMNS: Record<StageField, Column> = {
   timeWindowStart: { column: 'time_window_start' },
   timeWindowEnd: { column: 'time_window_end' },
   completedAt: { column: 'completed_at' },
+  actualArrival: { column: 'actual_arrival' },
   routeData: { column: 'route_data', json: true },
   weather: { column: 'weather', json: true },
   pois: { column: 'pois', json: true },

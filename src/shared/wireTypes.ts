@@ -285,3 +285,15 @@ export interface PlanInsights {
   ai: { adoptionRate: number; generatedPast30d: number; lastGeneratedAt?: string }
   updatedAt?: string
 }
+
+/**
+ * What a position fix may carry, inclusive: the server refuses a batch with any value outside, so
+ * the browser clears an out-of-range optional reading (a platform's "-1" for no speed) before queueing.
+ */
+export const LOCATION_FIX_BOUNDS = {
+  latitude: [-90, 90],
+  longitude: [-180, 180],
+  accuracy: [0, 100_000],
+  speed: [0, 200],
+  heading: [0, 360],
+} as const satisfies Record<string, readonly [number, number]>

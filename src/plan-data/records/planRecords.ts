@@ -57,6 +57,8 @@ export interface Stage {
   timeWindowStart?: DateValue | null
   timeWindowEnd?: DateValue | null
   completedAt?: DateValue | null
+  /** When the traveller was detected at the stage; set only by arrival detection. */
+  actualArrival?: DateValue | null
   routeData?: RouteData
   weather?: StageWeather
   pois?: unknown[]

@@ -134,7 +134,7 @@ function restoreWeather(weather: unknown): unknown {
   return copy
 }
 
-const STAGE_DATE_FIELDS = ['createdAt', 'updatedAt', 'estimatedArrival', 'estimatedDeparture', 'completedAt']
+const STAGE_DATE_FIELDS = ['createdAt', 'updatedAt', 'estimatedArrival', 'estimatedDeparture', 'completedAt', 'actualArrival']
 
 function restoreStage(stage: unknown): unknown {
   if (!isRecord(stage)) return stage

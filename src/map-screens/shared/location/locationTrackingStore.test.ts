@@ -142,7 +142,7 @@ describe('locationTracking store', () => {
       expect(store.errorCode).toBeNull()
     })
 
-    it('falls back to low accuracy at the third unavailable error within a minute, for 120 s', () => {
+    it('falls back to low accuracy at the third unavailable error within a minute, for 120 s or until the watch stops', () => {
       const store = started()
       store.startTracking()
       expect(device.activeWatch()!.request).toEqual({ enableHighAccuracy: true, timeout: 15_000, maximumAge: 1_000 })
@@ -157,6 +157,17 @@ describe('locationTracking store', () => {
       vi.advanceTimersByTime(100_000)
       device.fail(3)
       vi.advanceTimersByTime(40_000)
+      expect(device.activeWatch()!.request.enableHighAccuracy).toBe(true)
+
+      store.stopTracking()
+      store.startTracking()
+      for (const backoff of [5_000, 10_000, 20_000]) {
+        device.fail(2, 'no fix')
+        vi.advanceTimersByTime(backoff)
+      }
+      expect(device.activeWatch()!.request.enableHighAccuracy).toBe(false)
+      store.stopTracking()
+      store.startTracking()
       expect(device.activeWatch()!.request.enableHighAccuracy).toBe(true)
     })
 
@@ -212,11 +223,12 @@ describe('locationTracking store', () => {
   })
 
   describe('uploads', () => {
-    it('sends after 10 s of quiet, in one batched request', async () => {
+    it('sends after 10 s of quiet, in one batched request, each fix once', async () => {
       const store = started()
       store.startTracking()
       device.fix({ lat: 45.1 })
       vi.advanceTimersByTime(5_000)
+      device.fix({ lat: 45.2 })
       device.fix({ lat: 45.2 })
       await vi.advanceTimersByTimeAsync(9_999)
       expect(send).not.toHaveBeenCalled()
@@ -253,6 +265,46 @@ describe('locationTracking store', () => {
       expect(send).toHaveBeenCalledTimes(2)
       expect(store.syncErrorCode).toBeNull()
       expect(store.pendingCount).toBe(0)
+    })
+
+    it('failing half-way, keeps what the server has not taken, oldest first, and retries in 30 s', async () => {
+      let answer!: (summary: LocationSummary) => void
+      send.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve))).mockRejectedValueOnce(new Error('down'))
+      const store = started()
+      store.startTracking()
+      device.fix({ lat: 45.1, timestamp: 1 })
+      device.fix({ lat: 45.2, timestamp: 2 })
+      await vi.advanceTimersByTimeAsync(10_000)
+      // Queued while the first batch is on its way: they go in the same flush, and that second request fails.
+      device.fix({ lat: 45.3, timestamp: 3 })
+      device.fix({ lat: 45.4, timestamp: 4 })
+      answer({ fixCount: 2 })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(send).toHaveBeenCalledTimes(2)
+      expect(store.summary).toEqual({ fixCount: 2 })
+      expect(store.syncErrorCode).toBe('sync_failed')
+      const kept = JSON.parse(localStorage.getItem(PENDING_QUEUE_KEY)!).value as LocationUpdate[]
+      expect(kept.map((update) => update.latitude)).toEqual([45.3, 45.4])
+      await vi.advanceTimersByTimeAsync(30_000)
+      expect(send).toHaveBeenCalledTimes(3)
+      expect(send.mock.calls[2][0].map((update: LocationUpdate) => update.latitude)).toEqual([45.3, 45.4])
+      expect(store.pendingCount).toBe(0)
+    })
+
+    it('clears readings the server would refuse, and drops a batch it refuses all the same instead of resending it forever', async () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+      send.mockRejectedValueOnce(Object.assign(new Error('400'), { response: { status: 400 } }))
+      const store = started()
+      store.startTracking()
+      device.fix({ speed: -1, heading: 400, timestamp: 1.6 })
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(send.mock.calls[0][0]).toEqual([expect.objectContaining({ speed: null, heading: null, accuracy: 10, timestamp: 2 })])
+      expect(store).toMatchObject({ pendingCount: 0, syncErrorCode: 'sync_failed' })
+      expect(log.mock.calls.some((call) => call.join(' ').includes('refused queued updates') && JSON.stringify(call).includes('"dropped":1'))).toBe(true)
+      device.fix({ timestamp: 3 })
+      await vi.advanceTimersByTimeAsync(10_000)
+      expect(send).toHaveBeenCalledTimes(2)
+      expect(store).toMatchObject({ pendingCount: 0, syncErrorCode: null })
     })
 
     it('flushes a stored queue at once on a network event, with no consumer', async () => {

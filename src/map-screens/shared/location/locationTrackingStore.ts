@@ -1,7 +1,9 @@
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import { safeJsonParse, safeStorage } from '@/core/safeStorage'
+import { isRejectedByServer } from '@/core/http/httpFailure'
 import { createLogger } from '@/shared/utils/logger'
+import { LOCATION_FIX_BOUNDS } from '@/shared/wireTypes'
 import { devices } from '../device/deviceAdapters'
 import type { PositionFailure, PositionReading, PositionRequest, WatchHandle } from '../device/positionSource'
 import { locationApi, type LocationSummary, type LocationUpdate } from './locationApi'
@@ -126,6 +128,12 @@ function toQueue(value: unknown): LocationUpdate[] {
       !!entry && typeof entry === 'object' && isNumber((entry as LocationUpdate).latitude) && isNumber((entry as LocationUpdate).longitude) && isNumber((entry as LocationUpdate).timestamp),
   )
   return kept.slice(-MAX_QUEUE)
+}
+
+/** An optional reading the server would refuse (a platform's -1 for "no speed") is no reading. */
+function withinBounds(value: number | null, field: 'accuracy' | 'speed' | 'heading'): number | null {
+  const [min, max] = LOCATION_FIX_BOUNDS[field]
+  return value !== null && value >= min && value <= max ? value : null
 }
 
 const TRANSIENT = ['kclerror', 'locationunknown', 'temporarily unavailable', 'corelocation']
@@ -391,13 +399,15 @@ export const useLocationTrackingStore = defineStore('locationTracking', {
       run.backoffStep = 0
       if (run.userId !== null) writeOwned(LAST_POSITION_KEY, run.userId, sample)
       if (run.uploadsAllowed !== true || run.userId === null) return
+      // The platform may hand the same fix to the watch and to a one-shot request: it is one fix.
+      if (run.queue.at(-1)?.timestamp === fix.timestamp) return
       this.enqueue({
         latitude: fix.lat,
         longitude: fix.lng,
-        accuracy: fix.accuracy,
-        speed: fix.speed,
-        heading: fix.heading,
-        timestamp: fix.timestamp,
+        accuracy: withinBounds(fix.accuracy, 'accuracy'),
+        speed: withinBounds(fix.speed, 'speed'),
+        heading: withinBounds(fix.heading, 'heading'),
+        timestamp: Math.round(fix.timestamp),
         source: 'web',
       })
       this.scheduleUpload(false)
@@ -441,10 +451,11 @@ export const useLocationTrackingStore = defineStore('locationTracking', {
       this.clearTimer('debounce')
       run.pendingSince = null
       const generation = run.generation
+      let batch: LocationUpdate[] = []
       this.isSyncing = true
       try {
         while (run.queue.length > 0 && run.uploadsAllowed === true && generation === this.runtime.generation) {
-          const batch = run.queue.slice(0, MAX_QUEUE)
+          batch = run.queue.slice(0, MAX_QUEUE)
           const summary = await locationApi.sendUpdates(batch)
           // Signed out, or sharing turned off, while the request ran: nothing of it is kept.
           if (generation !== this.runtime.generation || run.uploadsAllowed !== true) return
@@ -462,10 +473,21 @@ export const useLocationTrackingStore = defineStore('locationTracking', {
         if (generation !== this.runtime.generation) return
         this.syncErrorCode = 'sync_failed'
         logger.warn('[locationTracking] Failed to sync location', error)
-        this.setTimer('retry', UPLOAD_RETRY_MS, () => void this.flush())
+        // Sent again as it is, a batch the server refused would be refused forever, and hold back every fix queued behind it.
+        if (isRejectedByServer(error)) this.dropRefused(batch)
+        if (run.queue.length > 0) this.setTimer('retry', UPLOAD_RETRY_MS, () => void this.flush())
       } finally {
         if (generation === this.runtime.generation) this.isSyncing = false
       }
+    },
+
+    dropRefused(batch: readonly LocationUpdate[]): void {
+      const run = this.runtime
+      const refused = new Set(batch)
+      run.queue = run.queue.filter((entry) => !refused.has(entry))
+      this.pendingCount = run.queue.length
+      this.storeQueue()
+      logger.warn('[locationTracking] Server refused queued updates, dropped', { dropped: refused.size })
     },
 
     onVisibilityChange(): void {
