@@ -3,6 +3,7 @@ import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { createAdminServices, mountAdministration } from './admin/adminServices.ts'
 import { registerAiRoutes } from './ai/aiRoutes.ts'
 import { AiUsageStore } from './ai/aiUsageStore.ts'
 import { createAccessTokenVerifier, registerAuth, type RequestAuthentication } from './auth.ts'
@@ -89,6 +90,7 @@ export async function buildServer({ settings, db, logStream }: ServerContext): P
   sweep.unref()
   app.addHook('onClose', async () => clearInterval(sweep))
 
+  const admin = createAdminServices(db, settings)
   const oidc = createOidcProvider({ settings, db, identities, secrets })
   mountOidcProvider(app, oidc.provider, { mountPath: oidc.mountPath, ownPaths: [`${oidc.mountPath}/interaction`] })
   await registerInteractionRoutes(app, {
@@ -98,21 +100,23 @@ export async function buildServer({ settings, db, logStream }: ServerContext): P
     clientId: settings.oidcClientId,
     throttle: new PasswordThrottle(settings.signInThrottle),
     formOrigins: [settings.publicOrigin, ...settings.appOrigins],
+    allowsSignIn: (accountId) => admin.standing.allows(accountId),
+    onThrottled: (email) => admin.security.signInThrottled(email),
   })
 
   const indexFile = join(settings.staticDir, 'index.html')
   await registerSecurityHeaders(app, { indexFile, connectOrigins: settings.connectOrigins })
   await app.register(fastifyCompress, { threshold: 1024 })
 
-  auth.check = registerAuth(app, {
-    verifier: createAccessTokenVerifier({
-      issuer: oidc.issuer,
-      audience: oidc.audience,
-      publicKeys: secrets.publicKeys,
-      isActive: (userId) => identities.isActive(userId),
-      grants,
-    }),
+  const verifier = createAccessTokenVerifier({
+    issuer: oidc.issuer,
+    audience: oidc.audience,
+    publicKeys: secrets.publicKeys,
+    // A suspended or banned account's tokens stop working at once, like a disabled identity's.
+    isActive: (userId) => identities.isActive(userId) && admin.standing.allows(userId),
+    grants,
   })
+  auth.check = registerAuth(app, { verifier })
 
   registerHealthRoutes(app, db)
   registerLoggingRoutes(app, db)
@@ -121,10 +125,11 @@ export async function buildServer({ settings, db, logStream }: ServerContext): P
   registerAuthRoutes(app, { db, users, identities, plans })
   const collab = new CollabStore(db)
   const profiles = new ProfileStore(db)
+  const answers = new PlannerAnswers(db)
   registerPlannerRoutes(app, {
     plans,
     preferences: new PreferencesStore(db),
-    answers: new PlannerAnswers(db),
+    answers,
     creations: new CreationKeys(db),
     generation: { gazetteer: worldGazetteer, travelPace: (userId) => profiles.extras(userId).preferences.travel.defaultPace },
     onStagesWritten: (planId, change, userId) => collab.recordStages(planId, change, userId),
@@ -146,6 +151,7 @@ export async function buildServer({ settings, db, logStream }: ServerContext): P
   registerSearchRoutes(app, { db, gazetteer: worldGazetteer })
   registerLiveRoutes(app, { live: new LiveStore(db), refreshIntervalMs: settings.liveRefreshMs })
   registerLocationRoutes(app, { store: new LocationStore(db) })
+  await mountAdministration(app, db, settings, admin, { identities, answers, verifier })
 
   const hasClient = existsSync(indexFile)
   if (hasClient) {

@@ -24,6 +24,10 @@ declare module 'fastify' {
 export interface AccessTokenVerifier {
   /** Rejects a token that is not valid for this API. */
   verify(token: string): Promise<AuthenticatedUser>
+  /** Tokens whose check is kept, for the administration console. */
+  cachedTokens?(): number
+  /** Forgets the kept checks (each token is verified again on its next use); gives how many there were. */
+  forgetCachedTokens?(): number
 }
 
 export interface AccessTokenVerifierOptions {
@@ -94,6 +98,12 @@ export function createAccessTokenVerifier({
   }
 
   return {
+    cachedTokens: () => cache.size,
+    forgetCachedTokens() {
+      const removed = cache.size
+      cache.clear()
+      return removed
+    },
     async verify(token) {
       const key = createHash('sha256').update(token).digest('base64url')
       const cached = cache.get(key)

@@ -302,6 +302,49 @@ const migrations: string[] = [
   )`,
   // When the traveller actually reached a stage, as the device's arrival detection recorded it.
   `ALTER TABLE stages ADD COLUMN actual_arrival TEXT`,
+  // Administration: every administrative action and security event, in order.
+  `CREATE TABLE admin_audit_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    at TEXT NOT NULL,
+    action TEXT NOT NULL,
+    actor_id TEXT NOT NULL,
+    actor_name TEXT NOT NULL,
+    target_id TEXT,
+    details TEXT NOT NULL DEFAULT '{}'
+  )`,
+  `CREATE INDEX admin_audit_log_at ON admin_audit_log (at)`,
+  `CREATE TABLE moderation_reports (
+    id TEXT PRIMARY KEY,
+    type TEXT NOT NULL,
+    item_id TEXT NOT NULL,
+    reporter_id TEXT NOT NULL,
+    reported_user_id TEXT,
+    reason TEXT NOT NULL,
+    excerpt TEXT NOT NULL DEFAULT '{}',
+    status TEXT NOT NULL DEFAULT 'open',
+    created_at TEXT NOT NULL,
+    resolved_at TEXT,
+    resolved_by TEXT,
+    decision TEXT,
+    note TEXT
+  )`,
+  `CREATE INDEX moderation_reports_status ON moderation_reports (status, created_at)`,
+  // An account an administrator suspended (until a time) or banned; absent means in good standing.
+  `CREATE TABLE account_standing (
+    user_id TEXT PRIMARY KEY,
+    status TEXT NOT NULL CHECK (status IN ('suspended', 'banned')),
+    until TEXT,
+    reason TEXT,
+    updated_by TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  )`,
+  `CREATE TABLE health_checks (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    at TEXT NOT NULL,
+    status TEXT NOT NULL,
+    record TEXT NOT NULL
+  )`,
+  `CREATE INDEX health_checks_at ON health_checks (at)`,
 ]
 
 export function openDatabase(dataDir: string, fileName = 'vellastro.sqlite'): Db {

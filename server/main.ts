@@ -1,3 +1,4 @@
+import { seedDevelopmentAdmin } from './admin/developmentSeed.ts'
 import { buildServer } from './app.ts'
 import { worldGazetteer } from './geo/gazetteer.ts'
 import { openDatabase } from './db.ts'
@@ -10,6 +11,7 @@ const db = openDatabase(settings.dataDir)
 const app = await buildServer({ settings, db })
 seedDevelopmentNotifications(db)
 seedDevelopmentLive(db)
+await seedDevelopmentAdmin(db)
 
 const address = await app.listen({ host: settings.host, port: settings.port })
 console.log(`Vellastro local server listening on ${address}`)

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { QUOTA_LIMITS } from './billing/usageQuota.ts'
+import type { HealthSettings } from './admin/healthMonitor.ts'
 import type { RouteCostSettings } from './planner/routeOptimization.ts'
 
 const KB = 1024
@@ -109,6 +110,15 @@ export interface ServerSettings {
   liveRefreshMs: number
   /** Figures behind the route optimiser's estimated savings, per driving profile. */
   routeCosts: RouteCostSettings
+  admin: AdminSettings
+}
+
+export interface AdminSettings {
+  health: HealthSettings
+  /** Audit entries kept; the oldest go first. */
+  auditMaxEntries: number
+  /** The AI vendor's secret-key prefix the health suggestions quote. */
+  aiKeyPrefix: string
 }
 
 export interface PasswordThrottleSettings {
@@ -218,6 +228,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
           litresPer100Km: readPositiveNumber(env.VELLASTRO_ROUTE_FAST_LITRES_PER_100KM, 7.5),
         },
       },
+    },
+    admin: {
+      health: {
+        windowMinutes: readPositiveInteger(env.VELLASTRO_HEALTH_WINDOW_MINUTES, 15),
+        sampleSeconds: readPositiveInteger(env.VELLASTRO_HEALTH_SAMPLE_SECONDS, 300),
+        historyDays: readPositiveInteger(env.VELLASTRO_HEALTH_HISTORY_DAYS, 8),
+        degradedErrorRate: Math.min(readPositiveNumber(env.VELLASTRO_HEALTH_DEGRADED_ERROR_RATE, 0.05), 1),
+        minRequests: readPositiveInteger(env.VELLASTRO_HEALTH_MIN_REQUESTS, 20),
+        degradedLoopDelayMs: readPositiveInteger(env.VELLASTRO_HEALTH_DEGRADED_LOOP_DELAY_MS, 200),
+      },
+      auditMaxEntries: readPositiveInteger(env.VELLASTRO_AUDIT_MAX_ENTRIES, 50_000),
+      aiKeyPrefix: text(env.VELLASTRO_AI_KEY_PREFIX, 'sk-'),
     },
   }
 }

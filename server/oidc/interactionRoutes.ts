@@ -29,7 +29,13 @@ export interface InteractionRouteOptions {
   throttle: PasswordThrottle
   /** Origins the sign-in form may be posted from: this server's own, and the app's in development. */
   formOrigins: readonly string[]
+  /** False for a suspended or banned account: its right password does not sign it in. */
+  allowsSignIn?: (accountId: string) => boolean
+  /** Told of each sign-in refused by the throttle, for the security log. */
+  onThrottled?: (email: string, address: string, waitMs: number) => void
 }
+
+export const SUSPENDED_ERROR = 'Ce compte est suspendu. Contactez l’équipe Vellastro.'
 
 function sendPage(reply: FastifyReply, page: HtmlPage, status = 200): FastifyReply {
   return reply
@@ -140,10 +146,14 @@ export async function registerInteractionRoutes(app: FastifyInstance, options: I
         email && password ? identities.authenticate(email, password) : null,
       )
       if (attempt.outcome === 'throttled') {
+        options.onThrottled?.(email, request.ip, attempt.waitMs)
         reply.header('Retry-After', String(Math.ceil(attempt.waitMs / 1000)))
         return sendPage(reply, signInPage({ action: action(interaction.uid), email, error: throttledMessage(attempt.waitMs) }), 429)
       }
       if (attempt.outcome === 'failed') return sendPage(reply, signInPage({ action: action(interaction.uid), email, error: SIGN_IN_ERROR }))
+      if (options.allowsSignIn && !options.allowsSignIn(attempt.value.id)) {
+        return sendPage(reply, signInPage({ action: action(interaction.uid), email, error: SUSPENDED_ERROR }), 403)
+      }
       return finish(request, reply, { login: { accountId: attempt.value.id } })
     })
   })

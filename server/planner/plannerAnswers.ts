@@ -70,6 +70,10 @@ export class PlannerAnswers {
   private keptLength = 0
   private readonly lists = new Map<string, KeptList>()
   private keptListSize = 0
+  /** Counted for the administration console's cache figures. */
+  private hits = 0
+  private misses = 0
+  private evictions = 0
 
   constructor(db: Db) {
     db.function('vellastro_plan_data_changed', (planId: unknown) => {
@@ -132,7 +136,11 @@ export class PlannerAnswers {
   private keptPlan(planId: string, build: () => unknown): KeptPlan {
     const version = this.versions.get(planId) ?? 0
     const kept = this.plans.get(planId)
-    if (kept && kept.epoch === this.epoch && kept.version === version) return kept
+    if (kept && kept.epoch === this.epoch && kept.version === version) {
+      this.hits += 1
+      return kept
+    }
+    this.misses += 1
     // Building reads only, so the data is still at the version read above.
     const entry: KeptPlan = { epoch: this.epoch, version, json: stringifyAnswer(build()) }
     this.keepPlan(planId, entry)
@@ -155,6 +163,7 @@ export class PlannerAnswers {
       if (this.keptLength + entry.json.length <= MAX_KEPT_LENGTH) break
       this.plans.delete(oldest)
       this.keptLength -= text.json.length
+      this.evictions += 1
     }
     this.plans.set(planId, entry)
     this.keptLength += entry.json.length
@@ -173,6 +182,53 @@ export class PlannerAnswers {
   private dropList(key: string, list: KeptList): void {
     this.lists.delete(key)
     this.keptListSize -= list.size
+  }
+
+  /** What is kept, for the administration console: sizes are characters of JSON (about bytes). */
+  figures(): { hits: number; misses: number; evictions: number; entries: Array<{ key: string; size: number; stale: boolean }> } {
+    const entries = [
+      ...[...this.plans].map(([planId, kept]) => ({
+        key: `plan:${planId}`,
+        size: kept.json.length,
+        stale: kept.epoch !== this.epoch || kept.version !== (this.versions.get(planId) ?? 0),
+      })),
+      ...[...this.lists].map(([key, list]) => ({ key: `list:${key}`, size: list.size, stale: false })),
+    ]
+    return { hits: this.hits, misses: this.misses, evictions: this.evictions, entries }
+  }
+
+  /** Drops every kept answer; gives how many there were. */
+  clear(): number {
+    const removed = this.plans.size + this.lists.size
+    this.forgetAll()
+    return removed
+  }
+
+  /** Drops the kept plan answers that a later write has made out of date. */
+  sweep(): number {
+    let removed = 0
+    for (const [planId, kept] of this.plans) {
+      if (kept.epoch === this.epoch && kept.version === (this.versions.get(planId) ?? 0)) continue
+      this.plans.delete(planId)
+      this.keptLength -= kept.json.length
+      removed += 1
+    }
+    return removed
+  }
+
+  /** Drops one kept answer by the key `figures` names; false when none is kept under it. */
+  forget(key: string): boolean {
+    if (key.startsWith('plan:')) {
+      const kept = this.plans.get(key.slice(5))
+      if (!kept) return false
+      this.plans.delete(key.slice(5))
+      this.keptLength -= kept.json.length
+      return true
+    }
+    const list = key.startsWith('list:') ? this.lists.get(key.slice(5)) : undefined
+    if (!list) return false
+    this.dropList(key.slice(5), list)
+    return true
   }
 
   private forgetAll(): void {

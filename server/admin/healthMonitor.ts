@@ -1,0 +1,168 @@
+import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks'
+import { getHeapStatistics } from 'node:v8'
+import { prepared, readJsonColumn, type Db } from '../db.ts'
+import { gazetteerLoadMilliseconds } from '../geo/gazetteer.ts'
+
+export type HealthStatus = 'healthy' | 'degraded' | 'unhealthy'
+
+export interface SystemHealth {
+  status: HealthStatus
+  checks: {
+    timestamp: string
+    /** Seconds since the server started. */
+    uptime: number
+    checkDuration: number
+    database: boolean
+    /** The server's own in-process caches. */
+    cache: boolean
+    /** The identity provider, which runs inside this server. */
+    auth0: boolean
+    /** The local routing stand-in (a straight-line estimate). */
+    osrm: boolean
+    /** The local geocoder: absent until its towns are read, on first use. */
+    nominatim?: boolean
+    memory: { used: number; total: number; percentage: number }
+    requests: { total: number; errors: number; errorRate: number; windowMinutes: number }
+    eventLoop: { p50Ms: number; p99Ms: number; maxMs: number }
+    gazetteer: { loaded: boolean; loadMs: number | null }
+  }
+}
+
+export interface HealthSettings {
+  /** Minutes over which the request and error rates are measured. */
+  windowMinutes: number
+  /** Seconds between two stored checks. */
+  sampleSeconds: number
+  /** Days of stored checks kept. */
+  historyDays: number
+  /** Error rate (0–1) from which the server is degraded, once the window holds `minRequests`. */
+  degradedErrorRate: number
+  minRequests: number
+  /** 99th percentile of event-loop delay (ms) from which the server is degraded. */
+  degradedLoopDelayMs: number
+}
+
+const MINUTE = 60_000
+
+interface Bucket {
+  minute: number
+  total: number
+  errors: number
+}
+
+/** The server's own health: database, memory, event loop, request and error rates over a window. */
+export class HealthMonitor {
+  private readonly db: Db
+  private readonly settings: HealthSettings
+  private readonly now: () => number
+  private readonly startedAt: number
+  private readonly buckets: Bucket[] = []
+  private readonly loop: IntervalHistogram
+  private timer: NodeJS.Timeout | null = null
+
+  constructor(db: Db, settings: HealthSettings, now: () => number = Date.now) {
+    this.db = db
+    this.settings = settings
+    this.now = now
+    this.startedAt = now()
+    this.loop = monitorEventLoopDelay({ resolution: 20 })
+    this.loop.enable()
+  }
+
+  /** Counts one answered request; a 5xx counts as an error. */
+  countRequest(statusCode: number): void {
+    const minute = Math.floor(this.now() / MINUTE)
+    let bucket = this.buckets.at(-1)
+    if (!bucket || bucket.minute !== minute) {
+      bucket = { minute, total: 0, errors: 0 }
+      this.buckets.push(bucket)
+      const oldest = minute - this.settings.windowMinutes
+      while (this.buckets.length > 0 && this.buckets[0].minute <= oldest) this.buckets.shift()
+    }
+    bucket.total += 1
+    if (statusCode >= 500) bucket.errors += 1
+  }
+
+  private requests(): SystemHealth['checks']['requests'] {
+    const oldest = Math.floor(this.now() / MINUTE) - this.settings.windowMinutes
+    let total = 0
+    let errors = 0
+    for (const bucket of this.buckets) {
+      if (bucket.minute <= oldest) continue
+      total += bucket.total
+      errors += bucket.errors
+    }
+    return { total, errors, errorRate: total === 0 ? 0 : errors / total, windowMinutes: this.settings.windowMinutes }
+  }
+
+  check(): SystemHealth {
+    const started = performance.now()
+    let database = true
+    try {
+      prepared(this.db, 'SELECT 1').get()
+    } catch {
+      database = false
+    }
+    const heap = getHeapStatistics()
+    const memory = {
+      used: heap.used_heap_size,
+      total: heap.heap_size_limit,
+      percentage: Math.round((heap.used_heap_size / heap.heap_size_limit) * 1000) / 10,
+    }
+    const toMs = (nanoseconds: number) => (Number.isFinite(nanoseconds) ? Math.round(nanoseconds / 1e4) / 100 : 0)
+    const eventLoop = { p50Ms: toMs(this.loop.percentile(50)), p99Ms: toMs(this.loop.percentile(99)), maxMs: toMs(this.loop.max) }
+    const requests = this.requests()
+    const loadMs = gazetteerLoadMilliseconds()
+    const degraded =
+      (requests.total >= this.settings.minRequests && requests.errorRate >= this.settings.degradedErrorRate) ||
+      eventLoop.p99Ms >= this.settings.degradedLoopDelayMs ||
+      memory.percentage > 90
+    return {
+      status: !database ? 'unhealthy' : degraded ? 'degraded' : 'healthy',
+      checks: {
+        timestamp: new Date(this.now()).toISOString(),
+        uptime: Math.round((this.now() - this.startedAt) / 1000),
+        checkDuration: Math.round((performance.now() - started) * 100) / 100,
+        database,
+        cache: true,
+        auth0: true,
+        osrm: true,
+        ...(loadMs !== null ? { nominatim: true } : {}),
+        memory,
+        requests,
+        eventLoop,
+        gazetteer: { loaded: loadMs !== null, loadMs },
+      },
+    }
+  }
+
+  /** Stores a check in the history, drops checks older than the kept days, and starts the next window of loop delays. */
+  sample(): SystemHealth {
+    const health = this.check()
+    prepared(this.db, 'INSERT INTO health_checks (at, status, record) VALUES (?, ?, ?)').run(health.checks.timestamp, health.status, JSON.stringify(health))
+    const oldest = new Date(this.now() - this.settings.historyDays * 24 * 60 * MINUTE).toISOString()
+    prepared(this.db, 'DELETE FROM health_checks WHERE at < ?').run(oldest)
+    this.loop.reset()
+    return health
+  }
+
+  /** Stored checks of the last `hours`, newest first. */
+  history(hours: number): SystemHealth[] {
+    const since = new Date(this.now() - hours * 60 * MINUTE).toISOString()
+    const rows = prepared(this.db, 'SELECT record FROM health_checks WHERE at >= ? ORDER BY at DESC, id DESC').all(since) as Array<{ record: string }>
+    return rows.map((row) => readJsonColumn(row.record)).filter((record): record is SystemHealth => !!record && typeof record === 'object')
+  }
+
+  start(): void {
+    if (this.timer) return
+    this.sample()
+    this.timer = setInterval(() => this.sample(), this.settings.sampleSeconds * 1000)
+    this.timer.unref()
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer)
+    this.timer = null
+    this.loop.disable()
+  }
+}
