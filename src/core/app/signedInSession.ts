@@ -288,12 +288,22 @@ export const locationTrackingPart: SessionPart = {
   },
 }
 
+/** The administration console keeps a snapshot per administrator on the device: sign-out removes it. */
+export const adminConsolePart: SessionPart = {
+  name: 'adminConsole',
+  start() {},
+  async stop() {
+    const { forgetAdminConsole } = await import('@/admin/shared/forgetAdminConsole')
+    await forgetAdminConsole()
+  },
+}
+
 /**
  * The signed-in machinery of the application, in its start order; later stores join the list.
  * Stopped in reverse: the co-editing engines and the drafts go before the planner store they feed.
  */
 export function signedInParts(deps: SessionPartDeps): SessionPart[] {
-  return [navigationPart, profilePart, plannerPart, plannerDraftsPart, collaborationPart, notificationsPart(deps), liveSocialPart, locationTrackingPart]
+  return [navigationPart, profilePart, plannerPart, plannerDraftsPart, collaborationPart, notificationsPart(deps), adminConsolePart, liveSocialPart, locationTrackingPart]
 }
 
 /** The signed-in user's outbox, and the question the sign-out asks about it in the app's kit dialog. */
