@@ -1,0 +1,56 @@
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { openPage, screenshot } from './browser.ts'
+import { fileServer } from './fileServer.ts'
+import { ADMIN, TRAVELLER, accessToken, apiRequest, signIn, useBrowser, waitForPath } from './session.ts'
+
+interface Stats {
+  users: { total: number }
+  content: { totalPlans: number }
+}
+
+const figure = (key: string) => `[data-testid="admin-figure-${key}"] .admin-summary__value`
+
+describe('administration console data', () => {
+  const browser = useBrowser()
+  const origin = fileServer.origin
+
+  it('reads the server’s real figures through the store and keeps the administrator’s snapshot', async () => {
+    const { context, page, consoleErrors } = await openPage(browser(), { viewport: { width: 1280, height: 800 } })
+    onTestFinished(() => context.close())
+    await signIn(page, origin, { account: ADMIN, path: '/admin' })
+    const stats = (await apiRequest(origin, await accessToken(page), 'GET', '/api/admin/stats')) as Stats
+    await expect.poll(() => page.locator(figure('users')).textContent(), { timeout: 15_000 }).toBe(String(stats.users.total))
+    expect(stats.users.total).toBeGreaterThanOrEqual(6)
+    expect(await page.locator(figure('plans')).textContent()).toBe(String(stats.content.totalPlans))
+    expect(await page.locator(figure('reports')).textContent()).toBe('1')
+    await expect.poll(() => page.getByTestId('admin-source').textContent()).toMatch(/^Données du serveur, lues le /)
+    const keys = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('vellastro:admin:snapshot')))
+    expect(keys).toHaveLength(1)
+    expect(keys[0]).toMatch(/^vellastro:admin:snapshot:.+/)
+    // The whole kit sheet follows the first page: the pictures show the page as it settles.
+    await page.waitForFunction(() => Array.from(document.styleSheets).some((sheet) => /\/kit-(?!first)[^/]+\.css$/.test(sheet.href ?? '')), null, { timeout: 10_000 })
+    for (const theme of ['light', 'dark']) {
+      if (theme === 'dark') {
+        await page.emulateMedia({ colorScheme: 'dark' })
+        await page.reload()
+        await page.locator(figure('users')).waitFor({ timeout: 15_000 })
+        await page.waitForFunction(() => Array.from(document.styleSheets).some((sheet) => /\/kit-(?!first)[^/]+\.css$/.test(sheet.href ?? '')), null, { timeout: 10_000 })
+      }
+      for (const [width, height] of [[1280, 800], [390, 844]]) {
+        await page.setViewportSize({ width, height })
+        await screenshot(page, `admin-dashboard-${width}-${theme}`)
+      }
+    }
+    expect(consoleErrors).toEqual([])
+  })
+
+  it('sends a traveller away from /admin, and the API refuses them', async () => {
+    const { context, page } = await openPage(browser())
+    onTestFinished(() => context.close())
+    await signIn(page, origin, { account: TRAVELLER })
+    await page.goto(`${origin}/admin`)
+    await waitForPath(page, '/dashboard')
+    const response = await fetch(`${origin}/api/admin/stats`, { headers: { Authorization: `Bearer ${await accessToken(page)}` } })
+    expect(response.status).toBe(403)
+  })
+})
