@@ -345,6 +345,21 @@ const migrations: string[] = [
     record TEXT NOT NULL
   )`,
   `CREATE INDEX health_checks_at ON health_checks (at)`,
+  // Recorded from real bursts of server errors, or by an administrator; resolving one is stored.
+  `CREATE TABLE incidents (
+    id TEXT PRIMARY KEY,
+    title TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    severity TEXT NOT NULL CHECK (severity IN ('low', 'medium', 'high', 'critical')),
+    status TEXT NOT NULL CHECK (status IN ('open', 'investigating', 'resolved')),
+    source TEXT NOT NULL,
+    service TEXT,
+    started_at TEXT NOT NULL,
+    resolved_at TEXT,
+    resolved_by TEXT,
+    details TEXT NOT NULL DEFAULT '{}'
+  )`,
+  `CREATE INDEX incidents_started ON incidents (started_at)`,
 ]
 
 export function openDatabase(dataDir: string, fileName = 'vellastro.sqlite'): Db {

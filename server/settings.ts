@@ -237,6 +237,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
         degradedErrorRate: Math.min(readPositiveNumber(env.VELLASTRO_HEALTH_DEGRADED_ERROR_RATE, 0.05), 1),
         minRequests: readPositiveInteger(env.VELLASTRO_HEALTH_MIN_REQUESTS, 20),
         degradedLoopDelayMs: readPositiveInteger(env.VELLASTRO_HEALTH_DEGRADED_LOOP_DELAY_MS, 200),
+        burstErrors: readPositiveInteger(env.VELLASTRO_INCIDENT_BURST_ERRORS, 10),
       },
       auditMaxEntries: readPositiveInteger(env.VELLASTRO_AUDIT_MAX_ENTRIES, 50_000),
       aiKeyPrefix: text(env.VELLASTRO_AI_KEY_PREFIX, 'sk-'),

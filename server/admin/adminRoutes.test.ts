@@ -34,6 +34,18 @@ const ROUTES: Array<[method: 'GET' | 'POST' | 'PATCH' | 'DELETE', path: string]>
   ['GET', '/health/suggestions'],
   ['GET', '/health/trends'],
   ['GET', '/health/comparison'],
+  ['GET', '/cost/analytics'],
+  ['GET', '/cost/summary'],
+  ['GET', '/cost/budgets'],
+  ['GET', '/cost/alerts'],
+  ['GET', '/incidents'],
+  ['POST', '/incidents'],
+  ['PATCH', '/incidents/ID'],
+  ['GET', '/incidents/metrics'],
+  ['GET', '/incidents/circuit-breakers'],
+  ['GET', '/analytics/dashboard'],
+  ['GET', '/analytics/users'],
+  ['GET', '/analytics/extras'],
 ]
 
 describe('/api/admin', () => {
@@ -55,7 +67,7 @@ describe('/api/admin', () => {
   })
   afterAll(() => api.close())
   beforeEach(async () => {
-    for (const table of ['admin_audit_log', 'moderation_reports', 'account_standing', 'plans', 'users']) api.db.prepare(`DELETE FROM ${table}`).run()
+    for (const table of ['admin_audit_log', 'moderation_reports', 'account_standing', 'incidents', 'plans', 'users']) api.db.prepare(`DELETE FROM ${table}`).run()
     api.db.prepare(`UPDATE identities SET roles = '["user"]' WHERE seed_key != 'admin'`).run()
     api.db.prepare(`DELETE FROM oidc_records WHERE model IN ('Session', 'Grant') AND id NOT LIKE ?`).run(`${TEST_GRANT_PREFIX}%`)
     // A test that suspends or revokes ends its target's sign-ins: every test starts signed in anew.
@@ -251,6 +263,33 @@ describe('/api/admin', () => {
       expect(stats.dataIntelligence.pois).toMatchObject({ totalSaved: 1, avgPerPlan: 1 })
       expect(stats.dataIntelligence.keywords.topWords).toEqual(expect.arrayContaining([{ label: 'corse', count: 1 }, { label: 'sauvage', count: 1 }]))
       expect(stats.gamification.available).toBe(false)
+    })
+  })
+
+  describe('costs, incidents and analytics', () => {
+    it('records an incident, stores its resolution with an audit entry, and counts it', async () => {
+      const created = await admin('POST', '/incidents', { title: 'Lenteurs', description: 'Carte lente', severity: 'high', category: 'api' })
+      expect(created.statusCode).toBe(201)
+      const incident = created.json().data
+      expect(incident).toMatchObject({ title: 'Lenteurs', status: 'open', severity: 'high', source: 'administrator' })
+      expect((await admin('GET', '/incidents?status=open')).json().data.map((entry: { id: string }) => entry.id)).toEqual([incident.id])
+      const resolved = (await admin('PATCH', `/incidents/${incident.id}`, { status: 'resolved' })).json().data
+      expect(resolved).toMatchObject({ status: 'resolved', resolvedAt: expect.any(String) })
+      expect((await admin('GET', '/incidents/metrics')).json().data).toMatchObject({ total: 1, open: 0 })
+      expect((await admin('PATCH', '/incidents/none', { status: 'resolved' })).statusCode).toBe(404)
+      expect(auditActions().map((entry) => (entry as { action: string }).action)).toEqual(['incident.create', 'incident.status'])
+    })
+
+    it('says costs are zero because no paid service is called, and counts activation from the tables', async () => {
+      expect((await admin('GET', '/cost/analytics?period=week')).json()).toMatchObject({ success: true, data: { configured: false, summary: { total: 0 } } })
+      expect((await admin('GET', '/cost/analytics?period=decade')).statusCode).toBe(400)
+      new PlannerStore(api.db).createPlan(api.traveller.id, { name: 'Jour un', isPublic: false, visibility: 'private' })
+      const extras = (await admin('GET', '/analytics/extras')).json().data
+      expect(extras.plannerFunnel).toMatchObject({ created: 1, completed: 0 })
+      expect(extras.offlineRatio).toBeNull()
+      const dashboard = (await admin('GET', '/analytics/dashboard')).json().data
+      expect(dashboard.users.totalUsers).toBe(3)
+      expect(dashboard.features.find((entry: { feature: string }) => entry.feature === 'plans-created').usage.total).toBe(1)
     })
   })
 })

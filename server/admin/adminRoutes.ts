@@ -14,10 +14,12 @@ import {
   buildServiceComparison,
 } from '../../src/admin/health/healthInsights.ts'
 import type { AccountStanding, Standing } from './accountStanding.ts'
-import { AuditLog, type AuditActor } from './auditLog.ts'
+import type { AuditActor, AuditLog } from './auditLog.ts'
 import { dashboardStats } from './dashboardStats.ts'
 import type { HealthMonitor } from './healthMonitor.ts'
+import type { IncidentStore } from './incidents.ts'
 import { actOnReport } from './moderationActions.ts'
+import { registerOperationsRoutes } from './operationsRoutes.ts'
 import { DECISIONS, ModerationReports } from './moderationReports.ts'
 import { checkRoleChange, checkTarget, isRankedRole } from './roleRules.ts'
 import type { ServerCaches } from './serverCaches.ts'
@@ -30,6 +32,7 @@ export interface AdminRouteOptions {
   health: HealthMonitor
   caches: ServerCaches
   audit: AuditLog
+  incidents: IncidentStore
   /** The AI vendor's secret-key prefix quoted in the health suggestions. */
   aiKeyPrefix: string
 }
@@ -278,6 +281,8 @@ export async function registerAdminRoutes(app: FastifyInstance, options: AdminRo
       admin.get('/health/suggestions', async () => buildHealthSuggestions(health.check(), { aiKeyPrefix: options.aiKeyPrefix }))
       admin.get('/health/trends', async (request) => buildHealthTrends(health.history((parseBody(daysQuery, request.query ?? {}).days ?? 7) * 24)))
       admin.get('/health/comparison', async () => buildServiceComparison(health.history(24 * 7)))
+
+      registerOperationsRoutes(admin, { db, health, caches, audit, incidents: options.incidents, actorOf: (request) => actorOf(caller(request), identities) })
     },
     { prefix: '/api/admin' },
   )

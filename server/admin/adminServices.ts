@@ -8,6 +8,7 @@ import { AccountStanding } from './accountStanding.ts'
 import { registerAdminRoutes } from './adminRoutes.ts'
 import { AuditLog, SYSTEM_ACTOR } from './auditLog.ts'
 import { HealthMonitor } from './healthMonitor.ts'
+import { IncidentStore } from './incidents.ts'
 import { ServerCaches, type ServerCache } from './serverCaches.ts'
 
 /** The stores the administration shares with the rest of the server: standing is read by the token check. */
@@ -81,7 +82,10 @@ export interface AdminWiring {
 
 /** Counts every answer for the health figures, samples health on a timer, and mounts "/api/admin". */
 export async function mountAdministration(app: FastifyInstance, db: Db, settings: ServerSettings, services: AdminServices, wiring: AdminWiring): Promise<void> {
-  app.addHook('onResponse', async (_request, reply) => services.health.countRequest(reply.statusCode))
+  app.addHook('onResponse', async (request, reply) => services.health.countRequest(reply.statusCode, request.url, reply.elapsedTime))
+  const incidents = new IncidentStore(db)
+  // A burst is one incident while it stays open: a second burst of the same service adds to it.
+  services.health.onBurst = (service, errors) => incidents.recordBurst(service, errors)
   services.health.start()
   app.addHook('onClose', async () => services.health.stop())
   await registerAdminRoutes(app, {
@@ -91,6 +95,7 @@ export async function mountAdministration(app: FastifyInstance, db: Db, settings
     health: services.health,
     audit: services.audit,
     caches: new ServerCaches([plannerAnswerCache(wiring.answers), tokenCache(wiring.verifier)]),
+    incidents,
     aiKeyPrefix: settings.admin.aiKeyPrefix,
   })
 }

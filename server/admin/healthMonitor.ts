@@ -40,12 +40,34 @@ export interface HealthSettings {
   minRequests: number
   /** 99th percentile of event-loop delay (ms) from which the server is degraded. */
   degradedLoopDelayMs: number
+  /** 5xx answers of one service within a minute from which an incident is recorded. */
+  burstErrors: number
 }
 
 const MINUTE = 60_000
 
 interface Bucket {
   minute: number
+  total: number
+  errors: number
+  /** Milliseconds spent answering, summed. */
+  elapsedMs: number
+  /** Requests and 5xx answers per local service. */
+  services: Map<LocalService, { total: number; errors: number }>
+}
+
+/** The parts of this server an error is counted against. */
+export type LocalService = 'api' | 'routing' | 'geocoding' | 'identity'
+
+export function serviceOfPath(path: string): LocalService {
+  if (path.startsWith('/geo/osrm')) return 'routing'
+  if (path.startsWith('/geo/')) return 'geocoding'
+  if (path.startsWith('/oidc')) return 'identity'
+  return 'api'
+}
+
+export interface ServiceFigures {
+  service: LocalService
   total: number
   errors: number
 }
@@ -59,6 +81,8 @@ export class HealthMonitor {
   private readonly buckets: Bucket[] = []
   private readonly loop: IntervalHistogram
   private timer: NodeJS.Timeout | null = null
+  /** Told once per service and minute when its errors reach the burst threshold. */
+  onBurst: ((service: LocalService, errors: number) => void) | null = null
 
   constructor(db: Db, settings: HealthSettings, now: () => number = Date.now) {
     this.db = db
@@ -70,25 +94,57 @@ export class HealthMonitor {
   }
 
   /** Counts one answered request; a 5xx counts as an error. */
-  countRequest(statusCode: number): void {
+  countRequest(statusCode: number, path = '/api', elapsedMs = 0): void {
     const minute = Math.floor(this.now() / MINUTE)
     let bucket = this.buckets.at(-1)
     if (!bucket || bucket.minute !== minute) {
-      bucket = { minute, total: 0, errors: 0 }
+      bucket = { minute, total: 0, errors: 0, elapsedMs: 0, services: new Map() }
       this.buckets.push(bucket)
       const oldest = minute - this.settings.windowMinutes
       while (this.buckets.length > 0 && this.buckets[0].minute <= oldest) this.buckets.shift()
     }
+    const service = serviceOfPath(path)
+    const figures = bucket.services.get(service) ?? { total: 0, errors: 0 }
+    bucket.services.set(service, figures)
     bucket.total += 1
-    if (statusCode >= 500) bucket.errors += 1
+    bucket.elapsedMs += elapsedMs
+    figures.total += 1
+    if (statusCode < 500) return
+    bucket.errors += 1
+    figures.errors += 1
+    if (figures.errors === this.settings.burstErrors) this.onBurst?.(service, figures.errors)
+  }
+
+  private windowBuckets(): Bucket[] {
+    const oldest = Math.floor(this.now() / MINUTE) - this.settings.windowMinutes
+    return this.buckets.filter((bucket) => bucket.minute > oldest)
+  }
+
+  /** Requests and errors per service over the window. */
+  services(): ServiceFigures[] {
+    const totals = new Map<LocalService, ServiceFigures>()
+    for (const service of ['api', 'routing', 'geocoding', 'identity'] as const) totals.set(service, { service, total: 0, errors: 0 })
+    for (const bucket of this.windowBuckets()) {
+      for (const [service, figures] of bucket.services) {
+        const total = totals.get(service) as ServiceFigures
+        total.total += figures.total
+        total.errors += figures.errors
+      }
+    }
+    return [...totals.values()]
+  }
+
+  /** Mean time to answer over the window, in milliseconds; 0 without requests. */
+  averageResponseMs(): number {
+    const buckets = this.windowBuckets()
+    const total = buckets.reduce((sum, bucket) => sum + bucket.total, 0)
+    return total === 0 ? 0 : Math.round((buckets.reduce((sum, bucket) => sum + bucket.elapsedMs, 0) / total) * 10) / 10
   }
 
   private requests(): SystemHealth['checks']['requests'] {
-    const oldest = Math.floor(this.now() / MINUTE) - this.settings.windowMinutes
     let total = 0
     let errors = 0
-    for (const bucket of this.buckets) {
-      if (bucket.minute <= oldest) continue
+    for (const bucket of this.windowBuckets()) {
       total += bucket.total
       errors += bucket.errors
     }
