@@ -116,6 +116,22 @@ describe('useAdminStore', () => {
       expect(store.adminApiAvailable).toBe(true)
     })
 
+    it('gives up a request that never answers, and leaves no loading flag on', async () => {
+      vi.useFakeTimers()
+      try {
+        routes['GET /users'] = (_url, init) =>
+          new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
+        const store = useAdminStore()
+        const loading = store.loadUsers()
+        expect(store.loading).toBe(true)
+        await vi.advanceTimersByTimeAsync(15_000)
+        await loading
+        expect(store).toMatchObject({ loading: false, dataSource: 'cache', error: null })
+      } finally {
+        vi.useRealTimers()
+      }
+    })
+
     it('falls back for a gateway that says the API is down', async () => {
       routes['GET /cache/stats'] = () => json({}, 503)
       const store = useAdminStore()
