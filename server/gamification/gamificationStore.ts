@@ -22,6 +22,8 @@ import { dayPeriod, monthPeriod, pickFor, seasonPeriod, weekPeriod, type Period 
 /** What a call made happen, so the client can announce it. */
 export interface GamificationNews {
   levelUp: { newLevel: number } | null
+  /** Points this call counted, from events it found or quests it completed. */
+  pointsGained: number
   badgesUnlocked: string[]
   questsCompleted: string[]
 }
@@ -102,8 +104,9 @@ export class GamificationStore {
 
   /** Records what the user's plans, stages and shares show that is not recorded yet; gives the news. */
   reconcile(userId: string): GamificationNews {
-    const news: GamificationNews = { levelUp: null, badgesUnlocked: [], questsCompleted: [] }
+    const news: GamificationNews = { levelUp: null, pointsGained: 0, badgesUnlocked: [], questsCompleted: [] }
     const run = this.db.transaction(() => {
+      const before = this.totalPoints(userId)
       const state = this.state(userId)
       const fresh = this.unseenEvents(userId)
       let fuelBurnt = 0
@@ -111,7 +114,9 @@ export class GamificationStore {
       if (fuelBurnt > 0) this.spend(userId, state, fuelBurnt)
       news.questsCompleted = this.advanceQuests(userId)
       news.badgesUnlocked = this.unlockBadges(userId)
-      const level = levelFor(this.totalPoints(userId))
+      const after = this.totalPoints(userId)
+      news.pointsGained = after - before
+      const level = levelFor(after)
       if (level > state.level) {
         news.levelUp = { newLevel: level }
         prepared(this.db, 'UPDATE gamification_state SET level = ? WHERE user_id = ?').run(level, userId)

@@ -2,6 +2,7 @@ import { watch, type App } from 'vue'
 import type { RouteLocationRaw } from 'vue-router'
 import { sequential } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
+import { whenIdle } from '@/shared/utils/whenIdle'
 
 const logger = createLogger('App')
 
@@ -288,12 +289,37 @@ export const locationTrackingPart: SessionPart = {
   },
 }
 
+let gamificationRun = 0
+
+/**
+ * Rewards and quest progress: loaded on the first idle moment after sign-in, so no page waits for
+ * them; stopped and forgotten at sign-out, before another user's start.
+ */
+export const gamificationPart: SessionPart = {
+  name: 'gamification',
+  start() {
+    const run = ++gamificationRun
+    whenIdle(() => {
+      import('@/gamification/rewards/gamificationSession')
+        .then(({ startGamification }) => {
+          if (run === gamificationRun) startGamification()
+        })
+        .catch((error) => logger.error('[App] Failed to bootstrap domain integrations', error))
+    })
+  },
+  async stop() {
+    gamificationRun += 1
+    const { stopGamification } = await import('@/gamification/rewards/gamificationSession')
+    stopGamification()
+  },
+}
+
 /**
  * The signed-in machinery of the application, in its start order; later stores join the list.
  * Stopped in reverse: the co-editing engines and the drafts go before the planner store they feed.
  */
 export function signedInParts(deps: SessionPartDeps): SessionPart[] {
-  return [navigationPart, profilePart, plannerPart, plannerDraftsPart, collaborationPart, notificationsPart(deps), liveSocialPart, locationTrackingPart]
+  return [navigationPart, profilePart, plannerPart, plannerDraftsPart, collaborationPart, notificationsPart(deps), liveSocialPart, locationTrackingPart, gamificationPart]
 }
 
 /** The signed-in user's outbox, and the question the sign-out asks about it in the app's kit dialog. */
