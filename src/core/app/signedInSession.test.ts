@@ -3,6 +3,7 @@ import { nextTick, reactive } from 'vue'
 import {
   collaborationPart,
   createSignedInSession,
+  gamificationPart,
   locationTrackingPart,
   navigationPart,
   notificationsPart,
@@ -56,6 +57,10 @@ vi.mock('@/plan-data/connectivity/offlineStore', () => ({
     replayForSignedInUser: fakes.record('offline.replayForSignedInUser'),
     forgetUser: fakes.record('offline.forgetUser'),
   }),
+}))
+vi.mock('@/gamification/rewards/gamificationSession', () => ({
+  startGamification: () => fakes.calls.push('gamification.start'),
+  stopGamification: () => fakes.calls.push('gamification.stop'),
 }))
 vi.mock('@/plan-data/planner/plannerStore', () => ({ usePlannerStore: () => ({ forgetUser: () => fakes.calls.push('planner.forgetUser') }) }))
 vi.mock('@/plan-data/session/mapStore', () => ({ useMapStore: () => ({ forgetPlanContext: () => fakes.calls.push('map.forgetPlanContext') }) }))
@@ -235,7 +240,24 @@ describe('the application’s parts', () => {
     await nextTick()
     // Unknown until the profile is read, off by default, then on; nothing followed after the stop.
     expect(fakes.calls).toEqual(['tracking.start u1 null', 'tracking.uploads false', 'tracking.uploads true', 'tracking.stop'])
-    expect(signedInParts({ navigate: async () => undefined }).at(-1)).toBe(locationTrackingPart)
+    expect(signedInParts({ navigate: async () => undefined })).toContain(locationTrackingPart)
+  })
+
+  it('gamification: starts on the next idle moment, last, and not at all when stopped first', async () => {
+    vi.stubGlobal('requestIdleCallback', undefined)
+    const idle = () => new Promise((resolve) => setTimeout(resolve, 5))
+    fakes.calls.length = 0
+    await gamificationPart.start('u1')
+    expect(fakes.calls).toEqual([])
+    await idle()
+    expect(fakes.calls).toEqual(['gamification.start'])
+    await gamificationPart.stop()
+    await gamificationPart.start('u2')
+    await gamificationPart.stop()
+    await idle()
+    expect(fakes.calls).toEqual(['gamification.start', 'gamification.stop', 'gamification.stop'])
+    expect(signedInParts({ navigate: async () => undefined }).at(-1)).toBe(gamificationPart)
+    vi.unstubAllGlobals()
   })
 
   it('notifications: starts the feed with the navigation, and stops it', async () => {
