@@ -25,7 +25,7 @@ const fakes = vi.hoisted(() => {
       calls.push(name)
       return outcome()
     }
-  return { calls, record, profile: null as Record<string, unknown> | null, fetchFails: false, activateFails: false }
+  return { calls, record, profile: null as Record<string, unknown> | null, fetchFails: false, activateFails: false, heard: [] as unknown[] }
 })
 
 vi.mock('@/core/profile/profileStore', () => ({
@@ -59,7 +59,10 @@ vi.mock('@/plan-data/connectivity/offlineStore', () => ({
   }),
 }))
 vi.mock('@/gamification/rewards/gamificationSession', () => ({
-  startGamification: () => fakes.calls.push('gamification.start'),
+  startGamification: (heard: unknown[]) => {
+    fakes.calls.push('gamification.start')
+    fakes.heard = [...heard]
+  },
   stopGamification: () => fakes.calls.push('gamification.stop'),
 }))
 vi.mock('@/plan-data/planner/plannerStore', () => ({ usePlannerStore: () => ({ forgetUser: () => fakes.calls.push('planner.forgetUser') }) }))
@@ -243,21 +246,28 @@ describe('the application’s parts', () => {
     expect(signedInParts({ navigate: async () => undefined })).toContain(locationTrackingPart)
   })
 
-  it('gamification: starts on the next idle moment, last, and not at all when stopped first', async () => {
-    vi.stubGlobal('requestIdleCallback', undefined)
-    const idle = () => new Promise((resolve) => setTimeout(resolve, 5))
+  it('gamification: loads with the first rewarded event, hands over what it heard, and not at all when stopped first', async () => {
+    const { eventBus } = await import('@/core/eventBus')
+    const flush = () => new Promise((resolve) => setTimeout(resolve, 5))
     fakes.calls.length = 0
+    fakes.heard = []
     await gamificationPart.start('u1')
+    await flush()
     expect(fakes.calls).toEqual([])
-    await idle()
+    void eventBus.emit('plan:created', { planId: 'p1' })
+    void eventBus.emit('stage:created', { stage: {} })
+    await flush()
     expect(fakes.calls).toEqual(['gamification.start'])
+    expect(fakes.heard).toEqual([['plan:created', { planId: 'p1' }], ['stage:created', { stage: {} }]])
+    // Loaded: the session no longer listens for it.
+    expect(eventBus.listenerCount('plan:created')).toBe(0)
     await gamificationPart.stop()
     await gamificationPart.start('u2')
     await gamificationPart.stop()
-    await idle()
+    void eventBus.emit('plan:created', { planId: 'p2' })
+    await flush()
     expect(fakes.calls).toEqual(['gamification.start', 'gamification.stop', 'gamification.stop'])
     expect(signedInParts({ navigate: async () => undefined }).at(-1)).toBe(gamificationPart)
-    vi.unstubAllGlobals()
   })
 
   it('notifications: starts the feed with the navigation, and stops it', async () => {

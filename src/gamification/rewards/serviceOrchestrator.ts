@@ -53,9 +53,11 @@ export function createServiceOrchestrator({ service = new GamificationService(),
   const places = new DayMemory(now)
   const sharedPlans = new DayMemory(now)
   let subscriptions: Array<() => void> = []
+  let own: Array<[EventName, EventHandler]> = []
 
   const on = <T>(event: EventName, handler: EventHandler<T>) => {
     subscriptions.push(eventBus.on<T>(event, handler))
+    own.push([event, handler as EventHandler])
   }
 
   const notice = async (event: string, userId: string | undefined, context: Record<string, unknown> | undefined, reason: string): Promise<RewardResult | null> => {
@@ -97,8 +99,21 @@ export function createServiceOrchestrator({ service = new GamificationService(),
     destroy(): void {
       for (const unsubscribe of subscriptions) unsubscribe()
       subscriptions = []
+      own = []
       orchestrator.initialized = false
       logger.info('Service integrations destroyed')
+    },
+
+    /** Hands an event heard before the orchestrator was loaded to its own handlers only. */
+    async deliver(event: EventName, payload: unknown): Promise<void> {
+      for (const [name, handler] of own) {
+        if (name !== event) continue
+        try {
+          await handler(payload)
+        } catch (error) {
+          logger.error('Failed to handle an earlier event', { event, error })
+        }
+      }
     },
 
     /** The day memories belong to the user signed in: the next one starts without them. */
