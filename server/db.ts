@@ -312,6 +312,7 @@ const migrations: string[] = [
     place_key TEXT,
     day TEXT NOT NULL,
     created_at TEXT NOT NULL,
+    announced INTEGER NOT NULL DEFAULT 0,
     PRIMARY KEY (user_id, kind, record_id)
   )`,
   `CREATE INDEX gamification_events_time ON gamification_events (created_at, user_id)`,
@@ -344,6 +345,7 @@ const migrations: string[] = [
     badge_id TEXT NOT NULL,
     unlocked_at TEXT NOT NULL,
     claimed_at TEXT,
+    announced INTEGER NOT NULL DEFAULT 0,
     PRIMARY KEY (user_id, badge_id)
   )`,
 ]

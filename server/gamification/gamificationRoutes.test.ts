@@ -54,6 +54,22 @@ describe('/api/gamification', () => {
     expect((await api.send(api.traveller, 'POST', `${G}/quests/track`, { type: 'stops', amount: 1, points: 99 })).statusCode).toBe(400)
   })
 
+  it('tells what happened once, in the next answer that carries news, whichever call counted it', async () => {
+    await plan(api.traveller)
+    // A read counts the plan but tells nobody.
+    expect((await profile(api.traveller)).gamification.points).toBe(5)
+    const first = (await api.send(api.traveller, 'POST', `${G}/quests/track`, { type: 'stops' })).json()
+    expect(first.news).toMatchObject({ pointsGained: 5, badgesUnlocked: ['first_plan'], questsCompleted: [], levelUp: null })
+    const second = (await api.send(api.traveller, 'POST', `${G}/fuel/spend`, { amount: -5, reason: 'plan:created' })).json()
+    expect(second.news).toMatchObject({ pointsGained: 0, badgesUnlocked: [] })
+    // A quest's reward takes the traveller past 100 points: the level is told once.
+    const now = new Date().toISOString()
+    api.db.prepare("INSERT INTO gamification_events (user_id, kind, record_id, points, day, created_at) VALUES (?, 'quest:completed', 'q', 100, ?, ?)").run(api.traveller.id, now.slice(0, 10), now)
+    const levelled = (await api.send(api.traveller, 'POST', `${G}/quests/track`, { type: 'stops' })).json()
+    expect(levelled.news.levelUp).toEqual({ newLevel: 2 })
+    expect((await api.send(api.traveller, 'POST', `${G}/quests/track`, { type: 'stops' })).json().news.levelUp).toBeNull()
+  })
+
   it('counts a bounded number of events a day', async () => {
     const bound = EVENT_RULES['plan:created'].perDay
     for (let index = 0; index <= bound; index += 1) await plan(api.traveller, `Plan ${index}`)

@@ -64,7 +64,7 @@ export async function registerGamificationRoutes(app: FastifyInstance, { store, 
 
       api.get('/profile', async (request) => {
         const user = callerRecord(request, users, identities)
-        const news = store.reconcile(user.id)
+        store.reconcile(user.id)
         const { points, level } = store.level(user.id)
         return {
           id: user.id,
@@ -73,7 +73,6 @@ export async function registerGamificationRoutes(app: FastifyInstance, { store, 
           photoURL: user.photoURL ?? undefined,
           iconSet: user.iconSet ?? undefined,
           gamification: { points, level, badges: store.badges(user.id), stats: store.stats(user.id) },
-          news,
         }
       })
 
@@ -100,14 +99,14 @@ export async function registerGamificationRoutes(app: FastifyInstance, { store, 
         if (outcome === 'unknown') throw new HttpError(404, 'Badge inconnu')
         if (outcome === 'locked') throw new HttpError(409, 'Badge pas encore débloqué')
         if (outcome === 'already') throw new HttpError(409, 'Badge déjà réclamé')
-        return { claimed: badgeId, news: store.reconcile(userId) }
+        return { claimed: badgeId, news: store.takeNews(userId) }
       })
 
       api.get('/fuel', async (request) => store.fuel(callerId(request)))
 
       api.post('/fuel/regenerate', async (request) => {
         const userId = callerId(request)
-        const news = store.reconcile(userId)
+        const news = store.takeNews(userId)
         store.regenerate(userId)
         return { ...store.fuel(userId), news }
       })
@@ -116,7 +115,7 @@ export async function registerGamificationRoutes(app: FastifyInstance, { store, 
       api.post('/fuel/spend', async (request) => {
         const userId = callerId(request)
         parseBody(spendSchema, request.body)
-        const news = store.reconcile(userId)
+        const news = store.takeNews(userId)
         return { ...store.fuel(userId), news }
       })
 
@@ -137,7 +136,7 @@ export async function registerGamificationRoutes(app: FastifyInstance, { store, 
       api.post('/quests/:questId/complete', async (request) => {
         const userId = callerId(request)
         const { questId } = request.params as { questId: string }
-        const news = store.reconcile(userId)
+        const news = store.takeNews(userId)
         const quest = store.quest(userId, questId, 'quest')
         if (!quest) throw new HttpError(404, 'Quête introuvable')
         if (quest.status !== 'completed') throw new HttpError(409, 'Objectif pas encore atteint')
@@ -147,7 +146,7 @@ export async function registerGamificationRoutes(app: FastifyInstance, { store, 
       api.post('/quests/track', async (request) => {
         const userId = callerId(request)
         parseBody(trackSchema, request.body)
-        return { news: store.reconcile(userId) }
+        return { news: store.takeNews(userId) }
       })
 
       api.get('/challenges/season', async (request) => {
@@ -163,7 +162,7 @@ export async function registerGamificationRoutes(app: FastifyInstance, { store, 
         const userId = callerId(request)
         parseBody(progressSchema, request.body)
         const { challengeId } = request.params as { challengeId: string }
-        const news = store.reconcile(userId)
+        const news = store.takeNews(userId)
         const challenge = store.quest(userId, challengeId, 'season')
         if (!challenge) throw new HttpError(404, 'Défi introuvable')
         return { ...challenge, news }

@@ -102,27 +102,42 @@ export class GamificationStore {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  /** Records what the user's plans, stages and shares show that is not recorded yet; gives the news. */
-  reconcile(userId: string): GamificationNews {
-    const news: GamificationNews = { levelUp: null, pointsGained: 0, badgesUnlocked: [], questsCompleted: [] }
-    const run = this.db.transaction(() => {
-      const before = this.totalPoints(userId)
+  /** Records what the user's plans, stages and shares show that is not recorded yet. */
+  reconcile(userId: string): void {
+    this.db.transaction(() => {
       const state = this.state(userId)
-      const fresh = this.unseenEvents(userId)
       let fuelBurnt = 0
-      for (const event of fresh) fuelBurnt += this.record(userId, event)
+      for (const event of this.unseenEvents(userId)) fuelBurnt += this.record(userId, event)
       if (fuelBurnt > 0) this.spend(userId, state, fuelBurnt)
-      news.questsCompleted = this.advanceQuests(userId)
-      news.badgesUnlocked = this.unlockBadges(userId)
-      const after = this.totalPoints(userId)
-      news.pointsGained = after - before
-      const level = levelFor(after)
+      this.advanceQuests(userId)
+      this.unlockBadges(userId)
+    })()
+  }
+
+  /**
+   * What happened since the user's client was last told, once: points counted, the level reached,
+   * badges unlocked and quests completed. Whichever call counted them, the next answer that carries
+   * news tells them.
+   */
+  takeNews(userId: string): GamificationNews {
+    this.reconcile(userId)
+    const news: GamificationNews = { levelUp: null, pointsGained: 0, badgesUnlocked: [], questsCompleted: [] }
+    this.db.transaction(() => {
+      const unannounced = prepared(this.db, 'SELECT kind, record_id, points FROM gamification_events WHERE user_id = ? AND announced = 0').all(userId) as { kind: EventKind; record_id: string; points: number }[]
+      for (const event of unannounced) {
+        news.pointsGained += event.points
+        if (event.kind === 'quest:completed' || event.kind === 'challenge:completed') news.questsCompleted.push(event.record_id)
+      }
+      prepared(this.db, 'UPDATE gamification_events SET announced = 1 WHERE user_id = ? AND announced = 0').run(userId)
+      news.badgesUnlocked = (prepared(this.db, 'SELECT badge_id FROM gamification_badges WHERE user_id = ? AND announced = 0 ORDER BY unlocked_at, badge_id').all(userId) as { badge_id: string }[]).map((row) => row.badge_id)
+      prepared(this.db, 'UPDATE gamification_badges SET announced = 1 WHERE user_id = ? AND announced = 0').run(userId)
+      const state = this.state(userId)
+      const level = levelFor(this.totalPoints(userId))
       if (level > state.level) {
         news.levelUp = { newLevel: level }
         prepared(this.db, 'UPDATE gamification_state SET level = ? WHERE user_id = ?').run(level, userId)
       }
-    })
-    run()
+    })()
     return news
   }
 
@@ -260,10 +275,9 @@ export class GamificationStore {
     return Math.round(km * 10) / 10
   }
 
-  private advanceQuests(userId: string): string[] {
+  private advanceQuests(userId: string): void {
     const now = this.now().toISOString()
     const open = prepared(this.db, "SELECT * FROM gamification_quests WHERE user_id = ? AND status = 'active' AND expires_at > ?").all(userId, now) as QuestRow[]
-    const completed: string[] = []
     for (const quest of open) {
       const template = TEMPLATES.get(quest.template_id)
       if (!template) continue
@@ -271,12 +285,10 @@ export class GamificationStore {
       if (value >= template.target) {
         prepared(this.db, "UPDATE gamification_quests SET status = 'completed', current_value = ?, completed_at = ?, updated_at = ? WHERE id = ?").run(value, now, now, quest.id)
         this.insertEvent(userId, quest.category === 'season' ? 'challenge:completed' : 'quest:completed', quest.id, template.points)
-        completed.push(quest.id)
       } else if (value !== quest.current_value) {
         prepared(this.db, 'UPDATE gamification_quests SET current_value = ?, updated_at = ? WHERE id = ?').run(value, now, quest.id)
       }
     }
-    return completed
   }
 
   private ensure(userId: string, category: QuestCategory, templates: readonly QuestTemplate[], period: Period): string[] {
@@ -372,15 +384,12 @@ export class GamificationStore {
     }
   }
 
-  private unlockBadges(userId: string): string[] {
+  private unlockBadges(userId: string): void {
     const held = new Set((prepared(this.db, 'SELECT badge_id FROM gamification_badges WHERE user_id = ?').all(userId) as { badge_id: string }[]).map((row) => row.badge_id))
-    const unlocked: string[] = []
     for (const badge of BADGE_RULES) {
       if (held.has(badge.id) || !this.conditionMet(userId, badge.condition)) continue
       prepared(this.db, 'INSERT OR IGNORE INTO gamification_badges (user_id, badge_id, unlocked_at) VALUES (?, ?, ?)').run(userId, badge.id, this.now().toISOString())
-      unlocked.push(badge.id)
     }
-    return unlocked
   }
 
   /** 'claimed' once; after that 'already'; 'locked' while its condition is not met; 'unknown' for no such badge. */

@@ -47,12 +47,8 @@ export async function handleRewardProcess(payload: RewardProcessPayload): Promis
   }
   try {
     const answer = await service.spendFuel(fuel, payload.event || 'unknown')
-    const points = serverPoints(answer?.news)
-    payload.outcome = { ok: true, points }
-    announceNews(answer?.news, payload.userId)
-    if (points > 0) {
-      void eventBus.emit('points:earned', { userId: payload.userId, points, reason: payload.context?.notice || payload.event || 'Reward earned' })
-    }
+    payload.outcome = { ok: true, points: serverPoints(answer?.news) }
+    announceNews(answer?.news, payload.userId, payload.context?.notice || payload.event || 'Reward earned')
   } catch (error) {
     payload.outcome = { ok: false, points: 0, error }
     logger.error('[Gamification] Failed to process reward:', error)

@@ -69,7 +69,7 @@ export function createServiceOrchestrator({ service = new GamificationService(),
   const track = async (type: QuestObjectiveType, amount: number, memory?: { day: DayMemory; key: string }, userId?: string) => {
     try {
       const answer = await service.trackObjectiveProgress(type, amount)
-      announceNews(answer?.news, userId)
+      announceNews(answer?.news, userId, 'Quest progress')
     } catch (error) {
       // Not lost: the server counts the objective from the records the outbox brings it.
       memory?.day.delete(memory.key)

@@ -140,6 +140,8 @@ export interface FuelStatus {
 
 /** What a server answer says happened: the client announces it on the bus. */
 export interface GamificationNews {
+  /** Points counted since the last answer that told them. */
+  pointsGained?: number
   levelUp?: { newLevel: number } | null
   badgesUnlocked?: string[]
   questsCompleted?: string[]

@@ -16,7 +16,6 @@ import type {
   SeasonChallenge,
 } from '@/gamification/shared/gamificationTypes'
 import { GamificationService } from '@/gamification/service/gamificationService'
-import { announceNews } from '@/gamification/rewards/gamificationNews'
 import { mergeChallenges, mergeQuests, normalizeBadges, toFuelStatus } from './gamificationRecords'
 
 const logger = createLogger('gamificationStore')
@@ -163,7 +162,6 @@ export const useGamificationStore = defineStore('gamification', {
           if (answer && typeof answer === 'object') {
             this.profile = copyProfile(answer)
             this.runtime.loadedAt.profile = Date.now()
-            announceNews(answer.news, answer.id)
           } else {
             this.profile = null
           }
