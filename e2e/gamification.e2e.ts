@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage, waitForPlanDataHooks } from './browser.ts'
 import { fileServer } from './fileServer.ts'
-import { TRAVELLER, accessToken, apiRequest, signIn, useBrowser } from './session.ts'
+import { TRAVELLER, accessToken, apiRequest, signIn, useBrowser, type Account } from './session.ts'
 
 /*
  * The score the local server keeps, fed by what a traveller does in the page: the rewards travel
@@ -31,6 +31,8 @@ interface Quest {
 interface Profile {
   gamification: { points: number; stats: { plansCreated: number; stagesCreated: number; sharedPlans: number } }
 }
+
+const SECOND: Account = { email: 'sam@vellastro.test', password: 'second-demo-2026' }
 
 const where = (lat: number, lng: number, address: string) => ({ address, coordinates: { lat, lng }, lat, lng })
 
@@ -135,6 +137,40 @@ describe('gamification against the local server', () => {
     const settled = await profile()
     expect(settled.gamification.stats.stagesCreated).toBe(stagesBefore + 3)
     expect(settled.gamification.points).toBe((await profile()).gamification.points)
+    await context.close()
+  })
+  it('gives the next traveller of the tab none of the first one\'s day: the same place is tracked again for them', async () => {
+    const { page, context } = await openPage(browser(), { viewport: { width: 390, height: 844 } })
+    const tracked: string[] = []
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith('/api/gamification/quests/track')) tracked.push(request.postData() ?? '')
+    })
+    const sameStop = async () => {
+      await hookedDashboard(page, origin)
+      await page.waitForFunction(() => Boolean((window as HookedWindow).__vellastro?.plannerStore.currentPlanId), undefined, { timeout: 15_000 })
+      await page.evaluate(async (place) => {
+        const { plannerStore } = (window as HookedWindow).__vellastro!
+        const plan = await plannerStore.createPlan({ name: 'Même étape' })
+        await plannerStore.createStage(plan.id, { planId: plan.id, name: 'Annecy', type: 'start', order: 0, location: place })
+        await plannerStore.createStage(plan.id, { planId: plan.id, name: 'Annecy bis', type: 'end', order: 1, location: place })
+      }, where(45.8992, 6.1294, 'Annecy'))
+    }
+
+    await signIn(page, origin, { account: TRAVELLER })
+    await sameStop()
+    await expect.poll(() => tracked.length, { timeout: 10_000 }).toBe(1)
+    await page.getByTestId('shell-menu-button').click()
+    await page.getByTestId('shell-drawer-sign-out').click()
+    await page.waitForURL((url) => url.pathname === '/', { timeout: 15_000 })
+
+    await signIn(page, origin, { account: SECOND })
+    await sameStop()
+    // Twice the same place, once for each traveller.
+    await expect.poll(() => tracked.length, { timeout: 10_000 }).toBe(2)
+    expect(tracked.map((body) => JSON.parse(body))).toEqual([
+      { type: 'stops', amount: 1 },
+      { type: 'stops', amount: 1 },
+    ])
     await context.close()
   })
 })
