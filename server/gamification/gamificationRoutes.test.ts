@@ -70,6 +70,25 @@ describe('/api/gamification', () => {
     expect((await api.send(api.traveller, 'POST', `${G}/quests/track`, { type: 'stops' })).json().news.levelUp).toBeNull()
   })
 
+  it('counts a stage really completed with its leg, and the plan once its last stage is', async () => {
+    const trip = await plan(api.traveller)
+    const lyon = await stage(api.traveller, trip.id, 45.764, 4.8357, { order: 0, routeData: { distance: 112.4 } })
+    const grenoble = await stage(api.traveller, trip.id, 45.1885, 5.7245, { order: 1 })
+    const complete = (id: string) => api.send(api.traveller, 'PATCH', `/api/planner/stages/${id}`, { completedAt: new Date().toISOString() })
+    expect((await complete(grenoble.id)).statusCode).toBe(200)
+    const stats = (await profile(api.traveller)).gamification.stats
+    // The leg into Grenoble is the route of the stage before it.
+    expect(stats.totalDistance).toBe(112_400)
+    expect(stats.plansCompleted).toBe(0)
+    await complete(lyon.id)
+    const done = (await profile(api.traveller)).gamification
+    expect(done.stats).toMatchObject({ totalDistance: 112_400, plansCompleted: 1 })
+    expect(done.points).toBe(EVENT_RULES['plan:created'].points + EVENT_RULES['plan:completed'].points)
+    // Completed again, nothing more is counted.
+    await complete(grenoble.id)
+    expect((await profile(api.traveller)).gamification.points).toBe(done.points)
+  })
+
   it('counts a bounded number of events a day', async () => {
     const bound = EVENT_RULES['plan:created'].perDay
     for (let index = 0; index <= bound; index += 1) await plan(api.traveller, `Plan ${index}`)
