@@ -12,6 +12,8 @@ import { worldGazetteer } from './geo/gazetteer.ts'
 import { CollabStore } from './collab/collabStore.ts'
 import { registerCollabRoutes } from './collab/registerCollabRoutes.ts'
 import { registerGeoRoutes } from './geo/registerGeoRoutes.ts'
+import { registerGamificationRoutes } from './gamification/gamificationRoutes.ts'
+import { GamificationStore } from './gamification/gamificationStore.ts'
 import { frameworkErrorHandler, NOT_FOUND, registerErrorHandling } from './http/errorHandling.ts'
 import { isUnder } from './http/paths.ts'
 import { requestLogOptions } from './http/requestLog.ts'
@@ -152,6 +154,7 @@ export async function buildServer({ settings, db, logStream }: ServerContext): P
   registerLiveRoutes(app, { live: new LiveStore(db), refreshIntervalMs: settings.liveRefreshMs })
   registerLocationRoutes(app, { store: new LocationStore(db) })
   await mountAdministration(app, db, settings, admin, { identities, answers, verifier })
+  await registerGamificationRoutes(app, { store: new GamificationStore(db), users, identities })
 
   const hasClient = existsSync(indexFile)
   if (hasClient) {

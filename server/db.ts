@@ -360,6 +360,52 @@ const migrations: string[] = [
     details TEXT NOT NULL DEFAULT '{}'
   )`,
   `CREATE INDEX incidents_started ON incidents (started_at)`,
+  // The score: each event the server saw in a user's records, once, with what it gave.
+  `CREATE TABLE gamification_events (
+    user_id TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    record_id TEXT NOT NULL,
+    points INTEGER NOT NULL,
+    km REAL NOT NULL DEFAULT 0,
+    place_key TEXT,
+    day TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    announced INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (user_id, kind, record_id)
+  )`,
+  `CREATE INDEX gamification_events_time ON gamification_events (created_at, user_id)`,
+  `CREATE TABLE gamification_state (
+    user_id TEXT PRIMARY KEY,
+    fuel REAL NOT NULL,
+    fuel_at INTEGER NOT NULL,
+    last_regeneration TEXT,
+    level INTEGER NOT NULL DEFAULT 1,
+    refilled_level INTEGER NOT NULL DEFAULT 1
+  )`,
+  `CREATE TABLE gamification_quests (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL,
+    template_id TEXT NOT NULL,
+    category TEXT NOT NULL CHECK (category IN ('daily', 'weekly', 'season')),
+    period TEXT NOT NULL,
+    starts_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('active', 'completed')),
+    current_value REAL NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    completed_at TEXT,
+    UNIQUE (user_id, template_id, period)
+  )`,
+  `CREATE INDEX gamification_quests_user ON gamification_quests (user_id, category, period)`,
+  `CREATE TABLE gamification_badges (
+    user_id TEXT NOT NULL,
+    badge_id TEXT NOT NULL,
+    unlocked_at TEXT NOT NULL,
+    claimed_at TEXT,
+    announced INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (user_id, badge_id)
+  )`,
 ]
 
 export function openDatabase(dataDir: string, fileName = 'vellastro.sqlite'): Db {

@@ -17,6 +17,10 @@ const USER_ROWS: ReadonlyArray<readonly [table: string, column: string]> = [
   ['friendships', 'friend_id'],
   ['clan_members', 'user_id'],
   ['account_standing', 'user_id'],
+  ['gamification_events', 'user_id'],
+  ['gamification_state', 'user_id'],
+  ['gamification_quests', 'user_id'],
+  ['gamification_badges', 'user_id'],
 ]
 
 /** Removes what the account owns; the plans' stages, collaborators and sync state go with them. */

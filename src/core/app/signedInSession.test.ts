@@ -3,6 +3,7 @@ import { nextTick, reactive } from 'vue'
 import {
   collaborationPart,
   createSignedInSession,
+  gamificationPart,
   locationTrackingPart,
   navigationPart,
   notificationsPart,
@@ -24,7 +25,7 @@ const fakes = vi.hoisted(() => {
       calls.push(name)
       return outcome()
     }
-  return { calls, record, profile: null as Record<string, unknown> | null, fetchFails: false, activateFails: false }
+  return { calls, record, profile: null as Record<string, unknown> | null, fetchFails: false, activateFails: false, heard: [] as unknown[] }
 })
 
 vi.mock('@/core/profile/profileStore', () => ({
@@ -56,6 +57,13 @@ vi.mock('@/plan-data/connectivity/offlineStore', () => ({
     replayForSignedInUser: fakes.record('offline.replayForSignedInUser'),
     forgetUser: fakes.record('offline.forgetUser'),
   }),
+}))
+vi.mock('@/gamification/rewards/gamificationSession', () => ({
+  startGamification: (heard: unknown[]) => {
+    fakes.calls.push('gamification.start')
+    fakes.heard = [...heard]
+  },
+  stopGamification: () => fakes.calls.push('gamification.stop'),
 }))
 vi.mock('@/plan-data/planner/plannerStore', () => ({ usePlannerStore: () => ({ forgetUser: () => fakes.calls.push('planner.forgetUser') }) }))
 vi.mock('@/plan-data/session/mapStore', () => ({ useMapStore: () => ({ forgetPlanContext: () => fakes.calls.push('map.forgetPlanContext') }) }))
@@ -235,7 +243,31 @@ describe('the application’s parts', () => {
     await nextTick()
     // Unknown until the profile is read, off by default, then on; nothing followed after the stop.
     expect(fakes.calls).toEqual(['tracking.start u1 null', 'tracking.uploads false', 'tracking.uploads true', 'tracking.stop'])
-    expect(signedInParts({ navigate: async () => undefined }).at(-1)).toBe(locationTrackingPart)
+    expect(signedInParts({ navigate: async () => undefined })).toContain(locationTrackingPart)
+  })
+
+  it('gamification: loads with the first rewarded event, hands over what it heard, and not at all when stopped first', async () => {
+    const { eventBus } = await import('@/core/eventBus')
+    const flush = () => new Promise((resolve) => setTimeout(resolve, 5))
+    fakes.calls.length = 0
+    fakes.heard = []
+    await gamificationPart.start('u1')
+    await flush()
+    expect(fakes.calls).toEqual([])
+    void eventBus.emit('plan:created', { planId: 'p1' })
+    void eventBus.emit('stage:created', { stage: {} })
+    await flush()
+    expect(fakes.calls).toEqual(['gamification.start'])
+    expect(fakes.heard).toEqual([['plan:created', { planId: 'p1' }], ['stage:created', { stage: {} }]])
+    // Loaded: the session no longer listens for it.
+    expect(eventBus.listenerCount('plan:created')).toBe(0)
+    await gamificationPart.stop()
+    await gamificationPart.start('u2')
+    await gamificationPart.stop()
+    void eventBus.emit('plan:created', { planId: 'p2' })
+    await flush()
+    expect(fakes.calls).toEqual(['gamification.start', 'gamification.stop', 'gamification.stop'])
+    expect(signedInParts({ navigate: async () => undefined }).at(-1)).toBe(gamificationPart)
   })
 
   it('notifications: starts the feed with the navigation, and stops it', async () => {

@@ -1,6 +1,7 @@
 import { watch, type App } from 'vue'
 import type { RouteLocationRaw } from 'vue-router'
-import { sequential } from '@/shared/utils/async'
+import { eventBus, type EventName } from '@/core/eventBus'
+import { once, sequential } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
 
 const logger = createLogger('App')
@@ -298,12 +299,68 @@ export const adminConsolePart: SessionPart = {
   },
 }
 
+/** What the reward machinery listens to; the first of them, after sign-in, loads it. */
+export const REWARD_EVENTS: readonly EventName[] = [
+  'plan:created',
+  'plan:completed',
+  'stage:created',
+  'travel:distance',
+  'offline:sync:completed',
+  'share:created',
+  'share:accessed',
+  'level:up',
+  'badge:unlocked',
+  'quest:completed',
+  'points:earned',
+]
+
+let gamificationRun = 0
+let stopWaiting: Array<() => void> = []
+
+/**
+ * Rewards and quest progress load with the first event they reward, so no page carries them before
+ * the traveller does something; the events heard while they load are handed over in order. Sign-out
+ * stops them and forgets the user's data, before another user's start.
+ */
+export const gamificationPart: SessionPart = {
+  name: 'gamification',
+  start() {
+    const run = ++gamificationRun
+    const heard: Array<readonly [EventName, unknown]> = []
+    const load = once(async () => {
+      try {
+        const { startGamification } = await import('@/gamification/rewards/gamificationSession')
+        if (run !== gamificationRun) return
+        // In the same turn as the machinery subscribes: every event is either heard here or by it.
+        for (const unsubscribe of stopWaiting) unsubscribe()
+        stopWaiting = []
+        await startGamification(heard)
+      } catch (error) {
+        logger.error('[App] Failed to bootstrap domain integrations', error)
+      }
+    })
+    stopWaiting = REWARD_EVENTS.map((event) =>
+      eventBus.on(event, (payload) => {
+        heard.push([event, payload])
+        void load()
+      }),
+    )
+  },
+  async stop() {
+    gamificationRun += 1
+    for (const unsubscribe of stopWaiting) unsubscribe()
+    stopWaiting = []
+    const { stopGamification } = await import('@/gamification/rewards/gamificationSession')
+    await stopGamification()
+  },
+}
+
 /**
  * The signed-in machinery of the application, in its start order; later stores join the list.
  * Stopped in reverse: the co-editing engines and the drafts go before the planner store they feed.
  */
 export function signedInParts(deps: SessionPartDeps): SessionPart[] {
-  return [navigationPart, profilePart, plannerPart, plannerDraftsPart, collaborationPart, notificationsPart(deps), adminConsolePart, liveSocialPart, locationTrackingPart]
+  return [navigationPart, profilePart, plannerPart, plannerDraftsPart, collaborationPart, notificationsPart(deps), adminConsolePart, liveSocialPart, locationTrackingPart, gamificationPart]
 }
 
 /** The signed-in user's outbox, and the question the sign-out asks about it in the app's kit dialog. */

@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick, reactive } from 'vue'
+import { reactive } from 'vue'
 
 const mocks = vi.hoisted(() => ({
   tokenSource: null as null | (() => unknown),
   refreshHook: null as null | (() => Promise<boolean>),
-  initHandlers: vi.fn(),
-  orchestratorInit: vi.fn(),
   activate: vi.fn(async () => undefined),
   replace: vi.fn(async () => undefined),
   auth: null as unknown,
@@ -25,8 +23,6 @@ vi.mock('@/core/app/signedInSession', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/core/app/signedInSession')>()),
   signedInParts: () => [{ name: 'planner', start: () => mocks.activate(), stop: () => undefined }],
 }))
-vi.mock('@/gamification/gamificationHandlers', () => ({ initializeGamificationHandlers: mocks.initHandlers }))
-vi.mock('@/gamification/serviceOrchestrator', () => ({ serviceOrchestrator: { init: mocks.orchestratorInit } }))
 
 interface FakeAuth {
   user: { id: string; preferences?: { locale?: string } } | null
@@ -62,24 +58,19 @@ const idle = () => new Promise((resolve) => setTimeout(resolve, 5))
 
 beforeEach(() => {
   window.localStorage.clear()
-  mocks.initHandlers.mockClear()
-  mocks.orchestratorInit.mockClear()
   mocks.activate.mockClear()
   mocks.replace.mockClear()
   vi.stubGlobal('requestIdleCallback', undefined)
 })
 
 describe('runBackgroundInit', () => {
-  it('for a returning user: bootstrap queued, session activated, no redirect to the same page', async () => {
+  it('for a returning user: session activated, no redirect to the same page', async () => {
     const { runBackgroundInit } = await loadStartup()
     mocks.auth = fakeAuth(true, '/callback?code=c&state=s')
     await runBackgroundInit()
     await idle()
     expect(mocks.activate).toHaveBeenCalledTimes(1)
     expect(mocks.replace).not.toHaveBeenCalled()
-    expect(mocks.initHandlers).toHaveBeenCalledTimes(1)
-    expect(mocks.orchestratorInit).toHaveBeenCalledTimes(1)
-    expect(mocks.initHandlers.mock.invocationCallOrder[0]).toBeLessThan(mocks.orchestratorInit.mock.invocationCallOrder[0])
   })
 
   it('replaces the route with the target handed back by the sign-in', async () => {
@@ -102,26 +93,6 @@ describe('runBackgroundInit', () => {
     expect(mocks.refreshHook).toBeTypeOf('function')
     release(null)
     await run
-  })
-
-  it('starts the reward machinery once, the first time a visitor signs in', async () => {
-    const { runBackgroundInit } = await loadStartup()
-    const auth = fakeAuth(false)
-    mocks.auth = auth
-    await runBackgroundInit()
-    await idle()
-    expect(mocks.initHandlers).not.toHaveBeenCalled()
-    auth.user = { id: 'u1' }
-    await nextTick()
-    await idle()
-    auth.user = null
-    await nextTick()
-    auth.user = { id: 'u2' }
-    await nextTick()
-    await idle()
-    expect(mocks.initHandlers).toHaveBeenCalledTimes(1)
-    // The signed-in session, unlike the rewards, starts for every user who signs in.
-    expect(mocks.activate).toHaveBeenCalledTimes(2)
   })
 
   it('goes on with locale and redirect when the planner session fails', async () => {

@@ -1,4 +1,4 @@
-import { watch, type App } from 'vue'
+import type { App } from 'vue'
 // The HTTP client itself loads with the first screen that asks the API something.
 import { connectSessionToken, setSessionRefreshHook } from '@/core/http/accessToken'
 import { useAuthStore } from '@/core/auth/authStore'
@@ -7,50 +7,12 @@ import { safeStorage } from '@/core/safeStorage'
 import { setLocale } from '@/i18n'
 import { createSignedInSession, signedInParts, unsentEditsOf, type SignedInSession } from '@/core/app/signedInSession'
 import { createLogger } from '@/shared/utils/logger'
-import { whenIdle } from '@/shared/utils/whenIdle'
 
 const logger = createLogger('main')
 
 export const LOCALE_STORAGE_KEY = 'user-locale'
 
 type AuthStore = ReturnType<typeof useAuthStore>
-
-let domainBootstrapScheduled = false
-
-async function bootstrapDomainIntegrations(): Promise<void> {
-  try {
-    const [handlers, orchestrator] = await Promise.all([
-      import('@/gamification/gamificationHandlers'),
-      import('@/gamification/serviceOrchestrator'),
-    ])
-    handlers.initializeGamificationHandlers()
-    orchestrator.serviceOrchestrator.init()
-  } catch (error) {
-    logger.error('[App] Failed to bootstrap domain integrations', error)
-  }
-}
-
-function scheduleDomainBootstrap(): void {
-  if (domainBootstrapScheduled) return
-  domainBootstrapScheduled = true
-  whenIdle(() => void bootstrapDomainIntegrations())
-}
-
-/** The reward machinery starts once per page load, the first time someone is signed in. */
-function arrangeDomainBootstrap(auth: AuthStore): void {
-  if (auth.isAuthenticated) {
-    scheduleDomainBootstrap()
-    return
-  }
-  const stop = watch(
-    () => auth.isAuthenticated,
-    (signedIn) => {
-      if (!signedIn) return
-      stop()
-      scheduleDomainBootstrap()
-    },
-  )
-}
 
 /**
  * After a 401 the token the server refused must not be sent again: renew it with the refresh token
@@ -89,7 +51,6 @@ export function startSignedInSession(auth: AuthStore, app?: App): SignedInSessio
 export async function runBackgroundInit(app?: App): Promise<void> {
   try {
     const auth = useAuthStore()
-    arrangeDomainBootstrap(auth)
     connectSessionToken(() => auth.getAccessToken())
     setSessionRefreshHook(() => renewSessionAfterUnauthorized(auth))
     const session = startSignedInSession(auth, app)

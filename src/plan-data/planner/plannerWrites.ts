@@ -11,6 +11,7 @@ import { plannerFailureMessage } from './plannerFailure'
 import { plannerService, type PlanInput, type PlanUpdates, type StageInput, type StageUpdates } from './plannerService'
 import type { PlannerStoreContext } from './plannerState'
 import { insertStageAtOrder, removeStageFromOrder, sortStagesByOrder } from '../records/stageOrder'
+import { announceStageCompletion } from './stageCompletionNews'
 
 /*
  * The planner store's writes: each one calls the planner service, which picks the server or the
@@ -156,7 +157,9 @@ function planIdForStage(store: PlannerStoreContext, stageId: string): string | n
 export function updateStage(store: PlannerStoreContext, stageId: string, updates: StageUpdates, options: { silent?: boolean } = {}): Promise<Stage> {
   return runWrite(store, "Échec de la mise à jour de l'étape", async () => {
     const planId = planIdForStage(store, stageId)
+    const before = (store.currentPlan?.id === planId ? store.currentPlan?.stages : store.plans.find((plan) => plan.id === planId)?.stages) ?? []
     const stage = await plannerService.updateStage(stageId, updates, planId ?? undefined)
+    announceStageCompletion(before, stage, planId)
     const replace = (stages: Stage[]) => stages.map((entry) => (entry.id === stageId ? stage : entry))
     if (store.currentPlan?.stages.some((entry) => entry.id === stageId)) {
       store.currentPlan = { ...store.currentPlan, stages: replace(store.currentPlan.stages) }
