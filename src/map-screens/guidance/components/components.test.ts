@@ -5,7 +5,7 @@ import { Quasar } from 'quasar'
 import ModernNavigationHUD from './ModernNavigationHUD.vue'
 import RoutePreviewMini from './RoutePreviewMini.vue'
 import ReportFormPanel from './ReportFormPanel.vue'
-import { distanceUrgency, getManeuverType, hudDistance, maneuverIcon, nextManeuverIcon, previewIcon, speedState, turnList } from './hudFormat'
+import { distanceUrgency, getManeuverType, hudDistance, hudManeuverType, maneuverIcon, nextManeuverIcon, previewIcon, speedState, turnList } from './hudFormat'
 import { emptyReport, type RoadReport } from './reportRecord'
 
 const global = { plugins: [Quasar] }
@@ -43,6 +43,10 @@ describe('heads-up display figures', () => {
     ['Continuer tout droit', 'straight'],
   ])('"%s" is a %s', (text, kind) => {
     expect(getManeuverType(text)).toBe(kind)
+  })
+
+  it('gives the display an arrow that matches the words', () => {
+    expect(['Tourner à gauche sur l’avenue Foch', 'Faites demi-tour', 'Cap sur Lyon'].map(hudManeuverType)).toEqual(['left', 'u-turn', 'straight'])
   })
 
   it('lists the instruction with its distance and the next one with "~"', () => {

@@ -89,3 +89,10 @@ export function turnList(guidance: { instruction: string; nextInstruction: strin
   if (guidance.nextInstruction) list.push({ type: getManeuverType(guidance.nextInstruction), text: guidance.nextInstruction, distance: '~' })
   return list
 }
+
+const HUD_KINDS: Record<PreviewKind, string> = { 'turn-left': 'left', 'turn-right': 'right', roundabout: 'roundabout', uturn: 'u-turn', straight: 'straight' }
+
+/** The heads-up display's manoeuvre kind from an instruction's text, so the arrow matches the words. */
+export function hudManeuverType(text: string): string {
+  return HUD_KINDS[getManeuverType(text)]
+}
