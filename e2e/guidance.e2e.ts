@@ -136,22 +136,26 @@ describe('driving aids on a phone', () => {
     const pannedAt = Date.now()
     await page.mouse.down()
     for (let step = 1; step <= 10; step += 1) await page.mouse.move(x - step * 15, y - step * 25)
+    // Held still before letting go: a pan without a fling.
+    await page.waitForTimeout(300)
     await page.mouse.up()
     await expect.poll(() => page.getByTestId('guidance-map').getAttribute('data-following')).toBe('paused')
-    // The drag's own inertia settles first.
-    await page.waitForTimeout(800)
+    await page.waitForTimeout(500)
     const panned = await mapCentre(page)
     expect(metresBetween(panned, [drive[1].lng, drive[1].lat])).toBeGreaterThan(40)
 
-    // Fixes keep coming while paused: the camera stays where the hand left it.
-    for (const fix of drive.slice(2, 5)) {
-      await feed(fix)
-      await page.waitForTimeout(1000)
-      expect(metresBetween(await mapCentre(page), panned)).toBeLessThan(1)
+    // Fixes keep coming while paused: the camera stays where the hand left it, for as long as the pause lasts.
+    let fed = 2
+    while (Date.now() - pannedAt < 4200) {
+      await feed(drive[fed])
+      fed += 1
+      await page.waitForTimeout(600)
+      if (Date.now() - pannedAt < 4600) expect(metresBetween(await mapCentre(page), panned)).toBeLessThan(1)
     }
+    expect(fed).toBeGreaterThan(3)
     await page.getByText('Suivi de position réactivé').waitFor({ timeout: 4000 })
     expect(Date.now() - pannedAt).toBeGreaterThanOrEqual(4900)
-    const car = drive[4]
+    const car = drive[fed - 1]
     await expect.poll(async () => metresBetween(await mapCentre(page), [car.lng, car.lat]), { timeout: 3000 }).toBeLessThan(15)
     await context.close()
   })
