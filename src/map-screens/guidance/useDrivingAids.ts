@@ -1,4 +1,4 @@
-import { computed, onScopeDispose, ref, watch, type Ref } from 'vue'
+import { computed, nextTick, onScopeDispose, ref, watch, type Ref } from 'vue'
 import type { LiveMarker } from '@/map/liveMarker'
 import type { RendererMap } from '@/map/operationalMap'
 import type { Plan, Stage } from '@/plan-data/records/planRecords'
@@ -112,9 +112,18 @@ export function useDrivingAids(options: UseDrivingAidsOptions) {
   watch(navigating, (on) => (on ? tracking.startTracking(TRACKING_KEY) : tracking.stopTracking(TRACKING_KEY)), { immediate: true })
   onScopeDispose(() => tracking.stopTracking(TRACKING_KEY))
 
-  function handleMapReady(map: RendererMap): void {
+  async function handleMapReady(map: RendererMap): Promise<void> {
     camera.attach(map)
-    void import('@/map/MapboxMapsService').then(({ MapboxMapsService }) => MapboxMapsService.initialize(map))
+    const [{ MapboxMapsService }, { MapVisualizationService }, { geoSettings }] = await Promise.all([
+      import('@/map/MapboxMapsService'),
+      import('@/map/MapVisualizationService'),
+      import('@/map/geoSettings'),
+    ])
+    MapboxMapsService.initialize(map)
+    // The primary token, else the fallback, trimmed; none leaves the embedded basemap in charge.
+    MapVisualizationService.initialize(map, geoSettings.mapAccessToken || undefined)
+    await nextTick()
+    map.resize()
   }
 
   return {

@@ -169,6 +169,21 @@ describe('useFollowCamera', () => {
     t.scope.stop()
   })
 
+  it.each([
+    [20, 0, 'Vue 2D activée'],
+    [0, 60, 'Vue 3D activée'],
+  ])('the 3D view at pitch %i eases to %i and says "%s"; the tilt control flips around 30°', (from, to, text) => {
+    const t = setup()
+    t.camera.pitch = from
+    t.follow.toggle3DView()
+    expect(t.camera.easeTo).toHaveBeenLastCalledWith({ pitch: to, duration: 1000 })
+    expect(t.toast.info).toHaveBeenCalledWith(text, { timeout: 1500 })
+    t.camera.pitch = 31
+    t.follow.togglePitch()
+    expect(t.camera.easeTo).toHaveBeenLastCalledWith({ pitch: 0, duration: 1000 })
+    t.scope.stop()
+  })
+
   it('recenter without a fix starts tracking and says so without moving the map', () => {
     const t = setup({ fix: null })
     t.follow.recenterOnUser()

@@ -214,6 +214,14 @@ export function useFollowCamera(options: UseFollowCameraOptions) {
 
   // One watcher, so entering a driving mode and the follow rule run in this order on the same change.
   let wasNavigating: boolean | null = null
+  function toggle3DView(): void {
+    const current = map.value
+    if (!current) return
+    const pitch = current.getPitch() > 0 ? 0 : 60
+    current.easeTo({ pitch, duration: 1000 })
+    options.toast.info(pitch > 0 ? 'Vue 3D activée' : 'Vue 2D activée', { timeout: 1500 })
+  }
+
   watch(
     [options.fix, options.navigating, locked, map, interacting],
     () => {
@@ -235,5 +243,5 @@ export function useFollowCamera(options: UseFollowCameraOptions) {
     unbindGestures?.()
   })
 
-  return { map, locked, aimed, interacting, attach, markMapInteraction, followUserPosition, saveCamera, toggleCameraLock, recenterOnUser, togglePitch }
+  return { map, locked, aimed, interacting, attach, markMapInteraction, followUserPosition, saveCamera, toggleCameraLock, recenterOnUser, togglePitch, toggle3DView }
 }
