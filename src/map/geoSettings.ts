@@ -1,4 +1,5 @@
 import { apiBaseUrl } from '@/core/http/apiBase'
+import { isRecord } from '@/shared/utils/isRecord'
 
 export type TravelProfile = 'driving' | 'cycling' | 'walking'
 
@@ -61,4 +62,24 @@ export function readGeoSettings(env: Env, localOrigin = apiBaseUrl): GeoSettings
   }
 }
 
-export const geoSettings: GeoSettings = readGeoSettings(import.meta.env)
+export const E2E_GEO_SETTINGS_KEY = 'vellastro:e2e:geo-settings'
+const E2E_GEO_KEYS = ['VITE_ROUTING_URL'] as const
+
+/**
+ * End-to-end builds only: a routing server the test started on a free port, stored for this origin.
+ * Other builds never read it.
+ */
+function endToEndOverrides(): Env {
+  // This module is also read by the Node side, which has no storage.
+  const storage = (globalThis as { localStorage?: { getItem(key: string): string | null } }).localStorage
+  if (import.meta.env.VITE_E2E !== '1' || !storage) return {}
+  try {
+    const parsed: unknown = JSON.parse(storage.getItem(E2E_GEO_SETTINGS_KEY) ?? '{}')
+    if (!isRecord(parsed)) return {}
+    return Object.fromEntries(E2E_GEO_KEYS.filter((key) => typeof parsed[key] === 'string').map((key) => [key, parsed[key]]))
+  } catch {
+    return {}
+  }
+}
+
+export const geoSettings: GeoSettings = readGeoSettings({ ...import.meta.env, ...endToEndOverrides() })

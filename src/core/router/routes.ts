@@ -183,6 +183,12 @@ export const routes: RouteRecordRaw[] = [
           component: () => import('@/planner/testing/StageListTestPage.vue'),
           meta: { requiresAuth: true, title: 'Liste des étapes' },
         },
+        {
+          path: '/e2e/guidance',
+          name: 'GuidanceTest',
+          component: () => import('@/map-screens/testing/GuidanceTestPage.vue'),
+          meta: { requiresAuth: true, title: 'Guidage' },
+        },
       ]
     : []),
   {
