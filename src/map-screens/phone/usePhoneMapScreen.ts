@@ -73,8 +73,19 @@ export function usePhoneMapScreen(options: UsePhoneMapScreenOptions = {}) {
   const refreshCounter = ref(0)
   const current = useCurrentPlanMap({ refreshKey: refreshCounter })
   const live = usePhoneLive({ toasts, auth, router, route, origin: () => (typeof window === 'undefined' ? '' : window.location.origin), share: options.share })
-  const tools = useMapScreenTools('mobile', { onQueryPreset: (preset) => void selectMapMode(preset), sessionButton: live.sessionButton })
+  // A mode asked for by the address waits for the saved mode to be read, which would otherwise replace it.
+  const queriedMode = ref<string | null>(null)
+  const tools = useMapScreenTools('mobile', { onQueryPreset: (preset) => (queriedMode.value = preset), sessionButton: live.sessionButton })
   const presets = tools.presets
+  watch(
+    () => [queriedMode.value, presets.preferencesReady.value] as const,
+    ([preset, ready]) => {
+      if (!preset || !ready) return
+      queriedMode.value = null
+      void selectMapMode(preset)
+    },
+    { immediate: true, flush: 'post' },
+  )
   const mode = computed(() => presets.state.currentPreset)
   const navigating = computed(() => isNavigationMode(mode.value))
   const map = tools.map

@@ -102,7 +102,8 @@ export function usePhoneMapStages(options: UsePhoneMapStagesOptions) {
     const stage = planner.sortedStages.find((entry) => entry.id === stageId)
     if (!stage) return
     try {
-      await planner.updateStage(stageId, { completedAt: new Date(now()).toISOString() })
+      // The screen names the stage it completed; the store's generic notice would only repeat it.
+      await planner.updateStage(stageId, { completedAt: new Date(now()).toISOString() }, { silent: true })
       toasts.success(`"${stage.name}" marquée comme terminée`)
     } catch (error) {
       // The store has reported the failed write; the stage stays open.
