@@ -113,6 +113,31 @@ describe('the phone map screen', () => {
     const moved = (await stagesOnServer()).find((stage) => stage.id === added.id)!
     expect(moved.location.address).not.toBe('Lieu inconnu')
     expect(moved.location.address).not.toBe('')
+
+    // Drive mode from the mode picker: a drive of 24 fixes moves the user marker and the speed pill.
+    await page.getByTestId('mode-picker').locator('.q-fab__actions--closed, .q-btn--fab').first().tap()
+    await page.locator('[data-mode="drive"]').tap()
+    await expect.poll(() => page.getByTestId('map-layout').getAttribute('data-preset'), { timeout: 10_000 }).toBe('drive')
+    const marker = page.locator('.user-location-marker')
+    await marker.waitFor({ timeout: 15_000 })
+    const markerAt = async () => {
+      const box = await marker.boundingBox()
+      return box ? Math.round(box.y) : null
+    }
+    const start = await markerAt()
+    for (let step = 1; step <= 24; step += 1) {
+      await context.setGeolocation({ latitude: LYON.latitude - step * 0.004, longitude: LYON.longitude + step * 0.0012, accuracy: 6 })
+      await page.waitForTimeout(120)
+    }
+    await expect.poll(markerAt, { timeout: 10_000 }).not.toBe(start)
+    await expect.poll(() => page.getByTestId('pill-gps').textContent(), { timeout: 10_000 }).toBe('±6m')
+    await screenshot(page, 'phone-map-390-light-drive')
+
+    // Back to explore: the driving key is released, the page's own key keeps the watch.
+    await page.getByTestId('mode-picker').locator('.q-btn--fab').first().tap()
+    await page.locator('[data-mode="explore"]').tap()
+    await expect.poll(() => page.getByTestId('map-layout').getAttribute('data-preset'), { timeout: 10_000 }).toBe('explore')
+    await expect.poll(() => page.getByTestId('pill-title').count()).toBe(1)
     expect(consoleErrors).toEqual([])
     await context.close()
   })

@@ -406,6 +406,37 @@ describe('the phone map page', () => {
     expect(live.joinOpen.value).toBe(false)
   })
 
+  it('tells the next stage once however often it is tapped within 2 s, and exports the stages as text', async () => {
+    await mountPage()
+    const screen = usePagePresets()
+    for (let tap = 0; tap < 3; tap += 1) screen.handlers.goToNextStage()
+    await settle()
+    expect(count('Direction : A')).toBe(1)
+    expect(screen.sheetOpen.value).toBe(true)
+    await screen.handlers.exportStages()
+    await settle()
+    expect(text()).toContain('1. A — A, Rue, Ville')
+    expect(text()).toContain('4. D — D, Rue, Ville')
+  })
+
+  it('deletes a stage only once confirmed, and invites with the user as referrer', async () => {
+    const written: string[] = []
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async (copy: string) => void written.push(copy) } })
+    await mountPage()
+    const screen = usePagePresets()
+    const deleting = screen.handlers.deleteStage('C')
+    await vi.waitFor(() => expect(text()).toContain('Supprimer ?'))
+    ;[...document.querySelectorAll('button')].find((button) => button.textContent?.trim() === 'Supprimer')!.click()
+    await deleting
+    await settle()
+    expect(api.plan.stages.map((entry) => entry.id)).toEqual(['A', 'B', 'D'])
+    expect(text()).toContain('Étape supprimée')
+
+    await screen.live.inviteFriends()
+    expect(written[0]).toMatch(/\/register(\?ref=.+)?$/)
+    expect(text()).toContain('Copié dans le presse-papiers')
+  })
+
   it('says the live session is not available yet instead of doing nothing', async () => {
     await mountPage()
     await click(byTestId('live-session'))
