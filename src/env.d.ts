@@ -5,6 +5,8 @@ interface ImportMetaEnv {
   readonly VITE_API_URL?: string
   /** Where share links point, so links made in the native shell open on the web. */
   readonly VITE_PUBLIC_WEB_ORIGIN?: string
+  /** The public web map a shared stage links to (its "/maps?q=lat,lng" address). */
+  readonly VITE_SHARED_MAP_ORIGIN?: string
   readonly VITE_OIDC_AUTHORITY?: string
   readonly VITE_OIDC_CLIENT_ID?: string
   readonly VITE_OIDC_AUDIENCE?: string

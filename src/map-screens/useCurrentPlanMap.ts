@@ -1,4 +1,4 @@
-import { computed, onScopeDispose, ref } from 'vue'
+import { computed, onScopeDispose, ref, type MaybeRefOrGetter } from 'vue'
 import { routeProfileOf } from '@/map/routeProfile'
 import { summarizeRoute } from '@/map/routeSummary'
 import { useRouteSegments } from '@/map/useRouteSegments'
@@ -35,6 +35,8 @@ export interface CurrentPlanMapDeps {
   planner?: CurrentPlanSource
   mapStore?: MapRegistry
   routing?: OsrmRoutingService
+  /** Raised to have the legs computed again. */
+  refreshKey?: MaybeRefOrGetter<number>
 }
 
 const LOAD_FAILED = 'Impossible de charger votre plan en cours. Vérifiez votre connexion puis réessayez.'
@@ -57,6 +59,7 @@ export function useCurrentPlanMap(deps: CurrentPlanMapDeps = {}) {
     departureAt: () => plan.value?.startDate ?? null,
     enabled: () => status.value === 'done',
     routing: deps.routing,
+    refreshKey: deps.refreshKey,
   })
   const segments = computed<PlanSegment[]>(() => (routed.segments.value.length > 0 ? ([...routed.segments.value] as PlanSegment[]) : planner.currentSegments))
   const summary = computed(() => summarizeRoute(segments.value))

@@ -3,7 +3,7 @@ import { useRoute } from 'vue-router'
 import { Notify } from 'quasar'
 import { useMapLayerToggles } from '@/map/layers/useMapLayerToggles'
 import { useLiveSocialStore } from '@/map/live/liveSocialStore'
-import { useLiveSocialOverlay } from '@/map/live/useLiveSocialOverlay'
+import { useLiveSocialOverlay, type LiveSocialOverlayOptions } from '@/map/live/useLiveSocialOverlay'
 import type { RendererMap } from '@/map/operationalMap'
 import { isPresetId } from '@/map/presets/mapPresets'
 import { useMapPresetManager } from '@/map/presets/useMapPresetManager'
@@ -16,7 +16,14 @@ function firstText(value: unknown): string | null {
 }
 
 /** The map modes, layer switches and live overlays of a map screen, around the map it shows. */
-export function useMapScreenTools(variant: MapVariant) {
+export interface MapScreenToolsOptions {
+  /** How a preset asked for by the address is entered; a direct switch by default. */
+  onQueryPreset?: (preset: string) => void
+  /** The live session entry, listed after the friends and clan buttons. */
+  sessionButton?: LiveSocialOverlayOptions['sessionButton']
+}
+
+export function useMapScreenTools(variant: MapVariant, options: MapScreenToolsOptions = {}) {
   const map = shallowRef<RendererMap | null>(null)
   const presets = useMapPresetManager(
     variant === 'mobile'
@@ -25,7 +32,7 @@ export function useMapScreenTools(variant: MapVariant) {
   )
   const layers = useMapLayerToggles(map)
   const live = useLiveSocialStore()
-  const overlay = useLiveSocialOverlay()
+  const overlay = useLiveSocialOverlay(options.sessionButton ? { sessionButton: options.sessionButton } : undefined)
 
   // Failed reads show once per new text; the store keeps polling and clears them on success.
   watch(
@@ -42,7 +49,9 @@ export function useMapScreenTools(variant: MapVariant) {
     watch(
       () => firstText(route.query.preset),
       (preset) => {
-        if (preset && isPresetId(preset) && preset !== presets.state.currentPreset) void presets.switchPreset({ toPreset: preset, reason: 'manual' })
+        if (!preset || !isPresetId(preset) || preset === presets.state.currentPreset) return
+        if (options.onQueryPreset) options.onQueryPreset(preset)
+        else void presets.switchPreset({ toPreset: preset, reason: 'manual' })
       },
       { immediate: true },
     )
