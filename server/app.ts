@@ -39,6 +39,7 @@ import { registerLoggingRoutes } from './logging/loggingRoutes.ts'
 import { registerNotificationRoutes } from './notifications/notificationRoutes.ts'
 import { registerPlannerRoutes } from './planner/plannerRoutes.ts'
 import { registerProfileRoutes } from './profile/profileRoutes.ts'
+import { SignInDevices } from './identity/signInDevices.ts'
 import { ProfileStore } from './profile/profileStore.ts'
 import { registerRouteOptimizationRoutes } from './planner/routeOptimizationRoutes.ts'
 import { registerSearchRoutes } from './search/searchRoutes.ts'
@@ -90,6 +91,7 @@ export async function buildServer({ settings, db, logStream }: ServerContext): P
   app.addHook('onClose', async () => clearInterval(sweep))
 
   const oidc = createOidcProvider({ settings, db, identities, secrets })
+  const signInDevices = new SignInDevices(db)
   mountOidcProvider(app, oidc.provider, { mountPath: oidc.mountPath, ownPaths: [`${oidc.mountPath}/interaction`] })
   await registerInteractionRoutes(app, {
     provider: oidc.provider,
@@ -98,6 +100,7 @@ export async function buildServer({ settings, db, logStream }: ServerContext): P
     clientId: settings.oidcClientId,
     throttle: new PasswordThrottle(settings.signInThrottle),
     formOrigins: [settings.publicOrigin, ...settings.appOrigins],
+    devices: signInDevices,
   })
 
   const indexFile = join(settings.staticDir, 'index.html')
@@ -139,7 +142,7 @@ export async function buildServer({ settings, db, logStream }: ServerContext): P
   registerSearchFeedRoutes(app, db)
   await registerCollabRoutes(app, { plans, collab, users, identities })
   registerNotificationRoutes(app, db)
-  registerProfileRoutes(app, { db, users, identities })
+  registerProfileRoutes(app, { db, users, identities, devices: signInDevices })
   registerBillingRoutes(app, db)
   await registerGeoRoutes(app, { plans, requestsPerMinute: settings.geoRequestsPerMinute })
   registerAiRoutes(app, { plans, usage: new AiUsageStore(db, { daily: settings.aiDailyLimit, monthly: settings.aiMonthlyLimit }), gazetteer: worldGazetteer })

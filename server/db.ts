@@ -300,6 +300,12 @@ const migrations: string[] = [
     update_data BLOB NOT NULL,
     PRIMARY KEY (plan_id, seq)
   )`,
+  `CREATE TABLE sign_in_devices (
+    session_uid TEXT PRIMARY KEY,
+    account_id TEXT NOT NULL,
+    user_agent TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  )`,
 ]
 
 export function openDatabase(dataDir: string, fileName = 'vellastro.sqlite'): Db {

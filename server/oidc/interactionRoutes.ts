@@ -3,6 +3,7 @@ import type Provider from 'oidc-provider'
 import type { Interaction } from 'oidc-provider'
 import type { IdentityStore } from '../identity/identityStore.ts'
 import { PasswordThrottle } from '../identity/passwordThrottle.ts'
+import type { SignInDevices } from '../identity/signInDevices.ts'
 import { messagePage, signInPage, type HtmlPage } from './pages.ts'
 
 export const SIGN_IN_ERROR = 'Adresse e-mail ou mot de passe incorrect.'
@@ -29,6 +30,8 @@ export interface InteractionRouteOptions {
   throttle: PasswordThrottle
   /** Origins the sign-in form may be posted from: this server's own, and the app's in development. */
   formOrigins: readonly string[]
+  /** Keeps the browser of each new sign-in, which the account's session list names. */
+  devices?: SignInDevices
 }
 
 function sendPage(reply: FastifyReply, page: HtmlPage, status = 200): FastifyReply {
@@ -89,6 +92,8 @@ export async function registerInteractionRoutes(app: FastifyInstance, options: I
   async function grantConsent(request: FastifyRequest, reply: FastifyReply, interaction: Interaction): Promise<FastifyReply> {
     const accountId = interaction.session?.accountId
     if (!accountId || interaction.params.client_id !== clientId) return expired(reply)
+    const sessionUid = interaction.session?.uid
+    if (sessionUid) options.devices?.remember(sessionUid, accountId, request.headers['user-agent'])
     const grant = interaction.grantId
       ? await provider.Grant.find(interaction.grantId)
       : new provider.Grant({ accountId, clientId })

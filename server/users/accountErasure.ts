@@ -16,6 +16,7 @@ const USER_ROWS: ReadonlyArray<readonly [table: string, column: string]> = [
   ['friendships', 'user_id'],
   ['friendships', 'friend_id'],
   ['clan_members', 'user_id'],
+  ['sign_in_devices', 'account_id'],
 ]
 
 /** Removes what the account owns; the plans' stages, collaborators and sync state go with them. */
