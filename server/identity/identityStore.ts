@@ -12,6 +12,8 @@ export interface Identity {
   picture: string | null
   roles: string[]
   disabledAt: string | null
+  /** Seeded accounts are the operator's; an address given at sign-up was never confirmed. */
+  emailVerified: boolean
 }
 
 export interface SeededAccount {
@@ -25,6 +27,7 @@ export interface SeededAccount {
 
 interface IdentityRow {
   id: string
+  seed_key: string | null
   email: string
   name: string
   nickname: string
@@ -43,6 +46,7 @@ function toIdentity(row: IdentityRow): Identity {
     picture: row.picture,
     roles: normalizeRoles(readJsonColumn(row.roles)),
     disabledAt: row.disabled_at,
+    emailVerified: row.seed_key !== null,
   }
 }
 

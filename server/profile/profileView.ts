@@ -14,8 +14,8 @@ export function accountQuota(db: Db, userId: string) {
       plansGenerated: usage.plansGenerated,
       aiRequests: usage.aiCalls,
       aiCalls: usage.aiCalls,
-      aiRequestsDaily: usage.aiCalls,
-      aiCallsDaily: usage.aiCalls,
+      aiRequestsDaily: usage.aiCallsToday ?? 0,
+      aiCallsDaily: usage.aiCallsToday ?? 0,
     },
     limits,
     window,
@@ -72,6 +72,10 @@ export function profileView(db: Db, user: UserRecord, identity: Identity | null,
       lastActive: user.updatedAt,
       lastLoginAt: user.lastLoginAt,
       suspendedUntil: null,
+      // The local identity provider offers no second factor and keeps no date of password changes.
+      twoFactorAvailable: false,
+      passwordChangedAt: null,
+      emailVerified: identity?.emailVerified ?? false,
     },
   }
 }
