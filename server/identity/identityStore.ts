@@ -86,6 +86,23 @@ export class IdentityStore {
     return matches && !row.disabled_at ? toIdentity(row) : null
   }
 
+  /**
+   * A traveller's own account, its password hashed like the seeded ones; null when the address is taken
+   * (the check and the insert are one statement, so two sign-ups for one address cannot both pass).
+   */
+  async register(input: { email: string; name: string; password: string }): Promise<Identity | null> {
+    const passwordHash = await hashPassword(input.password)
+    const now = new Date().toISOString()
+    const id = randomUUID()
+    const nickname = input.name.split(/\s+/)[0]?.toLowerCase() || input.email.split('@')[0]
+    const inserted = prepared(
+      this.db,
+      `INSERT INTO identities (id, seed_key, email, password_hash, name, nickname, picture, roles, created_at, updated_at)
+       VALUES (?, NULL, ?, ?, ?, ?, NULL, '["user"]', ?, ?) ON CONFLICT (email) DO NOTHING`,
+    ).run(id, input.email, passwordHash, input.name, nickname, now, now)
+    return inserted.changes === 1 ? this.findById(id) : null
+  }
+
   disable(id: string): void {
     const now = new Date().toISOString()
     prepared(this.db, 'UPDATE identities SET disabled_at = ?, updated_at = ? WHERE id = ? AND disabled_at IS NULL').run(now, now, id)
