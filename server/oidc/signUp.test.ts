@@ -36,7 +36,9 @@ describe('sign-up at the local identity provider', () => {
     const tokens = (await (await exchangeCode(server.issuer, server.origin, code ?? '', verifier, redirectUri)).json()) as { access_token: string; id_token: string }
     const claims = JSON.parse(Buffer.from(tokens.id_token.split('.')[1], 'base64url').toString()) as Record<string, unknown>
     expect(claims).toMatchObject({ email: 'lea@example.test', name: 'Léa Nouvelle', email_verified: false })
-    const row = server.db.prepare('SELECT password_hash, seed_key FROM identities WHERE email = ?').get('lea@example.test') as { password_hash: string; seed_key: null }
+    const row = server.db.prepare('SELECT id, password_hash, seed_key FROM identities WHERE email = ?').get('lea@example.test') as { id: string; password_hash: string; seed_key: null }
+    // The sign-in's browser is kept for the session list.
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM sign_in_devices WHERE account_id = ?').get(row.id)).toEqual({ n: 1 })
     expect(row.password_hash).toMatch(/^scrypt\$/)
     expect(row.password_hash).not.toContain('une-route-longue')
     const plans = await fetch(`${server.origin}/api/planner/plans`, { headers: { Authorization: `Bearer ${tokens.access_token}` } })
