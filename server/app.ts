@@ -42,6 +42,7 @@ import { registerLoggingRoutes } from './logging/loggingRoutes.ts'
 import { registerNotificationRoutes } from './notifications/notificationRoutes.ts'
 import { registerPlannerRoutes } from './planner/plannerRoutes.ts'
 import { registerProfileRoutes } from './profile/profileRoutes.ts'
+import { SignInDevices } from './identity/signInDevices.ts'
 import { ProfileStore } from './profile/profileStore.ts'
 import { registerRouteOptimizationRoutes } from './planner/routeOptimizationRoutes.ts'
 import { registerSearchRoutes } from './search/searchRoutes.ts'
@@ -94,6 +95,7 @@ export async function buildServer({ settings, db, logStream }: ServerContext): P
 
   const admin = createAdminServices(db, settings)
   const oidc = createOidcProvider({ settings, db, identities, secrets })
+  const signInDevices = new SignInDevices(db)
   mountOidcProvider(app, oidc.provider, { mountPath: oidc.mountPath, ownPaths: [`${oidc.mountPath}/interaction`] })
   await registerInteractionRoutes(app, {
     provider: oidc.provider,
@@ -104,6 +106,7 @@ export async function buildServer({ settings, db, logStream }: ServerContext): P
     formOrigins: [settings.publicOrigin, ...settings.appOrigins],
     allowsSignIn: (accountId) => admin.standing.allows(accountId),
     onThrottled: (email) => admin.security.signInThrottled(email),
+    devices: signInDevices,
   })
 
   const indexFile = join(settings.staticDir, 'index.html')
@@ -146,7 +149,7 @@ export async function buildServer({ settings, db, logStream }: ServerContext): P
   registerSearchFeedRoutes(app, db)
   await registerCollabRoutes(app, { plans, collab, users, identities })
   registerNotificationRoutes(app, db)
-  registerProfileRoutes(app, { db, users, identities })
+  registerProfileRoutes(app, { db, users, identities, devices: signInDevices })
   registerBillingRoutes(app, db)
   await registerGeoRoutes(app, { plans, requestsPerMinute: settings.geoRequestsPerMinute })
   registerAiRoutes(app, { plans, usage: new AiUsageStore(db, { daily: settings.aiDailyLimit, monthly: settings.aiMonthlyLimit }), gazetteer: worldGazetteer })

@@ -36,7 +36,8 @@ describe('API bearer tokens', () => {
   it('takes the user from a valid token', async () => {
     const res = await call('/api/test/whoami', `Bearer ${await mint({ email: 'voyageur@vellastro.test' })}`)
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual({ id: travellerId, email: 'voyageur@vellastro.test', roles: ['user'], isAdmin: false })
+    expect(res.json()).toMatchObject({ id: travellerId, email: 'voyageur@vellastro.test', roles: ['user'], isAdmin: false })
+    expect(res.json().grantId).toEqual(expect.any(String))
   })
 
   it('never takes the user from the request body', async () => {

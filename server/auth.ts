@@ -13,6 +13,8 @@ export interface AuthenticatedUser {
   email: string | null
   roles: string[]
   isAdmin: boolean
+  /** The sign-in grant the token belongs to: it tells which of the user's sessions is calling. */
+  grantId?: string
 }
 
 declare module 'fastify' {
@@ -124,7 +126,7 @@ export function createAccessTokenVerifier({
       if (typeof grantId !== 'string' || !grants.isLive(grantId)) throw new Error('ended grant')
       if (!id || !isActive(id)) throw new Error('inactive subject')
       const roles = normalizeRoles(payload[ROLES_CLAIM])
-      const user = { id, email: typeof payload.email === 'string' ? payload.email : null, roles, isAdmin: isAdminRole(roles) }
+      const user = { id, email: typeof payload.email === 'string' ? payload.email : null, roles, isAdmin: isAdminRole(roles), grantId }
       remember(key, { user, grantId, expiresAt: (payload.exp as number) * 1000, checkedAt: now() })
       return user
     },

@@ -59,7 +59,7 @@ describe('damaged JSON columns', () => {
       .prepare(`INSERT INTO oidc_records (model, id, payload, uid, account_id, expires_at) VALUES ('Session', 'cookie-x', ?, 'uid-x', ?, NULL)`)
       .run(DAMAGED, api.traveller.id)
     const { sessions } = (await api.send(api.traveller, 'GET', '/api/profile')).json()
-    expect(sessions).toEqual([{ id: 'uid-x', device: 'Navigateur web', location: '', lastActive: expect.any(String), createdAt: expect.any(String), current: true }])
+    expect(sessions).toEqual([{ id: 'uid-x', device: 'Navigateur web', location: '', lastActive: expect.any(String), createdAt: expect.any(String), current: false }])
     expect(sessions[0].lastActive).toBe(sessions[0].createdAt)
   })
 })

@@ -406,6 +406,12 @@ const migrations: string[] = [
     announced INTEGER NOT NULL DEFAULT 0,
     PRIMARY KEY (user_id, badge_id)
   )`,
+  `CREATE TABLE sign_in_devices (
+    session_uid TEXT PRIMARY KEY,
+    account_id TEXT NOT NULL,
+    user_agent TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  )`,
 ]
 
 export function openDatabase(dataDir: string, fileName = 'vellastro.sqlite'): Db {

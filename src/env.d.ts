@@ -32,6 +32,9 @@ interface ImportMetaEnv {
   readonly VITE_MAP_STYLES?: string
   readonly VITE_MAP_STYLE_URL?: string
   readonly VITE_MAP_STYLE_URL_DARK?: string
+  /** Addresses of the deployment's terms of use and privacy policy; the sign-in page links them when set. */
+  readonly VITE_TERMS_URL?: string
+  readonly VITE_PRIVACY_URL?: string
 }
 
 interface ImportMeta {

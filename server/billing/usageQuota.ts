@@ -65,6 +65,8 @@ export function usageQuota(db: Db, userId: string, now = new Date()): UsageQuota
     window.periodStart,
     window.periodEnd,
   )
+  const dayStart = `${now.toISOString().slice(0, 10)}T00:00:00.000Z`
+  const aiCallsToday = number(db, 'SELECT COUNT(*) AS value FROM ai_requests WHERE user_id = ? AND cached = 0 AND created_at >= ?', userId, dayStart)
   return {
     limits: { ...QUOTA_LIMITS },
     usage: {
@@ -72,6 +74,7 @@ export function usageQuota(db: Db, userId: string, now = new Date()): UsageQuota
       aiCalls,
       collaborators,
       storageUsedMB: Math.round(((planBytes + stageBytes + photoBytes) / BYTES_PER_MB) * 100) / 100,
+      aiCallsToday,
     },
     window,
     updatedAt: now.toISOString(),

@@ -12,6 +12,8 @@ export interface Identity {
   picture: string | null
   roles: string[]
   disabledAt: string | null
+  /** Seeded accounts are the operator's; an address given at sign-up was never confirmed. */
+  emailVerified: boolean
 }
 
 export interface SeededAccount {
@@ -25,6 +27,7 @@ export interface SeededAccount {
 
 interface IdentityRow {
   id: string
+  seed_key: string | null
   email: string
   name: string
   nickname: string
@@ -43,6 +46,7 @@ function toIdentity(row: IdentityRow): Identity {
     picture: row.picture,
     roles: normalizeRoles(readJsonColumn(row.roles)),
     disabledAt: row.disabled_at,
+    emailVerified: row.seed_key !== null,
   }
 }
 
@@ -80,6 +84,23 @@ export class IdentityStore {
     }
     const matches = await verifyPassword(password, row.password_hash)
     return matches && !row.disabled_at ? toIdentity(row) : null
+  }
+
+  /**
+   * A traveller's own account, its password hashed like the seeded ones; null when the address is taken
+   * (the check and the insert are one statement, so two sign-ups for one address cannot both pass).
+   */
+  async register(input: { email: string; name: string; password: string }): Promise<Identity | null> {
+    const passwordHash = await hashPassword(input.password)
+    const now = new Date().toISOString()
+    const id = randomUUID()
+    const nickname = input.name.split(/\s+/)[0]?.toLowerCase() || input.email.split('@')[0]
+    const inserted = prepared(
+      this.db,
+      `INSERT INTO identities (id, seed_key, email, password_hash, name, nickname, picture, roles, created_at, updated_at)
+       VALUES (?, NULL, ?, ?, ?, ?, NULL, '["user"]', ?, ?) ON CONFLICT (email) DO NOTHING`,
+    ).run(id, input.email, passwordHash, input.name, nickname, now, now)
+    return inserted.changes === 1 ? this.findById(id) : null
   }
 
   disable(id: string): void {

@@ -19,7 +19,7 @@ export function identityClaims(identity: Identity): Record<string, unknown> {
   const claims: Record<string, unknown> = {
     sub: identity.id,
     email: identity.email,
-    email_verified: true,
+    email_verified: identity.emailVerified,
     name: identity.name,
     nickname: identity.nickname,
     [ROLES_CLAIM]: [...identity.roles],

@@ -3,7 +3,8 @@ import type Provider from 'oidc-provider'
 import type { Interaction } from 'oidc-provider'
 import type { IdentityStore } from '../identity/identityStore.ts'
 import { PasswordThrottle } from '../identity/passwordThrottle.ts'
-import { messagePage, signInPage, type HtmlPage } from './pages.ts'
+import type { SignInDevices } from '../identity/signInDevices.ts'
+import { messagePage, signInPage, signUpPage, type HtmlPage } from './pages.ts'
 
 export const SIGN_IN_ERROR = 'Adresse e-mail ou mot de passe incorrect.'
 
@@ -20,6 +21,32 @@ const FOREIGN_ORIGIN = messagePage('Connexion refusée', "Ce formulaire de conne
 })
 
 const MAX_FIELD_LENGTH = 1024
+export const PASSWORD_MIN = 10
+const PASSWORD_MAX = 128
+const NAME_MAX = 50
+const EMAIL_MAX = 254
+export const EMAIL_TAKEN = 'Un compte existe déjà avec cette adresse e-mail.'
+
+const CONNECTION_NAMES: Readonly<Record<string, string>> = { 'google-oauth2': 'Google', apple: 'Apple', facebook: 'Facebook' }
+
+/** The French reason a sign-up form is refused, or null when it may go on. */
+export function signUpProblem(name: string, email: string, password: string): string | null {
+  if (name.length < 1) return 'Indiquez votre nom.'
+  if (name.length > NAME_MAX) return `Le nom ne doit pas dépasser ${NAME_MAX} caractères.`
+  if (email.length > EMAIL_MAX || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return 'Indiquez une adresse e-mail valide.'
+  if ([...password].length < PASSWORD_MIN) return `Le mot de passe doit compter au moins ${PASSWORD_MIN} caractères.`
+  if ([...password].length > PASSWORD_MAX) return `Le mot de passe ne doit pas dépasser ${PASSWORD_MAX} caractères.`
+  return null
+}
+
+function connectionPage(connection: string): HtmlPage {
+  const name = CONNECTION_NAMES[connection] ?? connection
+  return messagePage(
+    'Connexion non configurée',
+    `La connexion avec ${name} n'est pas configurée sur ce serveur. Connectez-vous avec votre adresse e-mail, ou créez un compte.`,
+    { href: '/login', label: 'Revenir à la connexion' },
+  )
+}
 
 export interface InteractionRouteOptions {
   provider: Provider
@@ -33,6 +60,8 @@ export interface InteractionRouteOptions {
   allowsSignIn?: (accountId: string) => boolean
   /** Told of each sign-in refused by the throttle, for the security log. */
   onThrottled?: (email: string, address: string, waitMs: number) => void
+  /** Keeps the browser of each new sign-in, which the account's session list names. */
+  devices?: SignInDevices
 }
 
 export const SUSPENDED_ERROR = 'Ce compte est suspendu. Contactez l’équipe Vellastro.'
@@ -95,6 +124,8 @@ export async function registerInteractionRoutes(app: FastifyInstance, options: I
   async function grantConsent(request: FastifyRequest, reply: FastifyReply, interaction: Interaction): Promise<FastifyReply> {
     const accountId = interaction.session?.accountId
     if (!accountId || interaction.params.client_id !== clientId) return expired(reply)
+    const sessionUid = interaction.session?.uid
+    if (sessionUid) options.devices?.remember(sessionUid, accountId, request.headers['user-agent'])
     const grant = interaction.grantId
       ? await provider.Grant.find(interaction.grantId)
       : new provider.Grant({ accountId, clientId })
@@ -114,6 +145,25 @@ export async function registerInteractionRoutes(app: FastifyInstance, options: I
     return typeof hint === 'string' && hint.includes('@') ? hint.slice(0, 320) : ''
   }
 
+  async function signUp(request: FastifyRequest, reply: FastifyReply, interaction: Interaction): Promise<FastifyReply> {
+    const name = formField(request.body, 'name').trim()
+    const email = formField(request.body, 'email').trim()
+    const password = formField(request.body, 'password')
+    const page = (error: string) => signUpPage({ action: action(interaction.uid), name, email, error, passwordMin: PASSWORD_MIN })
+    const problem = signUpProblem(name, email, password)
+    if (problem) return sendPage(reply, page(problem), 400)
+    // A taken address counts as a failed attempt, so the form cannot be used to test addresses in bulk.
+    const attempt = await throttle.attempt(PasswordThrottle.accountKey(email), request.ip, () => identities.register({ email, name, password }))
+    if (attempt.outcome === 'throttled') {
+      reply.header('Retry-After', String(Math.ceil(attempt.waitMs / 1000)))
+      return sendPage(reply, page(throttledMessage(attempt.waitMs)), 429)
+    }
+    if (attempt.outcome === 'failed') return sendPage(reply, page(EMAIL_TAKEN), 409)
+    return finish(request, reply, { login: { accountId: attempt.value.id } })
+  }
+
+  const action = (uid: string) => `${mountPath}/interaction/${encodeURIComponent(uid)}`
+
   await app.register(async (scope) => {
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
@@ -122,13 +172,18 @@ export async function registerInteractionRoutes(app: FastifyInstance, options: I
     )
 
     const path = `${mountPath}/interaction/:uid`
-    const action = (uid: string) => `${mountPath}/interaction/${encodeURIComponent(uid)}`
 
     scope.get<{ Params: { uid: string } }>(path, async (request, reply) => {
       const interaction = await loadInteraction(request, reply)
       if (!interaction) return expired(reply)
       if (interaction.prompt.name === 'consent') return grantConsent(request, reply, interaction)
       if (interaction.prompt.name !== 'login') return expired(reply)
+      // No outside provider is set up here: a social button gets an honest answer and a way back.
+      const connection = interaction.params.connection
+      if (typeof connection === 'string' && connection !== '') return sendPage(reply, connectionPage(connection.slice(0, 40)))
+      const query = request.query as { mode?: unknown }
+      const signUp = query.mode === 'signup' || (query.mode !== 'login' && interaction.params.screen_hint === 'signup')
+      if (signUp) return sendPage(reply, signUpPage({ action: action(interaction.uid), email: loginHint(interaction), passwordMin: PASSWORD_MIN }))
       return sendPage(reply, signInPage({ action: action(interaction.uid), email: loginHint(interaction) }))
     })
 
@@ -140,6 +195,7 @@ export async function registerInteractionRoutes(app: FastifyInstance, options: I
       if (!interaction) return expired(reply)
       if (interaction.prompt.name === 'consent') return grantConsent(request, reply, interaction)
       if (interaction.prompt.name !== 'login') return expired(reply)
+      if (formField(request.body, 'intent') === 'signup') return signUp(request, reply, interaction)
       const email = formField(request.body, 'email').trim()
       const password = formField(request.body, 'password')
       const attempt = await throttle.attempt(PasswordThrottle.accountKey(email), request.ip, async () =>

@@ -23,10 +23,12 @@ main{width:100%;max-width:380px;background:#fff;border-radius:16px;padding:32px 
 h1{margin:0 0 6px;font-size:1.5rem}
 p.lead{margin:0 0 24px;color:#5a6477}
 label{display:block;font-weight:600;margin:16px 0 6px}
-input[type=email],input[type=password]{width:100%;padding:12px;border:1px solid #c5cddb;border-radius:10px;font-size:1rem}
+input[type=email],input[type=password],input[type=text]{width:100%;padding:12px;border:1px solid #c5cddb;border-radius:10px;font-size:1rem}
 input:focus{outline:2px solid #2f6fed;outline-offset:1px}
 button{width:100%;margin-top:24px;padding:12px;border:0;border-radius:10px;background:#2f6fed;color:#fff;font-size:1rem;font-weight:600;cursor:pointer}
 button:hover{background:#2459c4}
+.hint{margin:6px 0 0;font-size:.85rem;color:#5a6477}
+.switch{margin:20px 0 0;text-align:center}
 .error{margin:0 0 8px;padding:10px 12px;border-radius:10px;background:#fdecec;color:#a31919}
 a{color:#2f6fed}
 `
@@ -64,6 +66,7 @@ export interface SignInPageOptions {
 
 export function signInPage({ action, email = '', error }: SignInPageOptions): HtmlPage {
   const alert = error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''
+  const signUp = `${action}?mode=signup`
   return layout(
     'Connexion',
     `<h1>Connexion</h1>
@@ -75,7 +78,38 @@ ${alert}
 <label for="password">Mot de passe</label>
 <input id="password" name="password" type="password" autocomplete="current-password" required${email ? ' autofocus' : ''}>
 <button type="submit">Se connecter</button>
-</form>`,
+</form>
+<p class="switch">Nouveau sur Vellastro ? <a href="${escapeHtml(signUp)}">Créer un compte</a></p>`,
+  )
+}
+
+export interface SignUpPageOptions {
+  action: string
+  name?: string
+  email?: string
+  error?: string
+  passwordMin: number
+}
+
+export function signUpPage({ action, name = '', email = '', error, passwordMin }: SignUpPageOptions): HtmlPage {
+  const alert = error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''
+  return layout(
+    'Créer un compte',
+    `<h1>Créer un compte</h1>
+<p class="lead">Quelques informations pour commencer à planifier vos road trips.</p>
+${alert}
+<form method="post" action="${escapeHtml(action)}" autocomplete="on">
+<input type="hidden" name="intent" value="signup">
+<label for="name">Nom</label>
+<input id="name" name="name" type="text" value="${escapeHtml(name)}" autocomplete="name" maxlength="50" required${name ? '' : ' autofocus'}>
+<label for="email">Adresse e-mail</label>
+<input id="email" name="email" type="email" value="${escapeHtml(email)}" autocomplete="email" maxlength="254" required>
+<label for="password">Mot de passe</label>
+<input id="password" name="password" type="password" autocomplete="new-password" minlength="${passwordMin}" maxlength="128" required aria-describedby="password-hint"${name ? ' autofocus' : ''}>
+<p id="password-hint" class="hint">Au moins ${passwordMin} caractères.</p>
+<button type="submit">Créer mon compte</button>
+</form>
+<p class="switch">Déjà inscrit ? <a href="${escapeHtml(action)}">Se connecter</a></p>`,
   )
 }
 

@@ -69,6 +69,13 @@ export function createOidcProvider({ settings, db, identities, secrets }: OidcPr
     clientAuthMethods: ['none'],
     pkce: { required: () => true },
     extraParams: {
+      // Which page the sign-in shows first, and which outside provider a social button asked for.
+      screen_hint(_ctx, value) {
+        if (value !== undefined && value !== '' && value !== 'signup') throw new errors.InvalidRequest('screen_hint inconnu')
+      },
+      connection(_ctx, value) {
+        if (value !== undefined && (typeof value !== 'string' || !/^[a-z0-9-]{0,40}$/.test(value))) throw new errors.InvalidRequest('connection invalide')
+      },
       // The app names the API it wants a token for with "audience"; it stands for the resource indicator.
       audience(_ctx, value) {
         if (value === undefined || value === '') return

@@ -1,7 +1,7 @@
 import { prepared, type Db } from '../db.ts'
 
 export interface ProfileActivity {
-  monthlyActivity: Array<{ month: string; plans: number; stages: number }>
+  monthlyActivity: Array<{ month: string; plans: number; stages: number; plansCreated: number; stagesAdded: number }>
   categoryBreakdown: Array<{ category: string; count: number }>
   stats: { plans: number; stages: number; completedStages: number }
 }
@@ -40,7 +40,11 @@ export function profileActivity(db: Db, userId: string, now = new Date()): Profi
 
   const countIn = (rows: Array<{ month: string; count: number }>, month: string) => rows.find((row) => row.month === month)?.count ?? 0
   return {
-    monthlyActivity: months.map((month) => ({ month, plans: countIn(plansByMonth, month), stages: countIn(stagesByMonth, month) })),
+    monthlyActivity: months.map((month) => {
+      const plans = countIn(plansByMonth, month)
+      const stages = countIn(stagesByMonth, month)
+      return { month, plans, stages, plansCreated: plans, stagesAdded: stages }
+    }),
     categoryBreakdown: byType,
     stats: totals,
   }

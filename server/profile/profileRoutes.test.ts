@@ -2,6 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { PlannerStore } from '../planner/plannerStore.ts'
 import { startApiHarness, type ApiHarness, type TestUser } from '../testing/apiHarness.ts'
+import { decodeJwt } from 'jose'
+import { SignInDevices, describeUserAgent } from '../identity/signInDevices.ts'
 import { TEST_GRANT_PREFIX } from '../testing/tokens.ts'
 
 describe('/api/profile', () => {
@@ -13,7 +15,7 @@ describe('/api/profile', () => {
   })
   afterAll(() => api.close())
   beforeEach(() => {
-    for (const table of ['user_profiles', 'profile_interactions', 'data_export_requests', 'users', 'plans']) {
+    for (const table of ['user_profiles', 'profile_interactions', 'data_export_requests', 'users', 'plans', 'sign_in_devices', 'plan_comments', 'live_positions', 'location_fixes', 'clan_members', 'clans']) {
       api.db.prepare(`DELETE FROM ${table}`).run()
     }
     // The grants of the harness's own tokens stay: removing them would sign its callers out.
@@ -62,7 +64,7 @@ describe('/api/profile', () => {
         { category: 'end', count: 1 },
         { category: 'start', count: 1 },
       ])
-      expect(profile.monthlyActivity.at(-1)).toEqual({ month: new Date().toISOString().slice(0, 7), plans: 1, stages: 2 })
+      expect(profile.monthlyActivity.at(-1)).toEqual({ month: new Date().toISOString().slice(0, 7), plans: 1, stages: 2, plansCreated: 1, stagesAdded: 2 })
     })
   })
 
@@ -92,6 +94,12 @@ describe('/api/profile', () => {
       [{ twoFactorEnabled: true }, 'Champ non modifiable : twoFactorEnabled'],
       [{ displayName: 'X' }, 'Le nom affiché doit compter au moins 2 caractères'],
       [{ displayName: 'x'.repeat(51) }, 'Le nom affiché ne doit pas dépasser 50 caractères'],
+      [{ displayName: 42 }, 'Le nom affiché doit être un texte'],
+      [{ bio: 'b'.repeat(301) }, 'La présentation ne doit pas dépasser 300 caractères'],
+      [{ location: 'l'.repeat(121) }, 'Le lieu ne doit pas dépasser 120 caractères'],
+      [{ languages: 'Français' }, 'Les langues doit être une liste de textes'],
+      [{ languages: Array.from({ length: 21 }, (_, index) => `langue ${index}`) }, 'Les langues : au plus 20 entrées'],
+      [{ languages: ['l'.repeat(41)] }, 'Les langues : entrée trop longue'],
       [{ avatarUrl: 'javascript:alert(1)' }, "L'adresse de l'avatar doit être une URL http ou https"],
       [{ favorites: 'poi-1' }, 'Les favoris doit être une liste de textes'],
       [[], 'Le corps de la requête doit être un objet JSON'],
@@ -186,13 +194,39 @@ describe('/api/profile', () => {
         .run(`refresh-${grantId}`, grantId, userId)
     }
 
-    it('lists the user’s sign-in sessions by public uid, never the cookie id', async () => {
+    it('lists the user’s sign-in sessions by public uid with their browser, the caller’s own marked current', async () => {
+      const callerGrant = decodeJwt(api.traveller.token).grant_id as string
       insertSession(api.traveller.id, 'uid-1', 'grant-1')
       insertSession(api.second.id, 'uid-2', 'grant-2')
-      const { sessions } = (await get(api.traveller)).json()
+      const payload = JSON.stringify({ uid: 'uid-3', accountId: api.traveller.id, loginTs: 1_700_000_100, authorizations: { app: { grantId: callerGrant } } })
+      api.db
+        .prepare(`INSERT INTO oidc_records (model, id, payload, uid, account_id, expires_at) VALUES ('Session', 'cookie-uid-3', ?, 'uid-3', ?, NULL)`)
+        .run(payload, api.traveller.id)
+      api.db
+        .prepare(`UPDATE oidc_records SET payload = ? WHERE id = 'refresh-grant-1'`)
+        .run(JSON.stringify({ iat: 1_700_000_500 }))
+      new SignInDevices(api.db).remember('uid-1', api.traveller.id, 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Version/17.0 Mobile/15E148 Safari/604.1')
+      // A device row naming another account is never read for this one.
+      new SignInDevices(api.db).remember('uid-3', api.second.id, 'Mozilla/5.0 (Windows NT 10.0) Firefox/120.0')
+      const { sessions, loginHistory } = (await get(api.traveller)).json()
       expect(sessions).toEqual([
-        { id: 'uid-1', device: 'Navigateur web', location: '', lastActive: '2023-11-14T22:13:20.000Z', createdAt: '2023-11-14T22:13:20.000Z', current: true },
+        { id: 'uid-3', device: 'Navigateur web', location: '', lastActive: '2023-11-14T22:15:00.000Z', createdAt: '2023-11-14T22:15:00.000Z', current: true },
+        { id: 'uid-1', device: 'Safari sur iPhone', location: '', lastActive: '2023-11-14T22:21:40.000Z', createdAt: '2023-11-14T22:13:20.000Z', current: false },
       ])
+      expect(loginHistory.map((entry: { device: string }) => entry.device)).toEqual(['Navigateur web', 'Safari sur iPhone'])
+      expect((await get(api.second)).json().sessions.map((session: { id: string }) => session.id)).toEqual(['uid-2'])
+    })
+
+    it.each([
+      ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36', 'Chrome sur Windows'],
+      ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/120.0 Safari/537.36 Edg/120.0', 'Edge sur Windows'],
+      ['Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Version/17.0 Safari/604.1', 'Safari sur iPad'],
+      ['Mozilla/5.0 (Linux; Android 14) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36', 'Chrome sur Android'],
+      ['Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0; rv:121.0) Gecko/20100101 Firefox/121.0', 'Firefox sur macOS'],
+      ['curl/8.0', 'Navigateur web'],
+      [null, 'Navigateur web'],
+    ])('names the browser of %s as %s', (userAgent, device) => {
+      expect(describeUserAgent(userAgent)).toBe(device)
     })
 
     it('revokes one of the user’s sessions with its grant, and answers 404 for another user’s', async () => {
@@ -217,15 +251,50 @@ describe('/api/profile', () => {
   })
 
   describe('POST /data/export', () => {
-    it('records the request, answers 202, and does not queue a second one within the hour', async () => {
-      const first = await api.send(api.traveller, 'POST', '/api/profile/data/export', {})
-      expect(first.statusCode).toBe(202)
-      expect(first.json()).toMatchObject({ status: 'pending' })
-      const second = await api.send(api.traveller, 'POST', '/api/profile/data/export', {})
-      expect(second.json().requestId).toBe(first.json().requestId)
-      await api.send(api.second, 'POST', '/api/profile/data/export', {})
-      const rows = api.db.prepare('SELECT user_id FROM data_export_requests').all() as Array<{ user_id: string }>
-      expect(rows.map((row) => row.user_id).sort()).toEqual([api.traveller.id, api.second.id].sort())
+    function seedEverything(userId: string, tag: string): void {
+      const plans = new PlannerStore(api.db)
+      const plan = plans.createPlan(userId, { name: `Plan ${tag}`, isPublic: false, visibility: 'private' })
+      plans.addStage(plan.id, { name: `Étape ${tag}`, type: 'start' })
+      const now = new Date().toISOString()
+      api.db
+        .prepare(`INSERT INTO plan_shares (id, plan_id, token, privacy, password_hash, created_by, created_at, updated_at) VALUES (?, ?, ?, 'private', 'scrypt$secret', ?, ?, ?)`)
+        .run(`share-${tag}`, plan.id, `token-${tag}`, userId, now, now)
+      api.db.prepare(`INSERT INTO plan_comments (id, plan_id, user_id, text, created_at) VALUES (?, ?, ?, ?, ?)`).run(`comment-${tag}`, plan.id, userId, `Commentaire ${tag}`, now)
+      api.db.prepare(`INSERT INTO live_positions (user_id, lat, lng, updated_at) VALUES (?, 45.1, 5.2, ?)`).run(userId, now)
+      api.db
+        .prepare(`INSERT INTO location_fixes (user_id, recorded_at, lat, lng, source, received_day) VALUES (?, 1700000000000, 45.1, 5.2, 'gps', '2023-11-14')`)
+        .run(userId)
+      api.db.prepare(`INSERT OR IGNORE INTO clans (id, name, created_at) VALUES ('clan-1', 'Les routards', ?)`).run(now)
+      api.db.prepare(`INSERT INTO clan_members (clan_id, user_id, role, joined_at) VALUES ('clan-1', ?, 'member', ?)`).run(userId, now)
+    }
+
+    it('answers a JSON file of every kind of the user’s data, and nothing of another user', async () => {
+      seedEverything(api.traveller.id, 'camille')
+      seedEverything(api.second.id, 'sam')
+      const samPlan = api.db.prepare('SELECT id FROM plans WHERE user_id = ?').get(api.second.id) as { id: string }
+      // Camille collaborates on Sam's plan and comments on it: her membership and comment are hers, the plan is not.
+      api.db.prepare(`INSERT INTO collaborators (plan_id, user_id, permission, created_at) VALUES (?, ?, 'edit', ?)`).run(samPlan.id, api.traveller.id, new Date().toISOString())
+      api.db.prepare(`INSERT INTO plan_comments (id, plan_id, user_id, text, created_at) VALUES ('comment-on-other', ?, ?, 'Belle route', ?)`).run(samPlan.id, api.traveller.id, new Date().toISOString())
+      await api.send(api.traveller, 'PATCH', '/api/profile/preferences', { display: { theme: 'dark' } })
+
+      const response = await api.send(api.traveller, 'POST', '/api/profile/data/export', {})
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-disposition']).toMatch(/^attachment; filename="vellastro-export-\d{4}-\d{2}-\d{2}\.json"$/)
+      const file = response.json()
+      expect(file).toMatchObject({ format: 'vellastro-export', userId: api.traveller.id, profile: { id: api.traveller.id, preferences: { display: { theme: 'dark' } } } })
+      expect(file.plans.map((plan: { name: string }) => plan.name)).toEqual(['Plan camille'])
+      expect(file.stages.map((stage: { name: string }) => stage.name)).toEqual(['Étape camille'])
+      expect(file.shares).toEqual([expect.objectContaining({ token: 'token-camille', password_protected: 1 })])
+      expect(file.comments.map((comment: { text: string }) => comment.text).sort()).toEqual(['Belle route', 'Commentaire camille'])
+      expect(file.collaborations).toEqual([expect.objectContaining({ plan_id: samPlan.id, permission: 'edit' })])
+      expect(file.clanMemberships).toEqual([expect.objectContaining({ clan_id: 'clan-1' })])
+      expect(file.livePosition).toMatchObject({ lat: 45.1, lng: 5.2 })
+      expect(file.locationHistory).toHaveLength(1)
+
+      const text = response.body
+      for (const foreign of [api.second.id, 'sam', 'Sam', 'scrypt$secret']) expect(text).not.toContain(foreign)
+      const log = api.db.prepare('SELECT user_id, status FROM data_export_requests').all()
+      expect(log).toEqual([{ user_id: api.traveller.id, status: 'delivered' }])
     })
   })
 })

@@ -6,7 +6,9 @@ import { HttpError } from '../http/httpError.ts'
 import { parseBody } from '../http/parseBody.ts'
 import type { IdentityStore } from '../identity/identityStore.ts'
 import { ACCENT_COLORS, preferencesPatch } from './preferences.ts'
+import { collectUserData } from './dataExport.ts'
 import { ProfileStore } from './profileStore.ts'
+import { SignInDevices } from '../identity/signInDevices.ts'
 import { preferencesView, profileView } from './profileView.ts'
 import { revokeSignInSession } from './signInSessions.ts'
 import { LIMITS } from '../settings.ts'
@@ -28,7 +30,7 @@ const profilePatch = strictBody({
     .min(2, { error: 'Le nom affiché doit compter au moins 2 caractères' })
     .max(50, { error: 'Le nom affiché ne doit pas dépasser 50 caractères' })
     .optional(),
-  bio: z.string({ error: 'La présentation doit être un texte' }).max(500, { error: 'La présentation ne doit pas dépasser 500 caractères' }).optional(),
+  bio: z.string({ error: 'La présentation doit être un texte' }).max(300, { error: 'La présentation ne doit pas dépasser 300 caractères' }).optional(),
   location: z
     .string({ error: 'Le lieu doit être un texte' })
     .trim()
@@ -67,18 +69,20 @@ export interface ProfileRouteOptions {
   db: Db
   users: UserStore
   identities: IdentityStore
+  devices?: SignInDevices
 }
 
-export function registerProfileRoutes(app: FastifyInstance, { db, users, identities }: ProfileRouteOptions): void {
+export function registerProfileRoutes(app: FastifyInstance, { db, users, identities, devices = new SignInDevices(db) }: ProfileRouteOptions): void {
   const profiles = new ProfileStore(db)
 
   const caller = (request: FastifyRequest): UserRecord => callerRecord(request, users, identities)
 
-  const view = (user: UserRecord) => profileView(db, user, identities.findById(user.id), profiles.extras(user.id))
+  const view = (user: UserRecord, request: FastifyRequest) =>
+    profileView(db, user, identities.findById(user.id), profiles.extras(user.id), { callerGrantId: request.authUser?.grantId, devices })
 
   app.get('/api/profile', async (request, reply) => {
     reply.header('Cache-Control', 'no-store')
-    return view(caller(request))
+    return view(caller(request), request)
   })
 
   app.patch('/api/profile', async (request) => {
@@ -98,7 +102,7 @@ export function registerProfileRoutes(app: FastifyInstance, { db, users, identit
       }
     })
     write()
-    return view(users.find(user.id) ?? user)
+    return view(users.find(user.id) ?? user, request)
   })
 
   app.patch('/api/profile/icon', async (request) => {
@@ -142,6 +146,12 @@ export function registerProfileRoutes(app: FastifyInstance, { db, users, identit
 
   app.post('/api/profile/data/export', async (request, reply) => {
     const user = caller(request)
-    return reply.code(202).send(profiles.requestDataExport(user.id))
+    const now = new Date()
+    const record = profiles.recordDataExport(user.id, now)
+    const file = { requestId: record.requestId, ...collectUserData(db, user.id, view(user, request), now) }
+    return reply
+      .header('Cache-Control', 'no-store')
+      .header('Content-Disposition', `attachment; filename="vellastro-export-${now.toISOString().slice(0, 10)}.json"`)
+      .send(file)
   })
 }

@@ -47,8 +47,6 @@ function textList(value: unknown): string[] {
 
 const RECOMMENDATION_WINDOW_MS = 90 * 24 * 60 * 60 * 1000
 const MAX_RECOMMENDATIONS = 5
-// A new export is not queued while one asked for within the hour still waits.
-const EXPORT_REPEAT_MS = 60 * 60 * 1000
 
 export class ProfileStore {
   private readonly db: Db
@@ -107,12 +105,9 @@ export class ProfileStore {
     }))
   }
 
-  requestDataExport(userId: string): DataExportRequest {
-    const now = this.now()
-    const waiting = prepared(this.db, `SELECT id, status, requested_at FROM data_export_requests WHERE user_id = ? AND status = 'pending' AND requested_at >= ? ORDER BY requested_at DESC LIMIT 1`)
-      .get(userId, new Date(now.getTime() - EXPORT_REPEAT_MS).toISOString()) as { id: string; status: string; requested_at: string } | undefined
-    if (waiting) return { requestId: waiting.id, status: waiting.status, requestedAt: waiting.requested_at }
-    const request = { requestId: randomUUID(), status: 'pending', requestedAt: now.toISOString() }
+  /** Notes that the user took a copy of their data: the request log is what an operator can answer for. */
+  recordDataExport(userId: string, now = this.now()): DataExportRequest {
+    const request = { requestId: randomUUID(), status: 'delivered', requestedAt: now.toISOString() }
     prepared(this.db, 'INSERT INTO data_export_requests (id, user_id, status, requested_at) VALUES (?, ?, ?, ?)')
       .run(request.requestId, userId, request.status, request.requestedAt)
     return request

@@ -4,7 +4,7 @@ import type { Identity } from '../identity/identityStore.ts'
 import type { UserRecord } from '../users/userStore.ts'
 import { profileActivity } from './profileActivity.ts'
 import type { ProfileExtras } from './profileStore.ts'
-import { listSignInSessions } from './signInSessions.ts'
+import { listSignInSessions, type SessionListOptions } from './signInSessions.ts'
 
 /** The profile's quota block, in the shape the account screens read. */
 export function accountQuota(db: Db, userId: string) {
@@ -14,8 +14,8 @@ export function accountQuota(db: Db, userId: string) {
       plansGenerated: usage.plansGenerated,
       aiRequests: usage.aiCalls,
       aiCalls: usage.aiCalls,
-      aiRequestsDaily: usage.aiCalls,
-      aiCallsDaily: usage.aiCalls,
+      aiRequestsDaily: usage.aiCallsToday ?? 0,
+      aiCallsDaily: usage.aiCallsToday ?? 0,
     },
     limits,
     window,
@@ -36,8 +36,9 @@ export function preferencesView(user: UserRecord, extras: ProfileExtras) {
   return { ...preferences, display, ...(preferencesUpdatedAt ? { updatedAt: preferencesUpdatedAt } : {}) }
 }
 
-export function profileView(db: Db, user: UserRecord, identity: Identity | null, extras: ProfileExtras) {
+export function profileView(db: Db, user: UserRecord, identity: Identity | null, extras: ProfileExtras, sessionOptions: SessionListOptions = {}) {
   const activity = profileActivity(db, user.id)
+  const sessions = listSignInSessions(db, user.id, sessionOptions)
   return {
     id: user.id,
     email: user.email ?? identity?.email ?? '',
@@ -49,8 +50,14 @@ export function profileView(db: Db, user: UserRecord, identity: Identity | null,
     avatarUrl: extras.avatarUrl,
     iconSet: user.iconSet,
     memberSince: user.createdAt,
-    loginHistory: user.lastLoginAt ? [{ timestamp: user.lastLoginAt }] : [],
-    sessions: listSignInSessions(db, user.id),
+    // The sign-ins still open, newest first; the last one recorded when none is.
+    loginHistory:
+      sessions.length > 0
+        ? sessions.map((session) => ({ device: session.device, timestamp: session.createdAt }))
+        : user.lastLoginAt
+          ? [{ timestamp: user.lastLoginAt }]
+          : [],
+    sessions,
     monthlyActivity: activity.monthlyActivity,
     categoryBreakdown: activity.categoryBreakdown,
     favorites: extras.favorites,
@@ -65,6 +72,10 @@ export function profileView(db: Db, user: UserRecord, identity: Identity | null,
       lastActive: user.updatedAt,
       lastLoginAt: user.lastLoginAt,
       suspendedUntil: null,
+      // The local identity provider offers no second factor and keeps no date of password changes.
+      twoFactorAvailable: false,
+      passwordChangedAt: null,
+      emailVerified: identity?.emailVerified ?? false,
     },
   }
 }

@@ -21,6 +21,7 @@ const USER_ROWS: ReadonlyArray<readonly [table: string, column: string]> = [
   ['gamification_state', 'user_id'],
   ['gamification_quests', 'user_id'],
   ['gamification_badges', 'user_id'],
+  ['sign_in_devices', 'account_id'],
 ]
 
 /** Removes what the account owns; the plans' stages, collaborators and sync state go with them. */

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { useAuthStore } from '@/core/auth/authStore'
-import { useAuthPageController } from './useAuthPageController'
+import { legalLinks, useAuthPageController } from './useAuthPageController'
 
 const Page: Component = { render: () => null }
 
@@ -80,5 +80,33 @@ describe('sign-in page controller', () => {
     expect(controller.completingSignIn.value).toBe(true)
     auth.$patch({ initialized: true, loading: false })
     expect(controller.completingSignIn.value).toBe(false)
+  })
+
+  it.each([
+    ['/login?mode=SignUp', 'signup', 'Créez votre compte'],
+    ['/login?mode=login', 'signin', 'Connectez-vous'],
+    ['/login', 'signin', 'Connectez-vous'],
+  ])('%s shows the %s flow', async (path, mode, title) => {
+    const { controller } = await setUp(path)
+    expect(controller.mode.value).toBe(mode)
+    expect(controller.heroTitle.value).toBe(title)
+  })
+
+  it('names the connection of a social button and keeps the target; a failure leaves the page usable', async () => {
+    const { controller, login } = await setUp('/login?redirect=%2Fplanner')
+    await controller.loginWithSocial('google')
+    expect(login).toHaveBeenCalledWith({ redirectPath: '/planner', authorizationParams: { connection: 'google-oauth2' } })
+    login.mockRejectedValueOnce('refused')
+    await controller.loginWithSocial('apple')
+    expect(controller.failure.value).toMatch(/échoué/)
+    expect(controller.busy.value).toBe(false)
+  })
+
+  it.each([
+    [{}, { terms: null, privacy: null }],
+    [{ VITE_TERMS_URL: 'https://example.test/cgu', VITE_PRIVACY_URL: '/confidentialite' }, { terms: 'https://example.test/cgu', privacy: '/confidentialite' }],
+    [{ VITE_TERMS_URL: 'javascript:alert(1)', VITE_PRIVACY_URL: '  ' }, { terms: null, privacy: null }],
+  ])('shows the legal links of %j only when set to a web address', (env, links) => {
+    expect(legalLinks(env)).toEqual(links)
   })
 })

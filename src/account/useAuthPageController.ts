@@ -23,6 +23,26 @@ const REASON_MESSAGES: Record<string, { key: string; fallback: string }> = {
   unauthorized: { key: 'errors.unauthorized', fallback: 'Non autorisé' },
 }
 
+export type SocialProviderKey = 'google' | 'apple' | 'facebook'
+
+export const socialProviders: ReadonlyArray<{ key: SocialProviderKey; label: string; connection: string }> = [
+  { key: 'google', label: 'Continuer avec Google', connection: 'google-oauth2' },
+  { key: 'apple', label: 'Continuer avec Apple', connection: 'apple' },
+  { key: 'facebook', label: 'Continuer avec Facebook', connection: 'facebook' },
+]
+
+export const highlights: ReadonlyArray<{ icon: string; title: string; copy: string }> = [
+  { icon: 'verified_user', title: 'Accès sécurisé', copy: 'OAuth2 avec PKCE et rafraîchissement des jetons verrouillent chaque session.' },
+  { icon: 'public', title: 'Connexion unifiée', copy: 'Un compte unique pour le web, le mobile et vos copilotes invités.' },
+  { icon: 'group', title: 'Partage maîtrisé', copy: 'Invitez vos copilotes en conservant le contrôle sur les accès et les documents.' },
+]
+
+/** Deployment addresses of the terms and privacy pages; a link whose address is not set is not shown. */
+export function legalLinks(env: { VITE_TERMS_URL?: string; VITE_PRIVACY_URL?: string } = import.meta.env) {
+  const address = (value: string | undefined) => (value && /^(https?:\/\/|\/)/.test(value.trim()) ? value.trim() : null)
+  return { terms: address(env.VITE_TERMS_URL), privacy: address(env.VITE_PRIVACY_URL) }
+}
+
 export function useAuthPageController() {
   const route = useRoute()
   const router = useRouter()
@@ -32,7 +52,7 @@ export function useAuthPageController() {
   const busy = ref(false)
   const failure = ref<string | null>(null)
 
-  const mode = computed(() => (firstValue(route.query.mode) === 'signup' ? 'signup' : 'signin'))
+  const mode = computed(() => (firstValue(route.query.mode)?.toLowerCase() === 'signup' ? 'signup' : 'signin'))
   // Only a path of this application is followed after sign-in, never an address from elsewhere.
   const redirectPath = computed(() => toInAppPath(firstValue(route.query.redirect)) ?? DEFAULT_TARGET)
   const isCallback = computed(() => route.name === 'Callback')
@@ -79,6 +99,21 @@ export function useAuthPageController() {
 
   const signIn = () => start(() => auth.login({ redirectPath: redirectPath.value }))
   const signUp = () => start(() => auth.signupWithRedirect({ redirectPath: redirectPath.value }))
+  const loginWithSocial = (key: SocialProviderKey) => {
+    const provider = socialProviders.find((entry) => entry.key === key)
+    if (!provider) return Promise.resolve()
+    return start(() => auth.login({ redirectPath: redirectPath.value, authorizationParams: { connection: provider.connection } }))
+  }
+
+  const isSignupFlow = computed(() => mode.value === 'signup')
+  const heroTitle = computed(() => (isSignupFlow.value ? 'Créez votre compte' : 'Connectez-vous'))
+  const heroSubtitle = computed(() =>
+    isSignupFlow.value
+      ? 'Rejoignez Vellastro et laissez l’agent IA orchestrer vos road trips en quelques minutes.'
+      : 'Planifiez et synchronisez vos road trips avec une interface pensée pour l’itinéraire idéal.',
+  )
+  const secondaryLinkLabel = computed(() => (isSignupFlow.value ? 'Déjà inscrit ? Se connecter' : 'Nouveau ? Créer un compte'))
+  const secondaryLinkTo = computed(() => ({ name: isSignupFlow.value ? 'Login' : 'Register' }))
 
   const t = (key: string, fallback: string) => translateOrFallback(key, fallback)
 
@@ -93,6 +128,15 @@ export function useAuthPageController() {
     busy,
     signIn,
     signUp,
+    loginWithSocial,
+    socialProviders,
+    highlights,
+    isSignupFlow,
+    heroTitle,
+    heroSubtitle,
+    secondaryLinkLabel,
+    secondaryLinkTo,
+    legal: legalLinks(),
     t,
   }
 }

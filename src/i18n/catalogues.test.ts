@@ -28,7 +28,7 @@ const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) 
 const namespaceOf = (key: string) => key.split('.')[0]
 
 const EXPECTED_COUNTS: Record<string, [fr: number, en: number]> = {
-  common: [47, 47],
+  common: [48, 48],
   nav: [17, 17],
   auth: [71, 71],
   planner: [465, 473],
@@ -39,7 +39,7 @@ const EXPECTED_COUNTS: Record<string, [fr: number, en: number]> = {
   offline: [9, 9],
   search: [29, 29],
   explore: [22, 22],
-  settings: [63, 63],
+  settings: [85, 85],
   errors: [12, 12],
   messages: [8, 8],
 }
@@ -79,10 +79,10 @@ describe('catalogue documents', () => {
     expect([count(fr), count(en)]).toEqual(counts)
   })
 
-  it('holds 1,084 distinct keys: 1,076 in French and 1,060 in English', () => {
-    expect(new Set([...fr.keys(), ...en.keys()]).size).toBe(1084)
-    expect(fr.size).toBe(1076)
-    expect(en.size).toBe(1060)
+  it('holds 1,107 distinct keys: 1,099 in French and 1,083 in English', () => {
+    expect(new Set([...fr.keys(), ...en.keys()]).size).toBe(1107)
+    expect(fr.size).toBe(1099)
+    expect(en.size).toBe(1083)
   })
 
   it('keeps the one-locale keys in their locale only', () => {

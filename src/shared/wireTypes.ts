@@ -175,6 +175,7 @@ export const usageQuotaSchema = z.object({
       aiCalls: usage.aiCalls ?? 0,
       collaborators: usage.collaborators ?? 0,
       storageUsedMB: usage.storageUsedMB ?? 0,
+      ...(usage.aiCallsToday !== undefined ? { aiCallsToday: usage.aiCallsToday } : {}),
     })),
   ),
   window: z.catch(
@@ -190,7 +191,8 @@ export const usageQuotaSchema = z.object({
 
 export interface UsageQuota {
   limits: Record<string, number>
-  usage: { plansGenerated: number; aiCalls: number; collaborators: number; storageUsedMB: number }
+  /** `aiCalls` counts the period; `aiCallsToday`, when the server sends it, the current day (UTC). */
+  usage: { plansGenerated: number; aiCalls: number; collaborators: number; storageUsedMB: number; aiCallsToday?: number }
   window: { period: string; periodStart: string; periodEnd: string }
   updatedAt: string
 }

@@ -421,10 +421,9 @@ describe('sign-in and sign-out', () => {
     expect(call).toMatchObject({ appState: { target: '/dashboard' } })
   })
 
-  it('opens the sign-up screen for sign-up', async () => {
+  it('opens the sign-up screen for sign-up, even in a browser still signed in at the provider', async () => {
     const { call } = await loginCall('signupWithRedirect', { redirectPath: '/planner' })
-    expect(call).toMatchObject({ appState: { target: '/planner' }, authorizationParams: { screen_hint: 'signup' } })
-    expect((call as { authorizationParams: object }).authorizationParams).not.toHaveProperty('prompt')
+    expect(call).toMatchObject({ appState: { target: '/planner' }, authorizationParams: { screen_hint: 'signup', prompt: 'login' } })
   })
 
   it('clears the identity, resets initialisation and ends the provider session', async () => {

@@ -320,7 +320,8 @@ export const useAuthStore = defineStore('auth', {
     },
 
     async signupWithRedirect(options: LoginOptions = {}): Promise<void> {
-      await this.startRedirect(options, { screen_hint: 'signup' })
+      // With "login" the provider shows its form even to a browser still signed in there, so a sign-up never signs the last account back in.
+      await this.startRedirect(options, { screen_hint: 'signup', prompt: 'login' })
     },
 
     async startRedirect(options: LoginOptions, modeParams: AuthorizationParams): Promise<void> {

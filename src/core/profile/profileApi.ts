@@ -109,8 +109,10 @@ export class ProfileApi {
     await apiClient.post(`${this.basePath}/sessions/revoke`, { sessionId })
   }
 
-  async requestDataExport(): Promise<void> {
-    await apiClient.post(`${this.basePath}/data/export`, {})
+  /** The server's copy of everything it holds for the user, as a JSON document. */
+  async requestDataExport(): Promise<unknown> {
+    const { data } = await apiClient.post(`${this.basePath}/data/export`, {})
+    return data
   }
 }
 

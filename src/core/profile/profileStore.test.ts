@@ -399,15 +399,12 @@ describe('useProfileStore', () => {
       expect(store.profile?.favorites).toEqual(['a', 'b'])
     })
 
-    it('keeps a revoked session in the list, no longer current', async () => {
+    it('drops a revoked session from the list of active ones', async () => {
       signIn('u1')
       const store = createStore()
       await store.fetchProfile()
       await store.revokeSession('s1')
-      expect(store.profile?.sessions.map((session) => [session.id, session.current])).toEqual([
-        ['s1', false],
-        ['s2', false],
-      ])
+      expect(store.profile?.sessions.map((session) => [session.id, session.current])).toEqual([['s2', false]])
     })
 
     it('refuses a photo upload in French while no file storage is configured, and changes nothing', async () => {

@@ -3,6 +3,7 @@ import { effectScope, markRaw, watch } from 'vue'
 import { BillingService, type SubscriptionSummary } from './billingService'
 import { once, type SharedCall } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
+import { getLocale } from '@/i18n'
 import { useAuthStore } from '@/core/auth/authStore'
 import { resizeAvatar } from './avatarImage'
 import { FILE_STORAGE_UNCONFIGURED_MESSAGE, cloudFileStorage, type CloudFileStorage } from './cloudBackend'
@@ -114,7 +115,7 @@ export const useProfileStore = defineStore('profile', {
   getters: {
     memberSinceLabel: (state): string =>
       state.profile
-        ? new Intl.DateTimeFormat(undefined, { month: 'long', year: 'numeric' }).format(state.profile.memberSince)
+        ? new Intl.DateTimeFormat(getLocale(), { month: 'long', year: 'numeric' }).format(state.profile.memberSince)
         : '',
     favorites: (state): Set<string> => new Set(state.profile?.favorites ?? []),
   },
@@ -293,13 +294,13 @@ export const useProfileStore = defineStore('profile', {
       if (!this.profile) return
       await profileApi.revokeSession(sessionId)
       if (!this.profile) return
-      this.profile.sessions = this.profile.sessions.map((session) =>
-        session.id === sessionId ? { ...session, current: false } : session,
-      )
+      // The server has ended it: a list of active sessions no longer holds it.
+      this.profile.sessions = this.profile.sessions.filter((session) => session.id !== sessionId)
     },
 
-    async requestDataExport(): Promise<void> {
-      await profileApi.requestDataExport()
+    /** Resolves to the exported document, for the screen to hand to the user as a file. */
+    async requestDataExport(): Promise<unknown> {
+      return profileApi.requestDataExport()
     },
 
     async loadRecommendations(): Promise<void> {

@@ -118,7 +118,7 @@ export const routes: RouteRecordRaw[] = [
       desktop: () => import('@/account/ProfilePage.web.vue'),
       breakpoint,
     }),
-    meta: { requiresAuth: true, title: 'Profil', namespaces: ['profile'] },
+    meta: { requiresAuth: true, title: 'Profil', namespaces: ['profile', 'settings', 'auth'] },
   },
   {
     path: '/settings/:tab?',

@@ -1,6 +1,7 @@
 import { computed, type ComputedRef } from 'vue'
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
 import type { EventBus } from '@/core/eventBus'
+import { getLocale, translateOrFallback } from '@/i18n'
 import {
   GAMIFICATION_KEY,
   accountMenuEntries,
@@ -50,6 +51,24 @@ export interface NavigationMenus {
 
 const doNothing = () => undefined
 
+// The French labels are the shell's own; in another language the entries take their catalogue names.
+const NAV_KEYS: Readonly<Record<string, string>> = {
+  Dashboard: 'nav.dashboard',
+  PlanEditor: 'nav.planner',
+  Map: 'nav.map',
+  Explore: 'nav.explore',
+  Profile: 'nav.profile',
+  Search: 'nav.search',
+  Leaderboard: 'nav.leaderboard',
+  Settings: 'nav.settings',
+  Login: 'nav.login',
+}
+
+function localLabel(entry: NavItem): string {
+  const key = NAV_KEYS[entry.route]
+  return key && getLocale() !== 'fr' ? translateOrFallback(key, entry.label) : entry.label
+}
+
 /** The root's menus: entry lists recomputed from sign-in, route, width and unread count, all navigating through the bus. */
 export function useNavigationMenus(deps: NavigationMenusDeps): NavigationMenus {
   const { auth, route } = deps
@@ -63,7 +82,8 @@ export function useNavigationMenus(deps: NavigationMenusDeps): NavigationMenus {
   })
   const prefetcher = createRoutePrefetcher(() => deps.router.getRoutes())
 
-  const decorate = (entry: NavItem): NavItem => {
+  const decorate = (given: NavItem): NavItem => {
+    const entry = { ...given, label: localLabel(given) }
     if (entry.fab) return { ...entry, isActive: false, onClick: doNothing, onHover: doNothing }
     if (entry.route === GAMIFICATION_KEY) {
       return { ...entry, isActive: false, onClick: ops.openGamification, onHover: doNothing }

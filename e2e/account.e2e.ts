@@ -1,0 +1,163 @@
+import { readFile } from 'node:fs/promises'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openPage, screenshot } from './browser.ts'
+import { fileServer } from './fileServer.ts'
+import { accessToken, apiRequest, completeSignIn, useBrowser, waitForPath, type Account } from './session.ts'
+
+const WIDTHS = [
+  ['phone', { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }],
+  ['desktop', { viewport: { width: 1280, height: 900 } }],
+] as const
+
+let counter = 0
+function newAccount(tag: string): Account & { name: string } {
+  counter += 1
+  return { name: `Léa ${tag}`, email: `lea-${tag}-${Date.now()}-${counter}@example.test`, password: 'une-route-bien-longue' }
+}
+
+/** Through "/register" and the provider's sign-up form to the dashboard, as a new traveller. */
+async function signUp(page: Page, origin: string, account: Account & { name: string }): Promise<void> {
+  await page.goto(`${origin}/register`)
+  await expect.poll(() => new URL(page.url()).searchParams.get('mode')).toBe('signup')
+  await page.getByTestId('auth-login').click()
+  await page.waitForURL((url) => url.pathname.startsWith('/oidc/interaction/'), { timeout: 15_000 })
+  await expect.poll(() => page.locator('h1').textContent()).toBe('Créer un compte')
+  await page.fill('input[name="name"]', account.name)
+  await page.fill('input[name="email"]', account.email)
+  await page.fill('input[name="password"]', account.password)
+  await page.click('button[type="submit"]')
+  await waitForPath(page, '/dashboard')
+}
+
+const nameField = (page: Page) => page.getByLabel("Nom d'affichage")
+const bioField = (page: Page) => page.getByLabel('Bio', { exact: true })
+
+describe.each(WIDTHS)('account on %s', (label, device) => {
+  const browser = useBrowser()
+  const origin = fileServer.origin
+  const fresh = async (tag: string) => {
+    const session = await openPage(browser(), device)
+    const account = newAccount(`${label}-${tag}`)
+    await signUp(session.page, origin, account)
+    return { ...session, account }
+  }
+
+  it('signs a new traveller up and lands on an empty dashboard; social buttons say they are not set up', async () => {
+    const { page, account, context } = await fresh('signup')
+    const token = await accessToken(page)
+    // Nothing of anyone else: at most the starter plan the dashboard makes for a new traveller.
+    const list = (await apiRequest(origin, token, 'GET', '/api/planner/plans')) as { plans?: Array<{ isDefault?: boolean }> } | Array<{ isDefault?: boolean }> | null
+    const plans = Array.isArray(list) ? list : (list?.plans ?? [])
+    expect(plans.filter((plan) => !plan.isDefault)).toEqual([])
+    expect(await apiRequest(origin, token, 'GET', '/api/profile')).toMatchObject({ email: account.email, displayName: account.name })
+
+    const visitor = await openPage(browser(), device)
+    await visitor.page.goto(`${origin}/login`)
+    await visitor.page.getByTestId('auth-social-apple').click()
+    await visitor.page.waitForURL((url) => url.pathname.startsWith('/oidc/interaction/'), { timeout: 15_000 })
+    await expect.poll(() => visitor.page.locator('main').textContent()).toContain("La connexion avec Apple n'est pas configurée sur ce serveur.")
+    await visitor.page.getByRole('link', { name: 'Revenir à la connexion' }).click()
+    await waitForPath(visitor.page, '/login')
+    await visitor.context.close()
+    await context.close()
+  })
+
+  it('saves name and bio, which the heroes and the account menu show after a reload', async () => {
+    const { page, context } = await fresh('edit')
+    await page.goto(`${origin}/settings?tab=profile`)
+    const name = nameField(page)
+    await name.fill('Léa Rouliers')
+    // Leaving the name saves it; the bio, typed meanwhile and not yet saved, must survive that save.
+    await bioField(page).fill('Toujours sur les petites routes')
+    await expect.poll(() => page.getByTestId('settings-name').textContent()).toBe('Léa Rouliers')
+    expect(await bioField(page).inputValue()).toBe('Toujours sur les petites routes')
+    await name.focus()
+    await expect.poll(async () => ((await apiRequest(origin, await accessToken(page), 'GET', '/api/profile')) as { bio: string }).bio).toBe('Toujours sur les petites routes')
+
+    await page.goto(`${origin}/profile`)
+    await expect.poll(() => page.getByTestId('profile-name').textContent()).toBe('Léa Rouliers')
+    // The avatar menu on the desktop, the drawer's header on the phone.
+    const [button, menu] = label === 'desktop' ? ['account-menu-button', 'account-menu'] : ['shell-menu-button', 'shell-drawer']
+    await page.getByTestId(button).click()
+    await expect.poll(() => page.getByTestId(menu).textContent()).toContain('Léa Rouliers')
+    await screenshot(page, `account-profile-${label}`)
+    await context.close()
+  })
+
+  it('refuses a one-letter name with the server’s French reason beside the field', async () => {
+    const { page, context } = await fresh('bad-name')
+    await page.goto(`${origin}/settings?tab=profile`)
+    const name = nameField(page)
+    await name.fill('L')
+    await bioField(page).focus()
+    await expect.poll(() => page.getByText('Le nom affiché doit compter au moins 2 caractères').count()).toBe(1)
+    expect(await name.inputValue()).toBe('L')
+    await context.close()
+  })
+
+  it('switches to English, then theme and accent, at once and for good', async () => {
+    const { page, context } = await fresh('prefs')
+    await page.goto(`${origin}/settings?tab=preferences`)
+    await page.getByTestId('preferences-language').click()
+    await page.getByRole('option', { name: 'English' }).click()
+    await expect.poll(() => page.getByTestId('preferences-section').textContent()).toContain('Travel')
+    expect(await page.evaluate(() => localStorage.getItem('user-locale'))).toBe('en')
+    if (label === 'desktop') await expect.poll(() => page.locator('header').first().textContent()).toContain('Map')
+
+    await page.getByTestId('preferences-theme').click()
+    await page.getByRole('option', { name: 'Dark' }).click()
+    await expect.poll(() => page.evaluate(() => document.body.classList.contains('body--dark'))).toBe(true)
+    await page.getByTestId('accent-teal').click()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('vellastro-accent'))).toBe('teal')
+    await expect
+      .poll(async () => ((await apiRequest(origin, await accessToken(page), 'GET', '/api/profile')) as { preferences: { display: Record<string, string> } }).preferences.display)
+      .toMatchObject({ language: 'en', theme: 'dark', accentColor: 'teal' })
+    await page.reload()
+    await expect.poll(() => page.getByTestId('preferences-section').textContent()).toContain('Travel')
+    await context.close()
+  })
+
+  it('lists sign-ins with their browser, and revoking one signs that browser out on its next request', async () => {
+    const first = await fresh('sessions')
+    const second = await openPage(browser(), device)
+    await second.page.goto(`${origin}/login`)
+    await completeSignIn(second.page, { account: first.account, path: '/dashboard' })
+
+    await first.page.goto(`${origin}/settings?tab=security`)
+    await expect.poll(() => first.page.getByTestId('session-row').count()).toBe(2)
+    expect(await first.page.getByTestId('two-factor-switch').count()).toBe(0)
+    expect(await first.page.getByTestId('session-list').textContent()).toMatch(/Chrome sur Linux/)
+    await first.page.getByTestId('session-revoke').click()
+    await expect.poll(() => first.page.getByTestId('session-row').count()).toBe(1)
+
+    // The other browser's tokens stop at once: its next call is refused and it is sent to sign-in.
+    const secondToken = await accessToken(second.page)
+    await expect.poll(async () => (await fetch(`${origin}/api/profile`, { headers: { Authorization: `Bearer ${secondToken}` } })).status, { timeout: 10_000 }).toBe(401)
+    await second.page.goto(`${origin}/settings`)
+    await waitForPath(second.page, '/login')
+    await second.context.close()
+    await first.context.close()
+  })
+
+  it('downloads the export of the traveller’s data and shows the real plan count in the quota card', async () => {
+    const { page, context } = await fresh('export')
+    const token = await accessToken(page)
+    await apiRequest(origin, token, 'POST', '/api/planner/plans', { name: 'Côte d’Opale' })
+    await apiRequest(origin, token, 'POST', '/api/planner/plans', { name: 'Vosges' })
+
+    await page.goto(`${origin}/settings`)
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('settings-export').click()])
+    const file = JSON.parse(await readFile(await download.path(), 'utf8')) as { format: string; plans: Array<{ name: string }> }
+    expect(file.format).toBe('vellastro-export')
+    expect(file.plans.map((plan) => plan.name)).toEqual(expect.arrayContaining(['Côte d’Opale', 'Vosges']))
+
+    await page.goto(`${origin}/profile`)
+    await page.getByTestId('profile-tab-quotas').click()
+    const created = file.plans.length
+    await expect.poll(() => page.getByTestId('quota-row-plans').textContent(), { timeout: 10_000 }).toContain(`${created} / 20`)
+    await screenshot(page, `account-quota-${label}`)
+    await context.close()
+  })
+})
+
