@@ -6,7 +6,7 @@ import { useBrowser } from './session.ts'
 /*
  * The service worker stays out of the way of the backend and the identity provider: the browser's
  * static router sends those requests to the network without waking the worker, while the app's
- * own files still come from the worker's precache.
+ * own files still come from the worker's precache, which the router reads without waking it either.
  */
 
 interface Answer {
@@ -52,7 +52,9 @@ describe('requests the worker does not answer', () => {
         source: 'network',
       })
     }
-    expect(byPath(new URL(script).pathname)?.fromServiceWorker).toBe(true)
+    // The app's hashed files come from the precache through a static route too, with no fetch event.
+    const asset = byPath(new URL(script).pathname)
+    expect({ fromServiceWorker: asset?.fromServiceWorker, source: asset?.serviceWorkerRouterInfo?.matchedSourceType }).toEqual({ fromServiceWorker: true, source: 'cache' })
     await context.close()
   })
 })

@@ -84,6 +84,18 @@ describe('static routing rules', () => {
     ])
   })
 
+  it('reads the site’s hashed files from the precache, after the addresses that bypass the worker', () => {
+    const rules = staticRoutes([{ origin: 'http://127.0.0.1:8080', path: '/api' }], MAP, (init) => init, { siteOrigin: 'http://127.0.0.1:8080', precacheName: 'precache-v2' })
+    const fromCache = rules.filter((rule) => rule.source !== 'network')
+    expect(fromCache).toEqual([
+      {
+        condition: { urlPattern: { protocol: 'http', hostname: '127.0.0.1', port: '8080', pathname: '/assets/*' }, requestMethod: 'GET' },
+        source: { cacheName: 'precache-v2' },
+      },
+    ])
+    expect(rules.indexOf(fromCache[0])).toBe(3)
+  })
+
   it('escapes the characters URL patterns give a meaning to', () => {
     expect(patternsOf({ origin: 'https://x.example', path: '/a:b/(c)*' }).map((init) => init.pathname)).toEqual(['/a\\:b/\\(c\\)\\*', '/a\\:b/\\(c\\)\\*/*'])
   })

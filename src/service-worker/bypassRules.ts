@@ -98,7 +98,8 @@ export interface UrlPatternInit {
 
 export interface RouterRule {
   condition: { urlPattern?: unknown; requestMethod?: string }
-  source: 'network'
+  /** The network, or a named cache that the browser reads itself (a miss goes to the network). */
+  source: 'network' | { cacheName: string }
 }
 
 // Characters with a meaning in URLPattern's path syntax.
@@ -116,11 +117,28 @@ export function patternsOf(prefix: BypassPrefix): UrlPatternInit[] {
   ]
 }
 
+/** Where the build puts its hashed files: their address names their content, so the precache holds them under it. */
+export const HASHED_ASSETS_PATH = '/assets'
+
+/** The site and its worker's precache, for the rule that answers the site's own files. */
+export interface SiteRoutes {
+  siteOrigin: string
+  precacheName: string
+}
+
 /**
- * The static routing rules: each pattern and each non-GET method to the network. `makePattern`
- * builds the browser's URLPattern from a dictionary.
+ * The static routing rules: each pattern and each non-GET method to the network. With the site,
+ * also its hashed files, which a fetch event answered more slowly than the network did: the
+ * browser reads them from the precache itself (a file missing from it goes to the network, as
+ * the precache route would send it). `makePattern` builds the browser's URLPattern from a
+ * dictionary.
  */
-export function staticRoutes(prefixes: readonly BypassPrefix[], mapApiOrigin: string, makePattern: (init: UrlPatternInit) => unknown): RouterRule[] {
+export function staticRoutes(
+  prefixes: readonly BypassPrefix[],
+  mapApiOrigin: string,
+  makePattern: (init: UrlPatternInit) => unknown,
+  site?: SiteRoutes,
+): RouterRule[] {
   const map = new URL(mapApiOrigin)
   const staticImages: UrlPatternInit = {
     protocol: map.protocol.replace(':', ''),
@@ -128,9 +146,16 @@ export function staticRoutes(prefixes: readonly BypassPrefix[], mapApiOrigin: st
     port: map.port,
     pathname: '/styles/v1/:owner/:style/static/*',
   }
-  // The addresses first: the router stops at the first rule that matches, and most of what it sees are API reads.
+  // The addresses first: the router stops at the first rule that matches, and API reads are what
+  // it sees most; the site's files next, before the methods that no file is fetched with.
   return [
     ...[...prefixes.flatMap(patternsOf), staticImages].map((init): RouterRule => ({ condition: { urlPattern: makePattern(init) }, source: 'network' })),
+    ...(site ? [assetRule(site, makePattern)] : []),
     ...PASS_THROUGH_METHODS.map((method): RouterRule => ({ condition: { requestMethod: method }, source: 'network' })),
   ]
+}
+
+function assetRule(site: SiteRoutes, makePattern: (init: UrlPatternInit) => unknown): RouterRule {
+  const [, under] = patternsOf({ origin: site.siteOrigin, path: HASHED_ASSETS_PATH })
+  return { condition: { urlPattern: makePattern(under), requestMethod: 'GET' }, source: { cacheName: site.precacheName } }
 }

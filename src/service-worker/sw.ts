@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
-import { clientsClaim } from 'workbox-core'
+import { cacheNames, clientsClaim } from 'workbox-core'
 import { ExpirationPlugin } from 'workbox-expiration'
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
+import { cleanupOutdatedCaches, getCacheKeyForURL, precacheAndRoute } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
 import { CacheFirst } from 'workbox-strategies'
 import {
@@ -30,6 +30,8 @@ function expiring(name: keyof typeof CACHE_LIMITS): ExpirationPlugin {
   return new ExpirationPlugin({ ...CACHE_LIMITS[name], purgeOnQuotaError: true })
 }
 
+const APP_PAGE = 'index.html'
+
 // Before workbox's listeners: what bypasses the worker must reach none of its routes.
 const bypass = [...bypassPrefixes(import.meta.env, self.location.origin), ...mapServicePrefixes(mapApiOrigin)]
 self.addEventListener('install', (event) => {
@@ -37,11 +39,30 @@ self.addEventListener('install', (event) => {
   const URLPatternClass = (self as { URLPattern?: new (init: object) => unknown }).URLPattern
   if (typeof router.addRoutes !== 'function' || !URLPatternClass) return
   // Static routing: these requests go to the network without a fetch event; a refusal leaves the fallback below.
-  const rules = staticRoutes(bypass, mapApiOrigin, (init) => new URLPatternClass(init))
+  const makePattern = (init: object) => new URLPatternClass(init)
+  const rules = staticRoutes(bypass, mapApiOrigin, makePattern, { siteOrigin: self.location.origin, precacheName: cacheNames.precache })
   event.waitUntil(router.addRoutes(rules).catch(() => undefined))
 })
+
+// What an app navigation gets, from a cache opened once rather than through the router and its strategy:
+// its own precached page (the offline page), else the app page; a miss (never precached) goes to the
+// network, as the precache strategy would send it.
+let precache: Promise<Cache> | null = null
+function appPage(request: Request): Promise<Response> {
+  const key = getCacheKeyForURL(request.url) ?? getCacheKeyForURL(APP_PAGE)
+  precache ??= caches.open(cacheNames.precache)
+  return precache.then((cache) => (key ? cache.match(key) : undefined)).then((answer) => answer ?? fetch(request))
+}
+
 self.addEventListener('fetch', (event) => {
-  if (bypassesWorker({ method: event.request.method, url: new URL(event.request.url) }, bypass, mapApiOrigin)) event.stopImmediatePropagation()
+  const { request } = event
+  const url = new URL(request.url)
+  if (bypassesWorker({ method: request.method, url }, bypass, mapApiOrigin)) {
+    event.stopImmediatePropagation()
+  } else if (isAppNavigation(factsOf(request, url), self.location.origin)) {
+    event.respondWith(appPage(request))
+    event.stopImmediatePropagation()
+  }
 })
 
 self.skipWaiting()
@@ -51,8 +72,6 @@ self.addEventListener('activate', (event) => event.waitUntil(deleteRetiredCaches
 
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
-
-registerRoute(({ request, url }) => isAppNavigation(factsOf(request, url), self.location.origin), createHandlerBoundToURL('index.html'))
 
 registerRoute(
   ({ request, url }) => isMapVendorResource(factsOf(request, url), mapApiOrigin),

@@ -2,6 +2,7 @@ import type { App } from 'vue'
 import { Loading, Notify, Quasar, type DialogChainObject, type QDialogOptions, type QVueGlobals } from 'quasar'
 import quasarLangFr from 'quasar/lang/fr'
 import { DEFAULT_ACCENT, accentColors } from '@/core/theme'
+import { TOAST_POSITION, stackToasts } from '@/core/notifications/toastStack'
 import { createLogger } from '@/shared/utils/logger'
 
 const logger = createLogger('screenKit')
@@ -61,13 +62,13 @@ export function deferredDialog($q: QVueGlobals, app: App, load: () => Promise<Ki
   }
 }
 
-/** The screen kit as start-up installs it: toasts at the top for 2.5 s, dark mode automatic, brand colours, and the services pages call on `$q`. */
+/** The screen kit as start-up installs it: toasts in one list above the connectivity banners for 2.5 s, dark mode automatic, brand colours, and the services pages call on `$q`. */
 export function installScreenKit(app: App): void {
   app.use(Quasar, {
     plugins: { Notify, Loading },
     lang: quasarLangFr,
     config: {
-      notify: { position: 'top', timeout: 2500 },
+      notify: { position: TOAST_POSITION, timeout: 2500 },
       dark: 'auto',
       brand: {
         primary: accentColors[DEFAULT_ACCENT].onWhite,
@@ -83,5 +84,6 @@ export function installScreenKit(app: App): void {
     },
   })
   const $q = app.config.globalProperties.$q
+  stackToasts(Notify, $q)
   $q.dialog = deferredDialog($q, app)
 }

@@ -35,7 +35,7 @@ export function toastPriority(type: string): number {
 
 const STACK_GAP_PX = 8
 
-/** Lays the live toasts one under the other, oldest on top, instead of on the same spot. */
+/** Lays the live toasts one above the other, the oldest nearest the banners, instead of on the same spot. */
 export function restackToasts(): void {
   let offset = 0
   for (const live of liveToasts) {
