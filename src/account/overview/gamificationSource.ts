@@ -1,4 +1,5 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
+import { useGamificationStore } from '@/gamification/shared'
 
 export interface AccountBadge {
   id: string
@@ -24,17 +25,20 @@ export interface GamificationSource {
   loadProfile(force?: boolean): Promise<void>
 }
 
-// Until gamification ships its store, the account reads an empty source: no figures are made up.
-const emptySource: GamificationSource = reactive({
-  profile: null,
-  fuelPercent: 0,
-  available: false,
-  loadProfile: () => Promise.resolve(),
-})
+/** The account's view of the gamification store: the server's own figures, loaded on demand. */
+function storeSource(): GamificationSource {
+  const store = useGamificationStore()
+  return reactive({
+    profile: computed(() => store.profile as AccountGamificationProfile | null),
+    fuelPercent: computed(() => store.fuelPercent),
+    available: true,
+    loadProfile: (force?: boolean) => store.loadProfile(force),
+  })
+}
 
-let provider: () => GamificationSource = () => emptySource
+let provider: () => GamificationSource = storeSource
 
-/** Lets the gamification feature hand its store to the account screens. */
+/** Hands the account screens another source (tests). */
 export function provideGamificationSource(source: () => GamificationSource): void {
   provider = source
 }
