@@ -15,6 +15,7 @@ import { frameworkErrorHandler, NOT_FOUND, registerErrorHandling } from './http/
 import { isUnder } from './http/paths.ts'
 import { requestLogOptions } from './http/requestLog.ts'
 import { registerSecurityHeaders } from './http/securityHeaders.ts'
+import { ActiveIdentities } from './identity/activeIdentities.ts'
 import { IdentityStore, seededAccounts } from './identity/identityStore.ts'
 import { PasswordThrottle } from './identity/passwordThrottle.ts'
 import { LiveStore } from './live/liveStore.ts'
@@ -104,12 +105,13 @@ export async function buildServer({ settings, db, logStream }: ServerContext): P
   await registerSecurityHeaders(app, { indexFile, connectOrigins: settings.connectOrigins })
   await app.register(fastifyCompress, { threshold: 1024 })
 
+  const activeIdentities = new ActiveIdentities(db)
   auth.check = registerAuth(app, {
     verifier: createAccessTokenVerifier({
       issuer: oidc.issuer,
       audience: oidc.audience,
       publicKeys: secrets.publicKeys,
-      isActive: (userId) => identities.isActive(userId),
+      isActive: (userId) => activeIdentities.isActive(userId),
       grants,
     }),
   })
