@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { registerAiRoutes } from './ai/aiRoutes.ts'
 import { AiUsageStore } from './ai/aiUsageStore.ts'
 import { createAccessTokenVerifier, registerAuth, type RequestAuthentication } from './auth.ts'
-import type { Db } from './db.ts'
+import { startBackgroundCheckpoints, type Db } from './db.ts'
 import { worldGazetteer } from './geo/gazetteer.ts'
 import { CollabStore } from './collab/collabStore.ts'
 import { registerCollabRoutes } from './collab/registerCollabRoutes.ts'
@@ -75,6 +75,9 @@ export async function buildServer({ settings, db, logStream }: ServerContext): P
   })
 
   registerErrorHandling(app)
+
+  const stopCheckpoints = startBackgroundCheckpoints(db)
+  app.addHook('onClose', async () => stopCheckpoints())
 
   const identities = new IdentityStore(db)
   await identities.seed(seededAccounts(settings))

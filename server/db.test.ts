@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { CommitGroup, openDatabase, readJsonColumn, type Db } from './db.ts'
+import { CommitGroup, openDatabase, readJsonColumn, startBackgroundCheckpoints, type Db } from './db.ts'
 import { IdentityStore } from './identity/identityStore.ts'
 import { NotificationStore } from './notifications/notificationStore.ts'
 import { startApiHarness, type ApiHarness } from './testing/apiHarness.ts'
@@ -117,5 +117,25 @@ describe('commit group', () => {
     await expect(first).rejects.toThrow(/FOREIGN KEY/)
     await expect(second).rejects.toThrow(/FOREIGN KEY/)
     expect(names()).not.toContain('d')
+  })
+})
+
+describe('background checkpoints', () => {
+  it('copies the log into the database file from another thread, and hands checkpoints back when stopped', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vellastro-checkpoints-'))
+    const db = openDatabase(dir)
+    try {
+      const stop = startBackgroundCheckpoints(db, 20)
+      db.exec('CREATE TABLE rows (text TEXT)')
+      const insert = db.prepare('INSERT INTO rows (text) VALUES (?)')
+      for (let index = 0; index < 500; index += 1) insert.run(`ligne ${index} `.repeat(20))
+      // Far below what the connection would checkpoint itself: only the worker copies the pages.
+      await expect.poll(() => statSync(db.name).size, { timeout: 5000, interval: 20 }).toBeGreaterThan(100_000)
+      await stop()
+      expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(1000)
+    } finally {
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 
 export type Db = Database.Database
 
@@ -399,6 +400,16 @@ export class CommitGroup {
   private flush(): void {
     const queued = this.queue
     this.queue = []
+    if (queued.length === 1) {
+      // Alone: its own transaction, without a savepoint.
+      const [{ work, done, fail }] = queued
+      try {
+        done(transact(this.db, work))
+      } catch (error) {
+        fail(error)
+      }
+      return
+    }
     const outcomes: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }> = []
     try {
       transact(this.db, () => {
@@ -421,4 +432,35 @@ export class CommitGroup {
       else fail(outcome.error)
     })
   }
+}
+
+/** Pages the log may hold before the server's own connection checkpoints, when a thread does it meanwhile. */
+const BACKSTOP_CHECKPOINT_PAGES = 10_000
+
+/**
+ * Checkpoints the database from a worker thread every `intervalMs`, so requests never wait for the disk
+ * syncs of a checkpoint. The server's connection checkpoints itself only when the log grows far past what
+ * the worker leaves (the worker stopped, say). Gives the function that stops it.
+ */
+export function startBackgroundCheckpoints(db: Db, intervalMs = 500): () => Promise<void> {
+  if (db.memory || db.pragma('journal_mode', { simple: true }) !== 'wal') return async () => {}
+  const worker = new Worker(new URL('./checkpointWorker.mjs', import.meta.url), { workerData: { file: db.name, intervalMs } })
+  worker.unref()
+  const automatic = db.pragma('wal_autocheckpoint', { simple: true }) as number
+  db.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`)
+  // A worker that fails leaves the checkpoints to the connection, as before.
+  worker.once('error', () => {
+    if (db.open) db.pragma(`wal_autocheckpoint = ${automatic}`)
+  })
+  return () =>
+    new Promise<void>((done) => {
+      if (db.open) db.pragma(`wal_autocheckpoint = ${automatic}`)
+      const timeout = setTimeout(() => void worker.terminate().finally(done), 2000)
+      worker.once('exit', () => {
+        clearTimeout(timeout)
+        done()
+      })
+      worker.once('message', () => void worker.terminate())
+      worker.postMessage('stop')
+    })
 }

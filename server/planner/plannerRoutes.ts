@@ -103,9 +103,12 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
   const sendJson = (reply: FastifyReply, json: string) => reply.type('application/json; charset=utf-8').send(json)
   const sendOutcome = (reply: FastifyReply, { status, body }: WriteOutcome) => reply.code(status).send(body)
 
-  /** Writes the stages and tells the document, in one transaction; every order the write moved goes with it. */
+  /**
+   * Writes the stages and tells the document, in one transaction (the caller's when one is open: the batch and
+   * grouped writes give each action a savepoint of its own); every order the write moved goes with it.
+   */
   function writeStages<T>(planId: string, userId: string, write: () => T, change: (result: T) => Omit<StagesChange, 'orders'>): T {
-    return plans.transaction(() => {
+    return plans.inTransaction(() => {
       const result = write()
       onStagesWritten?.(planId, { ...change(result), orders: () => plans.stageOrders(planId) }, userId)
       return result

@@ -191,7 +191,7 @@ export class PlannerStore {
   }
 
   /** `write` as one transaction, or as part of the one open (without a savepoint of its own). */
-  private inTransaction<T>(write: () => T): T {
+  inTransaction<T>(write: () => T): T {
     return this.db.inTransaction ? write() : transact(this.db, write)
   }
 
