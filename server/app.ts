@@ -7,7 +7,7 @@ import { createAdminServices, mountAdministration } from './admin/adminServices.
 import { registerAiRoutes } from './ai/aiRoutes.ts'
 import { AiUsageStore } from './ai/aiUsageStore.ts'
 import { createAccessTokenVerifier, registerAuth, type RequestAuthentication } from './auth.ts'
-import type { Db } from './db.ts'
+import { startBackgroundCheckpoints, type Db } from './db.ts'
 import { worldGazetteer } from './geo/gazetteer.ts'
 import { CollabStore } from './collab/collabStore.ts'
 import { registerCollabRoutes } from './collab/registerCollabRoutes.ts'
@@ -18,6 +18,7 @@ import { frameworkErrorHandler, NOT_FOUND, registerErrorHandling } from './http/
 import { isUnder } from './http/paths.ts'
 import { requestLogOptions } from './http/requestLog.ts'
 import { registerSecurityHeaders } from './http/securityHeaders.ts'
+import { ActiveIdentities } from './identity/activeIdentities.ts'
 import { IdentityStore, seededAccounts } from './identity/identityStore.ts'
 import { PasswordThrottle } from './identity/passwordThrottle.ts'
 import { LiveStore } from './live/liveStore.ts'
@@ -79,6 +80,9 @@ export async function buildServer({ settings, db, logStream }: ServerContext): P
 
   registerErrorHandling(app)
 
+  const stopCheckpoints = startBackgroundCheckpoints(db)
+  app.addHook('onClose', async () => stopCheckpoints())
+
   const identities = new IdentityStore(db)
   await identities.seed(seededAccounts(settings))
   const users = new UserStore(db)
@@ -113,12 +117,13 @@ export async function buildServer({ settings, db, logStream }: ServerContext): P
   await registerSecurityHeaders(app, { indexFile, connectOrigins: settings.connectOrigins })
   await app.register(fastifyCompress, { threshold: 1024 })
 
+  const activeIdentities = new ActiveIdentities(db)
   const verifier = createAccessTokenVerifier({
     issuer: oidc.issuer,
     audience: oidc.audience,
     publicKeys: secrets.publicKeys,
     // A suspended or banned account's tokens stop working at once, like a disabled identity's.
-    isActive: (userId) => identities.isActive(userId) && admin.standing.allows(userId),
+    isActive: (userId) => activeIdentities.isActive(userId) && admin.standing.allows(userId),
     grants,
   })
   auth.check = registerAuth(app, { verifier })

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { createLocalJWKSet, jwtVerify, type JWK } from 'jose'
 import { HttpError } from './http/httpError.ts'
@@ -54,8 +53,9 @@ interface CachedToken {
 }
 
 /**
- * Verifies a token's signature once and keeps the result, keyed by the token's hash, until it expires;
- * every use still checks that its grant has not ended.
+ * Verifies a token's signature once and keeps the result, keyed by the token itself (a hash per request cost
+ * more than the lookup it saved), until it expires; every use still checks that its grant has not ended and
+ * its identity is still active.
  */
 export function createAccessTokenVerifier({
   issuer,
@@ -107,10 +107,9 @@ export function createAccessTokenVerifier({
       return removed
     },
     async verify(token) {
-      const key = createHash('sha256').update(token).digest('base64url')
-      const cached = cache.get(key)
+      const cached = cache.get(token)
       if (cached) {
-        if (stillValid(key, cached)) return cached.user
+        if (stillValid(token, cached)) return cached.user
         throw new Error('token no longer valid')
       }
       const { payload } = await jwtVerify(token, keys, {
@@ -127,7 +126,7 @@ export function createAccessTokenVerifier({
       if (!id || !isActive(id)) throw new Error('inactive subject')
       const roles = normalizeRoles(payload[ROLES_CLAIM])
       const user = { id, email: typeof payload.email === 'string' ? payload.email : null, roles, isAdmin: isAdminRole(roles), grantId }
-      remember(key, { user, grantId, expiresAt: (payload.exp as number) * 1000, checkedAt: now() })
+      remember(token, { user, grantId, expiresAt: (payload.exp as number) * 1000, checkedAt: now() })
       return user
     },
   }

@@ -1,6 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { readJsonColumn } from './db.ts'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { CommitGroup, openDatabase, readJsonColumn, startBackgroundCheckpoints, type Db } from './db.ts'
 import { IdentityStore } from './identity/identityStore.ts'
 import { NotificationStore } from './notifications/notificationStore.ts'
 import { startApiHarness, type ApiHarness } from './testing/apiHarness.ts'
@@ -61,5 +64,78 @@ describe('damaged JSON columns', () => {
     const { sessions } = (await api.send(api.traveller, 'GET', '/api/profile')).json()
     expect(sessions).toEqual([{ id: 'uid-x', device: 'Navigateur web', location: '', lastActive: expect.any(String), createdAt: expect.any(String), current: false }])
     expect(sessions[0].lastActive).toBe(sessions[0].createdAt)
+  })
+})
+
+describe('commit group', () => {
+  let dir: string
+  let db: Db
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'vellastro-commits-'))
+    db = openDatabase(dir)
+    db.exec('CREATE TABLE items (name TEXT PRIMARY KEY)')
+  })
+  afterAll(() => {
+    db.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  const names = () => (db.prepare('SELECT name FROM items ORDER BY rowid').all() as { name: string }[]).map((row) => row.name)
+
+  it('runs the writes arriving together in order, each with its own result, a refused one undone alone', async () => {
+    const commits = new CommitGroup(db)
+    const insert = db.prepare('INSERT INTO items (name) VALUES (?)')
+    const write = (name: string, refuse = false) =>
+      commits.run(() => {
+        insert.run(name)
+        if (refuse) throw new Error(`refused ${name}`)
+        return name.toUpperCase()
+      })
+    const outcomes = await Promise.allSettled([write('a'), write('b', true), write('c')])
+    expect(outcomes).toEqual([
+      { status: 'fulfilled', value: 'A' },
+      { status: 'rejected', reason: new Error('refused b') },
+      { status: 'fulfilled', value: 'C' },
+    ])
+    expect(names()).toEqual(['a', 'c'])
+  })
+
+  it('settles only after the commit, and refuses every write of a commit that fails', async () => {
+    const commits = new CommitGroup(db)
+    db.exec('CREATE TABLE parents (id INTEGER PRIMARY KEY); CREATE TABLE children (parent INTEGER REFERENCES parents (id) DEFERRABLE INITIALLY DEFERRED)')
+    let settled = false
+    const first = commits.run(() => db.prepare('INSERT INTO items (name) VALUES (?)').run('d'))
+    first.then(
+      () => (settled = true),
+      () => (settled = true),
+    )
+    // A deferred foreign key fails at commit time only: the whole group is refused, nothing is stored.
+    const second = commits.run(() => db.prepare('INSERT INTO children (parent) VALUES (42)').run())
+    expect(settled).toBe(false)
+    expect(names()).not.toContain('d')
+    await expect(first).rejects.toThrow(/FOREIGN KEY/)
+    await expect(second).rejects.toThrow(/FOREIGN KEY/)
+    expect(names()).not.toContain('d')
+  })
+})
+
+describe('background checkpoints', () => {
+  it('copies the log into the database file from another thread, and hands checkpoints back when stopped', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vellastro-checkpoints-'))
+    const db = openDatabase(dir)
+    try {
+      const stop = startBackgroundCheckpoints(db, 20)
+      db.exec('CREATE TABLE rows (text TEXT)')
+      const insert = db.prepare('INSERT INTO rows (text) VALUES (?)')
+      for (let index = 0; index < 500; index += 1) insert.run(`ligne ${index} `.repeat(20))
+      // Far below what the connection would checkpoint itself: only the worker copies the pages.
+      await expect.poll(() => statSync(db.name).size, { timeout: 5000, interval: 20 }).toBeGreaterThan(100_000)
+      await stop()
+      expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(1000)
+    } finally {
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

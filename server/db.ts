@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 
 export type Db = Database.Database
 
@@ -446,6 +447,21 @@ export function readJsonColumn(text: string | null): unknown {
   }
 }
 
+const runners = new WeakMap<Db, (work: () => unknown) => unknown>()
+
+/**
+ * `work` in one transaction, or in a savepoint of the one already open, as `db.transaction(work)()` runs it,
+ * without building the driver's transaction wrapper again on every call (the hot write paths run one per request).
+ */
+export function transact<T>(db: Db, work: () => T): T {
+  let run = runners.get(db)
+  if (!run) {
+    run = db.transaction((given: () => unknown) => given())
+    runners.set(db, run)
+  }
+  return run(work) as T
+}
+
 const statements = new WeakMap<Db, Map<string, Database.Statement>>()
 const MAX_STATEMENTS = 1000
 
@@ -464,4 +480,99 @@ export function prepared(db: Db, sql: string): Database.Statement {
     cache.set(sql, statement)
   }
   return statement
+}
+
+interface QueuedWrite {
+  work: () => unknown
+  done: (value: unknown) => void
+  fail: (error: unknown) => void
+}
+
+/**
+ * Writes that arrive together share one commit: each queued write runs in a savepoint of its own (a refusal
+ * undoes only its changes), in the order queued, and all are committed once the requests read so far have
+ * queued theirs. A write's promise settles after its commit, so nothing is answered before it is stored;
+ * nothing else runs between the writes and the commit.
+ */
+export class CommitGroup {
+  private readonly db: Db
+  private queue: QueuedWrite[] = []
+
+  constructor(db: Db) {
+    this.db = db
+  }
+
+  run<T>(work: () => T): Promise<T> {
+    return new Promise<T>((done, fail) => {
+      if (this.queue.length === 0) setImmediate(() => this.flush())
+      this.queue.push({ work, done: done as (value: unknown) => void, fail })
+    })
+  }
+
+  private flush(): void {
+    const queued = this.queue
+    this.queue = []
+    if (queued.length === 1) {
+      // Alone: its own transaction, without a savepoint.
+      const [{ work, done, fail }] = queued
+      try {
+        done(transact(this.db, work))
+      } catch (error) {
+        fail(error)
+      }
+      return
+    }
+    const outcomes: Array<{ ok: true; value: unknown } | { ok: false; error: unknown }> = []
+    try {
+      transact(this.db, () => {
+        for (const { work } of queued) {
+          try {
+            outcomes.push({ ok: true, value: transact(this.db, work) })
+          } catch (error) {
+            outcomes.push({ ok: false, error })
+          }
+        }
+      })
+    } catch (error) {
+      // The commit itself failed: none of the writes is stored.
+      for (const { fail } of queued) fail(error)
+      return
+    }
+    queued.forEach(({ done, fail }, index) => {
+      const outcome = outcomes[index]
+      if (outcome.ok) done(outcome.value)
+      else fail(outcome.error)
+    })
+  }
+}
+
+/** Pages the log may hold before the server's own connection checkpoints, when a thread does it meanwhile. */
+const BACKSTOP_CHECKPOINT_PAGES = 10_000
+
+/**
+ * Checkpoints the database from a worker thread every `intervalMs`, so requests never wait for the disk
+ * syncs of a checkpoint. The server's connection checkpoints itself only when the log grows far past what
+ * the worker leaves (the worker stopped, say). Gives the function that stops it.
+ */
+export function startBackgroundCheckpoints(db: Db, intervalMs = 500): () => Promise<void> {
+  if (db.memory || db.pragma('journal_mode', { simple: true }) !== 'wal') return async () => {}
+  const worker = new Worker(new URL('./checkpointWorker.mjs', import.meta.url), { workerData: { file: db.name, intervalMs } })
+  worker.unref()
+  const automatic = db.pragma('wal_autocheckpoint', { simple: true }) as number
+  db.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`)
+  // A worker that fails leaves the checkpoints to the connection, as before.
+  worker.once('error', () => {
+    if (db.open) db.pragma(`wal_autocheckpoint = ${automatic}`)
+  })
+  return () =>
+    new Promise<void>((done) => {
+      if (db.open) db.pragma(`wal_autocheckpoint = ${automatic}`)
+      const timeout = setTimeout(() => void worker.terminate().finally(done), 2000)
+      worker.once('exit', () => {
+        clearTimeout(timeout)
+        done()
+      })
+      worker.once('message', () => void worker.terminate())
+      worker.postMessage('stop')
+    })
 }

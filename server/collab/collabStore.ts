@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import * as Y from 'yjs'
-import { prepared, type Db } from '../db.ts'
+import { prepared, transact, type Db } from '../db.ts'
 import { HttpError } from '../http/httpError.ts'
 import type { StageRecord, StagesChange } from '../planner/planRecords.ts'
 import { LIMITS } from '../settings.ts'
@@ -82,7 +82,7 @@ export class CollabStore {
    * concurrently (their seeds would overwrite each other's edits).
    */
   exchange(planId: string, caller: Caller, update: Uint8Array, { canWrite, planStages = () => [], fresh = false }: ExchangeOptions): ExchangeResult {
-    const run = this.db.transaction((): ExchangeResult => {
+    const run = () => transact(this.db, (): ExchangeResult => {
       const kept = this.document(planId)
       const doc = kept?.doc ?? new Y.Doc()
       // A reader's update must change nothing: it is tried on a copy, so the document is never touched.
@@ -349,7 +349,7 @@ export class CollabStore {
 
 /** Runs `work` in a transaction: the caller's when one is open (no savepoint of its own), else a new one. */
 function inTransaction<T>(db: Db, work: () => T): () => T {
-  return db.inTransaction ? work : db.transaction(work)
+  return db.inTransaction ? work : () => transact(db, work)
 }
 
 /** The updates the document emits while `work` runs: what it changed, nothing when it changed nothing. */

@@ -103,9 +103,12 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
   const sendJson = (reply: FastifyReply, json: string) => reply.type('application/json; charset=utf-8').send(json)
   const sendOutcome = (reply: FastifyReply, { status, body }: WriteOutcome) => reply.code(status).send(body)
 
-  /** Writes the stages and tells the document, in one transaction; every order the write moved goes with it. */
+  /**
+   * Writes the stages and tells the document, in one transaction (the caller's when one is open: the batch and
+   * grouped writes give each action a savepoint of its own); every order the write moved goes with it.
+   */
   function writeStages<T>(planId: string, userId: string, write: () => T, change: (result: T) => Omit<StagesChange, 'orders'>): T {
-    return plans.transaction(() => {
+    return plans.inTransaction(() => {
       const result = write()
       onStagesWritten?.(planId, { ...change(result), orders: () => plans.stageOrders(planId) }, userId)
       return result
@@ -196,11 +199,12 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
     return sendAnswer(request, reply, answers.list(`list:${userId}`, plans.accessibleIds(userId), (planId) => plans.find(planId, ANSWER_COLUMNS)))
   })
 
-  // Nothing is awaited between finding a creation key and remembering it: two sends of one key
-  // cannot both create.
-  app.post(`${BASE}/plans`, async (request, reply) =>
-    sendOutcome(reply, writes.createPlan(requireUser(request), request.headers['idempotency-key'], request.body)),
-  )
+  // The single writes share their commit with those arriving at the same time. Nothing is awaited between
+  // finding a creation key and remembering it: two sends of one key cannot both create.
+  app.post(`${BASE}/plans`, async (request, reply) => {
+    const user = requireUser(request)
+    return sendOutcome(reply, await plans.groupedTransaction(() => writes.createPlan(user, request.headers['idempotency-key'], request.body)))
+  })
 
   // A user without plans is an ordinary state, not a missing resource: no content rather than a 404.
   app.get(`${BASE}/plans/current`, async (request, reply) => {
@@ -247,17 +251,20 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
     return reply.type(photo.type).send(photo.bytes)
   })
 
-  app.patch<{ Params: PlanParams }>(`${BASE}/plans/:id`, async (request, reply) =>
-    sendOutcome(reply, writes.updatePlan(requireUser(request), request.params.id, request.body)),
-  )
+  app.patch<{ Params: PlanParams }>(`${BASE}/plans/:id`, async (request, reply) => {
+    const user = requireUser(request)
+    return sendOutcome(reply, await plans.groupedTransaction(() => writes.updatePlan(user, request.params.id, request.body)))
+  })
 
-  app.delete<{ Params: PlanParams }>(`${BASE}/plans/:id`, async (request, reply) =>
-    sendOutcome(reply, writes.deletePlan(requireUser(request), request.params.id)),
-  )
+  app.delete<{ Params: PlanParams }>(`${BASE}/plans/:id`, async (request, reply) => {
+    const user = requireUser(request)
+    return sendOutcome(reply, await plans.groupedTransaction(() => writes.deletePlan(user, request.params.id)))
+  })
 
-  app.post<{ Params: PlanParams }>(`${BASE}/plans/:id/stages`, STAGE_BODY, async (request, reply) =>
-    sendOutcome(reply, writes.createStage(requireUser(request), request.params.id, request.headers['idempotency-key'], request.body)),
-  )
+  app.post<{ Params: PlanParams }>(`${BASE}/plans/:id/stages`, STAGE_BODY, async (request, reply) => {
+    const user = requireUser(request)
+    return sendOutcome(reply, await plans.groupedTransaction(() => writes.createStage(user, request.params.id, request.headers['idempotency-key'], request.body)))
+  })
 
   app.patch<{ Params: PlanParams }>(`${BASE}/plans/:id/stages/order`, async (request) => {
     const { planId, user } = planOf(request, 'write')
@@ -272,13 +279,15 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
     return stages
   })
 
-  app.patch<{ Params: StageParams }>(`${BASE}/stages/:stageId`, STAGE_BODY, async (request, reply) =>
-    sendOutcome(reply, writes.updateStage(requireUser(request), request.params.stageId, request.body)),
-  )
+  app.patch<{ Params: StageParams }>(`${BASE}/stages/:stageId`, STAGE_BODY, async (request, reply) => {
+    const user = requireUser(request)
+    return sendOutcome(reply, await plans.groupedTransaction(() => writes.updateStage(user, request.params.stageId, request.body)))
+  })
 
-  app.delete<{ Params: StageParams }>(`${BASE}/stages/:stageId`, async (request, reply) =>
-    sendOutcome(reply, writes.deleteStage(requireUser(request), request.params.stageId)),
-  )
+  app.delete<{ Params: StageParams }>(`${BASE}/stages/:stageId`, async (request, reply) => {
+    const user = requireUser(request)
+    return sendOutcome(reply, await plans.groupedTransaction(() => writes.deleteStage(user, request.params.stageId)))
+  })
 
   registerPlannerBatchRoute(app, { plans, writes, stageBodyTooLarge: STAGE_TOO_LARGE })
 

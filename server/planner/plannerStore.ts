@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import { prepared, readJsonColumn, type Db } from '../db.ts'
+import { CommitGroup, prepared, readJsonColumn, transact, type Db } from '../db.ts'
 import { jsonBytes, sizeText, tooLarge } from '../http/bodySchemas.ts'
 import { HttpError } from '../http/httpError.ts'
 import { LIMITS } from '../settings.ts'
@@ -151,10 +151,12 @@ function accessFrom(owner: string, permission: string | null, userId: string): P
 export class PlannerStore {
   private readonly db: Db
   private readonly now: () => Date
+  private readonly commits: CommitGroup
   readonly photos: StagePhotoStore
 
   constructor(db: Db, now: () => Date = () => new Date()) {
     this.db = db
+    this.commits = new CommitGroup(db)
     this.now = now
     this.photos = new StagePhotoStore(db)
   }
@@ -178,12 +180,20 @@ export class PlannerStore {
 
   /** Runs `write` in one transaction with what it calls (a plan's shared document, say): all of it lands or none. */
   transaction<T>(write: () => T): T {
-    return this.db.transaction(write)()
+    return transact(this.db, write)
+  }
+
+  /**
+   * `write` as `transaction` runs it, in one commit with the writes that arrive with it (each in its own
+   * savepoint): settles once committed, so a request answers only what is stored.
+   */
+  groupedTransaction<T>(write: () => T): Promise<T> {
+    return this.commits.run(write)
   }
 
   /** `write` as one transaction, or as part of the one open (without a savepoint of its own). */
-  private inTransaction<T>(write: () => T): () => T {
-    return this.db.inTransaction ? write : this.db.transaction(write)
+  inTransaction<T>(write: () => T): T {
+    return this.db.inTransaction ? write() : transact(this.db, write)
   }
 
   /** Plans the user owns or collaborates on, the most recently updated first. */
@@ -302,14 +312,13 @@ export class PlannerStore {
 
   /** Writes the changes and, when given, replaces the plan's collaborators, in one transaction. */
   updatePlan(planId: string, changes: PlanChanges, collaborators?: CollaboratorGrant[]): PlanRecord {
-    const update = this.db.transaction(() => {
+    transact(this.db, () => {
       const { names, values } = columnsOf(PLAN_COLUMNS, changes)
       const now = this.timestamp()
       prepared(this.db, `UPDATE plans SET ${setList(names)} WHERE id = ?`).run(...values, now, planId)
       if (collaborators) this.replaceCollaborators(planId, collaborators, now)
       if (names.includes('settings') || names.includes('route_data')) this.checkPlanSize(planId)
     })
-    update()
     return this.find(planId) as PlanRecord
   }
 
@@ -319,12 +328,11 @@ export class PlannerStore {
 
   /** Adds or changes collaborators; the others keep their rights. */
   grantCollaborators(planId: string, grants: CollaboratorGrant[]): PlanRecord {
-    const grant = this.db.transaction(() => {
+    transact(this.db, () => {
       const now = this.timestamp()
       this.upsertCollaborators(planId, grants, now)
       this.touchPlan(planId, now)
     })
-    grant()
     return this.find(planId) as PlanRecord
   }
 
@@ -361,7 +369,7 @@ export class PlannerStore {
    */
   addStage(planId: string, input: StageCreateInput): StageRecord {
     const id = randomUUID()
-    const add = this.db.transaction(() => {
+    transact(this.db, () => {
       const now = this.timestamp()
       const ids = this.orderedStageIds(planId)
       const position = input.order === undefined ? ids.length : Math.min(input.order, ids.length)
@@ -377,7 +385,6 @@ export class PlannerStore {
       this.checkPlanSize(planId)
       this.touchPlan(planId, now)
     })
-    add()
     return this.findStage(id) as StageRecord
   }
 
@@ -387,7 +394,7 @@ export class PlannerStore {
    * is open: a caller that goes on after a refusal wraps the call in a transaction of its own.
    */
   updateStage(stageId: string, changes: StageUpdateInput, planId: string = this.planIdOfStage(stageId) as string): StageRecord {
-    const update = this.inTransaction(() => {
+    const written = this.inTransaction(() => {
       const now = this.timestamp()
       const { order, ...given } = changes
       const fields = this.storedPhotos(planId, given, now)
@@ -410,7 +417,6 @@ export class PlannerStore {
       this.touchPlan(planId, now)
       return order === undefined ? row : null
     })
-    const written = update()
     return written ? toStage(written) : (this.findStage(stageId) as StageRecord)
   }
 
@@ -421,7 +427,7 @@ export class PlannerStore {
   }
 
   deleteStage(stageId: string): void {
-    const remove = this.db.transaction(() => {
+    transact(this.db, () => {
       const planId = this.planIdOfStage(stageId)
       if (!planId) return
       const now = this.timestamp()
@@ -431,17 +437,16 @@ export class PlannerStore {
       this.writeOrder(this.orderedStageIds(planId), now)
       this.touchPlan(planId, now)
     })
-    remove()
   }
 
   /** Reads the stages, lets `choose` order them and stores that order, all in one transaction. */
   reorderStagesWith(planId: string, choose: (stages: StageRecord[]) => string[]): StageRecord[] | null {
-    return this.db.transaction(() => this.setStageOrder(planId, choose(this.stagesOf(planId))))()
+    return transact(this.db, () => this.setStageOrder(planId, choose(this.stagesOf(planId))))
   }
 
   /** Gives each stage its index in the list as order; the list must name exactly the plan's stages. */
   setStageOrder(planId: string, stageIds: readonly string[]): StageRecord[] | null {
-    const reorder = this.db.transaction(() => {
+    const reordered = transact(this.db, () => {
       const current = this.orderedStageIds(planId)
       const listed = new Set(stageIds)
       if (listed.size !== stageIds.length || listed.size !== current.length || current.some((id) => !listed.has(id))) return false
@@ -450,7 +455,7 @@ export class PlannerStore {
       this.touchPlan(planId, now)
       return true
     })
-    return reorder() ? this.stagesOf(planId) : null
+    return reordered ? this.stagesOf(planId) : null
   }
 
   syncStateOf(planId: string): SyncStateRecord {

@@ -32,6 +32,8 @@ describe('account deletion', () => {
 
     const res = await api.send(api.traveller, 'DELETE', '/api/auth/account')
     expect(res.statusCode).toBe(204)
+    // The token that asked, known to the token check a moment ago, is refused at its very next use.
+    expect((await api.send(api.traveller, 'GET', '/api/planner/plans')).statusCode).toBe(401)
     expect(count('plans', 'user_id', api.traveller.id)).toBe(0)
     expect(count('stages', 'plan_id', own.id)).toBe(0)
     expect(count('collaborators', 'user_id', api.traveller.id)).toBe(0)

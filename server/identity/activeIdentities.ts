@@ -1,0 +1,71 @@
+import { prepared, type Db } from '../db.ts'
+
+type Listener = (identityId: string) => void
+
+const listeners = new WeakMap<Db, Set<Listener>>()
+
+/**
+ * Calls `listener` with the id of every identity this connection disables or deletes, as the write runs (a
+ * write rolled back afterwards is reported too, which only costs a read). One trigger per connection, however
+ * many listen.
+ */
+function onIdentityEnded(db: Db, listener: Listener): void {
+  let set = listeners.get(db)
+  if (!set) {
+    const created = new Set<Listener>()
+    set = created
+    listeners.set(db, created)
+    db.function('vellastro_identity_ended', (identityId: unknown) => {
+      if (typeof identityId === 'string') for (const notify of created) notify(identityId)
+      return null
+    })
+    db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS vellastro_identity_disabled AFTER UPDATE OF disabled_at ON main.identities
+      WHEN new.disabled_at IS NOT NULL BEGIN SELECT vellastro_identity_ended(old.id); END`)
+    db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS vellastro_identity_deleted AFTER DELETE ON main.identities
+      BEGIN SELECT vellastro_identity_ended(old.id); END`)
+  }
+  set.add(listener)
+}
+
+export interface ActiveIdentitiesOptions {
+  /** An identity found active is read again after this long (writes from another connection are seen then). */
+  recheckMs?: number
+  maxEntries?: number
+  now?: () => number
+}
+
+/**
+ * Whether an identity may still call the API, for the token check of every request. An identity found active is
+ * believed for a few seconds; disabling or deleting it on this connection (every path of this server) ends
+ * that at once, so its very next request is refused.
+ */
+export class ActiveIdentities {
+  private readonly db: Db
+  private readonly seen = new Map<string, number>()
+  private readonly recheckMs: number
+  private readonly maxEntries: number
+  private readonly now: () => number
+
+  constructor(db: Db, { recheckMs = 5000, maxEntries = 10_000, now = Date.now }: ActiveIdentitiesOptions = {}) {
+    this.db = db
+    this.recheckMs = recheckMs
+    this.maxEntries = maxEntries
+    this.now = now
+    onIdentityEnded(db, (identityId) => this.seen.delete(identityId))
+  }
+
+  isActive(identityId: string): boolean {
+    const time = this.now()
+    const at = this.seen.get(identityId)
+    if (at !== undefined && time - at < this.recheckMs) return true
+    const active = prepared(this.db, 'SELECT 1 FROM identities WHERE id = ? AND disabled_at IS NULL').get(identityId) !== undefined
+    if (!active) {
+      this.seen.delete(identityId)
+      return false
+    }
+    // Full: forgotten entries are only read again.
+    if (at === undefined && this.seen.size >= this.maxEntries) this.seen.clear()
+    this.seen.set(identityId, time)
+    return true
+  }
+}
