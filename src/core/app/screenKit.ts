@@ -2,6 +2,7 @@ import type { App } from 'vue'
 import { Loading, Notify, Quasar, type DialogChainObject, type QDialogOptions, type QVueGlobals } from 'quasar'
 import quasarLangFr from 'quasar/lang/fr'
 import { DEFAULT_ACCENT, accentColors } from '@/core/theme'
+import { kitIconMapFn } from '@/shared/components/kitIcons'
 import { createLogger } from '@/shared/utils/logger'
 
 const logger = createLogger('screenKit')
@@ -84,4 +85,5 @@ export function installScreenKit(app: App): void {
   })
   const $q = app.config.globalProperties.$q
   $q.dialog = deferredDialog($q, app)
+  $q.iconMapFn = kitIconMapFn
 }
