@@ -14,18 +14,18 @@ import { forbiddenLoads, formatWeight, kb, overBudget, recordScripts, type Budge
 export const BUDGETS: readonly Budget[] = [
   { path: '/', limitKb: 125 },
   { path: '/login', limitKb: 150 },
-  // The target, reported: about 256 KB on a phone and 259 KB on a desktop are left, nearly all of it what
-  // the signed-in start-up runs: the main script (framework, kit, router, messages: 119 KB), IndexedDB with
-  // the planner service and outbox (45 KB), the HTTP client (24 KB), the planner's messages in both
-  // locales (11 KB), the planner, profile and map stores (16 KB), validation (8 KB) and the position
-  // watch the session starts (3.5 KB).
+  // The target, reported: about 248 KB on a phone and 252 KB on a desktop are left, nearly all of it what
+  // the start-up the overview asks for runs with a user known: the main script (framework, kit, router, shell,
+  // messages: 119 KB), IndexedDB with the planner service and outbox the planner session activates (45 KB),
+  // the HTTP client the profile and notifications read through (24 KB), validation (8 KB), the planner, profile
+  // and map stores (17 KB), the connectivity widgets and the paths of the icons the first views draw (4 KB, in
+  // place of the 128 KB icon font). Reaching it takes a lighter plan cache or HTTP client.
   { path: '/dashboard', limitKb: 200, reportOnly: true },
   // Enforced just above what it weighs now, so that any regression fails.
-  { path: '/dashboard', limitKb: 262 },
+  { path: '/dashboard', limitKb: 256 },
   // A returning traveller's phone planner: the map, the stage editor, the suggestions, the configuration and the
-  // sharing dialogs load when opened. The target, reported: what is left over the dashboard's 246 KB is the page
-  // itself (header, tabs, timeline with its menus and tooltips: about 65 KB), so reaching it takes the signed-in
-  // start-up the dashboard weighs down first.
+  // sharing dialogs load when opened. The target, reported: what is left over the dashboard's 248 KB is the page
+  // itself (header, tabs, timeline with its menus and tooltips: about 65 KB) and the planner's messages (11 KB).
   { path: '/planner', limitKb: 250, reportOnly: true },
   // Enforced just above what it weighs now, so that any regression fails.
   { path: '/planner', limitKb: 330 },

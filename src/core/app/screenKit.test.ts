@@ -1,18 +1,19 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h, nextTick, type App } from 'vue'
-import { useQuasar, type QVueGlobals } from 'quasar'
+import { createApp, defineComponent, h, nextTick, type App, type VNodeChild } from 'vue'
+import { QIcon, useQuasar, type QVueGlobals } from 'quasar'
+import { registerKitIcons } from '@/shared/components/kitIcons'
 import { deferredDialog, installScreenKit } from './screenKit'
 
-function mountWithKit() {
+function mountWithKit(render: () => VNodeChild = () => h('div')) {
   let q: QVueGlobals | null = null
   const host = document.createElement('div')
   document.body.appendChild(host)
-  const app = createApp(defineComponent({ setup: () => ((q = useQuasar()), () => h('div')) }))
+  const app = createApp(defineComponent({ setup: () => ((q = useQuasar()), render) }))
   installScreenKit(app)
   app.mount(host)
-  return { app, $q: q as unknown as QVueGlobals }
+  return { app, host, $q: q as unknown as QVueGlobals }
 }
 
 const settle = async () => {
@@ -44,6 +45,18 @@ describe('screen kit', () => {
     const used = [...kitServicesUsed(join(__dirname, '../..'))]
     expect(used).toContain('dialog')
     expect(used.filter((name) => !($q as unknown as Record<string, unknown>)[name])).toEqual([])
+    app.unmount()
+  })
+
+  it('draws a registered icon from its path, and any other from the icon font', async () => {
+    registerKitIcons({ flag: 'M14.4 6L14 4H5v17h2v-7h5.6l.4 2h7V6z|0 0 24 24' })
+    const { app, host } = mountWithKit(() => [h(QIcon, { name: 'flag' }), h(QIcon, { name: 'hotel' })])
+    await nextTick()
+    const [flag, hotel] = host.querySelectorAll('.q-icon')
+    expect(flag.querySelector('path')?.getAttribute('d')).toBe('M14.4 6L14 4H5v17h2v-7h5.6l.4 2h7V6z')
+    expect(flag.classList.contains('material-icons')).toBe(false)
+    expect(hotel.classList.contains('material-icons')).toBe(true)
+    expect(hotel.textContent).toBe('hotel')
     app.unmount()
   })
 

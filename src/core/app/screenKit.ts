@@ -3,6 +3,7 @@ import { Loading, Notify, Quasar, type DialogChainObject, type QDialogOptions, t
 import quasarLangFr from 'quasar/lang/fr'
 import { DEFAULT_ACCENT, accentColors } from '@/core/theme'
 import { TOAST_POSITION, stackToasts } from '@/core/notifications/toastStack'
+import { kitIconMapFn } from '@/shared/components/kitIcons'
 import { createLogger } from '@/shared/utils/logger'
 
 const logger = createLogger('screenKit')
@@ -86,4 +87,5 @@ export function installScreenKit(app: App): void {
   const $q = app.config.globalProperties.$q
   stackToasts(Notify, $q)
   $q.dialog = deferredDialog($q, app)
+  $q.iconMapFn = kitIconMapFn
 }

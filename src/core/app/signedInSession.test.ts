@@ -106,8 +106,8 @@ function part(name: string, options: { failStart?: boolean; gate?: Promise<void>
   }
 }
 
-function follow(auth: { user: { id: string } | null }, parts: SessionPart[]): SignedInSession {
-  session = createSignedInSession(auth, parts)
+function follow(auth: { user: { id: string } | null }, parts: SessionPart[], firstPageDrawn?: () => Promise<void>): SignedInSession {
+  session = createSignedInSession(auth, parts, undefined, { firstPageDrawn })
   return session
 }
 
@@ -170,6 +170,40 @@ describe('the signed-in session', () => {
     open()
     await running.settled()
     expect(log).toEqual(['start profile u1', 'started profile', 'stop profile'])
+  })
+
+  it('starts the parts no first page draws once it is drawn, and a sign-out before then stops every part', async () => {
+    let draw: () => void = () => undefined
+    const drawn = new Promise<void>((resolve) => (draw = resolve))
+    const later = (name: string): SessionPart => ({ ...part(name), afterFirstPage: true })
+    const auth = reactive({ user: { id: 'u1' } as { id: string } | null })
+    const running = follow(auth, [part('profile'), later('notifications'), part('planner'), later('location')], () => drawn)
+    await running.settled()
+    expect(log).toEqual(['start profile u1', 'started profile', 'start planner u1', 'started planner'])
+
+    draw()
+    await vi.waitFor(() => expect(log).toContain('started location'))
+    expect(log.slice(4)).toEqual(['start notifications u1', 'started notifications', 'start location u1', 'started location'])
+
+    log = []
+    auth.user = { id: 'u2' }
+    auth.user = null
+    await running.settled()
+    // The first page is drawn already: u2's later parts start at once, then everything stops.
+    expect(log.filter((line) => line.startsWith('stop'))).toEqual(['stop location', 'stop planner', 'stop notifications', 'stop profile', 'stop location', 'stop planner', 'stop notifications', 'stop profile'])
+  })
+
+  it('forgets a user signed out before the first page is drawn without starting the later parts', async () => {
+    let draw: () => void = () => undefined
+    const drawn = new Promise<void>((resolve) => (draw = resolve))
+    const auth = reactive({ user: { id: 'u1' } as { id: string } | null })
+    const running = follow(auth, [part('profile'), { ...part('notifications'), afterFirstPage: true }], () => drawn)
+    await running.settled()
+    auth.user = null
+    const stopped = running.settled()
+    draw()
+    await stopped
+    expect(log).toEqual(['start profile u1', 'started profile', 'stop notifications', 'stop profile'])
   })
 
   it('logs a part that fails and starts the next ones all the same', async () => {

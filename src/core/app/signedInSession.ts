@@ -13,8 +13,18 @@ const logger = createLogger('App')
  */
 export interface SessionPart {
   readonly name: string
+  /**
+   * What no first page draws (polling, the position watch) starts once that page is drawn, after the
+   * others, so it never competes with it for the network or the main thread. Its stop runs in any case.
+   */
+  readonly afterFirstPage?: boolean
   start(userId: string): Promise<void> | void
   stop(): Promise<void> | void
+}
+
+export interface SignedInSessionOptions {
+  /** Settles once the first page is drawn; at once by default. */
+  firstPageDrawn?: () => Promise<void>
 }
 
 export interface SessionAuth {
@@ -37,7 +47,7 @@ export interface SignOutOptions {
 }
 
 export interface SignedInSession {
-  /** Settles once the start or stop asked for last has run. */
+  /** Settles once the start or stop asked for last has run; the parts started after the first page may still be starting. */
   settled(): Promise<void>
   /** The signed-in user the parts run for, or null. */
   readonly userId: string | null
@@ -80,13 +90,37 @@ async function settleUnsentEdits(unsent: UnsentEdits): Promise<boolean> {
  * Starts the parts, in order, when a user signs in, and stops them in the reverse order at
  * sign-out and before another account's start. A part that fails is logged; the others go on.
  */
-export function createSignedInSession(auth: SessionAuth, parts: readonly SessionPart[], unsent?: UnsentEdits): SignedInSession {
+export function createSignedInSession(
+  auth: SessionAuth,
+  parts: readonly SessionPart[],
+  unsent?: UnsentEdits,
+  { firstPageDrawn = () => Promise.resolve() }: SignedInSessionOptions = {},
+): SignedInSession {
   let runningFor: string | null = null
   let last: Promise<void> = Promise.resolve()
+  // The later parts' start under way: a stop waits for it, so nothing starts after its stop.
+  let laterStart: Promise<void> = Promise.resolve()
+
+  const startPart = async (part: SessionPart, userId: string) => {
+    try {
+      await part.start(userId)
+    } catch (error) {
+      logger.error(`[Session] Failed to start ${part.name}`, error)
+    }
+  }
+
+  const startLater = async (later: readonly SessionPart[], userId: string) => {
+    await firstPageDrawn().catch(() => undefined)
+    for (const part of later) {
+      if (runningFor !== userId) return
+      await startPart(part, userId)
+    }
+  }
 
   const stopAll = async () => {
     if (runningFor === null) return
     runningFor = null
+    await laterStart
     for (const part of [...parts].reverse()) {
       try {
         await part.stop()
@@ -98,13 +132,9 @@ export function createSignedInSession(auth: SessionAuth, parts: readonly Session
 
   const startAll = async (userId: string) => {
     runningFor = userId
-    for (const part of parts) {
-      try {
-        await part.start(userId)
-      } catch (error) {
-        logger.error(`[Session] Failed to start ${part.name}`, error)
-      }
-    }
+    for (const part of parts) if (!part.afterFirstPage) await startPart(part, userId)
+    const later = parts.filter((part) => part.afterFirstPage)
+    if (later.length > 0) laterStart = startLater(later, userId)
   }
 
   const follow = sequential(async (userId: string | null) => {
@@ -235,6 +265,7 @@ export const navigationPart: SessionPart = {
 export function notificationsPart(deps: SessionPartDeps): SessionPart {
   return {
     name: 'notifications',
+    afterFirstPage: true,
     async start() {
       const [{ notificationFeed }, { useSmartNotifications }, { networkQualityService }] = await Promise.all([
         import('@/core/notifications/notificationFeed'),
@@ -253,6 +284,7 @@ export function notificationsPart(deps: SessionPartDeps): SessionPart {
 /** Live positions poll only while a map screen has an overlay on; sign-out ends that and forgets them. */
 export const liveSocialPart: SessionPart = {
   name: 'liveSocial',
+  afterFirstPage: true,
   start() {},
   async stop() {
     const { useLiveSocialStore } = await import('@/map/live/liveSocialStore')
@@ -269,6 +301,7 @@ let stopFollowingLocationConsent: (() => void) | null = null
  */
 export const locationTrackingPart: SessionPart = {
   name: 'locationTracking',
+  afterFirstPage: true,
   async start(userId) {
     const [{ useLocationTrackingStore }, { useProfileStore }] = await Promise.all([
       import('@/map-screens/shared/location/locationTrackingStore'),

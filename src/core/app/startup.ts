@@ -6,6 +6,7 @@ import { router } from '@/core/router'
 import { safeStorage } from '@/core/safeStorage'
 import { setLocale } from '@/i18n'
 import { createSignedInSession, signedInParts, unsentEditsOf, type SignedInSession } from '@/core/app/signedInSession'
+import { firstPageSettled } from '@/shared/utils/firstPageSettled'
 import { createLogger } from '@/shared/utils/logger'
 
 const logger = createLogger('main')
@@ -42,7 +43,9 @@ export function chooseLocale(auth: AuthStore): void {
  */
 export function startSignedInSession(auth: AuthStore, app?: App): SignedInSession {
   const unsent = app ? unsentEditsOf(app) : undefined
-  const session = createSignedInSession(auth, signedInParts({ navigate: (target) => router.push(target) }), unsent)
+  const session = createSignedInSession(auth, signedInParts({ navigate: (target) => router.push(target) }), unsent, {
+    firstPageDrawn: () => firstPageSettled,
+  })
   auth.setSignOutStep((options) => session.prepareSignOut(options))
   return session
 }

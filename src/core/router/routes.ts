@@ -46,7 +46,7 @@ export const routes: RouteRecordRaw[] = [
       desktop: () => import('@/dashboard/DashboardPage.web.vue'),
       breakpoint,
     }),
-    meta: { requiresAuth: true, title: 'Tableau de bord', namespaces: ['planner'], firstPaintStyles: true },
+    meta: { requiresAuth: true, title: 'Tableau de bord', firstPaintStyles: true },
   },
   {
     path: '/explore',
