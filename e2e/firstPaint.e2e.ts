@@ -7,6 +7,23 @@ import { TRAVELLER, signIn } from './signIn.ts'
 
 // The whole kit sheet, not its first-paint part.
 const WHOLE_KIT_SHEET = /\/assets\/kit-(?!first-paint)[^/]+\.css$/
+
+/** Resolves once no request of the page has been in flight for half a second. */
+function quietNetwork(page: Page): () => Promise<void> {
+  let inFlight = 0
+  let lastChange = Date.now()
+  const change = (delta: number) => {
+    inFlight += delta
+    lastChange = Date.now()
+  }
+  page.on('request', () => change(1))
+  page.on('requestfinished', () => change(-1))
+  page.on('requestfailed', () => change(-1))
+  return async () => {
+    while (inFlight > 0 || Date.now() - lastChange < 500) await page.waitForTimeout(100)
+  }
+}
+
 const STYLE_PROPERTIES = [
   'display',
   'position',
@@ -91,14 +108,14 @@ describe('first paint styles', () => {
     for (const blockWholeSheet of [true, false]) {
       const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width, height: 800 }, colorScheme, storageState })
       if (blockWholeSheet) await context.route(WHOLE_KIT_SHEET, (route) => route.abort())
+      const quiet = quietNetwork(page)
       await page.goto(`${origin}${path}`)
-      await page.waitForLoadState('networkidle')
-      // With the whole sheet: once it has been applied.
-      if (!blockWholeSheet) {
-        await page.waitForFunction(() =>
-          Array.from(document.querySelectorAll('link[rel="stylesheet"]')).some((link) => /\/assets\/kit-(?!first-paint)/.test(link.getAttribute('href') ?? '')),
-        )
-      }
+      // Both ways, once the first page has settled (the whole sheet is asked for then, and the signed-in
+      // parts that wait for it have started) and what they fetch has arrived.
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll('link[rel="stylesheet"]')).some((link) => /\/assets\/kit-(?!first-paint)/.test(link.getAttribute('href') ?? '')),
+      )
+      await quiet()
       snapshots.push(await styleSnapshot(page))
       if (!blockWholeSheet) expect(consoleErrors).toEqual([])
       await context.close()

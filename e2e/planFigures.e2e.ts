@@ -79,14 +79,14 @@ describe('plan figures', () => {
     await page.waitForTimeout(300)
     await screenshot(page, 'planner-phone-390-figures-light')
 
-    // The map page, from the same routing client.
+    // The desktop map page, from the same routing client (the phone's map shows the leg ahead instead).
+    await page.setViewportSize({ width: 1280, height: 800 })
     await page.goto(`${origin}/map`)
     await page.getByTestId('map-route-summary').waitFor({ timeout: 20_000 })
     await expect.poll(async () => kilometres(await text(page, 'map-route-summary'))).toBe(phoneKm)
     expect(await text(page, 'map-route-estimate')).toBe('estimation')
 
     // The desktop header reads the same figure.
-    await page.setViewportSize({ width: 1280, height: 800 })
     await page.goto(`${origin}/planner/${planId}`)
     await page.getByTestId('planner-figures').waitFor({ timeout: 15_000 })
     await expect.poll(() => text(page, 'figure-distance')).toMatch(/^≈ /)

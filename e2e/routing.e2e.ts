@@ -78,7 +78,7 @@ describe('routing and page variants', () => {
   it('shows the reason for being sent to sign-in', async () => {
     const { page, context } = await openPage(browser())
     await page.goto(`${origin}/login?reason=expired`)
-    await expect.poll(() => page.getByTestId('auth-reason').textContent()).toBe('Votre session a expiré. Reconnectez-vous.')
+    await expect.poll(() => page.getByTestId('auth-reason').locator('.q-banner__content').textContent().then((text) => text?.trim())).toBe('Votre session a expiré. Reconnectez-vous.')
     await screenshot(page, 'login-expired')
     await page.goto(`${origin}/login?reason=inactivity`)
     await expect.poll(() => page.getByTestId('auth-login').isVisible()).toBe(true)

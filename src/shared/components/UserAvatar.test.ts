@@ -94,7 +94,7 @@ describe('UserAvatar', () => {
   it('lets the accent colour of the set win over the icon colour', () => {
     const wrapper = mountAvatar({ iconSet: { activeIcon: 'bus', accentColor: 'teal' } })
     expect(wrapper.find('.user-avatar__icon').text()).toBe('directions_bus')
-    expect(discColours(wrapper)).toEqual({ background: '#0d9488', text: '#ffffff' })
+    expect(discColours(wrapper)).toEqual({ background: '#0f766e', text: '#ffffff' })
   })
 
   it('shows initials on blue when the active icon is unknown', () => {

@@ -67,12 +67,12 @@ export const profileIconPaletteList: readonly Readonly<ProfileIconColorEntry>[] 
   { id: 'blue', label: 'Océan', background: '#1d4ed8', text: '#ffffff', accent: '#60a5fa' },
   { id: 'purple', label: 'Crépuscule', background: '#7c3aed', text: '#ffffff', accent: '#c084fc' },
   { id: 'pink', label: 'Aurore', background: '#db2777', text: '#ffffff', accent: '#f472b6' },
-  { id: 'green', label: 'Forêt', background: '#059669', text: '#ffffff', accent: '#34d399' },
-  { id: 'orange', label: 'Coucher de soleil', background: '#ea580c', text: '#ffffff', accent: '#fb923c' },
+  { id: 'green', label: 'Forêt', background: '#047857', text: '#ffffff', accent: '#34d399' },
+  { id: 'orange', label: 'Coucher de soleil', background: '#c2410c', text: '#ffffff', accent: '#fb923c' },
   { id: 'red', label: 'Route 66', background: '#dc2626', text: '#ffffff', accent: '#f87171' },
-  { id: 'teal', label: 'Lagune', background: '#0d9488', text: '#ffffff', accent: '#2dd4bf' },
+  { id: 'teal', label: 'Lagune', background: '#0f766e', text: '#ffffff', accent: '#2dd4bf' },
   { id: 'amber', label: 'Sable', background: '#d97706', text: '#1b1b1b', accent: '#fbbf24' },
-  { id: 'cyan', label: 'Glacier', background: '#0891b2', text: '#ffffff', accent: '#22d3ee' },
+  { id: 'cyan', label: 'Glacier', background: '#0e7490', text: '#ffffff', accent: '#22d3ee' },
 ])
 
 export const profileIconPalette: Readonly<Record<ProfileIconColorId, Readonly<ProfileIconColor>>> =
