@@ -25,6 +25,9 @@ async function openSection(page: Page, key: string): Promise<void> {
   await waitForPath(page, key === 'dashboard' ? '/admin' : `/admin/${key}`)
 }
 
+// A table row on a desktop, a card on a phone: each shows the account's status once.
+const userRows = (page: Page) => page.getByTestId('users-table').locator('[data-testid^="status-"]')
+
 async function userByEmail(page: Page, email: string) {
   const answer = (await apiRequest(fileServer.origin, await accessToken(page), 'GET', `/api/admin/users?search=${encodeURIComponent(email)}`)) as UsersPage
   return answer.users[0]
@@ -34,8 +37,7 @@ async function suspendFromTable(page: Page, search: string, email: string): Prom
   await openSection(page, 'users')
   await page.getByTestId('users-search').fill(search)
   const target = await userByEmail(page, email)
-  const row = page.getByTestId('users-table').locator('tbody tr')
-  await expect.poll(() => row.count(), { timeout: 10_000 }).toBe(1)
+  await expect.poll(() => userRows(page).count(), { timeout: 10_000 }).toBe(1)
   await page.getByTestId(`suspend-${target.id}`).click()
   await page.getByTestId('suspend-reason').fill('Annonces répétées')
   await page.getByTestId('suspend-confirm').click()
@@ -60,7 +62,7 @@ describe('administration views', () => {
     const { context, page, consoleErrors } = await openPage(browser(), { viewport: { width: 390, height: 844 }, hasTouch: true })
     onTestFinished(() => context.close())
     await signIn(page, origin, { account: ADMIN, path: '/admin/users' })
-    await expect.poll(() => page.getByTestId('users-table').locator('tbody tr').count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(6)
+    await expect.poll(() => userRows(page).count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(6)
     await picture(page, 'admin-users-390-light')
     const id = await suspendFromTable(page, 'ines', 'ines.demo@vellastro.test')
     await seeInAudit(page, 'user.suspend', id)
@@ -72,7 +74,7 @@ describe('administration views', () => {
     const { context, page, consoleErrors } = await openPage(browser(), { viewport: { width: 1280, height: 800 } })
     onTestFinished(() => context.close())
     await signIn(page, origin, { account: ADMIN, path: '/admin/users' })
-    await expect.poll(() => page.getByTestId('users-table').locator('tbody tr').count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(6)
+    await expect.poll(() => userRows(page).count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(6)
     await picture(page, 'admin-users-1280-light')
 
     const hugo = await userByEmail(page, 'hugo.demo@vellastro.test')
