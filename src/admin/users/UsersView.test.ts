@@ -29,7 +29,7 @@ afterEach(unmountAll)
 describe('UsersView', () => {
   it('loads page 1, shows user text as text, and offers no suspension or ban of oneself', async () => {
     const { wrapper } = await mountView(UsersView, pinia)
-    expect(useAdminStore().loadUsers).toHaveBeenCalledWith({ limit: 15, cursor: null, search: '', status: 'all' })
+    expect(useAdminStore().loadUsers).toHaveBeenCalledWith({ limit: 15, cursor: null, search: '', status: 'all', sort: { key: 'lastActive', descending: true } })
     expect(wrapper.html()).toContain('&lt;img src=x onerror=alert(1)&gt;')
     expect(document.querySelector('img[src="x"]')).toBeNull()
     expect(wrapper.find('[data-testid="ban-me"]').attributes('disabled')).toBeDefined()
@@ -73,5 +73,35 @@ describe('UsersView', () => {
     await pressInKitDialog('Suspend')
     expect(suspend).toHaveBeenCalledWith('t1', 7, 'Annonces')
     expect(messages()).toContain('User suspended')
+  })
+
+  it('asks each page with its own cursor, back steps included, and sends the sort key with page 1', async () => {
+    const admin = useAdminStore()
+    const next: Record<string, string | null> = { start: 'c2', c2: 'c3', c3: null }
+    const load = vi.spyOn(admin, 'loadUsers').mockImplementation(async (options = {}) => {
+      const from = options.cursor ?? 'start'
+      admin.usersState = { items: [user(`row-${from}`)], total: 40, nextCursor: next[from], statusFilter: 'all', searchQuery: '' }
+    })
+    const { wrapper } = await mountView(UsersView, pinia)
+    const table = wrapper.findComponent({ name: 'QTable' })
+    const ask = async (page: number, sortBy = 'lastActive', descending = true) => {
+      table.vm.$emit('request', { pagination: { page, rowsPerPage: 15, sortBy, descending } })
+      await flushPromises()
+      return load.mock.lastCall?.[0]
+    }
+    expect((await ask(2))?.cursor).toBe('c2')
+    expect((await ask(3))?.cursor).toBe('c3')
+    expect((await ask(2))?.cursor).toBe('c2')
+    expect(wrapper.text()).toContain('Nom row-c2')
+    expect(await ask(2, 'planCount', false)).toMatchObject({ cursor: null, sort: { key: 'planCount', descending: false } })
+  })
+
+  it('says how many rows of the page a role filter keeps, beside the server’s total', async () => {
+    const { wrapper } = await mountView(UsersView, pinia)
+    expect(wrapper.find('[data-testid="users-count"]').text()).toBe('3 comptes')
+    const select = wrapper.findAllComponents({ name: 'QSelect' }).find((component) => component.props('label') === 'Roles')!
+    select.vm.$emit('update:modelValue', ['admin'])
+    await flushPromises()
+    expect(wrapper.find('[data-testid="users-count"]').text()).toBe('1 sur cette page avec ces rôles (3 comptes au total)')
   })
 })

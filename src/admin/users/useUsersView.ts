@@ -1,7 +1,7 @@
 import { computed, onMounted, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { useAuthStore } from '@/core/auth/authStore'
 import { eventBus } from '@/core/eventBus'
-import type { AdminRole, AdminUser, UsersStatusFilter } from '../records/adminRecords'
+import type { AdminRole, AdminUser, UsersSort, UsersSortKey, UsersStatusFilter } from '../records/adminRecords'
 import { useAdminStore } from '../store/adminStore'
 import { copyText, downloadText, safeFileName } from '../cards/download'
 import { useConsoleKit } from '../cards/useConsoleKit'
@@ -21,6 +21,14 @@ export interface SuspendForm {
   userId: string
   duration: number
   reason: string
+}
+
+const SORT_KEYS: readonly UsersSortKey[] = ['displayName', 'lastActive', 'status', 'planCount']
+
+/** The table's sort as the server takes it; none for a column it cannot sort by. */
+export function sortOf(pagination: Pick<UsersPagination, 'sortBy' | 'descending'>): UsersSort | null {
+  const key = SORT_KEYS.find((known) => known === pagination.sortBy)
+  return key ? { key, descending: pagination.descending } : null
 }
 
 /** The users view's state and actions; the screen only draws them. */
@@ -64,7 +72,7 @@ export function useUsersView() {
       cursor = cursors.cursorFor(page) ?? null
     }
     try {
-      await admin.loadUsers({ limit: pagination.value.rowsPerPage, cursor, search: search.value, status: status.value })
+      await admin.loadUsers({ limit: pagination.value.rowsPerPage, cursor, search: search.value, status: status.value, sort: sortOf(pagination.value) })
       cursors.loaded(page, admin.usersState.nextCursor)
       pagination.value = { ...pagination.value, page, rowsNumber: admin.usersState.total }
     } catch (error) {
@@ -89,9 +97,11 @@ export function useUsersView() {
 
   const onRequest = (request: { pagination: Omit<UsersPagination, 'rowsNumber'> }) => {
     const next = request.pagination
-    const resized = next.rowsPerPage !== pagination.value.rowsPerPage
-    if (resized) cursors.reset()
-    pagination.value = { ...pagination.value, page: resized ? 1 : next.page, rowsPerPage: next.rowsPerPage }
+    const current = pagination.value
+    // Another order or page size makes every kept cursor wrong.
+    const reordered = next.rowsPerPage !== current.rowsPerPage || next.sortBy !== current.sortBy || next.descending !== current.descending
+    if (reordered) cursors.reset()
+    pagination.value = { ...current, sortBy: next.sortBy, descending: next.descending, page: reordered ? 1 : next.page, rowsPerPage: next.rowsPerPage }
     void load()
   }
 

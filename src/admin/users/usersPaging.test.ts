@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PageCursors } from './usersPaging'
+import { sortOf } from './useUsersView'
 
 describe('PageCursors', () => {
   it('keeps each page’s own cursor, so going back to page 2 from page 3 asks for page 2', () => {
@@ -19,5 +20,15 @@ describe('PageCursors', () => {
     cursors.reset()
     expect(cursors.cursorFor(2)).toBeUndefined()
     expect(cursors.cursorFor(1)).toBeNull()
+  })
+})
+
+describe('sortOf', () => {
+  it.each([
+    [{ sortBy: 'planCount', descending: false }, { key: 'planCount', descending: false }],
+    [{ sortBy: 'lastActive', descending: true }, { key: 'lastActive', descending: true }],
+    [{ sortBy: 'roles', descending: true }, null],
+  ])('%o sends %o', (pagination, expected) => {
+    expect(sortOf(pagination)).toEqual(expected)
   })
 })
