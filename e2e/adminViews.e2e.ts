@@ -58,6 +58,14 @@ describe('administration views', () => {
   const browser = useBrowser()
   const origin = fileServer.origin
 
+  it('sends a traveller away from /admin/users', async () => {
+    const { context, page } = await openPage(browser())
+    onTestFinished(() => context.close())
+    await signIn(page, origin, { account: TRAVELLER })
+    await page.goto(`${origin}/admin/users`)
+    await waitForPath(page, '/dashboard')
+  })
+
   it('on a phone, lists users, searches, suspends a demo traveller after confirming, and sees the audit entry', async () => {
     const { context, page, consoleErrors } = await openPage(browser(), { viewport: { width: 390, height: 844 }, hasTouch: true })
     onTestFinished(() => context.close())
@@ -70,7 +78,7 @@ describe('administration views', () => {
     expect(consoleErrors).toEqual([])
   }, 90_000)
 
-  it('on a desktop, changes a role, suspends, resolves the seeded report and clears a cache, each in the audit log', async () => {
+  it('on a desktop, changes a role, suspends a traveller whose next request is refused, resolves the seeded report and clears a cache, each in the audit log', async () => {
     const { context, page, consoleErrors } = await openPage(browser(), { viewport: { width: 1280, height: 800 } })
     onTestFinished(() => context.close())
     await signIn(page, origin, { account: ADMIN, path: '/admin/users' })
@@ -87,7 +95,15 @@ describe('administration views', () => {
     await kitDialog(page).getByRole('button', { name: 'Enregistrer' }).click()
     await expect.poll(async () => (await userByEmail(page, 'hugo.demo@vellastro.test')).roles, { timeout: 10_000 }).toContain('moderator')
 
-    const lea = await suspendFromTable(page, 'lea', 'lea.demo@vellastro.test')
+    // The traveller signs in before the suspension; their next request afterwards is refused.
+    const traveller = await openPage(browser(), { viewport: { width: 1280, height: 800 } })
+    onTestFinished(() => traveller.context.close())
+    await signIn(traveller.page, origin, { account: TRAVELLER })
+    const travellerToken = await accessToken(traveller.page)
+    const profileStatus = async () => (await fetch(`${origin}/api/profile`, { headers: { Authorization: `Bearer ${travellerToken}` } })).status
+    expect(await profileStatus()).toBe(200)
+    const camille = await suspendFromTable(page, 'voyageur', TRAVELLER.email)
+    expect(await profileStatus()).toBe(401)
 
     await openSection(page, 'moderation')
     await page.getByTestId('focus-card').waitFor({ timeout: 10_000 })
@@ -108,7 +124,7 @@ describe('administration views', () => {
     await picture(page, 'admin-cache-1280-light')
 
     await seeInAudit(page, 'user.roles', hugo.id)
-    await seeInAudit(page, 'user.suspend', lea)
+    await seeInAudit(page, 'user.suspend', camille)
     await seeInAudit(page, 'moderation.resolve', '')
     await seeInAudit(page, 'cache.clear', namespace)
     await picture(page, 'admin-audit-1280-light')
@@ -124,11 +140,4 @@ describe('administration views', () => {
     expect(consoleErrors).toEqual([])
   }, 150_000)
 
-  it('sends a traveller away from /admin/users', async () => {
-    const { context, page } = await openPage(browser())
-    onTestFinished(() => context.close())
-    await signIn(page, origin, { account: TRAVELLER })
-    await page.goto(`${origin}/admin/users`)
-    await waitForPath(page, '/dashboard')
-  })
 })
