@@ -129,7 +129,7 @@ describe('administration views', () => {
     await seeInAudit(page, 'cache.clear', namespace)
     await picture(page, 'admin-audit-1280-light')
 
-    for (const [key, width, height] of [['users', 1280, 800], ['moderation', 1280, 800], ['content', 1280, 800], ['cache', 390, 844], ['users', 390, 844], ['content', 390, 844]] as const) {
+    for (const [key, width, height] of [['users', 1280, 800], ['moderation', 1280, 800], ['content', 1280, 800], ['cache', 390, 844], ['users', 390, 844], ['content', 390, 844], ['moderation', 390, 844], ['audit', 390, 844]] as const) {
       await page.emulateMedia({ colorScheme: 'dark' })
       await page.setViewportSize({ width, height })
       await page.goto(`${origin}/admin/${key}`)
