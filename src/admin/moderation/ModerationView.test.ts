@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { Pinia } from 'pinia'
 import { useAdminStore } from '../store/adminStore'
 import type { ModerationFlag } from '../records/adminRecords'
-import { buttonByText, freshPinia, mountView, unmountAll } from '../cards/mountView.testing'
+import { buttonByText, freshPinia, mountView, pressInKitDialog, unmountAll } from '../cards/mountView.testing'
 import ModerationView from './ModerationView.vue'
 
 const flag = (id: string, patch: Partial<ModerationFlag> = {}): ModerationFlag => ({
@@ -71,5 +71,20 @@ describe('ModerationView', () => {
     await flushPromises()
     expect(messages()).toContain('Failed to resolve report — Signalement déjà traité')
     expect(wrapper.find('[data-testid="focus-card"]').text()).toContain('Plan a')
+  })
+
+  it('asks before a one-tap decision on a phone', async () => {
+    const admin = useAdminStore()
+    const resolve = vi.spyOn(admin, 'resolveFlag').mockResolvedValue(undefined)
+    const { wrapper } = await mountView(ModerationView, pinia)
+    // The kit's own reading of a 390 px wide screen.
+    wrapper.findComponent(ModerationView).vm.$q.screen.lt.md = true
+    await flushPromises()
+    await wrapper.find('[data-testid="focus-approve"]').trigger('click')
+    await pressInKitDialog('Annuler')
+    expect(resolve).not.toHaveBeenCalled()
+    await wrapper.find('[data-testid="focus-approve"]').trigger('click')
+    await pressInKitDialog('Approuver')
+    expect(resolve).toHaveBeenCalledWith('a', 'approve')
   })
 })
