@@ -119,6 +119,19 @@ describe('/api/admin', () => {
       expect((await admin('GET', "/users?search=' OR 1=1 --")).json().total).toBe(0)
     })
 
+    it('sorts by the key asked for across pages, and refuses a key it does not know', async () => {
+      const names = (page: { users: Array<{ displayName: string }> }) => page.users.map((user) => user.displayName)
+      const all = (await admin('GET', '/users?limit=50&sort=displayName&descending=false')).json()
+      const sorted = [...names(all)].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base' }))
+      expect(names(all)).toEqual(sorted)
+      const first = (await admin('GET', '/users?limit=2&sort=displayName&descending=true')).json()
+      const second = (await admin('GET', `/users?limit=2&sort=displayName&descending=true&cursor=${first.nextCursor}`)).json()
+      expect([...names(first), ...names(second)]).toEqual([...sorted].reverse())
+      // A cursor made for another order starts that order from its first page.
+      expect(names((await admin('GET', `/users?limit=2&sort=planCount&cursor=${first.nextCursor}`)).json())).toHaveLength(2)
+      expect((await admin('GET', '/users?sort=email;DROP')).statusCode).toBe(400)
+    })
+
     it('suspends a traveller whose next request is refused, and audits it', async () => {
       const response = await admin('POST', `/users/${api.traveller.id}/suspend`, { durationDays: 3, reason: 'Spam' })
       expect(response.statusCode).toBe(200)

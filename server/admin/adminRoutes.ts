@@ -23,7 +23,7 @@ import { registerOperationsRoutes } from './operationsRoutes.ts'
 import { DECISIONS, ModerationReports } from './moderationReports.ts'
 import { checkRoleChange, checkTarget, isRankedRole } from './roleRules.ts'
 import type { ServerCaches } from './serverCaches.ts'
-import { UserDirectory } from './userDirectory.ts'
+import { USER_SORT_KEYS, UserDirectory } from './userDirectory.ts'
 
 export interface AdminRouteOptions {
   db: Db
@@ -55,6 +55,8 @@ const usersQuery = z.object({
   cursor: z.string().max(500, { error: 'Curseur invalide' }).optional(),
   search: z.string().max(200, { error: 'Recherche trop longue' }).optional(),
   status: z.enum(['all', 'active', 'suspended', 'banned'], { error: 'Statut inconnu' }).optional(),
+  sort: z.enum(USER_SORT_KEYS, { error: 'Tri inconnu' }).optional(),
+  descending: z.enum(['true', 'false'], { error: '"descending" vaut true ou false' }).optional(),
 })
 
 const reason = z.string({ error: 'Le motif doit être un texte' }).trim().max(MAX_REASON, { error: `Motif de ${MAX_REASON} caractères au plus` })
@@ -124,7 +126,13 @@ export async function registerAdminRoutes(app: FastifyInstance, options: AdminRo
 
       admin.get('/users', async (request) => {
         const query = parseBody(usersQuery, request.query ?? {})
-        return directory.page({ limit: query.limit ?? 50, cursor: query.cursor || null, search: query.search?.trim() ?? '', status: query.status ?? 'all' })
+        return directory.page({
+          limit: query.limit ?? 50,
+          cursor: query.cursor || null,
+          search: query.search?.trim() ?? '',
+          status: query.status ?? 'all',
+          ...(query.sort ? { sort: { key: query.sort, descending: query.descending !== 'false' } } : {}),
+        })
       })
 
       admin.get('/users/:id', async (request) => target(request))

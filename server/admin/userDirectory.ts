@@ -24,11 +24,24 @@ export interface AdminUser {
   flagsCount: number
 }
 
+export const USER_SORT_KEYS = ['displayName', 'lastActive', 'status', 'planCount'] as const
+export type UserSortKey = (typeof USER_SORT_KEYS)[number]
+
 export interface UserQuery {
   limit: number
   cursor: string | null
   search: string
   status: AccountStatus | 'all'
+  /** Absent: newest accounts first, paged by creation time. */
+  sort?: { key: UserSortKey; descending: boolean }
+}
+
+// Only these fixed expressions ever reach ORDER BY.
+const SORT_SQL: Record<UserSortKey, string> = {
+  displayName: 'name COLLATE NOCASE',
+  lastActive: "COALESCE(last_login_at, '')",
+  status: 'status',
+  planCount: 'plan_count',
 }
 
 export interface UsersPage {
@@ -127,9 +140,10 @@ export class UserDirectory {
     }
   }
 
-  page({ limit, cursor, search, status }: UserQuery): UsersPage {
+  page({ limit, cursor, search, status, sort }: UserQuery): UsersPage {
     const params = { now: this.now().toISOString(), status, search, pattern: likePattern(search) }
     const total = (prepared(this.db, `SELECT COUNT(*) AS n ${FROM} ${FILTER}`).get(params) as { n: number }).n
+    if (sort) return this.sortedPage(params, total, limit, cursor, sort)
     const after = cursor ? decodeCursor(cursor) : null
     const rows = prepared(
       this.db,
@@ -143,6 +157,20 @@ export class UserDirectory {
       total,
       nextCursor: rows.length > limit && last ? encodeCursor(last.created_at, last.id) : null,
     }
+  }
+
+  /** A sorted page: its cursor holds the sort it was made for and the rows already given, so a page asked again is the same page. */
+  private sortedPage(params: Record<string, string>, total: number, limit: number, cursor: string | null, sort: NonNullable<UserQuery['sort']>): UsersPage {
+    const order = `${sort.key}:${sort.descending ? 'desc' : 'asc'}`
+    const after = cursor ? decodeCursor(cursor) : null
+    const offset = after && after[0] === order && /^\d{1,9}$/.test(after[1]) ? Number(after[1]) : 0
+    const direction = sort.descending ? 'DESC' : 'ASC'
+    const rows = prepared(
+      this.db,
+      `SELECT * FROM (${SELECT} ${FILTER}) ORDER BY ${SORT_SQL[sort.key]} ${direction}, id ${direction} LIMIT @take OFFSET @offset`,
+    ).all({ ...params, take: limit + 1, offset }) as DirectoryRow[]
+    const shown = rows.slice(0, limit)
+    return { users: shown.map((row) => this.toUser(row)), total, nextCursor: rows.length > limit ? encodeCursor(order, String(offset + limit)) : null }
   }
 
   find(userId: string): AdminUser | null {

@@ -36,12 +36,22 @@ export interface AdminUsersPage {
   nextCursor?: string | null
 }
 
+export type UsersSortKey = 'displayName' | 'lastActive' | 'status' | 'planCount'
+
+export interface UsersSort {
+  key: UsersSortKey
+  descending: boolean
+}
+
 export interface AdminUsersState {
   items: AdminUser[]
   total: number
   nextCursor: string | null
   statusFilter: UsersStatusFilter
   searchQuery: string
+  /** The cursor that opened the page held, so a reload after a change shows that same page. */
+  pageCursor?: string | null
+  sort?: UsersSort | null
 }
 
 export type ModerationItemType = 'plan' | 'share' | 'user' | 'feed' | 'chat' | 'clan' | 'comment'

@@ -17,6 +17,7 @@ import type {
   QuestStats,
   SecurityAlert,
   SystemHealth,
+  UsersSort,
   UsersStatusFilter,
 } from '../records/adminRecords'
 import type { HealthStats, HealthSuggestion, HealthTrends, ServiceComparisonRow } from '../health/healthInsights'
@@ -65,6 +66,7 @@ export interface UsersQuery {
   cursor?: string | null
   search?: string
   status?: UsersStatusFilter
+  sort?: UsersSort | null
 }
 
 type Envelope<T> = { success: boolean; data: T }
@@ -73,9 +75,10 @@ type Envelope<T> = { success: boolean; data: T }
 export const adminService = {
   getStats: () => logged('getStats', async () => object<AdminDashboardStats>(await get('/stats'))),
 
-  getUsers: ({ limit, cursor, search, status }: UsersQuery = {}) =>
+  getUsers: ({ limit, cursor, search, status, sort }: UsersQuery = {}) =>
     logged('getUsers', async () => {
-      const page = object<AdminUsersPage>(await get('/users', buildQueryString({ limit, cursor, search, status })))
+      const order = sort ? { sort: sort.key, descending: sort.descending } : {}
+      const page = object<AdminUsersPage>(await get('/users', buildQueryString({ limit, cursor, search, status, ...order })))
       return { ...page, users: list<AdminUser>(page.users) }
     }),
   getUser: async (userId: string) => object<AdminUser>(await get(`/users/${segment(userId)}`)),

@@ -108,6 +108,8 @@ export interface UsersLoadOptions {
   cursor?: string | null
   search?: string
   status?: AdminUsersState['statusFilter']
+  /** Absent: the order already held; null: the server's own order. */
+  sort?: AdminUsersState['sort']
 }
 
 /** The store as its action files see it: its state and the few actions they call on one another. */

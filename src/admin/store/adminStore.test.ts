@@ -216,6 +216,15 @@ describe('useAdminStore', () => {
       expect(asked).toHaveLength(1)
     })
 
+    it('refreshes the page held, in the order held, after a change made on it', async () => {
+      const store = useAdminStore()
+      await store.loadUsers({ limit: 15, cursor: 'page-2', sort: { key: 'planCount', descending: false } })
+      routes['POST /users/u1/suspend'] = () => new Response(null, { status: 204 })
+      asked = []
+      await store.suspendUser('u1', 7, '')
+      expect(asked).toEqual(['POST /users/u1/suspend', 'GET /users?limit=3&cursor=page-2&status=all&sort=planCount&descending=false'])
+    })
+
     it('forgets the administrator’s snapshot and state at sign-out', async () => {
       const store = useAdminStore()
       await store.initializeDashboard()

@@ -154,6 +154,10 @@ export const useAdminStore = defineStore('admin', {
     resendOnboarding(userId: string) {
       return adminService.resendOnboarding(userId)
     },
+    /** The server's diagnostic of one account, handed to the screen as it came. */
+    getUserDiagnostic(userId: string): Promise<unknown> {
+      return adminService.getUserDiagnostic(userId)
+    },
     resolveFlag(flagId: string, action: ModerationDecision, note?: string, suspendDays?: number) {
       return users.resolveFlag(this.ctx(), flagId, action, note, suspendDays)
     },

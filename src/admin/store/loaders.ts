@@ -81,6 +81,8 @@ export async function loadUsers(ctx: AdminContext, options: UsersLoadOptions = {
   const searchText = options.search ?? ctx.usersState.searchQuery
   const search = searchText.trim()
   const status = options.status ?? ctx.usersState.statusFilter
+  const sort = options.sort !== undefined ? options.sort : (ctx.usersState.sort ?? null)
+  const pageCursor = options.cursor ?? null
   try {
     await loadSection(
       ctx,
@@ -91,8 +93,9 @@ export async function loadUsers(ctx: AdminContext, options: UsersLoadOptions = {
           ...(options.cursor ? { cursor: options.cursor } : {}),
           ...(search ? { search } : {}),
           status,
+          ...(sort ? { sort } : {}),
         })
-        ctx.usersState = { items: page.users, total: page.total, nextCursor: page.nextCursor ?? null, statusFilter: status, searchQuery: searchText }
+        ctx.usersState = { items: page.users, total: page.total, nextCursor: page.nextCursor ?? null, statusFilter: status, searchQuery: searchText, pageCursor, sort }
       },
       (snapshot) => (ctx.usersState = filteredUsers(snapshot?.users, status, searchText)),
     )
@@ -110,7 +113,8 @@ export async function loadMoreUsers(ctx: AdminContext): Promise<void> {
   }
   const search = ctx.usersState.searchQuery.trim()
   try {
-    const page = await ctx.service.getUsers({ cursor, ...(search ? { search } : {}), status: ctx.usersState.statusFilter })
+    const sort = ctx.usersState.sort
+    const page = await ctx.service.getUsers({ cursor, ...(search ? { search } : {}), status: ctx.usersState.statusFilter, ...(sort ? { sort } : {}) })
     ctx.usersState = { ...ctx.usersState, items: [...ctx.usersState.items, ...page.users], nextCursor: page.nextCursor ?? null, total: page.total }
   } catch (error) {
     if (!isAdminFallbackError(error)) {

@@ -13,7 +13,8 @@ export async function fetchUserDetails(ctx: AdminContext, userId: string): Promi
 
 export async function refreshUsers(ctx: AdminContext): Promise<void> {
   const loaded = ctx.usersState.items.length
-  await ctx.loadUsers({ limit: loaded > 0 ? loaded : 50, search: ctx.usersState.searchQuery, status: ctx.usersState.statusFilter })
+  const { searchQuery, statusFilter, pageCursor, sort } = ctx.usersState
+  await ctx.loadUsers({ limit: loaded > 0 ? loaded : 50, search: searchQuery, status: statusFilter, cursor: pageCursor ?? null, sort: sort ?? null })
   if (isLive(ctx)) ctx.persistSnapshot()
 }
 

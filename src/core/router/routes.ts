@@ -26,14 +26,14 @@ const authPage = createResponsivePage({
 
 const adminChildren: RouteRecordRaw[] = [
   { path: '', name: 'AdminDashboard', component: () => import('@/admin/DashboardView.vue'), meta: { title: 'Admin Dashboard' } },
-  { path: 'users', name: 'AdminUsers', component: () => import('@/admin/UsersView.vue'), meta: { title: 'User Management' } },
-  { path: 'content', name: 'AdminContent', component: () => import('@/admin/ContentView.vue'), meta: { title: 'Content Management' } },
+  { path: 'users', name: 'AdminUsers', component: () => import('@/admin/users/UsersView.vue'), meta: { title: 'User Management' } },
+  { path: 'content', name: 'AdminContent', component: () => import('@/admin/content/ContentView.vue'), meta: { title: 'Content Management' } },
   { path: 'settings', name: 'AdminSettings', component: () => import('@/admin/SettingsView.vue'), meta: { title: 'Admin Settings' } },
-  { path: 'moderation', name: 'AdminModeration', component: () => import('@/admin/ModerationView.vue'), meta: { title: 'Moderation' } },
+  { path: 'moderation', name: 'AdminModeration', component: () => import('@/admin/moderation/ModerationView.vue'), meta: { title: 'Moderation' } },
   { path: 'gamification', name: 'AdminGamification', component: () => import('@/admin/GamificationView.vue'), meta: { title: 'Gamification' } },
   { path: 'health', name: 'AdminHealth', component: () => import('@/admin/HealthView.vue'), meta: { title: 'System Health' } },
-  { path: 'cache', name: 'AdminCache', component: () => import('@/admin/CacheView.vue'), meta: { title: 'Cache Management' } },
-  { path: 'audit', name: 'AdminAudit', component: () => import('@/admin/AuditView.vue'), meta: { title: 'Audit Log' } },
+  { path: 'cache', name: 'AdminCache', component: () => import('@/admin/cache/CacheView.vue'), meta: { title: 'Cache Management' } },
+  { path: 'audit', name: 'AdminAudit', component: () => import('@/admin/audit/AuditView.vue'), meta: { title: 'Audit Log' } },
 ]
 
 export const routes: RouteRecordRaw[] = [
@@ -133,8 +133,8 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/admin',
     component: createResponsivePage({
-      mobile: () => import('@/admin/AdminPage.mobile.vue'),
-      desktop: () => import('@/admin/AdminLayout.vue'),
+      mobile: () => import('@/admin/console/AdminPageMobile.vue'),
+      desktop: () => import('@/admin/console/AdminLayout.vue'),
       breakpoint,
     }),
     meta: { requiresAuth: true, requiresAdmin: true },
