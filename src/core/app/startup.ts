@@ -1,11 +1,11 @@
-import type { App } from 'vue'
+import { watch, type App } from 'vue'
 // The HTTP client itself loads with the first screen that asks the API something.
 import { connectSessionToken, setSessionRefreshHook } from '@/core/http/accessToken'
 import { useAuthStore } from '@/core/auth/authStore'
 import { router } from '@/core/router'
 import { safeStorage } from '@/core/safeStorage'
 import { setLocale } from '@/i18n'
-import { createSignedInSession, signedInParts, unsentEditsOf, type SignedInSession } from '@/core/app/signedInSession'
+import type { SignedInSession } from '@/core/app/signedInSession'
 import { firstPageSettled } from '@/shared/utils/firstPageSettled'
 import { createLogger } from '@/shared/utils/logger'
 
@@ -41,7 +41,8 @@ export function chooseLocale(auth: AuthStore): void {
  * The signed-in machinery follows the auth store from here for the whole run, and every sign-out
  * goes through it: it settles unsent edits and stops the parts before the identity goes.
  */
-export function startSignedInSession(auth: AuthStore, app?: App): SignedInSession {
+export async function startSignedInSession(auth: AuthStore, app?: App): Promise<SignedInSession> {
+  const { createSignedInSession, signedInParts, unsentEditsOf } = await import('@/core/app/signedInSession')
   const unsent = app ? unsentEditsOf(app) : undefined
   const session = createSignedInSession(auth, signedInParts({ navigate: (target) => router.push(target) }), unsent, {
     firstPageDrawn: () => firstPageSettled,
@@ -50,13 +51,33 @@ export function startSignedInSession(auth: AuthStore, app?: App): SignedInSessio
   return session
 }
 
+/**
+ * The signed-in machinery loads with the first signed-in user, so a visitor's pages never carry it;
+ * once loaded it follows every later sign-in and sign-out itself.
+ */
+function followSignedInSession(auth: AuthStore, app?: App): { settled(): Promise<void> } {
+  let session: Promise<SignedInSession> | null = null
+  watch(
+    () => auth.user !== null,
+    (signedIn) => {
+      if (signedIn) session ??= startSignedInSession(auth, app)
+    },
+    { immediate: true, flush: 'sync' },
+  )
+  return {
+    async settled() {
+      if (session) await (await session).settled()
+    },
+  }
+}
+
 /** The asynchronous part of start-up; never fails outward. */
 export async function runBackgroundInit(app?: App): Promise<void> {
   try {
     const auth = useAuthStore()
     connectSessionToken(() => auth.getAccessToken())
     setSessionRefreshHook(() => renewSessionAfterUnauthorized(auth))
-    const session = startSignedInSession(auth, app)
+    const session = followSignedInSession(auth, app)
 
     const target = await auth.initialize()
     chooseLocale(auth)
