@@ -23,6 +23,7 @@ type HookedWindow = Window & { __vellastro?: Handles; __earned?: Array<{ points:
 interface Quest {
   id: string
   type: string
+  category: string
   status: string
   currentValue: number
   targetValue: number
@@ -102,7 +103,8 @@ describe('gamification against the local server', () => {
     expect(after.gamification.stats).toMatchObject({ plansCreated: before.gamification.stats.plansCreated + 1, stagesCreated: stagesBefore + 2, sharedPlans: 1 })
     const progress = await quests()
     for (const quest of stops(progress)) expect(quest.currentValue).toBe(Math.min(stopsBefore(quest) + 2, quest.targetValue))
-    for (const quest of progress.filter((entry) => entry.type === 'sharing')) expect(quest.status).toBe('completed')
+    // One share completes the day's sharing quest; the week's, which the dashboard also asks for, wants more.
+    for (const quest of progress.filter((entry) => entry.type === 'sharing' && entry.category === 'daily')) expect(quest.status).toBe('completed')
     expect(completedBefore).toBe(0)
     const questPoints = progress.filter((quest) => quest.status === 'completed').reduce((sum, quest) => sum + quest.reward.points, 0)
     // A plan and a share give 5 points each; a completed quest its reward. The page was told the same figures.

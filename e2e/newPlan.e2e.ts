@@ -49,6 +49,9 @@ function draft(start: [string, number, number], destination: [string, number, nu
 /** Opens a new plan from the dashboard and waits for the planner to show it. */
 async function newPlanFromDashboard(page: Page, origin: string, previous: string): Promise<string> {
   await page.goto(`${origin}/dashboard`)
+  // The plan library sits below the fold and loads as the page scrolls towards it.
+  await page.getByTestId('dashboard-page').locator('.dash-stack').waitFor({ timeout: 20_000 })
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
   await page.getByTestId('dashboard-new-plan').tap()
   await page.waitForURL((url) => url.pathname.startsWith('/planner/') && !url.pathname.endsWith(`/${previous}`), { timeout: 15_000 })
   await expect.poll(() => planIdOf(page)).toBe(new URL(page.url()).pathname.split('/').at(-1))

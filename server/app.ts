@@ -136,6 +136,7 @@ export async function buildServer({ settings, db, logStream }: ServerContext): P
   const collab = new CollabStore(db)
   const profiles = new ProfileStore(db)
   const answers = new PlannerAnswers(db)
+  const gamification = new GamificationStore(db)
   registerPlannerRoutes(app, {
     plans,
     preferences: new PreferencesStore(db),
@@ -143,6 +144,7 @@ export async function buildServer({ settings, db, logStream }: ServerContext): P
     creations: new CreationKeys(db),
     generation: { gazetteer: worldGazetteer, travelPace: (userId) => profiles.extras(userId).preferences.travel.defaultPace },
     onStagesWritten: (planId, change, userId) => collab.recordStages(planId, change, userId),
+    standing: (userId) => gamification.standing(userId),
   })
   registerRouteOptimizationRoutes(app, { plans, costs: settings.routeCosts })
   await registerSharingRoutes(app, {
@@ -162,7 +164,7 @@ export async function buildServer({ settings, db, logStream }: ServerContext): P
   registerLiveRoutes(app, { live: new LiveStore(db), refreshIntervalMs: settings.liveRefreshMs })
   registerLocationRoutes(app, { store: new LocationStore(db) })
   await mountAdministration(app, db, settings, admin, { identities, answers, verifier })
-  await registerGamificationRoutes(app, { store: new GamificationStore(db), users, identities })
+  await registerGamificationRoutes(app, { store: gamification, users, identities })
 
   const hasClient = existsSync(indexFile)
   if (hasClient) {

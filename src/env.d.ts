@@ -16,6 +16,8 @@ interface ImportMetaEnv {
   readonly VITE_MAP_ACCESS_TOKEN?: string
   readonly VITE_MAP_ACCESS_TOKEN_FALLBACK?: string
   readonly VITE_MAP_API_ORIGIN?: string
+  /** Origin of the public web map whose directions page the dashboard opens. */
+  readonly VITE_DIRECTIONS_ORIGIN?: string
   readonly VITE_GEOCODER_ORIGIN?: string
   readonly VITE_ROUTING_URL?: string
   readonly VITE_ROUTING_SELF_HOSTED_URL?: string

@@ -449,6 +449,12 @@ export class GamificationStore {
     return { points, level: levelFor(points) }
   }
 
+  /** Level and points, with the points of the current season, as the profile would show them now. */
+  standing(userId: string): { points: number; level: number; seasonPoints: number } {
+    this.reconcile(userId)
+    return { ...this.level(userId), seasonPoints: this.totalPoints(userId, seasonPeriod(this.now()).start) }
+  }
+
   leaderboard(period: 'week' | 'month' | 'all', page: number, limit: number): LeaderboardRow[] {
     const now = this.now()
     const since = period === 'week' ? weekPeriod(now).start.toISOString() : period === 'month' ? monthPeriod(now).start.toISOString() : ''

@@ -31,8 +31,18 @@ export interface DashboardSnapshot {
 
 const RECENT_PLANS = 5
 const TIMELINE_ENTRIES = 20
-/** Levels span 100 points each; the server keeps no points yet, so everyone is at level 1. */
+/** Levels span 100 points each: the next threshold is 100 × level. */
 const POINTS_PER_LEVEL = 100
+
+/** The viewer's score as the gamification store keeps it, and their points of the current season. */
+export interface ViewerStanding {
+  level: number
+  points: number
+  seasonPoints: number
+}
+
+/** For a viewer the gamification store does not know yet: the first level, no points. */
+export const NO_STANDING: ViewerStanding = { level: 1, points: 0, seasonPoints: 0 }
 
 export function planDigest(plan: PlanRecord): PlanDigest {
   const distance = planDistanceKm(plan)
@@ -71,6 +81,7 @@ export function buildDashboardSnapshot(
   now: Date,
   viewerId: string,
   timeZone?: string,
+  standing: ViewerStanding = NO_STANDING,
 ): DashboardSnapshot {
   const insights = computePlanInsights(plans, now, viewerId, timeZone)
   const featured = spotlight(plans, now)
@@ -92,8 +103,8 @@ export function buildDashboardSnapshot(
     recentPlans: byRecentUpdate(plans).slice(0, RECENT_PLANS).map(planDigest),
     spotlightPlan: featured ? planDigest(featured) : null,
     ai,
-    season: { points: 0, challenges: [] },
-    gamification: { level: 1, points: 0, nextLevelThreshold: POINTS_PER_LEVEL },
+    season: { points: standing.seasonPoints, challenges: [] },
+    gamification: { level: standing.level, points: standing.points, nextLevelThreshold: POINTS_PER_LEVEL * standing.level },
     preferences,
     updatedAt: now.toISOString(),
   }

@@ -194,6 +194,12 @@ describe('dashboard snapshot', () => {
     expect(snapshot.updatedAt).toBe(NOW.toISOString())
   })
 
+  it('reports the standing it is given, the next threshold at 100 × level', () => {
+    const snapshot = buildDashboardSnapshot([], preferences, NOW, 'me', undefined, { level: 3, points: 245, seasonPoints: 40 })
+    expect(snapshot.gamification).toEqual({ level: 3, points: 245, nextLevelThreshold: 300 })
+    expect(snapshot.season.points).toBe(40)
+  })
+
   it('falls back to the most recently updated plan, and to none without plans', () => {
     expect(buildDashboardSnapshot([draft, plan('d', { updatedAt: '2026-03-01T00:00:00.000Z' })], preferences, NOW, 'me').spotlightPlan?.id).toBe('d')
     expect(buildDashboardSnapshot([], preferences, NOW, 'me').spotlightPlan).toBeNull()

@@ -553,6 +553,22 @@ describe('/api/planner', () => {
   })
 
   describe('dashboard', () => {
+    it('gives the level and points the gamification server keeps for the caller', async () => {
+      const trip = await createPlan({ name: 'Jura' })
+      await createStage(trip.id, { name: 'Dole', location: { coordinates: { lat: 47.09, lng: 5.49 } } })
+      await createStage(trip.id, { name: 'Arbois', location: { coordinates: { lat: 46.9, lng: 5.77 } } })
+      const snapshot = (await as.traveller('GET', '/dashboard')).json()
+      const profile = (await api.send(api.traveller, 'GET', '/api/gamification/profile')).json()
+      expect(profile.gamification.points).toBeGreaterThan(0)
+      expect(snapshot.gamification).toEqual({
+        level: profile.gamification.level,
+        points: profile.gamification.points,
+        nextLevelThreshold: 100 * profile.gamification.level,
+      })
+      const stranger = (await api.send(api.second, 'GET', '/api/planner/dashboard')).json()
+      expect(stranger.gamification.points).toBeLessThan(profile.gamification.points)
+    })
+
     it('computes the snapshot from the user’s plans', async () => {
       const future = new Date(Date.now() + 7 * 86_400_000).toISOString()
       const past = new Date(Date.now() - 7 * 86_400_000).toISOString()
@@ -591,7 +607,7 @@ describe('/api/planner', () => {
       expect(snapshot.recentPlans.map((digest: { name: string }) => digest.name)).toEqual(['Brouillon', 'Alpes', 'Bretagne'])
       expect(snapshot.spotlightPlan).toMatchObject({ id: trip.id, stageCount: 2, distanceKm: 250.5, durationMinutes: 200, collaborators: 0 })
       expect(snapshot.preferences).toMatchObject({ layoutPreset: 'focus' })
-      expect(snapshot.gamification).toEqual({ level: 1, points: 0, nextLevelThreshold: 100 })
+      expect(snapshot.gamification).toMatchObject({ level: expect.any(Number), points: expect.any(Number) })
       expect(snapshot.updatedAt).toMatch(ISO)
     })
   })

@@ -7,7 +7,7 @@ import { parseBody } from '../http/parseBody.ts'
 import { creationKeyOf, type CreationKeys } from './creationKeys.ts'
 import type { Gazetteer } from '../geo/gazetteer.ts'
 import { registerPlannerBatchRoute, type PlannerWrites, type WriteOutcome } from './plannerBatch.ts'
-import { buildDashboardSnapshot } from './dashboardSnapshot.ts'
+import { buildDashboardSnapshot, type ViewerStanding } from './dashboardSnapshot.ts'
 import { generateInput, generatePlan } from './generatePlan.ts'
 import { readTimeZone } from './planInsights.ts'
 import { optimizeStageOrder } from './optimizeRoute.ts'
@@ -66,9 +66,11 @@ export interface PlannerRouteOptions {
    * failure there undoes the write.
    */
   onStagesWritten?: (planId: string, change: StagesChange, userId: string) => void
+  /** The viewer's level and points from the gamification store, for the dashboard. */
+  standing?: (userId: string) => ViewerStanding
 }
 
-export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences, answers, creations, generation, onStagesWritten }: PlannerRouteOptions): void {
+export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences, answers, creations, generation, onStagesWritten, standing }: PlannerRouteOptions): void {
   /** The caller's right on the plan, after checking it covers what the request needs. */
   function authorize(planId: string, userId: string, need: Need, ownerOnly = ''): PlanAccess {
     const access = plans.accessOf(planId, userId)
@@ -331,6 +333,6 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
   app.get<{ Querystring: { timeZone?: string } }>(`${BASE}/dashboard`, async (request) => {
     const user = requireUser(request)
     const timeZone = readTimeZone(request.query.timeZone) ?? undefined
-    return buildDashboardSnapshot(plans.listAccessible(user.id), preferences.get(user.id), new Date(), user.id, timeZone)
+    return buildDashboardSnapshot(plans.listAccessible(user.id), preferences.get(user.id), new Date(), user.id, timeZone, standing?.(user.id))
   })
 }
