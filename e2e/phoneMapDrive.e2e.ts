@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
@@ -22,6 +24,19 @@ const E2E_GEO_SETTINGS_KEY = 'vellastro:e2e:geo-settings'
 const DRIVE = drivePositions(75)
 const START = DRIVE[0]
 const ROUTE_LAYER = 'navigation-route-layer'
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/** Serious and critical accessibility findings in the drive slot. */
+async function driveSlotViolations(page: Page): Promise<string[]> {
+  await page.evaluate(axeSource)
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: string[] }> }> }> } }).axe
+    const result = await axe.run({ include: ['[data-testid="drive-slot"]'] }, { resultTypes: ['violations'] })
+    return result.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .map((violation) => `${violation.impact} ${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(' | ')}`)
+  })
+}
 
 interface ServerStage {
   id: string
@@ -148,6 +163,7 @@ describe('drive mode on the phone map screen', () => {
         expect(await page.getByTestId('drive-slot').getAttribute('data-following')).toBe('on')
         expect(await hasRouteLine(page)).toBe(true)
         await screenshot(page, 'phone-map-drive-390-light')
+        expect(await driveSlotViolations(page)).toEqual([])
       }
       // Stop short of the museum: arriving would complete it and end the route.
       if (index === DRIVE.length - 3) break
@@ -169,6 +185,7 @@ describe('drive mode on the phone map screen', () => {
     await expect.poll(() => page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark')
     await page.waitForTimeout(800)
     await screenshot(page, 'phone-map-drive-390-dark')
+    expect(await driveSlotViolations(page)).toEqual([])
     await page.emulateMedia({ colorScheme: 'light' })
 
     await leaveAndCheckStill(page, cdp)
