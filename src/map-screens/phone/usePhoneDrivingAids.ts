@@ -47,6 +47,7 @@ export function usePhoneDrivingAids(options: UsePhoneDrivingAidsOptions) {
     loading ??= load().then(
       ({ useDrivingAids }) => {
         if (disposed) return
+        loadError.value = null
         scope = effectScope(true)
         aids.value =
           scope.run(() =>
