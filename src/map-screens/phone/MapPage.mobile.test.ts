@@ -85,7 +85,7 @@ vi.mock('@/map/MapView.vue', async () => {
     __esModule: true,
     default: define({
       name: 'MapView',
-      props: ['stages', 'segments', 'mapStyle', 'selectedStageId', 'userLocation', 'liveMarkers', 'preventInitialFit', 'disableStageFlyTo', 'fitPadding'],
+      props: ['stages', 'segments', 'mapStyle', 'selectedStageId', 'userLocation', 'liveMarkers', 'liveTrails', 'preventInitialFit', 'disableStageFlyTo', 'fitPadding'],
       emits: ['map-ready', 'map-click', 'map-hold', 'stage-moved', 'stage-selected', 'segment-selected'],
       setup(_props, { emit }) {
         api.map = { emit: (event, ...args) => (emit as (event: string, ...rest: unknown[]) => void)(event, ...args) }

@@ -127,6 +127,9 @@ export function usePhoneMapScreen(options: UsePhoneMapScreenOptions = {}) {
     load: options.loadDrivingAids,
   })
   const aids = driving.aids
+  // Trails and the convoy warning follow the live markers once the driving aids are there.
+  watch([() => tools.overlay.liveMapMarkers.value, aids], ([markers, loaded]) => loaded?.onLiveMarkers(markers), { immediate: true })
+  const liveTrails = computed(() => aids.value?.trails.value)
 
   const pill = computed(() => ({
     navigating: navigating.value,
@@ -567,6 +570,7 @@ export function usePhoneMapScreen(options: UsePhoneMapScreenOptions = {}) {
     navigating,
     map,
     mapStyle,
+    liveTrails,
     segments,
     stages,
     fix,
@@ -610,6 +614,8 @@ export function usePhoneMapScreen(options: UsePhoneMapScreenOptions = {}) {
       turns,
       following: computed(() => (aids.value ? aids.value.navigating.value && aids.value.camera.locked.value && !aids.value.camera.interacting.value : false)),
       leave: () => selectMapMode('explore'),
+      // Nothing searches places along the way yet: the heads-up display's shortcuts say so.
+      findPoi: () => toasts.info('La recherche de lieux pendant la conduite n’est pas encore disponible.', { timeout: 2500 }),
       report,
       openReport,
       submitReport,
