@@ -21,6 +21,8 @@ const api = vi.hoisted(() => ({
   posts: [] as string[],
   map: null as null | { emit: (event: string, ...args: unknown[]) => void },
   calls: { easeTo: [] as unknown[], zoomIn: 0, resize: 0 },
+  routes: [] as string[],
+  gestures: new Map<string, () => void>(),
 }))
 
 vi.mock('@/plan-data/planner/plannerService', () => {
@@ -68,13 +70,22 @@ vi.mock('@/map/useRouteSegments', async () => {
   const { ref } = await import('vue')
   return { useRouteSegments: () => ({ segments: ref([]), isLoading: ref(false) }) }
 })
+// The route line and the marker services are the renderer's: recorded, not drawn.
+vi.mock('@/map/MapboxMapsService', () => ({
+  MapboxMapsService: {
+    initialize: () => undefined,
+    drawRoute: (_data: unknown, id: string) => void api.routes.push(`draw:${id}`),
+    removeRoute: (id: string) => void api.routes.push(`remove:${id}`),
+  },
+}))
+vi.mock('@/map/MapVisualizationService', () => ({ MapVisualizationService: new Proxy({}, { get: () => () => undefined }) }))
 vi.mock('@/map/MapView.vue', async () => {
   const { defineComponent: define, h: render, onMounted } = await import('vue')
   return {
     __esModule: true,
     default: define({
       name: 'MapView',
-      props: ['stages', 'segments', 'mapStyle', 'selectedStageId', 'userLocation', 'liveMarkers', 'preventInitialFit', 'disableStageFlyTo', 'fitPadding'],
+      props: ['stages', 'segments', 'mapStyle', 'selectedStageId', 'userLocation', 'liveMarkers', 'liveTrails', 'preventInitialFit', 'disableStageFlyTo', 'fitPadding'],
       emits: ['map-ready', 'map-click', 'map-hold', 'stage-moved', 'stage-selected', 'segment-selected'],
       setup(_props, { emit }) {
         api.map = { emit: (event, ...args) => (emit as (event: string, ...rest: unknown[]) => void)(event, ...args) }
@@ -84,6 +95,10 @@ vi.mock('@/map/MapView.vue', async () => {
             zoomIn: () => (api.calls.zoomIn += 1),
             zoomOut: () => undefined,
             getZoom: () => 10,
+            getPitch: () => 0,
+            getBearing: () => 0,
+            on: (event: string, listener: () => void) => void api.gestures.set(event, listener),
+            off: (event: string) => void api.gestures.delete(event),
             resize: () => (api.calls.resize += 1),
           }),
         )
@@ -128,6 +143,8 @@ beforeEach(() => {
   api.failCreate = false
   api.posts.length = 0
   api.calls = { easeTo: [], zoomIn: 0, resize: 0 }
+  api.routes.length = 0
+  api.gestures.clear()
   api.geocode = async (point) => ({ address: 'Place Bellecour, Lyon', coordinates: point })
   Object.defineProperty(navigator, 'share', { configurable: true, value: undefined })
   Object.defineProperty(navigator, 'clipboard', { configurable: true, value: undefined })
@@ -293,7 +310,7 @@ describe('the phone map page', () => {
     expect(usePagePresets().quickActions.value.map((action) => action.id)).toEqual(actions)
   })
 
-  it('runs the report flow: the form opens in report mode, submitting thanks and goes to explore, closing returns to drive', async () => {
+  it('runs the report flow: the form opens in report mode, submitting says nothing was sent and goes to explore, closing returns to drive', async () => {
     await mountPage()
     const screen = usePagePresets()
     await chooseMode('drive')
@@ -301,10 +318,12 @@ describe('the phone map page', () => {
     await settle()
     expect(screen.mode.value).toBe('report')
     expect(screen.drive.report.open.value).toBe(true)
+    await vi.waitFor(() => expect(byTestId('drive-slot')?.querySelector('[data-testid="report-form"]')).not.toBeNull())
     screen.drive.report.model.value = { type: 'accident', comment: 'Voie droite' }
     await screen.drive.submitReport()
     await settle()
-    expect(text()).toContain('Signalement envoyé. Merci !')
+    expect(text()).toContain('Signalement non envoyé : aucun service ne reçoit encore les signalements.')
+    expect(text()).not.toContain('Signalement envoyé')
     expect(screen.mode.value).toBe('explore')
     expect(screen.drive.report.model.value).toEqual({ type: null, comment: '' })
     await screen.drive.openReport()
@@ -435,6 +454,35 @@ describe('the phone map page', () => {
     await screen.live.inviteFriends()
     expect(written[0]).toMatch(/\/register(\?ref=.+)?$/)
     expect(text()).toContain('Copié dans le presse-papiers')
+  })
+
+  it('joins the driving aids on entering drive: HUD to the next open stage, camera tilted and following; leaving removes the route and stops following', async () => {
+    seed([stage('A', 0, { completedAt: '2026-01-01T10:00:00Z' }), stage('B', 4), stage('C', 9)])
+    await mountPage()
+    const screen = usePagePresets()
+    expect(byTestId('drive-slot')).toBeNull()
+    await chooseMode('drive')
+    device.fix({ lat: 45.1, lng: 5.01, speed: 20, heading: 10, accuracy: 5 })
+    await vi.waitFor(() => expect(byTestId('nav-hud-instruction')?.textContent).toBe('Cap sur B'), { timeout: 4000 })
+    expect(byTestId('drive-slot')?.dataset.destination).toBe('B')
+    expect(byTestId('drive-slot')?.dataset.following).toBe('on')
+    expect(byTestId('nav-hud-estimate')).not.toBeNull()
+    expect(api.routes).toContain('draw:navigation-route')
+    expect(api.calls.easeTo).toEqual(expect.arrayContaining([expect.objectContaining({ pitch: 65, center: [5.01, 45.1] })]))
+    // A gesture pauses following; the follow camera owns the lock control.
+    api.gestures.get('dragstart')?.()
+    await settle()
+    expect(byTestId('drive-slot')?.dataset.following).toBe('off')
+    expect(screen.camera.locked.value).toBe(true)
+
+    await chooseMode('explore')
+    expect(byTestId('drive-slot')).toBeNull()
+    expect(api.routes.at(-1)).toBe('remove:navigation-route')
+    expect(screen.drive.following.value).toBe(false)
+    const eases = api.calls.easeTo.length
+    device.fix({ lat: 45.2, lng: 5.02, speed: 20, heading: 10, accuracy: 5 })
+    await settle()
+    expect(api.calls.easeTo.length).toBe(eases)
   })
 
   it('says the live session is not available yet instead of doing nothing', async () => {

@@ -3,6 +3,8 @@ import type { PlanSegment, Stage } from '@/plan-data/records/planRecords'
 import { inviteLink } from './usePhoneLive'
 import {
   distanceToStage,
+  driveDestinationOf,
+  hudValues,
   formatDurationLabel,
   formatStageTime,
   getManeuverType,
@@ -91,4 +93,26 @@ describe('phone map figures', () => {
     ['https://app.example', '42', 'https://app.example/register?ref=42'],
     ['https://app.example', null, 'https://app.example/register'],
   ])('builds the invite link from %s for %s', (origin, id, link) => expect(inviteLink(origin, id)).toBe(link))
+
+  const open = (id: string, extra: Partial<Stage> = {}) => ({ id, planId: 'p', name: id, order: 0, ...extra }) as Stage
+  const done = (id: string) => open(id, { completedAt: '2026-01-01T10:00:00Z' })
+  it.each([
+    ['the active stage while open', open('B'), [done('A'), open('B'), open('C')], 'B'],
+    ['the first open stage once the active one is done', done('A'), [done('A'), open('B'), open('C')], 'B'],
+    ['the first open stage without an active one', null, [open('A'), open('B')], 'A'],
+    ['nothing when every stage is done', done('B'), [done('A'), done('B')], null],
+  ])('routes drive mode to %s', (_case, active, stages, expected) => expect(driveDestinationOf(active, stages)?.id ?? null).toBe(expected))
+
+  const quiet = { instruction: '', nextInstruction: '', distanceMeters: 0, etaTime: '--:--', etaLabel: '', currentSpeedKmh: 0 }
+  it.each([
+    ['the guidance when it has figures', { ...quiet, instruction: 'Tournez à droite', nextInstruction: 'Puis à gauche', distanceMeters: 420.4, etaTime: '14:05', currentSpeedKmh: 51 }, open('B'), [], 30,
+      { instruction: 'Tournez à droite', nextInstruction: 'Puis à gauche', distance: 420, etaTime: '14:05', currentSpeed: 51 }],
+    ['the leg into the stage and the screen speed', quiet, open('B'), [{ toStageId: 'B', stats: { distanceKm: 12.3456 } }], 49.6,
+      { instruction: 'Vers B', nextInstruction: '', distance: 12346, etaTime: '--:--', currentSpeed: 50 }],
+    ['the stage route and a stored arrival', quiet, open('B', { routeData: { distanceKm: 2 }, estimatedArrival: '2026-01-01T09:30:00Z' }), [], 0,
+      { instruction: 'Vers B', nextInstruction: '', distance: 2000, etaTime: formatStageTime('2026-01-01T09:30:00Z'), currentSpeed: 0 }],
+    ['a plain notice without a destination', { ...quiet, etaLabel: '' }, null, [], 0,
+      { instruction: 'Navigation active', nextInstruction: '', distance: 0, etaTime: '--:--', currentSpeed: 0 }],
+  ])('fills the heads-up display from %s', (_case, guidance, destination, segments, speed, expected) =>
+    expect(hudValues(guidance, destination, segments as unknown as PlanSegment[], speed)).toEqual(expected))
 })

@@ -206,3 +206,51 @@ export function routingProfileOf(plan: Pick<Plan, 'settings'> | null): 'walking'
 }
 
 export type { DateValue }
+
+/** Where drive mode routes to: the active stage while it is still open, else the first open stage. */
+export function driveDestinationOf(active: Stage | null, stages: readonly Stage[]): Stage | null {
+  if (active && !isStageCompleted(active)) return active
+  return stages.find((stage) => !isStageCompleted(stage)) ?? null
+}
+
+export interface HudGuidance {
+  instruction: string
+  nextInstruction: string
+  distanceMeters: number
+  etaTime: string
+  etaLabel: string
+  currentSpeedKmh: number
+}
+
+export interface HudValues {
+  instruction: string
+  nextInstruction: string
+  distance: number
+  etaTime: string
+  currentSpeed: number
+}
+
+/** The heads-up display's figures: the guidance first, then what the plan itself knows. */
+export function hudValues(guidance: HudGuidance, destination: Stage | null, segments: readonly PlanSegment[], screenSpeedKmh: number): HudValues {
+  const name = destination?.name?.trim()
+  const instruction = guidance.instruction.trim() || (name ? `Vers ${name}` : 'Navigation active')
+  const legKm = legInto(segments, destination?.id)?.stats.distanceKm
+  const route = destination?.routeData
+  const distance = positive(guidance.distanceMeters)
+    ? guidance.distanceMeters
+    : positive(legKm)
+      ? legKm * 1000
+      : positive(route?.distance)
+        ? route.distance
+        : positive(route?.distanceKm)
+          ? route.distanceKm * 1000
+          : 0
+  const arrival = guidance.etaTime && guidance.etaTime !== NO_TIME ? guidance.etaTime : toDate(destination?.estimatedArrival) ? formatStageTime(destination?.estimatedArrival) : guidance.etaLabel
+  return {
+    instruction,
+    nextInstruction: guidance.nextInstruction.trim(),
+    distance: Math.round(distance),
+    etaTime: arrival || NO_TIME,
+    currentSpeed: positive(guidance.currentSpeedKmh) ? guidance.currentSpeedKmh : Math.round(screenSpeedKmh),
+  }
+}

@@ -2,6 +2,7 @@ import { computed, onMounted, onScopeDispose, ref, shallowRef, watch } from 'vue
 import { useRoute, useRouter } from 'vue-router'
 import { Notify } from 'quasar'
 import { useAuthStore } from '@/core/auth/authStore'
+import { useTheme } from '@/core/useTheme'
 import { eventBus } from '@/core/eventBus'
 import { useMobileDialog } from '@/shared/components/useMobileDialog'
 import { useMobileToast } from '@/shared/components/useMobileToast'
@@ -20,9 +21,12 @@ import { useMapPageTracking } from '@/map-screens/location/useMapPageTracking'
 import { mapTestHandles } from '@/map-screens/mapTestHooks'
 import { useCurrentPlanMap } from '@/map-screens/useCurrentPlanMap'
 import { useMapScreenTools } from '@/map-screens/useMapScreenTools'
+import { emptyReport, REPORT_KEPT_NOTICE, type RoadReport } from '@/map-screens/guidance/components/reportRecord'
 import {
   batteryChip,
   distanceToStage,
+  driveDestinationOf,
+  hudValues,
   etaOfStage,
   formatStageTime,
   gpsChip,
@@ -38,6 +42,7 @@ import {
   tripCostLabel,
 } from './phoneMapFigures'
 import { isNavigationMode, modeContext, modeToast, pillTapTarget, quickActionsFor, quickButtonLook, type QuickAction } from './phoneMapModes'
+import { usePhoneDrivingAids } from './usePhoneDrivingAids'
 import { usePhoneLive } from './usePhoneLive'
 import { usePhoneMapStages, type PhoneNotice } from './usePhoneMapStages'
 import type { SharePlatform } from './shareOrCopy'
@@ -52,6 +57,8 @@ export interface UsePhoneMapScreenOptions {
   geocoder?: Pick<PlannerGeocoder, 'reverseGeocode'>
   share?: SharePlatform
   now?: () => number
+  /** Loads the driving aids (tests hand in their own module). */
+  loadDrivingAids?: Parameters<typeof usePhoneDrivingAids>[0]['load']
 }
 
 function notifyNotice(notice: PhoneNotice | QuickPlacementNotice): void {
@@ -106,6 +113,23 @@ export function usePhoneMapScreen(options: UsePhoneMapScreenOptions = {}) {
   const destination = computed(() => planner.activeStage)
   const nextStage = computed(() => nextStageOf(stages.value))
   const speed = computed(() => speedKmh(fix.value))
+  const driveDestination = computed(() => driveDestinationOf(destination.value, stages.value))
+  const { effectiveTheme } = useTheme()
+
+  const driving = usePhoneDrivingAids({
+    mode,
+    navigating,
+    map,
+    plan: () => planner.currentPlan,
+    destinationStage: () => driveDestination.value,
+    dark: () => effectiveTheme.value === 'dark',
+    timeOfDay: () => presets.state.context.timeOfDay,
+    load: options.loadDrivingAids,
+  })
+  const aids = driving.aids
+  // Trails and the convoy warning follow the live markers once the driving aids are there.
+  watch([() => tools.overlay.liveMapMarkers.value, aids], ([markers, loaded]) => loaded?.onLiveMarkers(markers), { immediate: true })
+  const liveTrails = computed(() => aids.value?.trails.value)
 
   const pill = computed(() => ({
     navigating: navigating.value,
@@ -235,7 +259,7 @@ export function usePhoneMapScreen(options: UsePhoneMapScreenOptions = {}) {
   // The road report form and the guidance HUD come with the driving aids; the flow and its state live here.
   const report = {
     open: ref(false),
-    model: ref<{ type: string | null; comment: string }>({ type: null, comment: '' }),
+    model: ref<RoadReport>(emptyReport()),
   }
 
   async function openReport(): Promise<void> {
@@ -244,8 +268,9 @@ export function usePhoneMapScreen(options: UsePhoneMapScreenOptions = {}) {
   }
 
   async function submitReport(): Promise<void> {
-    notifyNotice({ type: 'positive', position: 'top', message: 'Signalement envoyé. Merci !' })
-    report.model.value = { type: null, comment: '' }
+    // Nothing receives road reports yet: the notice says so rather than claiming a delivery.
+    notifyNotice({ type: 'info', position: 'top', message: REPORT_KEPT_NOTICE })
+    report.model.value = emptyReport()
     report.open.value = false
     await selectMapMode('explore')
   }
@@ -260,6 +285,13 @@ export function usePhoneMapScreen(options: UsePhoneMapScreenOptions = {}) {
     voiceGuidance.value = !voiceGuidance.value
     notifyNotice({ type: 'info', position: 'bottom', message: voiceGuidance.value ? 'Guidage vocal activé' : 'Guidage vocal coupé' })
   }
+
+  const hud = computed(() => {
+    const guidance = aids.value?.guidance.value
+    const record = guidance ?? { instruction: '', nextInstruction: '', distanceMeters: 0, etaTime: '', etaLabel: '', currentSpeedKmh: 0 }
+    return { ...hudValues(record, driveDestination.value, segments.value, speed.value), estimated: guidance?.estimated ?? true }
+  })
+  const turns = computed(() => aids.value?.turns.value ?? [])
 
   const quickActions = computed(() => quickActionsFor(stages.value.length, mode.value))
   const quickLook = computed(() => quickButtonLook(stages.value.length, mode.value))
@@ -303,14 +335,19 @@ export function usePhoneMapScreen(options: UsePhoneMapScreenOptions = {}) {
     else if (target?.kind === 'mode') void selectMapMode(target.mode)
   }
 
-  // Camera
+  // Camera: the screen's own simple camera until the driving aids arrive, then theirs alone.
 
   const cameraLocked = ref(false)
   const pitched = ref(false)
   const styleIndex = ref<number | null>(null)
-  const mapStyle = computed(() => (styleIndex.value === null ? undefined : `mapbox://styles/mapbox/${MAP_STYLES[styleIndex.value]}`))
+  const mapStyle = computed(() => {
+    if (aids.value) return aids.value.mapStyle.style.value
+    return styleIndex.value === null ? undefined : `mapbox://styles/mapbox/${MAP_STYLES[styleIndex.value]}`
+  })
+  const locked = computed(() => (aids.value ? aids.value.camera.locked.value : cameraLocked.value))
 
   function recenterOnUser(): void {
+    if (aids.value) return aids.value.camera.recenterOnUser()
     const position = fix.value ?? tracking.displayPosition
     if (!position) {
       toasts.info('Position GPS en attente…', { timeout: 1500 })
@@ -322,11 +359,18 @@ export function usePhoneMapScreen(options: UsePhoneMapScreenOptions = {}) {
 
   function togglePitch(): void {
     pitched.value = !pitched.value
+    if (aids.value) return aids.value.camera.togglePitch()
     map.value?.easeTo({ pitch: pitched.value ? 60 : 0, duration: 500 })
   }
 
   function cycleMapStyle(): void {
+    if (aids.value) return aids.value.mapStyle.cycleMapStyle()
     styleIndex.value = styleIndex.value === null ? 0 : (styleIndex.value + 1) % MAP_STYLES.length
+  }
+
+  function toggleCameraLock(): void {
+    if (aids.value) return aids.value.camera.toggleCameraLock()
+    cameraLocked.value = !cameraLocked.value
   }
 
   function handleMapReady(instance: RendererMap): void {
@@ -526,6 +570,7 @@ export function usePhoneMapScreen(options: UsePhoneMapScreenOptions = {}) {
     navigating,
     map,
     mapStyle,
+    liveTrails,
     segments,
     stages,
     fix,
@@ -550,19 +595,27 @@ export function usePhoneMapScreen(options: UsePhoneMapScreenOptions = {}) {
     handleMapHold,
     handleMapReady,
     record,
-    camera: { locked: cameraLocked, pitched, recenterOnUser, togglePitch, cycleMapStyle, toggleLock: () => (cameraLocked.value = !cameraLocked.value) },
+    camera: { locked, pitched, recenterOnUser, togglePitch, cycleMapStyle, toggleLock: toggleCameraLock },
     /**
      * The driving aids' share of the screen: the guidance HUD, the turn preview, the follow camera and
      * the road report form mount in the page's drive slot and read and report through this.
      */
     drive: {
       active: navigating,
-      destination,
+      destination: driveDestination,
       position: fix,
       speedKmh: speed,
       voiceGuidance,
       toggleVoiceGuidance,
-      cameraLocked,
+      cameraLocked: locked,
+      aids,
+      loadError: driving.loadError,
+      hud,
+      turns,
+      following: computed(() => (aids.value ? aids.value.navigating.value && aids.value.camera.locked.value && !aids.value.camera.interacting.value : false)),
+      leave: () => selectMapMode('explore'),
+      // Nothing searches places along the way yet: the heads-up display's shortcuts say so.
+      findPoi: () => toasts.info('La recherche de lieux pendant la conduite n’est pas encore disponible.', { timeout: 2500 }),
       report,
       openReport,
       submitReport,
