@@ -260,6 +260,50 @@ export const liveSocialPart: SessionPart = {
   },
 }
 
+let stopFollowingRenewal: (() => void) | null = null
+
+/**
+ * The live convoy session: its store learns the user and the screen's services; a renewed sign-in
+ * wakes pollers a 401 paused; sign-out stops every poller and timer and forgets the session.
+ */
+export const liveNavigationPart: SessionPart = {
+  name: 'liveNavigation',
+  async start(userId) {
+    const [{ useLiveNavigationStore }, { liveNavigationService }, { useMobileToast }, { devices }, { useLocationTrackingStore }, { useAuthStore }] = await Promise.all([
+      import('@/map-screens/shared/live/liveNavigation'),
+      import('@/map-screens/live/liveNavigationService'),
+      import('@/shared/components/useMobileToast'),
+      import('@/map-screens/shared/device/deviceAdapters'),
+      import('@/map-screens/shared/location/locationTrackingStore'),
+      import('@/core/auth/authStore'),
+    ])
+    const toast = useMobileToast()
+    const tracking = useLocationTrackingStore()
+    useLiveNavigationStore().start(userId, {
+      service: liveNavigationService,
+      announceEmergency: ({ userName, message }) => {
+        devices.vibration.pulse('error')
+        toast.error(message ? `🚨 ${userName} a déclenché une alerte d'urgence : ${message}` : `🚨 ${userName} a déclenché une alerte d'urgence`, { timeout: 10_000 })
+      },
+      lastKnownPosition: () => {
+        const fix = tracking.displayPosition
+        return fix ? { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy, timestamp: new Date(fix.timestamp) } : null
+      },
+    })
+    stopFollowingRenewal?.()
+    const auth = useAuthStore()
+    stopFollowingRenewal = auth.$subscribe(() => {
+      if (auth.user?.id === userId) liveNavigationService.resumeAfterRenewal()
+    })
+  },
+  async stop() {
+    stopFollowingRenewal?.()
+    stopFollowingRenewal = null
+    const { useLiveNavigationStore } = await import('@/map-screens/shared/live/liveNavigation')
+    useLiveNavigationStore().stop()
+  },
+}
+
 let stopFollowingLocationConsent: (() => void) | null = null
 
 /**
@@ -360,7 +404,7 @@ export const gamificationPart: SessionPart = {
  * Stopped in reverse: the co-editing engines and the drafts go before the planner store they feed.
  */
 export function signedInParts(deps: SessionPartDeps): SessionPart[] {
-  return [navigationPart, profilePart, plannerPart, plannerDraftsPart, collaborationPart, notificationsPart(deps), adminConsolePart, liveSocialPart, locationTrackingPart, gamificationPart]
+  return [navigationPart, profilePart, plannerPart, plannerDraftsPart, collaborationPart, notificationsPart(deps), adminConsolePart, liveSocialPart, locationTrackingPart, liveNavigationPart, gamificationPart]
 }
 
 /** The signed-in user's outbox, and the question the sign-out asks about it in the app's kit dialog. */
