@@ -1,3 +1,4 @@
+import { getActivePinia } from 'pinia'
 import { watch, type App } from 'vue'
 import type { RouteLocationRaw } from 'vue-router'
 import { eventBus, type EventName } from '@/core/eventBus'
@@ -260,45 +261,15 @@ export const liveSocialPart: SessionPart = {
   },
 }
 
-let stopFollowingRenewal: (() => void) | null = null
-
 /**
- * The live convoy session: its store learns the user and the screen's services; a renewed sign-in
- * wakes pollers a 401 paused; sign-out stops every poller and timer and forgets the session.
+ * The live convoy session. Nothing is resumed at sign-in (a session lives in memory only), so the
+ * store loads with the first screen that uses it; sign-out stops its pollers and timers and forgets it.
  */
 export const liveNavigationPart: SessionPart = {
   name: 'liveNavigation',
-  async start(userId) {
-    const [{ useLiveNavigationStore }, { liveNavigationService }, { useMobileToast }, { devices }, { useLocationTrackingStore }, { useAuthStore }] = await Promise.all([
-      import('@/map-screens/shared/live/liveNavigation'),
-      import('@/map-screens/live/liveNavigationService'),
-      import('@/shared/components/useMobileToast'),
-      import('@/map-screens/shared/device/deviceAdapters'),
-      import('@/map-screens/shared/location/locationTrackingStore'),
-      import('@/core/auth/authStore'),
-    ])
-    const toast = useMobileToast()
-    const tracking = useLocationTrackingStore()
-    useLiveNavigationStore().start(userId, {
-      service: liveNavigationService,
-      announceEmergency: ({ userName, message }) => {
-        devices.vibration.pulse('error')
-        toast.error(message ? `🚨 ${userName} a déclenché une alerte d'urgence : ${message}` : `🚨 ${userName} a déclenché une alerte d'urgence`, { timeout: 10_000 })
-      },
-      lastKnownPosition: () => {
-        const fix = tracking.displayPosition
-        return fix ? { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy, timestamp: new Date(fix.timestamp) } : null
-      },
-    })
-    stopFollowingRenewal?.()
-    const auth = useAuthStore()
-    stopFollowingRenewal = auth.$subscribe(() => {
-      if (auth.user?.id === userId) liveNavigationService.resumeAfterRenewal()
-    })
-  },
+  start() {},
   async stop() {
-    stopFollowingRenewal?.()
-    stopFollowingRenewal = null
+    if (!getActivePinia()?.state.value.liveNavigation) return
     const { useLiveNavigationStore } = await import('@/map-screens/shared/live/liveNavigation')
     useLiveNavigationStore().stop()
   },

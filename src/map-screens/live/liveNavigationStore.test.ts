@@ -1,5 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useAuthStore } from '@/core/auth/authStore'
 import { OfflineError } from '@/core/http/offlineError'
 import { resetDevices, setDevices } from '../shared/device/deviceAdapters'
 import { fakeDevices } from '../shared/device/fakeDevices'
@@ -102,7 +103,8 @@ describe('liveNavigation store', () => {
     setDevices(device.adapters)
     fake = fakeService()
     announce = vi.fn<(announcement: EmergencyAnnouncement) => void>()
-    useLiveNavigationStore().start(ME, {
+    useAuthStore().$patch({ user: { id: ME } as never })
+    useLiveNavigationStore().configure({
       service: fake.service as unknown as LiveNavigationService,
       announceEmergency: announce,
       lastKnownPosition: () => ({ lat: 44, lng: 4, accuracy: 30, timestamp: new Date(0) }),

@@ -1,9 +1,11 @@
 import { defineStore } from 'pinia'
+import { useAuthStore } from '@/core/auth/authStore'
 import { httpStatusOf } from '@/core/http/httpFailure'
 import { isOfflineError } from '@/core/http/offlineError'
 import type { LiveMarker } from '@/map/liveMarker'
 import { createLogger } from '@/shared/utils/logger'
 import { devices } from '../shared/device/deviceAdapters'
+import { useLocationTrackingStore } from '../shared/location/locationTrackingStore'
 import type {
   CreateSessionRequest,
   JoinSessionRequest,
@@ -44,7 +46,6 @@ export interface LiveNavigationDeps {
 }
 
 interface Runtime {
-  userId: string | null
   deps: LiveNavigationDeps
   typingTimers: Map<string, ReturnType<typeof setTimeout>>
   positionTimer: ReturnType<typeof setInterval> | null
@@ -60,14 +61,32 @@ interface Runtime {
   lastReadSent: string | null
 }
 
+/** A toast with the member's name and a vibration; the toast service loads with the first alert. */
+function announceWithToast({ userName, message }: EmergencyAnnouncement): void {
+  devices.vibration.pulse('error')
+  const text = message ? `🚨 ${userName} a déclenché une alerte d'urgence : ${message}` : `🚨 ${userName} a déclenché une alerte d'urgence`
+  import('@/shared/components/useMobileToast')
+    .then(({ useMobileToast }) => useMobileToast().error(text, { timeout: 10_000 }))
+    .catch((error) => logger.warn('Unable to show the emergency toast', error))
+}
+
+function trackedPosition(): LivePosition | null {
+  const fix = useLocationTrackingStore().displayPosition
+  return fix ? { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy, timestamp: new Date(fix.timestamp) } : null
+}
+
 const defaultDeps = (): LiveNavigationDeps => ({
   service: liveNavigationService,
-  announceEmergency: () => {},
-  lastKnownPosition: () => null,
+  announceEmergency: announceWithToast,
+  lastKnownPosition: trackedPosition,
 })
 
+/** The signed-in user's id, as the auth store holds it. */
+function signedInUserId(): string | null {
+  return useAuthStore().user?.id ?? null
+}
+
 const runtime: Runtime = {
-  userId: null,
   deps: defaultDeps(),
   typingTimers: new Map(),
   positionTimer: null,
@@ -154,15 +173,15 @@ export const useLiveNavigationStore = defineStore('liveNavigation', {
   }),
 
   getters: {
-    currentUserId: (): string | null => runtime.userId,
+    currentUserId: (): string | null => signedInUserId(),
     isInSession: (state): boolean => state.currentSession !== null,
-    isHost: (state): boolean => state.currentSession !== null && runtime.userId !== null && state.currentSession.hostUserId === runtime.userId,
-    currentParticipant: (state): LiveParticipant | undefined => state.participants.find((entry) => entry.userId === runtime.userId),
+    isHost: (state): boolean => state.currentSession !== null && signedInUserId() !== null && state.currentSession.hostUserId === signedInUserId(),
+    currentParticipant: (state): LiveParticipant | undefined => state.participants.find((entry) => entry.userId === signedInUserId()),
     activeParticipants: (state): LiveParticipant[] => state.participants.filter((entry) => entry.isOnline),
     participantCount: (state): number => state.participants.length,
     /** Others' messages the user has not read; their own never count. */
     unreadMessagesCount: (state): number => {
-      const userId = runtime.userId
+      const userId = signedInUserId()
       if (!userId) return 0
       return state.chatMessages.filter((message) => message.userId !== userId && !message.readBy.includes(userId)).length
     },
@@ -177,7 +196,7 @@ export const useLiveNavigationStore = defineStore('liveNavigation', {
     /** The other members with a position, as the map draws them; ids start with "session-". */
     sessionMarkers: (state): LiveMarker[] =>
       state.participants
-        .filter((entry) => entry.userId !== runtime.userId && entry.position)
+        .filter((entry) => entry.userId !== signedInUserId() && entry.position)
         .map((entry) => ({
           id: `${SESSION_MARKER_PREFIX}${entry.userId}`,
           coordinates: { lat: entry.position!.lat, lng: entry.position!.lng },
@@ -195,9 +214,8 @@ export const useLiveNavigationStore = defineStore('liveNavigation', {
   },
 
   actions: {
-    /** Called by the signed-in session: the user whose session this is, and the screen's services. */
-    start(userId: string, deps: Partial<LiveNavigationDeps> = {}): void {
-      runtime.userId = userId
+    /** The services the store works with (tests put fakes in place). */
+    configure(deps: Partial<LiveNavigationDeps> = {}): void {
       runtime.deps = { ...defaultDeps(), ...deps }
     },
 
@@ -211,7 +229,6 @@ export const useLiveNavigationStore = defineStore('liveNavigation', {
       this.availableSessions = []
       this.lastPositionUpdate = null
       this.sessionEndReason = null
-      runtime.userId = null
       runtime.lastFix = null
     },
 
@@ -382,7 +399,7 @@ export const useLiveNavigationStore = defineStore('liveNavigation', {
         service.subscribeToSession(sessionId, (session) => {
           if (this.currentSession?.id !== sessionId) return
           if (session.endTime) return this.sessionGone('ended')
-          if (runtime.userId && !session.participants.some((entry) => entry.userId === runtime.userId)) return this.sessionGone('removed')
+          if (signedInUserId() && !session.participants.some((entry) => entry.userId === signedInUserId())) return this.sessionGone('removed')
           this.currentSession = session
         }),
         service.subscribeToParticipants(sessionId, (participants) => {
@@ -400,6 +417,10 @@ export const useLiveNavigationStore = defineStore('liveNavigation', {
           if (event.type === 'emergency_alert') logger.warn('Live session event', event.type)
           else if (['participant_joined', 'participant_left', 'lap_completed'].includes(event.type)) logger.info('Live session event', event.type)
           else logger.debug('Live session event', event.type)
+        }),
+        // A poller a 401 paused polls again once the sign-in is renewed.
+        useAuthStore().$subscribe(() => {
+          if (signedInUserId()) service.resumeAfterRenewal()
         }),
         service.subscribeToSessionGone(sessionId, (status) => {
           if (this.currentSession?.id !== sessionId) return
@@ -419,7 +440,7 @@ export const useLiveNavigationStore = defineStore('liveNavigation', {
       for (const entry of participants) {
         if (!entry.hasEmergency) continue
         open.add(entry.userId)
-        if (entry.userId === runtime.userId || runtime.announced.has(entry.userId)) continue
+        if (entry.userId === signedInUserId() || runtime.announced.has(entry.userId)) continue
         runtime.announced.add(entry.userId)
         runtime.deps.announceEmergency({ userId: entry.userId, userName: entry.userName, message: entry.emergencyMessage ?? null })
       }
@@ -438,7 +459,7 @@ export const useLiveNavigationStore = defineStore('liveNavigation', {
       }
       try {
         await runtime.deps.service.sendChatMessage(session.id, body)
-        if (runtime.userId) this.handleTypingStop(runtime.userId)
+        if (signedInUserId()) this.handleTypingStop(signedInUserId())
       } catch (error) {
         this.error = messageOf(error)
         throw error
@@ -447,7 +468,7 @@ export const useLiveNavigationStore = defineStore('liveNavigation', {
 
     /** Marks every message read here and on the server, so the next poll keeps the marks. */
     async markMessagesAsRead(): Promise<void> {
-      const userId = runtime.userId
+      const userId = signedInUserId()
       const session = this.currentSession
       if (!userId || !session) return
       const unread = this.chatMessages.filter((message) => message.userId !== userId && !message.readBy.includes(userId))
