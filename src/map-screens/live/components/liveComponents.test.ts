@@ -1,0 +1,171 @@
+import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { LiveChatMessage, LiveParticipant } from '../../shared/live/liveSessionTypes'
+import { resetDevices, setDevices } from '../../shared/device/deviceAdapters'
+import { fakeDevices } from '../../shared/device/fakeDevices'
+import EmergencyButton from './EmergencyButton.vue'
+import { useEmergencyHold } from './emergencyHold'
+import {
+  DEFAULT_CREATE_FORM,
+  INVITE_CODE_ALPHABET,
+  applySessionType,
+  chatRows,
+  distanceLabel,
+  durationLabel,
+  generateInviteCode,
+  isCreateFormValid,
+  sortParticipants,
+  unreadCount,
+} from './liveFormat'
+
+const confirm = vi.fn(async () => true)
+vi.mock('@/shared/components/useMobileDialog', () => ({ useMobileDialog: () => ({ confirm }) }))
+
+const member = (userName: string, extra: Partial<LiveParticipant> = {}): LiveParticipant => ({
+  userId: userName,
+  userName,
+  role: 'participant',
+  canManageSession: false,
+  isOnline: true,
+  isStopped: false,
+  hasEmergency: false,
+  icon: 'car',
+  ...extra,
+})
+
+describe('live session helpers', () => {
+  it('draws codes from the 32 unambiguous symbols only', () => {
+    expect(INVITE_CODE_ALPHABET).toHaveLength(32)
+    expect(INVITE_CODE_ALPHABET).not.toMatch(/[IO01]/)
+    const all = generateInviteCode((bytes) => bytes.map((_, index) => index * 51))
+    expect(all).toMatch(/^[A-HJ-NP-Z2-9]{6}$/)
+    for (let i = 0; i < 200; i += 1) expect(generateInviteCode()).toMatch(/^[A-HJ-NP-Z2-9]{6}$/)
+  })
+
+  it.each([
+    [{ name: '   ' }, false],
+    [{ name: 'Sortie' }, true],
+    [{ name: 'Sortie', inviteCode: 'ABC' }, false],
+    [{ name: 'Sortie', inviteCode: 'ABC234' }, true],
+    [{ name: 'Sortie', maxParticipants: 101 }, false],
+  ])('validates the creation form %j as %s', (change, valid) => {
+    expect(isCreateFormValid({ ...DEFAULT_CREATE_FORM(), ...change })).toBe(valid)
+  })
+
+  it('turns trackday features on and leaves them on when going back to casual', () => {
+    const form = DEFAULT_CREATE_FORM()
+    applySessionType(form, 'trackday')
+    applySessionType(form, 'casual')
+    expect(form.features).toMatchObject({ telemetry: true, lapTiming: true, leaderboard: true })
+  })
+
+  it('sorts by role, emergency, online and name without touching the list', () => {
+    const list = [
+      member('Zoé'),
+      member('Bob', { isOnline: false }),
+      member('Léa', { role: 'lead_rider' }),
+      member('Alex', { role: 'lead_rider', hasEmergency: true }),
+      member('Hôte', { role: 'host' }),
+      member('Élodie'),
+    ]
+    expect(sortParticipants(list).map((entry) => entry.userName)).toEqual(['Hôte', 'Alex', 'Léa', 'Élodie', 'Zoé', 'Bob'])
+    expect(list[0]!.userName).toBe('Zoé')
+  })
+
+  it.each([
+    [850, '850m'],
+    [12_340, '12.3km'],
+    [0, 'N/A'],
+    [undefined, 'N/A'],
+  ])('labels %s metres as %s', (metres, label) => expect(distanceLabel(metres)).toBe(label))
+
+  it.each([
+    [3_900, '1h5'],
+    [7_200, '2h'],
+    [59, '0min'],
+    [2_700, '45min'],
+  ])('labels %s seconds as %s', (seconds, label) => expect(durationLabel(seconds)).toBe(label))
+
+  it('orders messages by time with a separator at each day, and counts only others’ unread ones', () => {
+    const now = new Date(2026, 2, 5, 12)
+    const message = (id: string, date: Date, userId = 'sam', readBy: string[] = []): LiveChatMessage => ({ id, userId, type: 'text', content: id, timestamp: date, readBy })
+    const messages = [message('c', new Date(2026, 2, 5, 9)), message('a', new Date(2026, 2, 3, 9), 'me'), message('b', new Date(2026, 2, 4, 23))]
+    expect(chatRows(messages, now).map((row) => row.separator ?? row.message!.id)).toEqual(['3 mars', 'a', 'Hier', 'b', "Aujourd'hui", 'c'])
+    expect(unreadCount(messages, 'me')).toBe(2)
+    expect(unreadCount(messages, null)).toBe(0)
+  })
+})
+
+describe('emergency hold', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('sends nothing released at 1.9 s and one alert held 2 s', () => {
+    const onComplete = vi.fn()
+    const hold = useEmergencyHold({ holdDuration: () => 2000, onComplete })
+    hold.start()
+    vi.advanceTimersByTime(1900)
+    hold.end()
+    expect(onComplete).not.toHaveBeenCalled()
+    expect(hold.progress.value).toBe(0)
+    hold.start()
+    vi.advanceTimersByTime(2000)
+    expect(onComplete).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(5000)
+    expect(onComplete).toHaveBeenCalledTimes(1)
+    expect(hold.holding.value).toBe(false)
+  })
+
+  it('fills at 5 per tick for a 1 s hold', () => {
+    const hold = useEmergencyHold({ holdDuration: () => 1000, onComplete: () => {} })
+    hold.start()
+    vi.advanceTimersByTime(50)
+    expect(hold.progress.value).toBeCloseTo(5)
+    hold.end()
+  })
+})
+
+describe('EmergencyButton', () => {
+  let device: ReturnType<typeof fakeDevices>
+  beforeEach(() => {
+    vi.useFakeTimers()
+    device = fakeDevices()
+    setDevices(device.adapters)
+    confirm.mockClear()
+  })
+  afterEach(() => {
+    resetDevices()
+    vi.useRealTimers()
+  })
+
+  it('raises one alert after a 2 s touch hold, with no confirmation', async () => {
+    const wrapper = mount(EmergencyButton)
+    await wrapper.get('button').trigger('touchstart')
+    vi.advanceTimersByTime(2000)
+    await wrapper.get('button').trigger('touchend')
+    expect(wrapper.emitted('emergency')).toEqual([[null]])
+    expect(confirm).not.toHaveBeenCalled()
+    expect(device.pulses).toContain('error')
+  })
+
+  it('asks first on a short touch, as on a click', async () => {
+    const wrapper = mount(EmergencyButton)
+    await wrapper.get('button').trigger('touchstart')
+    vi.advanceTimersByTime(100)
+    await wrapper.get('button').trigger('touchend')
+    await vi.runAllTimersAsync()
+    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: "🚨 Alerte d'urgence" }))
+    expect(wrapper.emitted('emergency')).toEqual([[null]])
+  })
+
+  it('offers to cancel an open alert and cannot be held', async () => {
+    const wrapper = mount(EmergencyButton, { props: { hasEmergency: true } })
+    await wrapper.get('button').trigger('touchstart')
+    vi.advanceTimersByTime(3000)
+    expect(wrapper.emitted('emergency')).toBeUndefined()
+    await wrapper.get('button').trigger('click')
+    await vi.runAllTimersAsync()
+    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: "Annuler l'alerte" }))
+    expect(wrapper.emitted('cancel')).toHaveLength(1)
+  })
+})
