@@ -4,6 +4,7 @@ import type { LiveChatMessage, LiveParticipant } from '../../shared/live/liveSes
 import { resetDevices, setDevices } from '../../shared/device/deviceAdapters'
 import { fakeDevices } from '../../shared/device/fakeDevices'
 import EmergencyButton from './EmergencyButton.vue'
+import LiveParticipantsList from './LiveParticipantsList.vue'
 import { useEmergencyHold } from './emergencyHold'
 import {
   DEFAULT_CREATE_FORM,
@@ -167,5 +168,35 @@ describe('EmergencyButton', () => {
     await vi.runAllTimersAsync()
     expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: "Annuler l'alerte" }))
     expect(wrapper.emitted('cancel')).toHaveLength(1)
+  })
+})
+
+describe('LiveParticipantsList', () => {
+  const session = { id: 's1', name: '<b>x</b>', type: 'convoy', maxParticipants: 2, hostUserId: 'h', hostName: 'H', inviteCode: 'ABC234', features: {}, participants: [], startTime: new Date(), createdAt: new Date(), updatedAt: new Date() }
+
+  it('shows names as text, the full count in the alert colour, and no menu on the host’s card', () => {
+    const wrapper = mount(LiveParticipantsList, {
+      props: {
+        session,
+        participants: [member('<img src=x onerror=alert(1)>'), member('Hôte', { userId: 'h', role: 'host' })],
+        canManageSession: true,
+        currentUserId: 'h',
+      },
+    })
+    expect(wrapper.find('img[src="x"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain('<img src=x onerror=alert(1)>')
+    expect(wrapper.get('[data-testid="roster-count"]').classes()).toContain('live-roster__count--full')
+    const cards = wrapper.findAll('[data-testid="roster-member"]')
+    expect(cards[0]!.text()).toContain('Hôte')
+    expect(cards[0]!.find('.live-roster__menu').exists()).toBe(false)
+    expect(cards[1]!.find('.live-roster__menu').exists()).toBe(true)
+  })
+
+  it('asks before removing and emits the removal', async () => {
+    const wrapper = mount(LiveParticipantsList, { props: { session, participants: [member('Sam')], canManageSession: true, currentUserId: 'h' } })
+    await wrapper.get('.live-roster__menu button').trigger('click')
+    await wrapper.get('.live-roster__remove').trigger('click')
+    await vi.waitFor(() => expect(wrapper.emitted('removeParticipant')).toEqual([['Sam']]))
+    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ message: 'Êtes-vous sûr de vouloir retirer Sam ?' }))
   })
 })
