@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { LiveChatMessage, LiveParticipant } from '../../shared/live/liveSessionTypes'
+import type { LiveChatMessage, LiveParticipant, LiveSession } from '../../shared/live/liveSessionTypes'
 import { resetDevices, setDevices } from '../../shared/device/deviceAdapters'
 import { fakeDevices } from '../../shared/device/fakeDevices'
 import EmergencyButton from './EmergencyButton.vue'
@@ -172,7 +172,7 @@ describe('EmergencyButton', () => {
 })
 
 describe('LiveParticipantsList', () => {
-  const session = { id: 's1', name: '<b>x</b>', type: 'convoy', maxParticipants: 2, hostUserId: 'h', hostName: 'H', inviteCode: 'ABC234', features: {}, participants: [], startTime: new Date(), createdAt: new Date(), updatedAt: new Date() }
+  const session: LiveSession = { id: 's1', name: '<b>x</b>', type: 'convoy', maxParticipants: 2, hostUserId: 'h', hostName: 'H', inviteCode: 'ABC234', features: {}, participants: [], startTime: new Date(), createdAt: new Date(), updatedAt: new Date() }
 
   it('shows names as text, the full count in the alert colour, and no menu on the host’s card', () => {
     const wrapper = mount(LiveParticipantsList, {
