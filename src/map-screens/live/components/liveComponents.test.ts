@@ -1,9 +1,12 @@
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
+import { Quasar } from 'quasar'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LiveChatMessage, LiveParticipant, LiveSession } from '../../shared/live/liveSessionTypes'
 import { resetDevices, setDevices } from '../../shared/device/deviceAdapters'
 import { fakeDevices } from '../../shared/device/fakeDevices'
+import CreateSessionDialog from './CreateSessionDialog.vue'
 import EmergencyButton from './EmergencyButton.vue'
+import JoinSessionDialog from './JoinSessionDialog.vue'
 import LiveParticipantsList from './LiveParticipantsList.vue'
 import { useEmergencyHold } from './emergencyHold'
 import {
@@ -198,5 +201,50 @@ describe('LiveParticipantsList', () => {
     await wrapper.get('.live-roster__remove').trigger('click')
     await vi.waitFor(() => expect(wrapper.emitted('removeParticipant')).toEqual([['Sam']]))
     expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ message: 'Êtes-vous sûr de vouloir retirer Sam ?' }))
+  })
+})
+
+describe('session dialogs', () => {
+  const global = { plugins: [Quasar] }
+
+  it('keeps "Créer" off for a name of spaces or a 3-character code, and emits a copy of the form', async () => {
+    const wrapper = mount(CreateSessionDialog, { props: { modelValue: true }, global, attachTo: document.body })
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="create-session-submit"]')).not.toBeNull())
+    const submit = () => document.querySelector<HTMLButtonElement>('[data-testid="create-session-submit"]')!
+    expect(submit().disabled).toBe(true)
+    const name = document.querySelector<HTMLInputElement>('[data-testid="session-name"] input, input[data-testid="session-name"]')!
+    name.value = 'Sortie'
+    name.dispatchEvent(new Event('input'))
+    await flushPromises()
+    expect(submit().disabled).toBe(false)
+    const code = document.querySelector<HTMLInputElement>('[data-testid="session-code"] input, input[data-testid="session-code"]')!
+    code.value = 'ab3'
+    code.dispatchEvent(new Event('input'))
+    await flushPromises()
+    expect(submit().disabled).toBe(true)
+    code.value = 'abc234'
+    code.dispatchEvent(new Event('input'))
+    await flushPromises()
+    submit().click()
+    expect(wrapper.emitted('create')![0]![0]).toMatchObject({ name: 'Sortie', inviteCode: 'ABC234', vehicle: 'car', maxParticipants: 5 })
+    wrapper.unmount()
+  })
+
+  it('emits a typed code in capitals once it has six characters', async () => {
+    const wrapper = mount(JoinSessionDialog, { props: { modelValue: true }, global, attachTo: document.body })
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="join-code-submit"]')).not.toBeNull())
+    expect(wrapper.emitted('loadNearby')).toHaveLength(1)
+    const input = document.querySelector<HTMLInputElement>('[data-testid="join-code"] input, input[data-testid="join-code"]')!
+    const submit = () => document.querySelector<HTMLButtonElement>('[data-testid="join-code-submit"]')!
+    input.value = 'abc23'
+    input.dispatchEvent(new Event('input'))
+    await flushPromises()
+    expect(submit().disabled).toBe(true)
+    input.value = 'abc234'
+    input.dispatchEvent(new Event('input'))
+    await flushPromises()
+    submit().click()
+    expect(wrapper.emitted('joinByCode')).toEqual([['ABC234', { type: 'car' }]])
+    wrapper.unmount()
   })
 })
