@@ -7,6 +7,7 @@ import { fakeDevices } from '../../shared/device/fakeDevices'
 import CreateSessionDialog from './CreateSessionDialog.vue'
 import EmergencyButton from './EmergencyButton.vue'
 import JoinSessionDialog from './JoinSessionDialog.vue'
+import LiveChat from './LiveChat.vue'
 import LiveParticipantsList from './LiveParticipantsList.vue'
 import { useEmergencyHold } from './emergencyHold'
 import {
@@ -246,5 +247,46 @@ describe('session dialogs', () => {
     submit().click()
     expect(wrapper.emitted('joinByCode')).toEqual([['ABC234', { type: 'car' }]])
     wrapper.unmount()
+  })
+})
+
+describe('LiveChat', () => {
+  const base = (id: string, userId: string, extra: Partial<LiveChatMessage> = {}): LiveChatMessage => ({ id, userId, type: 'text', content: id, timestamp: new Date(), readBy: [], ...extra })
+
+  it('shows markup as text, counts only others’ unread messages and plays no outside address', async () => {
+    const audio = vi.fn()
+    vi.stubGlobal('Audio', audio)
+    const wrapper = mount(LiveChat, {
+      props: {
+        modelValue: true,
+        currentUserId: 'me',
+        participants: [member('Sam', { userId: 'sam' })],
+        messages: [
+          base('m1', 'sam', { content: '<img src=x onerror=alert(1)>' }),
+          base('m2', 'me'),
+          base('m3', 'sam', { type: 'voice', content: 'Message vocal', voiceUrl: 'https://evil.example/a.mp3', duration: 3 }),
+        ],
+      },
+    })
+    expect(wrapper.find('img').exists()).toBe(false)
+    expect(wrapper.text()).toContain('<img src=x onerror=alert(1)>')
+    expect(wrapper.get('[data-testid="chat-unread"]').text()).toBe('2')
+    await wrapper.get('[aria-label="Écouter"]').trigger('click')
+    expect(audio).not.toHaveBeenCalled()
+    vi.unstubAllGlobals()
+  })
+
+  it('sends trimmed text on Enter and nothing for spaces', async () => {
+    const wrapper = mount(LiveChat, { props: { modelValue: true, currentUserId: 'me', participants: [], messages: [] } })
+    const input = wrapper.get('[data-testid="chat-input"]')
+    await input.setValue('   ')
+    await input.trigger('keydown', { key: 'Enter' })
+    expect(wrapper.emitted('sendMessage')).toBeUndefined()
+    expect(wrapper.find('[data-testid="chat-mic"]').exists()).toBe(true)
+    await input.setValue('  Salut  ')
+    await input.trigger('keydown', { key: 'Enter' })
+    expect(wrapper.emitted('sendMessage')).toEqual([['Salut', 'text']])
+    expect(wrapper.emitted('typing:start')).toEqual([['me']])
+    expect(wrapper.emitted('typing:stop')).toEqual([['me']])
   })
 })
