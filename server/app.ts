@@ -23,6 +23,9 @@ import { IdentityStore, seededAccounts } from './identity/identityStore.ts'
 import { PasswordThrottle } from './identity/passwordThrottle.ts'
 import { LiveStore } from './live/liveStore.ts'
 import { registerLiveRoutes } from './live/liveRoutes.ts'
+import { JoinCodeThrottle } from './live/joinCodeThrottle.ts'
+import { registerSessionRoutes } from './live/sessionRoutes.ts'
+import { SessionStore } from './live/sessionStore.ts'
 import { registerLocationRoutes } from './location/locationRoutes.ts'
 import { LocationStore } from './location/locationStore.ts'
 import { registerInteractionRoutes } from './oidc/interactionRoutes.ts'
@@ -162,6 +165,10 @@ export async function buildServer({ settings, db, logStream }: ServerContext): P
   registerAiRoutes(app, { plans, usage: new AiUsageStore(db, { daily: settings.aiDailyLimit, monthly: settings.aiMonthlyLimit }), gazetteer: worldGazetteer })
   registerSearchRoutes(app, { db, gazetteer: worldGazetteer })
   registerLiveRoutes(app, { live: new LiveStore(db), refreshIntervalMs: settings.liveRefreshMs })
+  registerSessionRoutes(app, {
+    sessions: new SessionStore(db),
+    throttle: new JoinCodeThrottle(LIMITS.liveJoinCodeFailures, LIMITS.liveJoinCodeWindowMinutes * 60_000),
+  })
   registerLocationRoutes(app, { store: new LocationStore(db) })
   await mountAdministration(app, db, settings, admin, { identities, answers, verifier })
   await registerGamificationRoutes(app, { store: gamification, users, identities })

@@ -413,6 +413,60 @@ const migrations: string[] = [
     user_agent TEXT NOT NULL,
     created_at TEXT NOT NULL
   )`,
+  // Live convoy sessions: members carry their own last fix and alert; chat rows change with a per-session sequence.
+  `CREATE TABLE live_sessions (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    type TEXT NOT NULL,
+    privacy TEXT NOT NULL,
+    max_participants INTEGER NOT NULL,
+    host_user_id TEXT NOT NULL,
+    invite_code TEXT NOT NULL UNIQUE,
+    features TEXT NOT NULL,
+    chat_seq INTEGER NOT NULL DEFAULT 0,
+    start_time TEXT NOT NULL,
+    end_time TEXT,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  )`,
+  `CREATE TABLE live_session_members (
+    session_id TEXT NOT NULL REFERENCES live_sessions (id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL,
+    role TEXT NOT NULL,
+    icon TEXT NOT NULL,
+    vehicle_name TEXT,
+    lat REAL,
+    lng REAL,
+    accuracy REAL,
+    altitude REAL,
+    heading REAL,
+    speed REAL,
+    position_at TEXT,
+    moving_at TEXT,
+    distance_m REAL NOT NULL DEFAULT 0,
+    has_emergency INTEGER NOT NULL DEFAULT 0,
+    emergency_message TEXT,
+    joined_at TEXT NOT NULL,
+    PRIMARY KEY (session_id, user_id)
+  )`,
+  `CREATE INDEX live_session_members_user ON live_session_members (user_id)`,
+  `CREATE TABLE live_session_messages (
+    id TEXT PRIMARY KEY,
+    session_id TEXT NOT NULL REFERENCES live_sessions (id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL,
+    type TEXT NOT NULL,
+    content TEXT NOT NULL,
+    duration REAL,
+    seq INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  )`,
+  `CREATE INDEX live_session_messages_seq ON live_session_messages (session_id, seq)`,
+  `CREATE INDEX live_session_messages_user ON live_session_messages (user_id)`,
+  `CREATE TABLE live_message_reads (
+    message_id TEXT NOT NULL REFERENCES live_session_messages (id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL,
+    PRIMARY KEY (message_id, user_id)
+  )`,
 ]
 
 export function openDatabase(dataDir: string, fileName = 'vellastro.sqlite'): Db {

@@ -58,6 +58,26 @@ export const LIMITS = {
   locationUpdatesPerDay: 17_280,
   /** How old a fix may be when it reaches the server (a queue kept offline for a long trip). */
   locationFixMaxAgeDays: 30,
+  /** Live convoy sessions: a member's chat text, in characters. */
+  liveChatTextLength: 2000,
+  /** A voice note, in seconds and in bytes of audio once decoded. */
+  liveVoiceNoteSeconds: 60,
+  liveVoiceNoteBytes: 512 * KB,
+  /** Chat messages a session keeps; the oldest go first. */
+  liveMessagesPerSession: 2000,
+  /** Chat changes in one answer; the client asks again from where the answer stops. */
+  liveChatChangesPerAnswer: 200,
+  /** Members of one session, whatever its host asks for. */
+  liveParticipantsPerSession: 100,
+  /** Sessions one user hosts at once that have not ended. */
+  liveHostedSessionsPerUser: 5,
+  /** Wrong invite codes per user, and per address, before joins by code wait for the window's end. */
+  liveJoinCodeFailures: 10,
+  liveJoinCodeWindowMinutes: 15,
+  /** An emergency message, in characters. */
+  liveEmergencyMessageLength: 500,
+  /** A member without a fix for this long shows as offline. */
+  liveOnlineWindowSeconds: 120,
 } as const
 
 export type ServerLimits = typeof LIMITS

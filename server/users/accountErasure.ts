@@ -1,4 +1,5 @@
 import { prepared, type Db } from '../db.ts'
+import { SessionStore } from '../live/sessionStore.ts'
 
 // Every table that holds rows belonging to one user, by the column naming that user.
 const USER_ROWS: ReadonlyArray<readonly [table: string, column: string]> = [
@@ -12,6 +13,9 @@ const USER_ROWS: ReadonlyArray<readonly [table: string, column: string]> = [
   ['data_export_requests', 'user_id'],
   ['console_errors', 'user_id'],
   ['live_positions', 'user_id'],
+  ['live_session_members', 'user_id'],
+  ['live_session_messages', 'user_id'],
+  ['live_message_reads', 'user_id'],
   ['location_fixes', 'user_id'],
   ['friendships', 'user_id'],
   ['friendships', 'friend_id'],
@@ -26,6 +30,8 @@ const USER_ROWS: ReadonlyArray<readonly [table: string, column: string]> = [
 
 /** Removes what the account owns; the plans' stages, collaborators and sync state go with them. */
 export function eraseUserData(db: Db, userId: string): void {
+  // Live sessions first: a hosted session passes to another member before the memberships go.
+  new SessionStore(db).eraseMember(userId)
   for (const [table, column] of USER_ROWS) {
     prepared(db, `DELETE FROM ${table} WHERE ${column} = ?`).run(userId)
   }

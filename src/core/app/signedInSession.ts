@@ -1,3 +1,4 @@
+import { getActivePinia } from 'pinia'
 import { watch, type App } from 'vue'
 import type { RouteLocationRaw } from 'vue-router'
 import { eventBus, type EventName } from '@/core/eventBus'
@@ -292,6 +293,20 @@ export const liveSocialPart: SessionPart = {
   },
 }
 
+/**
+ * The live convoy session. Nothing is resumed at sign-in (a session lives in memory only), so the
+ * store loads with the first screen that uses it; sign-out stops its pollers and timers and forgets it.
+ */
+export const liveNavigationPart: SessionPart = {
+  name: 'liveNavigation',
+  start() {},
+  async stop() {
+    if (!getActivePinia()?.state.value.liveNavigation) return
+    const { useLiveNavigationStore } = await import('@/map-screens/shared/live/liveNavigation')
+    useLiveNavigationStore().stop()
+  },
+}
+
 let stopFollowingLocationConsent: (() => void) | null = null
 
 /**
@@ -393,7 +408,7 @@ export const gamificationPart: SessionPart = {
  * Stopped in reverse: the co-editing engines and the drafts go before the planner store they feed.
  */
 export function signedInParts(deps: SessionPartDeps): SessionPart[] {
-  return [navigationPart, profilePart, plannerPart, plannerDraftsPart, collaborationPart, notificationsPart(deps), adminConsolePart, liveSocialPart, locationTrackingPart, gamificationPart]
+  return [navigationPart, profilePart, plannerPart, plannerDraftsPart, collaborationPart, notificationsPart(deps), adminConsolePart, liveSocialPart, locationTrackingPart, liveNavigationPart, gamificationPart]
 }
 
 /** The signed-in user's outbox, and the question the sign-out asks about it in the app's kit dialog. */
