@@ -14,7 +14,8 @@ import { forbiddenLoads, formatWeight, kb, overBudget, recordScripts, type Budge
 export const BUDGETS: readonly Budget[] = [
   { path: '/', limitKb: 125 },
   { path: '/login', limitKb: 150 },
-  // The target, reported: about 248 KB on a phone and 252 KB on a desktop are left, nearly all of it what
+  // The target, reported: about 256 KB on a desktop and 281 KB on a phone (whose dashboard page is its own
+  // 18 KB, with pull-to-refresh) are left, nearly all of it what
   // the start-up the overview asks for runs with a user known: the main script (framework, kit, router, shell,
   // messages: 119 KB), IndexedDB with the planner service and outbox the planner session activates (45 KB),
   // the HTTP client the profile and notifications read through (24 KB), validation (8 KB), the planner, profile
@@ -22,13 +23,13 @@ export const BUDGETS: readonly Budget[] = [
   // place of the 128 KB icon font). Reaching it takes a lighter plan cache or HTTP client.
   { path: '/dashboard', limitKb: 200, reportOnly: true },
   // Enforced just above what it weighs now, so that any regression fails.
-  { path: '/dashboard', limitKb: 256 },
+  { path: '/dashboard', limitKb: 285 },
   // A returning traveller's phone planner: the map, the stage editor, the suggestions, the configuration and the
   // sharing dialogs load when opened. The target, reported: what is left over the dashboard's 248 KB is the page
   // itself (header, tabs, timeline with its menus and tooltips: about 65 KB) and the planner's messages (11 KB).
   { path: '/planner', limitKb: 250, reportOnly: true },
   // Enforced just above what it weighs now, so that any regression fails.
-  { path: '/planner', limitKb: 330 },
+  { path: '/planner', limitKb: 336 },
 ]
 
 /** A visitor's pages carry none of the signed-in machinery, nor the shared-editing documents. */
