@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
+import { wholeQueryNumber } from '../http/queryNumber.ts'
 import { requireAdmin, type AuthenticatedUser } from '../auth.ts'
 import { prepared, type Db } from '../db.ts'
 import { HttpError } from '../http/httpError.ts'
@@ -40,18 +41,8 @@ export interface AdminRouteOptions {
 const MAX_DAYS = 3650
 const MAX_REASON = 500
 
-function whole(name: string, min: number, max: number) {
-  const message = `"${name}" doit être un entier entre ${min} et ${max}`
-  return z
-    .string({ error: message })
-    .regex(/^\d+$/, { error: message })
-    .transform(Number)
-    .pipe(z.number().int().min(min, { error: message }).max(max, { error: message }))
-    .optional()
-}
-
 const usersQuery = z.object({
-  limit: whole('limit', 1, 100),
+  limit: wholeQueryNumber('limit', 1, 100),
   cursor: z.string().max(500, { error: 'Curseur invalide' }).optional(),
   search: z.string().max(200, { error: 'Recherche trop longue' }).optional(),
   status: z.enum(['all', 'active', 'suspended', 'banned'], { error: 'Statut inconnu' }).optional(),
@@ -89,9 +80,9 @@ const resolveBody = z.strictObject(
 )
 const clearBody = z.strictObject({ namespace: z.string().max(100).optional() }, { error: 'Corps attendu : {"namespace"}' }).optional()
 const keyQuery = z.object({ key: z.string({ error: 'Paramètre "key" requis' }).min(1).max(LIMITS.idLength + 200) })
-const limitQuery = z.object({ limit: whole('limit', 1, 500) })
-const hoursQuery = z.object({ hours: whole('hours', 1, 24 * 31) })
-const daysQuery = z.object({ days: whole('days', 1, 31) })
+const limitQuery = z.object({ limit: wholeQueryNumber('limit', 1, 500) })
+const hoursQuery = z.object({ hours: wholeQueryNumber('hours', 1, 24 * 31) })
+const daysQuery = z.object({ days: wholeQueryNumber('days', 1, 31) })
 const idParams = z.object({ id: z.string().min(1).max(LIMITS.idLength) })
 
 function actorOf(user: AuthenticatedUser, identities: IdentityStore): AuditActor {

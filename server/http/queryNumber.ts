@@ -8,3 +8,14 @@ import { z } from 'zod'
 export function queryNumber<T extends z.ZodType<number>>(schema: T) {
   return z.preprocess((value) => (typeof value === 'string' && value.trim() !== '' ? Number(value) : value), schema)
 }
+
+/** An optional whole number from `min` to `max` sent as digits (a query value), refused in French otherwise. */
+export function wholeQueryNumber(name: string, min: number, max: number) {
+  const message = `"${name}" doit être un entier entre ${min} et ${max}`
+  return z
+    .string({ error: message })
+    .regex(/^\d+$/, { error: message })
+    .transform(Number)
+    .pipe(z.number().int().min(min, { error: message }).max(max, { error: message }))
+    .optional()
+}

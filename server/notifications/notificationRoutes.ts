@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
+import { wholeQueryNumber } from '../http/queryNumber.ts'
 import { requireUser } from '../auth.ts'
 import type { Db } from '../db.ts'
 import { HttpError } from '../http/httpError.ts'
@@ -11,19 +12,9 @@ const MAX_LIMIT = 100
 const MAX_OFFSET = 100_000
 const MAX_IDS = 200
 
-function whole(name: string, min: number, max: number) {
-  const message = `"${name}" doit être un entier entre ${min} et ${max}`
-  return z
-    .string({ error: message })
-    .regex(/^\d+$/, { error: message })
-    .transform(Number)
-    .pipe(z.number().int().min(min, { error: message }).max(max, { error: message }))
-    .optional()
-}
-
 const listQuery = z.object({
-  limit: whole('limit', 1, MAX_LIMIT),
-  offset: whole('offset', 0, MAX_OFFSET),
+  limit: wholeQueryNumber('limit', 1, MAX_LIMIT),
+  offset: wholeQueryNumber('offset', 0, MAX_OFFSET),
   unreadOnly: z.enum(['true', 'false', '1', '0'], { error: '"unreadOnly" doit valoir "true" ou "false"' }).optional(),
 })
 

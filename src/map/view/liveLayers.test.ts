@@ -40,7 +40,7 @@ describe('live markers', () => {
     const element = markers.markers.get('a')!.getElement()
     const avatar = element.querySelector<HTMLElement>('.live-marker__avatar')!
     expect(element.className).toContain('live-marker--idle')
-    expect(avatar.style.getPropertyValue('--live-marker-color')).toBe('#059669')
+    expect(avatar.style.getPropertyValue('--live-marker-color')).toBe('#047857')
     expect(avatar.classList.contains('live-marker__avatar--has-image')).toBe(false)
     expect(element.querySelector('.live-marker__icon')?.textContent).toBe('hiking')
     markers.draw(map.asRenderer(), [live('a', { avatarUrl: 'https://cdn.example/a.png', clanName: 'Club' })])
