@@ -55,9 +55,9 @@ describe('sign-in', () => {
 
     const admin = await openPage(browser())
     await signIn(admin.page, origin, { account: ADMIN, path: '/admin', waitForReturn: true })
-    await expect.poll(() => admin.page.locator('h1').first().textContent()).toBe('Administration')
+    await expect.poll(() => admin.page.locator('#admin-dashboard-title').textContent()).toBe('Tableau de bord admin')
     await admin.page.goto(`${origin}/admin/users`)
-    await expect.poll(() => admin.page.locator('h2').first().textContent()).toBe('Utilisateurs')
+    await expect.poll(() => admin.page.locator('h1').first().textContent()).toBe('User Management')
     await admin.context.close()
   })
 
