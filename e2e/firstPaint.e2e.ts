@@ -116,6 +116,10 @@ describe('first paint styles', () => {
         Array.from(document.querySelectorAll('link[rel="stylesheet"]')).some((link) => /\/assets\/kit-(?!first-paint)/.test(link.getAttribute('href') ?? '')),
       )
       await quiet()
+      // The seeded traveller has unread notifications: on a signed-in page, both runs wait for the bell's count.
+      await page
+        .waitForFunction(() => !document.querySelector('[aria-label^="Notifications"]') || document.querySelector('[aria-label*="non lues"]'), undefined, { timeout: 5000 })
+        .catch(() => undefined)
       snapshots.push(await styleSnapshot(page))
       if (!blockWholeSheet) expect(consoleErrors).toEqual([])
       await context.close()

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { Stage } from '@/plan-data/records/planRecords'
+import { createTempId, type Stage } from '@/plan-data/records/planRecords'
 import type { ResolvedLocation } from '../stage/plannerAddress'
 import { createStageRepairs, repairSignature } from './stageRepairs'
 
@@ -77,6 +77,18 @@ describe('timeline repairs', () => {
     await bed.repairs.repairStageName(stage('d', 'Nouvel arrêt', 'Unknown location'))
     expect(bed.resolveAddress).not.toHaveBeenCalled()
     expect(bed.updateStage).not.toHaveBeenCalled()
+  })
+
+  it('waits for a stage made offline to get its server id before repairing it', async () => {
+    const bed = setup(() => 'Lyon, Rhône, France')
+    const offline = stage(createTempId(), 'Nouvel arrêt', '45.1234, 6.5678')
+    bed.repairs.repairAll([offline])
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(bed.resolveAddress).not.toHaveBeenCalled()
+
+    bed.set([{ ...offline, id: 'srv-1' }])
+    bed.repairs.repairAll(bed.get())
+    await vi.waitFor(() => expect(bed.updateStage).toHaveBeenCalledWith('srv-1', expect.anything(), { silent: true }))
   })
 
   it('runs one repair of each kind per stage at a time and swallows failures', async () => {

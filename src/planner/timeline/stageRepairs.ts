@@ -1,5 +1,5 @@
 import { getCoordinates } from '@/shared/utils/coordinates'
-import type { Stage } from '@/plan-data/records/planRecords'
+import { isTempId, type Stage } from '@/plan-data/records/planRecords'
 import type { StageUpdates } from '@/plan-data/planner/plannerService'
 import {
   formatShortAddress,
@@ -65,6 +65,9 @@ export function createStageRepairs({ updateStage, resolveAddress = resolveLocati
 
   function repairAll(stages: readonly Stage[]): void {
     for (const stage of stages) {
+      // A stage still under its temporary id is repaired once the server's id comes back: in between
+      // the replay may already have filed it under that id, and a write naming the old one is refused.
+      if (isTempId(stage.id)) continue
       void repairStageAddress(stage)
       void repairStageName(stage)
     }
