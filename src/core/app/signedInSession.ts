@@ -348,7 +348,7 @@ export const adminConsolePart: SessionPart = {
 }
 
 /** What the reward machinery listens to; the first of them, after sign-in, loads it. */
-export const REWARD_EVENTS: readonly EventName[] = [
+const REWARD_EVENTS: readonly EventName[] = [
   'plan:created',
   'plan:completed',
   'stage:created',

@@ -41,7 +41,7 @@ export function chooseLocale(auth: AuthStore): void {
  * The signed-in machinery follows the auth store from here for the whole run, and every sign-out
  * goes through it: it settles unsent edits and stops the parts before the identity goes.
  */
-export async function startSignedInSession(auth: AuthStore, app?: App): Promise<SignedInSession> {
+async function startSignedInSession(auth: AuthStore, app?: App): Promise<SignedInSession> {
   const { createSignedInSession, signedInParts, unsentEditsOf } = await import('@/core/app/signedInSession')
   const unsent = app ? unsentEditsOf(app) : undefined
   const session = createSignedInSession(auth, signedInParts({ navigate: (target) => router.push(target) }), unsent, {
