@@ -124,7 +124,16 @@ describe('planner stage actions', () => {
     await rows.first().waitFor({ timeout: 15_000 })
     await expect.poll(() => new URL(page.url()).searchParams.get('intent')).toBeNull()
 
-    // Lyon dragged by its handle below Valence.
+    // Lyon dragged by its handle below Valence, once the list has stopped moving (the dialog opens with a transition).
+    let settledAt = ''
+    await expect
+      .poll(async () => {
+        const box = JSON.stringify(await rows.nth(2).boundingBox())
+        const still = box === settledAt
+        settledAt = box
+        return still
+      })
+      .toBe(true)
     const handle = (await rows.nth(0).getByTestId('reorder-handle').boundingBox())!
     const target = (await rows.nth(2).boundingBox())!
     await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2)
