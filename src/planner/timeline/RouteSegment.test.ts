@@ -55,7 +55,7 @@ describe('route segment summary', () => {
   it.each([
     ['routed', '150.0km • 1h22 • Autoroute probable', 'Trajet : ', null],
     ['estimate', '≈ 150.0km • ≈ 1h22', 'Trajet estimé : ', 'Estimation sans réseau routier'],
-    ['straight', '≈ 150.0km • ≈ 1h22', 'Trajet estimé : ', 'Estimation à vol d’oiseau'],
+    ['straight', '≈ 150.0km • ≈ 1h22 à vol d’oiseau', 'Trajet estimé : ', 'Estimation à vol d’oiseau'],
   ] as const)('words a %s leg by where its figures come from', async (source, line, label, note) => {
     const wrapper = mount(RouteSegment, { global: { plugins: [Quasar] }, props: { fromStage: stage('a'), toStage: stage('b'), distance: 150_000, duration: 82, source } })
     const toggle = wrapper.find('button')
