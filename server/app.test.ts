@@ -143,6 +143,17 @@ describe('settings', () => {
     expect(readSettings({ VELLASTRO_PORT: port }).port).toBe(8080)
   })
 
+  it.each([
+    [{}, { min: 10, max: 128 }],
+    [{ VELLASTRO_PASSWORD_MIN_LENGTH: '14', VELLASTRO_PASSWORD_MAX_LENGTH: '64' }, { min: 14, max: 64 }],
+    // A floor no setting goes below, a ceiling above the floor, and a maximum never under the minimum.
+    [{ VELLASTRO_PASSWORD_MIN_LENGTH: '4' }, { min: 8, max: 128 }],
+    [{ VELLASTRO_PASSWORD_MIN_LENGTH: '20', VELLASTRO_PASSWORD_MAX_LENGTH: '12' }, { min: 20, max: 20 }],
+    [{ VELLASTRO_PASSWORD_MAX_LENGTH: '100000' }, { min: 10, max: 1024 }],
+  ])('bounds a chosen password by %j', (env, length) => {
+    expect(readSettings(env).passwordLength).toEqual(length)
+  })
+
   it('gives the sign-in settings their local defaults', () => {
     const settings = readSettings({ VELLASTRO_PORT: '9000' })
     expect(settings).toMatchObject({

@@ -110,6 +110,7 @@ export async function buildServer({ settings, db, logStream }: ServerContext): P
     mountPath: oidc.mountPath,
     clientId: settings.oidcClientId,
     throttle: new PasswordThrottle(settings.signInThrottle),
+    passwordLength: settings.passwordLength,
     formOrigins: [settings.publicOrigin, ...settings.appOrigins],
     allowsSignIn: (accountId) => admin.standing.allows(accountId),
     onThrottled: (email) => admin.security.signInThrottled(email),

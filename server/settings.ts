@@ -46,6 +46,8 @@ export const LIMITS = {
   notesLength: 20_000,
   addressLength: 500,
   tagLength: 50,
+  /** Exports of a user's whole data in one hour: each one reads every table the user has rows in. */
+  dataExportsPerHour: 3,
   /** A path parameter such as a plan or stage id. */
   idLength: 200,
   sharesPerPlan: 50,
@@ -121,6 +123,8 @@ export interface ServerSettings {
   /** A rotated refresh token still answers its client for this long, so concurrent refreshes agree. */
   refreshGraceSeconds: number
   signInThrottle: PasswordThrottleSettings
+  /** Bounds of a password chosen at sign-up, in characters. */
+  passwordLength: PasswordLengthSettings
   /** Wrong share passwords; each figure defaults to the sign-in one. */
   sharePasswordThrottle: PasswordThrottleSettings
   /** AI suggestion requests a user may make per UTC day and per calendar month. */
@@ -139,6 +143,21 @@ export interface AdminSettings {
   auditMaxEntries: number
   /** The AI vendor's secret-key prefix the health suggestions quote. */
   aiKeyPrefix: string
+}
+
+export interface PasswordLengthSettings {
+  min: number
+  max: number
+}
+
+// Below 8 characters a password falls to guessing however slow sign-in is; over 1,024 is no password.
+const PASSWORD_FLOOR = 8
+const PASSWORD_CEILING = 1024
+
+function readPasswordLength(env: NodeJS.ProcessEnv): PasswordLengthSettings {
+  const min = Math.min(Math.max(readPositiveInteger(env.VELLASTRO_PASSWORD_MIN_LENGTH, 10), PASSWORD_FLOOR), PASSWORD_CEILING)
+  const max = Math.min(Math.max(readPositiveInteger(env.VELLASTRO_PASSWORD_MAX_LENGTH, 128), min), PASSWORD_CEILING)
+  return { min, max }
 }
 
 export interface PasswordThrottleSettings {
@@ -226,6 +245,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     requestTimeoutMs: readPositiveInteger(env.VELLASTRO_REQUEST_TIMEOUT_MS, 30_000),
     refreshGraceSeconds: readPositiveInteger(env.VELLASTRO_REFRESH_GRACE_SECONDS, 10),
     signInThrottle,
+    passwordLength: readPasswordLength(env),
     sharePasswordThrottle: readThrottle(env, 'VELLASTRO_SHARE_PASSWORD', signInThrottle),
     aiDailyLimit: readPositiveInteger(env.VELLASTRO_AI_DAILY_LIMIT, QUOTA_LIMITS.aiCallsPerDay),
     aiMonthlyLimit: readPositiveInteger(env.VELLASTRO_AI_MONTHLY_LIMIT, QUOTA_LIMITS.aiCallsPerMonth),

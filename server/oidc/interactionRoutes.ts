@@ -4,6 +4,7 @@ import type { Interaction } from 'oidc-provider'
 import type { IdentityStore } from '../identity/identityStore.ts'
 import { PasswordThrottle } from '../identity/passwordThrottle.ts'
 import type { SignInDevices } from '../identity/signInDevices.ts'
+import type { PasswordLengthSettings } from '../settings.ts'
 import { messagePage, signInPage, signUpPage, type HtmlPage } from './pages.ts'
 
 export const SIGN_IN_ERROR = 'Adresse e-mail ou mot de passe incorrect.'
@@ -21,8 +22,6 @@ const FOREIGN_ORIGIN = messagePage('Connexion refusée', "Ce formulaire de conne
 })
 
 const MAX_FIELD_LENGTH = 1024
-export const PASSWORD_MIN = 10
-const PASSWORD_MAX = 128
 const NAME_MAX = 50
 const EMAIL_MAX = 254
 export const EMAIL_TAKEN = 'Un compte existe déjà avec cette adresse e-mail.'
@@ -30,12 +29,12 @@ export const EMAIL_TAKEN = 'Un compte existe déjà avec cette adresse e-mail.'
 const CONNECTION_NAMES: Readonly<Record<string, string>> = { 'google-oauth2': 'Google', apple: 'Apple', facebook: 'Facebook' }
 
 /** The French reason a sign-up form is refused, or null when it may go on. */
-export function signUpProblem(name: string, email: string, password: string): string | null {
+export function signUpProblem(name: string, email: string, password: string, length: PasswordLengthSettings): string | null {
   if (name.length < 1) return 'Indiquez votre nom.'
   if (name.length > NAME_MAX) return `Le nom ne doit pas dépasser ${NAME_MAX} caractères.`
   if (email.length > EMAIL_MAX || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return 'Indiquez une adresse e-mail valide.'
-  if ([...password].length < PASSWORD_MIN) return `Le mot de passe doit compter au moins ${PASSWORD_MIN} caractères.`
-  if ([...password].length > PASSWORD_MAX) return `Le mot de passe ne doit pas dépasser ${PASSWORD_MAX} caractères.`
+  if ([...password].length < length.min) return `Le mot de passe doit compter au moins ${length.min} caractères.`
+  if ([...password].length > length.max) return `Le mot de passe ne doit pas dépasser ${length.max} caractères.`
   return null
 }
 
@@ -54,6 +53,7 @@ export interface InteractionRouteOptions {
   mountPath: string
   clientId: string
   throttle: PasswordThrottle
+  passwordLength: PasswordLengthSettings
   /** Origins the sign-in form may be posted from: this server's own, and the app's in development. */
   formOrigins: readonly string[]
   /** False for a suspended or banned account: its right password does not sign it in. */
@@ -149,8 +149,8 @@ export async function registerInteractionRoutes(app: FastifyInstance, options: I
     const name = formField(request.body, 'name').trim()
     const email = formField(request.body, 'email').trim()
     const password = formField(request.body, 'password')
-    const page = (error: string) => signUpPage({ action: action(interaction.uid), name, email, error, passwordMin: PASSWORD_MIN })
-    const problem = signUpProblem(name, email, password)
+    const page = (error: string) => signUpPage({ action: action(interaction.uid), name, email, error, passwordLength: options.passwordLength })
+    const problem = signUpProblem(name, email, password, options.passwordLength)
     if (problem) return sendPage(reply, page(problem), 400)
     // A taken address counts as a failed attempt, so the form cannot be used to test addresses in bulk.
     const attempt = await throttle.attempt(PasswordThrottle.accountKey(email), request.ip, () => identities.register({ email, name, password }))
@@ -183,7 +183,7 @@ export async function registerInteractionRoutes(app: FastifyInstance, options: I
       if (typeof connection === 'string' && connection !== '') return sendPage(reply, connectionPage(connection.slice(0, 40)))
       const query = request.query as { mode?: unknown }
       const signUp = query.mode === 'signup' || (query.mode !== 'login' && interaction.params.screen_hint === 'signup')
-      if (signUp) return sendPage(reply, signUpPage({ action: action(interaction.uid), email: loginHint(interaction), passwordMin: PASSWORD_MIN }))
+      if (signUp) return sendPage(reply, signUpPage({ action: action(interaction.uid), email: loginHint(interaction), passwordLength: options.passwordLength }))
       return sendPage(reply, signInPage({ action: action(interaction.uid), email: loginHint(interaction) }))
     })
 

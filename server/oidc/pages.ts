@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import type { PasswordLengthSettings } from '../settings.ts'
 
 export function escapeHtml(value: string): string {
   return value
@@ -88,10 +89,10 @@ export interface SignUpPageOptions {
   name?: string
   email?: string
   error?: string
-  passwordMin: number
+  passwordLength: PasswordLengthSettings
 }
 
-export function signUpPage({ action, name = '', email = '', error, passwordMin }: SignUpPageOptions): HtmlPage {
+export function signUpPage({ action, name = '', email = '', error, passwordLength }: SignUpPageOptions): HtmlPage {
   const alert = error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''
   return layout(
     'Créer un compte',
@@ -105,8 +106,8 @@ ${alert}
 <label for="email">Adresse e-mail</label>
 <input id="email" name="email" type="email" value="${escapeHtml(email)}" autocomplete="email" maxlength="254" required>
 <label for="password">Mot de passe</label>
-<input id="password" name="password" type="password" autocomplete="new-password" minlength="${passwordMin}" maxlength="128" required aria-describedby="password-hint"${name ? ' autofocus' : ''}>
-<p id="password-hint" class="hint">Au moins ${passwordMin} caractères.</p>
+<input id="password" name="password" type="password" autocomplete="new-password" minlength="${passwordLength.min}" maxlength="${passwordLength.max}" required aria-describedby="password-hint"${name ? ' autofocus' : ''}>
+<p id="password-hint" class="hint">Au moins ${passwordLength.min} caractères.</p>
 <button type="submit">Créer mon compte</button>
 </form>
 <p class="switch">Déjà inscrit ? <a href="${escapeHtml(action)}">Se connecter</a></p>`,

@@ -2,13 +2,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { exchangeCode, followUntilPage, startAuthorization } from '../testing/oidcFlow.ts'
 import { startTestServer, type TestServer } from '../testing/testServer.ts'
-import { EMAIL_TAKEN, PASSWORD_MIN } from './interactionRoutes.ts'
+import { EMAIL_TAKEN } from './interactionRoutes.ts'
 
 describe('sign-up at the local identity provider', () => {
   let server: TestServer
 
   beforeAll(async () => {
-    server = await startTestServer({ env: { VELLASTRO_SIGNIN_FREE_FAILURES: '2', VELLASTRO_SIGNIN_MAX_FAILURES: '4' } })
+    server = await startTestServer({ env: { VELLASTRO_SIGNIN_FREE_FAILURES: '2', VELLASTRO_SIGNIN_MAX_FAILURES: '4', VELLASTRO_PASSWORD_MIN_LENGTH: '12', VELLASTRO_PASSWORD_MAX_LENGTH: '40' } })
   })
   afterAll(() => server.close({ removeData: true }))
 
@@ -22,7 +22,8 @@ describe('sign-up at the local identity provider', () => {
     const signUp = await openPage({ screen_hint: 'signup' })
     expect(signUp.page.response.status).toBe(200)
     expect(signUp.html).toContain('<h1>Créer un compte</h1>')
-    expect(signUp.html).toContain(`minlength="${PASSWORD_MIN}"`)
+    expect(signUp.html).toContain('minlength="12" maxlength="40"')
+    expect(signUp.html).toContain('Au moins 12 caractères.')
     const signIn = await openPage({})
     expect(signIn.html).toContain('?mode=signup">Créer un compte</a>')
   })
@@ -49,7 +50,8 @@ describe('sign-up at the local identity provider', () => {
     [{ name: '', email: 'a@example.test', password: 'assez-long-mdp' }, 'Indiquez votre nom.'],
     [{ name: 'x'.repeat(51), email: 'a@example.test', password: 'assez-long-mdp' }, 'Le nom ne doit pas dépasser 50 caractères.'],
     [{ name: 'Ana', email: 'pas-une-adresse', password: 'assez-long-mdp' }, 'Indiquez une adresse e-mail valide.'],
-    [{ name: 'Ana', email: 'a@example.test', password: 'court' }, `Le mot de passe doit compter au moins ${PASSWORD_MIN} caractères.`],
+    [{ name: 'Ana', email: 'a@example.test', password: 'onze-signes' }, 'Le mot de passe doit compter au moins 12 caractères.'],
+    [{ name: 'Ana', email: 'a@example.test', password: 'x'.repeat(41) }, 'Le mot de passe ne doit pas dépasser 40 caractères.'],
   ])('refuses %j in French, keeping what was typed but the password', async (form, message) => {
     const { session, page } = await openPage({ screen_hint: 'signup' })
     const answer = await session.postForm(page.url, { intent: 'signup', ...form })

@@ -296,5 +296,19 @@ describe('/api/profile', () => {
       const log = api.db.prepare('SELECT user_id, status FROM data_export_requests').all()
       expect(log).toEqual([{ user_id: api.traveller.id, status: 'delivered' }])
     })
+
+    it('refuses a fourth export within the hour with a French 429 and when to come back, for that user only', async () => {
+      const earlier = new Date(Date.now() - 50 * 60_000).toISOString()
+      const insert = api.db.prepare(`INSERT INTO data_export_requests (id, user_id, status, requested_at) VALUES (?, ?, 'delivered', ?)`)
+      insert.run('old-1', api.traveller.id, earlier)
+      insert.run('stale', api.traveller.id, new Date(Date.now() - 61 * 60_000).toISOString())
+      for (const expected of [200, 200, 429]) {
+        expect((await api.send(api.traveller, 'POST', '/api/profile/data/export', {})).statusCode).toBe(expected)
+      }
+      const refused = await api.send(api.traveller, 'POST', '/api/profile/data/export', {})
+      expect(refused.json().error).toBe('Trop d’exports demandés : réessayez dans 10 minutes.')
+      expect(Number(refused.headers['retry-after'])).toBe(600)
+      expect((await api.send(api.second, 'POST', '/api/profile/data/export', {})).statusCode).toBe(200)
+    })
   })
 })

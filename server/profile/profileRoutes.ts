@@ -65,6 +65,8 @@ const revokeBody = strictBody({
   sessionId: z.string({ error: 'La session doit être désignée par un texte' }).trim().min(1, { error: 'La session à fermer est obligatoire' }).max(200, { error: 'Identifiant de session trop long' }),
 })
 
+const HOUR_MS = 60 * 60_000
+
 export interface ProfileRouteOptions {
   db: Db
   users: UserStore
@@ -147,6 +149,11 @@ export function registerProfileRoutes(app: FastifyInstance, { db, users, identit
   app.post('/api/profile/data/export', async (request, reply) => {
     const user = caller(request)
     const now = new Date()
+    const recent = profiles.exportsSince(user.id, new Date(now.getTime() - HOUR_MS))
+    if (recent.count >= LIMITS.dataExportsPerHour && recent.oldest) {
+      const minutes = Math.max(1, Math.ceil((Date.parse(recent.oldest) + HOUR_MS - now.getTime()) / 60_000))
+      throw new HttpError(429, `Trop d’exports demandés : réessayez dans ${minutes} minute${minutes > 1 ? 's' : ''}.`, { 'Retry-After': String(minutes * 60) })
+    }
     const record = profiles.recordDataExport(user.id, now)
     const file = { requestId: record.requestId, ...collectUserData(db, user.id, view(user, request), now) }
     return reply

@@ -106,6 +106,12 @@ export class ProfileStore {
   }
 
   /** Notes that the user took a copy of their data: the request log is what an operator can answer for. */
+  /** When the oldest of the user's exports since `since` was asked for, and how many there were. */
+  exportsSince(userId: string, since: Date): { count: number; oldest: string | null } {
+    return prepared(this.db, 'SELECT COUNT(*) AS count, MIN(requested_at) AS oldest FROM data_export_requests WHERE user_id = ? AND requested_at > ?')
+      .get(userId, since.toISOString()) as { count: number; oldest: string | null }
+  }
+
   recordDataExport(userId: string, now = this.now()): DataExportRequest {
     const request = { requestId: randomUUID(), status: 'delivered', requestedAt: now.toISOString() }
     prepared(this.db, 'INSERT INTO data_export_requests (id, user_id, status, requested_at) VALUES (?, ?, ?, ?)')

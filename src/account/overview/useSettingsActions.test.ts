@@ -74,9 +74,18 @@ describe('useSettingsActions', () => {
     expect(download).toHaveBeenCalledWith(answer, expect.stringMatching(/^vellastro-export-\d{4}-\d{2}-\d{2}\.json$/))
     expect(notify.success).toHaveBeenCalledWith('Export téléchargé')
 
-    exportCall.mockRejectedValueOnce(new Error('offline'))
+    exportCall.mockRejectedValueOnce(Object.assign(new Error('Network Error'), { isAxiosError: true }))
     await expect(actions.requestDataExport()).resolves.toBeUndefined()
     expect(notify.error).toHaveBeenCalledWith('Impossible de lancer l’export de données.')
     expect(actions.isExporting.value).toBe(false)
+  })
+
+  it('shows the server’s reason when it refuses one more export', async () => {
+    const profileStore = useProfileStore()
+    const refusal = { isAxiosError: true, response: { status: 429, data: { error: 'Trop d’exports demandés : réessayez dans 12 minutes.' } } }
+    vi.spyOn(profileStore, 'requestDataExport').mockRejectedValueOnce(Object.assign(new Error('Request failed with status code 429'), refusal))
+    const actions = useSettingsActions({ profileStore, gamificationStore: gamification }, { notify, download: vi.fn() })
+    await actions.requestDataExport()
+    expect(notify.error).toHaveBeenCalledWith('Trop d’exports demandés : réessayez dans 12 minutes.')
   })
 })

@@ -4,6 +4,7 @@ import { useSmartNotifications } from '@/core/notifications/smartToasts'
 import type { ProfileStore } from '@/core/profile/profileStore'
 import { onMountedSafe } from '@/shared/utils/lifecycle'
 import { createLogger } from '@/shared/utils/logger'
+import { errorText } from '@/shared/utils/errorText'
 import { downloadJson, exportFileName } from './downloadFile'
 import type { GamificationSource } from './gamificationSource'
 
@@ -69,7 +70,7 @@ export function useSettingsActions(
       notify.success('Export téléchargé')
     } catch (error) {
       logger.error('[settings] Failed to request export', error)
-      notify.error('Impossible de lancer l’export de données.')
+      notify.error(errorText(error, 'Impossible de lancer l’export de données.'))
     } finally {
       isExporting.value = false
     }
