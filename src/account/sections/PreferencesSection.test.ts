@@ -20,7 +20,8 @@ function profile(preferences: UserPreferences, updatedAt = new Date('2026-12-01T
     monthlyActivity: [],
     categoryBreakdown: [],
     preferences,
-  } as UserProfile
+    account: { userId: 'u1', status: 'active', roles: [], quota: { current: {}, limits: {} }, createdAt: new Date(), lastActive: null, lastLoginAt: null, suspendedUntil: null },
+  }
 }
 
 function refusal(message: string) {
