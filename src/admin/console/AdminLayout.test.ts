@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { QLayout, QPageContainer } from 'quasar'
-import { defineComponent, h } from 'vue'
+import { h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { installScreenKit } from '@/core/app/screenKit'
 import { useAdminStore } from '../store/adminStore'
@@ -17,13 +17,13 @@ afterEach(() => {
 async function openAt(path: string) {
   const pinia = createPinia()
   setActivePinia(pinia)
-  const view = (name: string) => defineComponent({ render: () => h('p', { 'data-testid': 'child' }, name) })
+  const view = (name: string) => ({ render: () => h('p', { 'data-testid': 'child' }, name) })
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [{ path: '/admin', component: AdminLayout, children: ['Dashboard', 'Users', 'Moderation', 'Cache'].map((name) => ({ path: name === 'Dashboard' ? '' : name.toLowerCase(), name: `Admin${name}`, component: view(name) })) }],
   })
   await router.push(path)
-  const Host = defineComponent({ render: () => h(QLayout, { view: 'hHh lpR fFf' }, () => h(QPageContainer, () => h(AdminLayout))) })
+  const Host = { render: () => h(QLayout, { view: 'hHh lpR fFf' }, () => h(QPageContainer, () => h(AdminLayout))) }
   const wrapper = mount(Host, { global: { plugins: [pinia, router, { install: (app) => installScreenKit(app) }] } })
   mounted.push(wrapper)
   await flushPromises()
