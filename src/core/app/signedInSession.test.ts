@@ -65,7 +65,9 @@ vi.mock('@/gamification/rewards/gamificationSession', () => ({
   },
   stopGamification: () => fakes.calls.push('gamification.stop'),
 }))
-vi.mock('@/plan-data/planner/plannerStore', () => ({ usePlannerStore: () => ({ forgetUser: () => fakes.calls.push('planner.forgetUser') }) }))
+vi.mock('@/plan-data/planner/plannerStore', () => ({
+  usePlannerStore: () => ({ forgetUser: () => fakes.calls.push('planner.forgetUser'), claimStorageFor: (userId: string) => fakes.calls.push(`planner.claimStorageFor ${userId}`) }),
+}))
 vi.mock('@/plan-data/session/mapStore', () => ({ useMapStore: () => ({ forgetPlanContext: () => fakes.calls.push('map.forgetPlanContext') }) }))
 vi.mock('@/planner/wizard/plannerWizardDraft', () => ({ deleteAllDrafts: () => fakes.calls.push('drafts.deleteAll') }))
 vi.mock('@/plan-data/collab/forgetCollaboration', () => ({ forgetCollaboration: fakes.record('collab.forget') }))
@@ -239,10 +241,10 @@ describe('the application’s parts', () => {
     expect(lines.some((line) => line.includes('Unable to bootstrap profile'))).toBe(true)
   })
 
-  it.each([false, true])('planner: activates the planner session, then replays the outbox (activation fails: %s)', async (fails) => {
+  it.each([false, true])('planner: claims the stored plan keys, activates the planner session, then replays the outbox (activation fails: %s)', async (fails) => {
     fakes.activateFails = fails
     await plannerPart.start('u1')
-    expect(fakes.calls).toEqual(['plannerSession.activate', 'offline.start', 'offline.replayForSignedInUser'])
+    expect(fakes.calls).toEqual(['planner.claimStorageFor u1', 'plannerSession.activate', 'offline.start', 'offline.replayForSignedInUser'])
     fakes.calls.length = 0
     await plannerPart.stop()
     // The session writes the plan context still waiting before the stores forget it.

@@ -203,8 +203,9 @@ export const profilePart: SessionPart = {
 /** The planner session, then the outbox, whose actions are filed per user. */
 export const plannerPart: SessionPart = {
   name: 'planner',
-  async start() {
-    const { plannerSession } = await import('@/plan-data/session/plannerSession')
+  async start(userId) {
+    const [{ plannerSession }, { usePlannerStore }] = await Promise.all([import('@/plan-data/session/plannerSession'), import('@/plan-data/planner/plannerStore')])
+    usePlannerStore().claimStorageFor(userId)
     try {
       await plannerSession.activate()
     } catch (error) {

@@ -210,6 +210,33 @@ describe('signing out', () => {
   })
 })
 
+describe('another user signing in on the same browser', () => {
+  it.each([
+    ['the user who left the keys', 'u1', 'p1'],
+    ['another user', 'u2', null],
+  ])('keeps the remembered plan for %s', async (_who, userId, expected) => {
+    localStorage.setItem('planner:lastPlanId', 'p1')
+    localStorage.setItem('planner:owner', 'u1')
+    localStorage.setItem('planner:activeStage:p1', 's2')
+    const store = usePlannerStore()
+    store.claimStorageFor(userId)
+    expect(store.lastPlanId).toBe(expected)
+    expect(localStorage.getItem('planner:activeStage:p1')).toBe(expected === null ? null : 's2')
+    expect(localStorage.getItem('planner:owner')).toBe(userId)
+    await store.ensureCurrentPlan()
+    if (expected === null) expect(harness.service.getPlan).not.toHaveBeenCalled()
+    else expect(harness.service.getPlan).toHaveBeenCalledWith('p1')
+  })
+
+  it('lets the first user to sign in keep a remembered plan stored before owners were kept', () => {
+    localStorage.setItem('planner:lastPlanId', 'p1')
+    const store = usePlannerStore()
+    store.claimStorageFor('u7')
+    expect(store.lastPlanId).toBe('p1')
+    expect(localStorage.getItem('planner:owner')).toBe('u7')
+  })
+})
+
 describe('loading', () => {
   it('loadPlan of a deleted plan records the French message and rethrows the not-found error', async () => {
     const store = usePlannerStore()

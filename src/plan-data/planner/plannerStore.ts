@@ -41,6 +41,8 @@ export type { PlanInsights }
 const logger = createLogger('plannerStore')
 
 const LAST_PLAN_KEY = 'planner:lastPlanId'
+// Whose remembered plan, active stages and wizard the keys below hold.
+const OWNER_KEY = 'planner:owner'
 const ACTIVE_STAGE_PREFIX = 'planner:activeStage:'
 const WIZARD_KEY = 'planner_wizard_state'
 const INSIGHTS_FRESH_MS = 60_000
@@ -165,8 +167,19 @@ export const usePlannerStore = defineStore('planner', {
      */
     forgetUser(): void {
       this.stop()
-      for (const key of [LAST_PLAN_KEY, WIZARD_KEY, ...safeStorage.keysStartingWith(ACTIVE_STAGE_PREFIX)]) safeStorage.removeItem(key)
+      for (const key of [LAST_PLAN_KEY, OWNER_KEY, WIZARD_KEY, ...safeStorage.keysStartingWith(ACTIVE_STAGE_PREFIX)]) safeStorage.removeItem(key)
       this.$reset()
+    },
+
+    /**
+     * A session that ended without a sign-out (it ran out, the tab was closed) leaves its user's keys
+     * behind: another user signing in on this browser starts without them, and never asks for a plan
+     * that is not theirs. Keys written before owners were kept stay with the first user to sign in.
+     */
+    claimStorageFor(userId: string): void {
+      const owner = safeStorage.getItem(OWNER_KEY)
+      if (owner !== null && owner !== userId) this.forgetUser()
+      safeStorage.setItem(OWNER_KEY, userId)
     },
 
     rememberPlanId(planId: string | null): void {
