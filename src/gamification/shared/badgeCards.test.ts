@@ -20,14 +20,14 @@ describe('badge card colours', () => {
   })
 
   it.each([
-    ['common', 'Commun', 'blue'],
+    ['common', 'Commun', 'blue-9'],
     ['rare', 'Rare', 'indigo'],
     ['epic', 'Épique', 'deep-purple'],
     ['legendary', 'Légendaire', 'amber'],
-    ['mythic', 'Commun', 'blue'],
-    [undefined, 'Commun', 'blue'],
+    ['mythic', 'Commun', 'blue-9'],
+    [undefined, 'Commun', 'blue-9'],
   ])('rarity %s shows %s on %s', (rarity, label, color) => {
-    expect(rarityChip(rarity)).toEqual({ label, color })
+    expect(rarityChip(rarity)).toMatchObject({ label, color })
   })
 
   it('shows the image only when it has an address, else the emoji or the medal', () => {

@@ -35,13 +35,15 @@ export function badgeBackground(badge: BadgeColours): string {
 export interface RarityChip {
   label: string
   color: string
+  textColor: string
 }
 
+// Shades dark enough for white text; amber is too light for it and takes dark text.
 const RARITY_CHIPS: Record<string, RarityChip> = {
-  common: { label: 'Commun', color: 'blue' },
-  rare: { label: 'Rare', color: 'indigo' },
-  epic: { label: 'Épique', color: 'deep-purple' },
-  legendary: { label: 'Légendaire', color: 'amber' },
+  common: { label: 'Commun', color: 'blue-9', textColor: 'white' },
+  rare: { label: 'Rare', color: 'indigo', textColor: 'white' },
+  epic: { label: 'Épique', color: 'deep-purple', textColor: 'white' },
+  legendary: { label: 'Légendaire', color: 'amber', textColor: 'black' },
 }
 
 /** A rarity outside the four known ones reads as common. */
