@@ -179,6 +179,29 @@ describe('/api/gamification', () => {
     expect((await profile(api.traveller)).id).toBe(api.traveller.id)
   })
 
+  it('tells the account standing to administrators only, a lapsed suspension counting as active', async () => {
+    await plan(api.traveller)
+    await plan(api.second)
+    await plan(api.admin)
+    for (const user of [api.traveller, api.second, api.admin]) await profile(user)
+    const standing = api.db.prepare("INSERT INTO account_standing (user_id, status, until, reason, updated_by, updated_at) VALUES (?, ?, ?, NULL, 'admin', ?)")
+    const at = new Date().toISOString()
+    standing.run(api.traveller.id, 'suspended', new Date(Date.now() + 86_400_000).toISOString(), at)
+    standing.run(api.second.id, 'suspended', new Date(Date.now() - 60_000).toISOString(), at)
+    const statusOf = async (user: TestUser) => {
+      const board = (await api.send(user, 'GET', `${G}/leaderboard?period=all`)).json() as { userId: string; status?: string }[]
+      return Object.fromEntries(board.map((entry) => [entry.userId, entry.status]))
+    }
+    try {
+      expect(await statusOf(api.admin)).toEqual({ [api.traveller.id]: 'suspended', [api.second.id]: 'active', [api.admin.id]: 'active' })
+      // A traveller sees the ranking, not who is under sanction.
+      const seen = await statusOf(api.second)
+      expect(Object.values(seen)).toEqual([undefined, undefined, undefined])
+    } finally {
+      api.db.prepare('DELETE FROM account_standing').run()
+    }
+  })
+
   it('forgets every row of an erased account', async () => {
     await plan(api.traveller)
     await api.send(api.traveller, 'POST', `${G}/quests/daily/generate`)

@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import type { IdentityStore } from '../identity/identityStore.ts'
+import { requireUser } from '../auth.ts'
 import { HttpError } from '../http/httpError.ts'
 import { parseBody } from '../http/parseBody.ts'
 import { callerId, callerRecord } from '../users/callerIdentity.ts'
@@ -77,13 +78,14 @@ export async function registerGamificationRoutes(app: FastifyInstance, { store, 
       })
 
       api.get('/leaderboard', async (request) => {
-        callerId(request)
+        const caller = requireUser(request)
         const query = request.query as Record<string, unknown>
         const period = query.period ?? 'week'
         if (!PERIODS.includes(period as (typeof PERIODS)[number])) throw new HttpError(400, '"period" doit être "week", "month" ou "all"')
         const page = positiveInteger(query.page, 1, LEADERBOARD.maxPage, 'page')
         const limit = positiveInteger(query.limit, LEADERBOARD.defaultLimit, LEADERBOARD.maxLimit, 'limit')
-        return store.leaderboard(period as (typeof PERIODS)[number], page, limit)
+        // The account standing is for the administrators' manage dialog only.
+        return store.leaderboard(period as (typeof PERIODS)[number], page, limit, caller.isAdmin)
       })
 
       api.get('/achievements', async (request) => {

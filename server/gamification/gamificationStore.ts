@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { prepared, readJsonColumn, type Db } from '../db.ts'
 import { haversineKm } from '../planner/optimizeRoute.ts'
+import type { AccountStatus } from '../admin/accountStanding.ts'
 import {
   BADGE_RULES,
   DAILY_QUEST_TEMPLATES,
@@ -455,21 +456,37 @@ export class GamificationStore {
     return { ...this.level(userId), seasonPoints: this.totalPoints(userId, seasonPeriod(this.now()).start) }
   }
 
-  leaderboard(period: 'week' | 'month' | 'all', page: number, limit: number): LeaderboardRow[] {
+  /** With `withStanding` (an administrator asks), each row carries the account's real standing; others see none. */
+  leaderboard(period: 'week' | 'month' | 'all', page: number, limit: number, withStanding = false): LeaderboardRow[] {
     const now = this.now()
     const since = period === 'week' ? weekPeriod(now).start.toISOString() : period === 'month' ? monthPeriod(now).start.toISOString() : ''
     const rows = prepared(
       this.db,
       `SELECT e.user_id, SUM(e.points) AS points, MAX(e.created_at) AS last_active,
-              COALESCE(u.display_name, i.name) AS name, COALESCE(u.photo_url, i.picture) AS photo, u.icon_set
+              COALESCE(u.display_name, i.name) AS name, COALESCE(u.photo_url, i.picture) AS photo, u.icon_set,
+              s.status AS standing, s.until AS standing_until
        FROM gamification_events e
        JOIN identities i ON i.id = e.user_id AND i.disabled_at IS NULL
        LEFT JOIN users u ON u.id = e.user_id
+       LEFT JOIN account_standing s ON s.user_id = e.user_id
        WHERE e.created_at >= ?
        GROUP BY e.user_id HAVING SUM(e.points) > 0
        ORDER BY points DESC, last_active ASC, e.user_id
        LIMIT ? OFFSET ?`,
-    ).all(since, limit, (page - 1) * limit) as { user_id: string; points: number; last_active: string; name: string | null; photo: string | null; icon_set: string | null }[]
+    ).all(since, limit, (page - 1) * limit) as {
+      user_id: string
+      points: number
+      last_active: string
+      name: string | null
+      photo: string | null
+      icon_set: string | null
+      standing: 'suspended' | 'banned' | null
+      standing_until: string | null
+    }[]
+    const nowMs = now.getTime()
+    // A suspension whose end has passed counts as lifted, as the token check reads it.
+    const standingOf = (row: (typeof rows)[number]): AccountStatus =>
+      row.standing === 'banned' || (row.standing === 'suspended' && (row.standing_until === null || Date.parse(row.standing_until) > nowMs)) ? row.standing : 'active'
     return rows.map((row, index) => {
       const iconSet = readJsonColumn(row.icon_set) as { activeIcon?: unknown; accentColor?: unknown } | null
       return {
@@ -482,7 +499,7 @@ export class GamificationStore {
         points: row.points,
         level: levelFor(this.totalPoints(row.user_id)),
         badges: this.badges(row.user_id).filter((badge) => badge.claimed),
-        status: 'active' as const,
+        ...(withStanding ? { status: standingOf(row) } : {}),
         lastActive: row.last_active,
       }
     })
@@ -572,7 +589,8 @@ export interface LeaderboardRow {
   points: number
   level: number
   badges: BadgeView[]
-  status: 'active'
+  /** Only in an administrator's answer. */
+  status?: AccountStatus
   lastActive: string
 }
 

@@ -20,8 +20,6 @@ export interface AccountGamificationProfile {
 export interface GamificationSource {
   profile: AccountGamificationProfile | null
   fuelPercent: number
-  /** Whether the gamification features exist in this build; without them the screens show their empty state. */
-  available: boolean
   loadProfile(force?: boolean): Promise<void>
 }
 
@@ -31,7 +29,6 @@ function storeSource(): GamificationSource {
   return reactive({
     profile: computed(() => store.profile as AccountGamificationProfile | null),
     fuelPercent: computed(() => store.fuelPercent),
-    available: true,
     loadProfile: (force?: boolean) => store.loadProfile(force),
   })
 }

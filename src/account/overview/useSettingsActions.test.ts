@@ -24,7 +24,7 @@ describe('useSettingsActions', () => {
   beforeEach(() => {
     setActivePinia(createPinia())
     notify = { success: vi.fn<(message: string) => void>(), error: vi.fn<(message: string) => void>() }
-    gamification = { profile: null, fuelPercent: 0, available: false, loadProfile: vi.fn(() => Promise.resolve()) }
+    gamification = { profile: null, fuelPercent: 0, loadProfile: vi.fn(() => Promise.resolve()) }
     const auth = useAuthStore()
     vi.spyOn(auth, 'fetchFullUserData').mockResolvedValue()
     vi.spyOn(auth, 'fetchUserStats').mockResolvedValue()

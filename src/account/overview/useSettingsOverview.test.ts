@@ -25,7 +25,7 @@ function profile(fields: Partial<UserProfile> = {}): UserProfile {
   }
 }
 
-const gamification: GamificationSource = { profile: null, fuelPercent: 0, available: false, loadProfile: () => Promise.resolve() }
+const gamification: GamificationSource = { profile: null, fuelPercent: 0, loadProfile: () => Promise.resolve() }
 
 describe('useSettingsOverview', () => {
   beforeEach(() => {

@@ -87,8 +87,8 @@ export const routes: RouteRecordRaw[] = [
     path: '/leaderboard',
     name: 'Leaderboard',
     component: createResponsivePage({
-      mobile: () => import('@/gamification/LeaderboardPage.mobile.vue'),
-      desktop: () => import('@/gamification/LeaderboardPage.web.vue'),
+      mobile: () => import('@/gamification/leaderboard/LeaderboardPage.mobile.vue'),
+      desktop: () => import('@/gamification/leaderboard/LeaderboardPage.web.vue'),
       breakpoint,
     }),
     meta: { requiresAuth: true, title: 'Classement', namespaces: ['gamification'] },
