@@ -74,7 +74,7 @@ describe('clans', () => {
     const invite = sam.page.getByTestId('clan-invite').filter({ hasText: name })
     await invite.getByRole('button', { name: 'Accepter' }).click()
     await openTab(sam.page, 'Mes clans')
-    await sam.page.getByRole('button', { name: `Ouvrir le clan ${name}` }).click()
+    await sam.page.getByTestId('clan-card').filter({ hasText: name }).getByTestId('clan-card-open').click()
     await sam.page.waitForURL(`**/clans/${encodeURIComponent(clanId)}`)
     await expect.poll(() => posts(sam.page)).toEqual(['Départ samedi 8h'])
     await sam.page.getByTestId('clan-post-input').fill('Je prends la Clio <script>alert(1)</script>')
@@ -118,7 +118,7 @@ describe('clans', () => {
     await expect.poll(() => camille.page.getByTestId('clan-member').count()).toBe(1)
 
     await sam.page.goto(`${origin}/clans`)
-    await expect.poll(() => sam.page.getByRole('button', { name: `Ouvrir le clan ${name}` }).count()).toBe(0)
+    await expect.poll(() => sam.page.getByTestId('clan-card').filter({ hasText: name }).count()).toBe(0)
     await sam.page.goto(`${origin}/clans/${encodeURIComponent(clanId)}`)
     await expect.poll(() => sam.page.getByText('Clan introuvable').count()).toBe(1)
 
@@ -126,7 +126,7 @@ describe('clans', () => {
     await camille.page.emulateMedia({ colorScheme: 'dark' })
     await screenshot(camille.page, 'clans-members-390-dark')
     await camille.page.goto(`${origin}/clans`)
-    await expect.poll(() => camille.page.getByRole('button', { name: `Ouvrir le clan ${name}` }).count()).toBe(1)
+    await expect.poll(() => camille.page.getByTestId('clan-card').filter({ hasText: name }).count()).toBe(1)
     await screenshot(camille.page, 'clans-list-390-dark')
     await sam.page.emulateMedia({ colorScheme: 'light' })
     await sam.page.goto(`${origin}/clans`)
