@@ -4,5 +4,3 @@ export type { ChallengeLoadOptions, QuestLoadOptions } from '@/gamification/stor
 export { BADGE_CATALOG } from './badgeCatalog'
 export { safeBadgeColor, safeBadgeGradient } from './badgeColors'
 export type * from './gamificationTypes'
-export { useClanStore } from '@/gamification/clans/store/clanStore'
-export type * from '@/gamification/clans/clanTypes'
