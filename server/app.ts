@@ -10,6 +10,9 @@ import { createAccessTokenVerifier, registerAuth, type RequestAuthentication } f
 import { startBackgroundCheckpoints, type Db } from './db.ts'
 import { worldGazetteer } from './geo/gazetteer.ts'
 import { CollabStore } from './collab/collabStore.ts'
+import { ClanStore } from './clans/clanStore.ts'
+import { registerClanRoutes } from './clans/clanRoutes.ts'
+import { InviteQuota } from './clans/inviteQuota.ts'
 import { registerCollabRoutes } from './collab/registerCollabRoutes.ts'
 import { registerGeoRoutes } from './geo/registerGeoRoutes.ts'
 import { registerGamificationRoutes } from './gamification/gamificationRoutes.ts'
@@ -166,6 +169,10 @@ export async function buildServer({ settings, db, logStream }: ServerContext): P
   registerAiRoutes(app, { plans, usage: new AiUsageStore(db, { daily: settings.aiDailyLimit, monthly: settings.aiMonthlyLimit }), gazetteer: worldGazetteer })
   registerSearchRoutes(app, { db, gazetteer: worldGazetteer })
   registerLiveRoutes(app, { live: new LiveStore(db), refreshIntervalMs: settings.liveRefreshMs })
+  await registerClanRoutes(app, {
+    clans: new ClanStore(db),
+    invites: new InviteQuota(LIMITS.clanInvitesPerHour, 60 * 60_000),
+  })
   registerSessionRoutes(app, {
     sessions: new SessionStore(db),
     throttle: new JoinCodeThrottle(LIMITS.liveJoinCodeFailures, LIMITS.liveJoinCodeWindowMinutes * 60_000),

@@ -467,6 +467,66 @@ const migrations: string[] = [
     user_id TEXT NOT NULL,
     PRIMARY KEY (message_id, user_id)
   )`,
+  // Clans: the visibility replaces the public flag (kept in step for the live overlays), posts with likes and
+  // comments, a chat read in order of `seq`, invitations by account and presence.
+  `ALTER TABLE clans ADD COLUMN visibility TEXT CHECK (visibility IN ('public', 'private', 'invite-only'))`,
+  `ALTER TABLE clans ADD COLUMN max_members INTEGER NOT NULL DEFAULT 50`,
+  `ALTER TABLE clans ADD COLUMN settings TEXT NOT NULL DEFAULT '{}'`,
+  `ALTER TABLE clans ADD COLUMN updated_at TEXT`,
+  `ALTER TABLE clans ADD COLUMN last_activity_at TEXT`,
+  `CREATE TABLE clan_posts (
+    id TEXT PRIMARY KEY,
+    clan_id TEXT NOT NULL REFERENCES clans (id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL,
+    content TEXT NOT NULL,
+    type TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  )`,
+  `CREATE INDEX clan_posts_clan ON clan_posts (clan_id, created_at)`,
+  `CREATE INDEX clan_posts_user ON clan_posts (user_id)`,
+  `CREATE TABLE clan_post_likes (
+    post_id TEXT NOT NULL REFERENCES clan_posts (id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (post_id, user_id)
+  )`,
+  `CREATE TABLE clan_comments (
+    id TEXT PRIMARY KEY,
+    post_id TEXT NOT NULL REFERENCES clan_posts (id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL,
+    content TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  )`,
+  `CREATE INDEX clan_comments_post ON clan_comments (post_id, created_at)`,
+  `CREATE TABLE clan_messages (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    id TEXT NOT NULL UNIQUE,
+    clan_id TEXT NOT NULL REFERENCES clans (id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL,
+    content TEXT NOT NULL,
+    type TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    deleted_at TEXT
+  )`,
+  `CREATE INDEX clan_messages_clan ON clan_messages (clan_id, seq)`,
+  `CREATE INDEX clan_messages_user ON clan_messages (user_id)`,
+  `CREATE TABLE clan_invites (
+    id TEXT PRIMARY KEY,
+    clan_id TEXT NOT NULL REFERENCES clans (id) ON DELETE CASCADE,
+    invitee_id TEXT NOT NULL,
+    inviter_id TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'accepted', 'declined')),
+    created_at TEXT NOT NULL,
+    answered_at TEXT
+  )`,
+  `CREATE INDEX clan_invites_invitee ON clan_invites (invitee_id, status)`,
+  `CREATE TABLE clan_presence (
+    clan_id TEXT NOT NULL REFERENCES clans (id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL,
+    status TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    PRIMARY KEY (clan_id, user_id)
+  )`,
 ]
 
 export function openDatabase(dataDir: string, fileName = 'vellastro.sqlite'): Db {

@@ -80,6 +80,25 @@ export const LIMITS = {
   liveEmergencyMessageLength: 500,
   /** A member without a fix for this long shows as offline. */
   liveOnlineWindowSeconds: 120,
+  /** Clans: a name in characters once trimmed, a description, a post, a comment and a chat message. */
+  clanNameMinLength: 3,
+  clanNameLength: 50,
+  clanDescriptionLength: 500,
+  clanPostLength: 5000,
+  clanCommentLength: 1000,
+  clanMessageLength: 2000,
+  /** A clan's capacity as its owner may set it, and the one it gets without. */
+  clanMinMembers: 2,
+  clanMaxMembers: 200,
+  clanDefaultMembers: 50,
+  /** Clans one user owns at once. */
+  clansOwnedPerUser: 10,
+  /** Invitations one user sends per hour, answered alike whether the address has an account or not. */
+  clanInvitesPerHour: 20,
+  /** Requests per minute and user to the clan API. */
+  clanRequestsPerMinute: 300,
+  /** A member who said they were there within this long counts as online. */
+  clanPresenceWindowSeconds: 300,
 } as const
 
 export type ServerLimits = typeof LIMITS

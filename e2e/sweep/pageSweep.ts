@@ -336,7 +336,9 @@ export function sweepPagesAs(role: Role, width: 'phone' | 'desktop'): void {
       await plannerApi(server.origin, token, 'POST', `/plans/${plan.id}/stages`, { name: 'Lyon', type: 'start', location: stageLocation('Lyon, France', 45.764, 4.8357) })
       await plannerApi(server.origin, token, 'POST', `/plans/${plan.id}/stages`, { name: 'Annecy', type: 'end', location: stageLocation('Annecy, France', 45.8992, 6.1294) })
       const share = (await apiRequest(server.origin, token, 'POST', `/api/sharing/plans/${plan.id}/share`, { privacy: 'public', allowComments: true })) as { token: string }
-      params[user] = { id: plan.id, token: share.token, clanId: 'sweep', tab: 'profile' }
+      // A clan of the user's own, so the clan page is swept with its tabs, not as a clan not found.
+      const clan = (await apiRequest(server.origin, token, 'POST', '/api/clans', { name: `Clan de ${user}`, visibility: 'public' })) as { id: string }
+      params[user] = { id: plan.id, token: share.token, clanId: clan.id, tab: 'profile' }
       if (paths.length === 0) paths = await routedPaths(page)
       states[user] = await context.storageState()
       await context.close()

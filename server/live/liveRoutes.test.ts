@@ -74,10 +74,10 @@ describe('/api/live and /api/clans', () => {
 
   it('lists the caller’s clans, joins a public one once, and keeps private ones hidden', async () => {
     const before = (await api.send(api.traveller, 'GET', '/api/clans/my')).json()
-    expect(before).toEqual([{ id: demoClan, name: DEMO_CLAN_NAME, role: 'owner', memberCount: 2 }])
+    expect(before).toEqual([expect.objectContaining({ id: demoClan, name: DEMO_CLAN_NAME, role: 'owner', memberCount: 2 })])
     const joined = await api.send(api.traveller, 'POST', `/api/clans/${openClan}/join`, {})
     expect(joined.statusCode).toBe(200)
-    expect(joined.json().clan).toEqual({ id: openClan, name: OPEN_CLAN_NAME, role: 'member', memberCount: 2 })
+    expect(joined.json().clan).toEqual(expect.objectContaining({ id: openClan, name: OPEN_CLAN_NAME, role: 'member', memberCount: 2 }))
     expect((await api.send(api.traveller, 'POST', `/api/clans/${openClan}/join`, {})).json().clan.role).toBe('member')
     expect((await api.send(api.traveller, 'GET', '/api/clans/my')).json().map((clan: { id: string }) => clan.id)).toEqual([demoClan, openClan])
     expect((await api.send(api.traveller, 'POST', `/api/clans/${privateClan}/join`, {})).statusCode).toBe(404)

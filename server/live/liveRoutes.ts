@@ -14,7 +14,7 @@ const CLAN_NOT_FOUND = 'Club introuvable'
 const NOT_A_MEMBER = 'Vous n’êtes pas membre de ce club'
 
 /**
- * The live overlays' reads and the clan join. A caller sees only their own friends and the members
+ * The live overlays' reads (the user's clans and the clan join are the clan API's). A caller sees only their own friends and the members
  * of clans they belong to; positions change every few seconds, so no answer may be cached.
  */
 export function registerLiveRoutes(app: FastifyInstance, { live, refreshIntervalMs }: LiveRouteOptions): void {
@@ -35,20 +35,5 @@ export function registerLiveRoutes(app: FastifyInstance, { live, refreshInterval
     reply.header('Cache-Control', 'no-store')
     const answer: LiveSocialResponse = { users: live.clanMembers(clan.id, user.id, clan.name), refreshIntervalMs }
     return answer
-  })
-
-  app.get('/api/clans/my', async (request, reply) => {
-    const user = requireUser(request)
-    reply.header('Cache-Control', 'no-store')
-    return live.clansOf(user.id)
-  })
-
-  app.post<{ Params: { clanId: string } }>('/api/clans/:clanId/join', async (request) => {
-    const user = requireUser(request)
-    const clan = live.clan(request.params.clanId)
-    // A private clan is joined by invitation only; its existence is not told to outsiders.
-    if (!clan || (!clan.isPublic && !live.isMember(clan.id, user.id))) throw new HttpError(404, CLAN_NOT_FOUND)
-    live.join(clan.id, user.id)
-    return { clan: live.clansOf(user.id).find((entry) => entry.id === clan.id) }
   })
 }

@@ -1,4 +1,5 @@
 import { prepared, type Db } from '../db.ts'
+import { ClanStore } from '../clans/clanStore.ts'
 import { SessionStore } from '../live/sessionStore.ts'
 
 // Every table that holds rows belonging to one user, by the column naming that user.
@@ -32,6 +33,8 @@ const USER_ROWS: ReadonlyArray<readonly [table: string, column: string]> = [
 export function eraseUserData(db: Db, userId: string): void {
   // Live sessions first: a hosted session passes to another member before the memberships go.
   new SessionStore(db).eraseMember(userId)
+  // Clans next: an owned clan passes to another member, and the user's posts, likes and messages go.
+  new ClanStore(db).eraseMember(userId)
   for (const [table, column] of USER_ROWS) {
     prepared(db, `DELETE FROM ${table} WHERE ${column} = ?`).run(userId)
   }

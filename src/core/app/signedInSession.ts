@@ -338,6 +338,17 @@ export const locationTrackingPart: SessionPart = {
   },
 }
 
+/** The clans the user belongs to and the open clan's chat: sign-out stops the chat and forgets them. */
+export const clanPart: SessionPart = {
+  name: 'clans',
+  start() {},
+  async stop() {
+    if (!getActivePinia()?.state.value.clan) return
+    const { useClanStore } = await import('@/gamification/clans/store/clanStore')
+    useClanStore().stop()
+  },
+}
+
 /** The administration console keeps a snapshot per administrator on the device: sign-out removes it. */
 export const adminConsolePart: SessionPart = {
   name: 'adminConsole',
@@ -409,7 +420,7 @@ export const gamificationPart: SessionPart = {
  * Stopped in reverse: the co-editing engines and the drafts go before the planner store they feed.
  */
 export function signedInParts(deps: SessionPartDeps): SessionPart[] {
-  return [navigationPart, profilePart, plannerPart, plannerDraftsPart, collaborationPart, notificationsPart(deps), adminConsolePart, liveSocialPart, locationTrackingPart, liveNavigationPart, gamificationPart]
+  return [navigationPart, profilePart, plannerPart, plannerDraftsPart, collaborationPart, notificationsPart(deps), adminConsolePart, liveSocialPart, locationTrackingPart, liveNavigationPart, clanPart, gamificationPart]
 }
 
 /** The signed-in user's outbox, and the question the sign-out asks about it in the app's kit dialog. */

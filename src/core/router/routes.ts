@@ -150,11 +150,11 @@ export const routes: RouteRecordRaw[] = [
     }),
     meta: { requiresAuth: true, title: 'Carte', namespaces: ['map', 'planner'] },
   },
-  { path: '/clans', name: 'clans', component: () => import('@/gamification/ClanListPage.vue'), meta: { requiresAuth: true, title: 'Clans', namespaces: ['gamification'] } },
+  { path: '/clans', name: 'clans', component: () => import('@/gamification/clans/list/ClanListPage.vue'), meta: { requiresAuth: true, title: 'Clans', namespaces: ['gamification'] } },
   {
     path: '/clans/:clanId',
     name: 'clan-detail',
-    component: () => import('@/gamification/ClanDetailPage.vue'),
+    component: () => import('@/gamification/clans/detail/ClanDetailPage.vue'),
     meta: { requiresAuth: true, title: 'Clan', namespaces: ['gamification'] },
   },
   ...(import.meta.env.VITE_E2E === '1'
