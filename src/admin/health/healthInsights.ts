@@ -1,20 +1,6 @@
-/** Flags of the outside dependencies a health check may test; absent means not tested. */
-export const SERVICE_FLAGS = ['database', 'cache', 'openai', 'auth0', 'mapbox', 'googlePlaces', 'weather', 'osrm', 'nominatim', 'overpass'] as const
-export type ServiceFlag = (typeof SERVICE_FLAGS)[number]
+import type { SystemHealth } from '../../shared/adminWireTypes.ts'
 
-export type HealthStatus = 'healthy' | 'degraded' | 'unhealthy'
-
-export interface SystemHealth {
-  status: HealthStatus
-  checks: {
-    timestamp: string
-    uptime: number
-    checkDuration?: number
-    memory: { used: number; total: number; percentage: number }
-    requests: { total: number; errors: number; errorRate: number }
-  } & Partial<Record<ServiceFlag, boolean>> &
-    Record<string, unknown>
-}
+export type { HealthStatus, SystemHealth } from '../../shared/adminWireTypes.ts'
 
 /** The record used whenever no check is available. */
 export function defaultSystemHealth(now: Date = new Date()): SystemHealth {
@@ -60,7 +46,7 @@ export interface HealthDay {
   avgDuration: number
   incidents: number
   checks: number
-  status: HealthStatus
+  status: SystemHealth['status']
 }
 
 export interface HealthTrends {
