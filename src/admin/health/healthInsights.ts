@@ -93,6 +93,11 @@ function isUp(record: SystemHealth, service: InsightService): boolean {
   return record.checks?.[service] === true
 }
 
+/** A flag the check left out is a service this server does not test: it is neither up nor down. */
+function isTested(record: SystemHealth, service: InsightService): boolean {
+  return typeof record.checks?.[service] === 'boolean'
+}
+
 function durationOf(record: SystemHealth): number {
   return typeof record.checks?.checkDuration === 'number' ? record.checks.checkDuration : 0
 }
@@ -106,8 +111,10 @@ export function buildHealthStats(records: readonly SystemHealth[]): HealthStats 
   const services: HealthStats['services'] = {}
   const incidents: HealthStats['incidents'] = []
   for (const service of INSIGHT_SERVICES) {
-    const down = records.filter((record) => !isUp(record, service))
-    services[service] = { uptime: ((records.length - down.length) / records.length) * 100, failures: down.length }
+    const tested = records.filter((record) => isTested(record, service))
+    if (tested.length === 0) continue
+    const down = tested.filter((record) => !isUp(record, service))
+    services[service] = { uptime: ((tested.length - down.length) / tested.length) * 100, failures: down.length }
     for (const record of down) incidents.push({ timestamp: record.checks?.timestamp, service, duration: 1 })
   }
   const healthy = records.filter((record) => record.status === 'healthy').length
@@ -201,23 +208,26 @@ const hundredth = (value: number) => Math.round(value * 100) / 100
 
 /** Records newest first: the first 24 are a day of hourly checks, the first 168 a week. */
 export function buildServiceComparison(records: readonly SystemHealth[]): ServiceComparisonRow[] {
-  return INSIGHT_SERVICES.map((service) => {
-    if (records.length === 0) {
-      return { service: SERVICE_NAMES[service], uptime24h: 100, uptime7d: 100, avgResponseTime: 0, lastIncident: null, reliability: 'excellent' }
-    }
+  if (records.length === 0) {
+    return INSIGHT_SERVICES.map((service) => ({ service: SERVICE_NAMES[service], uptime24h: 100, uptime7d: 100, avgResponseTime: 0, lastIncident: null, reliability: 'excellent' }))
+  }
+  return INSIGHT_SERVICES.flatMap((service) => {
+    if (!records.some((record) => isTested(record, service))) return []
     const uptimeOver = (count: number) => {
-      const window = records.slice(0, count)
+      const window = records.slice(0, count).filter((record) => isTested(record, service))
       return window.length === 0 ? 100 : (window.filter((record) => isUp(record, service)).length / window.length) * 100
     }
     const week = uptimeOver(168)
-    const incident = records.find((record) => !isUp(record, service))
-    return {
-      service: SERVICE_NAMES[service],
-      uptime24h: hundredth(uptimeOver(24)),
-      uptime7d: hundredth(week),
-      avgResponseTime: 0,
-      lastIncident: incident ? incident.checks?.timestamp ?? null : null,
-      reliability: reliabilityOf(week),
-    }
+    const incident = records.find((record) => isTested(record, service) && !isUp(record, service))
+    return [
+      {
+        service: SERVICE_NAMES[service],
+        uptime24h: hundredth(uptimeOver(24)),
+        uptime7d: hundredth(week),
+        avgResponseTime: 0,
+        lastIncident: incident ? (incident.checks?.timestamp ?? null) : null,
+        reliability: reliabilityOf(week),
+      },
+    ]
   })
 }

@@ -45,16 +45,17 @@ export function useSettingsView() {
 
   const resync = () => withSource('resync', () => admin.initializeDashboard(), 'Re-synchronisation complète effectuée.', { toast: 'Impossible de re-synchroniser le dashboard.' })
   const forceLive = () => withSource('live-reload', () => admin.reloadFromLive(), 'Flux live réactivé.', { toast: 'Le flux live est inaccessible.' })
+  // The store writes only while statistics are loaded: saying "saved" then would be false.
   const saveSnapshot = () =>
     withSource(
       'snapshot-save',
       () => {
         const written = admin.persistSnapshot()
         readStoredSnapshot()
-        if (!written) throw new Error('Aucune statistique chargée : rien à sauvegarder')
+        if (written) kit.success('Snapshot local sauvegardé.')
+        else kit.notify({ type: 'warning', message: 'Snapshot non sauvegardé : aucune statistique chargée.', caption: 'Lancez un re-sync complet, puis sauvegardez.' })
       },
-      'Snapshot local sauvegardé.',
-      { toast: 'Snapshot non sauvegardé.' },
+      null,
     )
 
   async function chooseSource(source: 'live' | 'cache'): Promise<void> {
