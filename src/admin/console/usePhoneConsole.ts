@@ -1,5 +1,4 @@
 import { computed, onMounted, ref, watch } from 'vue'
-import { useQuasar } from 'quasar'
 import { NavigationFailureType, isNavigationFailure, useRoute, useRouter } from 'vue-router'
 import { createLogger } from '@/shared/utils/logger'
 import { useConsoleKit } from '../cards/useConsoleKit'
@@ -14,7 +13,6 @@ export function usePhoneConsole() {
   const admin = useAdminStore()
   const route = useRoute()
   const router = useRouter()
-  const $q = useQuasar()
   const kit = useConsoleKit('AdminPage.mobile')
   const logger = createLogger('AdminPage.mobile')
 
@@ -121,7 +119,7 @@ export function usePhoneConsole() {
   })
 
   function tapAction(action: QuickAction): void {
-    if ($q.screen.width >= WIDE_VIEWPORT) {
+    if (window.innerWidth >= WIDE_VIEWPORT) {
       void go(action.route)
       return
     }
