@@ -1,6 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { Page } from 'playwright-core'
 import { readFile } from 'node:fs/promises'
+import { emptyWhereMissing } from './adminApi.ts'
 import { openPage, screenshot } from './browser.ts'
 import { fileServer } from './fileServer.ts'
 import { ADMIN, accessToken, apiRequest, signIn, useBrowser, waitForPath } from './session.ts'
@@ -24,20 +25,6 @@ async function pictures(page: Page, name: string, width: number): Promise<void> 
     await screenshot(page, `${name}-${width}-${theme}`)
   }
   await page.emulateMedia({ colorScheme: 'light' })
-}
-
-/**
- * The console's full load also reads the gamification templates. Where this server does not serve them
- * yet (404), they answer empty, so the load stays live; any real answer passes through unchanged.
- */
-async function emptyWhereMissing(page: Page): Promise<void> {
-  await page.route('**/api/admin/gamification/**', async (route) => {
-    const response = await route.fetch()
-    if (response.status() !== 404) return route.fulfill({ response })
-    const stats = /\/stats\/(quests|challenges)$/.test(new URL(route.request().url()).pathname)
-    const zero = { totalTemplates: 0, enabledTemplates: 0, completionRate: 0 }
-    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(stats ? zero : []) })
-  })
 }
 
 const chipOf = (page: Page, testId: string) => page.getByTestId(testId).locator('.q-chip').last()
