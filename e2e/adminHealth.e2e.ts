@@ -48,6 +48,10 @@ describe('administration health, phone console and Control Center', () => {
     await page.getByTestId('health-refresh').click()
     await expect.poll(() => page.getByTestId('health-status-line').textContent()).toMatch(/^Manual refresh \(manual\) · /)
     await pictures(page, 'admin-health', 1280)
+    await page.getByTestId('health-integrations').scrollIntoViewIfNeeded()
+    await pictures(page, 'admin-health-integrations', 1280)
+    await page.getByTestId('health-trends').scrollIntoViewIfNeeded()
+    await pictures(page, 'admin-health-trends', 1280)
 
     await page.getByTestId('admin-section-settings').click()
     await waitForPath(page, '/admin/settings')

@@ -45,4 +45,4 @@ export function usePanelLoad<T>(panel: string, failureText: string, fetch: () =>
 }
 
 /** Text colour readable on a chip or avatar of the given tone. */
-export const onTone = (tone: string) => (tone === 'warning' ? 'black' : 'white')
+export const onTone = (tone: string) => (tone === 'warning' || tone === 'grey' ? 'black' : 'white')
