@@ -61,6 +61,8 @@ export interface HealthTrends {
   recentDuration: number
   previousAverage: number
   previousDuration: number
+  /** Days with checks in the earlier period; 0 when there is nothing to compare with. */
+  previousDays?: number
 }
 
 export type Reliability = 'excellent' | 'good' | 'fair' | 'poor'
