@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
 import { fileServer } from './fileServer.ts'
-import { accessToken, apiRequest, completeSignIn, useBrowser, waitForPath, type Account } from './session.ts'
+import { accessToken, apiRequest, completeSignIn, signUp, useBrowser, waitForPath, type Account } from './session.ts'
 
 const WIDTHS = [
   ['phone', { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }],
@@ -14,20 +14,6 @@ let counter = 0
 function newAccount(tag: string): Account & { name: string } {
   counter += 1
   return { name: `Léa ${tag}`, email: `lea-${tag}-${Date.now()}-${counter}@example.test`, password: 'une-route-bien-longue' }
-}
-
-/** Through "/register" and the provider's sign-up form to the dashboard, as a new traveller. */
-async function signUp(page: Page, origin: string, account: Account & { name: string }): Promise<void> {
-  await page.goto(`${origin}/register`)
-  await expect.poll(() => new URL(page.url()).searchParams.get('mode')).toBe('signup')
-  await page.getByTestId('auth-login').click()
-  await page.waitForURL((url) => url.pathname.startsWith('/oidc/interaction/'), { timeout: 15_000 })
-  await expect.poll(() => page.locator('h1').textContent()).toBe('Créer un compte')
-  await page.fill('input[name="name"]', account.name)
-  await page.fill('input[name="email"]', account.email)
-  await page.fill('input[name="password"]', account.password)
-  await page.click('button[type="submit"]')
-  await waitForPath(page, '/dashboard')
 }
 
 const nameField = (page: Page) => page.getByLabel("Nom d'affichage")

@@ -1,4 +1,5 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
+import { emptyWhereMissing } from './adminApi.ts'
 import { openPage, screenshot } from './browser.ts'
 import { fileServer } from './fileServer.ts'
 import { ADMIN, TRAVELLER, accessToken, apiRequest, signIn, useBrowser, waitForPath } from './session.ts'
@@ -17,6 +18,7 @@ describe('administration console data', () => {
   it('reads the server’s real figures through the store and keeps the administrator’s snapshot', async () => {
     const { context, page, consoleErrors } = await openPage(browser(), { viewport: { width: 1280, height: 800 } })
     onTestFinished(() => context.close())
+    await emptyWhereMissing(page)
     await signIn(page, origin, { account: ADMIN, path: '/admin' })
     const stats = (await apiRequest(origin, await accessToken(page), 'GET', '/api/admin/stats')) as Stats
     await expect.poll(() => page.locator(figure('users')).textContent(), { timeout: 15_000 }).toBe(String(stats.users.total))
@@ -32,6 +34,8 @@ describe('administration console data', () => {
     for (const theme of ['light', 'dark']) {
       if (theme === 'dark') {
         await page.emulateMedia({ colorScheme: 'dark' })
+        // Below 1024 px "/admin" is the phone console's own home: the figures are the desktop dashboard's.
+        await page.setViewportSize({ width: 1280, height: 800 })
         await page.reload()
         await page.locator(figure('users')).waitFor({ timeout: 15_000 })
         await page.waitForFunction(() => Array.from(document.styleSheets).some((sheet) => /\/kit-(?!first)[^/]+\.css$/.test(sheet.href ?? '')), null, { timeout: 10_000 })

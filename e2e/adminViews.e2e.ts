@@ -1,8 +1,9 @@
 import { describe, expect, it, onTestFinished } from 'vitest'
 import type { Page } from 'playwright-core'
+import { emptyWhereMissing } from './adminApi.ts'
 import { openPage, screenshot } from './browser.ts'
 import { fileServer } from './fileServer.ts'
-import { ADMIN, TRAVELLER, accessToken, apiRequest, signIn, useBrowser, waitForPath } from './session.ts'
+import { ADMIN, TRAVELLER, accessToken, apiRequest, signIn, signUp, useBrowser, waitForPath } from './session.ts'
 
 interface UsersPage {
   users: Array<{ id: string; email: string; status: string; roles: string[] }>
@@ -20,9 +21,21 @@ async function picture(page: Page, name: string): Promise<void> {
   await screenshot(page, name)
 }
 
+// The desktop sidebar links each section; the phone console reaches them from its home's buttons.
+const PHONE_LINKS: Record<string, { panel: string; name: string }> = {
+  users: { panel: 'phone-users', name: 'Gérer' },
+  audit: { panel: 'phone-activity', name: 'Audit complet' },
+}
+
 async function openSection(page: Page, key: string): Promise<void> {
-  await page.getByTestId(`admin-section-${key}`).click()
-  await waitForPath(page, key === 'dashboard' ? '/admin' : `/admin/${key}`)
+  const path = key === 'dashboard' ? '/admin' : `/admin/${key}`
+  const link = page.getByTestId(`admin-section-${key}`)
+  if (await link.isVisible()) await link.click()
+  else {
+    if (new URL(page.url()).pathname !== '/admin') await page.getByTestId('admin-home').click()
+    await page.getByTestId(PHONE_LINKS[key].panel).getByRole('button', { name: PHONE_LINKS[key].name }).click()
+  }
+  await waitForPath(page, path)
 }
 
 // A table row on a desktop, a card on a phone: each shows the account's status once.
@@ -66,9 +79,47 @@ describe('administration views', () => {
     await waitForPath(page, '/dashboard')
   })
 
+  it('on a desktop, pages through more users than a page holds, forward and back, each page its own rows', async () => {
+    // Accounts of this test alone, found by a tag in their names, so parallel tests' accounts do not move the pages.
+    const tag = `Pagination${Date.now().toString(36)}`
+    const count = 17
+    for (let first = 0; first < count; first += 3) {
+      await Promise.all(
+        Array.from({ length: Math.min(3, count - first) }, async (_, offset) => {
+          const index = first + offset
+          const session = await openPage(browser())
+          try {
+            await signUp(session.page, origin, { name: `${tag} ${index}`, email: `${tag.toLowerCase()}-${index}@example.test`, password: 'une-route-bien-longue' })
+          } finally {
+            await session.context.close()
+          }
+        }),
+      )
+    }
+    const { context, page, consoleErrors } = await openPage(browser(), { viewport: { width: 1280, height: 800 } })
+    onTestFinished(() => context.close())
+    await emptyWhereMissing(page)
+    await signIn(page, origin, { account: ADMIN, path: '/admin/users' })
+    await page.getByTestId('users-search').fill(tag)
+    const ids = () => page.getByTestId('users-table').locator('[data-testid^="status-"]').evaluateAll((chips) => chips.map((chip) => chip.getAttribute('data-testid')))
+    await expect.poll(() => page.getByTestId('users-count').textContent(), { timeout: 15_000 }).toContain(String(count))
+    await expect.poll(ids, { timeout: 10_000 }).toHaveLength(15)
+    const first = await ids()
+    const [previous, next] = [page.locator('.q-table__bottom button').nth(0), page.locator('.q-table__bottom button').nth(1)]
+    await next.click()
+    await expect.poll(ids, { timeout: 10_000 }).toHaveLength(count - 15)
+    const second = await ids()
+    expect(second.filter((id) => first.includes(id))).toEqual([])
+    await picture(page, 'admin-users-page2-1280-light')
+    await previous.click()
+    await expect.poll(ids, { timeout: 10_000 }).toEqual(first)
+    expect(consoleErrors).toEqual([])
+  }, 120_000)
+
   it('on a phone, lists users, searches, suspends a demo traveller after confirming, and sees the audit entry', async () => {
     const { context, page, consoleErrors } = await openPage(browser(), { viewport: { width: 390, height: 844 }, hasTouch: true })
     onTestFinished(() => context.close())
+    await emptyWhereMissing(page)
     await signIn(page, origin, { account: ADMIN, path: '/admin/users' })
     await expect.poll(() => userRows(page).count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(6)
     await picture(page, 'admin-users-390-light')
@@ -81,11 +132,15 @@ describe('administration views', () => {
   it('on a desktop, changes a role, suspends a traveller whose next request is refused, resolves the seeded report and clears a cache, each in the audit log', async () => {
     const { context, page, consoleErrors } = await openPage(browser(), { viewport: { width: 1280, height: 800 } })
     onTestFinished(() => context.close())
+    await emptyWhereMissing(page)
     await signIn(page, origin, { account: ADMIN, path: '/admin/users' })
     await expect.poll(() => userRows(page).count(), { timeout: 15_000 }).toBeGreaterThanOrEqual(6)
     await picture(page, 'admin-users-1280-light')
 
     const hugo = await userByEmail(page, 'hugo.demo@vellastro.test')
+    // Accounts other tests sign up may push the demo ones past the first page.
+    await page.getByTestId('users-search').fill('hugo.demo')
+    await expect.poll(() => userRows(page).count(), { timeout: 10_000 }).toBe(1)
     await page.getByTestId(`details-${hugo.id}`).click()
     const details = page.getByTestId('user-details')
     await details.getByTestId('roles-editor').click()

@@ -3,7 +3,7 @@ import type { Browser, Page, Request } from 'playwright-core'
 import { launchBrowser } from './browser.ts'
 import { startLocalServer, type LocalServerOptions, type RunningServer } from './localServer.ts'
 
-export { ADMIN, TRAVELLER, completeSignIn, signIn, waitForPath, type Account, type SignInOptions } from './signIn.ts'
+export { ADMIN, TRAVELLER, completeSignIn, signIn, signUp, waitForPath, type Account, type SignInOptions } from './signIn.ts'
 
 /**
  * Launches one browser for the enclosing `describe` block and closes it after the block.

@@ -45,3 +45,17 @@ export async function signIn(page: Page, origin: string, options: SignInOptions)
   await waitForPath(page, '/login')
   await completeSignIn(page, { ...options, path })
 }
+
+/** Through "/register" and the provider's sign-up form to the dashboard, as a new traveller. */
+export async function signUp(page: Page, origin: string, account: Account & { name: string }): Promise<void> {
+  await page.goto(`${origin}/register`)
+  await page.waitForURL((url) => url.searchParams.get('mode') === 'signup', { timeout: NAVIGATION_TIMEOUT })
+  await page.getByTestId('auth-login').click()
+  await page.waitForURL((url) => url.pathname.startsWith('/oidc/interaction/'), { timeout: NAVIGATION_TIMEOUT })
+  await page.locator('h1', { hasText: 'Créer un compte' }).waitFor({ timeout: NAVIGATION_TIMEOUT })
+  await page.fill('input[name="name"]', account.name)
+  await page.fill('input[name="email"]', account.email)
+  await page.fill('input[name="password"]', account.password)
+  await page.click('button[type="submit"]')
+  await waitForPath(page, '/dashboard')
+}

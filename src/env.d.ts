@@ -37,6 +37,11 @@ interface ImportMetaEnv {
   /** Addresses of the deployment's terms of use and privacy policy; the sign-in page links them when set. */
   readonly VITE_TERMS_URL?: string
   readonly VITE_PRIVACY_URL?: string
+  /** Addresses of the console's guides (modules reference, architecture, deployment, testing); a guide without one is shown as not set. */
+  readonly VITE_GUIDE_REFERENCE_URL?: string
+  readonly VITE_GUIDE_ARCHITECTURE_URL?: string
+  readonly VITE_GUIDE_DEPLOYMENT_URL?: string
+  readonly VITE_GUIDE_TESTING_URL?: string
 }
 
 interface ImportMeta {

@@ -261,7 +261,10 @@ describe('/api/admin', () => {
       expect(history.length).toBeGreaterThanOrEqual(1)
       const stats = (await admin('GET', '/health/stats')).json()
       expect(stats.uptime.totalChecks).toBe((await admin('GET', '/health/history?hours=24')).json().length)
-      expect((await admin('GET', '/health/comparison')).json()).toHaveLength(9)
+      // Only what this server tests is compared: no AI, map vendor or places service is checked here.
+      const compared = (await admin('GET', '/health/comparison')).json() as Array<{ service: string }>
+      expect(compared.map((row) => row.service)).toEqual(expect.arrayContaining(['Firestore', 'Redis', 'Auth0', 'OSRM']))
+      expect(compared.map((row) => row.service)).not.toContain('OpenAI')
       expect((await admin('GET', '/health/history?hours=0')).statusCode).toBe(400)
     })
 

@@ -18,6 +18,7 @@ import type { AccountStanding, Standing } from './accountStanding.ts'
 import type { AuditActor, AuditLog } from './auditLog.ts'
 import { dashboardStats } from './dashboardStats.ts'
 import type { HealthMonitor } from './healthMonitor.ts'
+import { comparePeriods } from './healthTrends.ts'
 import type { IncidentStore } from './incidents.ts'
 import { actOnReport } from './moderationActions.ts'
 import { registerOperationsRoutes } from './operationsRoutes.ts'
@@ -278,7 +279,7 @@ export async function registerAdminRoutes(app: FastifyInstance, options: AdminRo
       admin.get('/health/history', async (request) => health.history(parseBody(hoursQuery, request.query ?? {}).hours ?? 24))
       admin.get('/health/stats', async (request) => buildHealthStats(health.history(parseBody(hoursQuery, request.query ?? {}).hours ?? 24)))
       admin.get('/health/suggestions', async () => buildHealthSuggestions(health.check(), { aiKeyPrefix: options.aiKeyPrefix }))
-      admin.get('/health/trends', async (request) => buildHealthTrends(health.history((parseBody(daysQuery, request.query ?? {}).days ?? 7) * 24)))
+      admin.get('/health/trends', async (request) => comparePeriods(buildHealthTrends(health.history((parseBody(daysQuery, request.query ?? {}).days ?? 7) * 24))))
       admin.get('/health/comparison', async () => buildServiceComparison(health.history(24 * 7)))
 
       registerOperationsRoutes(admin, { db, health, caches, audit, incidents: options.incidents, actorOf: (request) => actorOf(caller(request), identities) })

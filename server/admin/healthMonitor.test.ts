@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { systemHealthSchema } from '../../src/shared/adminWireTypes.ts'
 import { openDatabase, type Db } from '../db.ts'
 import { HealthMonitor, type HealthSettings } from './healthMonitor.ts'
 import { IncidentStore } from './incidents.ts'
@@ -25,6 +26,15 @@ describe('HealthMonitor', () => {
     monitor.stop()
     db.close()
     rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('answers a record the console reads with the shared schema, with the database file’s size', () => {
+    const record = monitor.check()
+    expect(systemHealthSchema.parse(record)).toEqual(record)
+    expect(record.checks.databaseBytes).toBeGreaterThan(0)
+    expect(record.checks.uptime).toBe(0)
+    time += 90_000
+    expect(monitor.check().checks.uptime).toBe(90)
   })
 
   it('measures requests and errors over the window only', () => {

@@ -2,31 +2,9 @@ import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks'
 import { getHeapStatistics } from 'node:v8'
 import { prepared, readJsonColumn, type Db } from '../db.ts'
 import { gazetteerLoadMilliseconds } from '../geo/gazetteer.ts'
+import type { SystemHealth } from '../../src/shared/adminWireTypes.ts'
 
-export type HealthStatus = 'healthy' | 'degraded' | 'unhealthy'
-
-export interface SystemHealth {
-  status: HealthStatus
-  checks: {
-    timestamp: string
-    /** Seconds since the server started. */
-    uptime: number
-    checkDuration: number
-    database: boolean
-    /** The server's own in-process caches. */
-    cache: boolean
-    /** The identity provider, which runs inside this server. */
-    auth0: boolean
-    /** The local routing stand-in (a straight-line estimate). */
-    osrm: boolean
-    /** The local geocoder: absent until its towns are read, on first use. */
-    nominatim?: boolean
-    memory: { used: number; total: number; percentage: number }
-    requests: { total: number; errors: number; errorRate: number; windowMinutes: number }
-    eventLoop: { p50Ms: number; p99Ms: number; maxMs: number }
-    gazetteer: { loaded: boolean; loadMs: number | null }
-  }
-}
+export type { HealthStatus, SystemHealth } from '../../src/shared/adminWireTypes.ts'
 
 export interface HealthSettings {
   /** Minutes over which the request and error rates are measured. */
@@ -151,6 +129,16 @@ export class HealthMonitor {
     return { total, errors, errorRate: total === 0 ? 0 : errors / total, windowMinutes: this.settings.windowMinutes }
   }
 
+  /** The database's pages times their size: what the file holds, free pages included. */
+  private databaseBytes(): number | undefined {
+    try {
+      const { bytes } = prepared(this.db, 'SELECT page_count * page_size AS bytes FROM pragma_page_count(), pragma_page_size()').get() as { bytes: number }
+      return bytes
+    } catch {
+      return undefined
+    }
+  }
+
   check(): SystemHealth {
     const started = performance.now()
     let database = true
@@ -188,6 +176,7 @@ export class HealthMonitor {
         requests,
         eventLoop,
         gazetteer: { loaded: loadMs !== null, loadMs },
+        databaseBytes: this.databaseBytes(),
       },
     }
   }

@@ -1,14 +1,7 @@
+import type { CacheEntry } from '../../src/shared/adminWireTypes.ts'
 import { HttpError } from '../http/httpError.ts'
 
-export interface CacheEntry {
-  namespace: string
-  key: string
-  size: number
-  /** Seconds; 0 for an entry kept until the data it was built from changes. */
-  ttl: number
-  hits: number
-  expiresAt: string | null
-}
+export type { CacheEntry } from '../../src/shared/adminWireTypes.ts'
 
 /** One of the server's in-process caches, as the console sees it. */
 export interface ServerCache {

@@ -1,7 +1,7 @@
 import { useQuasar } from 'quasar'
 import { errorText } from '@/shared/utils/errorText'
 import { createLogger } from '@/shared/utils/logger'
-import { useNotify } from '@/shared/utils/useNotify'
+import { useNotify, type NotifyOptions } from '@/shared/utils/useNotify'
 
 export interface ConfirmOptions {
   title: string
@@ -16,6 +16,8 @@ export interface ReasonOptions extends ConfirmOptions {
 
 export interface UseConsoleKitReturn {
   success: (text: string) => void
+  /** Any other toast of the kit (warning, info, a chosen icon). */
+  notify: (options: NotifyOptions) => void
   /** Logs the failure under the view's name and shows the text, with the server's own words under it. */
   failure: (text: string, error: unknown) => void
   confirm: (options: ConfirmOptions) => Promise<boolean>
@@ -59,6 +61,7 @@ export function useConsoleKit(viewName: string): UseConsoleKitReturn {
 
   return {
     success,
+    notify,
     failure,
     confirm: (options) => ask(options, {}, () => true, false),
     askReason: (options) =>

@@ -21,6 +21,7 @@ describe('health insights', () => {
     expect(services(buildHealthSuggestions(record))).toEqual(['Firestore', 'Redis', 'OpenAI'])
     expect(buildHealthSuggestions(record, { aiKeyPrefix: 'key-' })[2].suggestion).toBe('Ajoutez une clé OPENAI_API_KEY commençant par "key-".')
     const rows = buildServiceComparison([record])
+    expect(rows.map((row) => row.service)).toEqual(['Firestore', 'Redis', 'OpenAI', 'Auth0', 'Mapbox'])
     expect(rows.every((row) => row.uptime7d === 0 && row.reliability === 'poor' && row.lastIncident === '2026-03-01T00:00:00.000Z')).toBe(true)
   })
 
@@ -37,10 +38,15 @@ describe('health insights', () => {
     expect(services(buildHealthSuggestions(check(overrides as Partial<SystemHealth['checks']>)))).toEqual(expected)
   })
 
-  it('counts a missing flag as down in the statistics', () => {
-    const stats = buildHealthStats([check({ googlePlaces: undefined }), check()])
+  it('leaves a service out of the figures on checks that did not test it, and never counts it as an incident', () => {
+    const stats = buildHealthStats([check({ googlePlaces: undefined }), check({ googlePlaces: false }), check({ overpass: undefined })])
     expect(stats.services.googlePlaces).toEqual({ uptime: 50, failures: 1 })
-    expect(stats.uptime).toEqual({ percentage: 100, totalChecks: 2 })
+    expect(stats.services.overpass).toEqual({ uptime: 100, failures: 0 })
+    expect(stats.incidents).toEqual([{ timestamp: '2026-03-01T10:00:00.000Z', service: 'googlePlaces', duration: 1 }])
+    const never = buildHealthStats([check({ overpass: undefined })])
+    expect(never.services).not.toHaveProperty('overpass')
+    expect(buildServiceComparison([check({ overpass: undefined })]).map((row) => row.service)).not.toContain('Overpass')
+    expect(stats.uptime).toEqual({ percentage: 100, totalChecks: 3 })
   })
 
   it('keeps the first 10 incidents, earlier services first', () => {

@@ -1,20 +1,6 @@
-/** Flags of the outside dependencies a health check may test; absent means not tested. */
-export const SERVICE_FLAGS = ['database', 'cache', 'openai', 'auth0', 'mapbox', 'googlePlaces', 'weather', 'osrm', 'nominatim', 'overpass'] as const
-export type ServiceFlag = (typeof SERVICE_FLAGS)[number]
+import type { SystemHealth } from '../../shared/adminWireTypes.ts'
 
-export type HealthStatus = 'healthy' | 'degraded' | 'unhealthy'
-
-export interface SystemHealth {
-  status: HealthStatus
-  checks: {
-    timestamp: string
-    uptime: number
-    checkDuration?: number
-    memory: { used: number; total: number; percentage: number }
-    requests: { total: number; errors: number; errorRate: number }
-  } & Partial<Record<ServiceFlag, boolean>> &
-    Record<string, unknown>
-}
+export type { HealthStatus, SystemHealth } from '../../shared/adminWireTypes.ts'
 
 /** The record used whenever no check is available. */
 export function defaultSystemHealth(now: Date = new Date()): SystemHealth {
@@ -60,7 +46,7 @@ export interface HealthDay {
   avgDuration: number
   incidents: number
   checks: number
-  status: HealthStatus
+  status: SystemHealth['status']
 }
 
 export interface HealthTrends {
@@ -75,6 +61,8 @@ export interface HealthTrends {
   recentDuration: number
   previousAverage: number
   previousDuration: number
+  /** Days with checks in the earlier period; 0 when there is nothing to compare with. */
+  previousDays?: number
 }
 
 export type Reliability = 'excellent' | 'good' | 'fair' | 'poor'
@@ -107,6 +95,11 @@ function isUp(record: SystemHealth, service: InsightService): boolean {
   return record.checks?.[service] === true
 }
 
+/** A flag the check left out is a service this server does not test: it is neither up nor down. */
+function isTested(record: SystemHealth, service: InsightService): boolean {
+  return typeof record.checks?.[service] === 'boolean'
+}
+
 function durationOf(record: SystemHealth): number {
   return typeof record.checks?.checkDuration === 'number' ? record.checks.checkDuration : 0
 }
@@ -120,8 +113,10 @@ export function buildHealthStats(records: readonly SystemHealth[]): HealthStats 
   const services: HealthStats['services'] = {}
   const incidents: HealthStats['incidents'] = []
   for (const service of INSIGHT_SERVICES) {
-    const down = records.filter((record) => !isUp(record, service))
-    services[service] = { uptime: ((records.length - down.length) / records.length) * 100, failures: down.length }
+    const tested = records.filter((record) => isTested(record, service))
+    if (tested.length === 0) continue
+    const down = tested.filter((record) => !isUp(record, service))
+    services[service] = { uptime: ((tested.length - down.length) / tested.length) * 100, failures: down.length }
     for (const record of down) incidents.push({ timestamp: record.checks?.timestamp, service, duration: 1 })
   }
   const healthy = records.filter((record) => record.status === 'healthy').length
@@ -215,23 +210,26 @@ const hundredth = (value: number) => Math.round(value * 100) / 100
 
 /** Records newest first: the first 24 are a day of hourly checks, the first 168 a week. */
 export function buildServiceComparison(records: readonly SystemHealth[]): ServiceComparisonRow[] {
-  return INSIGHT_SERVICES.map((service) => {
-    if (records.length === 0) {
-      return { service: SERVICE_NAMES[service], uptime24h: 100, uptime7d: 100, avgResponseTime: 0, lastIncident: null, reliability: 'excellent' }
-    }
+  if (records.length === 0) {
+    return INSIGHT_SERVICES.map((service) => ({ service: SERVICE_NAMES[service], uptime24h: 100, uptime7d: 100, avgResponseTime: 0, lastIncident: null, reliability: 'excellent' }))
+  }
+  return INSIGHT_SERVICES.flatMap((service) => {
+    if (!records.some((record) => isTested(record, service))) return []
     const uptimeOver = (count: number) => {
-      const window = records.slice(0, count)
+      const window = records.slice(0, count).filter((record) => isTested(record, service))
       return window.length === 0 ? 100 : (window.filter((record) => isUp(record, service)).length / window.length) * 100
     }
     const week = uptimeOver(168)
-    const incident = records.find((record) => !isUp(record, service))
-    return {
-      service: SERVICE_NAMES[service],
-      uptime24h: hundredth(uptimeOver(24)),
-      uptime7d: hundredth(week),
-      avgResponseTime: 0,
-      lastIncident: incident ? incident.checks?.timestamp ?? null : null,
-      reliability: reliabilityOf(week),
-    }
+    const incident = records.find((record) => isTested(record, service) && !isUp(record, service))
+    return [
+      {
+        service: SERVICE_NAMES[service],
+        uptime24h: hundredth(uptimeOver(24)),
+        uptime7d: hundredth(week),
+        avgResponseTime: 0,
+        lastIncident: incident ? (incident.checks?.timestamp ?? null) : null,
+        reliability: reliabilityOf(week),
+      },
+    ]
   })
 }

@@ -1,7 +1,9 @@
+import { systemHealthSchema, type CacheEntry } from '@/shared/adminWireTypes'
 import type { SystemHealth } from '../health/healthInsights'
 
 export type { SystemHealth } from '../health/healthInsights'
 export { defaultSystemHealth } from '../health/healthInsights'
+export type { CacheEntry } from '@/shared/adminWireTypes'
 
 export type AdminRole = 'user' | 'moderator' | 'admin' | 'superadmin'
 export type AccountStatus = 'active' | 'suspended' | 'banned'
@@ -85,14 +87,6 @@ export interface AuditLogEntry {
   details?: Record<string, unknown> & { summary?: string; status?: string }
 }
 
-export interface CacheEntry {
-  namespace: string
-  key: string
-  size: number
-  ttl: number
-  hits: number
-  expiresAt: string | null
-}
 
 export interface CacheStats {
   hitRate: number
@@ -230,9 +224,7 @@ export const zeroChallengeStats = (): ChallengeStats => ({
 
 export const initialUsersState = (): AdminUsersState => ({ items: [], total: 0, nextCursor: null, statusFilter: 'all', searchQuery: '' })
 
-/** Health is a check record only when it carries its checks; anything else is not trusted. */
+/** Health is a check record only when it reads as one; anything else is not trusted. */
 export function isSystemHealth(value: unknown): value is SystemHealth {
-  if (!value || typeof value !== 'object') return false
-  const { status, checks } = value as { status?: unknown; checks?: unknown }
-  return (status === 'healthy' || status === 'degraded' || status === 'unhealthy') && !!checks && typeof checks === 'object'
+  return systemHealthSchema.safeParse(value).success
 }

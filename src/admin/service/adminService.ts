@@ -1,3 +1,4 @@
+import { systemHealthSchema } from '@/shared/adminWireTypes'
 import { isRecord } from '@/shared/utils/isRecord'
 import { createLogger } from '@/shared/utils/logger'
 import type {
@@ -48,6 +49,20 @@ function object<T>(value: unknown): T {
 function list<T>(value: unknown): T[] {
   if (!Array.isArray(value)) throw new AdminApiError('PARSE', 'Réponse inattendue du serveur d’administration')
   return value as T[]
+}
+
+function health(value: unknown): SystemHealth {
+  const parsed = systemHealthSchema.safeParse(value)
+  if (!parsed.success) throw new AdminApiError('PARSE', 'Réponse inattendue du serveur d’administration')
+  return parsed.data
+}
+
+/** The stored checks that read as checks; a damaged one is left out rather than drawn as zeros. */
+function healthList(value: unknown): SystemHealth[] {
+  return list<unknown>(value).flatMap((entry) => {
+    const parsed = systemHealthSchema.safeParse(entry)
+    return parsed.success ? [parsed.data] : []
+  })
 }
 
 function logged<T>(name: string, run: () => Promise<T>): Promise<T> {
@@ -128,12 +143,12 @@ export const adminService = {
     return answer.logs === undefined ? [] : list<AuditLogEntry>(answer.logs)
   },
 
-  getSystemHealth: async () => object<SystemHealth>(await get('/health')),
+  getSystemHealth: async () => health(await get('/health')),
   getSecurityAlerts: async () => {
     const answer = object<{ alerts?: unknown }>(await get('/health/alerts'))
     return Array.isArray(answer.alerts) ? (answer.alerts as SecurityAlert[]) : []
   },
-  getHealthHistory: async (hours = 24) => list<SystemHealth>(await get('/health/history', buildQueryString({ hours }))),
+  getHealthHistory: async (hours = 24) => healthList(await get('/health/history', buildQueryString({ hours }))),
   getHealthStats: async (hours = 24) => object<HealthStats>(await get('/health/stats', buildQueryString({ hours }))),
   getHealthSuggestions: async () => list<HealthSuggestion>(await get('/health/suggestions')),
   getHealthTrends: async (days = 7) => object<HealthTrends>(await get('/health/trends', buildQueryString({ days }))),

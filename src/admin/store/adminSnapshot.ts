@@ -160,6 +160,11 @@ export function readSnapshot(ownerId: string): AdminSnapshot | null {
   }
 }
 
+/** The stored snapshot exactly as written, for its download; null when there is none. */
+export function storedSnapshotText(ownerId: string): string | null {
+  return safeStorage.getItem(snapshotKey(ownerId))
+}
+
 /** Removes every administrator's stored snapshot (sign-out). */
 export function forgetStoredSnapshots(): void {
   for (const key of safeStorage.keysStartingWith(ADMIN_SNAPSHOT_KEY)) safeStorage.removeItem(key)

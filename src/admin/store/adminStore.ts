@@ -14,7 +14,7 @@ import {
 } from '../records/adminRecords'
 import type { BadgeInput, BadgePatch } from '../records/templateRecords'
 import { adminService } from '../service/adminService'
-import { buildSnapshot, forgetStoredSnapshots, readSnapshot, writeSnapshot, type AdminSnapshot } from './adminSnapshot'
+import { buildSnapshot, forgetStoredSnapshots, readSnapshot, storedSnapshotText, writeSnapshot, type AdminSnapshot } from './adminSnapshot'
 import { initialAdminState, type AdminContext, type UsersLoadOptions } from './adminState'
 import { loadHealthInsights } from './healthActions'
 import * as loaders from './loaders'
@@ -61,6 +61,11 @@ export const useAdminStore = defineStore('admin', {
     /** The stored snapshot's date, for the Control Center; null when there is none to offer. */
     storedSnapshotDate(): string | null {
       return this.ownerId ? (readSnapshot(this.ownerId)?.createdAt ?? null) : null
+    },
+
+    /** The stored snapshot's text, byte for byte, for its download. */
+    storedSnapshotText(): string | null {
+      return this.ownerId ? storedSnapshotText(this.ownerId) : null
     },
 
     resetAdminState() {

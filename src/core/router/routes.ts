@@ -28,10 +28,10 @@ const adminChildren: RouteRecordRaw[] = [
   { path: '', name: 'AdminDashboard', component: () => import('@/admin/DashboardView.vue'), meta: { title: 'Admin Dashboard' } },
   { path: 'users', name: 'AdminUsers', component: () => import('@/admin/users/UsersView.vue'), meta: { title: 'User Management' } },
   { path: 'content', name: 'AdminContent', component: () => import('@/admin/content/ContentView.vue'), meta: { title: 'Content Management' } },
-  { path: 'settings', name: 'AdminSettings', component: () => import('@/admin/SettingsView.vue'), meta: { title: 'Admin Settings' } },
+  { path: 'settings', name: 'AdminSettings', component: () => import('@/admin/settings/SettingsView.vue'), meta: { title: 'Admin Settings' } },
   { path: 'moderation', name: 'AdminModeration', component: () => import('@/admin/moderation/ModerationView.vue'), meta: { title: 'Moderation' } },
   { path: 'gamification', name: 'AdminGamification', component: () => import('@/admin/GamificationView.vue'), meta: { title: 'Gamification' } },
-  { path: 'health', name: 'AdminHealth', component: () => import('@/admin/HealthView.vue'), meta: { title: 'System Health' } },
+  { path: 'health', name: 'AdminHealth', component: () => import('@/admin/health/HealthView.vue'), meta: { title: 'System Health' } },
   { path: 'cache', name: 'AdminCache', component: () => import('@/admin/cache/CacheView.vue'), meta: { title: 'Cache Management' } },
   { path: 'audit', name: 'AdminAudit', component: () => import('@/admin/audit/AuditView.vue'), meta: { title: 'Audit Log' } },
 ]
