@@ -281,6 +281,19 @@ describe('liveNavigation store', () => {
     const store = await inSession({
       participants: [participant(ME, { position: { lat: 1, lng: 1, accuracy: 1, timestamp: new Date() } }), participant('sam', { position: { lat: 45, lng: 5, accuracy: 5, speed: 80, timestamp: new Date() } })],
     })
-    expect(store.sessionMarkers).toEqual([expect.objectContaining({ id: 'session-sam', coordinates: { lat: 45, lng: 5 }, displayName: 'Sam', speedKmh: 80 })])
+    expect(store.sessionMarkers).toEqual([expect.objectContaining({ id: 'session-sam', coordinates: { lat: 45, lng: 5 }, displayName: 'Sam', speedKmh: 80, emergency: false })])
+    fake.listeners.participants[0]!([participant('sam', { hasEmergency: true, position: { lat: 45, lng: 5, accuracy: 5, speed: 0, heading: 0, timestamp: new Date() } })])
+    expect(store.sessionMarkers).toEqual([expect.objectContaining({ id: 'session-sam', emergency: true, speedKmh: null, heading: null })])
+  })
+
+  it('follows a session with one set of listeners however often the screen starts them', async () => {
+    const store = await inSession()
+    store.startRealtimeListeners('s1')
+    store.startRealtimeListeners('s1')
+    expect(fake.service.subscribeToSession).toHaveBeenCalledTimes(1)
+    store.stopRealtimeListeners()
+    expect(fake.listeners.session).toHaveLength(0)
+    store.startRealtimeListeners('s1')
+    expect(fake.service.subscribeToSession).toHaveBeenCalledTimes(2)
   })
 })

@@ -59,6 +59,8 @@ interface Runtime {
   removeOnline: (() => void) | null
   /** The newest message whose read mark went to the server. */
   lastReadSent: string | null
+  /** The session the listeners follow, so a second start for it adds nothing. */
+  listeningTo: string | null
 }
 
 /** A toast with the member's name and a vibration; the toast service loads with the first alert. */
@@ -98,6 +100,7 @@ const runtime: Runtime = {
   emergencyRetry: null,
   removeOnline: null,
   lastReadSent: null,
+  listeningTo: null,
 }
 
 function messageOf(error: unknown): string {
@@ -203,12 +206,13 @@ export const useLiveNavigationStore = defineStore('liveNavigation', {
           displayName: entry.userName,
           kind: 'friend',
           status: entry.isOnline ? 'online' : 'idle',
-          avatarUrl: entry.userAvatar ?? null,
+          avatarUrl: entry.profileIcon ? null : (entry.userAvatar ?? null),
           profileIcon: entry.profileIcon ?? null,
           profileIconColor: entry.profileIconColor ?? null,
-          speedKmh: entry.position!.speed ?? null,
-          heading: entry.position!.heading ?? null,
+          speedKmh: entry.position!.speed || null,
+          heading: entry.position!.heading || null,
           clanName: null,
+          emergency: entry.hasEmergency === true,
           updatedAt: entry.lastUpdate instanceof Date ? entry.lastUpdate.toISOString() : null,
         })),
   },
@@ -394,6 +398,9 @@ export const useLiveNavigationStore = defineStore('liveNavigation', {
     },
 
     startRealtimeListeners(sessionId: string): void {
+      if (runtime.listeningTo === sessionId) return
+      if (runtime.listeningTo !== null) this.stopRealtimeListeners()
+      runtime.listeningTo = sessionId
       const { service } = runtime.deps
       runtime.unsubscribes.push(
         service.subscribeToSession(sessionId, (session) => {
@@ -431,7 +438,9 @@ export const useLiveNavigationStore = defineStore('liveNavigation', {
 
     stopRealtimeListeners(): void {
       for (const unsubscribe of runtime.unsubscribes.splice(0)) unsubscribe()
+      if (runtime.listeningTo) runtime.deps.service.cleanupSession(runtime.listeningTo)
       if (this.currentSession) runtime.deps.service.cleanupSession(this.currentSession.id)
+      runtime.listeningTo = null
     },
 
     /** A toast and a vibration once per alert of another member; a closed alert re-arms its member. */
