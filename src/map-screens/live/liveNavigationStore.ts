@@ -24,6 +24,10 @@ const logger = createLogger('liveNavigationStore')
 export const TYPING_EXPIRY_MS = 4_000
 export const POSITION_LOG_SPACING_MS = 15_000
 export const EMERGENCY_RETRY_MS = 10_000
+/** A fix the device's tracking took this recently is sent as it is, without asking for another. */
+export const FRESH_FIX_MS = 10_000
+/** When no new fix comes, the tracking's last one is still sent up to this age. */
+export const FALLBACK_FIX_MS = 120_000
 const FIX_REQUEST = { enableHighAccuracy: true, timeout: 10_000, maximumAge: 5_000 }
 /** Convoy members on the map carry this prefix, which the driving aids look for. */
 export const SESSION_MARKER_PREFIX = 'session-'
@@ -74,8 +78,14 @@ function announceWithToast({ userName, message }: EmergencyAnnouncement): void {
 
 function trackedPosition(): LivePosition | null {
   const fix = useLocationTrackingStore().displayPosition
-  return fix ? { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy, timestamp: new Date(fix.timestamp) } : null
+  if (!fix) return null
+  const position: LivePosition = { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy, timestamp: new Date(fix.timestamp) }
+  if (fix.heading) position.heading = fix.heading
+  if (fix.speed) position.speed = fix.speed * 3.6
+  return position
 }
+
+const ageOf = (position: LivePosition) => Date.now() - position.timestamp.getTime()
 
 const defaultDeps = (): LiveNavigationDeps => ({
   service: liveNavigationService,
@@ -379,13 +389,23 @@ export const useLiveNavigationStore = defineStore('liveNavigation', {
     async updateCurrentPosition(): Promise<void> {
       const session = this.currentSession
       if (!session) return
+      // The screen's own tracking usually has a fresh fix; a platform that answers a second
+      // request only when the position changes would otherwise leave the convoy without one.
+      const tracked = runtime.deps.lastKnownPosition()
       let position: LivePosition
-      try {
-        position = await takeFix()
-      } catch (error) {
-        logger.warn('Failed to update current position', error)
-        return
+      if (tracked && ageOf(tracked) <= FRESH_FIX_MS) position = tracked
+      else {
+        try {
+          position = await takeFix()
+        } catch (error) {
+          if (!tracked || ageOf(tracked) > FALLBACK_FIX_MS) {
+            logger.warn('Failed to update current position', error)
+            return
+          }
+          position = tracked
+        }
       }
+      if (this.currentSession?.id !== session.id) return
       runtime.lastFix = position
       // Posts never overlap: the service keeps one in flight and sends only the newest after it.
       void runtime.deps.service.updatePosition(session.id, { sessionId: session.id, position, status: this.hasEmergency ? 'emergency' : 'moving' })
