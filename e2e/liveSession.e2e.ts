@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openPage, screenshot } from './browser.ts'
 import { fileServer } from './fileServer.ts'
-import { waitForMapEvent, waitForMapIdle } from './mapPage.ts'
+import { waitForMapEvent, waitForMapIdle, type MapWindow } from './mapPage.ts'
 import { TRAVELLER, signIn, type Account } from './session.ts'
 
 /*
@@ -170,6 +170,8 @@ describe('a convoy session between two phones', () => {
     await expect.poll(() => toast(sam.page, "Alerte d'urgence envoyée").count(), { timeout: 15_000 }).toBeGreaterThan(0)
     await expect.poll(() => toast(host.page, "Sam Second a déclenché une alerte d'urgence").count(), { timeout: POLL_MS }).toBe(1)
     await expect.poll(() => markerOf(host.page, 'Sam').getAttribute('class'), { timeout: 5_000 }).toContain('live-marker--emergency')
+    // Framed on Sam for the picture: the highlighted marker.
+    await host.page.evaluate(({ lat, lng }) => (window as MapWindow).__vellastroMapView?.map?.jumpTo({ center: [lng, lat], zoom: 14 }), { lat: SAM_MOVED.latitude, lng: SAM_MOVED.longitude })
     await bothThemes(host.page, 'emergency')
     await bothThemes(sam.page, 'emergency-sender')
 
