@@ -44,9 +44,9 @@ async function openPhone(browser: Browser, account: Account, geolocation: typeof
     const seen = new WeakSet<Element>()
     new MutationObserver((changes) => {
       for (const change of changes)
-        for (const node of change.addedNodes) {
+        for (const node of Array.from(change.addedNodes)) {
           if (!(node instanceof HTMLElement)) continue
-          for (const shown of node.matches('.mobile-toast') ? [node] : [...node.querySelectorAll('.mobile-toast')]) {
+          for (const shown of node.matches('.mobile-toast') ? [node] : Array.from(node.querySelectorAll('.mobile-toast'))) {
             if (seen.has(shown)) continue
             seen.add(shown)
             toasts.push(shown.textContent ?? '')

@@ -240,6 +240,17 @@ describe('liveNavigation store', () => {
     expect(announce).toHaveBeenCalledTimes(2)
   })
 
+  it('announces by default with a vibration and a toast naming the member, as text', async () => {
+    const error = vi.fn()
+    vi.doMock('@/shared/components/useMobileToast', () => ({ useMobileToast: () => ({ error }) }))
+    useLiveNavigationStore().configure({ service: fake.service as unknown as LiveNavigationService })
+    await inSession()
+    fake.listeners.participants[0]!([participant(ME), participant('sam', { userName: '<b>Sam</b>', hasEmergency: true, emergencyMessage: 'Panne' })])
+    await vi.waitFor(() => expect(error).toHaveBeenCalledExactlyOnceWith("🚨 <b>Sam</b> a déclenché une alerte d'urgence : Panne", { timeout: 10_000 }))
+    expect(device.pulses).toEqual(['error'])
+    vi.doUnmock('@/shared/components/useMobileToast')
+  })
+
   it('sends an alert with the last known position when no fix comes, and is on only once accepted', async () => {
     const store = await inSession()
     const sending = store.sendEmergencyAlert('  ')
