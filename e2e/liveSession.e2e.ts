@@ -180,6 +180,7 @@ describe('a convoy session between two phones', () => {
     await sam.page.getByRole('button', { name: 'Oui, annuler' }).click()
     await expect.poll(() => toast(sam.page, 'Alerte annulée').count(), { timeout: 15_000 }).toBeGreaterThan(0)
     await expect.poll(() => markerOf(host.page, 'Sam').getAttribute('class'), { timeout: POLL_MS }).not.toContain('live-marker--emergency')
+    expect(await toast(host.page, "Sam Second a déclenché une alerte d'urgence").count()).toBe(1)
 
     // The host ends the session; Sam's screen leaves it.
     await host.page.getByTestId('live-session').click()

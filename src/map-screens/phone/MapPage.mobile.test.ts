@@ -524,6 +524,20 @@ describe('the phone map page', () => {
     expect(mapView.props('liveMarkers')).toEqual([])
   })
 
+  it('loads the convoy screens at once when the user comes back to the map in a session', async () => {
+    const { useLiveNavigationStore } = await import('@/map-screens/shared/live/liveNavigation')
+    const store = useLiveNavigationStore()
+    store.configure({
+      service: new Proxy({}, { get: (_target, key: string) => (key.startsWith('subscribe') ? () => () => undefined : () => undefined) }) as never,
+      announceEmergency: () => undefined,
+      lastKnownPosition: () => null,
+    })
+    store.$patch({ currentSession: { id: 's1', name: 'Convoi', hostUserId: 'lea', type: 'convoy', maxParticipants: 5, participants: [], startTime: new Date() } as never })
+    await mountPage()
+    await vi.waitFor(() => expect(byTestId('emergency-button')).not.toBeNull())
+    expect(byTestId('live-chat-open')).not.toBeNull()
+  })
+
   it('stops its clock, both tracking keys and its listeners when it closes', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     const removed = vi.spyOn(window, 'removeEventListener')
