@@ -102,6 +102,9 @@ describe('a convoy session between two phones', () => {
 
     // The traveller creates a private session in the chosen vehicle.
     await host.page.getByTestId('live-session').click()
+    await host.page.getByTestId('live-session-chooser').waitFor()
+    await host.page.waitForTimeout(400)
+    await screenshot(host.page, 'live-chooser-390-light')
     await host.page.getByTestId('live-session-create').click()
     const create = host.page.getByTestId('create-session-dialog')
     await create.getByLabel('Nom de la session').fill('Convoi du Rhône')
