@@ -13,6 +13,8 @@ describe('app security headers', () => {
 
   it('lets the app reach https services, and plain-http ones only when the settings name them', () => {
     expect(appContentSecurityPolicy([]).connectSrc).toEqual(["'self'", 'https:', 'data:', 'blob:'])
+    // Voice notes play from the data: address their message carries, and from nowhere else outside.
+    expect(appContentSecurityPolicy([]).mediaSrc).toEqual(["'self'", 'data:'])
     const settings = readSettings({ VELLASTRO_CONNECT_ORIGINS: 'http://tiles.lan:8081/, http://routing.lan' })
     expect(appContentSecurityPolicy([], settings.connectOrigins).connectSrc).toEqual(["'self'", 'https:', 'data:', 'blob:', 'http://tiles.lan:8081', 'http://routing.lan'])
   })

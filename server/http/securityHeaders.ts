@@ -27,6 +27,8 @@ export function appContentSecurityPolicy(scriptHashes: readonly string[], connec
     // Profile photos may be any https address.
     imgSrc: ["'self'", 'data:', 'blob:', 'https:', ...connectOrigins],
     fontSrc: ["'self'", 'data:'],
+    // Convoy voice notes travel inside their messages as data:audio addresses.
+    mediaSrc: ["'self'", 'data:'],
     // Outside services and an API elsewhere are chosen at build time and reached over https; data: and
     // blob: addresses never leave the page (the map reads images and tiles through them).
     connectSrc: ["'self'", 'https:', 'data:', 'blob:', ...connectOrigins],

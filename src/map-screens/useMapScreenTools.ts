@@ -21,6 +21,8 @@ export interface MapScreenToolsOptions {
   onQueryPreset?: (preset: string) => void
   /** The live session entry, listed after the friends and clan buttons. */
   sessionButton?: LiveSocialOverlayOptions['sessionButton']
+  /** The convoy members, drawn after the friends and clan members. */
+  sessionMarkers?: LiveSocialOverlayOptions['sessionMarkers']
 }
 
 export function useMapScreenTools(variant: MapVariant, options: MapScreenToolsOptions = {}) {
@@ -32,7 +34,7 @@ export function useMapScreenTools(variant: MapVariant, options: MapScreenToolsOp
   )
   const layers = useMapLayerToggles(map)
   const live = useLiveSocialStore()
-  const overlay = useLiveSocialOverlay(options.sessionButton ? { sessionButton: options.sessionButton } : undefined)
+  const overlay = useLiveSocialOverlay({ sessionButton: options.sessionButton, sessionMarkers: options.sessionMarkers })
 
   // Failed reads show once per new text; the store keeps polling and clears them on success.
   watch(

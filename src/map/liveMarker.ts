@@ -14,5 +14,7 @@ export interface LiveMarker {
   speedKmh?: number | null
   heading?: number | null
   clanName?: string | null
+  /** A convoy member with an open alert: drawn highlighted. */
+  emergency?: boolean
   updatedAt: string | null
 }

@@ -240,6 +240,17 @@ describe('liveNavigation store', () => {
     expect(announce).toHaveBeenCalledTimes(2)
   })
 
+  it('announces by default with a vibration and a toast naming the member, as text', async () => {
+    const error = vi.fn()
+    vi.doMock('@/shared/components/useMobileToast', () => ({ useMobileToast: () => ({ error }) }))
+    useLiveNavigationStore().configure({ service: fake.service as unknown as LiveNavigationService })
+    await inSession()
+    fake.listeners.participants[0]!([participant(ME), participant('sam', { userName: '<b>Sam</b>', hasEmergency: true, emergencyMessage: 'Panne' })])
+    await vi.waitFor(() => expect(error).toHaveBeenCalledExactlyOnceWith("🚨 <b>Sam</b> a déclenché une alerte d'urgence : Panne", { timeout: 10_000 }))
+    expect(device.pulses).toEqual(['error'])
+    vi.doUnmock('@/shared/components/useMobileToast')
+  })
+
   it('sends an alert with the last known position when no fix comes, and is on only once accepted', async () => {
     const store = await inSession()
     const sending = store.sendEmergencyAlert('  ')
@@ -277,10 +288,46 @@ describe('liveNavigation store', () => {
     expect(fake.service.updatePosition).toHaveBeenLastCalledWith('s1', expect.objectContaining({ status: 'emergency' }))
   })
 
+  it('sends the tracking’s fresh fix without asking again, falls back to it when no fix comes, and never to an old one', async () => {
+    let tracked = { lat: 45.1, lng: 5.1, accuracy: 6, timestamp: new Date() }
+    useLiveNavigationStore().configure({ service: fake.service as unknown as LiveNavigationService, announceEmergency: announce, lastKnownPosition: () => tracked })
+    const store = await inSession({ features: { tracking: { updateInterval: 10 } } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(device.oneShots).toHaveLength(0)
+    expect(fake.service.updatePosition).toHaveBeenLastCalledWith('s1', expect.objectContaining({ position: expect.objectContaining({ lat: 45.1 }) }))
+    // 60 s old: a new fix is asked for; when it fails the tracked one still goes.
+    tracked = { ...tracked, lat: 45.2, timestamp: new Date(Date.now() - 60_000) }
+    await vi.advanceTimersByTimeAsync(10_000)
+    device.oneShots.at(-1)!.onError({ code: 3, message: 'timeout' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.service.updatePosition).toHaveBeenLastCalledWith('s1', expect.objectContaining({ position: expect.objectContaining({ lat: 45.2 }) }))
+    // Past two minutes it is no longer the user's position.
+    tracked = { ...tracked, lat: 45.3, timestamp: new Date(Date.now() - 121_000) }
+    const calls = fake.service.updatePosition.mock.calls.length
+    await vi.advanceTimersByTimeAsync(10_000)
+    device.oneShots.at(-1)!.onError({ code: 3, message: 'timeout' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.service.updatePosition).toHaveBeenCalledTimes(calls)
+    expect(store.isTrackingPosition).toBe(true)
+  })
+
   it('shows the other members as "session-" markers', async () => {
     const store = await inSession({
       participants: [participant(ME, { position: { lat: 1, lng: 1, accuracy: 1, timestamp: new Date() } }), participant('sam', { position: { lat: 45, lng: 5, accuracy: 5, speed: 80, timestamp: new Date() } })],
     })
-    expect(store.sessionMarkers).toEqual([expect.objectContaining({ id: 'session-sam', coordinates: { lat: 45, lng: 5 }, displayName: 'Sam', speedKmh: 80 })])
+    expect(store.sessionMarkers).toEqual([expect.objectContaining({ id: 'session-sam', coordinates: { lat: 45, lng: 5 }, displayName: 'Sam', speedKmh: 80, emergency: false })])
+    fake.listeners.participants[0]!([participant('sam', { hasEmergency: true, position: { lat: 45, lng: 5, accuracy: 5, speed: 0, heading: 0, timestamp: new Date() } })])
+    expect(store.sessionMarkers).toEqual([expect.objectContaining({ id: 'session-sam', emergency: true, speedKmh: null, heading: null })])
+  })
+
+  it('follows a session with one set of listeners however often the screen starts them', async () => {
+    const store = await inSession()
+    store.startRealtimeListeners('s1')
+    store.startRealtimeListeners('s1')
+    expect(fake.service.subscribeToSession).toHaveBeenCalledTimes(1)
+    store.stopRealtimeListeners()
+    expect(fake.listeners.session).toHaveLength(0)
+    store.startRealtimeListeners('s1')
+    expect(fake.service.subscribeToSession).toHaveBeenCalledTimes(2)
   })
 })

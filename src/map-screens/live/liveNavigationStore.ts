@@ -24,6 +24,10 @@ const logger = createLogger('liveNavigationStore')
 export const TYPING_EXPIRY_MS = 4_000
 export const POSITION_LOG_SPACING_MS = 15_000
 export const EMERGENCY_RETRY_MS = 10_000
+/** A fix the device's tracking took this recently is sent as it is, without asking for another. */
+export const FRESH_FIX_MS = 10_000
+/** When no new fix comes, the tracking's last one is still sent up to this age. */
+export const FALLBACK_FIX_MS = 120_000
 const FIX_REQUEST = { enableHighAccuracy: true, timeout: 10_000, maximumAge: 5_000 }
 /** Convoy members on the map carry this prefix, which the driving aids look for. */
 export const SESSION_MARKER_PREFIX = 'session-'
@@ -59,6 +63,8 @@ interface Runtime {
   removeOnline: (() => void) | null
   /** The newest message whose read mark went to the server. */
   lastReadSent: string | null
+  /** The session the listeners follow, so a second start for it adds nothing. */
+  listeningTo: string | null
 }
 
 /** A toast with the member's name and a vibration; the toast service loads with the first alert. */
@@ -72,8 +78,14 @@ function announceWithToast({ userName, message }: EmergencyAnnouncement): void {
 
 function trackedPosition(): LivePosition | null {
   const fix = useLocationTrackingStore().displayPosition
-  return fix ? { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy, timestamp: new Date(fix.timestamp) } : null
+  if (!fix) return null
+  const position: LivePosition = { lat: fix.lat, lng: fix.lng, accuracy: fix.accuracy, timestamp: new Date(fix.timestamp) }
+  if (fix.heading) position.heading = fix.heading
+  if (fix.speed) position.speed = fix.speed * 3.6
+  return position
 }
+
+const ageOf = (position: LivePosition) => Date.now() - position.timestamp.getTime()
 
 const defaultDeps = (): LiveNavigationDeps => ({
   service: liveNavigationService,
@@ -98,6 +110,7 @@ const runtime: Runtime = {
   emergencyRetry: null,
   removeOnline: null,
   lastReadSent: null,
+  listeningTo: null,
 }
 
 function messageOf(error: unknown): string {
@@ -203,12 +216,13 @@ export const useLiveNavigationStore = defineStore('liveNavigation', {
           displayName: entry.userName,
           kind: 'friend',
           status: entry.isOnline ? 'online' : 'idle',
-          avatarUrl: entry.userAvatar ?? null,
+          avatarUrl: entry.profileIcon ? null : (entry.userAvatar ?? null),
           profileIcon: entry.profileIcon ?? null,
           profileIconColor: entry.profileIconColor ?? null,
-          speedKmh: entry.position!.speed ?? null,
-          heading: entry.position!.heading ?? null,
+          speedKmh: entry.position!.speed || null,
+          heading: entry.position!.heading || null,
           clanName: null,
+          emergency: entry.hasEmergency === true,
           updatedAt: entry.lastUpdate instanceof Date ? entry.lastUpdate.toISOString() : null,
         })),
   },
@@ -375,13 +389,23 @@ export const useLiveNavigationStore = defineStore('liveNavigation', {
     async updateCurrentPosition(): Promise<void> {
       const session = this.currentSession
       if (!session) return
+      // The screen's own tracking usually has a fresh fix; a platform that answers a second
+      // request only when the position changes would otherwise leave the convoy without one.
+      const tracked = runtime.deps.lastKnownPosition()
       let position: LivePosition
-      try {
-        position = await takeFix()
-      } catch (error) {
-        logger.warn('Failed to update current position', error)
-        return
+      if (tracked && ageOf(tracked) <= FRESH_FIX_MS) position = tracked
+      else {
+        try {
+          position = await takeFix()
+        } catch (error) {
+          if (!tracked || ageOf(tracked) > FALLBACK_FIX_MS) {
+            logger.warn('Failed to update current position', error)
+            return
+          }
+          position = tracked
+        }
       }
+      if (this.currentSession?.id !== session.id) return
       runtime.lastFix = position
       // Posts never overlap: the service keeps one in flight and sends only the newest after it.
       void runtime.deps.service.updatePosition(session.id, { sessionId: session.id, position, status: this.hasEmergency ? 'emergency' : 'moving' })
@@ -394,6 +418,9 @@ export const useLiveNavigationStore = defineStore('liveNavigation', {
     },
 
     startRealtimeListeners(sessionId: string): void {
+      if (runtime.listeningTo === sessionId) return
+      if (runtime.listeningTo !== null) this.stopRealtimeListeners()
+      runtime.listeningTo = sessionId
       const { service } = runtime.deps
       runtime.unsubscribes.push(
         service.subscribeToSession(sessionId, (session) => {
@@ -431,7 +458,9 @@ export const useLiveNavigationStore = defineStore('liveNavigation', {
 
     stopRealtimeListeners(): void {
       for (const unsubscribe of runtime.unsubscribes.splice(0)) unsubscribe()
+      if (runtime.listeningTo) runtime.deps.service.cleanupSession(runtime.listeningTo)
       if (this.currentSession) runtime.deps.service.cleanupSession(this.currentSession.id)
+      runtime.listeningTo = null
     },
 
     /** A toast and a vibration once per alert of another member; a closed alert re-arms its member. */

@@ -485,10 +485,57 @@ describe('the phone map page', () => {
     expect(api.calls.easeTo.length).toBe(eases)
   })
 
-  it('says the live session is not available yet instead of doing nothing', async () => {
+  it('loads the convoy screens from the session button, then shows the chat with its badge, the alert button and the members', async () => {
     await mountPage()
+    const screen = usePagePresets()
+    expect(screen.live.session.value).toBeNull()
     await click(byTestId('live-session'))
-    expect(text()).toContain('Les sessions Live (convoi, chat, alerte) ne sont pas encore disponibles.')
+    await vi.waitFor(() => expect(byTestId('live-session-chooser')).not.toBeNull())
+    expect(text()).toContain('Créer une session')
+    expect(byTestId('emergency-button')).toBeNull()
+
+    const { useLiveNavigationStore } = await import('@/map-screens/shared/live/liveNavigation')
+    const store = useLiveNavigationStore()
+    const noop = () => () => undefined
+    store.configure({
+      service: new Proxy({}, { get: (_target, key: string) => (key.startsWith('subscribe') ? noop : () => undefined) }) as never,
+      announceEmergency: () => undefined,
+      lastKnownPosition: () => null,
+    })
+    const { useAuthStore } = await import('@/core/auth/authStore')
+    useAuthStore().$patch({ user: { id: 'me' } as never })
+    const member = (userId: string, extra: object = {}) => ({ userId, userName: userId === 'me' ? 'Moi' : 'Sam', role: 'participant', isOnline: true, hasEmergency: false, joinedAt: new Date(), ...extra })
+    store.$patch({
+      currentSession: { id: 's1', name: 'Convoi', hostUserId: 'me', type: 'convoy', maxParticipants: 5, participants: [], inviteCode: 'ABCDEF', startTime: new Date() } as never,
+      participants: [member('me'), member('sam', { hasEmergency: true, position: { lat: 45.3, lng: 5.1, accuracy: 5, timestamp: new Date() } })] as never,
+      chatMessages: [{ id: 'm1', userId: 'sam', type: 'text', content: 'Salut', timestamp: new Date(), readBy: [] }, { id: 'm2', userId: 'me', type: 'text', content: 'Oui', timestamp: new Date(), readBy: [] }] as never,
+    })
+    await settle()
+    expect(byTestId('emergency-button')).not.toBeNull()
+    expect(byTestId('live-chat-unread')?.textContent).toBe('1')
+    expect(byTestId('live-session')?.getAttribute('aria-label')).toBe('Session (2)')
+    const mapView = mounted.at(-1)!.findComponent({ name: 'MapView' })
+    expect(mapView.props('liveMarkers')).toEqual([expect.objectContaining({ id: 'session-sam', displayName: 'Sam', emergency: true })])
+
+    store.leaveLocally()
+    await settle()
+    expect(byTestId('emergency-button')).toBeNull()
+    expect(byTestId('live-chat-open')).toBeNull()
+    expect(mapView.props('liveMarkers')).toEqual([])
+  })
+
+  it('loads the convoy screens at once when the user comes back to the map in a session', async () => {
+    const { useLiveNavigationStore } = await import('@/map-screens/shared/live/liveNavigation')
+    const store = useLiveNavigationStore()
+    store.configure({
+      service: new Proxy({}, { get: (_target, key: string) => (key.startsWith('subscribe') ? () => () => undefined : () => undefined) }) as never,
+      announceEmergency: () => undefined,
+      lastKnownPosition: () => null,
+    })
+    store.$patch({ currentSession: { id: 's1', name: 'Convoi', hostUserId: 'lea', type: 'convoy', maxParticipants: 5, participants: [], startTime: new Date() } as never })
+    await mountPage()
+    await vi.waitFor(() => expect(byTestId('emergency-button')).not.toBeNull())
+    expect(byTestId('live-chat-open')).not.toBeNull()
   })
 
   it('stops its clock, both tracking keys and its listeners when it closes', async () => {

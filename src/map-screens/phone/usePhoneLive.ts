@@ -1,10 +1,14 @@
-import { computed, ref, watch } from 'vue'
+import { computed, effectScope, ref, shallowRef, watch } from 'vue'
+import { getActivePinia } from 'pinia'
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
 import { useLiveSocialStore } from '@/map/live/liveSocialStore'
 import type { LiveSocialButton } from '@/map/live/useLiveSocialOverlay'
+import type { RendererMap } from '@/map/operationalMap'
+import type { LatLng } from '@/shared/utils/coordinates'
 import { createLogger } from '@/shared/utils/logger'
 import { shareOrCopy, type SharePlatform } from './shareOrCopy'
 import type { PhoneToasts } from './usePhoneMapStages'
+import type { PhoneLiveSession } from './usePhoneLiveSession'
 
 const logger = createLogger('phoneMapLive')
 
@@ -20,6 +24,18 @@ export interface UsePhoneLiveOptions {
   route: Pick<RouteLocationNormalizedLoaded, 'fullPath'>
   origin: () => string
   share?: SharePlatform
+  /** The map the roster flies to a member on, once it is there. */
+  map?: () => RendererMap | null
+  /** The device's current fix, for the roster's distances. */
+  fix?: () => LatLng | null
+  /** Loads the convoy session's controller (tests hand in their own). */
+  loadSession?: () => Promise<typeof import('./usePhoneLiveSession')>
+}
+
+/** A convoy session is held in memory by its store: one there means the user is in a session. */
+function sessionAlreadyHeld(): boolean {
+  const state = getActivePinia()?.state.value.liveNavigation as { currentSession?: unknown } | undefined
+  return Boolean(state?.currentSession)
 }
 
 /** The invite link: this origin (else the public one) with "/register" and the user as referrer. */
@@ -40,19 +56,54 @@ export function usePhoneLive(options: UsePhoneLiveOptions) {
   const joining = ref(false)
   const joinError = ref<string | null>(null)
 
-  // Live sessions are not served yet: the entry shows and says so instead of doing nothing.
-  const sessionButton = computed<LiveSocialButton>(() => ({
-    id: 'session',
-    label: 'Session Live',
-    subtitle: 'Bientôt disponible',
-    icon: 'add_road',
-    active: false,
-    loading: false,
-    disabled: false,
-  }))
+  // The convoy session's code loads with the first live control used, or at once when a session is held.
+  const session = shallowRef<PhoneLiveSession | null>(null)
+  const sessionScope = effectScope()
+  let loading: Promise<PhoneLiveSession | null> | null = null
+  const sessionLoading = ref(false)
 
-  function openSession(): void {
-    toasts.info('Les sessions Live (convoi, chat, alerte) ne sont pas encore disponibles.', { timeout: 3000 })
+  function loadSession(): Promise<PhoneLiveSession | null> {
+    if (session.value) return Promise.resolve(session.value)
+    loading ??= (async () => {
+      sessionLoading.value = true
+      try {
+        const { usePhoneLiveSession } = await (options.loadSession ?? (() => import('./usePhoneLiveSession')))()
+        session.value =
+          sessionScope.run(() => usePhoneLiveSession({ toasts, map: options.map ?? (() => null), fix: options.fix ?? (() => null) })) ?? null
+        return session.value
+      } catch (error) {
+        logger.error('Loading the live session screens failed', error)
+        toasts.error('Impossible de charger la session Live. Vérifiez votre connexion.')
+        return null
+      } finally {
+        loading = null
+        sessionLoading.value = false
+      }
+    })()
+    return loading
+  }
+  if (sessionAlreadyHeld()) void loadSession()
+
+  const sessionButton = computed<LiveSocialButton>(
+    () =>
+      session.value?.button.value ?? {
+        id: 'session',
+        label: 'Session Live',
+        subtitle: 'Créer ou rejoindre',
+        icon: 'add_road',
+        active: false,
+        loading: sessionLoading.value,
+        disabled: false,
+      },
+  )
+  const sessionMarkers = computed(() => session.value?.markers.value ?? [])
+
+  async function openSession(): Promise<void> {
+    ;(await loadSession())?.open()
+  }
+
+  async function toggleChat(): Promise<void> {
+    ;(await loadSession())?.store.toggleChat()
   }
 
   function openLiveCallToAction(kind: LiveCallKind): void {
@@ -157,8 +208,11 @@ export function usePhoneLive(options: UsePhoneLiveOptions) {
   )
 
   return {
+    session,
     sessionButton,
+    sessionMarkers,
     openSession,
+    toggleChat,
     callKind,
     callOpen,
     joinOpen,

@@ -79,10 +79,19 @@ export function usePhoneMapScreen(options: UsePhoneMapScreenOptions = {}) {
 
   const refreshCounter = ref(0)
   const current = useCurrentPlanMap({ refreshKey: refreshCounter })
-  const live = usePhoneLive({ toasts, auth, router, route, origin: () => (typeof window === 'undefined' ? '' : window.location.origin), share: options.share })
+  const live = usePhoneLive({
+    toasts,
+    auth,
+    router,
+    route,
+    origin: () => (typeof window === 'undefined' ? '' : window.location.origin),
+    share: options.share,
+    map: () => tools.map.value,
+    fix: () => tracking.currentPosition,
+  })
   // A mode asked for by the address waits for the saved mode to be read, which would otherwise replace it.
   const queriedMode = ref<string | null>(null)
-  const tools = useMapScreenTools('mobile', { onQueryPreset: (preset) => (queriedMode.value = preset), sessionButton: live.sessionButton })
+  const tools = useMapScreenTools('mobile', { onQueryPreset: (preset) => (queriedMode.value = preset), sessionButton: live.sessionButton, sessionMarkers: live.sessionMarkers })
   const presets = tools.presets
   watch(
     () => [queriedMode.value, presets.preferencesReady.value] as const,

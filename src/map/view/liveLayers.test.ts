@@ -48,6 +48,18 @@ describe('live markers', () => {
     expect(element.title).toBe('léa • Club')
     expect(element.querySelector('.live-marker__initial')?.textContent).toBe('L')
   })
+
+  it('highlights a member in emergency and drops the highlight once the alert closes', () => {
+    const map = new FakeMap()
+    const markers = createLiveMarkers()
+    markers.draw(map.asRenderer(), [live('a', { emergency: true })])
+    const element = markers.markers.get('a')!.getElement()
+    expect(element.classList.contains('live-marker--emergency')).toBe(true)
+    expect(element.title).toBe("léa : alerte d'urgence")
+    markers.draw(map.asRenderer(), [live('a', { emergency: false })])
+    expect(element.classList.contains('live-marker--emergency')).toBe(false)
+    expect(element.title).toBe('léa')
+  })
 })
 
 describe('live trails', () => {

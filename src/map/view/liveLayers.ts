@@ -78,7 +78,9 @@ export function updateLiveElement(root: HTMLElement, record: LiveMarker): void {
   root.classList.toggle('live-marker--clan', record.kind === 'clan')
   root.classList.toggle('live-marker--online', record.status === 'online')
   root.classList.toggle('live-marker--idle', record.status === 'idle')
-  root.title = record.clanName ? `${record.displayName} • ${record.clanName}` : record.displayName
+  root.classList.toggle('live-marker--emergency', record.emergency === true)
+  const name = record.clanName ? `${record.displayName} • ${record.clanName}` : record.displayName
+  root.title = record.emergency ? `${name} : alerte d'urgence` : name
   const avatar = root.querySelector<HTMLElement>('.live-marker__avatar')
   const initial = root.querySelector<HTMLElement>('.live-marker__initial')
   const badge = root.querySelector<HTMLElement>('.live-marker__icon')
