@@ -1,6 +1,6 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, provide, ref, watch } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
-import { Dialog, Notify, type QNotifyCreateOptions } from 'quasar'
+import { Notify, useQuasar, type QNotifyCreateOptions, type QVueGlobals } from 'quasar'
 import { useAuthStore } from '@/core/auth/authStore'
 import { eventBus } from '@/core/eventBus'
 import { useTheme } from '@/core/useTheme'
@@ -94,9 +94,10 @@ const toasts: PhoneToasts = {
   error: (message, options) => notify({ type: 'negative', message, timeout: options?.timeout }),
 }
 
-function confirm(title: string, message: string, ok: string): Promise<boolean> {
+/** The kit's confirmation: true once confirmed, false when cancelled or dismissed. */
+function kitConfirm($q: QVueGlobals, title: string, message: string, ok: string): Promise<boolean> {
   return new Promise((resolve) => {
-    Dialog.create({ title, message, html: false, cancel: { label: 'Annuler', flat: true, noCaps: true }, ok: { label: ok, color: 'negative', noCaps: true }, persistent: true })
+    $q.dialog({ title, message, html: false, cancel: { label: 'Annuler', flat: true, noCaps: true }, ok: { label: ok, color: 'negative', noCaps: true }, persistent: true })
       .onOk(() => resolve(true))
       .onCancel(() => resolve(false))
       .onDismiss(() => resolve(false))
@@ -118,6 +119,8 @@ export function useDesktopMapPage(options: DesktopMapPageOptions = {}) {
   const router = useRouter()
   const { effectiveTheme } = useTheme()
   const testHandles = mapTestHandles()
+  const $q = useQuasar()
+  const confirm = (title: string, message: string, ok: string) => kitConfirm($q, title, message, ok)
 
   const refreshCounter = ref(0)
   const current = useCurrentPlanMap({ refreshKey: refreshCounter })
