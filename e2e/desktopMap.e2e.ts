@@ -67,7 +67,7 @@ describe('the desktop map page', () => {
     expect(await unavailable(page)).toBe(0)
 
     // The exploration search lists the gazetteer's places near the first stage; one becomes a stage.
-    await page.getByTestId('exploration-search').locator('input').fill('Saumur')
+    await page.getByTestId('exploration-search').fill('Saumur')
     const found = page.locator('[data-exploration-result]').filter({ hasText: 'Saumur' }).first()
     await found.waitFor({ timeout: 15_000 })
     await waitForMapIdle(page)

@@ -45,7 +45,7 @@ export const PANEL_REGISTRY: Readonly<Record<string, Component>> = {
   AdvancedLayerControl: Discovery,
   HeatmapLegend: Legend,
   StatsGrid: Kpi,
-  MiniMapOverview: Kpi,
+  MiniMapOverview: lazy(() => import('./panels/ChartsPanel.vue')),
   QuickActionBar: Filters,
   QuickPlanActions: Timeline,
   DraggableStageMarkers: Timeline,

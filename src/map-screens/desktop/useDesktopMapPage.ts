@@ -548,7 +548,7 @@ export function useDesktopMapPage(options: DesktopMapPageOptions = {}) {
       stage_details: { stage: planner.activeStage },
       kpi_cards: { items: analyticsKpis(analytics) },
       stats_grid: { items: analyticsKpis(analytics) },
-      mini_map: { items: analyticsKpis(analytics) },
+      mini_map: { charts: analyticsCharts(analytics) },
       charts: { charts: analyticsCharts(analytics) },
     }
   })
