@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
-import { markerCentre, waitForMapEvent, waitForMapIdle, waitForPlanner, createPlan, useTheme, type MapWindow, type StageSeed } from './mapPage.ts'
+import { clearMapEvents, markerCentre, waitForMapEvent, waitForMapIdle, waitForPlanner, createPlan, useTheme, type StageSeed } from './mapPage.ts'
 import { plannerApi } from './plannerApi.ts'
 import { TRAVELLER, accessToken, ownServer, signIn, useBrowser } from './session.ts'
 
@@ -94,7 +94,7 @@ describe('the desktop map page', () => {
     await page.waitForTimeout(800)
     await page.mouse.up()
     const hold = (await waitForMapEvent(page, 'map-hold')).args[0] as { lat: number; lng: number }
-    await page.getByTestId('radial-menu').waitFor()
+    await page.getByRole('button', { name: 'Fermer le menu radial' }).waitFor()
     await screenshot(page, 'desktop-map-1280-light-radial')
     await page.locator('[data-radial-option="add-stage"]').click()
     const confirm = page.getByTestId('quick-placement-confirm')
@@ -106,23 +106,27 @@ describe('the desktop map page', () => {
     expect(placed.location.coordinates.lat).toBeCloseTo(hold.lat, 4)
     expect(placed.location.coordinates.lng).toBeCloseTo(hold.lng, 4)
     // One placement ends placing: the next click only clicks.
-    await page.mouse.click(press.x + 40, press.y - 40)
+    expect(await page.locator('.desktop-map__shell--placing').count()).toBe(0)
+    await clearMapEvents(page)
+    await page.mouse.click(Math.round(box.x + box.width - 160), Math.round(box.y + 130))
     await waitForMapEvent(page, 'map-click')
     expect(await page.getByTestId('quick-placement').count()).toBe(0)
 
     // A dragged stage takes the address of where it lands.
-    await page.waitForTimeout(600)
-    const start = await markerCentre(page, stageIds[0])
+    await page.waitForTimeout(1100)
+    await waitForMapIdle(page)
+    // Angers, the stage booking made active, is the one the map is centred on.
+    const start = await markerCentre(page, stageIds[1])
     await page.mouse.move(start.x, start.y)
     await page.mouse.down()
-    await page.mouse.move(start.x + 60, start.y + 40, { steps: 8 })
-    await page.mouse.move(start.x + 120, start.y + 80, { steps: 8 })
+    await page.mouse.move(start.x - 60, start.y + 40, { steps: 8 })
+    await page.mouse.move(start.x - 120, start.y + 80, { steps: 8 })
     await page.mouse.up()
     await waitForMapEvent(page, 'stage-moved')
     await expect
-      .poll(async () => (await serverStages(page, origin, planId)).find((stage) => stage.id === stageIds[0])?.location.address, { timeout: 15_000 })
-      .not.toBe('Nantes')
-    const moved = (await serverStages(page, origin, planId)).find((stage) => stage.id === stageIds[0])!
+      .poll(async () => (await serverStages(page, origin, planId)).find((stage) => stage.id === stageIds[1])?.location.address, { timeout: 15_000 })
+      .not.toBe('Angers')
+    const moved = (await serverStages(page, origin, planId)).find((stage) => stage.id === stageIds[1])!
     expect(moved.location.address).not.toMatch(/^-?\d+\.\d{4}, -?\d+\.\d{4}$/)
 
     // The invitation copies its text and link.

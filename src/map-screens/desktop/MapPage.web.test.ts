@@ -109,7 +109,6 @@ vi.mock('@/map/MapView.vue', async () => {
 })
 
 const { default: MapPageWeb } = await import('../MapPage.web.vue')
-const { usePlannerStore } = await import('@/plan-data/planner/plannerStore')
 
 function stage(id: string, order: number, extra: Partial<Stage> = {}): Stage {
   return { id, planId: 'p1', name: id, type: 'waypoint', order, location: { address: `${id}, Rue, Ville`, coordinates: { lat: 45 + order / 10, lng: 5 }, lat: 45 + order / 10, lng: 5 }, ...extra }
