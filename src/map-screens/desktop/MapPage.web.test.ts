@@ -233,6 +233,17 @@ describe('the desktop map page', () => {
     expect(p.placement.quickPlacement.value!.meta.tags).toEqual(['photo'])
   })
 
+  it('starts the discovery switches from what the map shows and follows the scenic view', async () => {
+    await mountPage('/map?mode=discovery')
+    await vi.waitFor(() => expect(preset()).toBe('discovery'))
+    const p = page()
+    expect(p.panelProps.value.discovery_panel).toMatchObject({ show3DTerrain: false, showSatellite: false })
+    p.scenicMode.value = true
+    await settle()
+    expect(p.panelProps.value.discovery_panel).toMatchObject({ showSatellite: true })
+    expect(p.mapStyle.value).toBe('mapbox://styles/mapbox/satellite-streets-v12')
+  })
+
   it('shows the plan’s figures as estimates and no unavailable panel', async () => {
     seed([stage('A', 0), stage('B', 1)], { segments: [{ id: 'p1:A:B', planId: 'p1', fromStageId: 'A', toStageId: 'B', order: 0, geometry: null, mode: 'navigation', stats: { distanceKm: 100, durationMinutes: 75, avgSpeedKmh: null } }] })
     await mountPage('/map?mode=booking')

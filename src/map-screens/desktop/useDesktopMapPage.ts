@@ -420,9 +420,13 @@ export function useDesktopMapPage(options: DesktopMapPageOptions = {}) {
 
   // Panel data, kept in the preset manager's panel states
 
+  // The layer switches start from what the map shows, never claiming a layer that is not drawn.
+  const freshData = (id: DataPanelId) =>
+    id === 'discovery_panel' ? { ...PANEL_DEFAULTS.discovery_panel(), show3DTerrain: false, showSatellite: scenicMode.value } : PANEL_DEFAULTS[id]()
+
   function readPanelData<T>(id: DataPanelId): T {
     const state = presets.panels.value[id]
-    const fresh = PANEL_DEFAULTS[id]() as T
+    const fresh = freshData(id) as T
     if (!state) return fresh
     if (state.data === null || state.data === undefined) {
       presets.setPanelState(id, { data: fresh })
@@ -434,11 +438,11 @@ export function useDesktopMapPage(options: DesktopMapPageOptions = {}) {
   function mergePanelData(id: DataPanelId, patch: Record<string, unknown>): void {
     const state = presets.panels.value[id]
     if (!state) return
-    const base = (state.data ?? PANEL_DEFAULTS[id]()) as Record<string, unknown>
+    const base = (state.data ?? freshData(id)) as Record<string, unknown>
     presets.setPanelState(id, { data: { ...base, ...patch } })
   }
 
-  const panelData = <T>(id: DataPanelId) => (presets.panels.value[id]?.data ?? PANEL_DEFAULTS[id]()) as T
+  const panelData = <T>(id: DataPanelId) => (presets.panels.value[id]?.data ?? freshData(id)) as T
 
   // Fresh data for every new panel state, so a mode switch starts clean.
   watch(
