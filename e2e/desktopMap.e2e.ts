@@ -146,6 +146,7 @@ describe('the desktop map page', () => {
     const server = await ownServer()
     const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width: 1280, height: 800 } })
     await signIn(page, server.origin, { account: TRAVELLER, path: '/dashboard' })
+    await useTheme(page, 'dark')
     await page.goto(`${server.origin}/map?e2e=1`)
     await waitForMapEvent(page, 'map-ready', 30_000)
     await page.getByTestId('map-mode-select').click()
@@ -158,8 +159,8 @@ describe('the desktop map page', () => {
       await expect.poll(() => modeOf(page)).toBe(preset)
       await page.waitForTimeout(400)
       expect(await unavailable(page), preset).toBe(0)
+      if (['planning', 'analytics', 'studioPro'].includes(preset)) await screenshot(page, `desktop-map-1280-dark-${preset}`)
     }
-    await screenshot(page, 'desktop-map-1280-light-last-preset')
     expect(consoleErrors).toEqual([])
     await context.close()
   })

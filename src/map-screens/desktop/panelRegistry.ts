@@ -10,6 +10,7 @@ const Legend = lazy(() => import('./panels/MapLegend.vue'))
 const Booking = lazy(() => import('./panels/BookingPanel.vue'))
 const Discovery = lazy(() => import('./panels/DiscoveryPanel.vue'))
 const Kpi = lazy(() => import('./panels/KPICardsPanel.vue'))
+const ChipsBar = lazy(() => import('./panels/FilterChipsBar.vue'))
 const Report = lazy(() => import('@/map-screens/guidance/components/ReportFormPanel.vue'))
 
 /** Component names of the mode table → the panel drawn for them. */
@@ -38,15 +39,15 @@ export const PANEL_REGISTRY: Readonly<Record<string, Component>> = {
   CompactTimeline: Timeline,
   TimeSlider: Timeline,
   ToolsPanel: PoiCards,
-  ProToolbar: Filters,
-  FilterChipsBar: Filters,
-  BookingFiltersBar: Filters,
+  ProToolbar: ChipsBar,
+  FilterChipsBar: ChipsBar,
+  BookingFiltersBar: ChipsBar,
   BookingComparePanel: Booking,
   AdvancedLayerControl: Discovery,
   HeatmapLegend: Legend,
   StatsGrid: Kpi,
   MiniMapOverview: lazy(() => import('./panels/ChartsPanel.vue')),
-  QuickActionBar: Filters,
+  QuickActionBar: ChipsBar,
   QuickPlanActions: Timeline,
   DraggableStageMarkers: Timeline,
   ReportFAB: Report,

@@ -71,6 +71,7 @@ export function resolvePanel(preset: Pick<MapPreset, 'panels'>, panelId: string,
 
 export function overlayStyle(panel: Pick<PlacedPanel, 'position' | 'size' | 'zIndex'>): Record<string, string | number> {
   const size = typeof panel.size === 'number' ? `${panel.size}%` : 'auto'
-  if (panel.position === 'floating') return { right: '24px', bottom: '24px', width: size === 'auto' ? 'auto' : `min(${size}, 360px)`, zIndex: panel.zIndex }
-  return { right: '24px', top: '24px', width: size === 'auto' ? 'auto' : `min(${size}, 420px)`, zIndex: panel.zIndex }
+  // Clear of the page's floating controls: the mode selector above, the tool column on the right.
+  if (panel.position === 'floating') return { right: '72px', bottom: '24px', width: size === 'auto' ? 'auto' : `min(${size}, 360px)`, zIndex: panel.zIndex }
+  return { right: '72px', top: '128px', width: size === 'auto' ? 'auto' : `min(${size}, 420px)`, zIndex: panel.zIndex }
 }

@@ -550,6 +550,11 @@ export function useDesktopMapPage(options: DesktopMapPageOptions = {}) {
         onFilter: () => presets.setPanelState('exploration_panel', { visible: true, collapsed: false }),
       },
       stage_details: { stage: planner.activeStage },
+      tools_panel: {
+        onOpenFilters: () => notify({ type: 'info', message: 'Les filtres rapides sont dans la barre au-dessus de la carte.' }),
+        onPoiSelected: (result: { lat?: number | null; lng?: number | null }) =>
+          typeof result.lat === 'number' && typeof result.lng === 'number' && map.value?.flyTo({ center: [result.lng, result.lat], zoom: 12, speed: 0.8 }),
+      },
       kpi_cards: { items: analyticsKpis(analytics) },
       stats_grid: { items: analyticsKpis(analytics) },
       mini_map: { charts: analyticsCharts(analytics) },
