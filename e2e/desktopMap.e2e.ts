@@ -106,7 +106,7 @@ describe('the desktop map page', () => {
     expect(placed.location.coordinates.lat).toBeCloseTo(hold.lat, 4)
     expect(placed.location.coordinates.lng).toBeCloseTo(hold.lng, 4)
     // One placement ends placing: the next click only clicks.
-    expect(await page.locator('.desktop-map__shell--placing').count()).toBe(0)
+    await expect.poll(() => page.locator('.desktop-map__shell--placing').count()).toBe(0)
     await clearMapEvents(page)
     await page.mouse.click(Math.round(box.x + box.width - 160), Math.round(box.y + 130))
     await waitForMapEvent(page, 'map-click')
