@@ -207,7 +207,7 @@ describe('the map page', () => {
     })
     expect(planner).toEqual({ planId, registered: true })
     const summary = await page.getByTestId('map-route-summary').textContent()
-    expect(summary).toMatch(/^\d[\d\u202f ]* km · \d+h\d*\s*estimation$/)
+    expect(summary).toMatch(/^\d+(\.\d)? km · \d+h( \d+min)?$/)
     await waitForMapIdle(page)
     await screenshot(page, 'map-1280-paris-lyon-marseille')
 

@@ -116,7 +116,7 @@ describe('the map page on a server of its own', () => {
 
     await chooseMode(page, 'planning')
     expect(await layout(page)).toEqual({ preset: 'planning', type: 'split' })
-    expect(await page.locator('.current-plan-map__dock--right [data-panel-id="timeline"]').count()).toBe(1)
+    expect(await page.locator('.preset-layout__dock--right [data-panel-id="timeline"]').count()).toBe(1)
     await expect.poll(() => savedPreset(page, server.origin)).toBe('planning')
     await chooseMode(page, 'navigation')
     expect(await layout(page)).toEqual({ preset: 'navigation', type: 'fullscreen' })
