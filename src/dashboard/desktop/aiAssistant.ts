@@ -78,8 +78,8 @@ export function routeContextOf(ordered: readonly Stage[], anchor: Stage | null):
   if (!anchor) return undefined
   const index = ordered.indexOf(anchor)
   const context: RouteContext = {}
-  const from = pointOf(ordered[index - 1])
-  const to = pointOf(ordered[index + 1])
+  const from = index > 0 ? pointOf(ordered[index - 1]) : undefined
+  const to = index >= 0 ? pointOf(ordered[index + 1]) : undefined
   if (from) context.fromPoint = from
   if (to) context.toPoint = to
   if (typeof anchor.duration === 'number' && anchor.duration !== 0) context.timeAvailable = Math.round(anchor.duration / 60)
