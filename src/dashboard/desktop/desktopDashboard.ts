@@ -11,7 +11,7 @@ export type LayoutMode = 'explore' | 'plan' | 'copilot'
 export const LAYOUT_MODES: ReadonlyArray<{ id: LayoutMode; icon: string; label: string; tooltip: string }> = [
   { id: 'explore', icon: 'travel_explore', label: 'Explorer', tooltip: 'Carte immersive + métriques' },
   { id: 'plan', icon: 'view_timeline', label: 'Plan', tooltip: 'Timeline & statistiques' },
-  { id: 'copilot', icon: 'robot_2', label: 'Copilote', tooltip: 'Assistant AI + collab' },
+  { id: 'copilot', icon: 'smart_toy', label: 'Copilote', tooltip: 'Assistant AI + collab' },
 ]
 
 export function readLayoutMode(stored: string | null): LayoutMode {
