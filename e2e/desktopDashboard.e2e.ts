@@ -58,13 +58,15 @@ describe('the desktop dashboard', () => {
       await page.getByTestId('dashboard-web-header').waitFor({ timeout: 20_000 })
       const first = (await title(page)) ?? ''
       expect(first).not.toBe('')
-      // The spotlight plan is drawn on the trip map, loaded with the explore mode.
+      // The spotlight plan is sketched at once; the interactive map loads when asked for.
+      await page.getByTestId('dashboard-trip-sketch').waitFor({ timeout: 20_000 })
+      await page.getByTestId('dashboard-map-open').click()
       await page.locator('[data-testid="dashboard-trip-map"] canvas').first().waitFor({ timeout: 20_000 })
 
       await chooseFromMenu(page, 'recent', name)
       await toast(page, 'Plan chargé')
       await expect.poll(() => title(page), { timeout: 15_000 }).toBe(name)
-      await page.locator('[data-testid="dashboard-trip-map"] canvas').first().waitFor({ timeout: 20_000 })
+      await expect.poll(() => page.getByTestId('dashboard-trip-sketch').getAttribute('aria-label')).toBe('Aperçu du trajet : 3 étapes localisées')
       await expect.poll(() => page.getByTestId('dashboard-plan-overlay').textContent()).toContain('Sarlat-la-Canéda')
 
       // The layout outlives a reload.
@@ -148,7 +150,12 @@ describe('the desktop dashboard', () => {
       await signIn(page, origin, { account: TRAVELLER })
       await page.goto(`${origin}/dashboard`)
       await page.getByTestId('dashboard-web-header').waitFor({ timeout: 20_000 })
+      await page.getByTestId('dashboard-trip-sketch').waitFor({ timeout: 20_000 })
+      await page.waitForTimeout(500)
+      await screenshot(page, `dashboard-desktop-${width}-${colorScheme}-sketch`)
+      await page.getByTestId('dashboard-map-open').click()
       await page.locator('[data-testid="dashboard-trip-map"] canvas').first().waitFor({ timeout: 20_000 })
+      await page.mouse.move(640, 780)
       await page.waitForTimeout(1500)
       await screenshot(page, `dashboard-desktop-${width}-${colorScheme}`)
       for (const mode of ['plan', 'copilot'] as const) {

@@ -75,13 +75,12 @@ describe('PlanActionMenu', () => {
     wrapper.unmount()
   })
 
-  it('saves the plan for offline use, then reloads the cached list', async () => {
+  it('saves the plan for offline use; the cached list is read only once the menu opens', async () => {
     const { wrapper, cachePlan, getCachedPlans } = mountMenu(plan('a'))
-    await flushPromises()
     await wrapper.find('[data-testid="plan-action-save"]').trigger('click')
     await flushPromises()
     expect(cachePlan).toHaveBeenCalledWith(expect.objectContaining({ id: 'a' }))
-    expect(getCachedPlans).toHaveBeenCalledTimes(2)
+    expect(getCachedPlans).not.toHaveBeenCalled()
     expect(notices).toEqual([expect.objectContaining({ message: 'Plan sauvegardé pour une consultation hors-ligne', type: 'success', mode: 'toast' })])
     wrapper.unmount()
   })
@@ -100,10 +99,9 @@ describe('PlanActionMenu', () => {
     ['plan-action-recent', true, 'Impossible de charger le plan', 'b'],
   ])('loads a plan from the menu: %s, failing %s', async (entry, loadFails, message, id) => {
     const { wrapper, loadPlan, getCachedPlans } = mountMenu(plan('a'), { loadFails })
-    await flushPromises()
     await wrapper.find('[data-testid="plan-action-load"]').trigger('click')
-    await flushPromises()
-    expect(getCachedPlans).toHaveBeenCalledTimes(2)
+    await vi.waitFor(() => expect(document.querySelector(`[data-testid="${entry}"]`)).not.toBeNull())
+    expect(getCachedPlans).toHaveBeenCalledTimes(1)
     ;(document.querySelector(`[data-testid="${entry}"]`) as HTMLElement).click()
     await flushPromises()
     expect(loadPlan).toHaveBeenCalledWith(id)

@@ -40,3 +40,6 @@ export function entryLine(plan: Plan, format: EntryFormat): string {
   const word = count > 1 ? format.t('planner.dashboard.stage_plural', 'étapes') : format.t('planner.dashboard.stage_single', 'étape')
   return `${date} · ${format.formatNumber(count)} ${word}`
 }
+
+/** How the menu's pieces tell their news: toasts, with an optional group that replaces its previous one. */
+export type MenuTell = (message: string, type: 'success' | 'error', icon: string, group?: string) => void
