@@ -57,6 +57,11 @@ describe('the desktop dashboard', () => {
       await page.goto(`${origin}/dashboard`)
       await page.getByTestId('dashboard-web-header').waitFor({ timeout: 20_000 })
       const first = (await title(page)) ?? ''
+      // The tooltips come with the first pointer move.
+      await page.mouse.move(20, 400)
+      await page.mouse.move(30, 420)
+      await page.getByTestId('dashboard-open').hover()
+      await page.locator('.q-tooltip', { hasText: 'Ouvrir le plan actif dans l' }).waitFor({ timeout: 10_000 })
       expect(first).not.toBe('')
       // The spotlight plan is sketched at once; the interactive map loads when asked for.
       await page.getByTestId('dashboard-trip-sketch').waitFor({ timeout: 20_000 })
