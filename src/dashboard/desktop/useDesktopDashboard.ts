@@ -14,7 +14,6 @@ import {
   nextStageView,
   readLayoutMode,
   resumeRows,
-  timelineRows,
   type LayoutMode,
   type PlanTemplate,
   type StageChoiceInput,
@@ -91,6 +90,8 @@ export function useDesktopDashboard() {
       weather: { icon: dashboard.weatherSummary.value.icon, label: dashboard.weatherSummary.value.value },
       budget: { label: dashboard.budgetSummary.value.value },
       canEdit: dashboard.currentUserHasEditAccess.value,
+      // The gamification face offers no clan store yet.
+      clanUnavailable: true,
     }
   })
 
@@ -112,14 +113,13 @@ export function useDesktopDashboard() {
   const resume = computed(() =>
     resumeRows(dashboard.recentPlanSummaries.value, dashboard.recentPlans.value, plan.value?.id ?? null, t, (value, fallback) => dashboard.formatRelativeTimeFromNow(value, fallback)),
   )
-  const timeline = computed(() => timelineRows(dashboard.timelinePreview.value, format))
 
   function chooseTemplate(template: PlanTemplate): void {
     tell(`Création du plan "${template.name}"...`, 'info', 'auto_awesome')
     dashboard.goToPlanner()
   }
 
-  return { dashboard, t, tell, layoutMode, setLayoutMode, highlightedStageId, nextStage, collaboratorCount, collaboration, header, overlayMetrics, overlayChips, resume, timeline, chooseTemplate }
+  return { dashboard, t, tell, layoutMode, setLayoutMode, highlightedStageId, nextStage, collaboratorCount, collaboration, header, overlayMetrics, overlayChips, resume, format, chooseTemplate }
 }
 
 export type DesktopDashboard = ReturnType<typeof useDesktopDashboard>
