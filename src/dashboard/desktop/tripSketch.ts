@@ -2,7 +2,7 @@ import type { PlanSegment, Stage } from '@/plan-data/records/planRecords'
 import { getCoordinates } from '@/shared/utils/coordinates'
 
 /** The drawing's own units; the free room leaves the overlays that stand over the map's corners clear. */
-export const SKETCH_BOX = { width: 1200, height: 440, left: 400, right: 240, top: 70, bottom: 140 } as const
+export const SKETCH_BOX = { width: 1200, height: 440, left: 470, right: 240, top: 70, bottom: 140 } as const
 
 const COLOURS: Record<string, string> = { start: '#0ea5e9', end: '#ef4444', overnight: '#6366f1', poi: '#22c55e' }
 const SELECTED = '#f97316'

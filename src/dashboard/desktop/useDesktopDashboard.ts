@@ -13,9 +13,7 @@ import {
   nextHighlight,
   nextStageView,
   readLayoutMode,
-  resumeRows,
   type LayoutMode,
-  type PlanTemplate,
   type StageChoiceInput,
 } from './desktopDashboard'
 
@@ -110,16 +108,7 @@ export function useDesktopDashboard() {
     { id: 'collab', icon: 'diversity_3', label: t('planner.dashboard.copilot_overlay_collab', 'Copilotes actifs'), value: dashboard.formatNumber(collaboratorCount.value), hint: collaboration.value },
   ])
 
-  const resume = computed(() =>
-    resumeRows(dashboard.recentPlanSummaries.value, dashboard.recentPlans.value, plan.value?.id ?? null, t, (value, fallback) => dashboard.formatRelativeTimeFromNow(value, fallback)),
-  )
-
-  function chooseTemplate(template: PlanTemplate): void {
-    tell(`Création du plan "${template.name}"...`, 'info', 'auto_awesome')
-    dashboard.goToPlanner()
-  }
-
-  return { dashboard, t, tell, layoutMode, setLayoutMode, highlightedStageId, nextStage, collaboratorCount, collaboration, header, overlayMetrics, overlayChips, resume, format, chooseTemplate }
+  return { dashboard, t, tell, layoutMode, setLayoutMode, highlightedStageId, nextStage, collaboratorCount, collaboration, header, overlayMetrics, overlayChips, format }
 }
 
 export type DesktopDashboard = ReturnType<typeof useDesktopDashboard>
