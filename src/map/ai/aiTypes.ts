@@ -31,6 +31,10 @@ export interface SuggestionMetadata {
   model?: unknown
   radiusKm?: unknown
   categoryCount?: unknown
+  /** False when no language model answered: the suggestions are the server's own estimate. */
+  languageModel?: boolean
+  /** The server's word on where the suggestions come from. */
+  notice?: string
   diagnostic?: Record<string, unknown>
 }
 
@@ -96,6 +100,8 @@ export function normalizeSuggestionMetadata(raw: unknown): SuggestionMetadata | 
     model: raw.model,
     radiusKm: raw.radiusKm,
     categoryCount: raw.categoryCount,
+    ...(typeof raw.languageModel === 'boolean' ? { languageModel: raw.languageModel } : {}),
+    ...(typeof raw.notice === 'string' && raw.notice.trim() ? { notice: raw.notice.trim() } : {}),
     ...(isRecord(raw.diagnostic) ? { diagnostic: raw.diagnostic } : {}),
   }
 }
