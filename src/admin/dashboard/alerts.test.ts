@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defaultSystemHealth, type AdminDashboardStats, type AuditLogEntry, type SystemHealth } from '../records/adminRecords'
-import { alertAge, evaluateAlerts, filterLines, logLine, logLines, overallChip, type AlertSources } from './alerts'
+import { alertAge, evaluateAlerts, filterLines, logLine, logLines, overallChip, visibleLines, wantsNextSlice, type AlertSources } from './alerts'
 
 const NOW = new Date('2026-05-01T12:00:00.000Z')
 
@@ -99,5 +99,26 @@ describe('log lines', () => {
     expect(filterLines(lines, 'warn').map((line) => line.id)).toEqual(['b'])
     expect(filterLines(lines, 'debug')).toEqual([])
     expect(logLines(undefined)).toEqual([])
+  })
+})
+
+describe('log slices', () => {
+  const lines = logLines(Array.from({ length: 120 }, (_, index) => ({ id: String(index), timestamp: '', action: 'a', actorId: 'x', actorName: 'X' })))
+
+  it.each([
+    [1, 50],
+    [2, 100],
+    [3, 120],
+    [0, 50],
+  ])('%i slice(s) draw %i lines', (slices, count) => {
+    expect(visibleLines(lines, slices)).toHaveLength(count)
+  })
+
+  it.each([
+    [{ scrollTop: 0, clientHeight: 500, scrollHeight: 2000 }, 50, false],
+    [{ scrollTop: 1480, clientHeight: 500, scrollHeight: 2000 }, 50, true],
+    [{ scrollTop: 1480, clientHeight: 500, scrollHeight: 2000 }, 120, false],
+  ])('at %j with %i drawn asks the next slice: %s', (box, drawn, wanted) => {
+    expect(wantsNextSlice(box, drawn, lines.length)).toBe(wanted)
   })
 })

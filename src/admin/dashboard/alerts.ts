@@ -121,6 +121,13 @@ export const logLines = (entries: AuditLogEntry[] | undefined) => (entries ?? []
 
 export const filterLines = (lines: LogLine[], level: LevelFilter) => (level === 'all' ? lines : lines.filter((line) => line.level === level))
 
+/** The list draws its lines a slice at a time: the first `slices` slices of this many lines. */
+export const LOG_SLICE = 50
+export const visibleLines = (lines: LogLine[], slices: number) => lines.slice(0, Math.max(1, Math.floor(slices)) * LOG_SLICE)
+/** Near the end of what is drawn, with more to draw: time for the next slice. */
+export const wantsNextSlice = (box: { scrollTop: number; clientHeight: number; scrollHeight: number }, drawn: number, total: number) =>
+  drawn < total && box.scrollTop + box.clientHeight >= box.scrollHeight - 48
+
 export const logTime = (timestamp: string) => {
   const date = new Date(timestamp)
   return Number.isNaN(date.getTime()) ? '--:--:--' : date.toLocaleTimeString('fr-FR', { hour: '2-digit', minute: '2-digit', second: '2-digit', hour12: false })

@@ -91,7 +91,7 @@ export function systemTiles(system: NonNullable<AdminDashboardStats['system']>):
         hint: system.redisHost,
         badge: system.redisConnected ? { text: 'Connecté', color: 'positive' } : { text: 'Déconnecté', color: 'negative' },
       }
-    : { label: 'Redis', value: 'Aucun', hint: 'Caches en mémoire du serveur', badge: { text: 'Non utilisé', color: 'grey-7' } }
+    : { label: 'Redis', value: 'Aucun', hint: 'Caches en mémoire du serveur', badge: { text: 'Non utilisé', color: 'grey-8' } }
   return [
     { label: runtimeName(system.nodeVersion), value: system.nodeVersion },
     { label: 'Plateforme', value: `${system.platform} · ${system.arch}` },

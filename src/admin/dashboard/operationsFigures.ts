@@ -91,7 +91,7 @@ export const featureName = (key: string) =>
     .join(' ')
 
 export const trendLook = (trend: string) =>
-  trend === 'up' ? { icon: 'trending_up', color: 'positive' } : trend === 'down' ? { icon: 'trending_down', color: 'negative' } : { icon: 'trending_flat', color: 'grey' }
+  trend === 'up' ? { icon: 'trending_up', color: 'positive' } : trend === 'down' ? { icon: 'trending_down', color: 'negative' } : { icon: 'trending_flat', color: '' }
 
 export const insightPriorityColor = (priority: string) => ({ low: 'blue', medium: 'orange', high: 'deep-orange', critical: 'red' })[priority] ?? 'grey'
 
