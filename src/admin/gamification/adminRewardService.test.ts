@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const { get, post, patch } = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), patch: vi.fn() }))
 vi.mock('@/core/http/apiClient', () => ({ apiClient: { get, post, patch } }))
 
-import { RewardConfigService } from '@/gamification/shared'
+import { RewardConfigService } from '@/gamification/shared/rewardTable'
 import { AdminRewardService } from './adminRewardService'
 
 const rule = (event: string, points: number) => ({ event, enabled: true, points, fuel: 5, description: 'x' })

@@ -1,6 +1,6 @@
 import { apiClient } from '@/core/http/apiClient'
 import { BYPASS_CACHE_HEADER } from '@/core/http/apiRequestCache'
-import { rewardConfigService, type RewardConfig, type RewardRule } from '@/gamification/shared'
+import { rewardConfigService, type RewardConfig, type RewardRule } from '@/gamification/shared/rewardTable'
 import { createLogger } from '@/shared/utils/logger'
 
 export type RuleMap = Record<string, RewardRule>

@@ -1,5 +1,5 @@
 import { computed, onMounted, ref, shallowRef } from 'vue'
-import type { RewardRule } from '@/gamification/shared'
+import type { RewardRule } from '@/gamification/shared/rewardTable'
 import type { AdminRewardService, RuleData, RuleMap } from './adminRewardService'
 
 export interface EditorNotices {

@@ -4,5 +4,3 @@ export type { ChallengeLoadOptions, QuestLoadOptions } from '@/gamification/stor
 export { BADGE_CATALOG } from './badgeCatalog'
 export { safeBadgeColor, safeBadgeGradient } from './badgeColors'
 export type * from './gamificationTypes'
-export { RewardConfigService, rewardConfigService } from '@/gamification/rewards/rewardConfig'
-export type { RewardConfig, RewardRule } from '@/gamification/rewards/rewardConfig'
