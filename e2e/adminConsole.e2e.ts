@@ -9,7 +9,8 @@ interface Stats {
   content: { totalPlans: number }
 }
 
-const figure = (key: string) => `[data-testid="admin-figure-${key}"] .admin-summary__value`
+const kpi = (title: string) => `[data-testid="dashboard-kpis"] [data-testid="stat-card"]:has-text("${title}") .stat-card__value`
+const grouped = (value: number) => new Intl.NumberFormat('en-US').format(value)
 
 describe('administration console data', () => {
   const browser = useBrowser()
@@ -21,11 +22,11 @@ describe('administration console data', () => {
     await emptyWhereMissing(page)
     await signIn(page, origin, { account: ADMIN, path: '/admin' })
     const stats = (await apiRequest(origin, await accessToken(page), 'GET', '/api/admin/stats')) as Stats
-    await expect.poll(() => page.locator(figure('users')).textContent(), { timeout: 15_000 }).toBe(String(stats.users.total))
+    await expect.poll(() => page.locator(kpi('Total utilisateurs')).textContent(), { timeout: 15_000 }).toBe(grouped(stats.users.total))
     expect(stats.users.total).toBeGreaterThanOrEqual(6)
-    expect(await page.locator(figure('plans')).textContent()).toBe(String(stats.content.totalPlans))
-    expect(await page.locator(figure('reports')).textContent()).toBe('1')
-    await expect.poll(() => page.getByTestId('admin-source').textContent()).toMatch(/^Données du serveur, lues le /)
+    expect(await page.locator(kpi('Plans générés')).textContent()).toBe(grouped(stats.content.totalPlans))
+    expect(await page.locator(kpi('Signalements ouverts')).textContent()).toBe('1')
+    await expect.poll(() => page.getByTestId('dashboard-source').textContent()).toBe('Live API')
     const keys = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('vellastro:admin:snapshot')))
     expect(keys).toHaveLength(1)
     expect(keys[0]).toMatch(/^vellastro:admin:snapshot:.+/)
@@ -37,13 +38,10 @@ describe('administration console data', () => {
         // Below 1024 px "/admin" is the phone console's own home: the figures are the desktop dashboard's.
         await page.setViewportSize({ width: 1280, height: 800 })
         await page.reload()
-        await page.locator(figure('users')).waitFor({ timeout: 15_000 })
+        await page.locator(kpi('Total utilisateurs')).waitFor({ timeout: 15_000 })
         await page.waitForFunction(() => Array.from(document.styleSheets).some((sheet) => /\/kit-(?!first)[^/]+\.css$/.test(sheet.href ?? '')), null, { timeout: 10_000 })
       }
-      for (const [width, height] of [[1280, 800], [390, 844]]) {
-        await page.setViewportSize({ width, height })
-        await screenshot(page, `admin-dashboard-${width}-${theme}`)
-      }
+      await screenshot(page, `admin-dashboard-1280-${theme}`)
     }
     expect(consoleErrors).toEqual([])
   })

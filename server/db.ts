@@ -527,6 +527,21 @@ const migrations: string[] = [
     updated_at TEXT NOT NULL,
     PRIMARY KEY (clan_id, user_id)
   )`,
+  // The reward rules an administrator changed; an event without a row follows the built-in rule.
+  `CREATE TABLE reward_rules (
+    event TEXT PRIMARY KEY,
+    enabled INTEGER NOT NULL,
+    points INTEGER NOT NULL,
+    fuel INTEGER NOT NULL,
+    description TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    updated_by TEXT NOT NULL
+  )`,
+  `CREATE TABLE reward_config (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    version INTEGER NOT NULL,
+    updated_at TEXT NOT NULL
+  )`,
 ]
 
 export function openDatabase(dataDir: string, fileName = 'vellastro.sqlite'): Db {

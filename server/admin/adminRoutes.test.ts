@@ -278,7 +278,7 @@ describe('/api/admin', () => {
       expect(stats.content).toMatchObject({ totalPlans: 1, totalStops: 2, generatedToday: 1 })
       expect(stats.dataIntelligence.pois).toMatchObject({ totalSaved: 1, avgPerPlan: 1 })
       expect(stats.dataIntelligence.keywords.topWords).toEqual(expect.arrayContaining([{ label: 'corse', count: 1 }, { label: 'sauvage', count: 1 }]))
-      expect(stats.gamification.available).toBe(false)
+      expect(stats.gamification).toMatchObject({ available: true, totalPlayers: expect.any(Number), topPlayers: expect.any(Array) })
     })
   })
 

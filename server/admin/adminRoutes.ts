@@ -22,6 +22,8 @@ import { comparePeriods } from './healthTrends.ts'
 import type { IncidentStore } from './incidents.ts'
 import { actOnReport } from './moderationActions.ts'
 import { registerOperationsRoutes } from './operationsRoutes.ts'
+import { gamificationSummary, registerGamificationAdminRoutes } from './gamificationAdminRoutes.ts'
+import { registerRewardRoutes } from './rewardRoutes.ts'
 import { DECISIONS, ModerationReports } from './moderationReports.ts'
 import { checkRoleChange, checkTarget, isRankedRole } from './roleRules.ts'
 import type { ServerCaches } from './serverCaches.ts'
@@ -114,7 +116,7 @@ export async function registerAdminRoutes(app: FastifyInstance, options: AdminRo
         return user
       }
 
-      admin.get('/stats', async () => dashboardStats(db, { health: health.check(), caches: caches.stats(), reports: reports.stats() }))
+      admin.get('/stats', async () => ({ ...dashboardStats(db, { health: health.check(), caches: caches.stats(), reports: reports.stats() }), gamification: gamificationSummary(db) }))
 
       admin.get('/users', async (request) => {
         const query = parseBody(usersQuery, request.query ?? {})
@@ -283,6 +285,8 @@ export async function registerAdminRoutes(app: FastifyInstance, options: AdminRo
       admin.get('/health/comparison', async () => buildServiceComparison(health.history(24 * 7)))
 
       registerOperationsRoutes(admin, { db, health, caches, audit, incidents: options.incidents, actorOf: (request) => actorOf(caller(request), identities) })
+      registerRewardRoutes(admin, { db, audit, actorOf: (request) => actorOf(caller(request), identities) })
+      registerGamificationAdminRoutes(admin, { db })
     },
     { prefix: '/api/admin' },
   )

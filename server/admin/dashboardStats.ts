@@ -41,8 +41,8 @@ export interface StatsSources {
 }
 
 /**
- * The console's figures, each counted from the server's own tables. The server keeps no
- * gamification tables nor search log yet: those sections say so with `available` false and zeros.
+ * The console's figures, each counted from the server's own tables. The server keeps no search log:
+ * that section says so with `available` false and zeros (the admin routes add the engagement figures).
  */
 export function dashboardStats(db: Db, { health, caches, reports, now = new Date() }: StatsSources) {
   const dayStart = `${now.toISOString().slice(0, 10)}T00:00:00.000Z`

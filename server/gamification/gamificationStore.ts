@@ -19,6 +19,7 @@ import {
   type QuestTemplate,
 } from './gamificationRules.ts'
 import { dayPeriod, monthPeriod, pickFor, seasonPeriod, weekPeriod, type Period } from './gamificationPeriods.ts'
+import { RewardRules } from './rewardRules.ts'
 
 /** What a call made happen, so the client can announce it. */
 export interface GamificationNews {
@@ -98,10 +99,14 @@ export function levelFor(points: number): number {
  * read from their tables and recorded here once each, whatever the client says or sends again.
  */
 export class GamificationStore {
+  private readonly rewards: RewardRules
+
   constructor(
     private readonly db: Db,
     private readonly now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    this.rewards = new RewardRules(db, now)
+  }
 
   /** Records what the user's plans, stages and shares show that is not recorded yet. */
   reconcile(userId: string): void {
@@ -109,7 +114,7 @@ export class GamificationStore {
       const state = this.state(userId)
       let fuelBurnt = 0
       for (const event of this.unseenEvents(userId)) fuelBurnt += this.record(userId, event)
-      if (fuelBurnt > 0) this.spend(userId, state, fuelBurnt)
+      if (fuelBurnt !== 0) this.spend(userId, state, fuelBurnt)
       this.advanceQuests(userId)
       this.unlockBadges(userId)
     })()
@@ -192,11 +197,15 @@ export class GamificationStore {
     return Math.round(Math.min(km, MAX_LEG_KM) * 1000) / 1000
   }
 
-  /** Stores one event with its points, nothing once the day's bound for its kind is reached; gives the fuel it burns. */
+  /**
+   * Stores one event with the points of its rule as the administrators set it (none while the rule is
+   * off, or once the day's bound for its kind is reached); gives the fuel it burns.
+   */
   private record(userId: string, event: NewEvent): number {
     const now = this.now()
     const day = dayPeriod(now).key
-    const rule = EVENT_RULES[event.kind]
+    const set = this.rewards.rule(event.kind)
+    const rule = { perDay: EVENT_RULES[event.kind].perDay, points: set.enabled ? set.points : 0, fuel: set.enabled ? set.fuel : 0 }
     const { count } = prepared(this.db, 'SELECT COUNT(*) AS count FROM gamification_events WHERE user_id = ? AND kind = ? AND day = ? AND points > 0').get(userId, event.kind, day) as {
       count: number
     }
@@ -238,7 +247,7 @@ export class GamificationStore {
   }
 
   private spend(userId: string, state: StateRow, amount: number): void {
-    const fuel = Math.max(0, state.fuel - amount)
+    const fuel = Math.min(FUEL.max, Math.max(0, state.fuel - amount))
     prepared(this.db, 'UPDATE gamification_state SET fuel = ?, fuel_at = ? WHERE user_id = ?').run(fuel, this.now().getTime(), userId)
   }
 

@@ -110,8 +110,9 @@ export const useAdminStore = defineStore('admin', {
     loadCacheStats() {
       return loaders.loadCacheStats(this.ctx())
     },
-    loadAuditLogs(limit = 100) {
-      return loaders.loadAuditLogs(this.ctx(), limit)
+    /** `persist` false leaves the stored snapshot as it is (a viewer that reloads every few seconds). */
+    loadAuditLogs(limit = 100, options: { persist?: boolean } = {}) {
+      return loaders.loadAuditLogs(this.ctx(), limit, options)
     },
     loadSystemHealth() {
       return loaders.loadSystemHealth(this.ctx())

@@ -29,12 +29,13 @@ async function loadSection(
   failure: string,
   fetchAndStore: () => Promise<void>,
   fromSnapshot: (snapshot: AdminSnapshot | null) => void,
+  persist = true,
 ): Promise<void> {
   if (!isLive(ctx)) return serve(ctx, fromSnapshot)
   try {
     await fetchAndStore()
     ctx.lastSyncAt = new Date().toISOString()
-    if (ctx.dataSource === 'live') ctx.persistSnapshot()
+    if (persist && ctx.dataSource === 'live') ctx.persistSnapshot()
   } catch (error) {
     if (!isAdminFallbackError(error)) {
       ctx.error = messageOf(error, failure)
@@ -155,7 +156,7 @@ export function loadCacheStats(ctx: AdminContext): Promise<void> {
   )
 }
 
-export function loadAuditLogs(ctx: AdminContext, limit = 100): Promise<void> {
+export function loadAuditLogs(ctx: AdminContext, limit = 100, { persist = true }: { persist?: boolean } = {}): Promise<void> {
   return loadSection(
     ctx,
     'Failed to load audit logs',
@@ -163,6 +164,7 @@ export function loadAuditLogs(ctx: AdminContext, limit = 100): Promise<void> {
       ctx.auditLogs = await ctx.service.getAuditLogs(limit)
     },
     (snapshot) => (ctx.auditLogs = snapshot ? deepCloneState(snapshot.auditLogs) : []),
+    persist,
   )
 }
 
