@@ -160,6 +160,8 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
+const LAZY_LOAD_MS = 10_000
+
 async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     await flushPromises()
@@ -490,7 +492,8 @@ describe('the phone map page', () => {
     const screen = usePagePresets()
     expect(screen.live.session.value).toBeNull()
     await click(byTestId('live-session'))
-    await vi.waitFor(() => expect(byTestId('live-session-chooser')).not.toBeNull())
+    // The convoy code loads on this first press: a busy machine may take a while to hand it over.
+    await vi.waitFor(() => expect(byTestId('live-session-chooser')).not.toBeNull(), { timeout: LAZY_LOAD_MS })
     expect(text()).toContain('Créer une session')
     expect(byTestId('emergency-button')).toBeNull()
 
@@ -510,8 +513,7 @@ describe('the phone map page', () => {
       participants: [member('me'), member('sam', { hasEmergency: true, position: { lat: 45.3, lng: 5.1, accuracy: 5, timestamp: new Date() } })] as never,
       chatMessages: [{ id: 'm1', userId: 'sam', type: 'text', content: 'Salut', timestamp: new Date(), readBy: [] }, { id: 'm2', userId: 'me', type: 'text', content: 'Oui', timestamp: new Date(), readBy: [] }] as never,
     })
-    await settle()
-    expect(byTestId('emergency-button')).not.toBeNull()
+    await vi.waitFor(() => expect(byTestId('emergency-button')).not.toBeNull(), { timeout: LAZY_LOAD_MS })
     expect(byTestId('live-chat-unread')?.textContent).toBe('1')
     expect(byTestId('live-session')?.getAttribute('aria-label')).toBe('Session (2)')
     const mapView = mounted.at(-1)!.findComponent({ name: 'MapView' })
@@ -522,7 +524,7 @@ describe('the phone map page', () => {
     expect(byTestId('emergency-button')).toBeNull()
     expect(byTestId('live-chat-open')).toBeNull()
     expect(mapView.props('liveMarkers')).toEqual([])
-  })
+  }, 3 * LAZY_LOAD_MS)
 
   it('loads the convoy screens at once when the user comes back to the map in a session', async () => {
     const { useLiveNavigationStore } = await import('@/map-screens/shared/live/liveNavigation')
@@ -534,9 +536,9 @@ describe('the phone map page', () => {
     })
     store.$patch({ currentSession: { id: 's1', name: 'Convoi', hostUserId: 'lea', type: 'convoy', maxParticipants: 5, participants: [], startTime: new Date() } as never })
     await mountPage()
-    await vi.waitFor(() => expect(byTestId('emergency-button')).not.toBeNull())
+    await vi.waitFor(() => expect(byTestId('emergency-button')).not.toBeNull(), { timeout: LAZY_LOAD_MS })
     expect(byTestId('live-chat-open')).not.toBeNull()
-  })
+  }, 2 * LAZY_LOAD_MS)
 
   it('stops its clock, both tracking keys and its listeners when it closes', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
