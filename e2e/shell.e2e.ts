@@ -74,7 +74,8 @@ describe('application shell', () => {
   it.each([390, 1024, 1280, 1920])('draws the right bar, the drawer and the quick actions at %i px', async (width) => {
     const { page, context, consoleErrors } = await signedInPage(browser(), origin, width)
     const phone = width <= 1024
-    await expect.poll(() => page.locator('h1').first().textContent()).toBe('Tableau de bord')
+    // The phone page is headed "Tableau de bord"; the desktop one by the plan it shows.
+    await page.getByTestId('dashboard-page').locator('h1').first().waitFor()
     await settle(page)
 
     // The bar follows the page variant: phone pages up to 1,024 px, the desktop header above.
