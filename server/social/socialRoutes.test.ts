@@ -32,12 +32,12 @@ describe('/api/social', () => {
   })
 
   it.each([
-    ['POST', () => `/api/social/plan/${publicPlan}/comment`, { userId: 'guest-user', text: 'Bonjour' }],
-    ['POST', () => `/api/social/plan/${publicPlan}/reaction`, { userId: 'guest-user', type: 'like' }],
-    ['DELETE', () => `/api/social/plan/${publicPlan}/reaction`, undefined],
-    ['POST', () => `/api/social/plan/${publicPlan}/save`, undefined],
-    ['POST', () => '/api/social/follow/someone', undefined],
-    ['DELETE', () => '/api/social/follow/someone?followerId=guest-user', undefined],
+    ['POST', (): string => `/api/social/plan/${publicPlan}/comment`, { userId: 'guest-user', text: 'Bonjour' }],
+    ['POST', (): string => `/api/social/plan/${publicPlan}/reaction`, { userId: 'guest-user', type: 'like' }],
+    ['DELETE', (): string => `/api/social/plan/${publicPlan}/reaction`, undefined],
+    ['POST', (): string => `/api/social/plan/${publicPlan}/save`, undefined],
+    ['POST', (): string => '/api/social/follow/someone', undefined],
+    ['DELETE', (): string => '/api/social/follow/someone?followerId=guest-user', undefined],
   ] as const)('refuses %s %s without sign-in', async (method, url, payload) => {
     expect((await visitor(method, url(), payload)).statusCode).toBe(401)
   })

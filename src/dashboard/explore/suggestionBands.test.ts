@@ -27,8 +27,8 @@ describe('explore suggestions', () => {
     [{ confidence: 0, relevance: 90 }, 0, false],
     [{ relevance: 85 }, 85, false],
     [{ confidence: 70, relevance: 10 }, 70, true],
-    [{}, 0, false],
-  ])('reads %j as %d, tag shown: %s', (suggestion, value, tag) => {
+    [{ confidence: undefined }, 0, false],
+  ] as Array<[{ confidence?: number; relevance?: number }, number, boolean]>)('reads %j as %d, tag shown: %s', (suggestion, value, tag) => {
     expect(confidenceValue(suggestion)).toBe(value)
     expect(showsConfidenceTag(suggestion)).toBe(tag)
   })
