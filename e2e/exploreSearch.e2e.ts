@@ -141,7 +141,7 @@ describe('the landing page', () => {
     await page.getByTestId('social-like').first().click()
     await waitForPath(page, '/login')
     await page.goBack()
-    await page.getByTestId('landing-login').click()
+    await page.getByTestId('landing-start').click()
     await waitForPath(page, '/login')
     expect(consoleErrors).toEqual([])
     await context.close()
