@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { latestRun, mapQuery, mapTarget, placeResults, planResults, resultChip, searchRows } from './searchResults'
+import { categoryLabel, latestRun, mapQuery, mapTarget, placeResults, planResults, resultChip, searchRows } from './searchResults'
 
 describe('search results', () => {
   it.each([
@@ -39,6 +39,11 @@ describe('search results', () => {
     expect(placeResults([{ id: 1, name: 'Lyon', lat: 45.7, lng: 4.8, category: 'museum' }, { id: 2 }])).toEqual([
       { id: '1', name: 'Lyon', description: undefined, category: 'museum', lat: 45.7, lng: 4.8 },
     ])
+  })
+
+  it('names categories in French', () => {
+    expect(categoryLabel('museum')).toBe('Musée')
+    expect(categoryLabel('other')).toBe('Lieu')
   })
 
   it('finds the point of an address, a place or nothing', () => {

@@ -61,6 +61,24 @@ const SOURCE_LABELS: Readonly<Record<string, string>> = {
   place: 'Lieu',
 }
 
+const CATEGORY_LABELS: Readonly<Record<string, string>> = {
+  viewpoint: 'Point de vue',
+  activity: 'Activité',
+  restaurant: 'Restaurant',
+  museum: 'Musée',
+  park: 'Nature',
+  hotel: 'Hébergement',
+  cafe: 'Café',
+  beach: 'Plage',
+  attraction: 'Attraction',
+  shopping: 'Shopping',
+}
+
+/** The category in French; the server's catch-all and unknown ones read as a place. */
+export function categoryLabel(category: unknown): string {
+  return (typeof category === 'string' && CATEGORY_LABELS[category]) || 'Lieu'
+}
+
 export function categoryIcon(category: unknown): string {
   return (typeof category === 'string' && CATEGORY_ICONS[category]) || 'place'
 }
