@@ -54,6 +54,7 @@ import { ProfileStore } from './profile/profileStore.ts'
 import { registerRouteOptimizationRoutes } from './planner/routeOptimizationRoutes.ts'
 import { registerSearchRoutes } from './search/searchRoutes.ts'
 import { registerSearchFeedRoutes } from './search/searchFeedRoutes.ts'
+import { registerSocialRoutes } from './social/socialRoutes.ts'
 import { registerSharingRoutes } from './sharing/sharingRoutes.ts'
 import { ShareStore } from './sharing/shareStore.ts'
 import { UserStore } from './users/userStore.ts'
@@ -161,6 +162,7 @@ export async function buildServer({ settings, db, logStream }: ServerContext): P
     linkRequestsPerMinute: settings.shareLinkRequestsPerMinute,
   })
   registerSearchFeedRoutes(app, db)
+  registerSocialRoutes(app, db)
   await registerCollabRoutes(app, { plans, collab, users, identities })
   registerNotificationRoutes(app, db)
   registerProfileRoutes(app, { db, users, identities, devices: signInDevices })

@@ -133,8 +133,9 @@ export function createAccessTokenVerifier({
 }
 
 /** API paths anyone may call; an entry covers its sub-paths. */
-// A share link opens without signing in: its token (and password) is the right.
-export const PUBLIC_API_PREFIXES: readonly string[] = ['/api/health', '/api/sharing/public', '/api/sharing/access']
+// A share link opens without signing in: its token (and password) is the right. Search and the community
+// feed answer visitors with public plans only; their writes still require a user.
+export const PUBLIC_API_PREFIXES: readonly string[] = ['/api/health', '/api/sharing/public', '/api/sharing/access', '/api/search', '/api/social']
 
 const CHALLENGE = 'Bearer realm="vellastro"'
 const MISSING_TOKEN = 'Authentification requise'

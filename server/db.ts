@@ -542,6 +542,38 @@ const migrations: string[] = [
     version INTEGER NOT NULL,
     updated_at TEXT NOT NULL
   )`,
+  `CREATE TABLE social_reactions (
+    plan_id TEXT NOT NULL REFERENCES plans (id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL,
+    type TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (plan_id, user_id, type)
+  )`,
+  `CREATE TABLE social_comments (
+    id TEXT PRIMARY KEY,
+    plan_id TEXT NOT NULL REFERENCES plans (id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL,
+    text TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  )`,
+  `CREATE INDEX social_comments_plan ON social_comments (plan_id, created_at)`,
+  `CREATE TABLE social_comment_likes (
+    comment_id TEXT NOT NULL REFERENCES social_comments (id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL,
+    PRIMARY KEY (comment_id, user_id)
+  )`,
+  `CREATE TABLE social_saves (
+    plan_id TEXT NOT NULL REFERENCES plans (id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (plan_id, user_id)
+  )`,
+  `CREATE TABLE social_follows (
+    follower_id TEXT NOT NULL,
+    followed_id TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    PRIMARY KEY (follower_id, followed_id)
+  )`,
 ]
 
 export function openDatabase(dataDir: string, fileName = 'vellastro.sqlite'): Db {

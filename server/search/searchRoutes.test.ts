@@ -23,8 +23,13 @@ describe('/api/search', () => {
     return response.json() as { query: string; results: Array<{ type: string; title: string; lat?: number }>; counts: Record<string, number> }
   }
 
-  it('answers 401 without a token', async () => {
-    expect((await api.app.inject({ method: 'GET', url: '/api/search?q=lac' })).statusCode).toBe(401)
+  it('answers a visitor with the public plans and places only', async () => {
+    const response = await api.app.inject({ method: 'GET', url: '/api/search?q=lac' })
+    expect(response.statusCode).toBe(200)
+    const { results } = response.json() as { results: Array<{ type: string; title: string }> }
+    expect(results.filter((hit) => hit.type !== 'place').map((hit) => [hit.type, hit.title])).toEqual([['public-plan', 'Lacs publics']])
+    const invalid = await api.app.inject({ method: 'GET', url: '/api/search?q=lac', headers: { authorization: 'Bearer nope' } })
+    expect(invalid.json().results.map((hit: { title: string }) => hit.title)).not.toContain('Tour des lacs')
   })
 
   it('finds the caller’s plans and stages, other people’s public plans and never their private ones', async () => {

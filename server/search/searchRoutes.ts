@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import { requireUser } from '../auth.ts'
 import { placePoi } from '../ai/townSuggestions.ts'
 import type { Db } from '../db.ts'
 import { countryName } from '../geo/countries.ts'
@@ -13,17 +12,17 @@ export interface SearchRouteOptions {
   gazetteer: () => Promise<Gazetteer>
 }
 
-/** Free-text search over the caller's plans and stages, the public plans and the gazetteer's places. */
+/** Free-text search over the caller's plans and stages, the public plans and the gazetteer's places; a visitor finds only the public ones. */
 export function registerSearchRoutes(app: FastifyInstance, { db, gazetteer }: SearchRouteOptions): void {
   const store = new SearchStore(db)
 
   app.get('/api/search', async (request) => {
-    const user = requireUser(request)
+    const userId = request.authUser?.id ?? null
     const { q, limit } = parseBody(searchQuery, request.query)
     if (q === '') return { query: q, results: [], counts: { plans: 0, stages: 0, publicPlans: 0, places: 0 } }
-    const plans = store.ownPlans(user.id, q, limit)
-    const stages = store.ownStages(user.id, q, limit)
-    const publicPlans = store.publicPlans(user.id, q, limit)
+    const plans = userId ? store.ownPlans(userId, q, limit) : []
+    const stages = userId ? store.ownStages(userId, q, limit) : []
+    const publicPlans = store.publicPlans(userId, q, limit)
     const places = (await gazetteer()).search(q, { limit }).map(({ place }) => ({
       id: `geonames:${place.geonameId}`,
       type: 'place' as const,
@@ -41,7 +40,6 @@ export function registerSearchRoutes(app: FastifyInstance, { db, gazetteer }: Se
   })
 
   app.get('/api/search/pois', async (request) => {
-    requireUser(request)
     const { q, limit } = parseBody(searchQuery, request.query)
     if (q === '') return []
     return (await gazetteer()).search(q, { limit }).map(({ place }) => placePoi(place))

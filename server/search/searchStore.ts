@@ -8,6 +8,8 @@ export interface PlanHit {
   subtitle: string
   planId: string
   updatedAt: string
+  coverImage?: string
+  tags: string[]
 }
 
 export interface StageHit {
@@ -29,6 +31,33 @@ function containing(text: string): string {
   return `%${text.replace(/[\\%_]/g, (character) => `\\${character}`)}%`
 }
 
+function tagsOf(text: string): string[] {
+  const tags = readJsonColumn(text)
+  return Array.isArray(tags) ? tags.filter((tag): tag is string => typeof tag === 'string') : []
+}
+
+interface PlanRow {
+  id: string
+  name: string
+  description: string | null
+  cover_image: string | null
+  tags: string
+  updated_at: string
+}
+
+function planHit(row: PlanRow, type: PlanHit['type']): PlanHit {
+  return {
+    id: row.id,
+    type,
+    title: row.name,
+    subtitle: row.description ?? '',
+    planId: row.id,
+    updatedAt: row.updated_at,
+    ...(row.cover_image ? { coverImage: row.cover_image } : {}),
+    tags: tagsOf(row.tags),
+  }
+}
+
 function pointOf(location: unknown): { lat: number | null; lng: number | null } {
   const record = (location ?? {}) as { coordinates?: { lat?: unknown; lng?: unknown } }
   const { lat, lng } = record.coordinates ?? {}
@@ -42,12 +71,12 @@ export class SearchStore {
   ownPlans(userId: string, text: string, limit: number): PlanHit[] {
     const rows = this.db
       .prepare(
-        `SELECT p.id, p.name, p.description, p.updated_at FROM plans p
+        `SELECT p.id, p.name, p.description, p.cover_image, p.tags, p.updated_at FROM plans p
          WHERE (${ACCESSIBLE}) AND (p.name LIKE @pattern ESCAPE '\\' OR IFNULL(p.description, '') LIKE @pattern ESCAPE '\\')
          ORDER BY p.updated_at DESC, p.id LIMIT @limit`,
       )
-      .all({ userId, pattern: containing(text), limit }) as Array<{ id: string; name: string; description: string | null; updated_at: string }>
-    return rows.map((row) => ({ id: row.id, type: 'plan', title: row.name, subtitle: row.description ?? '', planId: row.id, updatedAt: row.updated_at }))
+      .all({ userId, pattern: containing(text), limit }) as PlanRow[]
+    return rows.map((row) => planHit(row, 'plan'))
   }
 
   ownStages(userId: string, text: string, limit: number): StageHit[] {
@@ -69,14 +98,15 @@ export class SearchStore {
     }))
   }
 
-  publicPlans(userId: string, text: string, limit: number): PlanHit[] {
+  /** Public plans; for a user, those of other people (their own come with their plans). */
+  publicPlans(userId: string | null, text: string, limit: number): PlanHit[] {
     const rows = this.db
       .prepare(
-        `SELECT p.id, p.name, p.description, p.updated_at FROM plans p
+        `SELECT p.id, p.name, p.description, p.cover_image, p.tags, p.updated_at FROM plans p
          WHERE ${PUBLIC} AND NOT (${ACCESSIBLE}) AND (p.name LIKE @pattern ESCAPE '\\' OR IFNULL(p.description, '') LIKE @pattern ESCAPE '\\')
          ORDER BY p.updated_at DESC, p.id LIMIT @limit`,
       )
-      .all({ userId, pattern: containing(text), limit }) as Array<{ id: string; name: string; description: string | null; updated_at: string }>
-    return rows.map((row) => ({ id: row.id, type: 'public-plan', title: row.name, subtitle: row.description ?? '', planId: row.id, updatedAt: row.updated_at }))
+      .all({ userId: userId ?? '', pattern: containing(text), limit }) as PlanRow[]
+    return rows.map((row) => planHit(row, 'public-plan'))
   }
 }
