@@ -266,6 +266,8 @@ describe('/api/profile', () => {
         .run(userId)
       api.db.prepare(`INSERT OR IGNORE INTO clans (id, name, created_at) VALUES ('clan-1', 'Les routards', ?)`).run(now)
       api.db.prepare(`INSERT INTO clan_members (clan_id, user_id, role, joined_at) VALUES ('clan-1', ?, 'member', ?)`).run(userId, now)
+      api.db.prepare(`INSERT INTO clan_posts (id, clan_id, user_id, content, type, created_at) VALUES (?, 'clan-1', ?, ?, 'text', ?)`).run(`post-${tag}`, userId, `Billet ${tag}`, now)
+      api.db.prepare(`INSERT INTO social_comments (id, plan_id, user_id, text, created_at) VALUES (?, ?, ?, ?, ?)`).run(`feed-${tag}`, plan.id, userId, `Avis ${tag}`, now)
     }
 
     it('answers a JSON file of every kind of the user’s data, and nothing of another user', async () => {
@@ -288,6 +290,8 @@ describe('/api/profile', () => {
       expect(file.comments.map((comment: { text: string }) => comment.text).sort()).toEqual(['Belle route', 'Commentaire camille'])
       expect(file.collaborations).toEqual([expect.objectContaining({ plan_id: samPlan.id, permission: 'edit' })])
       expect(file.clanMemberships).toEqual([expect.objectContaining({ clan_id: 'clan-1' })])
+      expect(file.clanPosts.map((post: { content: string }) => post.content)).toEqual(['Billet camille'])
+      expect(file.feedComments.map((comment: { text: string }) => comment.text)).toEqual(['Avis camille'])
       expect(file.livePosition).toMatchObject({ lat: 45.1, lng: 5.2 })
       expect(file.locationHistory).toHaveLength(1)
 

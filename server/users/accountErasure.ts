@@ -27,6 +27,12 @@ const USER_ROWS: ReadonlyArray<readonly [table: string, column: string]> = [
   ['gamification_quests', 'user_id'],
   ['gamification_badges', 'user_id'],
   ['sign_in_devices', 'account_id'],
+  ['social_reactions', 'user_id'],
+  ['social_comment_likes', 'user_id'],
+  ['social_comments', 'user_id'],
+  ['social_saves', 'user_id'],
+  ['social_follows', 'follower_id'],
+  ['social_follows', 'followed_id'],
 ]
 
 /** Removes what the account owns; the plans' stages, collaborators and sync state go with them. */
