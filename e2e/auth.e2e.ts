@@ -31,7 +31,8 @@ describe('sign-in', () => {
     expect(pathOf(page)).toMatch(/^\/planner(\/|$)/)
 
     await page.goto(`${origin}/dashboard`)
-    await page.getByTestId('sign-out').click()
+    await page.getByTestId('account-menu-button').click()
+    await page.locator('[data-testid="account-menu"] [data-entry="sign-out"]').click()
     await page.waitForURL((url) => url.origin === origin && url.pathname === '/', { timeout: 15_000 })
     await expect.poll(() => page.getByTestId('landing-login').isVisible()).toBe(true)
     const leftKeys = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('vellastro.oidc.user.')))
@@ -55,7 +56,7 @@ describe('sign-in', () => {
 
     const admin = await openPage(browser())
     await signIn(admin.page, origin, { account: ADMIN, path: '/admin', waitForReturn: true })
-    await expect.poll(() => admin.page.locator('#admin-dashboard-title').textContent()).toBe('Tableau de bord admin')
+    await admin.page.getByTestId('dashboard-source').waitFor()
     await admin.page.goto(`${origin}/admin/users`)
     await expect.poll(() => admin.page.locator('h1').first().textContent()).toBe('User Management')
     await admin.context.close()
@@ -64,7 +65,7 @@ describe('sign-in', () => {
   it('puts the bearer token on API requests and renews it once, then resends once, after a 401', async () => {
     const { page, context } = await openPage(browser())
     await signIn(page, origin, { account: TRAVELLER, waitForReturn: true })
-    await expect.poll(() => page.getByTestId('health-status').getAttribute('data-state')).toBe('ok')
+    await page.getByTestId('dashboard-page').waitFor()
 
     // The profile read goes through the API client with the bearer token; the landing page's health line does not.
     const profileAuthorizations: string[] = []
@@ -101,7 +102,7 @@ describe('sign-in', () => {
     const { page, context } = await openPage(browser())
     await signIn(page, origin, { account: TRAVELLER, waitForReturn: true })
     await page.goto(`${origin}/dashboard?code=stray&state=stray`)
-    await expect.poll(() => page.getByTestId('health-status').getAttribute('data-state')).toBe('ok')
+    await page.getByTestId('dashboard-page').waitFor()
     expect(pathOf(page)).toBe('/dashboard')
     expect(new URL(page.url()).searchParams.get('code')).toBe('stray')
     await page.goto(`${origin}/planner`)

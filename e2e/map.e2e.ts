@@ -251,7 +251,8 @@ describe('the map page', () => {
     await waitForMapEvent(page, 'map-ready', 30_000)
     expect(new URL(page.url()).searchParams.get('highlightPoi')).toContain('Chambord')
     await expect.poll(() => page.getByTestId('map-highlight-place').textContent()).toContain('Château de Chambord')
-    await expect.poll(() => page.getByTestId('map-highlight-marker').count()).toBe(1)
+    // While the address settles (the plan, the mode) the page may be drawn anew, its old copy fading out.
+    await expect.poll(() => page.getByTestId('map-highlight-marker').count(), { timeout: 10_000 }).toBe(1)
     const centre = await page.evaluate(() => (window as MapWindow).__vellastroMapView!.map!.getCenter())
     expect(centre.lat).toBeCloseTo(place.lat, 2)
     expect(centre.lng).toBeCloseTo(place.lng, 2)

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
 import { fileServer } from './fileServer.ts'
 import { startLocalServer, type RunningServer } from './localServer.ts'
-import { colourShares, waitForMapEvent, waitForMapIdle, type MapWindow } from './mapPage.ts'
+import { colourShares, useTheme, waitForMapEvent, waitForMapIdle, type MapWindow } from './mapPage.ts'
 import { TRAVELLER, accessToken, ownServer, signIn, useBrowser } from './session.ts'
 import { ZOOM_COLOURS, startTileServer, type TileServer } from './tileServer.ts'
 
@@ -39,12 +39,6 @@ async function savedPreset(page: Page, origin: string): Promise<string> {
 
 const styleLayers = (page: Page) => page.evaluate(() => (window as MapWindow).__vellastroMapView?.map?.getStyle().layers.map((layer) => layer.id) ?? [])
 
-async function useTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
-  for (let attempt = 0; attempt < 3 && (await page.evaluate(() => document.documentElement.dataset.theme)) !== theme; attempt += 1) {
-    await page.getByTestId('theme-button').click()
-  }
-  expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme)
-}
 
 describe('the map page’s modes and layers on the embedded basemap', () => {
   const browser = useBrowser()

@@ -159,7 +159,10 @@ export async function markerCentre(page: Page, stageId: string): Promise<{ x: nu
 /** The theme button cycles auto, light and dark; the choice is kept in the profile across sessions. */
 export async function useTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
   for (let attempt = 0; attempt < 3 && (await page.evaluate(() => document.documentElement.dataset.theme)) !== theme; attempt += 1) {
+    // Kept once the profile has it: a page opened before the save lands would bring the old choice back.
+    const saved = page.waitForResponse((response) => response.url().includes('/api/profile/preferences') && response.request().method() === 'PATCH', { timeout: 15_000 })
     await page.getByTestId('theme-button').click()
+    await saved
   }
   expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme)
 }

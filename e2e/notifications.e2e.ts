@@ -23,11 +23,14 @@ async function openDrawer(page: Page): Promise<void> {
   await page.getByTestId('notification-drawer').waitFor({ state: 'visible', timeout: 10_000 })
 }
 
-/** The saved theme preference shown on the page, once the profile is loaded. */
-async function savedTheme(page: Page): Promise<string> {
-  const toggle = page.getByTestId('theme-preference-toggle')
-  await expect.poll(() => toggle.getAttribute('data-theme'), { timeout: 15_000 }).not.toBe('')
-  return (await toggle.getAttribute('data-theme')) ?? ''
+const themeButton = (page: Page) => page.getByTestId('theme-button')
+
+/** The theme preference the server keeps, once the page's theme button shows it. */
+async function savedTheme(page: Page, origin: string): Promise<string> {
+  const profile = (await serverGet(origin, await accessToken(page), '/api/profile')) as { preferences: { display?: { theme?: string } } }
+  const saved = profile.preferences.display?.theme ?? 'auto'
+  await expect.poll(() => themeButton(page).getAttribute('data-mode'), { timeout: 15_000 }).toBe(saved)
+  return saved
 }
 
 describe('notifications and profile in the browser', () => {
@@ -73,7 +76,7 @@ describe('notifications and profile in the browser', () => {
 
     await page.reload()
     await page.getByTestId('notification-bell').waitFor({ timeout: 15_000 })
-    await savedTheme(page)
+    await savedTheme(page, origin)
     expect(await badgeText(page)).toBeNull()
     const token = await accessToken(page)
     const stored = (await serverGet(origin, token, '/api/notifications?unreadOnly=true')) as { unreadCount: number }
@@ -96,13 +99,13 @@ describe('notifications and profile in the browser', () => {
   })
 
   it('applies a preference changed offline once the connection returns, and keeps it after a reload', async () => {
-    const before = await savedTheme(page)
+    const before = await savedTheme(page, origin)
     const expected = NEXT_THEME[before]
     const token = await accessToken(page)
 
     await context.setOffline(true)
-    await page.getByTestId('theme-preference-toggle').click()
-    await expect.poll(() => page.getByTestId('theme-preference-toggle').getAttribute('data-theme')).toBe(expected)
+    await themeButton(page).click()
+    await expect.poll(() => themeButton(page).getAttribute('data-mode')).toBe(expected)
     const queued = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('profile_pending_updates:')))
     expect(queued).toHaveLength(1)
     const offlineServer = (await serverGet(origin, token, '/api/profile')) as { preferences: { display: { theme: string } } }
@@ -117,19 +120,19 @@ describe('notifications and profile in the browser', () => {
     await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), queued[0])).toBeNull()
 
     await page.reload()
-    expect(await savedTheme(page)).toBe(expected)
+    expect(await savedTheme(page, origin)).toBe(expected)
   })
 
   it('keeps two tabs in step after a profile change in one', async () => {
     const second = await context.newPage()
     await second.goto(`${origin}/dashboard`)
-    const before = await savedTheme(page)
-    expect(await savedTheme(second)).toBe(before)
+    const before = await savedTheme(page, origin)
+    expect(await savedTheme(second, origin)).toBe(before)
 
-    await page.getByTestId('theme-preference-toggle').click()
+    await themeButton(page).click()
     const expected = NEXT_THEME[before]
-    await expect.poll(() => page.getByTestId('theme-preference-toggle').getAttribute('data-theme')).toBe(expected)
-    await expect.poll(() => second.getByTestId('theme-preference-toggle').getAttribute('data-theme'), { timeout: 15_000 }).toBe(expected)
+    await expect.poll(() => themeButton(page).getAttribute('data-mode')).toBe(expected)
+    await expect.poll(() => themeButton(second).getAttribute('data-mode'), { timeout: 15_000 }).toBe(expected)
     await second.close()
   })
 })

@@ -38,7 +38,7 @@ describe('a returning traveller with a short-lived token', () => {
     })
     await page.goto(`${server.origin}/dashboard`)
     await waitForPath(page, '/dashboard')
-    await expect.poll(() => page.getByTestId('health-status').getAttribute('data-state')).toBe('ok')
+    await page.getByTestId('dashboard-page').waitFor()
     const held = await accessToken(page)
     expect(libraryLoads).toEqual([])
     expect(refreshGrants).toEqual([])

@@ -283,6 +283,8 @@ export function useDashboardController() {
       }
       if (userId === lastUserId) return
       lastUserId = userId
+      // Signed out: the page is on its way out, with nobody's data to ask for.
+      if (userId === null) return
       loadDashboardData({ forcePlans: true }).catch((error: unknown) => logger.error('[DashboardPage] Failed to reload dashboard after auth change', error))
     },
     { immediate: true },
