@@ -18,6 +18,13 @@ declare module 'vue-router' {
 
 const breakpoint = LAYOUT_BREAKPOINT
 
+// Pages most visits never open come through their folder's page module: the files each needs are
+// listed there, not in the entry script, at the cost of one small request before the page's own.
+const admin = () => import('@/admin/pages').then((module) => module.adminPages)
+const gamification = () => import('@/gamification/pages').then((module) => module.gamificationPages)
+const account = () => import('@/account/pages').then((module) => module.accountPages)
+const mapScreens = () => import('@/map-screens/pages').then((module) => module.mapScreenPages)
+
 const authPage = createResponsivePage({
   mobile: () => import('@/account/AuthPage.mobile.vue'),
   desktop: () => import('@/account/AuthPage.web.vue'),
@@ -25,15 +32,15 @@ const authPage = createResponsivePage({
 })
 
 const adminChildren: RouteRecordRaw[] = [
-  { path: '', name: 'AdminDashboard', component: () => import('@/admin/DashboardView.vue'), meta: { title: 'Admin Dashboard' } },
-  { path: 'users', name: 'AdminUsers', component: () => import('@/admin/users/UsersView.vue'), meta: { title: 'User Management' } },
-  { path: 'content', name: 'AdminContent', component: () => import('@/admin/content/ContentView.vue'), meta: { title: 'Content Management' } },
-  { path: 'settings', name: 'AdminSettings', component: () => import('@/admin/settings/SettingsView.vue'), meta: { title: 'Admin Settings' } },
-  { path: 'moderation', name: 'AdminModeration', component: () => import('@/admin/moderation/ModerationView.vue'), meta: { title: 'Moderation' } },
-  { path: 'gamification', name: 'AdminGamification', component: () => import('@/admin/GamificationView.vue'), meta: { title: 'Gamification' } },
-  { path: 'health', name: 'AdminHealth', component: () => import('@/admin/health/HealthView.vue'), meta: { title: 'System Health' } },
-  { path: 'cache', name: 'AdminCache', component: () => import('@/admin/cache/CacheView.vue'), meta: { title: 'Cache Management' } },
-  { path: 'audit', name: 'AdminAudit', component: () => import('@/admin/audit/AuditView.vue'), meta: { title: 'Audit Log' } },
+  { path: '', name: 'AdminDashboard', component: () => admin().then((pages) => pages.dashboard()), meta: { title: 'Admin Dashboard' } },
+  { path: 'users', name: 'AdminUsers', component: () => admin().then((pages) => pages.users()), meta: { title: 'User Management' } },
+  { path: 'content', name: 'AdminContent', component: () => admin().then((pages) => pages.content()), meta: { title: 'Content Management' } },
+  { path: 'settings', name: 'AdminSettings', component: () => admin().then((pages) => pages.settings()), meta: { title: 'Admin Settings' } },
+  { path: 'moderation', name: 'AdminModeration', component: () => admin().then((pages) => pages.moderation()), meta: { title: 'Moderation' } },
+  { path: 'gamification', name: 'AdminGamification', component: () => admin().then((pages) => pages.gamification()), meta: { title: 'Gamification' } },
+  { path: 'health', name: 'AdminHealth', component: () => admin().then((pages) => pages.health()), meta: { title: 'System Health' } },
+  { path: 'cache', name: 'AdminCache', component: () => admin().then((pages) => pages.cache()), meta: { title: 'Cache Management' } },
+  { path: 'audit', name: 'AdminAudit', component: () => admin().then((pages) => pages.audit()), meta: { title: 'Audit Log' } },
 ]
 
 export const routes: RouteRecordRaw[] = [
@@ -87,8 +94,8 @@ export const routes: RouteRecordRaw[] = [
     path: '/leaderboard',
     name: 'Leaderboard',
     component: createResponsivePage({
-      mobile: () => import('@/gamification/leaderboard/LeaderboardPage.mobile.vue'),
-      desktop: () => import('@/gamification/leaderboard/LeaderboardPage.web.vue'),
+      mobile: () => gamification().then((pages) => pages.leaderboardPhone()),
+      desktop: () => gamification().then((pages) => pages.leaderboardDesktop()),
       breakpoint,
     }),
     meta: { requiresAuth: true, title: 'Classement', namespaces: ['gamification'] },
@@ -114,8 +121,8 @@ export const routes: RouteRecordRaw[] = [
     path: '/profile',
     name: 'Profile',
     component: createResponsivePage({
-      mobile: () => import('@/account/ProfilePage.mobile.vue'),
-      desktop: () => import('@/account/ProfilePage.web.vue'),
+      mobile: () => account().then((pages) => pages.profilePhone()),
+      desktop: () => account().then((pages) => pages.profileDesktop()),
       breakpoint,
     }),
     meta: { requiresAuth: true, title: 'Profil', namespaces: ['profile', 'settings', 'auth'] },
@@ -124,8 +131,8 @@ export const routes: RouteRecordRaw[] = [
     path: '/settings/:tab?',
     name: 'Settings',
     component: createResponsivePage({
-      mobile: () => import('@/account/SettingsPage.mobile.vue'),
-      desktop: () => import('@/account/SettingsPage.vue'),
+      mobile: () => account().then((pages) => pages.settingsPhone()),
+      desktop: () => account().then((pages) => pages.settingsDesktop()),
       breakpoint,
     }),
     meta: { requiresAuth: true, title: 'Réglages', namespaces: ['settings', 'gamification'] },
@@ -133,8 +140,8 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/admin',
     component: createResponsivePage({
-      mobile: () => import('@/admin/console/AdminPageMobile.vue'),
-      desktop: () => import('@/admin/console/AdminLayout.vue'),
+      mobile: () => admin().then((pages) => pages.phone()),
+      desktop: () => admin().then((pages) => pages.layout()),
       breakpoint,
     }),
     meta: { requiresAuth: true, requiresAdmin: true },
@@ -144,17 +151,17 @@ export const routes: RouteRecordRaw[] = [
     path: '/map',
     name: 'Map',
     component: createResponsivePage({
-      mobile: () => import('@/map-screens/MapPage.mobile.vue'),
-      desktop: () => import('@/map-screens/MapPage.web.vue'),
+      mobile: () => mapScreens().then((pages) => pages.phone()),
+      desktop: () => mapScreens().then((pages) => pages.desktop()),
       breakpoint,
     }),
     meta: { requiresAuth: true, title: 'Carte', namespaces: ['map', 'planner'] },
   },
-  { path: '/clans', name: 'clans', component: () => import('@/gamification/clans/list/ClanListPage.vue'), meta: { requiresAuth: true, title: 'Clans', namespaces: ['gamification'] } },
+  { path: '/clans', name: 'clans', component: () => gamification().then((pages) => pages.clanList()), meta: { requiresAuth: true, title: 'Clans', namespaces: ['gamification'] } },
   {
     path: '/clans/:clanId',
     name: 'clan-detail',
-    component: () => import('@/gamification/clans/detail/ClanDetailPage.vue'),
+    component: () => gamification().then((pages) => pages.clanDetail()),
     meta: { requiresAuth: true, title: 'Clan', namespaces: ['gamification'] },
   },
   ...(import.meta.env.VITE_E2E === '1'
