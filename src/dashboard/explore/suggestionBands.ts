@@ -1,4 +1,5 @@
 import type { PoiSuggestion } from '@/map/ai/aiTypes'
+import { poiCategoryIcon } from '@/map/ai/poiCategoryIcons'
 
 export type ConfidenceBand = 'verified' | 'probable' | 'check' | 'unverified'
 
@@ -7,19 +8,6 @@ export const BAND_LABELS: Readonly<Record<ConfidenceBand, string>> = {
   probable: 'Probable',
   check: 'À vérifier',
   unverified: 'Non vérifié',
-}
-
-const CATEGORY_ICONS: Readonly<Record<string, string>> = {
-  viewpoint: 'landscape',
-  activity: 'hiking',
-  restaurant: 'restaurant',
-  museum: 'museum',
-  park: 'park',
-  hotel: 'hotel',
-  cafe: 'local_cafe',
-  beach: 'beach_access',
-  attraction: 'attractions',
-  shopping: 'shopping_bag',
 }
 
 export const COLLAPSED_COUNT = 5
@@ -46,9 +34,7 @@ export function showsConfidenceTag(suggestion: Pick<PoiSuggestion, 'confidence'>
   return value !== null && value !== 0
 }
 
-export function suggestionIcon(category: unknown): string {
-  return (typeof category === 'string' && CATEGORY_ICONS[category]) || 'place'
-}
+export const suggestionIcon = poiCategoryIcon
 
 export function shortDescription(text: unknown): string | null {
   if (typeof text !== 'string' || text === '') return null

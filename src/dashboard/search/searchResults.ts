@@ -1,4 +1,5 @@
 import type { SearchAnswer, SearchResult } from '@/map/search/searchService'
+import { poiCategoryIcon } from '@/map/ai/poiCategoryIcons'
 
 /** A plan row of the search pages. */
 export interface PlanResult {
@@ -41,19 +42,6 @@ export interface PlaceResult {
 
 export const PLACEHOLDER_COVER = '/images/plan-placeholder.svg'
 
-const CATEGORY_ICONS: Readonly<Record<string, string>> = {
-  viewpoint: 'landscape',
-  activity: 'hiking',
-  restaurant: 'restaurant',
-  museum: 'museum',
-  park: 'park',
-  hotel: 'hotel',
-  cafe: 'local_cafe',
-  beach: 'beach_access',
-  attraction: 'attractions',
-  shopping: 'shopping_bag',
-}
-
 const SOURCE_LABELS: Readonly<Record<string, string>> = {
   plan: 'Mon plan',
   'public-plan': 'Plan public',
@@ -79,9 +67,7 @@ export function categoryLabel(category: unknown): string {
   return (typeof category === 'string' && CATEGORY_LABELS[category]) || 'Lieu'
 }
 
-export function categoryIcon(category: unknown): string {
-  return (typeof category === 'string' && CATEGORY_ICONS[category]) || 'place'
-}
+export const categoryIcon = poiCategoryIcon
 
 function texts(value: unknown): string[] | undefined {
   return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : undefined

@@ -1,4 +1,5 @@
 import type { PoiSuggestion } from '@/map/ai/aiTypes'
+import { poiCategoryIcon } from '@/map/ai/poiCategoryIcons'
 
 export type PoiSortKey = 'relevance' | 'distance' | 'rating' | 'name'
 
@@ -8,21 +9,6 @@ export const POI_SORT_OPTIONS: ReadonlyArray<{ value: PoiSortKey; label: string 
   { value: 'rating', label: 'Note' },
   { value: 'name', label: 'Nom' },
 ]
-
-const CATEGORY_ICONS: Readonly<Record<string, string>> = Object.freeze({
-  viewpoint: 'landscape',
-  activity: 'hiking',
-  restaurant: 'restaurant',
-  museum: 'museum',
-  park: 'park',
-  hotel: 'hotel',
-  cafe: 'local_cafe',
-  beach: 'beach_access',
-  attraction: 'attractions',
-  shopping: 'shopping_bag',
-  gas: 'local_gas_station',
-  other: 'place',
-})
 
 const CATEGORY_LABELS: Readonly<Record<string, string>> = Object.freeze({
   viewpoint: 'Point de vue',
@@ -45,9 +31,7 @@ export function categoryLabel(category: unknown): string | null {
   return typeof category === 'string' && Object.hasOwn(CATEGORY_LABELS, category) ? CATEGORY_LABELS[category] : null
 }
 
-export function categoryIcon(category: unknown): string {
-  return typeof category === 'string' && Object.hasOwn(CATEGORY_ICONS, category) ? CATEGORY_ICONS[category] : 'place'
-}
+export const categoryIcon = poiCategoryIcon
 
 function score(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined
