@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto'
 import type { Db } from '../db.ts'
+import type { FollowedUser, TrendingPeriod, TrendingPlan } from '../../src/shared/socialWireTypes.ts'
 
-export type TrendingPeriod = 'today' | 'week' | 'month'
+export type { FollowedUser, TrendingPeriod, TrendingPlan } from '../../src/shared/socialWireTypes.ts'
 
 export interface SocialFeedItem {
   id: string
@@ -23,24 +24,6 @@ export interface SocialComment {
   text: string
   isLiked: boolean
   likesCount: number
-}
-
-export interface TrendingPlan {
-  id: string
-  name: string
-  score: number
-  userId: string
-  views: number
-  likes: number
-  saves: number
-  clones: number
-}
-
-export interface FollowedUser {
-  id: string
-  name: string
-  plansCount: number
-  followersCount: number
 }
 
 const PUBLIC = "(p.is_public = 1 OR p.visibility = 'public')"

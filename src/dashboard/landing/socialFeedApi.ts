@@ -1,4 +1,7 @@
 import { buildApiUrl } from '@/core/http/apiBase'
+import type { TrendingPeriod } from '@/shared/socialWireTypes'
+
+export type { FollowedUser, TrendingPeriod, TrendingPlan } from '@/shared/socialWireTypes'
 
 export interface SocialFeedItem {
   id: string
@@ -22,26 +25,6 @@ export interface SocialComment {
   isLiked?: boolean
   likesCount?: number
 }
-
-export interface TrendingPlan {
-  id: string
-  name: string
-  score: number
-  userId: string
-  views: number
-  likes: number
-  saves: number
-  clones: number
-}
-
-export interface FollowedUser {
-  id: string
-  name: string
-  plansCount: number
-  followersCount: number
-}
-
-export type TrendingPeriod = 'today' | 'week' | 'month'
 
 export class SocialRequestError extends Error {
   constructor(readonly status: number) {
