@@ -70,7 +70,7 @@ export const routes: RouteRecordRaw[] = [
     name: 'PlanEditor',
     component: createResponsivePage({
       mobile: () => import('@/planner/PlannerPage.mobile.vue'),
-      desktop: () => import('@/planner/PlannerPage.web.vue'),
+      desktop: () => import('@/planner/pages').then((module) => module.plannerPages.desktop()),
       breakpoint,
     }),
     meta: { requiresAuth: true, title: 'Route Planner', namespaces: ['planner', 'sharing'] },
