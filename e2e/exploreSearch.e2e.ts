@@ -89,7 +89,7 @@ describe('explore', () => {
     const { page, context } = await openPage(browser(), DESKTOP)
     await signIn(page, origin, { account: TRAVELLER })
     await page.goto(`${origin}/explore`)
-    await page.getByTestId('explore-assistant-slot').waitFor({ timeout: 20_000 })
+    await page.getByTestId('dashboard-ai-assistant').waitFor({ timeout: 20_000 })
     await expect.poll(() => page.getByTestId('explore-stage-count').textContent()).toMatch(/\d+ étapes?$/)
     await screenshot(page, 'explore-1280')
     await context.close()
