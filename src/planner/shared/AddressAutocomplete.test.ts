@@ -65,6 +65,17 @@ describe('AddressAutocomplete', () => {
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('')
   })
 
+  it('opens no list for an answer that arrives once the field was left, as when a search is launched', async () => {
+    let answer!: (found: GeocoderFeature[]) => void
+    const wrapper = mountField(() => new Promise((done) => (answer = done)))
+    await type(wrapper, 'Lyo')
+    await vi.advanceTimersByTimeAsync(300)
+    ;(document.activeElement as HTMLElement | null)?.blur()
+    answer([lyon])
+    await settle()
+    expect(document.body.querySelector('.q-menu')).toBeNull()
+  })
+
   it('asks once, 300 ms after the last keystroke, and shows the French labels of the answer', async () => {
     const search = vi.fn().mockResolvedValue([lyon])
     const wrapper = mountField(search)
