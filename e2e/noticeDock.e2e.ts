@@ -109,16 +109,18 @@ describe('the notice dock', () => {
       await page.waitForTimeout(400)
 
       expect({ path, covered: await coveredForGood(page) }).toEqual({ path, covered: [] })
-      const bannerBox = await boxOf(page, '[data-testid="offline-status-banner"]')
-
-      const toasts = await page.locator('.q-notification').evaluateAll((elements) =>
-        elements.map((element) => {
-          const box = element.getBoundingClientRect()
-          return { x: box.x, y: box.y, width: box.width, height: box.height }
-        }),
-      )
-      expect({ path, overlap: intersects(toasts[0], toasts[1]) }).toEqual({ path, overlap: false })
-      for (const toast of toasts) expect({ path, overBanner: intersects(toast, bannerBox) }).toEqual({ path, overBanner: false })
+      // The dock may still grow (the network widget joins the banner) and the stack follow it: measured once both settle.
+      const layout = async () => {
+        const bannerBox = await boxOf(page, '[data-testid="offline-status-banner"]')
+        const toasts = await page.locator('.q-notification').evaluateAll((elements) =>
+          elements.map((element) => {
+            const box = element.getBoundingClientRect()
+            return { x: box.x, y: box.y, width: box.width, height: box.height }
+          }),
+        )
+        return { path, overlap: intersects(toasts[0], toasts[1]), overBanner: toasts.map((toast) => intersects(toast, bannerBox)) }
+      }
+      await expect.poll(layout, { timeout: 5_000 }).toEqual({ path, overlap: false, overBanner: [false, false] })
 
       await context.setOffline(false)
       await page.evaluate(() => (window as unknown as { dismissToasts: Array<() => void> }).dismissToasts.forEach((dismiss) => dismiss()))
