@@ -63,7 +63,9 @@ describe('AI suggestions and search in the browser', () => {
     await signIn(page, origin, { account: TRAVELLER })
     await page.goto(`${origin}/dashboard?e2e=1`)
     await waitForPlanner(page)
-    // The session's first load picks a current plan; the plan made below must come after it to stay current.
+    // The session's and the dashboard's first loads pick a current plan; the plan made below must come after both to stay current.
+    await page.getByTestId('dashboard-page').waitFor()
+    await page.waitForLoadState('networkidle')
     await page.waitForFunction(() => Boolean((window as AiWindow).__vellastroAi && (window as AiWindow).__vellastro?.plannerStore.currentPlanId), undefined, {
       timeout: 15_000,
     })
