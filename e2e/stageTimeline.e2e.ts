@@ -200,7 +200,8 @@ describe('stages timeline in the browser', () => {
     } finally {
       await server.stop()
     }
-  })
+    // Its own server to start and stop, and a save that waits for the lost connection: slower than most on a busy machine.
+  }, 60_000)
   it('changes a stage’s name, type, duration and photo in the full editor, and the reload shows them', async () => {
     const { page, consoleErrors } = await openPage(browser(), { viewport: { width: 390, height: 844 } })
     await signIn(page, origin, { account: TRAVELLER })
