@@ -165,7 +165,8 @@ describe('administration views', () => {
     await picture(page, 'admin-moderation-1280-light')
     await page.getByTestId('focus-approve').click()
     await page.getByTestId('focus-empty').waitFor({ timeout: 10_000 })
-    expect(await page.getByTestId('moderation-badge').count()).toBe(0)
+    // The queue empties at once; the badge follows once the stats come back.
+    await expect.poll(() => page.getByTestId('moderation-badge').count(), { timeout: 10_000 }).toBe(0)
 
     await openSection(page, 'cache')
     // Statistics already held select no namespace until they are next loaded.
