@@ -15,7 +15,7 @@ export interface StoreRuntime {
   swappedStageIds: Map<string, string>
   /** Loads of a plan by id begun: one that ends after a later one began leaves the current plan to it. */
   planLoads: number
-  /** Loads of a plan by id that made it current. */
+  /** Plans made current by a load by id or by the user making one. */
   plansChosen: number
 }
 
@@ -46,6 +46,8 @@ export interface PlannerStoreContext extends Omit<PlannerState, 'runtime'> {
   readonly currentStages: Stage[]
   applyPlanList(list: readonly Plan[], options?: { currentPlanId?: string | null; fallbackToFirst?: boolean }): void
   realignSelection(origin?: SelectionOrigin): void
+  /** A plan the user just made is current: a start-up load still on its way leaves it so. */
+  noteChosenPlan(): void
   setSelectedStage(stageId: string | null, origin?: SelectionOrigin): void
   forgetActiveStageOf(planId: string): void
   replaceStagesOf(planId: string, change: (stages: Stage[]) => Stage[]): void

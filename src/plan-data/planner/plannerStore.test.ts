@@ -305,6 +305,48 @@ describe('loading', () => {
   })
 })
 
+describe('changes made while a read is on its way', () => {
+  function deferredPlans() {
+    let answer: (plans: Plan[]) => void = () => {}
+    harness.service.getPlans.mockImplementation(() => new Promise<Plan[]>((resolve) => (answer = resolve)))
+    return (plans: Plan[]) => answer(plans)
+  }
+
+  it('a plan made while the list loads stays listed and current', async () => {
+    const store = storeWithPlan([], [plan('p2')])
+    const answer = deferredPlans()
+    const loading = store.loadPlans({ skipDashboardRefresh: true })
+    await store.createPlan({ name: 'Nouvelle virée' })
+    answer([plan('p1'), plan('p2')])
+    await loading
+    expect(store.currentPlanId).toBe('created')
+    expect(store.plans.map((entry) => entry.id)).toEqual(['created', 'p1', 'p2'])
+  })
+
+  it('a plan deleted while the list loads does not come back', async () => {
+    const store = storeWithPlan([], [plan('p2')])
+    const answer = deferredPlans()
+    const loading = store.loadPlans({ skipDashboardRefresh: true })
+    await store.deletePlan('p2')
+    answer([plan('p1'), plan('p2')])
+    await loading
+    expect(store.plans.map((entry) => entry.id)).toEqual(['p1'])
+    expect(store.currentPlanId).toBe('p1')
+  })
+
+  it('a start-up load that ends after the user made a plan leaves that plan current', async () => {
+    localStorage.setItem('planner:lastPlanId', 'remembered')
+    let answer: (value: Plan) => void = () => {}
+    harness.service.getPlan.mockImplementation(() => new Promise<Plan>((resolve) => (answer = resolve)))
+    const store = usePlannerStore()
+    const startUp = store.ensureCurrentPlan({ force: true })
+    await store.createPlan({ name: 'Nouvelle virée' })
+    answer(plan('remembered'))
+    expect((await startUp)?.id).toBe('created')
+    expect(store.currentPlanId).toBe('created')
+  })
+})
+
 describe('temporary ids', () => {
   it('swaps a reconciled plan in the list and as current plan', () => {
     const store = usePlannerStore()

@@ -11,6 +11,7 @@ import {
 } from '../records/planLegs'
 import { computePlanInsights as computeInsights, createEmptyPlanInsights, type PlanInsights } from '../records/planInsights'
 import {
+  listWithChangesMeanwhile,
   mergeWithCachedPlan,
   repairPlanNames,
   replaceOrAppendStage,
@@ -291,8 +292,9 @@ export const usePlannerStore = defineStore('planner', {
       this.loading = true
       this.error = null
       try {
+        const heldWhenAsked = new Set(this.plans.map((plan) => plan.id))
         const plans = await plannerService.getPlans()
-        this.applyPlanList(plans, { currentPlanId: this.currentPlan?.id ?? null, fallbackToFirst: !this.currentPlan })
+        this.applyPlanList(listWithChangesMeanwhile(plans, this.plans, heldWhenAsked), { currentPlanId: this.currentPlan?.id ?? null, fallbackToFirst: !this.currentPlan })
         if (!options.skipDashboardRefresh) await this.refreshDashboard({ fallback: true })
       } catch (error) {
         this.fail(error, 'Échec du chargement des plans', 'Failed to load plans')
@@ -322,6 +324,10 @@ export const usePlannerStore = defineStore('planner', {
       } finally {
         this.loading = false
       }
+    },
+
+    noteChosenPlan(): void {
+      this.runtime.plansChosen++
     },
 
     /** Puts the plan first in the list and makes it current. */

@@ -59,6 +59,7 @@ export function createPlan(store: PlannerStoreContext, input: PlanInput): Promis
     const name = trimmed || nextDefaultPlanName(store.plans.map((plan) => plan.name), { fallbackDate: new Date() })
     const plan = await plannerService.createPlan({ ...input, name })
     store.applyPlanList([...store.plans.filter((entry) => entry.id !== plan.id), plan], { currentPlanId: plan.id })
+    store.noteChosenPlan()
     await store.refreshDashboard({ fallback: true })
     store.realignSelection('session')
     toast(`Plan "${plan.name}" créé avec succès`, 'check_circle', 2000)
@@ -80,6 +81,7 @@ export async function generatePlan(store: PlannerStoreContext, request: Generate
   try {
     const plan = await plannerService.generatePlan(request)
     store.applyPlanList([plan, ...store.plans.filter((entry) => entry.id !== plan.id)], { currentPlanId: plan.id })
+    store.noteChosenPlan()
     await store.refreshDashboard({ fallback: true })
     store.realignSelection('session')
     const withoutModel = plan.aiMetadata?.languageModel === false

@@ -38,6 +38,18 @@ export function repairPlanNames(plans: readonly Plan[], now: Date = new Date()):
   })
 }
 
+/**
+ * A list read from the server, brought up to date with what changed here while it was on its way:
+ * plans made since it was asked for come first, plans removed since are left out.
+ */
+export function listWithChangesMeanwhile(answer: readonly Plan[], held: readonly Plan[], heldWhenAsked: ReadonlySet<string>): Plan[] {
+  const answered = new Set(answer.map((plan) => plan.id))
+  const heldNow = new Set(held.map((plan) => plan.id))
+  const made = held.filter((plan) => !heldWhenAsked.has(plan.id) && !answered.has(plan.id))
+  const kept = answer.filter((plan) => !heldWhenAsked.has(plan.id) || heldNow.has(plan.id))
+  return [...made, ...kept]
+}
+
 /** The list with the plan of that id given new stages (a new record), others untouched. */
 export function withPlanStages(plans: readonly Plan[], planId: string, change: (stages: Stage[]) => Stage[]): Plan[] {
   return plans.map((plan) => (plan.id === planId ? { ...plan, stages: change(plan.stages ?? []) } : plan))
