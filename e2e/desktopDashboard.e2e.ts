@@ -56,6 +56,8 @@ describe('the desktop dashboard', () => {
       const plan = await createPlan(origin, token, name)
       await page.goto(`${origin}/dashboard`)
       await page.getByTestId('dashboard-web-header').waitFor({ timeout: 20_000 })
+      // The seeded clan of the traveller, read once the page is drawn: two members, nobody online.
+      await expect.poll(() => page.getByTestId('dashboard-clan-pill').textContent(), { timeout: 15_000 }).toMatch(/Les Routards du Sud\s*0\/2/)
       const first = (await title(page)) ?? ''
       // The tooltips come with the first pointer move.
       await page.mouse.move(20, 400)

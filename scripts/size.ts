@@ -22,8 +22,9 @@ export const BUDGETS: readonly Budget[] = [
   // and map stores (17 KB), the connectivity widgets and the paths of the icons the first views draw (4 KB, in
   // place of the 128 KB icon font). Reaching it takes a lighter plan cache or HTTP client.
   { path: '/dashboard', limitKb: 200, reportOnly: true },
-  // Enforced just above what it weighs now, so that any regression fails.
-  { path: '/dashboard', limitKb: 285 },
+  // Enforced just above what it weighs now, so that any regression fails; on a desktop the header's clan
+  // pill reads the clan store (2.6 KB), loaded once the page is drawn.
+  { path: '/dashboard', limitKb: 288 },
   // A returning traveller's phone planner: the map, the stage editor, the suggestions, the configuration and the
   // sharing dialogs load when opened. The target, reported: what is left over the dashboard's 248 KB is the page
   // itself (header, tabs, timeline with its menus and tooltips: about 65 KB) and the planner's messages (11 KB).

@@ -44,11 +44,6 @@ describe('DashboardWebHeader', () => {
     expect(pills[2].text()).toContain('0/5')
     expect(pills[2].find('.web-header__dot').exists()).toBe(false)
   })
-
-  it('says the clans are unavailable rather than show no crew', () => {
-    const wrapper = mount(DashboardWebHeader, { global, props: { planName: 'P', clanUnavailable: true } })
-    expect(wrapper.find('[data-testid="dashboard-clan-unavailable"]').text()).toContain('Indisponible')
-  })
 })
 
 describe('DashboardMetrics and the empty state', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Plan, Stage } from '@/plan-data/records/planRecords'
 import type { DashboardSyncBadge } from '../summaries/syncSummary'
-import { collaborationLabel, headerStatuses, initialHighlight, legDistanceLabel, nextHighlight, nextStageView, readLayoutMode, resumeRows, type StageChoiceInput } from './desktopDashboard'
+import { clanPill, collaborationLabel, headerStatuses, initialHighlight, legDistanceLabel, nextHighlight, nextStageView, readLayoutMode, resumeRows, type StageChoiceInput } from './desktopDashboard'
 
 const t = (_key: string, fallback: string) => fallback
 const stage = (id: string, extra: Partial<Stage> = {}): Stage =>
@@ -88,5 +88,17 @@ describe('collaboration and resume list', () => {
     expect(resumeRows([{ id: 'x', name: '', stageCount: null }], [], null, t, relative)).toEqual([{ id: 'x', name: 'Itinéraire sans nom', stageCount: 0, updatedLabel: 'il y a peu', isPublic: false }])
     const plans = ['a', 'b', 'c', 'd'].map((id) => ({ id, name: id, stages: [] }) as unknown as Plan)
     expect(resumeRows([], plans, 'a', t, relative).map((row) => row.id)).toEqual(['b', 'c', 'd'])
+  })
+})
+
+describe('clanPill', () => {
+  const clan = (name: string, memberCount: number) => ({ name, memberCount })
+  it.each([
+    ['no clan at all', { currentClan: null, myClans: [], onlineMembers: [] }, undefined],
+    ['the current clan first', { currentClan: clan('Les Cols', 5), myClans: [clan('Autre', 9)], onlineMembers: [{}, {}] }, { name: 'Les Cols', onlineCount: 2, totalMembers: 5, hasActivity: true }],
+    ['else the first of mine, nobody online', { currentClan: null, myClans: [clan('Autre', 9)], onlineMembers: [] }, { name: 'Autre', onlineCount: 0, totalMembers: 9, hasActivity: false }],
+    ['a nameless clan', { currentClan: clan('', 0), myClans: [], onlineMembers: [] }, { name: 'Mon clan', onlineCount: 0, totalMembers: 0, hasActivity: false }],
+  ])('%s', (_case, clans, pill) => {
+    expect(clanPill(clans)).toEqual(pill)
   })
 })

@@ -5,6 +5,27 @@ import type { DashboardStatusItem, DashboardSyncBadge } from '../summaries/syncS
 
 export type Translate = (key: string, fallback: string) => string
 
+export interface ClanPill {
+  name: string
+  onlineCount: number
+  totalMembers: number
+  hasActivity: boolean
+}
+
+interface ClansHeld {
+  currentClan: { name: string; memberCount: number } | null
+  myClans: ReadonlyArray<{ name: string; memberCount: number }>
+  onlineMembers: readonly unknown[]
+}
+
+/** The header's clan pill: the current clan, else the first of the user's; none without any clan. */
+export function clanPill(clans: ClansHeld): ClanPill | undefined {
+  const clan = clans.currentClan ?? clans.myClans[0]
+  if (!clan) return undefined
+  const onlineCount = clans.onlineMembers.length
+  return { name: clan.name || 'Mon clan', onlineCount, totalMembers: clan.memberCount || 0, hasActivity: onlineCount > 0 }
+}
+
 export const LAYOUT_STORAGE_KEY = 'planner:dashboard-layout-mode'
 export type LayoutMode = 'explore' | 'plan' | 'copilot'
 

@@ -1,12 +1,14 @@
-import { computed, inject, provide, ref, watch, type InjectionKey } from 'vue'
+import { computed, inject, onMounted, provide, ref, shallowRef, watch, type InjectionKey } from 'vue'
 import { eventBus } from '@/core/eventBus'
 import { useSmartNotifications } from '@/core/notifications/smartToasts'
 import { safeStorage } from '@/core/safeStorage'
 import { usePlannerStore } from '@/plan-data/planner/plannerStore'
+import { createLogger } from '@/shared/utils/logger'
 import { useDashboardController } from '../controller/useDashboardController'
 import { useDashboardStatuses } from '../controller/useDashboardStatuses'
 import {
   LAYOUT_STORAGE_KEY,
+  clanPill,
   collaborationLabel,
   headerStatuses,
   initialHighlight,
@@ -16,6 +18,8 @@ import {
   type LayoutMode,
   type StageChoiceInput,
 } from './desktopDashboard'
+
+const logger = createLogger('useDesktopDashboard')
 
 export type PageTone = 'positive' | 'negative' | 'warning' | 'info'
 const NOTIFY_TYPES = { positive: 'success', negative: 'error', warning: 'warning', info: 'info' } as const
@@ -70,6 +74,20 @@ export function useDesktopDashboard() {
   const collaboratorCount = dashboard.collaboratorCount
   const collaboration = computed(() => collaborationLabel(t, collaboratorCount.value, dashboard.currentUserHasEditAccess.value))
 
+  // The clan store loads apart from the page, so the first view does not wait for it.
+  const clans = shallowRef<Parameters<typeof clanPill>[0] | null>(null)
+  const clan = computed(() => (clans.value ? clanPill(clans.value) : undefined))
+  onMounted(async () => {
+    try {
+      const { useClanStore } = await import('@/gamification/shared/clans')
+      const store = useClanStore()
+      clans.value = store
+      if (store.myClans.length === 0) await store.fetchMyClans().catch(() => undefined)
+    } catch (error) {
+      logger.warn('Clans not shown in the header', error)
+    }
+  })
+
   const header = computed(() => {
     const current = plan.value
     const metrics = dashboard.spotlightMetrics.value
@@ -88,8 +106,7 @@ export function useDesktopDashboard() {
       weather: { icon: dashboard.weatherSummary.value.icon, label: dashboard.weatherSummary.value.value },
       budget: { label: dashboard.budgetSummary.value.value },
       canEdit: dashboard.currentUserHasEditAccess.value,
-      // The gamification face offers no clan store yet.
-      clanUnavailable: true,
+      clan: clan.value,
     }
   })
 
