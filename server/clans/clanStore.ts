@@ -1,22 +1,15 @@
 import { randomUUID } from 'node:crypto'
 import { prepared, readJsonColumn, transact, type Db } from '../db.ts'
 import { LIMITS } from '../settings.ts'
+import type { ClanComment, ClanInvite, ClanMember, ClanMessage, ClanPost, ClanRole, ClanSettings, ClanVisibility } from '../../src/shared/clanWireTypes.ts'
 
-export type ClanRole = 'owner' | 'admin' | 'member'
-export type ClanVisibility = 'public' | 'private' | 'invite-only'
+export type { ClanRole, ClanVisibility }
 
-export interface ClanSettingsRecord {
-  allowInvites: boolean
-  allowChat: boolean
-  allowPosts: boolean
-}
+export type ClanSettingsRecord = Required<ClanSettings>
 
-export interface ClanMemberRecord {
-  userId: string
-  displayName: string
-  photoURL?: string
+/** The server always says a member's role and presence. */
+export interface ClanMemberRecord extends ClanMember {
   role: ClanRole
-  joinedAt: string
   isOnline: boolean
 }
 
@@ -96,43 +89,9 @@ function toClan(row: ClanRow): ClanRecord {
   }
 }
 
-export interface ClanMessageRecord {
-  id: string
-  userId: string
-  userName: string
-  userPhotoURL?: string
-  content: string
-  type: string
-  timestamp: string
-}
-
-export interface ClanPostRecord {
-  id: string
-  userId: string
-  userName: string
-  userPhotoURL?: string
-  content: string
-  type: string
-  likeCount: number
+/** The server always lists who liked a post. */
+export interface ClanPostRecord extends ClanPost {
   likedBy: string[]
-  commentCount: number
-  createdAt: string
-}
-
-export interface ClanCommentRecord {
-  id: string
-  userId: string
-  userName: string
-  userPhotoURL?: string
-  content: string
-  createdAt: string
-}
-
-export interface ClanInviteRecord {
-  id: string
-  clanId: string
-  status: string
-  createdAt: string
 }
 
 interface AuthorRow {
@@ -141,7 +100,8 @@ interface AuthorRow {
   photo_url: string | null
 }
 
-const photoOf = (row: AuthorRow) => (row.photo_url ? { userPhotoURL: row.photo_url } : {})
+/** Who wrote a message, post or comment, as the records name them. */
+const authorOf = (row: AuthorRow) => ({ userId: row.user_id, userName: row.user_name, ...(row.photo_url ? { userPhotoURL: row.photo_url } : {}) })
 
 export interface NewClan {
   name: string
@@ -310,7 +270,7 @@ export class ClanStore {
   }
 
   /** The latest messages (before a time, or after a message), oldest first. */
-  messages(clanId: string, { limit, before, after }: { limit: number; before?: string; after?: string }): ClanMessageRecord[] {
+  messages(clanId: string, { limit, before, after }: { limit: number; before?: string; after?: string }): ClanMessage[] {
     const columns = `SELECT m.seq, m.id, m.user_id, ${PERSON_NAME} AS user_name, u.photo_url, m.content, m.type, m.created_at FROM clan_messages m ${PERSON_JOINS('m.user_id')}`
     type Row = AuthorRow & { seq: number; id: string; content: string; type: string; created_at: string }
     let rows: Row[]
@@ -328,9 +288,7 @@ export class ClanStore {
     }
     return rows.map((row) => ({
       id: row.id,
-      userId: row.user_id,
-      userName: row.user_name,
-      ...photoOf(row),
+      ...authorOf(row),
       content: row.content,
       type: row.type,
       timestamp: row.created_at,
@@ -344,7 +302,7 @@ export class ClanStore {
     return row ? { userId: row.user_id } : null
   }
 
-  addMessage(clanId: string, userId: string, content: string): ClanMessageRecord {
+  addMessage(clanId: string, userId: string, content: string): ClanMessage {
     const id = randomUUID()
     const at = this.stamp()
     prepared(this.db, `INSERT INTO clan_messages (id, clan_id, user_id, content, type, created_at) VALUES (?, ?, ?, ?, 'text', ?)`).run(id, clanId, userId, content, at)
@@ -370,9 +328,7 @@ export class ClanStore {
       const likedBy = (readJsonColumn(row.liked_by) as string[] | null) ?? []
       return {
         id: row.id,
-        userId: row.user_id,
-        userName: row.user_name,
-        ...photoOf(row),
+        ...authorOf(row),
         content: row.content,
         type: row.type,
         likeCount: likedBy.length,
@@ -410,13 +366,13 @@ export class ClanStore {
     })
   }
 
-  comments(postId: string): ClanCommentRecord[] {
+  comments(postId: string): ClanComment[] {
     const rows = prepared(
       this.db,
       `SELECT c.id, c.user_id, ${PERSON_NAME} AS user_name, u.photo_url, c.content, c.created_at
          FROM clan_comments c ${PERSON_JOINS('c.user_id')} WHERE c.post_id = ? ORDER BY c.created_at, c.rowid`,
     ).all(postId) as Array<AuthorRow & { id: string; content: string; created_at: string }>
-    return rows.map((row) => ({ id: row.id, userId: row.user_id, userName: row.user_name, ...photoOf(row), content: row.content, createdAt: row.created_at }))
+    return rows.map((row) => ({ id: row.id, ...authorOf(row), content: row.content, createdAt: row.created_at }))
   }
 
   comment(postId: string, commentId: string): { userId: string } | null {
@@ -424,7 +380,7 @@ export class ClanStore {
     return row ? { userId: row.user_id } : null
   }
 
-  addComment(clanId: string, postId: string, userId: string, content: string): ClanCommentRecord {
+  addComment(clanId: string, postId: string, userId: string, content: string): ClanComment {
     const id = randomUUID()
     const at = this.stamp()
     prepared(this.db, 'INSERT INTO clan_comments (id, post_id, user_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(id, postId, userId, content, at)
@@ -460,7 +416,7 @@ export class ClanStore {
     )
   }
 
-  invitesOf(userId: string): ClanInviteRecord[] {
+  invitesOf(userId: string): ClanInvite[] {
     const rows = prepared(this.db, 'SELECT id, clan_id, status, created_at FROM clan_invites WHERE invitee_id = ? ORDER BY created_at DESC LIMIT 100').all(userId) as Array<{
       id: string
       clan_id: string

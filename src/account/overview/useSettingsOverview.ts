@@ -2,6 +2,7 @@ import { computed, toValue, type MaybeRefOrGetter } from 'vue'
 import { useAuthStore } from '@/core/auth/authStore'
 import { useProfileStore, type ProfileStore } from '@/core/profile/profileStore'
 import type { UserProfile } from '@/core/profile/profileTypes'
+import { avatarOf, iconBadgeOf } from './accountIdentity'
 import { capitalise, formatAccountDate, formatCount, formatKm, formatSince, nonBlank, toDate, upper } from './accountFormat'
 import { useGamificationSource, type AccountGamificationProfile, type GamificationSource } from './gamificationSource'
 import { sectionOfTab, tabIcons, tabOrProfile, tabSubtitles, tabTitles, tabs, type SettingsTab } from './settingsTabs'
@@ -232,6 +233,9 @@ export function useSettingsOverview(tab: MaybeRefOrGetter<string>) {
     return nonBlank(email) ? email : 'Email inconnu'
   })
 
+  const avatar = computed(() => avatarOf(userProfile.value, primaryDisplayName.value, primaryEmail.value))
+  const iconBadge = computed(() => iconBadgeOf(userProfile.value))
+
   return {
     profileStore,
     gamificationStore,
@@ -256,6 +260,8 @@ export function useSettingsOverview(tab: MaybeRefOrGetter<string>) {
     tabMeta,
     primaryDisplayName,
     primaryEmail,
+    avatar,
+    iconBadge,
   }
 }
 

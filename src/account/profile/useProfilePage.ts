@@ -4,7 +4,7 @@ import LoadingState from '@/shared/components/LoadingState.vue'
 import { useSettingsActions } from '../overview/useSettingsActions'
 import { useSettingsOverview } from '../overview/useSettingsOverview'
 import { useQuotaInfo } from '../quota/useQuotaInfo'
-import { iconBadgeOf, lastUpdateText } from './profileHero'
+import { lastUpdateText } from './profileHero'
 
 export type SlideDirection = 'left' | 'right'
 
@@ -45,17 +45,7 @@ export function useProfilePage<Id extends string>(tabList: readonly ProfileTabEn
     tab.value = next
   }
 
-  const iconBadge = computed(() => iconBadgeOf(overview.userProfile.value))
   const lastUpdate = computed(() => lastUpdateText(overview.lastProfileSaved.value, overview.userProfile.value, never()))
-  const avatar = computed(() => {
-    const profile = overview.userProfile.value
-    return {
-      photoUrl: profile?.photoURL || profile?.avatarUrl || null,
-      iconSet: profile?.iconSet ?? null,
-      displayName: overview.primaryDisplayName.value,
-      email: overview.primaryEmail.value,
-    }
-  })
   const emailVerified = computed(() => overview.userProfile.value?.account?.emailVerified === true)
 
   const go = {
@@ -64,5 +54,5 @@ export function useProfilePage<Id extends string>(tabList: readonly ProfileTabEn
     planner: () => void router.push('/planner'),
   }
 
-  return { ...overview, ...actions, quota, tab, direction, selectTab, iconBadge, lastUpdate, avatar, emailVerified, go }
+  return { ...overview, ...actions, quota, tab, direction, selectTab, lastUpdate, emailVerified, go }
 }

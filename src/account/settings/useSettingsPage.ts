@@ -1,5 +1,4 @@
 import { computed } from 'vue'
-import { getProfileIcon, getProfileIconColor } from '@/shared/components/profileIcons'
 import { useSettingsActions } from '../overview/useSettingsActions'
 import { useSettingsOverview } from '../overview/useSettingsOverview'
 import { settingsSections } from './settingsSections'
@@ -12,23 +11,5 @@ export function useSettingsPage() {
   const actions = useSettingsActions(overview)
   const section = computed(() => settingsSections[currentTab.value])
 
-  const avatar = computed(() => {
-    const profile = overview.userProfile.value
-    return {
-      photoUrl: profile?.photoURL || profile?.avatarUrl || null,
-      iconSet: profile?.iconSet ?? null,
-      displayName: overview.primaryDisplayName.value,
-      email: overview.primaryEmail.value,
-    }
-  })
-
-  const iconChip = computed(() => {
-    const iconSet = overview.userProfile.value?.iconSet
-    const icon = getProfileIcon(iconSet?.activeIcon)
-    if (!icon) return null
-    const palette = getProfileIconColor(iconSet?.accentColor ?? icon.color)
-    return { icon: icon.icon, label: icon.label, background: palette.background, text: palette.text, accent: palette.accent }
-  })
-
-  return { ...overview, ...actions, currentTab, direction, select, section, avatar, iconChip }
+  return { ...overview, ...actions, currentTab, direction, select, section }
 }

@@ -18,15 +18,11 @@ export interface TemplateRequirements {
   excludeIfHasBadges: string[]
 }
 
-export interface QuestTemplate {
+interface TemplateFields {
   id: string
-  type: QuestType
-  category: 'daily' | 'weekly'
   title: string
   description: string
-  difficulty: 'easy' | 'medium' | 'hard'
   targetValue: number
-  reward: { points: number; xp?: number; seasonXP?: number; badge?: string }
   enabled: boolean
   weight: number
   requirements?: TemplateRequirements
@@ -35,22 +31,19 @@ export interface QuestTemplate {
   updatedAt: Date
 }
 
-export interface ChallengeTemplate {
-  id: string
+export interface QuestTemplate extends TemplateFields {
+  type: QuestType
+  category: 'daily' | 'weekly'
+  difficulty: 'easy' | 'medium' | 'hard'
+  reward: { points: number; xp?: number; seasonXP?: number; badge?: string }
+}
+
+export interface ChallengeTemplate extends TemplateFields {
   type: ChallengeType
   tier: (typeof CHALLENGE_TIERS)[number]
-  title: string
-  description: string
-  targetValue: number
   reward: { points: number; xp: number; seasonXP: number; badge?: string }
   milestoneCount: number
-  enabled: boolean
   seasonExclusive: boolean
-  weight: number
-  requirements?: TemplateRequirements
-  tags: string[]
-  createdAt: Date
-  updatedAt: Date
 }
 
 export interface SeasonConfig {
@@ -139,25 +132,14 @@ function requirementsOf(value: unknown): TemplateRequirements | undefined {
   }
 }
 
-export function normalizeQuestTemplate(raw: unknown): QuestTemplate {
-  const value = isRecord(raw) ? raw : {}
-  const reward = isRecord(value.reward) ? value.reward : {}
+/** What quest and challenge templates share: identity, texts, target, switch, weight, requirements, tags and dates. */
+function templateFields(value: Record<string, unknown>): TemplateFields {
   const requirements = requirementsOf(value.requirements)
-  const badge = optionalText(reward.badge)
   return {
     id: idText(value.id),
-    type: oneOf(value.type, QUEST_TYPES, 'distance'),
-    category: oneOf(value.category, ['daily', 'weekly'] as const, 'daily'),
     title: text(value.title),
     description: text(value.description),
-    difficulty: oneOf(value.difficulty, ['easy', 'medium', 'hard'] as const, 'medium'),
     targetValue: atLeastZero(value.targetValue, 0),
-    reward: {
-      points: atLeastZero(reward.points, 0),
-      ...(given(reward.xp) ? { xp: atLeastZero(reward.xp, 0) } : {}),
-      ...(given(reward.seasonXP) ? { seasonXP: atLeastZero(reward.seasonXP, 0) } : {}),
-      ...(badge ? { badge } : {}),
-    },
     enabled: typeof value.enabled === 'boolean' ? value.enabled : true,
     weight: clamp(value.weight, 1, 1, 10),
     ...(requirements ? { requirements } : {}),
@@ -167,18 +149,32 @@ export function normalizeQuestTemplate(raw: unknown): QuestTemplate {
   }
 }
 
+export function normalizeQuestTemplate(raw: unknown): QuestTemplate {
+  const value = isRecord(raw) ? raw : {}
+  const reward = isRecord(value.reward) ? value.reward : {}
+  const badge = optionalText(reward.badge)
+  return {
+    ...templateFields(value),
+    type: oneOf(value.type, QUEST_TYPES, 'distance'),
+    category: oneOf(value.category, ['daily', 'weekly'] as const, 'daily'),
+    difficulty: oneOf(value.difficulty, ['easy', 'medium', 'hard'] as const, 'medium'),
+    reward: {
+      points: atLeastZero(reward.points, 0),
+      ...(given(reward.xp) ? { xp: atLeastZero(reward.xp, 0) } : {}),
+      ...(given(reward.seasonXP) ? { seasonXP: atLeastZero(reward.seasonXP, 0) } : {}),
+      ...(badge ? { badge } : {}),
+    },
+  }
+}
+
 export function normalizeChallengeTemplate(raw: unknown): ChallengeTemplate {
   const value = isRecord(raw) ? raw : {}
   const reward = isRecord(value.reward) ? value.reward : {}
-  const requirements = requirementsOf(value.requirements)
   const badge = optionalText(reward.badge)
   return {
-    id: idText(value.id),
+    ...templateFields(value),
     type: oneOf(value.type, CHALLENGE_TYPES, 'distance_total'),
     tier: oneOf(value.tier, CHALLENGE_TIERS, 'bronze'),
-    title: text(value.title),
-    description: text(value.description),
-    targetValue: atLeastZero(value.targetValue, 0),
     reward: {
       points: atLeastZero(reward.points, 0),
       xp: atLeastZero(reward.xp, 0),
@@ -186,13 +182,7 @@ export function normalizeChallengeTemplate(raw: unknown): ChallengeTemplate {
       ...(badge ? { badge } : {}),
     },
     milestoneCount: clamp(value.milestoneCount, 3, 3, 5),
-    enabled: typeof value.enabled === 'boolean' ? value.enabled : true,
     seasonExclusive: typeof value.seasonExclusive === 'boolean' ? value.seasonExclusive : false,
-    weight: clamp(value.weight, 1, 1, 10),
-    ...(requirements ? { requirements } : {}),
-    tags: normalizeStringList(value.tags, 24),
-    createdAt: coerceDate(value.createdAt),
-    updatedAt: coerceDate(value.updatedAt),
   }
 }
 

@@ -385,6 +385,6 @@ const CONTROLLER_KEY: InjectionKey<LeaderboardPageController> = Symbol('leaderbo
 
 export function injectLeaderboardController(): LeaderboardPageController {
   const controller = inject(CONTROLLER_KEY)
-  if (!controller) throw new Error('The leaderboard dialog lives inside a leaderboard page')
+  if (!controller) throw new Error('The leaderboard page parts live inside a leaderboard page')
   return controller
 }

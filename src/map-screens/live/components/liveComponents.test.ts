@@ -248,6 +248,27 @@ describe('session dialogs', () => {
     expect(wrapper.emitted('joinByCode')).toEqual([['ABC234', { type: 'car' }]])
     wrapper.unmount()
   })
+
+  it('joins a listed session in the vehicle chosen, its name trimmed', async () => {
+    const nearby: LiveSession = { id: 'n1', name: 'Balade du soir', type: 'casual', maxParticipants: 5, hostUserId: 'h', hostName: 'H', features: {}, participants: [], startTime: new Date(), createdAt: new Date(), updatedAt: new Date() }
+    const wrapper = mount(JoinSessionDialog, { props: { modelValue: true, nearbySessions: [nearby] }, global, attachTo: document.body })
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="join-session-dialog"]')).not.toBeNull())
+    wrapper.findComponent({ name: 'QTabs' }).vm.$emit('update:modelValue', 'nearby')
+    await flushPromises()
+    document.querySelector<HTMLButtonElement>('.live-dialog__session')!.click()
+    await flushPromises()
+    const moto = Array.from(document.querySelectorAll<HTMLButtonElement>('.live-dialog__card')).find((card) => card.textContent?.trim().endsWith('Moto'))!
+    moto.click()
+    await flushPromises()
+    expect(moto.getAttribute('aria-pressed')).toBe('true')
+    const name = document.querySelector<HTMLInputElement>('[data-testid="join-session-dialog"] input')!
+    name.value = '  Ténéré  '
+    name.dispatchEvent(new Event('input'))
+    await flushPromises()
+    Array.from(document.querySelectorAll<HTMLButtonElement>('[data-testid="join-session-dialog"] button')).find((button) => button.textContent?.includes('Rejoindre'))!.click()
+    expect(wrapper.emitted('joinSession')).toEqual([['n1', { type: 'moto', name: 'Ténéré' }]])
+    wrapper.unmount()
+  })
 })
 
 describe('LiveChat', () => {
