@@ -186,6 +186,9 @@ describe('the leaderboard page controller', () => {
     expect(c.isLive).toBe(false)
     expect(c.liveStatusLabel).toBe('Mis à jour · il y a 3 minutes')
     expect(c.leaderboardErrorMessage).toBe('Serveur indisponible')
+    // The HTTP client's own English text never reaches the page.
+    store.error = Object.assign(new Error('Request failed with status code 500'), { isAxiosError: true, response: { status: 500, data: {} } })
+    expect(c.leaderboardErrorMessage).toBe('Impossible de récupérer les données du classement pour le moment.')
   })
 
   it('leaves no timer or listener behind when the page goes before its first loads end', async () => {

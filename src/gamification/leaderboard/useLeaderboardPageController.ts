@@ -5,6 +5,7 @@ import { useAuthStore } from '@/core/auth/authStore'
 import { getLocale, translateOrFallback } from '@/i18n'
 import { useGamificationStore } from '@/gamification/store/gamificationStore'
 import type { LeaderboardEntry, LeaderboardPeriod } from '@/gamification/shared/gamificationTypes'
+import { errorText } from '@/shared/utils/errorText'
 import { createLogger } from '@/shared/utils/logger'
 import { useNotify } from '@/shared/utils/useNotify'
 import { filterEntries, liveStatus, roundHalfUp, summaryCards as buildSummaryCards } from './leaderboardFigures'
@@ -70,9 +71,7 @@ export function useLeaderboardPageController() {
   const hasLeaderboardError = computed(() => store.error !== null && store.error !== undefined)
   const leaderboardErrorMessage = computed(() => {
     if (!hasLeaderboardError.value) return null
-    const error = store.error as { message?: unknown } | null
-    const own = typeof error?.message === 'string' ? error.message : ''
-    return own || t('gamification.leaderboard_error_message', 'Impossible de récupérer les données du classement pour le moment.')
+    return errorText(store.error, t('gamification.leaderboard_error_message', 'Impossible de récupérer les données du classement pour le moment.'))
   })
 
   const periodOptions = computed(() =>

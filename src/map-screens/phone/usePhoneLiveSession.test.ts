@@ -33,6 +33,7 @@ function fakeService() {
       resumeAfterRenewal: vi.fn(),
       cleanupSession: vi.fn(),
       cleanupAll: vi.fn(),
+      listSessions: vi.fn(async () => [] as LiveSession[]),
     },
   }
 }
@@ -89,6 +90,20 @@ describe('the phone screen’s convoy session', () => {
     expect(fake.service.joinSession).toHaveBeenLastCalledWith('ABCDEF', { sessionId: 'ABCDEF', inviteCode: 'ABCDEF', vehicleIcon: 'moto', vehicleName: 'Tracer' })
     expect(live.joinOpen.value).toBe(false)
     expect(toasts.success).toHaveBeenCalledWith('Session rejointe !')
+  })
+
+  it('lists the running public sessions for the join dialog, loading while asked', async () => {
+    const live = controller()
+    let answer!: (sessions: LiveSession[]) => void
+    fake.service.listSessions.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+    const loading = live.loadPublic()
+    expect(live.loadingPublic.value).toBe(true)
+    answer([session({ id: 'pub', privacy: 'public' }), session({ id: 'mine', privacy: 'private' })])
+    await loading
+    expect([live.loadingPublic.value, live.publicSessions.value.map((entry) => entry.id)]).toEqual([false, ['pub']])
+    fake.service.listSessions.mockRejectedValueOnce(httpError(503))
+    await live.loadPublic()
+    expect(live.loadingPublic.value).toBe(false)
   })
 
   it('says "sent" only once the server took the alert, and tells a queued one apart', async () => {

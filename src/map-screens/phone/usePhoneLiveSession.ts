@@ -117,6 +117,18 @@ export function usePhoneLiveSession(options: PhoneLiveSessionOptions) {
     if (!(await join(sessionId, vehicle))) toasts.error('Impossible de rejoindre cette session')
   }
 
+  // The server lists the public sessions still running; the protocol has no nearby query.
+  const loadingPublic = ref(false)
+  const publicSessions = computed(() => store.availableSessions.filter((session) => session.privacy === 'public' && session.id !== store.currentSession?.id))
+  async function loadPublic(): Promise<void> {
+    loadingPublic.value = true
+    try {
+      await store.loadAvailableSessions()
+    } finally {
+      loadingPublic.value = false
+    }
+  }
+
   async function invite(): Promise<void> {
     const code = store.currentSession?.inviteCode
     if (!code) {
@@ -239,6 +251,9 @@ export function usePhoneLiveSession(options: PhoneLiveSessionOptions) {
     create,
     joinByCode,
     joinSession,
+    publicSessions,
+    loadingPublic,
+    loadPublic,
     invite,
     participantClick,
     changeRole,
