@@ -10,8 +10,13 @@ import { routePreloads } from './scripts/routePreloads.ts'
 import { LAYOUT_BREAKPOINT } from './src/core/router/layoutMode.ts'
 import { USER_STORE_PREFIX } from './src/core/auth/storedSession.ts'
 
-// What a signed-in start loads before its first page has its plan: the session parts and the planner session.
-const SIGNED_IN_START = ['src/core/app/signedInSession.ts', 'src/plan-data/session/plannerSessionRuntime.ts']
+// What a signed-in start loads before its first page has its plan: the stored session, the session parts
+// and the planner session.
+const SIGNED_IN_START = [
+  'src/core/auth/storedSessionClient.ts',
+  'src/core/app/signedInSession.ts',
+  'src/plan-data/session/plannerSessionRuntime.ts',
+]
 // The phone layout of a browser that keeps a session (a visitor is sent to sign in instead).
 const RETURNING_PHONE = { maxWidth: LAYOUT_BREAKPOINT, sessionPrefix: USER_STORE_PREFIX }
 
