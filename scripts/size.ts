@@ -27,9 +27,9 @@ export const BUDGETS: readonly Budget[] = [
   { path: '/dashboard', limitKb: 285 },
   // A returning traveller's phone planner: the map, the stage editor, the suggestions, the configuration, the
   // sharing dialogs, the stage cards' menu and tooltips and the leg search load when opened, and the route waits
-  // for no message catalogue (its screens write their own texts). The target, reported: what is left over the
-  // dashboard's shared 250 KB is the page itself (header, tabs, timeline, the sharing and configuration state
-  // they show: about 45 KB) and the planner session's stores.
+  // for no message catalogue (its screens write their own texts). The target, reported: about 252 KB of it is
+  // what the phone dashboard loads too (above); the rest is the page itself (header, tabs, timeline with its
+  // windowing and leg figures, and the sharing and configuration state the header and the tabs show: 53 KB).
   { path: '/planner', limitKb: 250, reportOnly: true },
   // Enforced just above what it weighs now, so that any regression fails.
   { path: '/planner', limitKb: 306 },
