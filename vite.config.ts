@@ -7,6 +7,18 @@ import { basemapPlugin } from './scripts/basemap/basemapPlugin.ts'
 import { kitStyles } from './scripts/kitStyles.ts'
 import { precompress } from './scripts/precompress.ts'
 import { routePreloads } from './scripts/routePreloads.ts'
+import { LAYOUT_BREAKPOINT } from './src/core/router/layoutMode.ts'
+import { USER_STORE_PREFIX } from './src/core/auth/storedSession.ts'
+
+// What a signed-in start loads before its first page has its plan: the stored session, the session parts
+// and the planner session.
+const SIGNED_IN_START = [
+  'src/core/auth/storedSessionClient.ts',
+  'src/core/app/signedInSession.ts',
+  'src/plan-data/session/plannerSessionRuntime.ts',
+]
+// The phone layout of a browser that keeps a session (a visitor is sent to sign in instead).
+const RETURNING_PHONE = { maxWidth: LAYOUT_BREAKPOINT, sessionPrefix: USER_STORE_PREFIX }
 
 // The local API server the dev server forwards to (see scripts/dev.mjs).
 const apiTarget = process.env.VELLASTRO_DEV_API ?? 'http://127.0.0.1:8787'
@@ -49,8 +61,13 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
-    // The landing page is the first thing a visitor sees: its chunks come with the entry.
-    routePreloads({ '/': ['src/dashboard/LandingPage.vue'] }),
+    // The landing page is the first thing a visitor sees: its chunks come with the entry. So do a returning
+    // traveller's phone dashboard and planner, with the session start-up that reads their plans.
+    routePreloads({
+      '/': { modules: ['src/dashboard/LandingPage.vue'] },
+      '/dashboard': { modules: ['src/dashboard/DashboardPage.mobile.vue', ...SIGNED_IN_START], ...RETURNING_PHONE },
+      '/planner': { modules: ['src/planner/PlannerPage.mobile.vue', ...SIGNED_IN_START], withParams: true, ...RETURNING_PHONE },
+    }),
     precompress(),
   ],
   define: {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { BuiltChunk } from './lib/chunkGraph.ts'
 import { pageFiles, preloadScript } from './routePreloads.ts'
 
@@ -35,10 +35,19 @@ describe('pageFiles', () => {
 })
 
 describe('preloadScript', () => {
-  afterEach(() => document.head.querySelectorAll('link[rel="modulepreload"]').forEach((link) => link.remove()))
+  afterEach(() => {
+    document.head.querySelectorAll('link[rel="modulepreload"]').forEach((link) => link.remove())
+    localStorage.clear()
+    vi.unstubAllGlobals()
+  })
 
-  const run = (pathname: string) =>
-    new Function('location', preloadScript({ '/': ['/assets/Landing.js', '/assets/QPage.js'] }))({ pathname })
+  const rules = [
+    { path: '/', files: ['/assets/Landing.js', '/assets/QPage.js'] },
+    { path: '/planner', files: ['/assets/Planner.js'], withParams: true, maxWidth: 1024, sessionPrefix: 'app.user.' },
+  ]
+  const preloaded = () => Array.from(document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')).map((link) => link.getAttribute('href'))
+  const run = (pathname: string, search = '') => new Function('location', preloadScript(rules))({ pathname, search })
+  const phone = (matches: boolean) => vi.stubGlobal('matchMedia', (query: string) => ({ matches: matches && query === '(max-width: 1024px)' }))
 
   it('asks for the chunks of the page at this path only, as module scripts of the same origin', () => {
     run('/')
@@ -47,8 +56,23 @@ describe('preloadScript', () => {
     expect(links.every((link) => link.getAttribute('crossorigin') === '')).toBe(true)
   })
 
-  it.each(['/login', '/dashboard', '/index.html'])('preloads nothing on %s', (pathname) => {
+  it.each(['/login', '/dashboard', '/index.html', '/plannerx'])('preloads nothing on %s', (pathname) => {
+    localStorage.setItem('app.user.client', '{}')
+    phone(true)
     run(pathname)
-    expect(document.head.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(0)
+    expect(preloaded()).toHaveLength(0)
+  })
+
+  it.each([
+    ['a returning traveller on a phone', '/planner', '', true, true, ['/assets/Planner.js']],
+    ['an address naming the plan', '/planner/p-1', '', true, true, ['/assets/Planner.js']],
+    ['a visitor, sent to sign in', '/planner', '', false, true, []],
+    ['a wide window, which draws the desktop page', '/planner', '', true, false, []],
+    ['an address forcing a layout', '/planner', '?mobile=0', true, true, []],
+  ])('on a signed-in phone page, for %s, preloads what it draws and nothing else', (_case, pathname, search, session, narrow, expected) => {
+    if (session) localStorage.setItem('app.user.client', '{}')
+    phone(narrow)
+    run(pathname, search)
+    expect(preloaded()).toEqual(expected)
   })
 })

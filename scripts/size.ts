@@ -14,23 +14,26 @@ import { forbiddenLoads, formatWeight, kb, overBudget, recordScripts, type Budge
 export const BUDGETS: readonly Budget[] = [
   { path: '/', limitKb: 125 },
   { path: '/login', limitKb: 150 },
-  // The target, reported: about 256 KB on a desktop and 281 KB on a phone (whose dashboard page is its own
-  // 18 KB, with pull-to-refresh) are left, nearly all of it what
-  // the start-up the overview asks for runs with a user known: the main script (framework, kit, router, shell,
-  // messages: 119 KB), IndexedDB with the planner service and outbox the planner session activates (45 KB),
-  // the HTTP client the profile and notifications read through (24 KB), validation (8 KB), the planner, profile
-  // and map stores (17 KB), the connectivity widgets and the paths of the icons the first views draw (4 KB, in
-  // place of the 128 KB icon font). Reaching it takes a lighter plan cache or HTTP client.
+  // The target, reported: about 282 KB on a phone (whose dashboard page is its own 18 KB, with pull-to-refresh)
+  // and 284 KB on a desktop are left, nearly all of it what the start-up the overview asks for runs with a user
+  // known: the main script (framework, kit, router, shell, messages: 118 KB), IndexedDB with the planner service
+  // and outbox the planner session activates (45 KB, 29 of it the IndexedDB library), the HTTP client the profile
+  // and notifications read through (24 KB), validation (8 KB), the planner, profile and map stores (17 KB), the
+  // dashboard's controller and summaries (11 KB), the connectivity widgets and the paths of the icons the first
+  // views draw (4 KB, in place of the 128 KB icon font). Reaching it takes a plan cache read without the
+  // IndexedDB library, with the outbox and its library loaded when there is something to send.
   { path: '/dashboard', limitKb: 200, reportOnly: true },
   // Enforced just above what it weighs now, so that any regression fails; on a desktop the header's clan
   // pill reads the clan store (2.6 KB), loaded once the page is drawn.
   { path: '/dashboard', limitKb: 288 },
-  // A returning traveller's phone planner: the map, the stage editor, the suggestions, the configuration and the
-  // sharing dialogs load when opened. The target, reported: what is left over the dashboard's 248 KB is the page
-  // itself (header, tabs, timeline with its menus and tooltips: about 65 KB) and the planner's messages (11 KB).
+  // A returning traveller's phone planner: the map, the stage editor, the suggestions, the configuration, the
+  // sharing dialogs, the stage cards' menu and tooltips and the leg search load when opened, and the route waits
+  // for no message catalogue (its screens write their own texts). The target, reported: about 252 KB of it is
+  // what the phone dashboard loads too (above); the rest is the page itself (header, tabs, timeline with its
+  // windowing and leg figures, and the sharing and configuration state the header and the tabs show: 53 KB).
   { path: '/planner', limitKb: 250, reportOnly: true },
   // Enforced just above what it weighs now, so that any regression fails.
-  { path: '/planner', limitKb: 336 },
+  { path: '/planner', limitKb: 306 },
 ]
 
 /** A visitor's pages carry none of the signed-in machinery, nor the shared-editing documents. */

@@ -1,5 +1,5 @@
 import type { App } from 'vue'
-import { Loading, Notify, Quasar, type DialogChainObject, type QDialogOptions, type QVueGlobals } from 'quasar'
+import { Notify, Quasar, type DialogChainObject, type QDialogOptions, type QVueGlobals } from 'quasar'
 import quasarLangFr from 'quasar/lang/fr'
 import { DEFAULT_ACCENT, accentColors } from '@/core/theme'
 import { TOAST_POSITION, stackToasts } from '@/core/notifications/toastStack'
@@ -66,7 +66,7 @@ export function deferredDialog($q: QVueGlobals, app: App, load: () => Promise<Ki
 /** The screen kit as start-up installs it: toasts in one list above the connectivity banners for 2.5 s, dark mode automatic, brand colours, and the services pages call on `$q`. */
 export function installScreenKit(app: App): void {
   app.use(Quasar, {
-    plugins: { Notify, Loading },
+    plugins: { Notify },
     lang: quasarLangFr,
     config: {
       notify: { position: TOAST_POSITION, timeout: 2500 },

@@ -136,7 +136,8 @@ describe('redirects and rules', () => {
 describe('message namespaces', () => {
   it.each([
     ['/login', visitor, ['auth']],
-    ['/planner/42', traveller, ['planner', 'sharing']],
+    ['/search', visitor, ['search']],
+    ['/planner/42', traveller, null],
     ['/', visitor, null],
   ])('loads those of %s before the page is drawn', async (path, auth, expected) => {
     const load = vi.fn(async () => undefined)

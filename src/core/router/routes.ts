@@ -73,7 +73,8 @@ export const routes: RouteRecordRaw[] = [
       desktop: () => import('@/planner/pages').then((module) => module.plannerPages.desktop()),
       breakpoint,
     }),
-    meta: { requiresAuth: true, title: 'Route Planner', namespaces: ['planner', 'sharing'] },
+    // Its screens write their own French texts: no catalogue waits in front of the plan.
+    meta: { requiresAuth: true, title: 'Route Planner' },
   },
   { path: '/plan/:id', name: 'PlanView', redirect: (to) => ({ name: 'PlanEditor', params: { id: to.params.id } }) },
   { path: '/login', name: 'Login', component: authPage, meta: { requiresAuth: false, title: 'Connexion', namespaces: ['auth'], firstPaintStyles: true } },

@@ -1,14 +1,14 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { defineComponent } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { Quasar } from 'quasar'
+import { QBtn, Quasar } from 'quasar'
 import ShellTooltip from './ShellTooltip.vue'
 import ShellTooltipPanel from './ShellTooltipPanel.vue'
 
-const Anchor = defineComponent({
-  components: { ShellTooltip },
-  template: '<button type="button">Carte<ShellTooltip position="below">Ouvrir la carte</ShellTooltip></button>',
-})
+const anchored = (template: string) => defineComponent({ components: { ShellTooltip, QBtn }, template })
+const Anchor = anchored('<button type="button">Carte<ShellTooltip position="below">Ouvrir la carte</ShellTooltip></button>')
+// Inside a kit button the tooltip sits in the button's content: the button itself is the anchor.
+const KitButton = anchored('<q-btn label="Carte"><ShellTooltip position="below">Ouvrir la carte</ShellTooltip></q-btn>')
 
 let wrapper: VueWrapper | null = null
 
@@ -21,6 +21,15 @@ afterEach(() => {
 })
 
 describe('ShellTooltip', () => {
+  it.each(['mouseenter', 'focusin'])('inside a kit button, fetches its tooltip on the first %s of the button', async (eventName) => {
+    wrapper = mount(KitButton, { attachTo: document.body, global: { plugins: [Quasar] } })
+    await flushPromises()
+    expect(wrapper.findComponent(ShellTooltipPanel).exists()).toBe(false)
+    wrapper.find('button').element.dispatchEvent(new Event(eventName, { bubbles: eventName === 'focusin' }))
+    await flushPromises()
+    expect(wrapper.findComponent(ShellTooltipPanel).exists()).toBe(true)
+  })
+
   it.each(['mouseenter', 'focusin'])('fetches and shows its tooltip on the first %s of its anchor only', async (eventName) => {
     wrapper = mount(Anchor, { attachTo: document.body, global: { plugins: [Quasar] } })
     await flushPromises()

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Quasar } from 'quasar'
 import { defineComponent, h } from 'vue'
@@ -19,6 +19,9 @@ vi.mock('../routeSearch/RouteAISearch.vue', () => ({
 }))
 
 const stage = (id: string) => ({ id, name: id, location: { address: '', coordinates: { lat: 0, lng: 0 }, lat: 0, lng: 0 } }) as Stage
+
+// The dialog is fetched on the first opening; loaded here so that the fake clock need not wait for it.
+beforeAll(() => import('./RouteSearchDialog.vue'))
 
 describe('route segment summary', () => {
   it('shows straight-line figures as estimates and expands without reaching the card', async () => {
