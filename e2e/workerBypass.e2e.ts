@@ -57,8 +57,13 @@ describe('requests the worker does not answer', () => {
     expect({ fromServiceWorker: asset?.fromServiceWorker, source: asset?.serviceWorkerRouterInfo?.matchedSourceType }).toEqual({ fromServiceWorker: true, source: 'cache' })
     await context.close()
   })
+})
 
-  it('race the network against a stopped worker’s start-up for page navigations, and start offline from the precache all the same', async () => {
+describe('page navigations to a stopped worker', () => {
+  const origin = fileServer.origin
+  const browser = useBrowser()
+
+  it('race the network against its start-up, and still start offline from the precache', async () => {
     const { page, context } = await openPage(browser())
     await page.goto(`${origin}/`)
     await waitForWorkerControl(page)
