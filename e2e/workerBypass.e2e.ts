@@ -58,3 +58,40 @@ describe('requests the worker does not answer', () => {
     await context.close()
   })
 })
+
+describe('page navigations to a stopped worker', () => {
+  const origin = fileServer.origin
+  const browser = useBrowser()
+
+  it('race the network against its start-up, and still start offline from the precache', async () => {
+    const { page, context } = await openPage(browser())
+    await page.goto(`${origin}/`)
+    await waitForWorkerControl(page)
+    const devtools = await context.newCDPSession(page)
+    await devtools.send('ServiceWorker.enable')
+    const navigationSources = () =>
+      page.evaluate(() => {
+        const [entry] = performance.getEntriesByType('navigation') as Array<PerformanceNavigationTiming & { workerMatchedSourceType?: string; workerFinalSourceType?: string }>
+        return { matched: entry.workerMatchedSourceType, final: entry.workerFinalSourceType }
+      })
+
+    await devtools.send('ServiceWorker.stopAllWorkers')
+    await page.goto(`${origin}/login`)
+    expect((await navigationSources()).matched).toBe('race-network-and-fetch-handler')
+
+    // Offline the network loses at once: the worker starts and answers the page from the precache.
+    await context.setOffline(true)
+    await devtools.send('ServiceWorker.stopAllWorkers')
+    await page.goto(`${origin}/`)
+    await expect.poll(() => page.getByTestId('landing-page').isVisible()).toBe(true)
+    expect(await navigationSources()).toEqual({ matched: 'race-network-and-fetch-handler', final: 'fetch-event' })
+    // The backend's addresses are not navigations the worker answers, stopped or not.
+    await devtools.send('ServiceWorker.stopAllWorkers')
+    const apiNavigation = await page.goto(`${origin}/api/health`).then(
+      () => 'answered',
+      (error: unknown) => String(error),
+    )
+    expect(apiNavigation).toContain('ERR_INTERNET_DISCONNECTED')
+    await context.close()
+  })
+})

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bypassPrefixes, bypassesWorker, mapServicePrefixes, patternsOf, prefixOf, staticRoutes, type UrlPatternInit } from './bypassRules'
+import { bypassPrefixes, bypassesWorker, mapServicePrefixes, patternsOf, prefixOf, staticRoutes, withoutRaces, type UrlPatternInit } from './bypassRules'
 
 const SITE = 'https://app.example'
 const MAP = 'https://api.mapbox.com'
@@ -84,16 +84,19 @@ describe('static routing rules', () => {
     ])
   })
 
-  it('reads the site’s hashed files from the precache, after the addresses that bypass the worker', () => {
+  it('reads the site’s hashed files from the precache and races the network for navigations to a stopped worker, after the addresses that bypass the worker', () => {
     const rules = staticRoutes([{ origin: 'http://127.0.0.1:8080', path: '/api' }], MAP, (init) => init, { siteOrigin: 'http://127.0.0.1:8080', precacheName: 'precache-v2' })
-    const fromCache = rules.filter((rule) => rule.source !== 'network')
-    expect(fromCache).toEqual([
+    const siteRules = rules.filter((rule) => rule.source !== 'network')
+    expect(siteRules).toEqual([
+      { condition: { requestMode: 'navigate', runningStatus: 'not-running' }, source: 'race-network-and-fetch-handler' },
       {
         condition: { urlPattern: { protocol: 'http', hostname: '127.0.0.1', port: '8080', pathname: '/assets/*' }, requestMethod: 'GET' },
         source: { cacheName: 'precache-v2' },
       },
     ])
-    expect(rules.indexOf(fromCache[0])).toBe(3)
+    // The backend's two patterns and the map's static images come first: their navigations stay with the network.
+    expect(rules.indexOf(siteRules[0])).toBe(3)
+    expect(withoutRaces(rules)).toEqual(rules.filter((rule) => rule !== siteRules[0]))
   })
 
   it('escapes the characters URL patterns give a meaning to', () => {

@@ -97,9 +97,12 @@ export interface UrlPatternInit {
 }
 
 export interface RouterRule {
-  condition: { urlPattern?: unknown; requestMethod?: string }
-  /** The network, or a named cache that the browser reads itself (a miss goes to the network). */
-  source: 'network' | { cacheName: string }
+  condition: { urlPattern?: unknown; requestMethod?: string; requestMode?: string; runningStatus?: 'running' | 'not-running' }
+  /**
+   * The network; a named cache that the browser reads itself (a miss goes to the network); or the
+   * network raced against the fetch event, whose answer is used when the network fails or is slower.
+   */
+  source: 'network' | 'race-network-and-fetch-handler' | { cacheName: string }
 }
 
 // Characters with a meaning in URLPattern's path syntax.
@@ -130,8 +133,10 @@ export interface SiteRoutes {
  * The static routing rules: each pattern and each non-GET method to the network. With the site,
  * also its hashed files, which a fetch event answered more slowly than the network did: the
  * browser reads them from the precache itself (a file missing from it goes to the network, as
- * the precache route would send it). `makePattern` builds the browser's URLPattern from a
- * dictionary.
+ * the precache route would send it). And its page navigations while the worker is stopped: the
+ * network races the worker's start-up, which took longer than the page's own request; offline the
+ * network fails at once and the worker answers from the precache. `makePattern` builds the
+ * browser's URLPattern from a dictionary.
  */
 export function staticRoutes(
   prefixes: readonly BypassPrefix[],
@@ -150,9 +155,20 @@ export function staticRoutes(
   // it sees most; the site's files next, before the methods that no file is fetched with.
   return [
     ...[...prefixes.flatMap(patternsOf), staticImages].map((init): RouterRule => ({ condition: { urlPattern: makePattern(init) }, source: 'network' })),
-    ...(site ? [assetRule(site, makePattern)] : []),
+    ...(site ? [STOPPED_WORKER_NAVIGATION, assetRule(site, makePattern)] : []),
     ...PASS_THROUGH_METHODS.map((method): RouterRule => ({ condition: { requestMethod: method }, source: 'network' })),
   ]
+}
+
+/** Navigations left to the worker (the backend's and the identity provider's went to the network above). */
+const STOPPED_WORKER_NAVIGATION: RouterRule = {
+  condition: { requestMode: 'navigate', runningStatus: 'not-running' },
+  source: 'race-network-and-fetch-handler',
+}
+
+/** The rules without the races, for a browser that refuses them; the fetch event then answers navigations alone. */
+export function withoutRaces(rules: readonly RouterRule[]): RouterRule[] {
+  return rules.filter((rule) => rule.source !== 'race-network-and-fetch-handler')
 }
 
 function assetRule(site: SiteRoutes, makePattern: (init: UrlPatternInit) => unknown): RouterRule {

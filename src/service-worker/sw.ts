@@ -16,7 +16,7 @@ import {
   mapApiOriginOf,
   type RequestFacts,
 } from './cacheRules'
-import { bypassPrefixes, bypassesWorker, mapServicePrefixes, staticRoutes, type RouterRule } from './bypassRules'
+import { bypassPrefixes, bypassesWorker, mapServicePrefixes, staticRoutes, withoutRaces, type RouterRule } from './bypassRules'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> }
 
@@ -38,10 +38,16 @@ self.addEventListener('install', (event) => {
   const router = event as ExtendableEvent & { addRoutes?: (rules: RouterRule[]) => Promise<void> }
   const URLPatternClass = (self as { URLPattern?: new (init: object) => unknown }).URLPattern
   if (typeof router.addRoutes !== 'function' || !URLPatternClass) return
-  // Static routing: these requests go to the network without a fetch event; a refusal leaves the fallback below.
+  // Static routing: these requests are answered without a fetch event; a browser that refuses the races
+  // gets the other rules, and one that refuses those too leaves the fetch listener below to do it all.
   const makePattern = (init: object) => new URLPatternClass(init)
   const rules = staticRoutes(bypass, mapApiOrigin, makePattern, { siteOrigin: self.location.origin, precacheName: cacheNames.precache })
-  event.waitUntil(router.addRoutes(rules).catch(() => undefined))
+  event.waitUntil(
+    router
+      .addRoutes(rules)
+      .catch(() => router.addRoutes?.(withoutRaces(rules)))
+      .catch(() => undefined),
+  )
 })
 
 // What an app navigation gets, from a cache opened once rather than through the router and its strategy:
