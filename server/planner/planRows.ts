@@ -132,8 +132,9 @@ function readVisibility(value: string): Visibility {
 
 /** Sets only the fields that hold a value, so absent optional fields stay out of the answer. */
 function assignDefined<T extends object>(target: T, fields: Partial<T>): T {
-  for (const [key, value] of Object.entries(fields)) {
-    if (value !== undefined && value !== null) (target as Record<string, unknown>)[key] = value
+  for (const key in fields) {
+    const value = fields[key]
+    if (value !== undefined && value !== null) target[key] = value as T[typeof key]
   }
   return target
 }

@@ -138,7 +138,24 @@ export const PLAN_TOO_LARGE = `Le plan dépasse la taille maximale de ${sizeText
 
 type PlanScope = { where: string; params: Record<string, string> }
 
+// Built once: statements are found by their text, and a text made anew is hashed anew on every lookup.
 const STAGES_OF_PLAN = `SELECT ${STAGE_ROW_COLUMNS} FROM stages WHERE plan_id = ? ORDER BY ord, created_at, id`
+const STAGES_OF_PLANS = `SELECT ${STAGE_ROW_COLUMNS} FROM stages WHERE plan_id IN (SELECT value FROM json_each(?)) ORDER BY plan_id, ord, created_at, id`
+const FIND_STAGE = `SELECT ${STAGE_ROW_COLUMNS} FROM stages WHERE id = ?`
+const stageUpdates = new Map<string, string>()
+
+/** The UPDATE of these stage columns, answering the row as written. */
+function stageUpdate(names: readonly string[]): string {
+  const key = names.join()
+  let sql = stageUpdates.get(key)
+  if (sql === undefined) {
+    sql = `UPDATE stages SET ${setList(names)} WHERE id = ? RETURNING ${STAGE_ROW_COLUMNS}`
+    // Column sets come from the fixed column table; their number stays small, but never grows without bound.
+    if (stageUpdates.size >= 1000) stageUpdates.clear()
+    stageUpdates.set(key, sql)
+  }
+  return sql
+}
 
 
 /** What a column value stores, in bytes, as the size queries count it (SQL NULL counts 0). */
@@ -231,7 +248,7 @@ export class PlannerStore {
     if (plans.length === 0) return []
     const ids = JSON.stringify(plans.map((plan) => plan.id))
     const stages = groupByPlan(
-      this.stageRows(`SELECT ${STAGE_ROW_COLUMNS} FROM stages WHERE plan_id IN (SELECT value FROM json_each(?)) ORDER BY plan_id, ord, created_at, id`, ids),
+      this.stageRows(STAGES_OF_PLANS, ids),
     )
     const collaborators = groupByPlan(
       prepared(this.db, `SELECT ${COLLABORATOR_COLUMNS} WHERE c.plan_id IN (SELECT value FROM json_each(?)) ORDER BY c.plan_id, c.created_at, c.user_id`).all(
@@ -371,7 +388,7 @@ export class PlannerStore {
   }
 
   findStage(stageId: string): StageRecord | null {
-    const values = preparedRaw(this.db, `SELECT ${STAGE_ROW_COLUMNS} FROM stages WHERE id = ?`).get(stageId)
+    const values = preparedRaw(this.db, FIND_STAGE).get(stageId)
     return values ? toStage(stageRowOf(values)) : null
   }
 
@@ -419,7 +436,7 @@ export class PlannerStore {
         fields.photos !== undefined ||
         (sized.length > 0 && sized.reduce((sum, index) => sum + textBytes(values[index]), 0) > this.stageBytes(stageId, sized.map((index) => names[index])))
       // The row as written comes back with the write, unless a new order moves it afterwards.
-      const row = stageRowOf(preparedRaw(this.db, `UPDATE stages SET ${setList(names)} WHERE id = ? RETURNING ${STAGE_ROW_COLUMNS}`).get(...values, now, stageId) as unknown[])
+      const row = stageRowOf(preparedRaw(this.db, stageUpdate(names)).get(...values, now, stageId) as unknown[])
       if (fields.photos !== undefined) this.photos.prune(planId)
       if (order !== undefined) {
         const ids = this.orderedStageIds(planId).filter((id) => id !== stageId)
