@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { exportJWK, generateKeyPair, SignJWT, UnsecuredJWT } from 'jose'
 import { createAccessTokenVerifier, registerAuth, requireAdmin, requireUser, type AccessTokenVerifier } from './auth.ts'
+import { AccountStanding } from './admin/accountStanding.ts'
 import { registerErrorHandling } from './http/errorHandling.ts'
 import { IdentityStore } from './identity/identityStore.ts'
 import { GRANT_CLAIM, ROLES_CLAIM } from './oidc/claims.ts'
@@ -105,6 +106,18 @@ describe('API bearer tokens', () => {
     expect((await call('/api/test/whoami', `Bearer ${token}`)).statusCode).toBe(200)
     identities.disable(extraId)
     expect((await call('/api/test/whoami', `Bearer ${token}`)).statusCode).toBe(401)
+  })
+
+  it('refuses the next request of an account suspended or banned while its token stands, and takes it back once lifted', async () => {
+    const token = `Bearer ${await mint()}`
+    const standing = new AccountStanding(api.db)
+    expect((await call('/api/test/whoami', token)).statusCode).toBe(200)
+    for (const status of ['suspended', 'banned'] as const) {
+      standing.set(travellerId, { status, until: null, reason: null }, adminId)
+      expect((await call('/api/test/whoami', token)).statusCode).toBe(401)
+      standing.set(travellerId, { status: 'active', until: null, reason: null }, adminId)
+      expect((await call('/api/test/whoami', token)).statusCode).toBe(200)
+    }
   })
 
   describe('verified-token cache', () => {

@@ -25,6 +25,11 @@ declare module 'fastify' {
 export interface AccessTokenVerifier {
   /** Rejects a token that is not valid for this API. */
   verify(token: string): Promise<AuthenticatedUser>
+  /**
+   * The user of a token verified before and still valid, without waiting; null or undefined when `verify` has to
+   * answer (the token is no longer valid, or was never verified here).
+   */
+  known?(token: string): AuthenticatedUser | null | undefined
   /** Tokens whose check is kept, for the administration console. */
   cachedTokens?(): number
   /** Forgets the kept checks (each token is verified again on its next use); gives how many there were. */
@@ -106,6 +111,11 @@ export function createAccessTokenVerifier({
       cache.clear()
       return removed
     },
+    known(token) {
+      const cached = cache.get(token)
+      if (!cached) return undefined
+      return stillValid(token, cached) ? cached.user : null
+    },
     async verify(token) {
       const cached = cache.get(token)
       if (cached) {
@@ -186,8 +196,21 @@ export function registerAuth(app: FastifyInstance, { verifier, publicPrefixes = 
       return false
     }
   }
-  app.addHook('onRequest', async (request, reply) => {
-    await authenticate(request, reply)
+  /** True when the request is settled at once: not an API path, or a token verified before and still valid. */
+  const settledAtOnce = (request: FastifyRequest): boolean => {
+    const path = request.routeOptions.url ?? request.url
+    if (!path.startsWith('/api/')) return true
+    if (publicPrefixes.some((prefix) => isUnder(path, prefix))) return false
+    const token = bearerToken(request.headers.authorization)
+    const user = token ? verifier.known?.(token) : undefined
+    if (!user) return false
+    request.authUser = user
+    return true
+  }
+  // A plain callback, so the requests of a known token pass without a promise; every other goes through `authenticate`.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (settledAtOnce(request)) return done()
+    authenticate(request, reply).then(() => done(), done)
   })
   return authenticate
 }

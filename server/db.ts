@@ -628,17 +628,28 @@ const MAX_STATEMENTS = 1000
 
 /** The statement for this SQL text, compiled on its first use and kept for every later one. */
 export function prepared(db: Db, sql: string): Database.Statement {
+  return kept(db, sql, false)
+}
+
+/** `prepared`, answering each row as the list of its values in the order selected (far cheaper to read than named columns). */
+export function preparedRaw(db: Db, sql: string): Database.Statement<unknown[], unknown[]> {
+  return kept(db, sql, true) as Database.Statement<unknown[], unknown[]>
+}
+
+function kept(db: Db, sql: string, raw: boolean): Database.Statement {
   let cache = statements.get(db)
   if (!cache) {
     cache = new Map()
     statements.set(db, cache)
   }
-  let statement = cache.get(sql)
+  const key = raw ? `raw:${sql}` : sql
+  let statement = cache.get(key)
   if (!statement) {
     // The column lists of partial updates vary; their number stays small, but never grows without bound.
     if (cache.size >= MAX_STATEMENTS) cache.clear()
     statement = db.prepare(sql)
-    cache.set(sql, statement)
+    if (raw) statement.raw(true)
+    cache.set(key, statement)
   }
   return statement
 }

@@ -14,30 +14,93 @@ interface StandingRow {
   reason: string | null
 }
 
+type Listener = (userId: string) => void
+
+const listeners = new WeakMap<Db, Set<Listener>>()
+
+/**
+ * Calls `listener` with the account of every standing row this connection writes, as the write runs (a write
+ * rolled back afterwards is reported too, which only costs a read). One trigger per connection, however many listen.
+ */
+function onStandingWritten(db: Db, listener: Listener): void {
+  let set = listeners.get(db)
+  if (!set) {
+    const created = new Set<Listener>()
+    set = created
+    listeners.set(db, created)
+    db.function('vellastro_standing_written', (userId: unknown) => {
+      if (typeof userId === 'string') for (const notify of created) notify(userId)
+      return null
+    })
+    for (const [event, row] of [['INSERT', 'new'], ['UPDATE', 'old'], ['DELETE', 'old']] as const) {
+      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS vellastro_standing_${event.toLowerCase()} AFTER ${event} ON main.account_standing
+        BEGIN SELECT vellastro_standing_written(${row}.user_id); END`)
+    }
+  }
+  set.add(listener)
+}
+
 const GOOD: Standing = { status: 'active', until: null, reason: null }
+
+export interface AccountStandingOptions {
+  now?: () => number
+  /** A standing read for the token check is read again after this long (writes from another connection are seen then). */
+  recheckMs?: number
+  maxRemembered?: number
+}
+
+interface Remembered {
+  row: StandingRow | null
+  readAt: number
+}
 
 /**
  * Suspensions and bans. The token check asks `allows` on every request, so a suspended user's next
- * request is refused; a suspension whose end has passed counts as lifted.
+ * request is refused; a suspension whose end has passed counts as lifted. What `allows` read is believed
+ * for a few seconds; a trigger on this connection forgets it as soon as any write touches the account's
+ * standing (every path of this server), so the very next request sees the change.
  */
 export class AccountStanding {
   private readonly db: Db
   private readonly now: () => number
+  private readonly recheckMs: number
+  private readonly maxRemembered: number
+  private readonly remembered = new Map<string, Remembered>()
 
-  constructor(db: Db, now: () => number = Date.now) {
+  constructor(db: Db, { now = Date.now, recheckMs = 5000, maxRemembered = 10_000 }: AccountStandingOptions = {}) {
     this.db = db
     this.now = now
+    this.recheckMs = recheckMs
+    this.maxRemembered = maxRemembered
+    onStandingWritten(db, (userId) => this.remembered.delete(userId))
   }
 
   of(userId: string): Standing {
-    const row = prepared(this.db, 'SELECT status, until, reason FROM account_standing WHERE user_id = ?').get(userId) as StandingRow | undefined
-    if (!row) return GOOD
-    if (row.status === 'suspended' && row.until !== null && Date.parse(row.until) <= this.now()) return GOOD
-    return { status: row.status, until: row.until, reason: row.reason }
+    return this.standingOf(this.read(userId))
   }
 
   allows(userId: string): boolean {
-    return this.of(userId).status === 'active'
+    const time = this.now()
+    const kept = this.remembered.get(userId)
+    if (kept && time - kept.readAt < this.recheckMs) return this.standingOf(kept.row).status === 'active'
+    const row = this.read(userId)
+    // A read inside an open transaction may see a write that is then rolled back: it is not kept.
+    if (!this.db.inTransaction) {
+      if (!kept && this.remembered.size >= this.maxRemembered) this.remembered.clear()
+      this.remembered.set(userId, { row, readAt: time })
+    }
+    return this.standingOf(row).status === 'active'
+  }
+
+  private read(userId: string): StandingRow | null {
+    return (prepared(this.db, 'SELECT status, until, reason FROM account_standing WHERE user_id = ?').get(userId) as StandingRow | undefined) ?? null
+  }
+
+  /** The standing a stored row gives now: none, or a suspension whose end has passed, is good standing. */
+  private standingOf(row: StandingRow | null): Standing {
+    if (!row) return GOOD
+    if (row.status === 'suspended' && row.until !== null && Date.parse(row.until) <= this.now()) return GOOD
+    return { status: row.status, until: row.until, reason: row.reason }
   }
 
   set(userId: string, standing: Standing, by: string): void {

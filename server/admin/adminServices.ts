@@ -82,7 +82,15 @@ export interface AdminWiring {
 
 /** Counts every answer for the health figures, samples health on a timer, and mounts "/api/admin". */
 export async function mountAdministration(app: FastifyInstance, db: Db, settings: ServerSettings, services: AdminServices, wiring: AdminWiring): Promise<void> {
-  app.addHook('onResponse', async (request, reply) => services.health.countRequest(reply.statusCode, request.url, reply.elapsedTime))
+  // A plain callback: no promise made for every answer.
+  app.addHook('onResponse', (request, reply, done) => {
+    try {
+      services.health.countRequest(reply.statusCode, request.url, reply.elapsedTime)
+      done()
+    } catch (error) {
+      done(error as Error)
+    }
+  })
   const incidents = new IncidentStore(db)
   // A burst is one incident while it stays open: a second burst of the same service adds to it.
   services.health.onBurst = (service, errors) => incidents.recordBurst(service, errors)

@@ -51,6 +51,21 @@ export interface StageRow {
   updated_at: string
 }
 
+/** The stage columns in the order `stageRowOf` names them: read as a list, a row costs far less than one the driver names. */
+export const STAGE_ROW_COLUMNS = `id, plan_id, name, type, ord, day, location, notes, icon, duration, estimated_arrival, estimated_departure,
+  time_window_start, time_window_end, completed_at, actual_arrival, route_data, weather, pois, photos, activities, accommodation,
+  practical_info, metadata, created_at, updated_at`
+
+/** A stage row read in raw mode with `STAGE_ROW_COLUMNS`. */
+export function stageRowOf(v: unknown[]): StageRow {
+  return {
+    id: v[0], plan_id: v[1], name: v[2], type: v[3], ord: v[4], day: v[5], location: v[6], notes: v[7], icon: v[8], duration: v[9],
+    estimated_arrival: v[10], estimated_departure: v[11], time_window_start: v[12], time_window_end: v[13], completed_at: v[14],
+    actual_arrival: v[15], route_data: v[16], weather: v[17], pois: v[18], photos: v[19], activities: v[20], accommodation: v[21],
+    practical_info: v[22], metadata: v[23], created_at: v[24], updated_at: v[25],
+  } as StageRow
+}
+
 export interface CollaboratorRow {
   user_id: string
   permission: string
@@ -117,8 +132,9 @@ function readVisibility(value: string): Visibility {
 
 /** Sets only the fields that hold a value, so absent optional fields stay out of the answer. */
 function assignDefined<T extends object>(target: T, fields: Partial<T>): T {
-  for (const [key, value] of Object.entries(fields)) {
-    if (value !== undefined && value !== null) (target as Record<string, unknown>)[key] = value
+  for (const key in fields) {
+    const value = fields[key]
+    if (value !== undefined && value !== null) target[key] = value as T[typeof key]
   }
   return target
 }

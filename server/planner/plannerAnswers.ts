@@ -85,9 +85,9 @@ export class PlannerAnswers {
     for (const [table, planColumn] of SOURCE_TABLES) {
       for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
         const row = event === 'DELETE' ? 'OLD' : 'NEW'
-        const body = planColumn
-          ? `SELECT vellastro_plan_data_changed(${row}.${planColumn})${event === 'UPDATE' ? `; SELECT vellastro_plan_data_changed(OLD.${planColumn})` : ''};`
-          : 'SELECT vellastro_plan_data_changed(NULL);'
+        // A row moved to another plan changes both; an update within its plan counts once.
+        const movedFrom = event === 'UPDATE' ? `; SELECT vellastro_plan_data_changed(OLD.${planColumn}) WHERE OLD.${planColumn} IS NOT NEW.${planColumn}` : ''
+        const body = planColumn ? `SELECT vellastro_plan_data_changed(${row}.${planColumn})${movedFrom};` : 'SELECT vellastro_plan_data_changed(NULL);'
         db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS vellastro_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table}
           BEGIN ${body} END`)
       }

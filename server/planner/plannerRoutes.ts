@@ -112,9 +112,14 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
   function writeStages<T>(planId: string, userId: string, write: () => T, change: (result: T) => Omit<StagesChange, 'orders'>): T {
     return plans.inTransaction(() => {
       const result = write()
-      onStagesWritten?.(planId, { ...change(result), orders: () => plans.stageOrders(planId) }, userId)
+      onStagesWritten?.(planId, { ...change(result), orders: ordersOf(planId) }, userId)
       return result
     })
+  }
+
+  /** The plan's stage orders, read only when its shared document needs them. */
+  function ordersOf(planId: string): StagesChange['orders'] {
+    return () => plans.stageOrders(planId)
   }
 
   /** Large answers go out compressed from their kept pieces: no compression per request, none of what did not change. */

@@ -1,12 +1,24 @@
 import { randomUUID } from 'node:crypto'
-import { CommitGroup, prepared, readJsonColumn, transact, type Db } from '../db.ts'
+import { CommitGroup, prepared, preparedRaw, readJsonColumn, transact, type Db } from '../db.ts'
 import { jsonBytes, sizeText, tooLarge } from '../http/bodySchemas.ts'
 import { HttpError } from '../http/httpError.ts'
 import { LIMITS } from '../settings.ts'
 import type { PlanCreateInput, StageCreateInput, StageUpdateInput } from './planInput.ts'
 import type { JsonRecord, Permission, PlanAccess, PlanRecord, StageRecord, Visibility } from './planRecords.ts'
 import { StagePhotoStore } from './stagePhotos.ts'
-import { PARSED_COLUMNS, toCollaborator, toJsonColumn, toPlan, toStage, type CollaboratorRow, type JsonColumns, type PlanRow, type StageRow } from './planRows.ts'
+import {
+  PARSED_COLUMNS,
+  STAGE_ROW_COLUMNS,
+  stageRowOf,
+  toCollaborator,
+  toJsonColumn,
+  toPlan,
+  toStage,
+  type CollaboratorRow,
+  type JsonColumns,
+  type PlanRow,
+  type StageRow,
+} from './planRows.ts'
 
 /** Plan fields as they are written, once the route has settled visibility and settings. */
 export interface PlanChanges {
@@ -126,6 +138,25 @@ export const PLAN_TOO_LARGE = `Le plan dépasse la taille maximale de ${sizeText
 
 type PlanScope = { where: string; params: Record<string, string> }
 
+// Built once: statements are found by their text, and a text made anew is hashed anew on every lookup.
+const STAGES_OF_PLAN = `SELECT ${STAGE_ROW_COLUMNS} FROM stages WHERE plan_id = ? ORDER BY ord, created_at, id`
+const STAGES_OF_PLANS = `SELECT ${STAGE_ROW_COLUMNS} FROM stages WHERE plan_id IN (SELECT value FROM json_each(?)) ORDER BY plan_id, ord, created_at, id`
+const FIND_STAGE = `SELECT ${STAGE_ROW_COLUMNS} FROM stages WHERE id = ?`
+const stageUpdates = new Map<string, string>()
+
+/** The UPDATE of these stage columns, answering the row as written. */
+function stageUpdate(names: readonly string[]): string {
+  const key = names.join()
+  let sql = stageUpdates.get(key)
+  if (sql === undefined) {
+    sql = `UPDATE stages SET ${setList(names)} WHERE id = ? RETURNING ${STAGE_ROW_COLUMNS}`
+    // Column sets come from the fixed column table; their number stays small, but never grows without bound.
+    if (stageUpdates.size >= 1000) stageUpdates.clear()
+    stageUpdates.set(key, sql)
+  }
+  return sql
+}
+
 
 /** What a column value stores, in bytes, as the size queries count it (SQL NULL counts 0). */
 function textBytes(value: unknown): number {
@@ -217,7 +248,7 @@ export class PlannerStore {
     if (plans.length === 0) return []
     const ids = JSON.stringify(plans.map((plan) => plan.id))
     const stages = groupByPlan(
-      prepared(this.db, 'SELECT * FROM stages WHERE plan_id IN (SELECT value FROM json_each(?)) ORDER BY plan_id, ord, created_at, id').all(ids) as StageRow[],
+      this.stageRows(STAGES_OF_PLANS, ids),
     )
     const collaborators = groupByPlan(
       prepared(this.db, `SELECT ${COLLABORATOR_COLUMNS} WHERE c.plan_id IN (SELECT value FROM json_each(?)) ORDER BY c.plan_id, c.created_at, c.user_id`).all(
@@ -348,8 +379,7 @@ export class PlannerStore {
   }
 
   stagesOf(planId: string): StageRecord[] {
-    const rows = prepared(this.db, 'SELECT * FROM stages WHERE plan_id = ? ORDER BY ord, created_at, id').all(planId) as StageRow[]
-    return rows.map((row) => toStage(row))
+    return this.stageRows(STAGES_OF_PLAN, planId).map((row) => toStage(row))
   }
 
   /** The plan's stage ids and orders alone, in order. */
@@ -358,8 +388,8 @@ export class PlannerStore {
   }
 
   findStage(stageId: string): StageRecord | null {
-    const row = prepared(this.db, 'SELECT * FROM stages WHERE id = ?').get(stageId) as StageRow | undefined
-    return row ? toStage(row) : null
+    const values = preparedRaw(this.db, FIND_STAGE).get(stageId)
+    return values ? toStage(stageRowOf(values)) : null
   }
 
   /**
@@ -406,7 +436,7 @@ export class PlannerStore {
         fields.photos !== undefined ||
         (sized.length > 0 && sized.reduce((sum, index) => sum + textBytes(values[index]), 0) > this.stageBytes(stageId, sized.map((index) => names[index])))
       // The row as written comes back with the write, unless a new order moves it afterwards.
-      const row = prepared(this.db, `UPDATE stages SET ${setList(names)} WHERE id = ? RETURNING *`).get(...values, now, stageId) as StageRow
+      const row = stageRowOf(preparedRaw(this.db, stageUpdate(names)).get(...values, now, stageId) as unknown[])
       if (fields.photos !== undefined) this.photos.prune(planId)
       if (order !== undefined) {
         const ids = this.orderedStageIds(planId).filter((id) => id !== stageId)
@@ -477,8 +507,12 @@ export class PlannerStore {
 
   private assemble(row: PlanRow, json: JsonColumns = PARSED_COLUMNS): PlanRecord {
     const collaborators = prepared(this.db, `SELECT ${COLLABORATOR_COLUMNS} WHERE c.plan_id = ? ORDER BY c.created_at, c.user_id`).all(row.id) as CollaboratorRow[]
-    const stages = prepared(this.db, 'SELECT * FROM stages WHERE plan_id = ? ORDER BY ord, created_at, id').all(row.id) as StageRow[]
+    const stages = this.stageRows(STAGES_OF_PLAN, row.id)
     return toPlan(row, stages.map((stage) => toStage(stage, json)), collaborators.map(toCollaborator), json)
+  }
+
+  private stageRows(sql: string, ...params: unknown[]): StageRow[] {
+    return preparedRaw(this.db, sql).all(...params).map((values) => stageRowOf(values as unknown[]))
   }
 
   private orderedStageIds(planId: string): string[] {
