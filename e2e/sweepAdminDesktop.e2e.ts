@@ -1,3 +1,0 @@
-import { sweepPagesAs } from './sweep/pageSweep.ts'
-
-sweepPagesAs('admin', 'desktop')
