@@ -85,3 +85,45 @@ export const setFakeBattery = (page: Page, values: Partial<FakeBattery>) =>
   page.evaluate((next) => (window as FakedWindow).__vellastroDeviceFakes!.setBattery(next), values)
 
 export const positionRequests = (page: Page) => page.evaluate(() => [...(window as FakedWindow).__vellastroDeviceFakes!.positionRequests])
+
+/**
+ * Chromium's geolocation emulation reports a failure (position unavailable, with no message) to every
+ * watch just before it delivers a changed position, which the app takes for a failing receiver and
+ * backs off from for seconds. A phone moving along reports no such failure: a failure that a fix
+ * follows at once is dropped on its way to the page's watches, any other reaches them a moment late.
+ */
+export async function withoutEmulationSwitchFailures(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const HOLD_MS = 250
+    const geolocation = navigator.geolocation
+    const watch = geolocation.watchPosition.bind(geolocation)
+    const clear = geolocation.clearWatch.bind(geolocation)
+    const held = new Map<number, ReturnType<typeof setTimeout>>()
+    const release = (id: number) => {
+      clearTimeout(held.get(id))
+      held.delete(id)
+    }
+    geolocation.watchPosition = (onFix, onError, options) => {
+      const id: number = watch(
+        (position) => {
+          release(id)
+          onFix(position)
+        },
+        (error) => {
+          release(id)
+          if (error.code !== error.POSITION_UNAVAILABLE || error.message !== '') return onError?.(error)
+          held.set(id, setTimeout(() => {
+            held.delete(id)
+            onError?.(error)
+          }, HOLD_MS))
+        },
+        options,
+      )
+      return id
+    }
+    geolocation.clearWatch = (id) => {
+      release(id)
+      clear(id)
+    }
+  })
+}

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
+import { withoutEmulationSwitchFailures } from './deviceFakes.ts'
 import { startLocalServer, type RunningServer } from './localServer.ts'
 import { waitForMapIdle, type MapWindow } from './mapPage.ts'
 import { plannerApi, stageLocation } from './plannerApi.ts'
@@ -77,6 +78,7 @@ describe('driving aids on a phone', () => {
 
   it('guides a simulated drive with real turns: next turn, distance and arrival, and a camera that follows', { timeout: 240_000 }, async () => {
     const { page, context, consoleErrors } = await openPage(browser(), { viewport: PHONE, permissions: ['geolocation'], geolocation: { latitude: START.lat, longitude: START.lng } })
+    await withoutEmulationSwitchFailures(context)
     await signIn(page, server.origin, { account: TRAVELLER, path: '/dashboard' })
     await page.evaluate(([key, value]) => localStorage.setItem(key, value), [E2E_GEO_SETTINGS_KEY, JSON.stringify({ VITE_ROUTING_URL: osrm.origin })])
     const planId = await seedPlan(page, server.origin, 'Traversée de Lyon')
@@ -87,7 +89,6 @@ describe('driving aids on a phone', () => {
     const seen: string[] = []
     for (const [index, fix] of drive.entries()) {
       await moveTo(cdp, fix)
-      // Chromium's emulation reports a failure before each changed fix, after which the watch takes a few seconds to deliver it.
       await page.waitForFunction(
         ({ lat, lng }) => {
           const position = (window as LocationWindow).__vellastroLocation?.locationTracking.currentPosition

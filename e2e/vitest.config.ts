@@ -2,9 +2,27 @@ import { availableParallelism } from 'node:os'
 import { defineConfig } from 'vitest/config'
 import { BaseSequencer, type TestSpecification } from 'vitest/node'
 
-// The sweeps are the longest files and their files are the smallest, which the default order puts
-// last on a fresh clone: start them first, so the rest fill the other workers around them.
-const LONGEST_FIRST = [/sweepAdmin/, /sweepTraveller/, /sweep/]
+// The longest files first, so the rest fill the other workers around them: the sweeps' parts, whose
+// files are the smallest and which the default order puts last on a fresh clone, then the longest of
+// the others, about longest first.
+const LONGEST_FIRST = [
+  /sweepAdmin/,
+  /sweepTraveller/,
+  /sweep/,
+  /\/offline\./,
+  /\/liveSession\./,
+  /\/map\./,
+  /\/exploreSearch\./,
+  /\/adminViews\./,
+  /\/stageTimeline\./,
+  /\/shell\./,
+  /\/guidance\./,
+  /\/phoneMapDrive/,
+  /\/mapModes\./,
+  /\/locationTracking\./,
+  /\/plannerPhone\./,
+  /\/firstPaint\./,
+]
 
 class LongestFirstSequencer extends BaseSequencer {
   override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {

@@ -1,5 +1,6 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { openPage } from '../browser.ts'
@@ -12,6 +13,24 @@ import { ADMIN, TRAVELLER, accessToken, apiRequest, signIn, useBrowser, type Acc
 // accessibility violation in either theme.
 
 export type Role = 'visitor' | 'traveller' | 'admin'
+export type Width = 'phone' | 'desktop'
+
+/**
+ * Files per kind of user and width, each sweeping every n-th address of the route table: the longest
+ * sweeps are split so that no file runs much longer than the suite's other files.
+ */
+export const SWEEP_FILES: Record<Role, Record<Width, number>> = {
+  visitor: { phone: 1, desktop: 1 },
+  traveller: { phone: 3, desktop: 3 },
+  admin: { phone: 4, desktop: 4 },
+}
+
+const capitalised = (word: string) => word[0].toUpperCase() + word.slice(1)
+
+/** "sweepAdminDesktop2.e2e.ts", or "sweepVisitorPhone.e2e.ts" for a sweep in one file. */
+export function sweepFileName(role: Role, width: Width, part: number): string {
+  return `sweep${capitalised(role)}${capitalised(width)}${SWEEP_FILES[role][width] === 1 ? '' : part}.e2e.ts`
+}
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>
 
 interface Viewport {
@@ -198,6 +217,8 @@ class PageSweep {
   readonly findings: string[] = []
   private readonly errors: string[] = []
   private pressed = 0
+  private reopened = 0
+  private readonly startedAt = Date.now()
 
   constructor(
     private readonly page: Page,
@@ -217,6 +238,7 @@ class PageSweep {
   }
 
   private async reopen(): Promise<void> {
+    this.reopened++
     await open(this.page, this.address)
   }
 
@@ -227,13 +249,33 @@ class PageSweep {
       this.pressed++
       return 'pressed'
     } catch (error) {
-      if (process.env.SWEEP_DEBUG) console.info(`${this.where} press ${id} failed: ${String(error).split('\n').slice(0, 6).join(' / ').slice(0, 400)}`)
+      if (process.env.SWEEP_DEBUG) console.info(`${this.where} press ${id} failed: ${String(error).split('\n').slice(0, 12).join(' / ').slice(0, 900)}`)
       return /intercepts pointer events/.test(String(error)) ? 'covered' : 'gone'
     }
   }
 
+  /** Whether something else would take a click at the control's middle, as the click's own check finds after its time runs out. */
+  private async coveredNow(id: string): Promise<boolean> {
+    return this.page
+      .locator(`[data-sweep="${id}"]`)
+      .evaluate((element) => {
+        element.scrollIntoView({ block: 'nearest', inline: 'nearest' })
+        const box = element.getBoundingClientRect()
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+        return hit !== null && hit !== element && !element.contains(hit)
+      }, undefined, { timeout: 500 })
+      .catch(() => false)
+  }
+
   /** Presses a control; one left covered by what an earlier press opened (a drawer, a sheet) gets the page back first. */
   private async press(id: string, scope: 'page' | 'overlay' = 'page'): Promise<boolean> {
+    if (scope === 'page' && (await this.coveredNow(id))) {
+      await closeOverlays(this.page)
+      if (await this.coveredNow(id)) {
+        await this.reopen()
+        await markControls(this.page, null, 'c')
+      }
+    }
     const first = await this.tryPress(id)
     if (first !== 'covered' || scope === 'overlay') return first === 'pressed'
     await closeOverlays(this.page)
@@ -310,18 +352,21 @@ class PageSweep {
       }
     }
     await this.check('at the end')
-    if (process.env.SWEEP_DEBUG) console.info(`${this.where}: ${this.pressed} presses, ${controls.length} controls on the page`)
+    if (process.env.SWEEP_DEBUG) console.info(`${this.where}: ${this.pressed} presses, ${controls.length} controls on the page, ${this.reopened} loads, ${((Date.now() - this.startedAt) / 1000).toFixed(1)} s`)
     return this.findings
   }
 }
 
 /**
- * The sweep's tests for one kind of user at one width, against a server of its own with fresh data:
- * a file per user and width, so the longest sweeps run side by side.
+ * The sweep's tests for one kind of user at one width, or for its `part` of the addresses when
+ * SWEEP_FILES splits it, against a server of its own with fresh data: a file per user, width and
+ * part, so the sweeps run side by side.
  */
-export function sweepPagesAs(role: Role, width: 'phone' | 'desktop'): void {
+export function sweepPagesAs(role: Role, width: Width, part = 1): void {
   const viewport = VIEWPORTS.find((entry) => entry.name === width)!
-  describe(`the sweep of every page and control, as a ${role}`, () => {
+  const parts = SWEEP_FILES[role][width]
+  if (!Number.isInteger(part) || part < 1 || part > parts) throw new Error(`The ${role} ${width} sweep has ${parts} parts, not a part ${part}`)
+  describe(`the sweep of every page and control, as a ${role}${parts === 1 ? '' : `, part ${part} of ${parts}`}`, () => {
     const browser = useBrowser()
     let server: RunningServer
     const states: Partial<Record<Role, StorageState>> = {}
@@ -379,10 +424,10 @@ export function sweepPagesAs(role: Role, width: 'phone' | 'desktop'): void {
       }
     }
 
-    async function sweep(visits: readonly Visit[]): Promise<string[]> {
+    async function sweep(visits: readonly Visit[], asked: readonly Visit[]): Promise<string[]> {
       const findings: string[] = []
-      // The pages asked for are swept anyway: a redirect to one of them adds nothing.
-      const seenLanding = new Set(visits.map((next) => next.path.split('?')[0]))
+      // The pages asked for, in this part or another, are swept anyway: a redirect to one of them adds nothing.
+      const seenLanding = new Set(asked.map((next) => next.path.split('?')[0]))
       const queue = [...visits]
       async function worker(): Promise<void> {
         for (let next = queue.shift(); next; next = queue.shift()) findings.push(...(await visit(browser(), next, seenLanding)))
@@ -397,7 +442,11 @@ export function sweepPagesAs(role: Role, width: 'phone' | 'desktop'): void {
         .flatMap((path) => addressesOf(path, params[role]).map((address) => ({ role, viewport, path: address })))
         .filter((next) => !only || next.path.startsWith(only))
       if (!only) expect(visits.length).toBeGreaterThan(20)
-      expect(await sweep(visits)).toEqual([])
+      // Every part has its file, or its addresses would go unswept.
+      const files = Array.from({ length: parts }, (_, index) => sweepFileName(role, width, index + 1))
+      expect(files.filter((file) => !existsSync(join(import.meta.dirname, '..', file)))).toEqual([])
+      const mine = visits.filter((_, index) => index % parts === part - 1)
+      expect(await sweep(mine, visits)).toEqual([])
     }, 600_000)
   })
 }

@@ -1,3 +1,3 @@
 import { sweepPagesAs } from './sweep/pageSweep.ts'
 
-sweepPagesAs('traveller', 'desktop')
+sweepPagesAs('traveller', 'desktop', 2)

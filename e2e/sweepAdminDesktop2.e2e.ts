@@ -1,3 +1,3 @@
 import { sweepPagesAs } from './sweep/pageSweep.ts'
 
-sweepPagesAs('admin', 'desktop')
+sweepPagesAs('admin', 'desktop', 2)

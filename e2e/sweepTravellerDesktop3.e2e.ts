@@ -1,3 +1,3 @@
 import { sweepPagesAs } from './sweep/pageSweep.ts'
 
-sweepPagesAs('traveller', 'phone')
+sweepPagesAs('traveller', 'desktop', 3)

@@ -1,3 +1,3 @@
 import { sweepPagesAs } from './sweep/pageSweep.ts'
 
-sweepPagesAs('admin', 'phone')
+sweepPagesAs('admin', 'phone', 2)

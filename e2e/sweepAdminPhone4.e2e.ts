@@ -1,0 +1,3 @@
+import { sweepPagesAs } from './sweep/pageSweep.ts'
+
+sweepPagesAs('admin', 'phone', 4)

@@ -1,0 +1,3 @@
+import { sweepPagesAs } from './sweep/pageSweep.ts'
+
+sweepPagesAs('traveller', 'desktop', 1)
