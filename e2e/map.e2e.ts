@@ -239,7 +239,7 @@ describe('the map page', () => {
       ],
       { vehicleType: 'bicycle' },
     )
-    // A fresh start makes the new plan the current one, once the dashboard's own first load is over.
+    // After a fresh start the plan chosen above is still the current one.
     await page.goto(`${origin}/dashboard?e2e=1`)
     await waitForPlanner(page)
     await page.getByTestId('dashboard-page').waitFor()

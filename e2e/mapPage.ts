@@ -28,7 +28,7 @@ interface PlannerHandles {
     createStage(planId: string, input: Record<string, unknown>): Promise<{ id: string }>
   }
   eventBus: { emit(event: string, payload: unknown): Promise<void> }
-  plannerStore: { currentPlanId: string | null }
+  plannerStore: { currentPlanId: string | null; loadPlan(planId: string): Promise<void> }
   mapStore: { map: unknown }
 }
 
@@ -75,7 +75,7 @@ export async function waitForPlanner(page: Page): Promise<void> {
 export async function createPlan(page: Page, name: string, stages: StageSeed[], settings?: Record<string, unknown>): Promise<{ planId: string; stageIds: string[] }> {
   return page.evaluate(
     async ({ name, stages, settings }) => {
-      const { plannerService } = (window as MapWindow).__vellastro!
+      const { plannerService, plannerStore } = (window as MapWindow).__vellastro!
       const plan = await plannerService.createPlan(settings ? { name, settings } : { name })
       const stageIds: string[] = []
       for (const [order, stage] of stages.entries()) {
@@ -83,7 +83,9 @@ export async function createPlan(page: Page, name: string, stages: StageSeed[], 
         const created = await plannerService.createStage(plan.id, { name: stage.name, type: stage.type, order, location })
         stageIds.push(created.id)
       }
-      window.localStorage.setItem('planner:lastPlanId', plan.id)
+      // Chosen as a traveller would: a start-up load of the page still on its way then leaves it current,
+      // where a remembered id written behind the store's back would be overwritten by it.
+      await plannerStore.loadPlan(plan.id)
       return { planId: plan.id, stageIds }
     },
     { name, stages, settings },
