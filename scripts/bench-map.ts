@@ -8,7 +8,9 @@
  * leg drawn, then the JS heap once garbage is collected (CDP), and the frame times while panning.
  * Prints the medians of each page and our page's ratios to the bare one.
  *
- *   npm run build:e2e && npx tsx scripts/bench-map.ts [--stages 200] [--rounds 3] [--width 1280] [--height 800] [--profile]
+ *   npm run build:e2e && npx tsx scripts/bench-map.ts [--stages 200] [--rounds 3] [--width 1280] [--height 800] [--profile] [--client dist-e2e]
+ *
+ * --client serves another end-to-end build (an earlier one, to compare before and after).
  *
  * --profile also writes a CPU profile (to the first complete idle) and a heap snapshot of one more load of
  * each page to e2e/artifacts/map-bench-{ours,bare}.{cpuprofile,heapsnapshot}.
@@ -30,6 +32,7 @@ const { values } = parseArgs({
     width: { type: 'string', default: '1280' },
     height: { type: 'string', default: '800' },
     profile: { type: 'boolean', default: false },
+    client: { type: 'string', default: 'dist-e2e' },
   },
 })
 const count = Number(values.stages)
@@ -277,7 +280,7 @@ function frameText(frames: number[]): string {
 }
 
 async function main(): Promise<void> {
-  const [server, bare, browser] = await Promise.all([startLocalServer(), startBareMapPage(), launchBrowser()])
+  const [server, bare, browser] = await Promise.all([startLocalServer({ clientDir: values.client }), startBareMapPage(), launchBrowser()])
   try {
     const { context, page } = await openPage(browser, { viewport: { width, height } })
     await context.addInitScript({ content: RECORDER })
