@@ -69,16 +69,6 @@ describe('useMapPresetManager: start and saved preset', () => {
     expect(failing.manager.preferencesReady.value).toBe(true)
     expect(failing.manager.state.context.preferences.mapPresetId).toBe('exploration')
   })
-
-  it('takes preferences already read at once, without asking again', () => {
-    const getPreferences = vi.fn(async () => ({ mapPresetId: 'exploration' }) as PlannerPreferences)
-    const known = { preferencesCache: { mapPresetId: 'studioPro' } as PlannerPreferences, getPreferences, updatePreferences: vi.fn() }
-    const { manager } = setUp({ initialDevice: 'web' }, { preferences: known })
-    expect(manager.preferencesReady.value).toBe(true)
-    expect(manager.state.currentPreset).toBe('studioPro')
-    expect(manager.state.context.preferences.mapPresetId).toBe('studioPro')
-    expect(getPreferences).not.toHaveBeenCalled()
-  })
 })
 
 describe('useMapPresetManager: switching', () => {

@@ -73,8 +73,6 @@ export interface MapPresetState {
 /** What the manager needs around it; each has the application's own by default. */
 export interface MapPresetManagerDeps {
   preferences?: {
-    /** The preferences already read, if any. */
-    readonly preferencesCache?: PlannerPreferences | null
     getPreferences(): Promise<PlannerPreferences>
     updatePreferences(partial: Partial<PlannerPreferences>): Promise<PlannerPreferences>
   }
@@ -164,39 +162,25 @@ export function useMapPresetManager(options: MapPresetManagerOptions = {}, deps:
     state.panels = createPanelStates(MAP_PRESETS[state.currentPreset])
   }
 
-  function applySavedPreset(saved: PlannerPreferences | null | undefined): void {
-    const id = saved?.mapPresetId
-    if (isPresetId(id) && fits(MAP_PRESETS[id], deviceType.value)) {
-      if (id !== state.currentPreset) state.previousPreset = state.currentPreset
-      state.currentPreset = id
-      state.metrics = createPresetMetrics(id, state.previousPreset, now())
-      state.context.currentPreset = id
-      lastSavedPresetId = id
-    }
-    rebuildPanels()
-    state.lastSwitchReason = 'manual'
-  }
-
-  function markPreferencesReady(): void {
-    state.context.preferences.mapPresetId = state.currentPreset
-    preferencesReady.value = true
-  }
-
   async function loadSavedPreset(): Promise<void> {
-    // Preferences already read (the map screen asks for them as it loads): the first render has the saved mode.
-    const known = preferencesApi.preferencesCache
-    if (typeof known === 'object' && known !== null) {
-      applySavedPreset(known)
-      markPreferencesReady()
-      return
-    }
     try {
-      applySavedPreset(await preferencesApi.getPreferences())
+      const saved = await preferencesApi.getPreferences()
+      const id = saved?.mapPresetId
+      if (isPresetId(id) && fits(MAP_PRESETS[id], deviceType.value)) {
+        if (id !== state.currentPreset) state.previousPreset = state.currentPreset
+        state.currentPreset = id
+        state.metrics = createPresetMetrics(id, state.previousPreset, now())
+        state.context.currentPreset = id
+        lastSavedPresetId = id
+      }
+      rebuildPanels()
+      state.lastSwitchReason = 'manual'
     } catch (error) {
       logger.warn('[MapPresetManager] Failed to load planner preferences', error)
       rebuildPanels()
     } finally {
-      markPreferencesReady()
+      state.context.preferences.mapPresetId = state.currentPreset
+      preferencesReady.value = true
     }
   }
 
