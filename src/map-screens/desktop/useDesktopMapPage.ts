@@ -521,46 +521,48 @@ export function useDesktopMapPage(options: DesktopMapPageOptions = {}) {
   watch(() => Boolean(presets.panels.value.booking_panel), (shown) => shown && refreshBooking(), { immediate: true })
   watch(() => stages.value.map((stage) => `${stage.updatedAt ?? ''}`).join(','), refreshBooking)
 
-  const panelProps = computed<Record<string, Record<string, unknown>>>(() => {
-    const explorationData = storedExploration.value
-    const discoveryData = panelData<DiscoveryData>('discovery_panel')
-    const analytics = { segments: segments.value, plan: planner.currentPlan, stages: stages.value, completed: planner.completedStagesCount }
-    return {
-      exploration_panel: {
-        ...explorationData,
-        categories: EXPLORATION_CATEGORIES,
-        'onUpdate:search': (text: string) => mergePanelData('exploration_panel', { searchQuery: text }),
-        'onUpdate:category': (value: string | null) => mergePanelData('exploration_panel', { category: value }),
-        'onUpdate:radius': (km: number) => mergePanelData('exploration_panel', { radius: km }),
-        onSearch: (request: { query: string; category: string | null; radius: number }) => void exploration.run(request),
-        'onPoi-selected': selectResult,
-        'onAdd-stage': addResultAsStage,
-      },
-      discovery_panel: {
-        ...discoveryData,
-        onToggle3D: (on: boolean) => toggleDiscovery('show3DTerrain', on),
-        onToggleSatellite: (on: boolean) => toggleDiscovery('showSatellite', on),
-        onToggleHillshade: (on: boolean) => toggleDiscovery('showHillshade', on),
-        onToggleContours: (on: boolean) => toggleDiscovery('showContours', on),
-      },
-      booking_panel: {
-        items: panelData('booking_panel'),
-        loading: mode.value === 'booking' && planner.loading,
-        onSelect: ({ item }: { item: { stageId?: string } }) => item.stageId && planner.setActiveStage(item.stageId, 'map'),
-        onFilter: () => presets.setPanelState('exploration_panel', { visible: true, collapsed: false }),
-      },
-      stage_details: { stage: planner.activeStage },
-      tools_panel: {
-        onOpenFilters: () => notify({ type: 'info', message: 'Les filtres rapides sont dans la barre au-dessus de la carte.' }),
-        onPoiSelected: (result: { lat?: number | null; lng?: number | null }) =>
-          typeof result.lat === 'number' && typeof result.lng === 'number' && map.value?.flyTo({ center: [result.lng, result.lat], zoom: 12, speed: 0.8 }),
-      },
-      kpi_cards: { items: analyticsKpis(analytics) },
-      stats_grid: { items: analyticsKpis(analytics) },
-      mini_map: { charts: analyticsCharts(analytics) },
-      charts: { charts: analyticsCharts(analytics) },
-    }
-  })
+  const analytics = () => ({ segments: segments.value, plan: planner.currentPlan, stages: stages.value, completed: planner.completedStagesCount })
+  const panelBuilders: Record<string, () => Record<string, unknown>> = {
+    exploration_panel: () => ({
+      ...storedExploration.value,
+      categories: EXPLORATION_CATEGORIES,
+      'onUpdate:search': (text: string) => mergePanelData('exploration_panel', { searchQuery: text }),
+      'onUpdate:category': (value: string | null) => mergePanelData('exploration_panel', { category: value }),
+      'onUpdate:radius': (km: number) => mergePanelData('exploration_panel', { radius: km }),
+      onSearch: (request: { query: string; category: string | null; radius: number }) => void exploration.run(request),
+      'onPoi-selected': selectResult,
+      'onAdd-stage': addResultAsStage,
+    }),
+    discovery_panel: () => ({
+      ...panelData<DiscoveryData>('discovery_panel'),
+      onToggle3D: (on: boolean) => toggleDiscovery('show3DTerrain', on),
+      onToggleSatellite: (on: boolean) => toggleDiscovery('showSatellite', on),
+      onToggleHillshade: (on: boolean) => toggleDiscovery('showHillshade', on),
+      onToggleContours: (on: boolean) => toggleDiscovery('showContours', on),
+    }),
+    booking_panel: () => ({
+      items: panelData('booking_panel'),
+      loading: mode.value === 'booking' && planner.loading,
+      onSelect: ({ item }: { item: { stageId?: string } }) => item.stageId && planner.setActiveStage(item.stageId, 'map'),
+      onFilter: () => presets.setPanelState('exploration_panel', { visible: true, collapsed: false }),
+    }),
+    stage_details: () => ({ stage: planner.activeStage }),
+    tools_panel: () => ({
+      onOpenFilters: () => notify({ type: 'info', message: 'Les filtres rapides sont dans la barre au-dessus de la carte.' }),
+      onPoiSelected: (result: { lat?: number | null; lng?: number | null }) =>
+        typeof result.lat === 'number' && typeof result.lng === 'number' && map.value?.flyTo({ center: [result.lng, result.lat], zoom: 12, speed: 0.8 }),
+    }),
+    kpi_cards: () => ({ items: analyticsKpis(analytics()) }),
+    stats_grid: () => ({ items: analyticsKpis(analytics()) }),
+    mini_map: () => ({ charts: analyticsCharts(analytics()) }),
+    charts: () => ({ charts: analyticsCharts(analytics()) }),
+  }
+  // Each panel's properties are worked out once a shown panel reads them: a mode's figures cost nothing off screen.
+  const panelEntries = Object.entries(panelBuilders).map(([id, build]) => [id, computed(build)] as const)
+  const panelProps = computed<Record<string, Record<string, unknown>>>(() =>
+    Object.defineProperties({}, Object.fromEntries(panelEntries.map(([id, entry]) => [id, { get: () => entry.value, enumerable: true }]))),
+  )
+
 
   // Live trails and the convoy warning follow the live markers.
 

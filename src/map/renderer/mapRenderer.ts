@@ -4,6 +4,7 @@ import {
   Marker,
   Popup,
   addProtocol,
+  prewarm,
   setWorkerUrl,
   type AddLayerObject,
   type AddProtocolAction,
@@ -167,6 +168,11 @@ export const mapRenderer = {
   },
   set accessToken(token: string) {
     accessToken = typeof token === 'string' ? token.trim() : ''
+  },
+  /** Starts the renderer's workers before the first map asks for them. */
+  prewarm(): void {
+    install()
+    prewarm()
   },
   createMap(options: MapOptions): VectorMap {
     install()

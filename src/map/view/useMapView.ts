@@ -242,9 +242,10 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
     MapboxMapsService.initialize(current)
     MapVisualizationService.initialize(current, mapSettings.accessToken)
     addAdvancedLayers()
-    requestStageMarkers(100)
+    // What the screen already holds is drawn in the next frame, as the style it goes in is ready.
+    requestStageMarkers(0)
     drawUserLocation()
-    requestSegments(100)
+    requestSegments(0)
     drawTrails()
     liveDraw.request(150)
     emit('map-ready', current)

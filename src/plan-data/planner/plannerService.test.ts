@@ -187,7 +187,9 @@ describe('reads', () => {
   })
 
   it('getPreferences keeps the first answer unless forced, and falls back offline', async () => {
-    await plannerService.getPreferences()
+    // Two screens asking at once share one read.
+    const [first, second] = await Promise.all([plannerService.getPreferences(), plannerService.getPreferences()])
+    expect(second).toBe(first)
     await plannerService.getPreferences()
     expect(api.callsTo('GET', /\/preferences$/)).toHaveLength(1)
     await plannerService.getPreferences(true)

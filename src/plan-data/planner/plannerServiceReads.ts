@@ -156,8 +156,19 @@ export class PlannerServiceReads {
     return preferencesOf(await this.host.request('/preferences'))
   }
 
-  async getPreferences(force = false): Promise<PlannerPreferences> {
-    if (this.host.preferencesCache && !force) return this.host.preferencesCache
+  /** An unforced read already asked for: later callers share its answer rather than asking again. */
+  private preferencesRead: Promise<PlannerPreferences> | null = null
+
+  getPreferences(force = false): Promise<PlannerPreferences> {
+    if (this.host.preferencesCache && !force) return Promise.resolve(this.host.preferencesCache)
+    if (force) return this.readPreferences()
+    this.preferencesRead ??= this.readPreferences().finally(() => {
+      this.preferencesRead = null
+    })
+    return this.preferencesRead
+  }
+
+  private async readPreferences(): Promise<PlannerPreferences> {
     try {
       this.host.preferencesCache = preferencesOf(await this.host.request('/preferences'))
       return this.host.preferencesCache
