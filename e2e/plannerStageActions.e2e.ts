@@ -125,11 +125,12 @@ describe('planner stage actions', () => {
     await expect.poll(() => new URL(page.url()).searchParams.get('intent')).toBeNull()
 
     // Lyon dragged by its handle below Valence, once the list has stopped moving (the dialog opens with a transition).
+    // On a busy machine two samples can match mid-transition: the page's animations must be over too.
     let settledAt = ''
     await expect
       .poll(async () => {
         const box = JSON.stringify(await rows.nth(2).boundingBox())
-        const still = box === settledAt
+        const still = box === settledAt && (await page.evaluate(() => document.getAnimations().length === 0 && !document.querySelector('[class*="q-transition--"]')))
         settledAt = box
         return still
       })
