@@ -12,6 +12,7 @@ export function warmMap(): void {
   const embedded = embeddedStyleTheme(resolveStyleAddress(DEFAULT_STYLE_URI, dark, mapSettings)) !== null
   // The basemap's data does not wait for the renderer's script, which is the larger of the two.
   if (embedded) void preloadEmbeddedBasemap()
-  void import('./renderer/mapRenderer').then(({ mapRenderer }) => mapRenderer.prewarm()).catch(() => undefined)
+  // The renderer starts its workers itself, out of reach of a catch: only where there are workers.
+  if (typeof Worker !== 'undefined') void import('./renderer/mapRenderer').then(({ mapRenderer }) => mapRenderer.prewarm()).catch(() => undefined)
   void import('./MapView.vue').catch(() => undefined)
 }
