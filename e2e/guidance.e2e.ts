@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
 import { withoutEmulationSwitchFailures } from './deviceFakes.ts'
-import { startLocalServer, type RunningServer } from './localServer.ts'
 import { waitForMapIdle, type MapWindow } from './mapPage.ts'
 import { plannerApi, stageLocation } from './plannerApi.ts'
-import { DESTINATION, SPEED_MS, drivePositions, metresBetween, startOsrmTestServer, type OsrmTestServer } from './osrmTestServer.ts'
-import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
+import { useDriveServers } from './driveMode.ts'
+import { DESTINATION, SPEED_MS, drivePositions, metresBetween } from './osrmTestServer.ts'
+import { TRAVELLER, accessToken, signIn } from './session.ts'
 
 /*
  * The driving aids on the e2e build's guidance page (src/map-screens/testing/GuidanceTestPage.vue) at
@@ -63,26 +63,15 @@ const clockNear = (page: Page, seconds: number) =>
 const hudDistance = (metres: number) => (metres >= 1000 ? `${(metres / 1000).toFixed(1)}km` : `${Math.round(metres / 10) * 10}m`)
 
 describe('driving aids on a phone', () => {
-  const browser = useBrowser()
-  let osrm: OsrmTestServer
-  let server: RunningServer
-
-  beforeAll(async () => {
-    osrm = await startOsrmTestServer()
-    server = await startLocalServer({ env: { VELLASTRO_CONNECT_ORIGINS: osrm.origin } })
-  })
-  afterAll(async () => {
-    await server?.stop()
-    await osrm?.stop()
-  })
+  const { browser, osrm, server } = useDriveServers()
 
   it('guides a simulated drive with real turns: next turn, distance and arrival, and a camera that follows', { timeout: 240_000 }, async () => {
     const { page, context, consoleErrors } = await openPage(browser(), { viewport: PHONE, permissions: ['geolocation'], geolocation: { latitude: START.lat, longitude: START.lng } })
     await withoutEmulationSwitchFailures(context)
-    await signIn(page, server.origin, { account: TRAVELLER, path: '/dashboard' })
-    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [E2E_GEO_SETTINGS_KEY, JSON.stringify({ VITE_ROUTING_URL: osrm.origin })])
-    const planId = await seedPlan(page, server.origin, 'Traversée de Lyon')
-    const cdp = await openGuidance(context, page, server.origin, planId)
+    await signIn(page, server().origin, { account: TRAVELLER, path: '/dashboard' })
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [E2E_GEO_SETTINGS_KEY, JSON.stringify({ VITE_ROUTING_URL: osrm().origin })])
+    const planId = await seedPlan(page, server().origin, 'Traversée de Lyon')
+    const cdp = await openGuidance(context, page, server().origin, planId)
 
     const drive = drivePositions(75)
     expect(drive.length).toBeGreaterThanOrEqual(20)
@@ -98,8 +87,8 @@ describe('driving aids on a phone', () => {
         { timeout: 15_000 },
       )
       // The guidance waits for a second without a new fix; then the answer to this very fix shows.
-      await expect.poll(() => osrm.answered.some((answer) => metresBetween(answer.origin, [fix.lng, fix.lat]) < 1), { timeout: 5000 }).toBe(true)
-      const answer = osrm.answered.findLast((entry) => metresBetween(entry.origin, [fix.lng, fix.lat]) < 1)!
+      await expect.poll(() => osrm().answered.some((answer) => metresBetween(answer.origin, [fix.lng, fix.lat]) < 1), { timeout: 5000 }).toBe(true)
+      const answer = osrm().answered.findLast((entry) => metresBetween(entry.origin, [fix.lng, fix.lat]) < 1)!
       await expect.poll(() => hudText(page, 'nav-hud-distance').then((text) => text.replace(/\s/g, ''))).toBe(hudDistance(answer.firstStep))
       const instruction = await hudText(page, 'nav-hud-instruction')
       if (seen.at(-1) !== instruction) seen.push(instruction)
@@ -120,10 +109,10 @@ describe('driving aids on a phone', () => {
 
   it('pauses following for 5 s after a pan, then follows again', async () => {
     const { page, context } = await openPage(browser(), { viewport: PHONE, permissions: ['geolocation'], geolocation: { latitude: START.lat, longitude: START.lng } })
-    await signIn(page, server.origin, { account: TRAVELLER, path: '/dashboard' })
-    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [E2E_GEO_SETTINGS_KEY, JSON.stringify({ VITE_ROUTING_URL: osrm.origin })])
-    const planId = await seedPlan(page, server.origin, 'Pause du suivi')
-    await openGuidance(context, page, server.origin, planId)
+    await signIn(page, server().origin, { account: TRAVELLER, path: '/dashboard' })
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [E2E_GEO_SETTINGS_KEY, JSON.stringify({ VITE_ROUTING_URL: osrm().origin })])
+    const planId = await seedPlan(page, server().origin, 'Pause du suivi')
+    await openGuidance(context, page, server().origin, planId)
     const drive = drivePositions(75)
     // Fixes a second apart, as a phone gives them: straight to the store, as the emulation is slower than that.
     const feed = (fix: { lat: number; lng: number; heading: number }) =>
@@ -163,15 +152,15 @@ describe('driving aids on a phone', () => {
 
   it('on the local routing estimate, shows the straight-line fallback with an arrival marked as an estimate', async () => {
     const { page, context, consoleErrors } = await openPage(browser(), { viewport: PHONE, permissions: ['geolocation'], geolocation: { latitude: START.lat, longitude: START.lng } })
-    await signIn(page, server.origin, { account: TRAVELLER, path: '/dashboard' })
-    const planId = await seedPlan(page, server.origin, 'Estimation locale')
-    const before = osrm.answered.length
-    await openGuidance(context, page, server.origin, planId)
+    await signIn(page, server().origin, { account: TRAVELLER, path: '/dashboard' })
+    const planId = await seedPlan(page, server().origin, 'Estimation locale')
+    const before = osrm().answered.length
+    await openGuidance(context, page, server().origin, planId)
     await expect.poll(() => hudText(page, 'nav-hud-instruction'), { timeout: 8000 }).toBe('Cap sur Musée des Confluences')
     expect(await hudText(page, 'nav-hud-next')).toContain('Puis Navigation simplifiée')
     expect(await page.getByTestId('nav-hud-estimate').innerText()).toBe('estimation')
     expect(await hudText(page, 'nav-hud-eta')).toMatch(/Arrivée ≈ \d\d:\d\d/)
-    expect(osrm.answered.length).toBe(before)
+    expect(osrm().answered.length).toBe(before)
     await screenshot(page, 'guidance-estimate-390')
 
     // The report form says reports are not sent, and so does its confirmation.
