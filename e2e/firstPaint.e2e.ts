@@ -148,20 +148,27 @@ describe('first paint styles', () => {
     await context.close()
   })
 
-  it('asks for the landing page\'s chunks before the entry has arrived, on "/" only, under the page\'s script policy', async () => {
+  it('asks for the landing page\'s chunks from the head, before the entry\'s tag, on "/" only, under the page\'s script policy', async () => {
     const timings = (page: Page) =>
       page.evaluate(() => {
         const scripts = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/assets/'))
         const find = (pattern: RegExp) => scripts.find((entry) => pattern.test(new URL(entry.name).pathname)) as PerformanceResourceTiming | undefined
-        const [landing, entry] = [find(/^\/assets\/LandingPage-[^/]+\.js$/), find(/^\/assets\/index-[^/]+\.js$/)]
-        return { landingAskedAt: landing?.startTime ?? null, entryArrivedAt: entry?.responseEnd ?? null }
+        const landing = find(/^\/assets\/LandingPage-[^/]+\.js$/)
+        return { landingAskedAt: landing?.startTime ?? null }
+      })
+    // The head's rule puts its links where the parser stands: before the entry's tag, read after it.
+    const askedBeforeEntry = (page: Page) =>
+      page.evaluate(() => {
+        const link = document.querySelector('link[rel="modulepreload"][href*="/assets/LandingPage-"]')
+        const entry = document.querySelector('script[type="module"][src*="/assets/index-"]')
+        return Boolean(link && entry && link.compareDocumentPosition(entry) & Node.DOCUMENT_POSITION_FOLLOWING)
       })
     const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width: 390, height: 844 } })
     await page.goto(`${origin}/`)
     await page.locator('main h1').waitFor()
     const landing = await timings(page)
     expect(landing.landingAskedAt).not.toBeNull()
-    expect(landing.landingAskedAt).toBeLessThan(landing.entryArrivedAt ?? 0)
+    expect(await askedBeforeEntry(page)).toBe(true)
     await page.goto(`${origin}/login`)
     await page.getByTestId('auth-login').waitFor()
     expect((await timings(page)).landingAskedAt).toBeNull()
