@@ -135,12 +135,24 @@ describe('planner stage actions', () => {
         return still
       })
       .toBe(true)
-    const handle = (await rows.nth(0).getByTestId('reorder-handle').boundingBox())!
-    const target = (await rows.nth(2).boundingBox())!
-    await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2)
-    await page.mouse.down()
-    await page.mouse.move(handle.x + handle.width / 2, target.y + target.height / 2, { steps: 12 })
-    await page.mouse.up()
+    // The press must land on the handle: a row that has not taken it (the page still shifting) is pressed again.
+    for (let attempt = 1; ; attempt += 1) {
+      const handle = (await rows.nth(0).getByTestId('reorder-handle').boundingBox())!
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2)
+      await page.mouse.down()
+      const taken = await rows
+        .nth(0)
+        .and(page.locator('.is-dragged'))
+        .waitFor({ timeout: 2000 })
+        .then(() => true, () => false)
+      if (taken || attempt === 3) {
+        const target = (await rows.nth(2).boundingBox())!
+        await page.mouse.move(handle.x + handle.width / 2, target.y + target.height / 2, { steps: 12 })
+        await page.mouse.up()
+        break
+      }
+      await page.mouse.up()
+    }
     await expect.poll(() => towns(rows.getByTestId('reorder-name'))).toEqual(['Vienne', 'Valence', 'Lyon', 'Orange'])
     // Orange moved up with its button, as a keyboard or a screen reader would.
     await page.getByRole('button', { name: /^Monter Orange/ }).click()
