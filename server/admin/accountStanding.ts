@@ -1,4 +1,5 @@
 import { prepared, type Db } from '../db.ts'
+import { onRowsWritten } from '../writeListeners.ts'
 
 export type AccountStatus = 'active' | 'suspended' | 'banned'
 
@@ -14,31 +15,12 @@ interface StandingRow {
   reason: string | null
 }
 
-type Listener = (userId: string) => void
-
-const listeners = new WeakMap<Db, Set<Listener>>()
-
-/**
- * Calls `listener` with the account of every standing row this connection writes, as the write runs (a write
- * rolled back afterwards is reported too, which only costs a read). One trigger per connection, however many listen.
- */
-function onStandingWritten(db: Db, listener: Listener): void {
-  let set = listeners.get(db)
-  if (!set) {
-    const created = new Set<Listener>()
-    set = created
-    listeners.set(db, created)
-    db.function('vellastro_standing_written', (userId: unknown) => {
-      if (typeof userId === 'string') for (const notify of created) notify(userId)
-      return null
-    })
-    for (const [event, row] of [['INSERT', 'new'], ['UPDATE', 'old'], ['DELETE', 'old']] as const) {
-      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS vellastro_standing_${event.toLowerCase()} AFTER ${event} ON main.account_standing
-        BEGIN SELECT vellastro_standing_written(${row}.user_id); END`)
-    }
-  }
-  set.add(listener)
-}
+/** Any write to an account's standing on this connection, as it runs. */
+const STANDING_WRITTEN = 'vellastro_standing_written'
+const STANDING_TRIGGERS = ([['INSERT', 'new'], ['UPDATE', 'old'], ['DELETE', 'old']] as const).map(
+  ([event, row]) => `CREATE TEMP TRIGGER IF NOT EXISTS vellastro_standing_${event.toLowerCase()} AFTER ${event} ON main.account_standing
+        BEGIN SELECT ${STANDING_WRITTEN}(${row}.user_id); END`,
+)
 
 const GOOD: Standing = { status: 'active', until: null, reason: null }
 
@@ -72,7 +54,7 @@ export class AccountStanding {
     this.now = now
     this.recheckMs = recheckMs
     this.maxRemembered = maxRemembered
-    onStandingWritten(db, (userId) => this.remembered.delete(userId))
+    onRowsWritten(db, STANDING_WRITTEN, STANDING_TRIGGERS, (userId) => this.remembered.delete(userId))
   }
 
   of(userId: string): Standing {

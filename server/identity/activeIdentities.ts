@@ -1,31 +1,14 @@
 import { prepared, type Db } from '../db.ts'
+import { onRowsWritten } from '../writeListeners.ts'
 
-type Listener = (identityId: string) => void
-
-const listeners = new WeakMap<Db, Set<Listener>>()
-
-/**
- * Calls `listener` with the id of every identity this connection disables or deletes, as the write runs (a
- * write rolled back afterwards is reported too, which only costs a read). One trigger per connection, however
- * many listen.
- */
-function onIdentityEnded(db: Db, listener: Listener): void {
-  let set = listeners.get(db)
-  if (!set) {
-    const created = new Set<Listener>()
-    set = created
-    listeners.set(db, created)
-    db.function('vellastro_identity_ended', (identityId: unknown) => {
-      if (typeof identityId === 'string') for (const notify of created) notify(identityId)
-      return null
-    })
-    db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS vellastro_identity_disabled AFTER UPDATE OF disabled_at ON main.identities
-      WHEN new.disabled_at IS NOT NULL BEGIN SELECT vellastro_identity_ended(old.id); END`)
-    db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS vellastro_identity_deleted AFTER DELETE ON main.identities
-      BEGIN SELECT vellastro_identity_ended(old.id); END`)
-  }
-  set.add(listener)
-}
+/** Disabling or deleting an identity on this connection, as the write runs. */
+const IDENTITY_ENDED = 'vellastro_identity_ended'
+const IDENTITY_ENDED_TRIGGERS = [
+  `CREATE TEMP TRIGGER IF NOT EXISTS vellastro_identity_disabled AFTER UPDATE OF disabled_at ON main.identities
+      WHEN new.disabled_at IS NOT NULL BEGIN SELECT ${IDENTITY_ENDED}(old.id); END`,
+  `CREATE TEMP TRIGGER IF NOT EXISTS vellastro_identity_deleted AFTER DELETE ON main.identities
+      BEGIN SELECT ${IDENTITY_ENDED}(old.id); END`,
+]
 
 export interface ActiveIdentitiesOptions {
   /** An identity found active is read again after this long (writes from another connection are seen then). */
@@ -51,7 +34,7 @@ export class ActiveIdentities {
     this.recheckMs = recheckMs
     this.maxEntries = maxEntries
     this.now = now
-    onIdentityEnded(db, (identityId) => this.seen.delete(identityId))
+    onRowsWritten(db, IDENTITY_ENDED, IDENTITY_ENDED_TRIGGERS, (identityId) => this.seen.delete(identityId))
   }
 
   isActive(identityId: string): boolean {
