@@ -4,6 +4,8 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { basemapPlugin } from './scripts/basemap/basemapPlugin.ts'
+import { kitIconPaths } from './scripts/kitIconPaths.ts'
+import { kitDefaultLanguage } from './scripts/kitLanguage.ts'
 import { kitStyles } from './scripts/kitStyles.ts'
 import { precompress } from './scripts/precompress.ts'
 import { routePreloads } from './scripts/routePreloads.ts'
@@ -29,6 +31,8 @@ export default defineConfig({
     quasar({ sassVariables: false }),
     basemapPlugin(),
     kitStyles(),
+    kitIconPaths(),
+    kitDefaultLanguage(),
     // The worker source is ours (src/service-worker/sw.ts); the plugin builds it and injects the precache list.
     VitePWA({
       strategies: 'injectManifest',
@@ -76,7 +80,8 @@ export default defineConfig({
     // Messages are compiled by our own literal compiler, so vue-i18n's compiler stays out of the bundle.
     __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
     __VUE_I18N_LEGACY_API__: 'false',
-    __VUE_I18N_FULL_INSTALL__: 'true',
+    // Neither the translation components nor the v-t directive are used: `t` and `$t` are all the screens call.
+    __VUE_I18N_FULL_INSTALL__: 'false',
     __INTLIFY_PROD_DEVTOOLS__: 'false',
   },
   resolve: {
