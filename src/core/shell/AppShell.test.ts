@@ -195,6 +195,22 @@ describe('quick-action sheet', () => {
     expect(sheet(wrapper).exists()).toBe(false)
   })
 
+  it('asks for the entries on its first opening and shows them once they come', async () => {
+    const wrapper = mountShell({ mobileActionItems: null })
+    expect(centre(wrapper).attributes('disabled')).toBeUndefined()
+    await centre(wrapper).trigger('click')
+    await flushPromises()
+    expect(wrapper.emitted('load-actions')).toHaveLength(1)
+    expect(sheet(wrapper).exists()).toBe(false)
+    await wrapper.setProps({ mobileActionItems: [action('first')] })
+    await vi.waitFor(() => expect(sheet(wrapper).find('[data-action="first"]').exists()).toBe(true))
+    expect(centre(wrapper).attributes('aria-expanded')).toBe('true')
+    // Loaded once: closing and opening again asks for nothing more.
+    await centre(wrapper).trigger('click')
+    await centre(wrapper).trigger('click')
+    expect(wrapper.emitted('load-actions')).toHaveLength(1)
+  })
+
   it('cannot open with no actions, and closes when the list empties', async () => {
     const empty = mountShell({ mobileActionItems: [] })
     expect(centre(empty).attributes('disabled')).toBeDefined()

@@ -59,8 +59,19 @@ describe('useNavigationMenus', () => {
     expect(emit).toHaveBeenCalledWith('planner:open', expect.objectContaining({ source: 'shell' }))
   })
 
+  it('has no quick actions until the sheet asks for them, then follows the route', async () => {
+    const { menus, router } = await setup()
+    expect(menus.mobileActionItems.value).toBeNull()
+    await menus.loadActionItems()
+    expect(menus.mobileActionItems.value?.[0].id).toBe('dashboard-daily-ritual')
+    await router.push('/search')
+    await nextTick()
+    expect(menus.mobileActionItems.value?.map((item) => item.id)).toEqual(['no-actions', 'logout'])
+  })
+
   it('recomputes the lists when sign-in, width, unread count or route change', async () => {
     const { menus, auth, width, unread, router } = await setup({ width: 1280 })
+    await menus.loadActionItems()
     expect(menus.navItems.value.map((item) => item.route)).toEqual(['Dashboard', 'PlanEditor', 'Map', 'Explore', 'clans'])
     width.value = 1920
     expect(menus.navItems.value).toHaveLength(10)
@@ -69,15 +80,15 @@ describe('useNavigationMenus', () => {
     expect(menus.accountGroups.value[0].map((entry) => entry.id)).toContain('admin')
     unread.value = { unreadCount: 3, hasUnread: true }
     expect(menus.mobileNavItems.value[0].badge).toBe(3)
-    expect(menus.mobileActionItems.value.find((item) => item.id === 'dashboard-inbox')?.badge).toBe(3)
+    expect(menus.mobileActionItems.value?.find((item) => item.id === 'dashboard-inbox')?.badge).toBe(3)
     await router.push({ path: '/map', query: { preset: 'navigation' } })
     await nextTick()
-    expect(menus.mobileActionItems.value[0].id).toBe('map-drive-focus')
+    expect(menus.mobileActionItems.value?.[0].id).toBe('map-drive-focus')
     expect(menus.navItems.value.find((item) => item.route === 'Map')?.isActive).toBe(true)
     auth.isAuthenticated = false
     expect(menus.mobileNavItems.value.map((item) => item.route)[0]).toBe('Login')
     expect(menus.accountGroups.value[0].map((entry) => entry.id)).not.toContain('admin')
-    expect(menus.mobileActionItems.value.map((item) => item.id)).toEqual(['no-actions'])
+    expect(menus.mobileActionItems.value?.map((item) => item.id)).toEqual(['no-actions'])
   })
 
   it('the Gamification entry is never active, prefetches nothing and opens its path', async () => {
@@ -99,7 +110,8 @@ describe('useNavigationMenus', () => {
 
   it('signing out from the sheet ends on the landing page', async () => {
     const { menus, router, auth } = await setup()
-    await menus.mobileActionItems.value.at(-1)?.onTrigger?.()
+    await menus.loadActionItems()
+    await menus.mobileActionItems.value?.at(-1)?.onTrigger?.()
     expect(auth.logout).toHaveBeenCalledOnce()
     expect(router.currentRoute.value.name).toBe('Landing')
   })

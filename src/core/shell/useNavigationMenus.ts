@@ -1,7 +1,9 @@
-import { computed, type ComputedRef } from 'vue'
+import { computed, shallowRef, type ComputedRef } from 'vue'
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
 import type { EventBus } from '@/core/eventBus'
 import { getLocale, translateOrFallback } from '@/i18n'
+import { once } from '@/shared/utils/async'
+import { createLogger } from '@/shared/utils/logger'
 import {
   GAMIFICATION_KEY,
   accountMenuEntries,
@@ -23,7 +25,6 @@ import {
   type NavItem,
   type PlanFocus,
 } from './navigationTypes'
-import { mapPresetOf, quickActionEntries } from './quickActions'
 import { createRoutePrefetcher } from './routePrefetch'
 
 export interface NavigationMenusDeps {
@@ -42,7 +43,10 @@ export interface NavigationMenus {
   prefetchRoute: (name: string) => void
   navItems: ComputedRef<NavItem[]>
   mobileNavItems: ComputedRef<NavItem[]>
-  mobileActionItems: ComputedRef<ActionItem[]>
+  /** The quick-action sheet's entries; null until `loadActionItems` has brought their code. */
+  mobileActionItems: ComputedRef<ActionItem[] | null>
+  /** Loads the sheet's entries, when the sheet is first opened; a failed load is tried again on the next call. */
+  loadActionItems: () => Promise<void>
   drawerPrimary: ComputedRef<NavItem[]>
   drawerSecondary: ComputedRef<NavItem[]>
   drawerActionList: ComputedRef<DrawerAction[]>
@@ -50,6 +54,10 @@ export interface NavigationMenus {
 }
 
 const doNothing = () => undefined
+
+const logger = createLogger('App')
+
+type QuickActionsModule = typeof import('./quickActions')
 
 // The French labels are the shell's own; in another language the entries take their catalogue names.
 const NAV_KEYS: Readonly<Record<string, string>> = {
@@ -100,18 +108,30 @@ export function useNavigationMenus(deps: NavigationMenusDeps): NavigationMenus {
 
   const navItems = computed(() => headerEntries(signIn.value, deps.screenWidth()).map(decorate))
   const mobileNavItems = computed(() => bottomBarEntries(signIn.value, deps.unread()).map(decorate))
-  const mobileActionItems = computed(() =>
-    quickActionEntries(
+  // The sheet's entries are only read once it is opened: their code loads then.
+  const quickActions = shallowRef<QuickActionsModule | null>(null)
+  const loadQuickActions = once(
+    () =>
+      import('./quickActions').then((module) => {
+        quickActions.value = module
+      }),
+    { freshForMs: Infinity },
+  )
+  const loadActionItems = () => loadQuickActions().catch((error: unknown) => logger.warn('Quick actions unavailable', error))
+  const mobileActionItems = computed(() => {
+    const actions = quickActions.value
+    if (!actions) return null
+    return actions.quickActionEntries(
       {
         signedIn: signIn.value.signedIn,
         routeName: typeof route.name === 'string' ? route.name : null,
-        mapPreset: mapPresetOf(route.query.preset),
+        mapPreset: actions.mapPresetOf(route.query.preset),
         focus: deps.planFocus?.() ?? NO_PLAN_FOCUS,
         unreadBadge: unreadBadge(deps.unread()),
       },
       ops,
-    ),
-  )
+    )
+  })
   const drawerPrimary = computed(() => primaryEntries().map(decorate))
   const drawerSecondary = computed(() => secondaryEntries(signIn.value).map(decorate))
   const drawerActionList = computed(() => drawerActions(signIn.value.signedIn, ops))
@@ -123,6 +143,7 @@ export function useNavigationMenus(deps: NavigationMenusDeps): NavigationMenus {
     navItems,
     mobileNavItems,
     mobileActionItems,
+    loadActionItems,
     drawerPrimary,
     drawerSecondary,
     drawerActionList,
