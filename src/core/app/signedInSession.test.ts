@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick, reactive } from 'vue'
+import { createApp, nextTick, reactive } from 'vue'
+import { createPinia, defineStore, setActivePinia } from 'pinia'
 import {
   collaborationPart,
   createSignedInSession,
@@ -280,6 +281,54 @@ describe('the application’s parts', () => {
     // Unknown until the profile is read, off by default, then on; nothing followed after the stop.
     expect(fakes.calls).toEqual(['tracking.start u1 null', 'tracking.uploads false', 'tracking.uploads true', 'tracking.stop'])
     expect(signedInParts({ navigate: async () => undefined })).toContain(locationTrackingPart)
+  })
+
+  it.each([
+    ['nothing stored', null, ['tracking.created', 'tracking.start u1 true']],
+    ['positions waiting to be sent', 'locationTracking.pendingQueue', ['tracking.start u1 true']],
+  ])('location tracking with %s: starts when a screen creates the store, or at once', async (_case, storedKey, expected) => {
+    const pinia = createPinia()
+    createApp({}).use(pinia)
+    setActivePinia(pinia)
+    if (storedKey) localStorage.setItem(storedKey, JSON.stringify({ userId: 'u1', value: [] }))
+    fakes.profile = reactive({ profile: { preferences: { privacy: { allowLocationTracking: true } } }, loading: false })
+    fakes.calls.length = 0
+    const useStore = defineStore('locationTracking', {
+      actions: {
+        start(userId: string, options: { uploadsAllowed: boolean | null }) {
+          fakes.calls.push(`tracking.start ${userId} ${options.uploadsAllowed}`)
+        },
+        setUploadsAllowed() {},
+      },
+    })
+    try {
+      await locationTrackingPart.start('u1')
+      // The mocked module stands for the store loaded at once; a screen creates the real one later.
+      if (storedKey) expect(fakes.calls).toEqual(expected)
+      else {
+        expect(fakes.calls).toEqual([])
+        fakes.calls.push('tracking.created')
+        useStore()
+        expect(fakes.calls).toEqual(expected)
+      }
+    } finally {
+      localStorage.clear()
+      fakes.profile = null
+    }
+  })
+
+  it('location tracking: a stop before any screen used the store leaves nothing waiting', async () => {
+    const pinia = createPinia()
+    createApp({}).use(pinia)
+    setActivePinia(pinia)
+    fakes.profile = reactive({ profile: null, loading: false })
+    const useStore = defineStore('locationTracking', { actions: { start: () => fakes.calls.push('tracking.start'), setUploadsAllowed() {} } })
+    await locationTrackingPart.start('u1')
+    await locationTrackingPart.stop()
+    fakes.calls.length = 0
+    useStore()
+    expect(fakes.calls).toEqual([])
+    fakes.profile = null
   })
 
   it('gamification: loads with the first rewarded event, hands over what it heard, and not at all when stopped first', async () => {

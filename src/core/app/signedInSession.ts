@@ -1,7 +1,9 @@
-import { getActivePinia } from 'pinia'
+import { getActivePinia, type Pinia } from 'pinia'
 import { watch, type App } from 'vue'
 import type { RouteLocationRaw } from 'vue-router'
 import { eventBus, type EventName } from '@/core/eventBus'
+import { safeStorage } from '@/core/safeStorage'
+import { LAST_POSITION_KEY, LOCATION_STORE_ID, PENDING_QUEUE_KEY } from '@/map-screens/shared/location/locationStorageKeys'
 import { once, sequential } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
 
@@ -309,28 +311,56 @@ export const liveNavigationPart: SessionPart = {
 }
 
 let stopFollowingLocationConsent: (() => void) | null = null
+/** Starts the position store when a screen first creates it; set while a start waits for that. */
+let startWhenCreated: ((store: LocationTrackingStore) => void) | null = null
+let hookedPinia: Pinia | null = null
+
+type LocationTrackingStore = ReturnType<typeof import('@/map-screens/shared/location/locationTrackingStore').useLocationTrackingStore>
+type ProfileStore = ReturnType<typeof import('@/core/profile/profileStore').useProfileStore>
+
+function followLocationConsent(tracking: LocationTrackingStore, profile: ProfileStore, userId: string): void {
+  const consent = () => (profile.profile ? profile.profile.preferences?.privacy?.allowLocationTracking === true : null)
+  tracking.start(userId, { uploadsAllowed: consent() })
+  stopFollowingLocationConsent?.()
+  stopFollowingLocationConsent = watch(consent, (allowed) => tracking.setUploadsAllowed(allowed))
+}
+
+/** Hands the position store to the waiting start as soon as anything creates it. */
+function hookLocationStoreCreation(pinia: Pinia): void {
+  if (hookedPinia === pinia) return
+  hookedPinia = pinia
+  pinia.use(({ store }) => {
+    if (store.$id !== LOCATION_STORE_ID || !startWhenCreated) return
+    const start = startWhenCreated
+    startWhenCreated = null
+    start(store as unknown as LocationTrackingStore)
+  })
+}
 
 /**
  * The device position for the driving screens and dashboards. Uploads follow the traveller's
  * "allowLocationTracking" preference (unknown until the profile is read, off by default); sign-out
- * stops the watch and forgets the last fix and the unsent queue.
+ * stops the watch and forgets the last fix and the unsent queue. With nothing of it on the device, the
+ * store loads with the first screen that uses it and starts then, so no other page carries it.
  */
 export const locationTrackingPart: SessionPart = {
   name: 'locationTracking',
   afterFirstPage: true,
   async start(userId) {
-    const [{ useLocationTrackingStore }, { useProfileStore }] = await Promise.all([
-      import('@/map-screens/shared/location/locationTrackingStore'),
-      import('@/core/profile/profileStore'),
-    ])
-    const tracking = useLocationTrackingStore()
+    const { useProfileStore } = await import('@/core/profile/profileStore')
     const profile = useProfileStore()
-    const consent = () => (profile.profile ? profile.profile.preferences?.privacy?.allowLocationTracking === true : null)
-    tracking.start(userId, { uploadsAllowed: consent() })
-    stopFollowingLocationConsent?.()
-    stopFollowingLocationConsent = watch(consent, (allowed) => tracking.setUploadsAllowed(allowed))
+    const pinia = getActivePinia()
+    const stored = safeStorage.getItem(LAST_POSITION_KEY) !== null || safeStorage.getItem(PENDING_QUEUE_KEY) !== null
+    if (pinia && !stored && !pinia.state.value[LOCATION_STORE_ID]) {
+      hookLocationStoreCreation(pinia)
+      startWhenCreated = (tracking) => followLocationConsent(tracking, profile, userId)
+      return
+    }
+    const { useLocationTrackingStore } = await import('@/map-screens/shared/location/locationTrackingStore')
+    followLocationConsent(useLocationTrackingStore(), profile, userId)
   },
   async stop() {
+    startWhenCreated = null
     stopFollowingLocationConsent?.()
     stopFollowingLocationConsent = null
     const { useLocationTrackingStore } = await import('@/map-screens/shared/location/locationTrackingStore')

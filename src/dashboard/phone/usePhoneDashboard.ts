@@ -8,7 +8,6 @@ import type { Stage } from '@/plan-data/records/planRecords'
 import { haptics } from '@/shared/utils/haptics'
 import { createLogger } from '@/shared/utils/logger'
 import { useDashboardController, type DashboardController } from '../controller/useDashboardController'
-import { useDashboardStatuses } from '../controller/useDashboardStatuses'
 import { chooseFocusedStage, directionsUrl, greetingFor, nextStageWindow, planDateLine, syncBarState, tripTip } from './phoneDashboard'
 
 const logger = createLogger('DashboardPage.mobile')
@@ -24,7 +23,6 @@ export interface UsePhoneDashboardOptions {
 
 export function usePhoneDashboard({ openWindow = (url) => void window.open(url, '_blank', 'noopener,noreferrer') }: UsePhoneDashboardOptions = {}) {
   const dashboard = useDashboardController()
-  useDashboardStatuses('dashboard-mobile', { trackLocation: false })
   const planner = usePlannerStore()
   const router = useRouter()
   const { notify } = useSmartNotifications()

@@ -8,10 +8,11 @@ import { devices } from '../device/deviceAdapters'
 import type { PositionFailure, PositionReading, PositionRequest, WatchHandle } from '../device/positionSource'
 import { locationApi, type LocationSummary, type LocationUpdate } from './locationApi'
 
+import { LAST_POSITION_KEY, LOCATION_STORE_ID, PENDING_QUEUE_KEY } from './locationStorageKeys'
+
 const logger = createLogger('locationTrackingStore')
 
-export const LAST_POSITION_KEY = 'locationTracking.lastPosition'
-export const PENDING_QUEUE_KEY = 'locationTracking.pendingQueue'
+export { LAST_POSITION_KEY, PENDING_QUEUE_KEY }
 
 export const MAX_QUEUE = 720
 export const FRESH_MS = 15_000
@@ -175,7 +176,7 @@ function emptyState(): Omit<LocationTrackingState, 'runtime'> {
   }
 }
 
-export const useLocationTrackingStore = defineStore('locationTracking', {
+export const useLocationTrackingStore = defineStore(LOCATION_STORE_ID, {
   state: (): LocationTrackingState => ({ ...emptyState(), runtime: markRaw(newRuntime()) }),
 
   getters: {
