@@ -18,6 +18,7 @@ export const FIRST_PAGES = [
   '/src/dashboard/DashboardPage.mobile.vue',
   '/src/dashboard/DashboardPage.web.vue',
   '/src/core/notifications/NotificationCenter.vue',
+  '/src/core/shell/AccountMenu.vue',
   '/src/plan-data/connectivity/NetworkStatus.vue',
   '/src/plan-data/connectivity/OfflineStatusBanner.vue',
 ]
