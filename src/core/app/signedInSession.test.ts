@@ -91,6 +91,13 @@ vi.mock('@/map-screens/shared/location/locationTrackingStore', () => ({
 }))
 vi.mock('@/core/notifications/smartToasts', () => ({ useSmartNotifications: () => ({ notify: () => undefined }) }))
 
+/** A store plugin applies to an installed pinia only, as in the app. */
+function installedPinia(): void {
+  const pinia = createPinia()
+  createApp({ render: () => null }).use(pinia)
+  setActivePinia(pinia)
+}
+
 let log: string[]
 let session: SignedInSession | null
 
@@ -287,9 +294,7 @@ describe('the application’s parts', () => {
     ['nothing stored', null, ['tracking.created', 'tracking.start u1 true']],
     ['positions waiting to be sent', 'locationTracking.pendingQueue', ['tracking.start u1 true']],
   ])('location tracking with %s: starts when a screen creates the store, or at once', async (_case, storedKey, expected) => {
-    const pinia = createPinia()
-    createApp({}).use(pinia)
-    setActivePinia(pinia)
+    installedPinia()
     if (storedKey) localStorage.setItem(storedKey, JSON.stringify({ userId: 'u1', value: [] }))
     fakes.profile = reactive({ profile: { preferences: { privacy: { allowLocationTracking: true } } }, loading: false })
     fakes.calls.length = 0
@@ -318,9 +323,7 @@ describe('the application’s parts', () => {
   })
 
   it('location tracking: a stop before any screen used the store leaves nothing waiting', async () => {
-    const pinia = createPinia()
-    createApp({}).use(pinia)
-    setActivePinia(pinia)
+    installedPinia()
     fakes.profile = reactive({ profile: null, loading: false })
     const useStore = defineStore('locationTracking', { actions: { start: () => fakes.calls.push('tracking.start'), setUploadsAllowed() {} } })
     await locationTrackingPart.start('u1')
