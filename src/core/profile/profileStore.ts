@@ -5,8 +5,7 @@ import { once, type SharedCall } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
 import { getLocale } from '@/i18n'
 import { useAuthStore } from '@/core/auth/authStore'
-import { resizeAvatar } from './avatarImage'
-import { FILE_STORAGE_UNCONFIGURED_MESSAGE, cloudFileStorage, type CloudFileStorage } from './cloudBackend'
+import type { CloudFileStorage } from './cloudBackend'
 import { isRejectedByServer } from '@/core/http/httpFailure'
 import { offlineCache } from './offlineCache'
 import { isBrowserOffline, isOfflineError } from '@/core/http/offlineError'
@@ -79,11 +78,19 @@ function withPending(preferences: UserPreferences, patches: PreferencesPatch[]):
 }
 
 const billing = new BillingService()
-let fileStorage: CloudFileStorage | null = cloudFileStorage
+// Undefined until a photo is uploaded: the build's own storage, and the photo tools, load with the first upload.
+let fileStorage: CloudFileStorage | null | undefined
 
 /** Plugs in the file storage that receives profile photos (none in the standard build). */
 export function setProfileFileStorage(storage: CloudFileStorage | null): void {
   fileStorage = storage
+}
+
+async function photoStorage(): Promise<CloudFileStorage> {
+  const backend = await import('./cloudBackend')
+  if (fileStorage === undefined) fileStorage = backend.cloudFileStorage
+  if (!fileStorage) throw new Error(backend.FILE_STORAGE_UNCONFIGURED_MESSAGE)
+  return fileStorage
 }
 
 /** What runs between `start` and `stop`, kept raw: none of it is screen state. */
@@ -256,16 +263,17 @@ export const useProfileStore = defineStore('profile', {
 
     async uploadAvatarFile(file: File): Promise<string | null> {
       if (!this.profile) return null
+      const path = `avatars/${this.profile.id}`
       this.avatarUploading = true
       try {
-        if (!fileStorage) throw new Error(FILE_STORAGE_UNCONFIGURED_MESSAGE)
+        const storage = await photoStorage()
+        const { resizeAvatar } = await import('./avatarImage')
         const image = await resizeAvatar(file)
-        const path = `avatars/${this.profile.id}`
-        await fileStorage.upload(path, image, {
+        await storage.upload(path, image, {
           contentType: image.type || 'image/jpeg',
           cacheControl: 'public,max-age=3600',
         })
-        const address = await fileStorage.getDownloadUrl(path)
+        const address = await storage.getDownloadUrl(path)
         await this.updateProfile({ avatarUrl: address })
         return address
       } finally {
