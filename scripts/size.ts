@@ -12,28 +12,31 @@ import { TRAVELLER, signIn, waitForPath } from '../e2e/signIn.ts'
 import { forbiddenLoads, formatWeight, kb, overBudget, recordScripts, type Budget, type PageWeight } from './pageWeight.ts'
 
 export const BUDGETS: readonly Budget[] = [
-  { path: '/', limitKb: 125 },
-  { path: '/login', limitKb: 150 },
-  // The target, reported: about 282 KB on a phone (whose dashboard page is its own 18 KB, with pull-to-refresh)
-  // and 284 KB on a desktop are left, nearly all of it what the start-up the overview asks for runs with a user
-  // known: the main script (framework, kit, router, shell, messages: 118 KB), IndexedDB with the planner service
+  // Enforced just above what they weigh now (the targets are 125 and 150 KB), so that any regression fails.
+  { path: '/', limitKb: 119 },
+  { path: '/login', limitKb: 124 },
+  // The target, reported: about 269 KB on a phone (whose dashboard page is its own 18 KB, with pull-to-refresh)
+  // and 282 KB on a desktop are left, nearly all of it what the start-up the overview asks for runs with a user
+  // known: the main script (framework, kit, router, shell, messages: 113 KB, of which Vue is about 30, the kit
+  // with its French pack 18, vue-i18n 12, vue-router 8 and pinia 2), IndexedDB with the planner service
   // and outbox the planner session activates (45 KB, 29 of it the IndexedDB library), the HTTP client the profile
   // and notifications read through (24 KB), validation (8 KB), the planner, profile and map stores (17 KB), the
-  // dashboard's controller and summaries (11 KB), the connectivity widgets and the paths of the icons the first
-  // views draw (4 KB, in place of the 128 KB icon font). Reaching it takes a plan cache read without the
-  // IndexedDB library, with the outbox and its library loaded when there is something to send.
+  // dashboard's controller and summaries (11 KB), the notification feed the unread count reads (5 KB with its
+  // toasts), the connectivity widgets and the paths of the icons the first views draw (4 KB, in place of the
+  // 128 KB icon font). Reaching it takes a plan cache read without the IndexedDB library, with the outbox and its
+  // library loaded when there is something to send.
   { path: '/dashboard', limitKb: 200, reportOnly: true },
   // Enforced just above what it weighs now, so that any regression fails; on a desktop the header's clan
-  // pill reads the clan store (2.6 KB), loaded once the page is drawn.
-  { path: '/dashboard', limitKb: 288 },
+  // pill reads the clan store (2.6 KB) and the account menu brings the avatar, both loaded once the page is drawn.
+  { path: '/dashboard', limitKb: 282 },
   // A returning traveller's phone planner: the map, the stage editor, the suggestions, the configuration, the
   // sharing dialogs, the stage cards' menu and tooltips and the leg search load when opened, and the route waits
-  // for no message catalogue (its screens write their own texts). The target, reported: about 252 KB of it is
+  // for no message catalogue (its screens write their own texts). The target, reported: about 243 KB of it is
   // what the phone dashboard loads too (above); the rest is the page itself (header, tabs, timeline with its
   // windowing and leg figures, and the sharing and configuration state the header and the tabs show: 53 KB).
   { path: '/planner', limitKb: 250, reportOnly: true },
   // Enforced just above what it weighs now, so that any regression fails.
-  { path: '/planner', limitKb: 306 },
+  { path: '/planner', limitKb: 297 },
 ]
 
 /** A visitor's pages carry none of the signed-in machinery, nor the shared-editing documents. */
