@@ -60,7 +60,7 @@ export function normalizeStage(stage: unknown): Stage {
 }
 
 /** Normalises each stored plan, leaving out (and logging) the ones that fail validation. */
-function normalizeStoredPlans(records: readonly unknown[], operation: string): Plan[] {
+export function normalizeStoredPlans(records: readonly unknown[], operation: string): Plan[] {
   const plans: Plan[] = []
   for (const record of records) {
     try {
@@ -71,6 +71,25 @@ function normalizeStoredPlans(records: readonly unknown[], operation: string): P
     }
   }
   return plans
+}
+
+/** A stored plan as the user may see it; throws `PlanRecordError` for a bad record. */
+export function visiblePlanOf(record: unknown, userId: string | null | undefined): Plan | undefined {
+  if (record === undefined) return undefined
+  const plan = normalizePlan(record)
+  return isPlanVisibleTo(plan, userId) ? plan : undefined
+}
+
+/** One stage of a stored plan the user may see, normalised alone (the plan's other stages are not). */
+export function visibleStageOf(record: Plan | undefined, stageId: string, userId: string | null | undefined): Stage | undefined {
+  if (!record || !Array.isArray(record.stages) || !isPlanVisibleTo(record, userId)) return undefined
+  const stage: unknown = record.stages.find((entry) => hasStageId(entry, stageId))
+  return stage === undefined ? undefined : normalizeStage(stage)
+}
+
+/** Stored plans in all, or those the user may see. */
+export function countVisiblePlans(records: readonly unknown[], userId: string): number {
+  return records.filter((plan) => isRecord(plan) && isPlanVisibleTo(plan as Plan, userId)).length
 }
 
 /** Where each stage id sits in a list, kept up to date as stages are put in place. */
@@ -195,10 +214,7 @@ export class PlanCacheTable {
     return runOperation(
       'getStage',
       async () => {
-        const record = await this.db.plans.get(planId)
-        if (!record || !Array.isArray(record.stages) || !isPlanVisibleTo(record, userId)) return undefined
-        const stage: unknown = record.stages.find((entry) => hasStageId(entry, stageId))
-        return stage === undefined ? undefined : normalizeStage(stage)
+        return visibleStageOf(await this.db.plans.get(planId), stageId, userId)
       },
       { planId, stageId },
     )
@@ -209,10 +225,7 @@ export class PlanCacheTable {
     return runOperation(
       'getPlan',
       async () => {
-        const record = await this.db.plans.get(planId)
-        if (record === undefined) return undefined
-        const plan = normalizePlan(record)
-        return isPlanVisibleTo(plan, userId) ? plan : undefined
+        return visiblePlanOf(await this.db.plans.get(planId), userId)
       },
       { planId },
     )
@@ -255,7 +268,6 @@ export class PlanCacheTable {
   /** Cached plans in all, or those the user may see. */
   async count(userId: string | null): Promise<number> {
     if (userId === null) return this.db.plans.count()
-    const plans = await this.db.plans.toArray()
-    return plans.filter((plan) => isRecord(plan) && isPlanVisibleTo(plan, userId)).length
+    return countVisiblePlans(await this.db.plans.toArray(), userId)
   }
 }

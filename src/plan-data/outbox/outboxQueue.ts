@@ -3,11 +3,12 @@ import { isOfflineError } from '@/core/http/offlineError'
 import { forEachConcurrently, once } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
 import { getSignedInUserId } from '../session/currentUser'
-import { indexedDBService as defaultDatabase, type IndexedDBService, type QueuedActionRewrite } from '../cache/indexedDBService'
+import type { QueuedActionRewrite } from '../cache/indexedDBService'
+import { plannerStorage as defaultDatabase, type PlannerSteps } from '../cache/plannerStorage'
 import { networkQualityService, type NetworkRating } from '../network/networkQuality'
 import { groupByPlan } from './outboxLanes'
 import { OutboxIdSwaps } from './outboxIdSwaps'
-import type { SyncActionName, SyncQueueAction } from '../cache/plannerDatabase'
+import type { SyncActionName, SyncQueueAction } from '../cache/plannerDatabaseSchema'
 import { isBrowserOffline } from '@/core/http/offlineError'
 
 const logger = createLogger('syncQueueService')
@@ -48,7 +49,7 @@ export interface QueueStatus {
 }
 
 export interface SyncQueueOptions {
-  database?: IndexedDBService
+  database?: PlannerSteps
   bus?: EventBus
   getUserId?: () => string | null
   getNetworkRating?: () => NetworkRating
@@ -105,7 +106,7 @@ export class SyncQueueService {
   /** The id swaps of the pass under way, which actions queued meanwhile must follow too. */
   private passSwaps: OutboxIdSwaps | null = null
   private readonly listeners = new Set<() => void>()
-  private readonly database: IndexedDBService
+  private readonly database: PlannerSteps
   private readonly bus: EventBus
   private readonly getUserId: () => string | null
   private readonly getNetworkRating: () => NetworkRating
