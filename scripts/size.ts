@@ -65,7 +65,10 @@ async function weighVisitorPage(browser: Browser, origin: string, path: string, 
   }
 }
 
-/** A returning traveller: the session is in storage, the page and its caches are cold. */
+/**
+ * A returning traveller: the session and the plan database the first visit wrote are in storage,
+ * the page and its HTTP caches are cold.
+ */
 async function weighSignedInPage(
   browser: Browser,
   origin: string,
@@ -75,7 +78,10 @@ async function weighSignedInPage(
 ): Promise<PageWeight> {
   const signedIn = await openPage(browser, { viewport: VIEWPORTS[viewport] })
   await signIn(signedIn.page, origin, { account: TRAVELLER })
-  const storageState = await signedIn.context.storageState()
+  // The first visit caches the current plan once the page is drawn.
+  await signedIn.page.waitForLoadState('networkidle')
+  await signedIn.page.waitForTimeout(500)
+  const storageState = await signedIn.context.storageState({ indexedDB: true })
   await signedIn.context.close()
   const { context, page } = await openPage(browser, { viewport: VIEWPORTS[viewport], storageState })
   try {
