@@ -162,7 +162,7 @@ describe('a database the library must open itself', () => {
     ;(await openNative(PLANNER_DB_NATIVE_VERSION, upgrade)).close()
     const { storage, healthCheck } = storageOver()
     expect(await new RawPlannerReader(name).state()).toBe('outdated')
-    expect((await storage.checkHealth()).plans).toBe(-1)
+    expect(await storage.checkHealth()).toMatchObject({ plans: -1 })
     expect(healthCheck).toHaveBeenCalledTimes(1)
   })
 

@@ -24,10 +24,10 @@ import {
 } from '../network/plannerHttp'
 import type { PlanInput, PlanUpdates, StageInput, StageUpdates } from './plannerOfflineWrites'
 import { PlannerServiceReads } from './plannerServiceReads'
-import { createReplayFunction } from './plannerReplay'
 import { PlannerRequests, createOfflineSentinel } from './plannerRequests'
 import { PlannerServiceWrites } from './plannerServiceWrites'
 import { SyncQueueService } from '../outbox/outboxQueue'
+import { replayLoadedOnUse } from '../outbox/replayLoadedOnUse'
 
 export { PLAN_NOT_FOUND, type CurrentUser, type HttpMethod } from './plannerContext'
 export { REORDER_REFUSED } from './plannerServiceWrites'
@@ -52,7 +52,10 @@ export class PlannerService implements PlannerContext {
   private readonly writes: PlannerServiceWrites
 
   constructor() {
-    this.syncQueue = new SyncQueueService(createReplayFunction(this, this.cache), () => this.stopBackgroundSync())
+    this.syncQueue = new SyncQueueService(
+      replayLoadedOnUse(async () => (await import('./plannerReplay')).createReplayFunction(this, this.cache)),
+      () => this.stopBackgroundSync(),
+    )
     this.requests = new PlannerRequests({
       basePath: this.basePath,
       isOffline: () => this.isOfflineNow(),
