@@ -3,7 +3,7 @@ import { createLogger } from '@/shared/utils/logger'
 import { getSignedInUserId } from '../session/currentUser'
 import type { StageEdit } from '../cache/indexedDBService'
 import { plannerStorage } from '../cache/plannerStorage'
-import { normalizeStage } from '../cache/planCacheTable'
+import { normalizeStage } from '../cache/cachedPlans'
 import type { Plan, Stage } from '../records/planRecords'
 
 const logger = createLogger('plannerService')
