@@ -1,4 +1,4 @@
-import type { ReplayFunction } from './outboxQueue'
+import type { ReplayFunction } from './outboxPolicy'
 
 /**
  * The replay loads with the first pass that has something to send: a start-up whose outbox is
