@@ -14,26 +14,27 @@ import { forbiddenLoads, formatWeight, kb, overBudget, recordScripts, type Budge
 export const BUDGETS: readonly Budget[] = [
   { path: '/', limitKb: 125 },
   { path: '/login', limitKb: 150 },
-  // The target, reported: about 282 KB on a phone (whose dashboard page is its own 18 KB, with pull-to-refresh)
-  // and 284 KB on a desktop are left, nearly all of it what the start-up the overview asks for runs with a user
-  // known: the main script (framework, kit, router, shell, messages: 118 KB), IndexedDB with the planner service
-  // and outbox the planner session activates (45 KB, 29 of it the IndexedDB library), the HTTP client the profile
-  // and notifications read through (24 KB), validation (8 KB), the planner, profile and map stores (17 KB), the
-  // dashboard's controller and summaries (11 KB), the connectivity widgets and the paths of the icons the first
-  // views draw (4 KB, in place of the 128 KB icon font). Reaching it takes a plan cache read without the
-  // IndexedDB library, with the outbox and its library loaded when there is something to send.
+  // The target, reported: about 247 KB on a phone (whose dashboard page is its own 18 KB, with pull-to-refresh)
+  // and 252 KB on a desktop are left, nearly all of it what the start-up the overview asks for runs with a user
+  // known: the main script (framework, kit, router, shell, messages: 118 KB), the HTTP client the profile,
+  // the planner and notifications read through (24 KB), the planner service's reads with the plan cache and
+  // outbox counts read through the browser's own IndexedDB API (11 KB: the IndexedDB library, the writes, the
+  // outbox's replay pass and the replay load with the first write or the first edit to send), validation
+  // (10 KB), the planner, profile and map stores (17 KB), the dashboard's controller and summaries (11 KB),
+  // the location, notification and reward stores (10 KB), the connectivity widgets and the outbox's counts
+  // (9 KB) and the paths of the icons the first views draw (4 KB, in place of the 128 KB icon font).
   { path: '/dashboard', limitKb: 200, reportOnly: true },
   // Enforced just above what it weighs now, so that any regression fails; on a desktop the header's clan
   // pill reads the clan store (2.6 KB), loaded once the page is drawn.
-  { path: '/dashboard', limitKb: 288 },
+  { path: '/dashboard', limitKb: 253 },
   // A returning traveller's phone planner: the map, the stage editor, the suggestions, the configuration, the
   // sharing dialogs, the stage cards' menu and tooltips and the leg search load when opened, and the route waits
-  // for no message catalogue (its screens write their own texts). The target, reported: about 252 KB of it is
+  // for no message catalogue (its screens write their own texts). The target, reported: about 217 KB of it is
   // what the phone dashboard loads too (above); the rest is the page itself (header, tabs, timeline with its
   // windowing and leg figures, and the sharing and configuration state the header and the tabs show: 53 KB).
   { path: '/planner', limitKb: 250, reportOnly: true },
   // Enforced just above what it weighs now, so that any regression fails.
-  { path: '/planner', limitKb: 306 },
+  { path: '/planner', limitKb: 270 },
 ]
 
 /** A visitor's pages carry none of the signed-in machinery, nor the shared-editing documents. */
@@ -41,8 +42,9 @@ export const VISITOR_PAGES = ['/', '/login'] as const
 const NOT_FOR_VISITORS = ['oidc-client-ts', 'dexie', 'zod', 'yjs']
 // The landing page reads the server's health with plain fetch.
 const NOT_ON_LANDING = [...NOT_FOR_VISITORS, 'axios']
-// A returning traveller whose stored token still holds is restored without the sign-in library.
-const NOT_FOR_RETURNING_TRAVELLERS = ['oidc-client-ts', 'yjs']
+// A returning traveller whose stored token still holds is restored without the sign-in library, and
+// reads the plan database without the IndexedDB library while nothing is to be written.
+const NOT_FOR_RETURNING_TRAVELLERS = ['oidc-client-ts', 'yjs', 'dexie']
 
 const VIEWPORTS = {
   phone: { width: 390, height: 844 },
