@@ -201,6 +201,16 @@ describe('writes', () => {
     expect(loadLibrary).toHaveBeenCalledTimes(1)
     expect((await storage.getPlan('p1', 'alice'))?.name).toBe('Autre nom')
   })
+  it('reports a write whose library cannot load, and loads it again for the next write', async () => {
+    const library = new IndexedDBService(new PlannerDatabase(name))
+    const loadLibrary = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue(library)
+    const storage = createPlannerStorage(loadLibrary, new RawPlannerReader(name))
+    const input = { planId: 'p1', action: 'update' as const, payload: { name: 'x' }, userId: 'alice' }
+    await expect(storage.queueAction(input)).rejects.toThrow('chunk failed')
+    await storage.queueAction(input)
+    expect((await storage.getUserActions('alice')).map((action) => action.planId)).toEqual(['p1'])
+    expect(loadLibrary).toHaveBeenCalledTimes(2)
+  })
 })
 
 describe('sameStoredValue', () => {
