@@ -201,6 +201,7 @@ describe('writes', () => {
     expect(loadLibrary).toHaveBeenCalledTimes(1)
     expect((await storage.getPlan('p1', 'alice'))?.name).toBe('Autre nom')
   })
+
   it('reports a write whose library cannot load, and loads it again for the next write', async () => {
     const library = new IndexedDBService(new PlannerDatabase(name))
     const loadLibrary = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue(library)
