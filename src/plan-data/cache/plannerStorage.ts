@@ -99,9 +99,9 @@ export function createPlannerStorage(
       if (!library) {
         try {
           const state = await reader.state()
-          if (state === 'absent') return { status: 'healthy', plans: 0, actions: 0 }
-          if (state === 'current') {
+          if (state !== 'outdated') {
             const [plans, actions] = await Promise.all([reader.countPlans(), reader.countActions()])
+            logger.debug('[IndexedDB] Health check passed', { plans, actions })
             return { status: 'healthy', plans, actions }
           }
         } catch (error) {
