@@ -15,28 +15,28 @@ export const BUDGETS: readonly Budget[] = [
   // Enforced just above what they weigh now (the targets are 125 and 150 KB), so that any regression fails.
   { path: '/', limitKb: 119 },
   { path: '/login', limitKb: 124 },
-  // The target, reported: about 269 KB on a phone (whose dashboard page is its own 18 KB, with pull-to-refresh)
-  // and 282 KB on a desktop are left, nearly all of it what the start-up the overview asks for runs with a user
+  // The target, reported: about 234 KB on a phone (whose dashboard page is its own 18 KB, with pull-to-refresh)
+  // and 246 KB on a desktop are left, nearly all of it what the start-up the overview asks for runs with a user
   // known: the main script (framework, kit, router, shell, messages: 113 KB, of which Vue is about 30, the kit
-  // with its French pack 18, vue-i18n 12, vue-router 8 and pinia 2), IndexedDB with the planner service
-  // and outbox the planner session activates (45 KB, 29 of it the IndexedDB library), the HTTP client the profile
-  // and notifications read through (24 KB), validation (8 KB), the planner, profile and map stores (17 KB), the
-  // dashboard's controller and summaries (11 KB), the notification feed the unread count reads (5 KB with its
-  // toasts), the connectivity widgets and the paths of the icons the first views draw (4 KB, in place of the
-  // 128 KB icon font). Reaching it takes a plan cache read without the IndexedDB library, with the outbox and its
-  // library loaded when there is something to send.
+  // with its French pack 18, vue-i18n 12, vue-router 8 and pinia 2), the HTTP client the profile, the planner
+  // and notifications read through (24 KB), the planner service's reads with the plan cache and outbox counts
+  // read through the browser's own IndexedDB API (11 KB: the IndexedDB library, the writes, the outbox's replay
+  // pass and the replay load with the first write or the first edit to send), validation (10 KB), the planner,
+  // profile and map stores (17 KB), the dashboard's controller and summaries (11 KB), the notification feed the
+  // unread count reads (5 KB with its toasts), the location and reward stores, the connectivity widgets and the
+  // outbox's counts, and the paths of the icons the first views draw (4 KB, in place of the 128 KB icon font).
   { path: '/dashboard', limitKb: 200, reportOnly: true },
   // Enforced just above what it weighs now, so that any regression fails; on a desktop the header's clan
   // pill reads the clan store (2.6 KB) and the account menu brings the avatar, both loaded once the page is drawn.
-  { path: '/dashboard', limitKb: 282 },
+  { path: '/dashboard', limitKb: 253 },
   // A returning traveller's phone planner: the map, the stage editor, the suggestions, the configuration, the
   // sharing dialogs, the stage cards' menu and tooltips and the leg search load when opened, and the route waits
-  // for no message catalogue (its screens write their own texts). The target, reported: about 243 KB of it is
+  // for no message catalogue (its screens write their own texts). The target, reported: about 217 KB of it is
   // what the phone dashboard loads too (above); the rest is the page itself (header, tabs, timeline with its
   // windowing and leg figures, and the sharing and configuration state the header and the tabs show: 53 KB).
   { path: '/planner', limitKb: 250, reportOnly: true },
   // Enforced just above what it weighs now, so that any regression fails.
-  { path: '/planner', limitKb: 297 },
+  { path: '/planner', limitKb: 270 },
 ]
 
 /** A visitor's pages carry none of the signed-in machinery, nor the shared-editing documents. */
@@ -44,8 +44,9 @@ export const VISITOR_PAGES = ['/', '/login'] as const
 const NOT_FOR_VISITORS = ['oidc-client-ts', 'dexie', 'zod', 'yjs']
 // The landing page reads the server's health with plain fetch.
 const NOT_ON_LANDING = [...NOT_FOR_VISITORS, 'axios']
-// A returning traveller whose stored token still holds is restored without the sign-in library.
-const NOT_FOR_RETURNING_TRAVELLERS = ['oidc-client-ts', 'yjs']
+// A returning traveller whose stored token still holds is restored without the sign-in library, and
+// reads the plan database without the IndexedDB library while nothing is to be written.
+const NOT_FOR_RETURNING_TRAVELLERS = ['oidc-client-ts', 'yjs', 'dexie']
 
 const VIEWPORTS = {
   phone: { width: 390, height: 844 },
@@ -68,7 +69,10 @@ async function weighVisitorPage(browser: Browser, origin: string, path: string, 
   }
 }
 
-/** A returning traveller: the session is in storage, the page and its caches are cold. */
+/**
+ * A returning traveller: the session and the plan database the first visit wrote are in storage,
+ * the page and its HTTP caches are cold.
+ */
 async function weighSignedInPage(
   browser: Browser,
   origin: string,
@@ -78,7 +82,10 @@ async function weighSignedInPage(
 ): Promise<PageWeight> {
   const signedIn = await openPage(browser, { viewport: VIEWPORTS[viewport] })
   await signIn(signedIn.page, origin, { account: TRAVELLER })
-  const storageState = await signedIn.context.storageState()
+  // The first visit caches the current plan once the page is drawn.
+  await signedIn.page.waitForLoadState('networkidle')
+  await signedIn.page.waitForTimeout(500)
+  const storageState = await signedIn.context.storageState({ indexedDB: true })
   await signedIn.context.close()
   const { context, page } = await openPage(browser, { viewport: VIEWPORTS[viewport], storageState })
   try {

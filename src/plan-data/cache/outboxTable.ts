@@ -2,8 +2,9 @@ import Dexie from 'dexie'
 import { isRecord } from '@/shared/utils/isRecord'
 import { IndexedDBServiceError, runOperation, toPlain } from './databaseOperation'
 import type { PlannerDatabase, SyncActionError, SyncActionName, SyncQueueAction } from './plannerDatabase'
+import { DEFAULT_RETRY_LIMIT, byQueueOrder, countActions, normalizeAction } from './outboxRecords'
 
-export const DEFAULT_RETRY_LIMIT = 5
+export { DEFAULT_RETRY_LIMIT } from './outboxRecords'
 
 export interface QueueActionInput {
   planId: string
@@ -21,25 +22,6 @@ export interface QueuedActionRewrite {
   planId?: string
   /** The changed action, or null to leave it as it is. */
   rewrite: (action: SyncQueueAction) => SyncQueueAction | null
-}
-
-function byQueueOrder(a: SyncQueueAction, b: SyncQueueAction): number {
-  return a.timestamp - b.timestamp || (a.id ?? 0) - (b.id ?? 0)
-}
-
-function normalizeAction(action: SyncQueueAction): SyncQueueAction {
-  const lastError: unknown = action.lastError
-  if (lastError === undefined || lastError === null) return action
-  if (typeof lastError === 'string') return { ...action, lastError: { message: lastError, timestamp: Date.now() } }
-  if (isRecord(lastError)) {
-    const normalized: SyncActionError = {
-      message: typeof lastError.message === 'string' ? lastError.message : 'Unknown error',
-      timestamp: typeof lastError.timestamp === 'number' ? lastError.timestamp : Date.now(),
-    }
-    if (typeof lastError.code === 'string') normalized.code = lastError.code
-    return { ...action, lastError: normalized }
-  }
-  return action
 }
 
 function createActionError(failure: unknown): SyncActionError {
@@ -243,7 +225,6 @@ export class OutboxTable {
       ])
       return { queueCount, failedActions }
     }
-    const own = await this.ofUser(userId).toArray()
-    return { queueCount: own.length, failedActions: own.filter((action) => action.retries >= retryLimit).length }
+    return countActions(await this.ofUser(userId).toArray(), retryLimit)
   }
 }

@@ -1,13 +1,11 @@
-import { createLogger } from '@/shared/utils/logger'
 import { isRecord } from '@/shared/utils/isRecord'
 import { runOperation, toPlain } from './databaseOperation'
 import type { Plan, Stage } from '../records/planRecords'
-import { PlanRecordError, parseStageRecord, restorePlanDates, toPlanRecord } from '../records/planSchema'
+import { hasStageId, isPlanVisibleTo, normalizePlan, normalizeStoredPlans, visiblePlanOf, visibleStageOf, countVisiblePlans } from './cachedPlans'
 import type { PlannerDatabase } from './plannerDatabase'
 import { insertStageAtOrder, removeStageFromOrder } from '../records/stageOrder'
-import { toSerializable } from './storageSanitizer'
 
-const logger = createLogger('indexedDBService')
+export { isPlanVisibleTo, normalizePlan, normalizeStage } from './cachedPlans'
 
 /** A change to one stage of a cached plan, as the outbox replay learns it from the server. */
 export type StageEdit =
@@ -19,59 +17,6 @@ export type StageEdit =
   | { kind: 'remove'; stageId: string; closeGap?: boolean }
   /** A new stage filed at its order, moving the following ones down, as the server does. */
   | { kind: 'insert'; stage: Stage }
-
-/**
- * Who a cached copy may be shown to: its owner and the users it is shared with. A public plan of
- * someone else is not listed either; it is read from the server like any other plan.
- */
-export function isPlanVisibleTo(plan: Plan, userId: string | null | undefined): boolean {
-  if (!userId) return false
-  if (plan.userId === userId) return true
-  if (Array.isArray(plan.sharedWith) && plan.sharedWith.includes(userId)) return true
-  if (isRecord(plan.sharedPermissions) && Object.hasOwn(plan.sharedPermissions, userId)) return true
-  return Array.isArray(plan.collaborators) && plan.collaborators.some((entry) => isRecord(entry) && entry.userId === userId)
-}
-
-function hasStageId(stage: unknown, stageId: string): boolean {
-  return isRecord(stage) && stage.id === stageId
-}
-
-function ensureSerializablePlan(plain: unknown): Record<string, unknown> | null {
-  const serializable = toSerializable(plain)
-  if (!isRecord(serializable)) {
-    logger.warn('[IndexedDB] Failed to parse plan')
-    return null
-  }
-  return restorePlanDates(serializable)
-}
-
-/** Sanitised, serialisable, revived and validated; throws `PlanRecordError` for a bad record. */
-export function normalizePlan(plan: unknown): Plan {
-  const serializable = ensureSerializablePlan(toPlain(plan))
-  if (serializable === null) throw new PlanRecordError('plan', [{ path: '', message: 'not serialisable' }])
-  return toPlanRecord(serializable)
-}
-
-/** One stage as `normalizePlan` leaves the stages of a plan: plain, serialisable, dates revived. */
-export function normalizeStage(stage: unknown): Stage {
-  const serializable = toSerializable(toPlain(stage))
-  if (!isRecord(serializable)) throw new PlanRecordError('stage', [{ path: '', message: 'not serialisable' }])
-  return parseStageRecord(serializable)
-}
-
-/** Normalises each stored plan, leaving out (and logging) the ones that fail validation. */
-function normalizeStoredPlans(records: readonly unknown[], operation: string): Plan[] {
-  const plans: Plan[] = []
-  for (const record of records) {
-    try {
-      plans.push(normalizePlan(record))
-    } catch (error) {
-      const planId = isRecord(record) ? record.id : undefined
-      logger.error('Cached plan failed validation and was skipped', { operation, planId, error })
-    }
-  }
-  return plans
-}
 
 /** Where each stage id sits in a list, kept up to date as stages are put in place. */
 class StagePositions {
@@ -195,10 +140,7 @@ export class PlanCacheTable {
     return runOperation(
       'getStage',
       async () => {
-        const record = await this.db.plans.get(planId)
-        if (!record || !Array.isArray(record.stages) || !isPlanVisibleTo(record, userId)) return undefined
-        const stage: unknown = record.stages.find((entry) => hasStageId(entry, stageId))
-        return stage === undefined ? undefined : normalizeStage(stage)
+        return visibleStageOf(await this.db.plans.get(planId), stageId, userId)
       },
       { planId, stageId },
     )
@@ -209,10 +151,7 @@ export class PlanCacheTable {
     return runOperation(
       'getPlan',
       async () => {
-        const record = await this.db.plans.get(planId)
-        if (record === undefined) return undefined
-        const plan = normalizePlan(record)
-        return isPlanVisibleTo(plan, userId) ? plan : undefined
+        return visiblePlanOf(await this.db.plans.get(planId), userId)
       },
       { planId },
     )
@@ -255,7 +194,6 @@ export class PlanCacheTable {
   /** Cached plans in all, or those the user may see. */
   async count(userId: string | null): Promise<number> {
     if (userId === null) return this.db.plans.count()
-    const plans = await this.db.plans.toArray()
-    return plans.filter((plan) => isRecord(plan) && isPlanVisibleTo(plan, userId)).length
+    return countVisiblePlans(await this.db.plans.toArray(), userId)
   }
 }

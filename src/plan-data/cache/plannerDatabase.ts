@@ -1,55 +1,24 @@
 import Dexie, { type Table } from 'dexie'
 import type { Plan } from '../records/planRecords'
+import {
+  PLANNER_DB_NAME,
+  PLANS_STORE,
+  QUEUE_STORE,
+  PLANNER_DB_STORES,
+  PLANNER_DB_VERSION,
+  RECOVERY_STORE,
+  type RecoveryRecord,
+  type SyncQueueAction,
+} from './plannerDatabaseSchema'
 
-export const PLANNER_DB_NAME = 'PlannerDB'
-
-export type SyncActionName = 'create' | 'update' | 'delete' | 'stage-create' | 'stage-update' | 'stage-delete'
-
-export const SYNC_ACTION_NAMES: readonly SyncActionName[] = [
-  'create',
-  'update',
-  'delete',
-  'stage-create',
-  'stage-update',
-  'stage-delete',
-]
-
-export interface SyncActionError {
-  message: string
-  code?: string
-  /** Epoch ms of the failure. */
-  timestamp: number
-}
-
-export interface SyncQueueAction {
-  id?: number
-  planId: string
-  action: SyncActionName
-  payload: unknown
-  metadata?: Record<string, unknown>
-  /** Epoch ms of queueing; never rewritten, so the queue keeps its order. */
-  timestamp: number
-  retries: number
-  lastError?: SyncActionError
-  /** The user who queued it; only that user's session replays it. */
-  userId?: string
-  /** Epoch ms of the last failed attempt; back-off counts from here. */
-  lastAttemptAt?: number
-}
-
-/** Outbox records that could not be put back after the database was recreated. */
-export interface RecoveryRecord {
-  id?: number
-  timestamp: number
-  source: string
-  record: unknown
-}
-
-const PLANS_STORE = 'id, userId, updatedAt'
-const QUEUE_STORE = '++id, planId, action, timestamp, retries'
-// A user's actions, and one plan's of them, without reading the rest of the outbox.
-const QUEUE_STORE_BY_USER = `${QUEUE_STORE}, [userId+planId]`
-const RECOVERY_STORE = '++id, timestamp'
+export {
+  PLANNER_DB_NAME,
+  SYNC_ACTION_NAMES,
+  type RecoveryRecord,
+  type SyncActionError,
+  type SyncActionName,
+  type SyncQueueAction,
+} from './plannerDatabaseSchema'
 
 export class PlannerDatabase extends Dexie {
   declare plans: Table<Plan, string>
@@ -69,7 +38,8 @@ export class PlannerDatabase extends Dexie {
         }
       })
     // Adds an index only: the browser files every stored action under it, nothing is rewritten.
-    this.version(3).stores({ plans: PLANS_STORE, syncQueue: QUEUE_STORE_BY_USER, recovery: RECOVERY_STORE })
+    // The last version: start-up reads it without the library, by these declarations.
+    this.version(PLANNER_DB_VERSION).stores({ ...PLANNER_DB_STORES })
     // Nothing here is read through live queries: their cache and change tracking would cost every
     // write (the outbox replay writes after each request) and serve no one.
     this.unuse({ stack: 'dbcore', name: 'Cache' })

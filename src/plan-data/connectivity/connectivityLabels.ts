@@ -1,4 +1,4 @@
-import type { SyncActionError, SyncQueueAction } from '../cache/plannerDatabase'
+import type { SyncActionError, SyncQueueAction } from '../cache/plannerDatabaseSchema'
 import { getBackoffDelay } from '../outbox/outboxQueue'
 import { pluralForm } from '@/shared/utils/plural'
 

@@ -4,11 +4,11 @@ import { isBrowserOffline } from '@/core/http/offlineError'
 import { coalesce } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
 import { getSignedInUserId } from '../session/currentUser'
-import { checkPlannerDatabase } from '../cache/databaseHealth'
-import { indexedDBService, type DatabaseStats } from '../cache/indexedDBService'
+import type { DatabaseStats } from '../cache/indexedDBService'
+import { plannerStorage } from '../cache/plannerStorage'
 import { networkQualityService, type NetworkRating } from '../network/networkQuality'
 import type { Plan } from '../records/planRecords'
-import type { SyncQueueAction } from '../cache/plannerDatabase'
+import type { SyncQueueAction } from '../cache/plannerDatabaseSchema'
 import { plannerService } from '../planner/plannerService'
 import { QUEUE_REFRESH_GAP_MS, type QueueStatus } from '../outbox/outboxQueue'
 
@@ -117,7 +117,7 @@ export const useOfflineStore = defineStore('offline', {
 
     async refreshDatabaseStats(): Promise<void> {
       const userId = getSignedInUserId()
-      this.databaseStats = userId ? await indexedDBService.getStats(MAX_RETRIES, userId) : emptyStats()
+      this.databaseStats = userId ? await plannerStorage.getStats(MAX_RETRIES, userId) : emptyStats()
     },
 
     async refreshSnapshotQuietly(message = '[OfflineStore] Failed to refresh queue snapshot'): Promise<void> {
@@ -149,7 +149,7 @@ export const useOfflineStore = defineStore('offline', {
       await Promise.all(
         plans.map(async (plan) => {
           try {
-            await indexedDBService.savePlan(plan)
+            await plannerStorage.savePlan(plan)
           } catch (error) {
             logger.error('Failed to save plan during cache', { planId: plan?.id, error })
           }
@@ -159,25 +159,25 @@ export const useOfflineStore = defineStore('offline', {
     },
 
     async cachePlan(plan: Plan): Promise<void> {
-      await indexedDBService.savePlan(plan)
+      await plannerStorage.savePlan(plan)
       await this.refreshStatsQuietly()
     },
 
     getCachedPlans(): Promise<Plan[]> {
-      return indexedDBService.getAllPlans(getSignedInUserId())
+      return plannerStorage.getAllPlans(getSignedInUserId())
     },
 
     async getCachedPlan(planId: string): Promise<Plan | null> {
-      return (await indexedDBService.getPlan(planId, getSignedInUserId())) ?? null
+      return (await plannerStorage.getPlan(planId, getSignedInUserId())) ?? null
     },
 
     async removeCachedPlan(planId: string): Promise<void> {
-      await indexedDBService.deletePlan(planId)
+      await plannerStorage.deletePlan(planId)
       await this.refreshStatsQuietly()
     },
 
     async removeQueueAction(actionId: number): Promise<void> {
-      await indexedDBService.removeAction(actionId)
+      await plannerStorage.removeAction(actionId)
       await Promise.all([this.refreshSnapshotQuietly(), this.refreshStatsQuietly()])
     },
 
@@ -206,7 +206,7 @@ export const useOfflineStore = defineStore('offline', {
 
       void (async () => {
         try {
-          const outcome = await checkPlannerDatabase()
+          const outcome = await plannerStorage.checkHealth()
           if (outcome.status !== 'healthy') {
             logger.warn('[OfflineStore] IndexedDB health check failed, attempting recovery', { status: outcome.status })
           }
@@ -277,7 +277,7 @@ export const useOfflineStore = defineStore('offline', {
     async forgetUser(): Promise<void> {
       this.stop()
       try {
-        await indexedDBService.clearPlans()
+        await plannerStorage.clearPlans()
       } catch (error) {
         logger.error('[OfflineStore] Failed to clear cached plans', error)
       }

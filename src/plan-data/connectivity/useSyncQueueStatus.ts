@@ -2,7 +2,7 @@ import { computed, onMounted, onScopeDispose, ref } from 'vue'
 import { coalesce } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
 import { toFailedOperationView, type FailedOperationView } from './connectivityLabels'
-import type { SyncQueueAction } from '../cache/plannerDatabase'
+import type { SyncQueueAction } from '../cache/plannerDatabaseSchema'
 import { plannerService } from '../planner/plannerService'
 import { QUEUE_REFRESH_GAP_MS, type PassResult, type QueueStatus } from '../outbox/outboxQueue'
 

@@ -1,5 +1,5 @@
 import type { QueuedActionRewrite } from '../cache/indexedDBService'
-import type { SyncQueueAction } from '../cache/plannerDatabase'
+import type { SyncQueueAction } from '../cache/plannerDatabaseSchema'
 import { isRecord } from '@/shared/utils/isRecord'
 
 function answerId(answer: unknown): string | null {

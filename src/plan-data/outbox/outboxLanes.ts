@@ -1,5 +1,5 @@
 import { isRecord } from '@/shared/utils/isRecord'
-import type { SyncQueueAction } from '../cache/plannerDatabase'
+import type { SyncQueueAction } from '../cache/plannerDatabaseSchema'
 
 /** The plan ids an action concerns: its own, and the one its payload names when that differs. */
 function plansOf(action: SyncQueueAction): string[] {

@@ -1,45 +1,23 @@
 import { eventBus as defaultEventBus, type EventBus } from '@/core/eventBus'
-import { isOfflineError } from '@/core/http/offlineError'
-import { forEachConcurrently, once } from '@/shared/utils/async'
+import { once } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
 import { getSignedInUserId } from '../session/currentUser'
-import { indexedDBService as defaultDatabase, type IndexedDBService, type QueuedActionRewrite } from '../cache/indexedDBService'
+import { plannerStorage as defaultDatabase, type PlannerSteps } from '../cache/plannerStorage'
 import { networkQualityService, type NetworkRating } from '../network/networkQuality'
-import { groupByPlan } from './outboxLanes'
-import { OutboxIdSwaps } from './outboxIdSwaps'
-import type { SyncActionName, SyncQueueAction } from '../cache/plannerDatabase'
+import type { OutboxIdSwaps } from './outboxIdSwaps'
+import { getBackoffDelay, lastAttemptOf, type PassHost, type PassResult, type ReplayFunction } from './outboxPolicy'
+import type { SyncActionName, SyncQueueAction } from '../cache/plannerDatabaseSchema'
 import { isBrowserOffline } from '@/core/http/offlineError'
+
+export { BATCH_ACTIONS, BATCH_PAYLOAD_CHARS, MAX_PARALLEL_PLANS, getBackoffDelay, type PassResult, type ReplayFunction } from './outboxPolicy'
 
 const logger = createLogger('syncQueueService')
 
 const MAX_RETRIES = 5
 const MIN_INTERVAL_MS = 10_000
 const MAX_INTERVAL_MS = 60_000
-const BACKOFF_BASE_MS = 1_000
-const BACKOFF_CAP_MS = 30_000
-
 /** Views of the outbox follow a burst of queued edits at most this often; the first edit shows at once. */
 export const QUEUE_REFRESH_GAP_MS = 400
-
-export interface ReplayFunction {
-  (action: SyncActionName, payload: unknown, record: SyncQueueAction): Promise<unknown>
-  /** Sends actions of one lane together; the queue then finishes each in order (`finishBatched`). */
-  sendBatch?: (records: readonly SyncQueueAction[]) => Promise<unknown[]>
-  /**
-   * What the batch's answer for one action does here, as the single replay does with its own
-   * answer: `record` pointed at the ids the earlier actions of the batch swapped. Gives the answer,
-   * or throws the action's failure.
-   */
-  finishBatched?: (record: SyncQueueAction, result: unknown) => Promise<unknown>
-  /** Finishes local work the replay left for later (cache writes, events); called as every pass ends. */
-  settle?: () => Promise<void>
-}
-
-export interface PassResult {
-  successful: number
-  failed: number
-  skipped: number
-}
 
 export interface QueueStatus {
   pending: number
@@ -48,50 +26,13 @@ export interface QueueStatus {
 }
 
 export interface SyncQueueOptions {
-  database?: IndexedDBService
+  database?: PlannerSteps
   bus?: EventBus
   getUserId?: () => string | null
   getNetworkRating?: () => NetworkRating
 }
 
-/** Wait after n failed attempts, counted from the last attempt: 2 s, 4 s, 8 s, 16 s, at most 30 s. */
-export function getBackoffDelay(retries: number): number {
-  return Math.min(BACKOFF_BASE_MS * 2 ** retries, BACKOFF_CAP_MS)
-}
-
-function lastAttemptOf(action: SyncQueueAction): number {
-  return action.lastAttemptAt ?? action.timestamp
-}
-
 const EMPTY_PASS: PassResult = { successful: 0, failed: 0, skipped: 0 }
-
-/** Plans replayed side by side in one pass; each plan's own actions still go one after the other. */
-export const MAX_PARALLEL_PLANS = 4
-
-/** Actions of one lane sent in one batch, at most this many (the server takes as many). */
-export const BATCH_ACTIONS = 100
-
-/** A batch stops growing past this much payload (JSON characters); one action alone may be larger. */
-export const BATCH_PAYLOAD_CHARS = 2 * 1024 * 1024
-
-function payloadSize(action: SyncQueueAction): number {
-  try {
-    return JSON.stringify(action.payload ?? null).length
-  } catch {
-    return 0
-  }
-}
-
-interface LaneContext {
-  swaps: OutboxIdSwaps
-  result: PassResult
-  blockedPlans: Set<string>
-  now: number
-  /** Set by the first lane that finds the network gone; the others start nothing more. */
-  offline: boolean
-  /** Actions looked at so far, in every lane. */
-  handled: number
-}
 
 /** The outbox: queues plan and stage edits made offline and replays them, in order, per user. */
 export class SyncQueueService {
@@ -104,8 +45,10 @@ export class SyncQueueService {
   private processInterval: ReturnType<typeof setTimeout> | null = null
   /** The id swaps of the pass under way, which actions queued meanwhile must follow too. */
   private passSwaps: OutboxIdSwaps | null = null
+  /** What a pass uses of the queue. */
+  private readonly passHost: PassHost
   private readonly listeners = new Set<() => void>()
-  private readonly database: IndexedDBService
+  private readonly database: PlannerSteps
   private readonly bus: EventBus
   private readonly getUserId: () => string | null
   private readonly getNetworkRating: () => NetworkRating
@@ -119,6 +62,14 @@ export class SyncQueueService {
     this.bus = options.bus ?? defaultEventBus
     this.getUserId = options.getUserId ?? getSignedInUserId
     this.getNetworkRating = options.getNetworkRating ?? (() => networkQualityService.getQuality())
+    this.passHost = {
+      maxRetries: this.maxRetries,
+      database: this.database,
+      apiCall,
+      setPassSwaps: (swaps) => {
+        this.passSwaps = swaps
+      },
+    }
   }
 
   private async queue(
@@ -292,7 +243,9 @@ export class SyncQueueService {
         result.skipped = actions.length
         return result
       }
-      await this.replayInOrder(actions, result)
+      // The pass machinery loads with the first pass that has something to send.
+      const { replayInOrder } = await import('./outboxPass')
+      await replayInOrder(this.passHost, actions, result)
       return result
     } finally {
       this.notifyQueueUpdate()
@@ -302,206 +255,6 @@ export class SyncQueueService {
         } catch (error) {
           logger.error('Failed to emit sync completed event', error)
         }
-      }
-    }
-  }
-
-  private async replayInOrder(actions: SyncQueueAction[], result: PassResult): Promise<void> {
-    const swaps = new OutboxIdSwaps(actions)
-    this.passSwaps = swaps
-    try {
-      await this.sendInOrder(actions, swaps, result)
-    } finally {
-      await this.settlePass(swaps)
-    }
-  }
-
-  /**
-   * Sends each plan's actions one after the other, up to `MAX_PARALLEL_PLANS` plans at once (plans
-   * that name one another go together). Once an action of a plan fails, waits in back-off or has
-   * given up, every later action of that plan waits too, so no edit overtakes an earlier one.
-   */
-  private async sendInOrder(actions: SyncQueueAction[], swaps: OutboxIdSwaps, result: PassResult): Promise<void> {
-    const pass: LaneContext = { swaps, result, blockedPlans: new Set(), now: Date.now(), offline: false, handled: 0 }
-    try {
-      await forEachConcurrently(groupByPlan(actions), MAX_PARALLEL_PLANS, (lane) => this.sendLane(lane, pass))
-    } finally {
-      // The network went away: nothing is counted against the actions left, they wait for the next pass.
-      if (pass.offline) result.skipped += actions.length - pass.handled
-    }
-  }
-
-  /** True when the action is not sent in this pass (counted as skipped, its plan held back). */
-  private holdBack(action: SyncQueueAction, pass: LaneContext): boolean {
-    const { result, blockedPlans } = pass
-    if (blockedPlans.has(action.planId)) {
-      result.skipped += 1
-      return true
-    }
-    if (action.retries >= this.maxRetries) {
-      logger.error('Max retries exceeded for action', { actionId: action.id, action: action.action, planId: action.planId })
-      blockedPlans.add(action.planId)
-      result.skipped += 1
-      return true
-    }
-    if (action.retries > 0 && pass.now - lastAttemptOf(action) < getBackoffDelay(action.retries)) {
-      blockedPlans.add(action.planId)
-      result.skipped += 1
-      return true
-    }
-    return false
-  }
-
-  /**
-   * The batch's results, one for each action the server answered, in order; the first refusal ends
-   * the list. Without a batch function, one action is sent alone and its result is its answer.
-   */
-  private async sendBatch(batch: readonly SyncQueueAction[]): Promise<Array<(record: SyncQueueAction) => Promise<unknown>>> {
-    const { sendBatch, finishBatched } = this.apiCall
-    if (sendBatch && finishBatched) {
-      const results = await sendBatch(batch)
-      return results.map((result) => (record: SyncQueueAction) => finishBatched(record, result))
-    }
-    const [action] = batch
-    let answer: unknown
-    try {
-      answer = await this.apiCall(action.action, action.payload, action)
-    } catch (error) {
-      if (isOfflineError(error)) throw error
-      return [() => Promise.reject(error)]
-    }
-    return [() => Promise.resolve(answer)]
-  }
-
-  /**
-   * Sends the lane's actions in batches of up to `BATCH_ACTIONS`, in order: the server runs a batch
-   * in one transaction and resolves the temporary ids its creations carry (as keys) for the actions
-   * after them. As a batch is answered, the actions it carried out leave the outbox in one write,
-   * together with the rewrite of every queued action naming a temporary id the batch swapped (a
-   * second plan created in one batch gets a write of its own, in order); that write lands before
-   * the next batch is sent. So after a crash only the batch under way can be sent again: its
-   * creations carry the keys they were first sent with, so the server answers them with what they
-   * created, and its updates and deletes give the same result sent again in order.
-   */
-  private async sendLane(lane: readonly SyncQueueAction[], pass: LaneContext): Promise<void> {
-    const { swaps, result, blockedPlans } = pass
-    const single = this.apiCall.sendBatch === undefined
-    let next = 0
-    while (next < lane.length && !pass.offline) {
-      // The batch: the next actions that may be sent, up to the first one held back.
-      const batch: SyncQueueAction[] = []
-      let size = 0
-      while (next + batch.length < lane.length && batch.length < (single ? 1 : BATCH_ACTIONS)) {
-        const action = swaps.pointAtServerIds(lane[next + batch.length])
-        if (batch.length === 0 && this.holdBack(action, pass)) {
-          pass.handled += 1
-          next += 1
-          continue
-        }
-        if (batch.length > 0 && (blockedPlans.has(action.planId) || action.retries > 0)) break
-        size += payloadSize(action)
-        if (batch.length > 0 && size > BATCH_PAYLOAD_CHARS) break
-        batch.push(action)
-      }
-      if (batch.length === 0) continue
-      const stored = lane.slice(next, next + batch.length)
-
-      let finishes: Array<(record: SyncQueueAction) => Promise<unknown>>
-      try {
-        finishes = await this.sendBatch(batch)
-      } catch (error) {
-        if (isOfflineError(error)) {
-          logger.debug('Skipping sync queue processing (offline)')
-          pass.offline = true
-          return
-        }
-        // Nothing was carried out: the failure is the first action's, the others wait behind it.
-        finishes = [() => Promise.reject(error)]
-      }
-      if (finishes.length === 0) finishes = [() => Promise.reject(new Error('Réponse du serveur sans résultat pour le lot'))]
-
-      const done: number[] = []
-      const writes: Array<{ actionIds: number[]; follow?: QueuedActionRewrite }> = []
-      let follow: QueuedActionRewrite | undefined
-      let failure: { action: SyncQueueAction; error: unknown } | null = null
-      for (const [index, finish] of finishes.slice(0, batch.length).entries()) {
-        // Pointed again: an earlier action of the batch may have swapped the ids it names.
-        const action = swaps.pointAtServerIds(stored[index])
-        pass.handled += 1
-        let answer: unknown
-        try {
-          answer = await finish(action)
-        } catch (error) {
-          failure = { action, error }
-          break
-        }
-        result.successful += 1
-        const swapped = swaps.remember(stored[index], action, answer)
-        if (swapped) follow = this.mergeFollow(follow, swapped, done, writes)
-        if (action.id !== undefined) done.push(action.id)
-      }
-      writes.push({ actionIds: done, follow })
-      next += Math.min(finishes.length, batch.length)
-      await this.completeWrites(writes)
-
-      if (failure) {
-        const { action, error } = failure
-        blockedPlans.add(action.planId)
-        result.failed += 1
-        logger.error('Failed to process action', { actionId: action.id, action: action.action, planId: action.planId, error })
-        if (action.id !== undefined) await this.database.incrementRetry(action.id, error)
-      }
-    }
-  }
-
-  /**
-   * Adds a swap to the rewrite of the current write. A second plan's swap closes that write first:
-   * one write names one plan's actions at most.
-   */
-  private mergeFollow(
-    follow: QueuedActionRewrite | undefined,
-    swapped: QueuedActionRewrite,
-    done: number[],
-    writes: Array<{ actionIds: number[]; follow?: QueuedActionRewrite }>,
-  ): QueuedActionRewrite {
-    if (!follow) return swapped
-    if (swapped.planId !== undefined && follow.planId !== undefined && swapped.planId !== follow.planId) {
-      writes.push({ actionIds: done.splice(0), follow })
-      return swapped
-    }
-    const actionIds = [...(follow.actionIds ?? []), ...(swapped.actionIds ?? [])]
-    return { planId: follow.planId ?? swapped.planId, actionIds, rewrite: follow.rewrite }
-  }
-
-  private async completeWrites(writes: ReadonlyArray<{ actionIds: number[]; follow?: QueuedActionRewrite }>): Promise<void> {
-    for (const { actionIds, follow } of writes) {
-      if (actionIds.length === 0 && !follow) continue
-      try {
-        await this.database.completeActions(actionIds, follow)
-      } catch (error) {
-        // The server has them: reporting a failure would only invite the user to send them again.
-        logger.error('Failed to remove replayed actions', { actionIds, error })
-      }
-    }
-  }
-
-  /**
-   * Lets the replay finish its local work (whose events tell the screens the server ids; until
-   * then actions queued here follow the swaps), then catches actions queued elsewhere, such as in
-   * another tab, that still name a swapped id.
-   */
-  private async settlePass(swaps: OutboxIdSwaps): Promise<void> {
-    try {
-      await this.apiCall.settle?.()
-    } catch (error) {
-      logger.error('Failed to finish the replay pass', error)
-    }
-    this.passSwaps = null
-    for (const planId of swaps.plansToSweep()) {
-      try {
-        await this.database.rewriteQueuedActions({ planId, rewrite: swaps.rewrite })
-      } catch (error) {
-        logger.error('Failed to point queued actions at server ids', { planId, error })
       }
     }
   }

@@ -1,10 +1,11 @@
 import { eventBus } from '@/core/eventBus'
 import { sequential } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
-import { indexedDBService, type StageEdit } from '../cache/indexedDBService'
+import type { StageEdit } from '../cache/indexedDBService'
+import { plannerStorage } from '../cache/plannerStorage'
 import type { Plan, Stage } from '../records/planRecords'
 import { parsePlanRecord, parseStageRecord } from '../records/planSchema'
-import type { SyncActionName } from '../cache/plannerDatabase'
+import type { SyncActionName } from '../cache/plannerDatabaseSchema'
 
 const logger = createLogger('plannerService')
 
@@ -154,8 +155,8 @@ export class ReplayCacheBatch {
     try {
       const parsed = parsePlanRecord(swap.answer)
       plan = await this.lock(swap.tempId, async () => {
-        await indexedDBService.replaceTempPlan(swap.tempId, parsed)
-        return (await indexedDBService.getPlan(swap.planId, swap.userId)) ?? parsed
+        await plannerStorage.replaceTempPlan(swap.tempId, parsed)
+        return (await plannerStorage.getPlan(swap.planId, swap.userId)) ?? parsed
       })
     } catch (error) {
       logger.warn('Failed to swap temporary plan in cache', { tempId: swap.tempId, planId: swap.planId, error })
@@ -175,7 +176,7 @@ export class ReplayCacheBatch {
     for (const [planId, { userId, edits }] of byPlan) {
       try {
         await this.lock(planId, async () => {
-          await indexedDBService.applyStageEdits(planId, edits, userId)
+          await plannerStorage.applyStageEdits(planId, edits, userId)
           // Inside the lock: a write waiting on it must already know the new id.
           for (const edit of edits) if (edit.kind === 'swap') this.onStageSwapped(edit.tempStageId, edit.stage.id)
         })

@@ -1,8 +1,9 @@
 import { sequential, type SequentialCall } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
 import { getSignedInUserId } from '../session/currentUser'
-import { indexedDBService, type StageEdit } from '../cache/indexedDBService'
-import { normalizeStage } from '../cache/planCacheTable'
+import type { StageEdit } from '../cache/indexedDBService'
+import { plannerStorage } from '../cache/plannerStorage'
+import { normalizeStage } from '../cache/cachedPlans'
 import type { Plan, Stage } from '../records/planRecords'
 
 const logger = createLogger('plannerService')
@@ -47,7 +48,7 @@ export class PlannerCache {
   /** The signed-in user's cached copy; an unreadable one counts as none (and is logged). */
   async read(planId: string, userId: string | null = getSignedInUserId()): Promise<Plan | undefined> {
     try {
-      return await indexedDBService.getPlan(planId, userId)
+      return await plannerStorage.getPlan(planId, userId)
     } catch (error) {
       logger.warn('Cached plan could not be read', { planId, error })
       return undefined
@@ -56,7 +57,7 @@ export class PlannerCache {
 
   async readUserPlans(userId: string | null = getSignedInUserId()): Promise<Plan[]> {
     try {
-      return await indexedDBService.getUserPlans(userId)
+      return await plannerStorage.getUserPlans(userId)
     } catch (error) {
       logger.warn('Cached plans could not be read', error)
       return []
@@ -65,7 +66,7 @@ export class PlannerCache {
 
   async saveQuietly(plan: Plan, message: string): Promise<void> {
     try {
-      await indexedDBService.savePlan(plan)
+      await plannerStorage.savePlan(plan)
     } catch (error) {
       logger.warn(message, { planId: plan.id, error })
     }
@@ -73,7 +74,7 @@ export class PlannerCache {
 
   async deleteQuietly(planId: string): Promise<void> {
     try {
-      await indexedDBService.deletePlan(planId)
+      await plannerStorage.deletePlan(planId)
     } catch (error) {
       logger.warn('Failed to remove deleted plan from cache', { planId, error })
     }
@@ -82,9 +83,9 @@ export class PlannerCache {
   /** Applies a change to the signed-in user's cached plan; false when there is no copy. */
   update(planId: string, change: (plan: Plan) => Plan): Promise<boolean> {
     return this.withPlanLock(planId, async () => {
-      const cached = await indexedDBService.getPlan(planId, getSignedInUserId())
+      const cached = await plannerStorage.getPlan(planId, getSignedInUserId())
       if (!cached) return false
-      await indexedDBService.savePlan(change(cached))
+      await plannerStorage.savePlan(change(cached))
       return true
     })
   }
@@ -105,7 +106,7 @@ export class PlannerCache {
     const userId = getSignedInUserId()
     if (!userId) return
     try {
-      await this.withPlanLock(planId, () => indexedDBService.applyStageEdits(planId, [edit()], userId))
+      await this.withPlanLock(planId, () => plannerStorage.applyStageEdits(planId, [edit()], userId))
     } catch (error) {
       logger.warn(message, { planId, error })
     }
@@ -127,13 +128,13 @@ export class PlannerCache {
 
   /** The signed-in user's cached copy of one stage, without reading the plan's other stages. */
   readStage(planId: string, stageId: string): Promise<Stage | undefined> {
-    return indexedDBService.getStage(planId, stageId, getSignedInUserId())
+    return plannerStorage.getStage(planId, stageId, getSignedInUserId())
   }
 
   /** The id of the first cached plan of the signed-in user holding the stage, or null. */
   async resolvePlanIdForStage(stageId: string): Promise<string | null> {
     try {
-      const plans = await indexedDBService.getAllPlans(getSignedInUserId())
+      const plans = await plannerStorage.getAllPlans(getSignedInUserId())
       const owner = plans.find((plan) =>
         plan.stages.some((stage) => typeof stage === 'object' && stage !== null && stage.id === stageId),
       )

@@ -46,3 +46,6 @@ export function createPlanNotFoundError(): Error & { code: string } {
   error.code = PLAN_NOT_FOUND
   return error
 }
+
+/** The code of a reorder the server refused. */
+export const REORDER_REFUSED = 'REORDER_REFUSED'

@@ -1,6 +1,6 @@
 import { eventBus } from '@/core/eventBus'
 import { createLogger } from '@/shared/utils/logger'
-import { indexedDBService } from '../cache/indexedDBService'
+import { plannerStorage } from '../cache/plannerStorage'
 import { normalizeStage } from '../cache/planCacheTable'
 import {
   createTempId,
@@ -62,11 +62,11 @@ export class PlannerOfflineWrites {
     if (input.isPublic !== undefined) plan.isPublic = input.isPublic
     if (input.settings !== undefined) plan.settings = input.settings
 
-    await indexedDBService.savePlan(plan)
+    await plannerStorage.savePlan(plan)
     try {
       await this.context.syncQueue.queueCreatePlan(plan.id, { ...input, name })
     } catch (error) {
-      await indexedDBService.deletePlan(plan.id).catch(() => undefined)
+      await plannerStorage.deletePlan(plan.id).catch(() => undefined)
       throw error
     }
     logger.warn('Plan creation queued offline', { planId: plan.id })
@@ -77,7 +77,7 @@ export class PlannerOfflineWrites {
   updatePlan(planId: string, updates: PlanUpdates): Promise<Plan> {
     const uid = this.context.requireUserId()
     return this.context.cache.withPlanLock(planId, async () => {
-      const cached = await indexedDBService.getPlan(planId, uid)
+      const cached = await plannerStorage.getPlan(planId, uid)
       if (!cached) throw this.context.offlineError()
       const merged: Plan = {
         ...cached,
@@ -89,11 +89,11 @@ export class PlannerOfflineWrites {
         settings: updates.settings ? { ...(cached.settings ?? {}), ...updates.settings } : cached.settings,
         updatedAt: new Date(),
       }
-      await indexedDBService.savePlan(merged)
+      await plannerStorage.savePlan(merged)
       try {
         await this.context.syncQueue.queueUpdatePlan(planId, updates)
       } catch (error) {
-        await indexedDBService.savePlan(cached).catch(() => undefined)
+        await plannerStorage.savePlan(cached).catch(() => undefined)
         throw error
       }
       logger.warn('Plan update queued offline', { planId })
@@ -138,7 +138,7 @@ export class PlannerOfflineWrites {
       logger.warn('Stage update queued offline', { planId, stageId })
       try {
         const stage = normalizeStage(merged)
-        await indexedDBService.applyStageEdits(planId, [{ kind: 'replace', stageId, stage }], uid)
+        await plannerStorage.applyStageEdits(planId, [{ kind: 'replace', stageId, stage }], uid)
       } catch (error) {
         logger.warn('Failed to update cached plan in offline mode', { planId, stageId, error })
       }

@@ -24,13 +24,13 @@ import {
 } from '../network/plannerHttp'
 import type { PlanInput, PlanUpdates, StageInput, StageUpdates } from './plannerOfflineWrites'
 import { PlannerServiceReads } from './plannerServiceReads'
-import { createReplayFunction } from './plannerReplay'
 import { PlannerRequests, createOfflineSentinel } from './plannerRequests'
-import { PlannerServiceWrites } from './plannerServiceWrites'
+import type { PlannerServiceWrites } from './plannerServiceWrites'
 import { SyncQueueService } from '../outbox/outboxQueue'
+import { replayLoadedOnUse } from '../outbox/replayLoadedOnUse'
 
 export { PLAN_NOT_FOUND, type CurrentUser, type HttpMethod } from './plannerContext'
-export { REORDER_REFUSED } from './plannerServiceWrites'
+export { REORDER_REFUSED } from './plannerContext'
 export type { PlanInput, PlanUpdates, StageInput, StageUpdates }
 
 const logger = createLogger('plannerService')
@@ -49,10 +49,19 @@ export class PlannerService implements PlannerContext {
   backgroundSyncActive = false
   private readonly requests: PlannerRequests
   private readonly reads: PlannerServiceReads
-  private readonly writes: PlannerServiceWrites
+  /** The writes load with the first one: the first views only read. */
+  private loadedWrites: PlannerServiceWrites | null = null
+  private writesLoading: Promise<PlannerServiceWrites> | null = null
 
   constructor() {
-    this.syncQueue = new SyncQueueService(createReplayFunction(this, this.cache), () => this.stopBackgroundSync())
+    this.syncQueue = new SyncQueueService(
+      // The replay finishes each sent action through the writes' steps, loaded before it.
+      replayLoadedOnUse(async () => {
+        await this.writes()
+        return (await import('./plannerReplay')).createReplayFunction(this, this.cache)
+      }),
+      () => this.stopBackgroundSync(),
+    )
     this.requests = new PlannerRequests({
       basePath: this.basePath,
       isOffline: () => this.isOfflineNow(),
@@ -60,7 +69,18 @@ export class PlannerService implements PlannerContext {
       sleep: (ms) => this.sleep(ms),
     })
     this.reads = new PlannerServiceReads(this)
-    this.writes = new PlannerServiceWrites(this)
+  }
+
+  private writes(): Promise<PlannerServiceWrites> {
+    if (this.loadedWrites) return Promise.resolve(this.loadedWrites)
+    this.writesLoading ??= import('./plannerServiceWrites').then(
+      ({ PlannerServiceWrites }) => (this.loadedWrites ??= new PlannerServiceWrites(this)),
+      (error: unknown) => {
+        this.writesLoading = null
+        throw error
+      },
+    )
+    return this.writesLoading
   }
 
   getSyncQueue(): SyncQueueService {
@@ -190,97 +210,99 @@ export class PlannerService implements PlannerContext {
   }
 
 
-  updatePlannerPreferences(partial: Partial<PlannerPreferences>): Promise<PlannerPreferences> {
-    return this.writes.updatePlannerPreferences(partial)
+  async updatePlannerPreferences(partial: Partial<PlannerPreferences>): Promise<PlannerPreferences> {
+    return (await this.writes()).updatePlannerPreferences(partial)
   }
 
-  updatePreferences(partial: Partial<PlannerPreferences>): Promise<PlannerPreferences> {
-    return this.writes.updatePreferences(partial)
+  async updatePreferences(partial: Partial<PlannerPreferences>): Promise<PlannerPreferences> {
+    return (await this.writes()).updatePreferences(partial)
   }
 
-  createPlan(input: PlanInput): Promise<Plan> {
-    return this.writes.createPlan(input)
+  async createPlan(input: PlanInput): Promise<Plan> {
+    return (await this.writes()).createPlan(input)
   }
 
-  updatePlan(planId: string, updates: PlanUpdates): Promise<Plan> {
-    return this.writes.updatePlan(planId, updates)
+  async updatePlan(planId: string, updates: PlanUpdates): Promise<Plan> {
+    return (await this.writes()).updatePlan(planId, updates)
   }
 
   /** The online update alone; the outbox replays through it. */
-  sendPlanUpdate(planId: string, updates: PlanUpdates): Promise<Plan> {
-    return this.writes.sendPlanUpdate(planId, updates)
+  async sendPlanUpdate(planId: string, updates: PlanUpdates): Promise<Plan> {
+    return (await this.writes()).sendPlanUpdate(planId, updates)
   }
 
-  planUpdated(planId: string, updates: PlanUpdates, answer: unknown): Promise<Plan> {
-    return this.writes.planUpdated(planId, updates, answer)
+  async planUpdated(planId: string, updates: PlanUpdates, answer: unknown): Promise<Plan> {
+    return (await this.writes()).planUpdated(planId, updates, answer)
   }
 
-  deletePlan(planId: string): Promise<void> {
-    return this.writes.deletePlan(planId)
+  async deletePlan(planId: string): Promise<void> {
+    return (await this.writes()).deletePlan(planId)
   }
 
-  planDeleted(planId: string): Promise<void> {
-    return this.writes.planDeleted(planId)
+  async planDeleted(planId: string): Promise<void> {
+    return (await this.writes()).planDeleted(planId)
   }
 
-  sendPlanDelete(planId: string): Promise<void> {
-    return this.writes.sendPlanDelete(planId)
+  async sendPlanDelete(planId: string): Promise<void> {
+    return (await this.writes()).sendPlanDelete(planId)
   }
 
-  generatePlan(request: GeneratePlanDto): Promise<Plan> {
-    return this.writes.generatePlan(request)
+  async generatePlan(request: GeneratePlanDto): Promise<Plan> {
+    return (await this.writes()).generatePlan(request)
   }
 
-  createStage(planId: string, input: StageInput): Promise<Stage> {
-    return this.writes.createStage(planId, input)
+  async createStage(planId: string, input: StageInput): Promise<Stage> {
+    return (await this.writes()).createStage(planId, input)
   }
 
-  updateStage(stageId: string, updates: StageUpdates, planId?: string): Promise<Stage> {
-    return this.writes.updateStage(stageId, updates, planId)
+  async updateStage(stageId: string, updates: StageUpdates, planId?: string): Promise<Stage> {
+    return (await this.writes()).updateStage(stageId, updates, planId)
   }
 
-  sendStageUpdate(stageId: string, updates: StageUpdates, planId?: string): Promise<Stage> {
-    return this.writes.sendStageUpdate(stageId, updates, planId)
+  async sendStageUpdate(stageId: string, updates: StageUpdates, planId?: string): Promise<Stage> {
+    return (await this.writes()).sendStageUpdate(stageId, updates, planId)
   }
 
-  requestStageUpdate(stageId: string, updates: StageUpdates, planId?: string): Promise<{ stage: Stage; planId: string | null }> {
-    return this.writes.requestStageUpdate(stageId, updates, planId)
+  async requestStageUpdate(stageId: string, updates: StageUpdates, planId?: string): Promise<{ stage: Stage; planId: string | null }> {
+    return (await this.writes()).requestStageUpdate(stageId, updates, planId)
   }
 
   stageUpdated(stageId: string, updates: StageUpdates, planId: string | undefined, answer: unknown): { stage: Stage; planId: string | null } {
-    return this.writes.stageUpdated(stageId, updates, planId, answer)
+    // Only the replay calls it, and the replay loads the writes first.
+    if (!this.loadedWrites) throw new Error('The planner writes are not loaded')
+    return this.loadedWrites.stageUpdated(stageId, updates, planId, answer)
   }
 
-  stageDeleted(stageId: string, planId?: string): Promise<string | null> {
-    return this.writes.stageDeleted(stageId, planId)
+  async stageDeleted(stageId: string, planId?: string): Promise<string | null> {
+    return (await this.writes()).stageDeleted(stageId, planId)
   }
 
-  deleteStage(stageId: string, planId?: string): Promise<void> {
-    return this.writes.deleteStage(stageId, planId)
+  async deleteStage(stageId: string, planId?: string): Promise<void> {
+    return (await this.writes()).deleteStage(stageId, planId)
   }
 
-  sendStageDelete(stageId: string, planId?: string): Promise<void> {
-    return this.writes.sendStageDelete(stageId, planId)
+  async sendStageDelete(stageId: string, planId?: string): Promise<void> {
+    return (await this.writes()).sendStageDelete(stageId, planId)
   }
 
-  requestStageDelete(stageId: string, planId?: string): Promise<string | null> {
-    return this.writes.requestStageDelete(stageId, planId)
+  async requestStageDelete(stageId: string, planId?: string): Promise<string | null> {
+    return (await this.writes()).requestStageDelete(stageId, planId)
   }
 
-  reorderStages(planId: string, stageIds: string[]): Promise<Stage[]> {
-    return this.writes.reorderStages(planId, stageIds)
+  async reorderStages(planId: string, stageIds: string[]): Promise<Stage[]> {
+    return (await this.writes()).reorderStages(planId, stageIds)
   }
 
-  optimizeRoute(planId: string): Promise<Stage[]> {
-    return this.writes.optimizeRoute(planId)
+  async optimizeRoute(planId: string): Promise<Stage[]> {
+    return (await this.writes()).optimizeRoute(planId)
   }
 
-  sharePlan(planId: string, userIds: string[], permissions: unknown): Promise<unknown> {
-    return this.writes.sharePlan(planId, userIds, permissions)
+  async sharePlan(planId: string, userIds: string[], permissions: unknown): Promise<unknown> {
+    return (await this.writes()).sharePlan(planId, userIds, permissions)
   }
 
-  updateSyncState(planId: string, state: unknown): Promise<void> {
-    return this.writes.updateSyncState(planId, state)
+  async updateSyncState(planId: string, state: unknown): Promise<void> {
+    return (await this.writes()).updateSyncState(planId, state)
   }
 }
 

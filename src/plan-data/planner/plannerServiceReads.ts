@@ -4,7 +4,7 @@ import { userTimeZone } from '@/shared/utils/calendarDay'
 import { createLogger } from '@/shared/utils/logger'
 import { dashboardSnapshotSchema, plannerPreferencesAnswerSchema } from '@/shared/wireTypes'
 import { getSignedInUserId } from '../session/currentUser'
-import { indexedDBService } from '../cache/indexedDBService'
+import { plannerStorage } from '../cache/plannerStorage'
 import {
   createDefaultPlannerPreferences,
   isTempId,
@@ -57,7 +57,7 @@ export class PlannerServiceReads {
       return await this.applyFetchedPlans(list)
     } catch (error) {
       logger.warn('Plans request failed, using cached plans', error)
-      return indexedDBService.getUserPlans(getSignedInUserId())
+      return plannerStorage.getUserPlans(getSignedInUserId())
     }
   }
 

@@ -3,7 +3,7 @@ import { isOfflineError } from '@/core/http/offlineError'
 import { isRecord } from '@/shared/utils/isRecord'
 import { createLogger } from '@/shared/utils/logger'
 import { createDefaultPlannerPreferences, createTempId, isTempId, type GeneratePlanDto, type Plan, type PlannerPreferences, type Stage } from '../records/planRecords'
-import { invalidAnswer, segment, type PlannerContext } from './plannerContext'
+import { REORDER_REFUSED, invalidAnswer, segment, type PlannerContext } from './plannerContext'
 import { httpStatusOf } from '../network/plannerHttp'
 import {
   PlannerOfflineWrites,
@@ -24,7 +24,7 @@ function stageListOf(answer: unknown): Stage[] {
   return list.map((entry) => parseStageRecord(entry))
 }
 
-export const REORDER_REFUSED = 'REORDER_REFUSED'
+export { REORDER_REFUSED } from './plannerContext'
 
 /** A server answer that sending again would not change (4xx but 429); network losses and 5xx may be queued. */
 function isRefusal(error: unknown): boolean {

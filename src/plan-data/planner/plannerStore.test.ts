@@ -15,8 +15,8 @@ vi.mock('./plannerService', () => ({
   PLAN_NOT_FOUND: 'PLAN_NOT_FOUND',
   plannerService: new Proxy({}, { get: (_target, key: string) => harness.service[key] }),
 }))
-vi.mock('../cache/indexedDBService', () => ({
-  indexedDBService: { savePlan: (plan: unknown) => Promise.resolve(void harness.saved.push(plan)) },
+vi.mock('../cache/plannerStorage', () => ({
+  plannerStorage: { savePlan: (plan: unknown) => Promise.resolve(void harness.saved.push(plan)) },
 }))
 vi.mock('@/shared/utils/useNotify', () => ({
   useNotify: () => ({ notify: (options: { message: string; type?: string; icon?: string }) => harness.toasts.push(options) }),

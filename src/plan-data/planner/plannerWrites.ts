@@ -2,7 +2,7 @@ import { getCoordinates } from '@/shared/utils/coordinates'
 import { isRecord } from '@/shared/utils/isRecord'
 import { createLogger } from '@/shared/utils/logger'
 import { useNotify } from '@/shared/utils/useNotify'
-import { indexedDBService } from '../cache/indexedDBService'
+import { plannerStorage } from '../cache/plannerStorage'
 import { withPlanStages } from '../records/planList'
 import { readDocumentStage } from '../records/planSchema'
 import { isTempId, nextDefaultPlanName, toValidDate, type GeneratePlanDto, type Plan, type Stage } from '../records/planRecords'
@@ -250,7 +250,7 @@ export function applyCollaborativeStages(store: PlannerStoreContext, planId: str
   store.replaceStagesOf(planId, () => sortStagesByOrder([...taken, ...pending]))
   store.realignSelection('session')
   const saved = store.currentPlan?.id === planId ? store.currentPlan : store.plans.find((entry) => entry.id === planId)
-  if (saved) void indexedDBService.savePlan({ ...saved, updatedAt: new Date() }).catch(() => undefined)
+  if (saved) void plannerStorage.savePlan({ ...saved, updatedAt: new Date() }).catch(() => undefined)
 }
 
 /**

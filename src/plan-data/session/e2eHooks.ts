@@ -1,5 +1,5 @@
 import { eventBus } from '@/core/eventBus'
-import { indexedDBService } from '../cache/indexedDBService'
+import { plannerStorage } from '../cache/plannerStorage'
 import { networkQualityService } from '../network/networkQuality'
 import { useMapStore } from './mapStore'
 import { plannerService } from '../planner/plannerService'
@@ -9,7 +9,7 @@ import { usePlannerStore } from '../planner/plannerStore'
 export interface PlanDataTestHandles {
   plannerService: typeof plannerService
   syncQueue: ReturnType<typeof plannerService.getSyncQueue>
-  indexedDBService: typeof indexedDBService
+  indexedDBService: typeof plannerStorage
   eventBus: typeof eventBus
   networkQualityService: typeof networkQualityService
   plannerStore: ReturnType<typeof usePlannerStore>
@@ -35,7 +35,7 @@ export function exposeForTests(): boolean {
   window.__vellastro = {
     plannerService,
     syncQueue: plannerService.getSyncQueue(),
-    indexedDBService,
+    indexedDBService: plannerStorage,
     eventBus,
     networkQualityService,
     plannerStore: usePlannerStore(),
