@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const { get, post, patch, del } = vi.hoisted(() => ({
-  get: vi.fn(async () => ({ data: [] })),
+  get: vi.fn(async (..._request: unknown[]): Promise<{ data: unknown }> => ({ data: [] })),
   post: vi.fn(async () => ({ data: {} })),
   patch: vi.fn(async () => ({ data: {} })),
   del: vi.fn(async () => ({ data: null })),
