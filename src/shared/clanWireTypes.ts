@@ -1,13 +1,10 @@
 /**
  * The clan records the clan API answers with; the local server answers with them too. The browser
- * reads a clan answer through `readClan`, so a damaged field cannot reach the screens.
+ * reads a clan answer through `readClan`. A hand-written check rather than a schema: the desktop
+ * dashboard loads it with the clan store, and its weight budget has no room for one.
  *
- * This file imports nothing but zod: the server loads it as it is, outside the app's build.
+ * This file imports nothing: the server loads it as it is, outside the app's build.
  */
-import { z } from 'zod/mini'
-
-// The page's content security policy allows no eval: zod must not probe for it or compile parsers.
-z.config({ jitless: true })
 
 export type ClanVisibility = 'public' | 'private' | 'invite-only'
 export type ClanRole = 'owner' | 'admin' | 'member'
@@ -91,48 +88,20 @@ export interface ClanPresence {
   userId: string
 }
 
-const finiteNumber = z.number().check(z.refine(Number.isFinite))
-const count = z.catch(z.optional(finiteNumber), undefined)
-const text = z.catch(z.optional(z.string()), undefined)
-const flag = z.catch(z.optional(z.boolean()), undefined)
+type Fields = Record<string, unknown>
 
-const clanMemberSchema = z.looseObject({
-  userId: z.string(),
-  displayName: z.catch(z.string(), ''),
-  photoURL: text,
-  role: z.catch(z.string(), 'member'),
-  joinedAt: z.catch(z.string(), ''),
-  isOnline: flag,
-})
+const isFields = (value: unknown): value is Fields => typeof value === 'object' && value !== null
 
-// A member without a user id says nothing of the clan: the list keeps the readable ones.
-function readableMembers(rows: unknown[]): ClanMember[] {
-  return rows.flatMap((row) => {
-    const member = clanMemberSchema.safeParse(row)
-    return member.success ? [member.data] : []
-  })
-}
-
-const clanSchema = z.looseObject({
-  id: z.string().check(z.minLength(1)),
-  name: z.string(),
-  description: text,
-  visibility: text,
-  maxMembers: count,
-  memberCount: z.catch(finiteNumber, 0),
-  members: z.catch(z.optional(z.pipe(z.array(z.unknown()), z.transform(readableMembers))), undefined),
-  ownerId: z.catch(z.nullable(z.string()), null),
-  avatarURL: text,
-  messageCount: count,
-  postCount: count,
-  lastActivityAt: text,
-  createdAt: z.catch(z.string(), ''),
-  updatedAt: z.catch(z.string(), ''),
-  settings: z.catch(z.optional(z.looseObject({ allowInvites: flag, allowChat: flag, allowPosts: flag })), undefined),
-})
-
-/** A clan as the screens may trust it, or null when the record has no id or name. */
+/**
+ * A clan as the screens may trust it, or null when the record has no id or name: its owner is a
+ * user id or null, and its members are the rows that name a user.
+ */
 export function readClan(value: unknown): Clan | null {
-  const parsed = clanSchema.safeParse(value)
-  return parsed.success ? parsed.data : null
+  if (!isFields(value) || !value.id || typeof value.id !== 'string' || typeof value.name !== 'string') return null
+  const { members, ownerId } = value
+  return {
+    ...(value as unknown as Clan),
+    ownerId: typeof ownerId === 'string' ? ownerId : null,
+    members: Array.isArray(members) ? members.filter((member) => isFields(member) && typeof member.userId === 'string') : undefined,
+  }
 }

@@ -1,7 +1,6 @@
 import { apiClient } from '@/core/http/apiClient'
 import { BYPASS_CACHE_HEADER } from '@/core/http/apiRequestCache'
 import { readClan } from '@/shared/clanWireTypes'
-import { createLogger } from '@/shared/utils/logger'
 import type {
   Clan,
   ClanComment,
@@ -15,27 +14,18 @@ import type {
   UpdateClanInput,
 } from '../clanTypes'
 
-const logger = createLogger('clanService')
-
 export const UNREADABLE_CLAN = 'Réponse illisible du serveur des clans.'
-
-function rejected(): Error {
-  logger.error('Clan answer rejected')
-  return new Error(UNREADABLE_CLAN)
-}
 
 function clanOf(answer: unknown): Clan {
   const clan = readClan(answer)
-  if (!clan) throw rejected()
+  if (!clan) throw new Error(UNREADABLE_CLAN)
   return clan
 }
 
 // A list keeps the clans it can read.
 function clansOf(answer: unknown): Clan[] {
-  if (!Array.isArray(answer)) throw rejected()
-  const clans = answer.flatMap((row) => readClan(row) ?? [])
-  if (clans.length < answer.length) logger.warn('Unreadable clans left out', { count: answer.length - clans.length })
-  return clans
+  if (!Array.isArray(answer)) throw new Error(UNREADABLE_CLAN)
+  return answer.flatMap((row) => readClan(row) ?? [])
 }
 
 // A typed id stays one path segment, so it can never reach another endpoint.
