@@ -2,7 +2,8 @@ import { computed, toValue, type MaybeRefOrGetter } from 'vue'
 import { useAuthStore } from '@/core/auth/authStore'
 import { useProfileStore, type ProfileStore } from '@/core/profile/profileStore'
 import type { UserProfile } from '@/core/profile/profileTypes'
-import { avatarOf, iconBadgeOf } from './accountIdentity'
+import { profileIconBadge } from '@/shared/components/profileIconBadge'
+import { avatarOf } from './accountIdentity'
 import { capitalise, formatAccountDate, formatCount, formatKm, formatSince, nonBlank, toDate, upper } from './accountFormat'
 import { useGamificationSource, type AccountGamificationProfile, type GamificationSource } from './gamificationSource'
 import { sectionOfTab, tabIcons, tabOrProfile, tabSubtitles, tabTitles, tabs, type SettingsTab } from './settingsTabs'
@@ -234,7 +235,7 @@ export function useSettingsOverview(tab: MaybeRefOrGetter<string>) {
   })
 
   const avatar = computed(() => avatarOf(userProfile.value, primaryDisplayName.value, primaryEmail.value))
-  const iconBadge = computed(() => iconBadgeOf(userProfile.value))
+  const iconBadge = computed(() => profileIconBadge(userProfile.value?.iconSet))
 
   return {
     profileStore,

@@ -5,6 +5,7 @@ import { useSettingsActions } from '../overview/useSettingsActions'
 import { useSettingsOverview } from '../overview/useSettingsOverview'
 import { useQuotaInfo } from '../quota/useQuotaInfo'
 import { lastUpdateText } from './profileHero'
+import type { ProfileTabEntry } from './profileTabs'
 
 export type SlideDirection = 'left' | 'right'
 
@@ -21,12 +22,6 @@ export const profilePieces = {
     delay: 200,
     errorComponent: failedPiece,
   }),
-}
-
-export interface ProfileTabEntry<Id extends string> {
-  id: Id
-  label: string
-  icon: string
 }
 
 /** The profile page's wiring for either variant, over its own tab list. */

@@ -34,6 +34,20 @@ describe('integration rows', () => {
     expect(clientRows(health(checks), client).slice(0, 2).map((row) => row.status)).toEqual(statuses)
   })
 
+  it('says why each client row stands as it does', () => {
+    const set = { identityConfigured: true, mapTokenConfigured: true }
+    expect(brief(clientRows(health({ auth0: false }), set))).toEqual([
+      'Auth0 (SPA):error:Domaine configuré, ne répond pas',
+      'Mapbox (Client):warning:Token détecté, non vérifié',
+      'Sentry:warning:Optionnel',
+    ])
+    expect(brief(clientRows(health({ auth0: true, mapbox: false }), set)).slice(0, 2)).toEqual(['Auth0 (SPA):ok:Domaine configuré', 'Mapbox (Client):error:Token détecté, ne répond pas'])
+    expect(brief(clientRows(null, { identityConfigured: false, mapTokenConfigured: false })).slice(0, 2)).toEqual([
+      'Auth0 (SPA):error:Domaine non configuré',
+      'Mapbox (Client):warning:Aucun token : fond de carte embarqué',
+    ])
+  })
+
   it('marks the Firebase rows from the client’s own state', () => {
     const off = firebaseRows({ enabled: false, initError: 'Firebase configuration incomplete. Missing keys: apiKey', auth: false, firestore: false, storage: false })
     expect(off.map((row) => `${row.status}:${row.help}`)).toEqual(['error:Firebase configuration incomplete. Missing keys: apiKey', 'warning:Non initialisé', 'warning:Indisponible', 'warning:Indisponible'])

@@ -48,25 +48,35 @@ export interface ClientIntegrations {
   mapTokenConfigured: boolean
 }
 
+interface ClientIntegration {
+  key: string
+  label: string
+  /** The row when this build has no setting for it. */
+  missing: { status: IntegrationStatus; help: string }
+  /** What the set value is called in the helps: "Domaine", "Token détecté"… */
+  set: string
+}
+
+const CLIENT: { identity: ClientIntegration; map: ClientIntegration } = {
+  identity: { key: 'auth0-client', label: 'Auth0 (SPA)', missing: { status: 'error', help: 'Domaine non configuré' }, set: 'Domaine configuré' },
+  map: { key: 'mapbox-client', label: 'Mapbox (Client)', missing: { status: 'warning', help: 'Aucun token : fond de carte embarqué' }, set: 'Token détecté' },
+}
+
+// Set and answering is OK; set and failing is down; set and not tested by the server is to watch.
+function clientRow({ key, label, missing, set }: ClientIntegration, configured: boolean, check: boolean | undefined): IntegrationRow {
+  if (!configured) return { key, label, ...missing }
+  if (check === true) return { key, label, status: 'ok', help: set }
+  if (check === false) return { key, label, status: 'error', help: `${set}, ne répond pas` }
+  return { key, label, status: 'warning', help: `${set}, non vérifié` }
+}
+
 /** The identity provider and the map vendor are OK only when set and, as far as the server tests them, answering. */
 export function clientRows(record: SystemHealth | null | undefined, client: ClientIntegrations): IntegrationRow[] {
-  const identityCheck = record?.checks?.auth0
-  const identity: IntegrationRow = !client.identityConfigured
-    ? { key: 'auth0-client', label: 'Auth0 (SPA)', status: 'error', help: 'Domaine non configuré' }
-    : identityCheck === true
-      ? { key: 'auth0-client', label: 'Auth0 (SPA)', status: 'ok', help: 'Domaine configuré' }
-      : identityCheck === false
-        ? { key: 'auth0-client', label: 'Auth0 (SPA)', status: 'error', help: 'Domaine configuré, ne répond pas' }
-        : { key: 'auth0-client', label: 'Auth0 (SPA)', status: 'warning', help: 'Domaine configuré, non vérifié' }
-  const mapCheck = record?.checks?.mapbox
-  const map: IntegrationRow = !client.mapTokenConfigured
-    ? { key: 'mapbox-client', label: 'Mapbox (Client)', status: 'warning', help: 'Aucun token : fond de carte embarqué' }
-    : mapCheck === true
-      ? { key: 'mapbox-client', label: 'Mapbox (Client)', status: 'ok', help: 'Token détecté' }
-      : mapCheck === false
-        ? { key: 'mapbox-client', label: 'Mapbox (Client)', status: 'error', help: 'Token détecté, ne répond pas' }
-        : { key: 'mapbox-client', label: 'Mapbox (Client)', status: 'warning', help: 'Token détecté, non vérifié' }
-  return [identity, map, { key: 'sentry-client', label: 'Sentry', status: 'warning', help: 'Optionnel' }]
+  return [
+    clientRow(CLIENT.identity, client.identityConfigured, record?.checks?.auth0),
+    clientRow(CLIENT.map, client.mapTokenConfigured, record?.checks?.mapbox),
+    { key: 'sentry-client', label: 'Sentry', status: 'warning', help: 'Optionnel' },
+  ]
 }
 
 export interface FirebaseState {

@@ -19,3 +19,28 @@ export function useLeaderboardFilters(c: LeaderboardPageController) {
   }
   return { hasActiveFilters, resetFilters }
 }
+
+export interface MyFigure {
+  id: 'rank' | 'points' | 'progress'
+  icon: string
+  label: string
+  value: string
+  /** What the desktop's tooltip says of it. */
+  hint: string
+}
+
+/** The user's own three figures, which both pages show in their hero. */
+export function useMyFigures(c: LeaderboardPageController) {
+  const t = c.translateOrFallback
+  return computed<MyFigure[]>(() => [
+    { id: 'rank', icon: 'military_tech', label: t('gamification.my_rank', 'Votre rang'), value: c.myRankLabel, hint: 'Votre position actuelle dans la période sélectionnée.' },
+    { id: 'points', icon: 'workspace_premium', label: t('gamification.total_points', 'Points cumulés'), value: c.myPointsLabel, hint: 'Points cumulés sur la période en cours.' },
+    {
+      id: 'progress',
+      icon: 'trending_up',
+      label: t('gamification.progress_to_next', 'Progression vers le prochain niveau'),
+      value: c.progressLabel,
+      hint: 'Progrès vers le niveau suivant ou la prochaine récompense.',
+    },
+  ])
+}

@@ -1,16 +1,11 @@
 import { translateOrFallback as t } from '@/i18n'
-import { getProfileIcon, getProfileIconColor, type ProfileIconSet } from '@/shared/components/profileIcons'
+import { profileIconBadge, type ProfileIconBadge } from '@/shared/components/profileIconBadge'
+import type { ProfileIconSet } from '@/shared/components/profileIcons'
 import { formatDistance } from '@/shared/utils/format'
 import { levelProgressShare } from './badgeCards'
 import type { GamificationProfile } from './gamificationTypes'
 
 export const BADGE_SLOTS = 8
-
-export interface ProfileIconChip {
-  icon: string
-  label: string
-  style: Record<string, string>
-}
 
 export interface ProfileBadgeLabel {
   id: string
@@ -20,7 +15,7 @@ export interface ProfileBadgeLabel {
 
 export interface ProfileCardView {
   iconSet: ProfileIconSet | undefined
-  iconChip: ProfileIconChip | null
+  iconChip: ProfileIconBadge | null
   level: number
   pointsLine: string
   /** 0 to 1: the share of the current level done, the same figure as the store's progress. */
@@ -41,13 +36,6 @@ function copyIconSet(iconSet: ProfileIconSet | undefined): ProfileIconSet | unde
   return copy
 }
 
-function iconChip(iconSet: ProfileIconSet | undefined): ProfileIconChip | null {
-  const icon = getProfileIcon(iconSet?.activeIcon)
-  if (!icon) return null
-  const palette = getProfileIconColor(iconSet?.accentColor || icon.color)
-  return { icon: icon.icon, label: icon.label, style: { backgroundColor: palette.background, color: palette.text, border: `1px solid ${palette.accent}` } }
-}
-
 export function profileCardView(profile: GamificationProfile, nextLevelPoints: number): ProfileCardView {
   const block = profile.gamification
   const level = number(block?.level) || 1
@@ -64,7 +52,7 @@ export function profileCardView(profile: GamificationProfile, nextLevelPoints: n
   })
   return {
     iconSet: copyIconSet(profile.iconSet),
-    iconChip: iconChip(profile.iconSet),
+    iconChip: profileIconBadge(profile.iconSet),
     level,
     pointsLine: `${points} / ${number(nextLevelPoints)} ${t('gamification.points', 'Points')}`,
     progress: number(nextLevelPoints) > 0 ? levelProgressShare(points, level) : 0,

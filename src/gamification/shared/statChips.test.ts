@@ -47,6 +47,7 @@ describe('profile card', () => {
     const teal = profileCardView(profile(undefined, { iconSet: { activeIcon: 'hiking', accentColor: 'teal' } }), 0).iconChip
     const blue = profileCardView(profile(undefined, { iconSet: { activeIcon: 'hiking' } }), 0).iconChip
     expect(teal).not.toBeNull()
-    expect(teal?.style).not.toEqual(blue?.style)
+    expect(teal).toMatchObject({ icon: expect.any(String), label: 'Randonnée' })
+    expect(teal?.background).not.toBe(blue?.background)
   })
 })

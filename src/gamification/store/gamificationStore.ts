@@ -36,6 +36,7 @@ export interface ChallengeLoadOptions {
 }
 
 type Loader = 'profile' | 'fuel' | 'quests' | 'challenges'
+type LoadFlag = 'isLoading' | 'isFuelLoading' | 'areQuestsLoading' | 'areChallengesLoading'
 
 /** Private runtime: when each loader last succeeded, and its load in flight. */
 interface Runtime {
@@ -144,32 +145,39 @@ export const useGamificationStore = defineStore('gamification', {
       return held && at !== undefined && Date.now() - at < FRESH_MS[loader]
     },
 
+    /**
+     * A loader's run: nothing while what is held is fresh; else its flag up and the error cleared
+     * (unless it joins a load in flight), its load time noted when the work ends for this user and
+     * does not answer false.
+     */
+    load(loader: Loader, flag: LoadFlag, held: boolean, force: boolean, work: (current: () => boolean) => Promise<boolean | void>): Promise<void> {
+      if (!force && this.isFresh(loader, held)) return Promise.resolve()
+      if (!this.runtime.inFlight[loader]?.running) {
+        this[flag] = true
+        this.error = null
+      }
+      return this.shared(loader, async (current) => {
+        try {
+          if ((await work(current)) !== false && current()) this.runtime.loadedAt[loader] = Date.now()
+        } catch (error) {
+          if (current()) this.fail(error)
+        } finally {
+          if (current()) this[flag] = false
+        }
+      })
+    },
+
     fail(error: unknown): never {
       this.error = error
       throw error
     },
 
     async loadProfile(force = false): Promise<void> {
-      if (!force && this.isFresh('profile', this.profile !== null)) return
-      if (!this.runtime.inFlight.profile?.running) {
-        this.isLoading = true
-        this.error = null
-      }
-      return this.shared('profile', async (current) => {
-        try {
-          const answer = await this.runtime.service.getProfile()
-          if (!current()) return
-          if (answer && typeof answer === 'object') {
-            this.profile = copyProfile(answer)
-            this.runtime.loadedAt.profile = Date.now()
-          } else {
-            this.profile = null
-          }
-        } catch (error) {
-          if (current()) this.fail(error)
-        } finally {
-          if (current()) this.isLoading = false
-        }
+      return this.load('profile', 'isLoading', this.profile !== null, force, async (current) => {
+        const answer = await this.runtime.service.getProfile()
+        if (!current()) return
+        this.profile = answer && typeof answer === 'object' ? copyProfile(answer) : null
+        return this.profile !== null
       })
     },
 
@@ -201,22 +209,9 @@ export const useGamificationStore = defineStore('gamification', {
     },
 
     async loadFuel(force = false): Promise<void> {
-      if (!force && this.isFresh('fuel', this.fuelStatus !== null)) return
-      if (!this.runtime.inFlight.fuel?.running) {
-        this.isFuelLoading = true
-        this.error = null
-      }
-      return this.shared('fuel', async (current) => {
-        try {
-          const answer = await this.runtime.service.getFuel()
-          if (!current()) return
-          this.fuelStatus = toFuelStatus(answer)
-          this.runtime.loadedAt.fuel = Date.now()
-        } catch (error) {
-          if (current()) this.fail(error)
-        } finally {
-          if (current()) this.isFuelLoading = false
-        }
+      return this.load('fuel', 'isFuelLoading', this.fuelStatus !== null, force, async (current) => {
+        const answer = await this.runtime.service.getFuel()
+        if (current()) this.fuelStatus = toFuelStatus(answer)
       })
     },
 
@@ -230,33 +225,20 @@ export const useGamificationStore = defineStore('gamification', {
     },
 
     async loadQuests({ ensureDaily = true, ensureWeekly = false, force = false }: QuestLoadOptions = {}): Promise<void> {
-      if (!force && this.isFresh('quests', this.quests.length > 0)) return
-      if (!this.runtime.inFlight.quests?.running) {
-        this.areQuestsLoading = true
-        this.error = null
-      }
-      return this.shared('quests', async (current) => {
+      return this.load('quests', 'areQuestsLoading', this.quests.length > 0, force, async (current) => {
         const service = this.runtime.service
-        try {
-          const active = await service.getActiveQuests()
+        const active = await service.getActiveQuests()
+        if (!current()) return
+        const list = Array.isArray(active) ? active : []
+        this.quests = mergeQuests(this.quests, list, true)
+        if (ensureDaily && !list.some((quest) => quest.category === 'daily')) {
+          const daily = await service.generateDailyQuests()
           if (!current()) return
-          const list = Array.isArray(active) ? active : []
-          this.quests = mergeQuests(this.quests, list, true)
-          if (ensureDaily && !list.some((quest) => quest.category === 'daily')) {
-            const daily = await service.generateDailyQuests()
-            if (!current()) return
-            this.quests = mergeQuests(this.quests, Array.isArray(daily) ? daily : [], false)
-          }
-          if (ensureWeekly && !list.some((quest) => quest.category === 'weekly')) {
-            const weekly = await service.generateWeeklyQuest()
-            if (!current()) return
-            if (weekly) this.quests = mergeQuests(this.quests, [weekly], false)
-          }
-          this.runtime.loadedAt.quests = Date.now()
-        } catch (error) {
-          if (current()) this.fail(error)
-        } finally {
-          if (current()) this.areQuestsLoading = false
+          this.quests = mergeQuests(this.quests, Array.isArray(daily) ? daily : [], false)
+        }
+        if (ensureWeekly && !list.some((quest) => quest.category === 'weekly')) {
+          const weekly = await service.generateWeeklyQuest()
+          if (current() && weekly) this.quests = mergeQuests(this.quests, [weekly], false)
         }
       })
     },
@@ -279,28 +261,15 @@ export const useGamificationStore = defineStore('gamification', {
     },
 
     async loadChallenges({ ensureSeason = true, force = false }: ChallengeLoadOptions = {}): Promise<void> {
-      if (!force && this.isFresh('challenges', this.challenges.length > 0)) return
-      if (!this.runtime.inFlight.challenges?.running) {
-        this.areChallengesLoading = true
-        this.error = null
-      }
-      return this.shared('challenges', async (current) => {
+      return this.load('challenges', 'areChallengesLoading', this.challenges.length > 0, force, async (current) => {
         const service = this.runtime.service
-        try {
-          const list = await service.getSeasonChallenges()
-          if (!current()) return
-          const season = Array.isArray(list) ? list : []
-          this.challenges = mergeChallenges(this.challenges, season, true)
-          if (ensureSeason && season.length === 0) {
-            const made = await service.generateSeasonChallenges()
-            if (!current()) return
-            this.challenges = mergeChallenges(this.challenges, Array.isArray(made) ? made : [], false)
-          }
-          this.runtime.loadedAt.challenges = Date.now()
-        } catch (error) {
-          if (current()) this.fail(error)
-        } finally {
-          if (current()) this.areChallengesLoading = false
+        const list = await service.getSeasonChallenges()
+        if (!current()) return
+        const season = Array.isArray(list) ? list : []
+        this.challenges = mergeChallenges(this.challenges, season, true)
+        if (ensureSeason && season.length === 0) {
+          const made = await service.generateSeasonChallenges()
+          if (current()) this.challenges = mergeChallenges(this.challenges, Array.isArray(made) ? made : [], false)
         }
       })
     },

@@ -33,11 +33,11 @@ const clan = (role: string): Clan => ({
   ],
 })
 
-async function mountPage(role = 'member') {
+async function mountPage(role = 'member', record: Clan = clan(role)) {
   const pinia = createPinia()
   setActivePinia(pinia)
   useAuthStore().$patch({ user: { id: 'me' } as never })
-  service.getClan.mockResolvedValue(clan(role))
+  service.getClan.mockResolvedValue(record)
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/clans/:clanId', component: ClanDetailPage }, { path: '/clans', name: 'clans', component: { render: () => null } }] })
   await router.push('/clans/c1')
   const Host = { render: () => h(QLayout, () => h(QPageContainer, () => h(ClanDetailPage))) }
@@ -89,6 +89,18 @@ describe('ClanDetailPage', () => {
     setup.page.editForm.name = '  Jura  '
     await setup.page.save()
     expect(update).toHaveBeenCalledWith('c1', { name: 'Jura', description: '' })
+    wrapper.unmount()
+  })
+
+  it('opens a clan whose owner is gone: its admin still manages it and the members list the ones left', async () => {
+    const orphan: Clan = { ...clan('admin'), ownerId: null, members: [{ userId: 'me', displayName: 'Moi', role: 'admin', joinedAt: '2026-02-01T00:00:00Z' }] }
+    const wrapper = await mountPage('admin', orphan)
+    expect(wrapper.find('[data-testid="clan-name"]').text()).toBe('Cols du Jura')
+    expect(wrapper.find('[data-testid="clan-manage"]').exists()).toBe(true)
+    await wrapper.findAll('.q-tab').at(2)!.trigger('click')
+    await flushPromises()
+    const rows = wrapper.findComponent(ClanMembers).findAll('[data-testid="clan-member"]')
+    expect(rows.map((row) => row.text())).toEqual([expect.stringContaining('Moi')])
     wrapper.unmount()
   })
 })

@@ -23,6 +23,15 @@ describe('clan role matrix', () => {
     expect(viewerOf(clan, userId)).toEqual(viewer)
   })
 
+  it('gives nobody the owner rights in a clan whose owner is gone, while its admins still manage it', () => {
+    const orphan: Clan = { ...clan, ownerId: null, members: clan.members!.filter((row) => row.role !== 'owner') }
+    expect([viewerOf(orphan, 'admin'), viewerOf(orphan, 'member'), viewerOf(orphan, '')]).toEqual([
+      { isOwner: false, canManage: true, isMember: true },
+      { isOwner: false, canManage: false, isMember: true },
+      { isOwner: false, canManage: false, isMember: false },
+    ])
+  })
+
   const menus = (userId: string) => Object.fromEntries(clan.members!.map((row) => [row.userId, memberActions(viewerOf(clan, userId), row, userId)]))
 
   it('gives the owner promote and expel on members, demote and expel on admins, and no menu on the own row', () => {

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const { get, post, patch, del } = vi.hoisted(() => ({
-  get: vi.fn(async () => ({ data: [] })),
+  get: vi.fn(async (..._request: unknown[]): Promise<{ data: unknown }> => ({ data: [] })),
   post: vi.fn(async () => ({ data: {} })),
   patch: vi.fn(async () => ({ data: {} })),
   del: vi.fn(async () => ({ data: null })),
 }))
 vi.mock('@/core/http/apiClient', () => ({ apiClient: { get, post, patch, delete: del } }))
 
-import { clanService } from './clanService'
+import { UNREADABLE_CLAN, clanService } from './clanService'
 
 describe('clanService', () => {
   beforeEach(() => vi.clearAllMocks())
@@ -56,5 +56,34 @@ describe('clanService', () => {
     const failure = Object.assign(new Error('Impossible de synchroniser hors connexion'), { code: 'OFFLINE' })
     post.mockRejectedValueOnce(failure)
     await expect(clanService.createClan({ name: 'Clan', visibility: 'public' })).rejects.toBe(failure)
+  })
+
+  const wire = { id: 'c1', name: 'Route 66', memberCount: 2, ownerId: 'u1', createdAt: '2026-01-01T00:00:00Z', updatedAt: '2026-01-01T00:00:00Z' }
+
+  it.each([
+    ['an owner', wire, 'u1'],
+    ['an owner whose account was deleted', { ...wire, ownerId: null }, null],
+    ['no owner field', { ...wire, ownerId: undefined }, null],
+    ['a damaged owner', { ...wire, ownerId: 42 }, null],
+  ])('reads a clan with %s', async (_case, answer, ownerId) => {
+    get.mockResolvedValueOnce({ data: answer })
+    expect(await clanService.getClan('c1')).toMatchObject({ id: 'c1', name: 'Route 66', ownerId })
+  })
+
+  it('keeps the readable clans and members of a list, and refuses a clan without id or name', async () => {
+    get.mockResolvedValueOnce({
+      data: [
+        { ...wire, ownerId: null, members: [{ userId: 'u2', displayName: 'Zoé', role: 'admin', joinedAt: '' }, { displayName: 'sans id' }], extra: 'kept' },
+        { name: 'sans id' },
+        'junk',
+      ],
+    })
+    const clans = await clanService.getMyClans()
+    expect(clans).toHaveLength(1)
+    expect(clans[0]).toMatchObject({ ownerId: null, extra: 'kept', members: [{ userId: 'u2', role: 'admin' }] })
+    get.mockResolvedValueOnce({ data: { error: 'pas une liste' } })
+    await expect(clanService.searchClans('x')).rejects.toThrow(UNREADABLE_CLAN)
+    patch.mockResolvedValueOnce({ data: { id: 'c1' } })
+    await expect(clanService.updateClan('c1', { name: 'Nouveau' })).rejects.toThrow(UNREADABLE_CLAN)
   })
 })

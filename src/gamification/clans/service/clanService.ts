@@ -1,5 +1,6 @@
 import { apiClient } from '@/core/http/apiClient'
 import { BYPASS_CACHE_HEADER } from '@/core/http/apiRequestCache'
+import { readClan } from '@/shared/clanWireTypes'
 import type {
   Clan,
   ClanComment,
@@ -12,6 +13,20 @@ import type {
   CreateClanInput,
   UpdateClanInput,
 } from '../clanTypes'
+
+export const UNREADABLE_CLAN = 'Réponse illisible du serveur des clans.'
+
+function clanOf(answer: unknown): Clan {
+  const clan = readClan(answer)
+  if (!clan) throw new Error(UNREADABLE_CLAN)
+  return clan
+}
+
+// A list keeps the clans it can read.
+function clansOf(answer: unknown): Clan[] {
+  if (!Array.isArray(answer)) throw new Error(UNREADABLE_CLAN)
+  return answer.flatMap((row) => readClan(row) ?? [])
+}
 
 // A typed id stays one path segment, so it can never reach another endpoint.
 const segment = (id: string) => encodeURIComponent(id)
@@ -32,24 +47,24 @@ export const clanService = {
   },
 
   async createClan(input: CreateClanInput): Promise<Clan> {
-    return (await apiClient.post<Clan>(this.basePath, input)).data
+    return clanOf((await apiClient.post<unknown>(this.basePath, input)).data)
   },
 
   async getMyClans(): Promise<Clan[]> {
-    return (await apiClient.get<Clan[]>(`${this.basePath}/my`)).data
+    return clansOf((await apiClient.get<unknown>(`${this.basePath}/my`)).data)
   },
 
   async searchClans(query?: string): Promise<Clan[]> {
     const config = query ? { params: { q: query } } : {}
-    return (await apiClient.get<Clan[]>(`${this.basePath}/search`, config)).data
+    return clansOf((await apiClient.get<unknown>(`${this.basePath}/search`, config)).data)
   },
 
   async getClan(clanId: string): Promise<Clan> {
-    return (await apiClient.get<Clan>(this.clanPath(clanId))).data
+    return clanOf((await apiClient.get<unknown>(this.clanPath(clanId))).data)
   },
 
   async updateClan(clanId: string, changes: UpdateClanInput): Promise<Clan> {
-    return (await apiClient.patch<Clan>(this.clanPath(clanId), changes)).data
+    return clanOf((await apiClient.patch<unknown>(this.clanPath(clanId), changes)).data)
   },
 
   async deleteClan(clanId: string): Promise<void> {

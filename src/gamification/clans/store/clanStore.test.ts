@@ -131,6 +131,9 @@ describe('clan store', () => {
     store.myClans = [clan('bare'), clan('full', { ownerId: 'o', members: [{ userId: 'o', displayName: 'O', role: 'owner', joinedAt: '' }, { userId: 'a', displayName: 'A', role: 'admin', joinedAt: '' }, { userId: 'm', displayName: 'M', role: 'member', joinedAt: '' }] })]
     expect([store.isAdmin('full', 'o'), store.isAdmin('full', 'a'), store.isAdmin('full', 'm'), store.isAdmin('bare', 'owner')]).toEqual([true, true, false, false])
     expect([store.isOwner('full', 'o'), store.isOwner('full', 'a'), store.isMemberOfClan('bare'), store.isMemberOfClan('x')]).toEqual([true, false, true, false])
+    // An ownerless clan (its owner's account deleted) has no owner, not even for a caller without an id.
+    store.myClans = [clan('orphan', { ownerId: null })]
+    expect([store.isOwner('orphan', 'o'), store.isOwner('orphan', null as unknown as string), store.isOwner('orphan', '')]).toEqual([false, false, false])
     store.invites = [{ id: '1', clanId: 'c', status: 'pending', createdAt: '' }, { id: '2', clanId: 'c', status: 'declined', createdAt: '' }, { id: '3', clanId: 'c', status: 'pending', createdAt: '' }]
     expect(store.pendingInvites.map((invite) => invite.id)).toEqual(['1', '3'])
   })

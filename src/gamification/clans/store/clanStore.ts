@@ -78,7 +78,8 @@ export const useClanStore = defineStore('clan', {
     isMemberOfClan: (state) => (clanId: string) => state.myClans.some((clan) => clan.id === clanId),
     isOwner: (state) => (clanId: string, userId: string) => {
       const clan = state.myClans.find((entry) => entry.id === clanId) ?? state.currentClan
-      return clan ? clan.ownerId === userId : false
+      // A clan whose owner is gone has no owner, whoever asks.
+      return clan?.ownerId != null && clan.ownerId === userId
     },
     isAdmin: (state) => (clanId: string, userId: string) => {
       const clan = state.myClans.find((entry) => entry.id === clanId) ?? state.currentClan
