@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Pinia } from 'pinia'
 import { Notify, QLayout, QPageContainer } from 'quasar'
-import { defineComponent, h } from 'vue'
+import { h } from 'vue'
 import { RouterView, createMemoryHistory, createRouter } from 'vue-router'
 import { installScreenKit } from '@/core/app/screenKit'
 import { freshPinia } from '../cards/mountView.testing'
@@ -32,7 +32,7 @@ afterEach(() => {
 })
 
 async function open(path: string) {
-  const view = (name: string) => defineComponent({ render: () => h('p', { 'data-testid': 'child' }, name) })
+  const view = (name: string) => () => h('p', { 'data-testid': 'child' }, name)
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -44,7 +44,7 @@ async function open(path: string) {
     ],
   })
   await router.push(path)
-  const Host = defineComponent({ render: () => h(QLayout, { view: 'hHh lpR fFf' }, () => h(QPageContainer, () => h(RouterView))) })
+  const Host = () => h(QLayout, { view: 'hHh lpR fFf' }, () => h(QPageContainer, () => h(RouterView)))
   const wrapper = mount(Host, { global: { plugins: [pinia, router, { install: (app) => (installScreenKit(app), vi.spyOn(Notify, 'create').mockImplementation((options) => (toasts.push(String((options as { message?: string }).message)), () => undefined))) }] }, attachTo: document.body })
   mounted.push(wrapper)
   await flushPromises()
