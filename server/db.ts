@@ -574,6 +574,10 @@ const migrations: string[] = [
     created_at TEXT NOT NULL,
     PRIMARY KEY (follower_id, followed_id)
   )`,
+  // Every stage write touches its plan's updated_at: an index holding it is rewritten on each one, while a
+  // user's plans (a hundred at most) sort in no time once found by their owner.
+  `DROP INDEX plans_owner`,
+  `CREATE INDEX plans_user ON plans (user_id)`,
 ]
 
 export function openDatabase(dataDir: string, fileName = 'vellastro.sqlite'): Db {
