@@ -160,12 +160,15 @@ function stageAccessRead(columns: readonly string[]): string {
   return sql
 }
 
+/** The fields whose columns a plan's size counts, with their columns, in the order a write lists them. */
+const SIZED_FIELDS = (Object.keys(STAGE_COLUMNS) as StageField[]).flatMap((field) =>
+  SIZED_STAGE_COLUMNS.includes(STAGE_COLUMNS[field].column) ? [[field, STAGE_COLUMNS[field].column] as const] : [],
+)
+
 /** The sized stage columns these fields are written to, in the order a write lists them. */
 function sizedColumnsOf(fields: readonly string[]): string[] {
-  const given = new Set(fields)
-  return (Object.keys(STAGE_COLUMNS) as StageField[]).flatMap((field) =>
-    given.has(field) && SIZED_STAGE_COLUMNS.includes(STAGE_COLUMNS[field].column) ? [STAGE_COLUMNS[field].column] : [],
-  )
+  if (fields.length === 0) return []
+  return SIZED_FIELDS.flatMap(([field, column]) => (fields.includes(field) ? [column] : []))
 }
 
 /** What a stage's columns held when its rights were read, so its write need not measure them again. */
