@@ -466,9 +466,9 @@ export class PlannerStore {
       // Only a stage that grows can take the plan over its limit: the whole plan is measured then alone. New
       // pictures grow it in their own store.
       const sized = names.flatMap((name, index) => (SIZED_STAGE_COLUMNS.includes(name) ? [index] : []))
-      const sizedNames = sized.map((index) => names[index])
-      const heldBytes = () => (held !== undefined && held.columns === sizedNames.join() ? held.bytes : this.stageBytes(stageId, sizedNames))
-      const grows = fields.photos !== undefined || (sized.length > 0 && sized.reduce((sum, index) => sum + textBytes(values[index]), 0) > heldBytes())
+      const grows =
+        fields.photos !== undefined ||
+        (sized.length > 0 && sized.reduce((sum, index) => sum + textBytes(values[index]), 0) > this.heldBytes(stageId, sized.map((index) => names[index]), held))
       // The row as written comes back with the write, unless a new order moves it afterwards.
       const row = stageRowOf(preparedRaw(this.db, stageUpdate(names)).get(...values, now, stageId) as unknown[])
       if (fields.photos !== undefined) this.photos.prune(planId)
@@ -482,6 +482,11 @@ export class PlannerStore {
       return order === undefined ? row : null
     })
     return written ? toStage(written) : (this.findStage(stageId) as StageRecord)
+  }
+
+  /** What these columns of the stage hold: as `held` read it when it names them, else measured now. */
+  private heldBytes(stageId: string, columns: readonly string[], held: HeldBytes | undefined): number {
+    return held !== undefined && held.columns === columns.join() ? held.bytes : this.stageBytes(stageId, columns)
   }
 
   /** The bytes these columns of one stage hold; the names come from the fixed column table only. */
