@@ -574,6 +574,10 @@ const migrations: string[] = [
     created_at TEXT NOT NULL,
     PRIMARY KEY (follower_id, followed_id)
   )`,
+  // Every stage write touches its plan's updated_at: an index holding it is rewritten on each one, while a
+  // user's plans (a hundred at most) sort in no time once found by their owner.
+  `DROP INDEX plans_owner`,
+  `CREATE INDEX plans_user ON plans (user_id)`,
 ]
 
 export function openDatabase(dataDir: string, fileName = 'vellastro.sqlite'): Db {
@@ -624,6 +628,8 @@ export function transact<T>(db: Db, work: () => T): T {
 }
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+// Apart from the named ones, so a lookup hashes the SQL text it is given, not a copy made for every call.
+const rawStatements = new WeakMap<Db, Map<string, Database.Statement>>()
 const MAX_STATEMENTS = 1000
 
 /** The statement for this SQL text, compiled on its first use and kept for every later one. */
@@ -637,19 +643,19 @@ export function preparedRaw(db: Db, sql: string): Database.Statement<unknown[], 
 }
 
 function kept(db: Db, sql: string, raw: boolean): Database.Statement {
-  let cache = statements.get(db)
+  const caches = raw ? rawStatements : statements
+  let cache = caches.get(db)
   if (!cache) {
     cache = new Map()
-    statements.set(db, cache)
+    caches.set(db, cache)
   }
-  const key = raw ? `raw:${sql}` : sql
-  let statement = cache.get(key)
+  let statement = cache.get(sql)
   if (!statement) {
     // The column lists of partial updates vary; their number stays small, but never grows without bound.
     if (cache.size >= MAX_STATEMENTS) cache.clear()
     statement = db.prepare(sql)
     if (raw) statement.raw(true)
-    cache.set(key, statement)
+    cache.set(sql, statement)
   }
   return statement
 }

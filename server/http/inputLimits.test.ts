@@ -99,6 +99,11 @@ describe('input limits', () => {
     expect(created.json()).toEqual({ error: 'Le plan dépasse la taille maximale de 32 Mo, étapes comprises' })
     expect((await send('PATCH', stage(), { routeData: blob(1000 * KB) })).statusCode).toBe(413)
     expect(stored()).toEqual(before)
+    // Over its limit (filled again in the database), the plan still takes a stage edit that stores less, not one that stores more.
+    api.db.prepare(`UPDATE stages SET route_data = ? WHERE id = 'filler'`).run(JSON.stringify(blob(LIMITS.planBytes)))
+    expect((await send('PATCH', stage(), { name: 'Fin', notes: null })).statusCode).toBe(200)
+    expect((await send('PATCH', stage(), { name: 'Fin de journée' })).statusCode).toBe(413)
+    expect((await send('PATCH', stage(), { name: 'Fin' })).statusCode).toBe(200)
   })
 
   it('refuses a stage over the count of a plan and a plan over the count of a user', async () => {

@@ -59,22 +59,23 @@ export async function registerSecurityHeaders(
     // Plain http on 127.0.0.1 is the self-hosted default: no forced https.
     strictTransportSecurity: false,
   })
-  // The plugin builds its middleware again for every request; the headers never change, so they are set as built once.
+  // The plugin builds its middleware again for every request; the headers never change, so they are set as built
+  // once, among the reply's own: the answer then writes them in one pass, with no copy kept on the raw response.
   app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    reply.headers(headers)
     done()
   })
 }
 
 /** The headers the helmet plugin sets with these options, read once from an answer of a throw-away server. */
-async function helmetHeaders(options: FastifyHelmetOptions): Promise<Array<[string, string]>> {
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
   const probe = Fastify()
   try {
     await probe.register(fastifyHelmet, options)
     probe.get('/', async () => '')
     const { headers } = await probe.inject({ method: 'GET', url: '/' })
     const own = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive'])
-    return Object.entries(headers).flatMap(([name, value]) => (own.has(name) || value === undefined ? [] : [[name, String(value)] as [string, string]]))
+    return Object.fromEntries(Object.entries(headers).flatMap(([name, value]) => (own.has(name) || value === undefined ? [] : [[name, String(value)]])))
   } finally {
     await probe.close()
   }

@@ -87,13 +87,13 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
     return { user, access, planId: request.params.id }
   }
 
-  /** The plan of the stage, after checking the caller's right on it. */
-  function stagePlanOf(stageId: string, userId: string): string {
-    const found = plans.stageAccessOf(stageId, userId)
+  /** The plan of the stage, after checking the caller's right on it; `fields`, about to be written, are measured in the same read. */
+  function stagePlanOf(stageId: string, userId: string, fields: readonly string[] = []) {
+    const found = plans.stageAccessOf(stageId, userId, fields)
     if (!found) throw new HttpError(404, STAGE_NOT_FOUND)
     if (found.access === null) throw new HttpError(403, NO_ACCESS)
     if (!canWrite(found.access)) throw new HttpError(403, READ_ONLY)
-    return found.planId
+    return found
   }
 
   function knownUsers(ids: readonly string[]): void {
@@ -189,13 +189,13 @@ export function registerPlannerRoutes(app: FastifyInstance, { plans, preferences
     },
 
     updateStage(user, stageId, body) {
-      const planId = stagePlanOf(stageId, user.id)
+      const { planId, held } = stagePlanOf(stageId, user.id, typeof body === 'object' && body !== null ? Object.keys(body) : [])
       const changes = parseBody(stageUpdateInput, body)
-      return { status: 200, body: writeStages(planId, user.id, () => plans.updateStage(stageId, changes, planId), (stage) => ({ written: [stage], removed: [] })) }
+      return { status: 200, body: writeStages(planId, user.id, () => plans.updateStage(stageId, changes, planId, held), (stage) => ({ written: [stage], removed: [] })) }
     },
 
     deleteStage(user, stageId) {
-      const planId = stagePlanOf(stageId, user.id)
+      const { planId } = stagePlanOf(stageId, user.id)
       writeStages(planId, user.id, () => plans.deleteStage(stageId), () => ({ written: [], removed: [stageId] }))
       return { status: 204 }
     },

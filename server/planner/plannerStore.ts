@@ -143,6 +143,39 @@ const STAGES_OF_PLAN = `SELECT ${STAGE_ROW_COLUMNS} FROM stages WHERE plan_id = 
 const STAGES_OF_PLANS = `SELECT ${STAGE_ROW_COLUMNS} FROM stages WHERE plan_id IN (SELECT value FROM json_each(?)) ORDER BY plan_id, ord, created_at, id`
 const FIND_STAGE = `SELECT ${STAGE_ROW_COLUMNS} FROM stages WHERE id = ?`
 const stageUpdates = new Map<string, string>()
+const stageAccessReads = new Map<string, string>()
+
+/** The stage's plan, its owner and the user's share, with the bytes `columns` of the stage hold (0 for none). */
+function stageAccessRead(columns: readonly string[]): string {
+  const key = columns.join()
+  let sql = stageAccessReads.get(key)
+  if (sql === undefined) {
+    sql = `SELECT s.plan_id, p.user_id, (SELECT permission FROM collaborators WHERE plan_id = s.plan_id AND user_id = ?),
+        ${columns.length > 0 ? bytes(columns.map((column) => `s.${column}`)) : '0'}
+      FROM stages s JOIN plans p ON p.id = s.plan_id WHERE s.id = ?`
+    // Column sets come from the fixed column table; their number stays small, but never grows without bound.
+    if (stageAccessReads.size >= 1000) stageAccessReads.clear()
+    stageAccessReads.set(key, sql)
+  }
+  return sql
+}
+
+/** The fields whose columns a plan's size counts, with their columns, in the order a write lists them. */
+const SIZED_FIELDS = (Object.keys(STAGE_COLUMNS) as StageField[]).flatMap((field) =>
+  SIZED_STAGE_COLUMNS.includes(STAGE_COLUMNS[field].column) ? [[field, STAGE_COLUMNS[field].column] as const] : [],
+)
+
+/** The sized stage columns these fields are written to, in the order a write lists them. */
+function sizedColumnsOf(fields: readonly string[]): string[] {
+  if (fields.length === 0) return []
+  return SIZED_FIELDS.flatMap(([field, column]) => (fields.includes(field) ? [column] : []))
+}
+
+/** What a stage's columns held when its rights were read, so its write need not measure them again. */
+export interface HeldBytes {
+  columns: string
+  bytes: number
+}
 
 /** The UPDATE of these stage columns, answering the row as written. */
 function stageUpdate(names: readonly string[]): string {
@@ -296,16 +329,16 @@ export class PlannerStore {
     return accessFrom(row.owner, row.permission, userId)
   }
 
-  /** The stage's plan and the user's right on it (null for none), in one read; undefined for an unknown stage. */
-  stageAccessOf(stageId: string, userId: string): { planId: string; access: PlanAccess | null } | undefined {
-    const row = prepared(
-      this.db,
-      `SELECT s.plan_id AS planId, p.user_id AS owner,
-         (SELECT permission FROM collaborators WHERE plan_id = s.plan_id AND user_id = @userId) AS permission
-       FROM stages s JOIN plans p ON p.id = s.plan_id WHERE s.id = @stageId`,
-    ).get({ stageId, userId }) as { planId: string; owner: string; permission: string | null } | undefined
+  /**
+   * The stage's plan and the user's right on it (null for none), in one read; undefined for an unknown stage.
+   * With the fields a write is about to change, the same read gives what their columns hold now, for `updateStage`.
+   */
+  stageAccessOf(stageId: string, userId: string, fields: readonly string[] = []): { planId: string; access: PlanAccess | null; held: HeldBytes } | undefined {
+    const columns = sizedColumnsOf(fields)
+    const row = preparedRaw(this.db, stageAccessRead(columns)).get(userId, stageId) as [string, string, string | null, number] | undefined
     if (!row) return undefined
-    return { planId: row.planId, access: accessFrom(row.owner, row.permission, userId) }
+    const [planId, owner, permission, size] = row
+    return { planId, access: accessFrom(owner, permission, userId), held: { columns: columns.join(), bytes: size } }
   }
 
   planIdOfStage(stageId: string): string | null {
@@ -421,9 +454,10 @@ export class PlannerStore {
   /**
    * Writes the changes; a new order moves the stage there and re-packs the others. `planId`, when
    * the caller has already read it, saves reading it again. Inside the caller's transaction when one
-   * is open: a caller that goes on after a refusal wraps the call in a transaction of its own.
+   * is open: a caller that goes on after a refusal wraps the call in a transaction of its own. `held`, read in
+   * this transaction by `stageAccessOf`, saves measuring the stage again when it names the columns written.
    */
-  updateStage(stageId: string, changes: StageUpdateInput, planId: string = this.planIdOfStage(stageId) as string): StageRecord {
+  updateStage(stageId: string, changes: StageUpdateInput, planId: string = this.planIdOfStage(stageId) as string, held?: HeldBytes): StageRecord {
     const written = this.inTransaction(() => {
       const now = this.timestamp()
       const { order, ...given } = changes
@@ -434,7 +468,7 @@ export class PlannerStore {
       const sized = names.flatMap((name, index) => (SIZED_STAGE_COLUMNS.includes(name) ? [index] : []))
       const grows =
         fields.photos !== undefined ||
-        (sized.length > 0 && sized.reduce((sum, index) => sum + textBytes(values[index]), 0) > this.stageBytes(stageId, sized.map((index) => names[index])))
+        (sized.length > 0 && sized.reduce((sum, index) => sum + textBytes(values[index]), 0) > this.heldBytes(stageId, sized.map((index) => names[index]), held))
       // The row as written comes back with the write, unless a new order moves it afterwards.
       const row = stageRowOf(preparedRaw(this.db, stageUpdate(names)).get(...values, now, stageId) as unknown[])
       if (fields.photos !== undefined) this.photos.prune(planId)
@@ -448,6 +482,11 @@ export class PlannerStore {
       return order === undefined ? row : null
     })
     return written ? toStage(written) : (this.findStage(stageId) as StageRecord)
+  }
+
+  /** What these columns of the stage hold: as `held` read it when it names them, else measured now. */
+  private heldBytes(stageId: string, columns: readonly string[], held: HeldBytes | undefined): number {
+    return held !== undefined && held.columns === columns.join() ? held.bytes : this.stageBytes(stageId, columns)
   }
 
   /** The bytes these columns of one stage hold; the names come from the fixed column table only. */
