@@ -12,6 +12,9 @@
  *
  * --client serves another end-to-end build (an earlier one, to compare before and after).
  *
+ * --waterfall also prints, for one more load of our page, when each file and request started and
+ * ended and when the page raised its map events, to see what the map waits for.
+ *
  * --profile also writes a CPU profile (to the first complete idle) and a heap snapshot of one more load of
  * each page to e2e/artifacts/map-bench-{ours,bare}.{cpuprofile,heapsnapshot}.
  */
@@ -33,6 +36,7 @@ const { values } = parseArgs({
     height: { type: 'string', default: '800' },
     profile: { type: 'boolean', default: false },
     client: { type: 'string', default: 'dist-e2e' },
+    waterfall: { type: 'boolean', default: false },
   },
 })
 const count = Number(values.stages)
@@ -264,6 +268,40 @@ async function load(context: BrowserContext, url: string, readyAt: (page: Page) 
   }
 }
 
+/** One load of our page: its requests and map events in page time, up to the first complete idle. */
+async function printWaterfall(context: BrowserContext, url: string, name: string, initScript = ''): Promise<void> {
+  const page = await context.newPage()
+  try {
+    // The renderer's first WebGL context: when the map was created.
+    await page.addInitScript({
+      content: `${initScript};(() => {
+        const getContext = HTMLCanvasElement.prototype.getContext
+        HTMLCanvasElement.prototype.getContext = function (kind, ...rest) {
+          if (String(kind).startsWith('webgl')) window.__benchCreatedAt ??= performance.now()
+          return getContext.call(this, kind, ...rest)
+        }
+      })()`,
+    })
+    await page.goto(url, { waitUntil: 'commit' })
+    const idle = await firstCompleteIdle(page)
+    const rows = await page.evaluate(() => {
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const events = (window as unknown as BenchWindow).__vellastroMapView?.events ?? []
+      return [
+        ...resources.map((entry) => ({ at: entry.startTime, end: entry.responseEnd, label: new URL(entry.name).pathname.replace(/-[\w-]{8}\.js$/, '.js') })),
+        ...events.map((entry) => ({ at: entry.at, end: entry.at, label: `event ${entry.event}` })),
+        ...(window as unknown as BenchWindow).__bareEvents.map((entry) => ({ at: entry.at, end: entry.at, label: `event ${entry.event}` })),
+        { at: (window as unknown as { __benchCreatedAt?: number }).__benchCreatedAt ?? NaN, end: NaN, label: 'map created (WebGL context)' },
+      ].sort((a, b) => a.at - b.at)
+    })
+    console.log(`Waterfall of one more load of the ${name} page (ms from navigation):`)
+    for (const row of rows) if (row.at <= idle) console.log(`  ${row.at.toFixed(0).padStart(6)} → ${row.end.toFixed(0).padStart(6)}  ${row.label}`)
+    console.log(`  ${idle.toFixed(0).padStart(6)}           first complete idle`)
+  } finally {
+    await page.close()
+  }
+}
+
 const oursReady = async (page: Page) => {
   const handle = await page.waitForFunction(() => (window as unknown as BenchWindow).__vellastroMapView?.events.find((entry) => entry.event === 'map-ready')?.at ?? false, undefined, { timeout: TIMEOUT_MS, polling: 50 })
   return (await handle.jsonValue()) as number
@@ -358,6 +396,10 @@ async function main(): Promise<void> {
     console.log(`  panning, ours: ${frameText(o.frames)}`)
     console.log(`  panning, bare: ${frameText(b.frames)}`)
 
+    if (values.waterfall) {
+      await printWaterfall(context, oursUrl, 'our')
+      await printWaterfall(context, `${bare.origin}/`, 'bare', sceneScript)
+    }
     if (values.profile) {
       await ours('ours')
       await bareLoad('bare')
