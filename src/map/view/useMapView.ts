@@ -242,13 +242,10 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
     MapboxMapsService.initialize(current)
     MapVisualizationService.initialize(current, mapSettings.accessToken)
     addAdvancedLayers()
-    // What the screen already holds goes into the style at once, so the map's first full frame has
-    // it rather than drawing the basemap alone and then again with the plan.
-    stagePass = { mode: 'full' }
-    segmentDraw.now()
-    dotDraw.now()
-    stageDraw.now()
+    // What the screen already holds is drawn in the next frame, as the style it goes in is ready.
+    requestStageMarkers(0)
     drawUserLocation()
+    requestSegments(0)
     drawTrails()
     liveDraw.request(150)
     emit('map-ready', current)
