@@ -65,7 +65,8 @@ export function useRouteSegments({
   }
 
   watch(
-    () => [toValue(enabled), toValue(profile), toValue(refreshKey), toValue(stages), routeKey(toValue(stages)), toValue(departureAt)],
+    // The stages' key, not their list: the same plan read again (from the server after the local copy) routes once.
+    () => [toValue(enabled), toValue(profile), toValue(refreshKey), routeKey(toValue(stages)), toValue(departureAt)],
     () => void recompute(),
     { immediate: true },
   )
