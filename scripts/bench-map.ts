@@ -11,6 +11,12 @@
  *   npm run build:e2e && npx tsx scripts/bench-map.ts [--stages 200] [--rounds 3] [--width 1280] [--height 800] [--profile] [--client dist-e2e]
  *
  * --client serves another end-to-end build (an earlier one, to compare before and after).
+ * --against DIR also serves that build from a second local server and loads its map page in every
+ * round, beside ours and the bare one (--against-query e2e=1 for a build whose map handle needs it),
+ * so before and after are compared in one run.
+ *
+ * --waterfall also prints, for one more load of our page, when each file and request started and
+ * ended and when the page raised its map events, to see what the map waits for.
  *
  * --profile also writes a CPU profile (to the first complete idle) and a heap snapshot of one more load of
  * each page to e2e/artifacts/map-bench-{ours,bare}.{cpuprofile,heapsnapshot}.
@@ -33,6 +39,9 @@ const { values } = parseArgs({
     height: { type: 'string', default: '800' },
     profile: { type: 'boolean', default: false },
     client: { type: 'string', default: 'dist-e2e' },
+    waterfall: { type: 'boolean', default: false },
+    against: { type: 'string' },
+    'against-query': { type: 'string', default: '' },
   },
 })
 const count = Number(values.stages)
@@ -264,6 +273,42 @@ async function load(context: BrowserContext, url: string, readyAt: (page: Page) 
   }
 }
 
+/** One load of our page: its requests and map events in page time, up to the first complete idle. */
+async function printWaterfall(context: BrowserContext, url: string, name: string, initScript = ''): Promise<void> {
+  const page = await context.newPage()
+  try {
+    // The renderer's first WebGL context: when the map was created.
+    await page.addInitScript({
+      content: `${initScript};(() => {
+        const getContext = HTMLCanvasElement.prototype.getContext
+        HTMLCanvasElement.prototype.getContext = function (kind, ...rest) {
+          if (String(kind).startsWith('webgl')) window.__benchCreatedAt ??= performance.now()
+          return getContext.call(this, kind, ...rest)
+        }
+      })()`,
+    })
+    await page.goto(url, { waitUntil: 'commit' })
+    const idle = await firstCompleteIdle(page)
+    const rows = await page.evaluate(() => {
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const events = (window as unknown as BenchWindow).__vellastroMapView?.events ?? []
+      return [
+        ...resources.map((entry) => ({ at: entry.startTime, end: entry.responseEnd, label: new URL(entry.name).pathname.replace(/-[\w-]{8}\.js$/, '.js') })),
+        ...events.map((entry) => ({ at: entry.at, end: entry.at, label: `event ${entry.event}` })),
+        ...performance.getEntriesByType('mark').map((entry) => ({ at: entry.startTime, end: entry.startTime, label: `mark ${entry.name}` })),
+        ...(window as unknown as BenchWindow).__bareEvents.map((entry) => ({ at: entry.at, end: entry.at, label: `event ${entry.event}` })),
+        { at: (window as unknown as { __benchCreatedAt?: number }).__benchCreatedAt ?? NaN, end: NaN, label: 'map created (WebGL context)' },
+        ...(window as unknown as BenchWindow).__benchIdles.map((entry) => ({ at: entry.at, end: entry.at, label: `idle with ${entry.dots} dots, ${entry.legs} legs` })),
+      ].sort((a, b) => a.at - b.at)
+    })
+    console.log(`Waterfall of one more load of the ${name} page (ms from navigation):`)
+    for (const row of rows) if (row.at <= idle) console.log(`  ${row.at.toFixed(0).padStart(6)} → ${row.end.toFixed(0).padStart(6)}  ${row.label}`)
+    console.log(`  ${idle.toFixed(0).padStart(6)}           first complete idle`)
+  } finally {
+    await page.close()
+  }
+}
+
 const oursReady = async (page: Page) => {
   const handle = await page.waitForFunction(() => (window as unknown as BenchWindow).__vellastroMapView?.events.find((entry) => entry.event === 'map-ready')?.at ?? false, undefined, { timeout: TIMEOUT_MS, polling: 50 })
   return (await handle.jsonValue()) as number
@@ -279,24 +324,39 @@ function frameText(frames: number[]): string {
   return `${frames.length} frames, mean ${mean.toFixed(1)} ms, median ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, max ${sorted[sorted.length - 1].toFixed(1)} ms, ${frames.filter((value) => value > 50).length} over 50 ms`
 }
 
+/** Signs in on that server in a page of the context and makes a plan of `count` stages its current one. */
+async function preparePlan(context: BrowserContext, origin: string): Promise<void> {
+  const page = await context.newPage()
+  await signIn(page, origin, { account: TRAVELLER, path: '/dashboard' })
+  const token = await accessToken(page)
+  const plan = await api(origin, token, '/plans', { name: `Banc d’essai ${count} étapes` })
+  for (let order = 0; order < count; order += 1) {
+    const { lat, lng } = stagePoint(order)
+    const type = order === 0 ? 'start' : order === count - 1 ? 'end' : order % 7 === 0 ? 'overnight' : 'waypoint'
+    await api(origin, token, `/plans/${plan.id}/stages`, { name: `Étape ${order + 1}`, type, order, location: { address: `Étape ${order + 1}`, coordinates: { lat, lng }, lat, lng } })
+  }
+  // The planner store opens the plan it remembers: make it this one.
+  await page.evaluate((id) => window.localStorage.setItem('planner:lastPlanId', id), plan.id)
+  await page.close()
+}
+
 async function main(): Promise<void> {
-  const [server, bare, browser] = await Promise.all([startLocalServer({ clientDir: values.client }), startBareMapPage(), launchBrowser()])
+  const [server, bare, browser, against] = await Promise.all([
+    startLocalServer({ clientDir: values.client }),
+    startBareMapPage(),
+    launchBrowser(),
+    values.against ? startLocalServer({ clientDir: values.against }) : Promise.resolve(null),
+  ])
   try {
     const { context, page } = await openPage(browser, { viewport: { width, height } })
-    await context.addInitScript({ content: RECORDER })
-    await signIn(page, server.origin, { account: TRAVELLER, path: '/dashboard' })
-    const token = await accessToken(page)
-    const plan = await api(server.origin, token, '/plans', { name: `Banc d’essai ${count} étapes` })
-    for (let order = 0; order < count; order += 1) {
-      const { lat, lng } = stagePoint(order)
-      const type = order === 0 ? 'start' : order === count - 1 ? 'end' : order % 7 === 0 ? 'overnight' : 'waypoint'
-      await api(server.origin, token, `/plans/${plan.id}/stages`, { name: `Étape ${order + 1}`, type, order, location: { address: `Étape ${order + 1}`, coordinates: { lat, lng }, lat, lng } })
-    }
-    // The planner store opens the plan it remembers: make it this one.
-    await page.evaluate((id) => window.localStorage.setItem('planner:lastPlanId', id), plan.id)
     await page.close()
+    await context.addInitScript({ content: RECORDER })
+    await preparePlan(context, server.origin)
+    if (against) await preparePlan(context, against.origin)
 
-    const oursUrl = `${server.origin}/map?e2e=1`
+    // Without e2e=1 the page loads none of the end-to-end hooks, as in production; the recorder's
+    // handle, set before the app starts, still receives the map.
+    const oursUrl = `${server.origin}/map`
     let scene: Scene | null = null
     let sceneScript = ''
     const ours = (profile?: string) =>
@@ -318,21 +378,25 @@ async function main(): Promise<void> {
         },
       })
 
+    const againstQuery = values['against-query'] ? `?${values['against-query']}` : ''
+    const againstLoad = () => load(context, `${against!.origin}/map${againstQuery}`, oursReady)
+
     // Warm caches, the worker's install and the scene: not counted.
     await ours()
     await bareLoad()
-    const results: { ours: Load[]; bare: Load[] } = { ours: [], bare: [] }
+    if (against) await againstLoad()
+    const results: { ours: Load[]; bare: Load[]; against: Load[] } = { ours: [], bare: [], against: [] }
+    const loaders = [
+      async () => void results.ours.push(await ours()),
+      async () => void results.bare.push(await bareLoad()),
+      ...(against ? [async () => void results.against.push(await againstLoad())] : []),
+    ]
+    const text = (entry: Load) => `ready ${entry.ready.toFixed(0)} idle ${entry.idle.toFixed(0)} heap ${entry.heapMb.toFixed(1)} MB`
     for (let round = 0; round < rounds; round += 1) {
-      // Alternate which page goes first, so a machine that slows down weighs on both alike.
-      if (round % 2 === 0) {
-        results.ours.push(await ours())
-        results.bare.push(await bareLoad())
-      } else {
-        results.bare.push(await bareLoad())
-        results.ours.push(await ours())
-      }
-      const [o, b] = [results.ours.at(-1)!, results.bare.at(-1)!]
-      console.log(`  round ${round + 1}: ours ready ${o.ready.toFixed(0)} idle ${o.idle.toFixed(0)} heap ${o.heapMb.toFixed(1)} MB · bare ready ${b.ready.toFixed(0)} idle ${b.idle.toFixed(0)} heap ${b.heapMb.toFixed(1)} MB`)
+      // Rotate which page goes first, so a machine that slows down weighs on all alike.
+      for (let index = 0; index < loaders.length; index += 1) await loaders[(index + round) % loaders.length]()
+      const line = [`ours ${text(results.ours.at(-1)!)}`, `bare ${text(results.bare.at(-1)!)}`, ...(against ? [`against ${text(results.against.at(-1)!)}`] : [])]
+      console.log(`  round ${round + 1}: ${line.join(' · ')}`)
     }
 
     const figures = (loads: Load[]) => ({
@@ -355,16 +419,27 @@ async function main(): Promise<void> {
     row('first idle', o.idle, b.idle, 'ms')
     row('JS heap after GC', o.heapMb, b.heapMb, 'MB', 1)
     row('elements', o.elements, b.elements, '')
+    if (against) {
+      const a = figures(results.against)
+      console.log(`  against ${values.against}:`)
+      row('map ready', a.ready, b.ready, 'ms')
+      row('first idle', a.idle, b.idle, 'ms')
+      row('JS heap after GC', a.heapMb, b.heapMb, 'MB', 1)
+    }
     console.log(`  panning, ours: ${frameText(o.frames)}`)
     console.log(`  panning, bare: ${frameText(b.frames)}`)
 
+    if (values.waterfall) {
+      await printWaterfall(context, oursUrl, 'our')
+      await printWaterfall(context, `${bare.origin}/`, 'bare', sceneScript)
+    }
     if (values.profile) {
       await ours('ours')
       await bareLoad('bare')
     }
   } finally {
     await browser.close()
-    await Promise.all([server.stop(), bare.stop()])
+    await Promise.all([server.stop(), bare.stop(), against?.stop()])
   }
 }
 

@@ -49,7 +49,8 @@ if (typeof window !== 'undefined' && SERVICE_WORKER_ENABLED) registerServiceWork
 scheduleBackgroundInit(app)
 
 // End-to-end builds only: the condition is false at build time otherwise, so the hooks are never bundled.
-if (import.meta.env.VITE_E2E === '1') {
+// Each hook answers only on an address with e2e=1: without it, none is loaded.
+if (import.meta.env.VITE_E2E === '1' && new URLSearchParams(window.location.search).get('e2e') === '1') {
   void import('@/plan-data/session/e2eHooks').then(({ exposeForTests }) => exposeForTests())
   void import('@/map/e2eHooks').then(({ exposeMapServicesForTests }) => exposeMapServicesForTests())
   void import('@/map/ai/e2eHooks').then(({ exposeAiForTests }) => exposeAiForTests())

@@ -34,6 +34,7 @@ describe('waiting for the deferred sheets', () => {
   function holdingRouter() {
     let guard: ((to: { meta: Record<string, unknown> }) => Promise<void>) | null = null
     const router = {
+      beforeEach: () => () => undefined,
       beforeResolve: (next: typeof guard) => {
         guard = next
         return () => (guard = null)

@@ -30,13 +30,19 @@ export const FIRST_PAGE_STYLE_WAIT_MS = 3000
  * A first page whose kit rules the build did not keep for the first paint (any but those marked
  * `firstPaintStyles`) would be drawn half-styled: its first navigation waits for the whole sheet instead.
  */
-export function holdFirstPageForDeferredStyles(router: Pick<Router, 'beforeResolve'>, doc: Document = document): void {
+export function holdFirstPageForDeferredStyles(router: Pick<Router, 'beforeEach' | 'beforeResolve'>, doc: Document = document): void {
+  // The sheets start with the first navigation, so they arrive alongside the page's own files.
+  let sheets: Promise<void> | null = null
+  const stopStart = router.beforeEach((to) => {
+    stopStart()
+    if (to.meta.firstPaintStyles !== true) sheets = applyDeferredStylesheets(doc)
+  })
   const stop = router.beforeResolve(async (to) => {
     stop()
     if (to.meta.firstPaintStyles === true) return
     let timer: ReturnType<typeof setTimeout> | undefined
     await Promise.race([
-      applyDeferredStylesheets(doc),
+      sheets ?? applyDeferredStylesheets(doc),
       new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_PAGE_STYLE_WAIT_MS))),
     ])
     clearTimeout(timer)

@@ -16,19 +16,24 @@ export interface RouteSegmentsInput {
   routing?: OsrmRoutingService
 }
 
-/** What a routing run depends on besides the list itself: ids and points, not names or notes. */
+/**
+ * Everything of the stages a routing run reads: ids and points, and for the legs' timing the stays,
+ * departures and time windows (with the name a late arrival names); not notes or pictures.
+ */
 function routeKey(stages: readonly Stage[]): string {
-  return stages
-    .map((stage) => {
+  return JSON.stringify(
+    stages.map((stage) => {
       const point = getCoordinates(stage.location)
-      return `${stage.id}@${point ? `${point.lng},${point.lat}` : '-'}`
-    })
-    .join(';')
+      return [stage.id, point?.lng ?? null, point?.lat ?? null, stage.duration ?? null, stage.estimatedDeparture ?? null, stage.timeWindowStart ?? null, stage.timeWindowEnd ?? null, stage.name ?? null]
+    }),
+  )
 }
 
+const dayKey = (value: DateValue | null | undefined) => (value instanceof Date ? value.getTime() : (value ?? null))
+
 /**
- * The legs of a plan's stages, routed in one request and recomputed when the stages' ids or
- * points, the profile, the enabled flag or the refresh key change; straight-line estimates when
+ * The legs of a plan's stages, routed in one request and recomputed when what routing reads of
+ * the stages, the profile, the enabled flag or the refresh key change; straight-line estimates when
  * routing fails, with the failure in `error`. A late answer of an older run is thrown away.
  */
 export function useRouteSegments({
@@ -65,7 +70,8 @@ export function useRouteSegments({
   }
 
   watch(
-    () => [toValue(enabled), toValue(profile), toValue(refreshKey), toValue(stages), routeKey(toValue(stages)), toValue(departureAt)],
+    // The stages' key, not their list: the same plan read again (from the server after the local copy) routes once.
+    [() => toValue(enabled), () => toValue(profile), () => toValue(refreshKey), () => routeKey(toValue(stages)), () => dayKey(toValue(departureAt))],
     () => void recompute(),
     { immediate: true },
   )

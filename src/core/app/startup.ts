@@ -81,6 +81,12 @@ export async function runBackgroundInit(app?: App): Promise<void> {
 
     const target = await auth.initialize()
     chooseLocale(auth)
+    // A signed-in page shown from a stored token the server then refused is left for sign-in.
+    const shown = router.currentRoute.value
+    if (!auth.isAuthenticated && shown.meta.requiresAuth) {
+      await router.replace({ name: 'Login', query: { redirect: shown.fullPath, reason: 'expired' } })
+      return
+    }
 
     // Profile, planner session and outbox, then notifications, for the user now known.
     await session.settled()

@@ -345,6 +345,59 @@ describe('a returning traveller whose stored token still holds', () => {
     expect(fetchMock).toHaveBeenCalledWith(expect.stringContaining('/api/auth/me'), expect.objectContaining({ headers: { Authorization: 'Bearer held-token' } }))
   })
 
+  it('is signed in at once, before the server answers, and takes the server’s record once it does', async () => {
+    const { store } = await storeWithRecord(3600)
+    let answer: () => void = () => undefined
+    const answered = new Promise<void>((resolve) => (answer = resolve))
+    backend.me = { status: 200, body: { displayName: 'Retour du serveur' } }
+    const served = fetchMock.getMockImplementation() as (input: string, init?: RequestInit) => Promise<Response>
+    fetchMock.mockImplementation(async (input: string, init?: RequestInit) => {
+      if (input.endsWith('/api/auth/sync')) await answered
+      return served(input, init)
+    })
+    const initialization = store.initialize()
+    expect(store).toMatchObject({ initialized: true, loading: true, user: { id: 'user-9', displayName: 'Retour' } })
+    // A second caller (start-up) waits for the server's answer too.
+    const second = store.initialize()
+    answer()
+    await Promise.all([initialization, second])
+    expect(store).toMatchObject({ initialized: true, loading: false, user: { id: 'user-9', displayName: 'Retour du serveur' } })
+  })
+
+  it('waits for the server when the stored token is about to expire', async () => {
+    const { store } = await storeWithRecord(10)
+    holder.creationError = null
+    const initialization = store.initialize()
+    expect(store).toMatchObject({ initialized: false, user: null })
+    await initialization
+    expect(store.user?.id).toBe('user-1')
+  })
+
+  it.each([
+    { name: 'a refused token that cannot be renewed ends the session and its stored record', renewal: null, signedIn: false },
+    { name: 'a refused token renewed once keeps the session', renewal: 'token-2', signedIn: true },
+  ])('$name', async ({ renewal, signedIn }) => {
+    const { store } = await storeWithRecord(3600)
+    const { authConfig } = await import('./authConfig')
+    const { storedUserKey } = await import('./storedUserReader')
+    holder.creationError = null
+    const client = fakeClient({ sub: 'user-9' })
+    client.getTokenSilently.mockImplementation(async () => {
+      if (!renewal) throw new Error('login_required')
+      return renewal
+    })
+    holder.client = client
+    const served = fetchMock.getMockImplementation() as (input: string, init?: RequestInit) => Promise<Response>
+    fetchMock.mockImplementation(async (input: string, init?: RequestInit) => {
+      const refused = (init?.headers as Record<string, string> | undefined)?.Authorization === 'Bearer held-token'
+      return refused ? json(401, { error: 'Jeton refusé' }) : served(input, init)
+    })
+    await store.initialize()
+    expect(client.getTokenSilently).toHaveBeenCalledWith(expect.objectContaining({ cacheMode: 'off' }))
+    expect(store.isAuthenticated).toBe(signedIn)
+    expect(window.localStorage.getItem(storedUserKey(authConfig.authority, authConfig.clientId)) !== null).toBe(signedIn)
+  })
+
   it('loads the library for a token about to expire and for a refused one', async () => {
     const { store } = await storeWithRecord(10)
     holder.creationError = null

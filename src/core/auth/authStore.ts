@@ -7,7 +7,8 @@ import { createLogger } from '@/shared/utils/logger'
 import { authApi } from './authApi'
 import { authConfig, callbackPath } from './authConfig'
 import { toInAppPath } from './redirectTarget'
-import { hasStoredSession } from './storedSession'
+import { hasStoredSession, usableSecondsLeft } from './storedSession'
+import { readStoredUser } from './storedUserReader'
 import type { AuthorizationParams, GetTokenSilentlyOptions, IdentityClient } from './identityTypes'
 import { aggregateRoles, buildBaseUser, isAdminRole, mergeBackendUser } from './authUser'
 import type { AuthUser, AuthUserPreferences, AuthUserStats, FullUserData } from './authTypes'
@@ -127,16 +128,24 @@ async function fetchWithTimeout(address: string, init: RequestInit): Promise<Res
   }
 }
 
-/** The base user merged with the backend's record; the base user stands when the backend fails. */
-async function loadBackendUser(base: AuthUser, token: string): Promise<AuthUser> {
+/** The server's answer to a token it does not accept: the session is over. */
+const REFUSED = Symbol('refused')
+
+/**
+ * The base user merged with the backend's record; the base user stands when the backend fails
+ * (offline, an error), REFUSED when it turns the token away.
+ */
+async function loadBackendUser(base: AuthUser, token: string): Promise<AuthUser | typeof REFUSED> {
   const headers = { Authorization: `Bearer ${token}` }
   try {
     const sync = await fetchWithTimeout(buildApiUrl('/api/auth/sync'), { method: 'POST', headers })
+    if (sync.status === 401) return REFUSED
     if (!sync.ok) {
       logger.warn('Failed to sync user before loading profile', { status: sync.status })
       return base
     }
     const me = await fetchWithTimeout(buildApiUrl('/api/auth/me'), { headers })
+    if (me.status === 401) return REFUSED
     if (!me.ok) {
       logger.warn('Failed to load profile from API', { status: me.status })
       return base
@@ -146,6 +155,22 @@ async function loadBackendUser(base: AuthUser, token: string): Promise<AuthUser>
     logger.warn('Failed to load profile from API', error)
     return base
   }
+}
+
+/**
+ * The user of the stored session while its token may still be handed out, read without the sign-in
+ * library; null for anything else (no record, an expiring token, claims without a subject).
+ */
+function heldSessionUser(): AuthUser | null {
+  if (typeof window === 'undefined') return null
+  let record
+  try {
+    record = readStoredUser(authConfig.authority, authConfig.clientId, window.localStorage)
+  } catch {
+    return null
+  }
+  if (!record || usableSecondsLeft(record, Date.now()) <= 0 || typeof record.profile.sub !== 'string') return null
+  return buildBaseUser(record.profile, authConfig.rolesClaim)
 }
 
 function isCallbackAddress(): boolean {
@@ -197,14 +222,28 @@ export const useAuthStore = defineStore('auth', {
       return this.internals.sessionCreation(() => this.ensureClient())
     },
 
-    /** Completes a provider callback or restores the session, once; resolves to the redirect target. */
+    /**
+     * Completes a provider callback or restores the session, once; resolves to the redirect target
+     * once the server has answered. A stored session whose token still holds is known at once
+     * (`initialized` is then true before this resolves, `loading` until the server's answer).
+     */
     initialize(givenClient?: IdentityClient): Promise<string | null> {
-      if (this.initialized) return Promise.resolve(null)
       const { initialization } = this.internals
       if (initialization.running) return initialization(() => Promise.resolve(null))
+      if (this.initialized) return Promise.resolve(null)
       this.loading = true
       this.error = null
+      if (!givenClient) this.restoreHeldSession()
       return initialization(() => this.runInitialization(givenClient))
+    },
+
+    /** Signs in at once the user of a stored token that still holds; the restore then checks it with the server. */
+    restoreHeldSession(): void {
+      if (isCallbackAddress()) return
+      const user = heldSessionUser()
+      if (!user) return
+      this.user = user
+      this.initialized = true
     },
 
     async runInitialization(givenClient?: IdentityClient): Promise<string | null> {
@@ -290,7 +329,23 @@ export const useAuthStore = defineStore('auth', {
         const base = buildBaseUser(claims, authConfig.rolesClaim)
         const token = await client.getTokenSilently({ authorizationParams: { ...defaultAuthorizationParams } })
         if (!token) throw new Error('Failed to get access token')
-        this.user = await loadBackendUser(base, token)
+        let user = await loadBackendUser(base, token)
+        if (user === REFUSED) {
+          // A token the server turns away is never sent again: renewed once, else the session is over.
+          const renewed = await client
+            .getTokenSilently({ cacheMode: 'off', authorizationParams: { ...defaultAuthorizationParams } })
+            .catch((error: unknown) => logger.warn('Renewal of a refused token failed', error))
+          user = renewed ? await loadBackendUser(base, renewed) : REFUSED
+        }
+        if (user === REFUSED) {
+          logger.warn('The server refused the session: signed out')
+          clearClientStorage(client.storageKeyPrefixes)
+          this.internals.sessionCreation = sessionCreation()
+          this.internals.client = null
+          this.clearIdentity()
+          return
+        }
+        this.user = user
       } catch (error) {
         logger.error('Error updating user state', error)
         this.error = toError(error, 'Failed to update user state')

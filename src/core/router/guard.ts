@@ -8,6 +8,8 @@ const logger = createLogger('router')
 /** What the guard reads of the auth store. */
 export interface GuardAuthState {
   readonly initialized: boolean
+  /** True while the sign-in state is still being checked with the server. */
+  readonly loading: boolean
   readonly isAuthenticated: boolean
   readonly isAdmin: boolean
   readonly user: { admin?: boolean } | null
@@ -30,12 +32,12 @@ export async function authGuard(
   auth: GuardAuthState,
   tell: (message: string) => void = tellRefusal,
 ): Promise<true | RouteLocationRaw> {
-  if (!auth.initialized) {
-    try {
-      await auth.initialize()
-    } catch (error) {
-      logger.error('[Router] Failed to initialize auth store', error)
-    }
+  // A stored session whose token still holds is known at once: the page does not wait for the
+  // server's check (the session ends, and its page with it, if the server refuses the token).
+  // The console waits for it, since the server's record may hold the administrator's role.
+  if (!auth.initialized || (to.meta.requiresAdmin && auth.loading)) {
+    const initialization = auth.initialize().catch((error: unknown) => logger.error('[Router] Failed to initialize auth store', error))
+    if (!auth.initialized || to.meta.requiresAdmin) await initialization
   }
   if (to.name === 'Landing' && auth.isAuthenticated) return { name: 'Dashboard' }
   // Someone already signed in goes on to where the sign-in page would have sent them.

@@ -56,8 +56,14 @@ export function createAppRouter(
   tell?: (message: string) => void,
 ): Router {
   const appRouter = createRouter({ history, routes, scrollBehavior })
-  appRouter.beforeEach((to) => authGuard(to, getAuth(), tell))
-  appRouter.beforeResolve((to) => loadRouteNamespaces(to, load))
+  // The page's texts load alongside its files, which the router fetches between the two guards.
+  const namespaceLoads = new WeakMap<RouteLocationNormalized, Promise<void>>()
+  appRouter.beforeEach(async (to) => {
+    const verdict = await authGuard(to, getAuth(), tell)
+    if (verdict === true) namespaceLoads.set(to, loadRouteNamespaces(to, load))
+    return verdict
+  })
+  appRouter.beforeResolve((to) => namespaceLoads.get(to) ?? loadRouteNamespaces(to, load))
   appRouter.afterEach((to, from, failure) => {
     if (!failure) announceNavigation(to, from)
   })

@@ -14,6 +14,7 @@ interface FakeAuth extends GuardAuthState {
 function fakeAuth(state: Partial<FakeAuth> = {}): FakeAuth {
   return reactive({
     initialized: true,
+    loading: false,
     isAuthenticated: false,
     isAdmin: false,
     user: null,
@@ -94,6 +95,31 @@ describe('guard', () => {
     expect(router.currentRoute.value.fullPath).toBe('/dashboard')
     await router.push('/map')
     expect(auth.initialize).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['opens a signed-in page at once while the server still checks the stored session', '/planner/42', false, '/planner/42'],
+    ['holds the console until the server’s record, which may name an administrator, has come', '/admin/users', true, '/admin/users'],
+  ])('%s', async (_case, path, waits, expected) => {
+    let finish: () => void = () => undefined
+    const auth = fakeAuth({ initialized: false })
+    // Like the store: a stored token that still holds signs in at once, the server's answer comes later.
+    auth.initialize = vi.fn(() => {
+      Object.assign(auth, { initialized: true, loading: true, isAuthenticated: true, user: { admin: false } })
+      return new Promise((resolve) => {
+        finish = () => {
+          Object.assign(auth, { loading: false, isAdmin: true })
+          resolve(null)
+        }
+      })
+    })
+    const router = createAppRouter(createMemoryHistory(), () => auth, async () => undefined)
+    const navigation = router.push(path)
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(router.currentRoute.value.fullPath).toBe(waits ? '/' : expected)
+    finish()
+    await navigation
+    expect(router.currentRoute.value.fullPath).toBe(expected)
   })
 
   it('routes as for a visitor when the initialisation fails', async () => {
