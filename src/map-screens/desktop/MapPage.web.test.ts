@@ -22,9 +22,6 @@ const api = vi.hoisted(() => ({
   gestures: new Map<string, () => void>(),
   savedPreset: 'booking',
   saved: [] as object[],
-  /** Set: the map's first complete view waits until this is called. */
-  idle: null as null | (() => void),
-  holdIdle: false,
 }))
 
 vi.mock('@/plan-data/planner/plannerService', () => {
@@ -102,12 +99,6 @@ vi.mock('@/map/MapView.vue', async () => {
             flyTo: () => undefined,
             on: (event: string, listener: () => void) => void api.gestures.set(event, listener),
             off: (event: string) => void api.gestures.delete(event),
-            // The first complete view comes at once here.
-            once: (event: string, listener: () => void) => {
-              if (event !== 'idle') return
-              if (api.holdIdle) api.idle = listener
-              else listener()
-            },
             resize: () => (api.calls.resize += 1),
           }),
         )
@@ -118,7 +109,6 @@ vi.mock('@/map/MapView.vue', async () => {
 })
 
 const { default: MapPageWeb } = await import('../MapPage.web.vue')
-const { PANELS_AT_LATEST_MS } = await import('./useDesktopMapPage')
 
 function stage(id: string, order: number, extra: Partial<Stage> = {}): Stage {
   return { id, planId: 'p1', name: id, type: 'waypoint', order, location: { address: `${id}, Rue, Ville`, coordinates: { lat: 45 + order / 10, lng: 5 }, lat: 45 + order / 10, lng: 5 }, ...extra }
@@ -139,8 +129,6 @@ beforeEach(() => {
   seed([stage('A', 0), stage('B', 1), stage('C', 2)])
   api.savedPreset = 'booking'
   api.saved.length = 0
-  api.holdIdle = false
-  api.idle = null
   api.geocode = async (point) => ({ address: 'Place Bellecour, Lyon', coordinates: point })
 })
 
@@ -254,26 +242,6 @@ describe('the desktop map page', () => {
     await settle()
     expect(p.panelProps.value.discovery_panel).toMatchObject({ showSatellite: true })
     expect(p.mapStyle.value).toBe('mapbox://styles/mapbox/satellite-streets-v12')
-  })
-
-  it('keeps the panels’ places empty until the map has drawn its first complete view', async () => {
-    api.holdIdle = true
-    await mountPage('/map?mode=booking')
-    const panels = () => [...document.querySelectorAll('[data-panel-id]')]
-    expect(panels().length).toBeGreaterThan(0)
-    expect(panels().every((panel) => panel.childElementCount === 0)).toBe(true)
-    api.idle!()
-    await vi.waitFor(() => expect(document.querySelector('[data-booking-item="A-stay"]')).not.toBeNull())
-  })
-
-  it('draws the panels after a while when the map never completes a view', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
-    api.holdIdle = true
-    await mountPage('/map?mode=booking')
-    expect(document.querySelector('[data-booking-item="A-stay"]')).toBeNull()
-    vi.advanceTimersByTime(PANELS_AT_LATEST_MS)
-    await vi.waitFor(() => expect(document.querySelector('[data-booking-item="A-stay"]')).not.toBeNull())
-    vi.useRealTimers()
   })
 
   it('shows the plan’s figures as estimates and no unavailable panel', async () => {

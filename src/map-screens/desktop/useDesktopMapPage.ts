@@ -104,9 +104,6 @@ function kitConfirm($q: QVueGlobals, title: string, message: string, ok: string)
   })
 }
 
-/** The side panels wait no longer than this for the map's first complete view. */
-export const PANELS_AT_LATEST_MS = 3000
-
 const normaliseHeading = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? ((value % 360) + 360) % 360 : 0)
 
 export interface DesktopMapPageOptions {
@@ -245,18 +242,7 @@ export function useDesktopMapPage(options: DesktopMapPageOptions = {}) {
 
   // Map events
 
-  // The side panels are drawn once the map has drawn its first complete view (or after a while
-  // without one), so their files and drawing do not hold the map back.
-  const panelsShown = ref(false)
-  let panelsTimer: ReturnType<typeof setTimeout> | null = null
-  function showPanels(): void {
-    panelsShown.value = true
-    if (panelsTimer !== null) clearTimeout(panelsTimer)
-    panelsTimer = null
-  }
-
   function handleMapReady(instance: RendererMap): void {
-    instance.once('idle', showPanels)
     current.registerMap(instance)
     map.value = instance
     if (testHandles) testHandles.map = instance
@@ -596,7 +582,6 @@ export function useDesktopMapPage(options: DesktopMapPageOptions = {}) {
 
   onMounted(async () => {
     window.addEventListener('keydown', onKeydown)
-    if (!panelsShown.value) panelsTimer = setTimeout(showPanels, PANELS_AT_LATEST_MS)
     await current.load()
     if (current.status.value === 'error') {
       logger.error('[MapPage.web] Failed to hydrate planner context', current.error.value)
@@ -606,7 +591,6 @@ export function useDesktopMapPage(options: DesktopMapPageOptions = {}) {
 
   onBeforeUnmount(() => {
     window.removeEventListener('keydown', onKeydown)
-    if (panelsTimer !== null) clearTimeout(panelsTimer)
     exploration.cancel()
     MapVisualizationService.cleanup()
     tracking.stopTracking(NAVIGATION_CONSUMER)
@@ -623,7 +607,6 @@ export function useDesktopMapPage(options: DesktopMapPageOptions = {}) {
     segments,
     mapStyle,
     mapShellRef,
-    panelsShown,
     position,
     liveTrails: trails.trails,
     // figures
