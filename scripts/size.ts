@@ -36,7 +36,7 @@ export const BUDGETS: readonly Budget[] = [
   // windowing and leg figures, and the sharing and configuration state the header and the tabs show: 53 KB).
   { path: '/planner', limitKb: 250, reportOnly: true },
   // Enforced just above what it weighs now, so that any regression fails.
-  { path: '/planner', limitKb: 270 },
+  { path: '/planner', limitKb: 251 },
 ]
 
 /** A visitor's pages carry none of the signed-in machinery, nor the shared-editing documents. */

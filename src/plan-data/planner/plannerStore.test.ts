@@ -198,7 +198,9 @@ describe('signing out', () => {
     store.applyPlanList([plan('p2', { stages: [stage('t1', 0)] })], { currentPlanId: 'p2' })
     store.setActiveStage('t1')
     store.startWizard({ name: 'Virée', days: 3 })
-    expect(Object.keys(localStorage).sort()).toEqual(['planner:activeStage:p1', 'planner:activeStage:p2', 'planner:lastPlanId', 'planner_wizard_state', 'user-locale'])
+    // The title the planner page drew last.
+    localStorage.setItem('planner:lastPlanTitle', JSON.stringify({ userId: 'u1', planId: 'p2', name: 'Alpes' }))
+    expect(Object.keys(localStorage).sort()).toEqual(['planner:activeStage:p1', 'planner:activeStage:p2', 'planner:lastPlanId', 'planner:lastPlanTitle', 'planner_wizard_state', 'user-locale'])
 
     store.forgetUser()
 

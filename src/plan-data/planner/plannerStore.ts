@@ -46,6 +46,8 @@ const LAST_PLAN_KEY = 'planner:lastPlanId'
 const OWNER_KEY = 'planner:owner'
 const ACTIVE_STAGE_PREFIX = 'planner:activeStage:'
 const WIZARD_KEY = 'planner_wizard_state'
+// The title the planner page draws while it reads the plan (its own module writes it).
+const PLAN_TITLE_KEY = 'planner:lastPlanTitle'
 const INSIGHTS_FRESH_MS = 60_000
 const DEFAULT_PLAN_DESCRIPTION = 'Créez votre itinéraire de voyage personnalisé'
 
@@ -168,7 +170,7 @@ export const usePlannerStore = defineStore('planner', {
      */
     forgetUser(): void {
       this.stop()
-      for (const key of [LAST_PLAN_KEY, OWNER_KEY, WIZARD_KEY, ...safeStorage.keysStartingWith(ACTIVE_STAGE_PREFIX)]) safeStorage.removeItem(key)
+      for (const key of [LAST_PLAN_KEY, OWNER_KEY, WIZARD_KEY, PLAN_TITLE_KEY, ...safeStorage.keysStartingWith(ACTIVE_STAGE_PREFIX)]) safeStorage.removeItem(key)
       this.$reset()
     },
 

@@ -11,7 +11,7 @@ function plan(id: string, stages = 0): Plan {
 
 const point = (name: string) => ({ name, address: name, coordinates: { lat: 45, lng: 5 } }) as PlannerWizardPoint
 
-function setup(current: Plan | null) {
+function setup(current: Plan | null, { startTab = 'stages' as PlannerTab, choosesTabAtStart = true } = {}) {
   const planner = reactive({
     currentPlan: current as Plan | null,
     loadPlan: vi.fn(async () => undefined),
@@ -26,12 +26,12 @@ function setup(current: Plan | null) {
     applyToPlan: vi.fn(async () => undefined),
     buildGenerateDto: () => ({ origin: 'Lyon', destinations: ['Nice'], days: 2 }) as GeneratePlanDto,
   }
-  const tab = ref<PlannerTab>('stages')
+  const tab = ref<PlannerTab>(startTab)
   const pendingTarget = ref<PlannerWizardFocus | null>(null)
   const replaceRoute = vi.fn(async () => undefined)
   const openOverlay = vi.fn()
   const showFeedback = vi.fn()
-  const flow = effectScope().run(() => usePlannerConfigFlow({ planner, wizard, tab, pendingTarget, replaceRoute, openOverlay, showFeedback }))
+  const flow = effectScope().run(() => usePlannerConfigFlow({ planner, wizard, tab, pendingTarget, replaceRoute, openOverlay, showFeedback, choosesTabAtStart }))
   if (!flow) throw new Error('no flow')
   return { flow: { ...flow, pendingTarget }, planner, wizard, tab, replaceRoute, openOverlay, showFeedback }
 }
@@ -48,6 +48,17 @@ describe('which plans open on the configuration', () => {
     const done = setup(plan('p2'))
     expect(done.tab.value).toBe('stages')
     expect(done.flow.pendingTarget.value).toBeNull()
+  })
+
+  it('started on demand, stays on the tab the user opened until asked or until the plan changes', async () => {
+    const { planner, tab, flow } = setup(plan('p3', 2), { startTab: 'config', choosesTabAtStart: false })
+    expect(tab.value).toBe('config')
+    flow.choosePlanTab()
+    expect(tab.value).toBe('stages')
+    tab.value = 'config'
+    planner.currentPlan = plan('p4', 2)
+    await nextTick()
+    expect(tab.value).toBe('stages')
   })
 
   it('leaves "config" for "stages" when another plan with stages becomes current', async () => {

@@ -28,13 +28,15 @@ export interface ConfigFlowOptions {
   replaceRoute: (planId: string) => Promise<unknown>
   openOverlay: () => void
   showFeedback: (feedback: PlannerFeedback) => void
+  /** False when the flow starts after the page did: the page then asks for the plan's tab itself. */
+  choosesTabAtStart?: boolean
 }
 
 /** The server gives the same reason when a request reaches it without both ends. */
 export const GENERATE_NEEDS_ENDS = 'Définissez un départ et une destination avant de générer un plan.'
 
 /** The configuration tab's flow: which plans still need it, the point the next map tap places, apply and generate. */
-export function usePlannerConfigFlow({ planner, wizard, tab, pendingTarget, replaceRoute, openOverlay, showFeedback }: ConfigFlowOptions) {
+export function usePlannerConfigFlow({ planner, wizard, tab, pendingTarget, replaceRoute, openOverlay, showFeedback, choosesTabAtStart = true }: ConfigFlowOptions) {
   const completed = ref<string[]>(readCompletedPlans())
   const applying = ref(false)
 
@@ -115,20 +117,19 @@ export function usePlannerConfigFlow({ planner, wizard, tab, pendingTarget, repl
     { flush: 'sync' },
   )
 
-  watch(
-    () => planner.currentPlan?.id ?? null,
-    () => {
-      const plan = planner.currentPlan
-      if (planNeedsConfiguration(plan, completed.value)) {
-        tab.value = 'config'
-        if (!wizard.start.value) pendingTarget.value = { type: 'start' }
-        return
-      }
-      pendingTarget.value = null
-      if (tab.value === 'config') tab.value = 'stages'
-    },
-    { immediate: true },
-  )
+  /** A plan that still needs its configuration opens on it; any other leaves it. */
+  function choosePlanTab(): void {
+    const plan = planner.currentPlan
+    if (planNeedsConfiguration(plan, completed.value)) {
+      tab.value = 'config'
+      if (!wizard.start.value) pendingTarget.value = { type: 'start' }
+      return
+    }
+    pendingTarget.value = null
+    if (tab.value === 'config') tab.value = 'stages'
+  }
 
-  return { completed, applying, completeness, canApply, canGenerate, openConfiguration, pickPoint, applyConfiguration, generate }
+  watch(() => planner.currentPlan?.id ?? null, choosePlanTab, { immediate: choosesTabAtStart })
+
+  return { completed, applying, completeness, canApply, canGenerate, openConfiguration, pickPoint, applyConfiguration, generate, choosePlanTab }
 }
