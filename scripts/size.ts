@@ -28,12 +28,13 @@ export const BUDGETS: readonly Budget[] = [
   { path: '/dashboard', limitKb: 200, reportOnly: true },
   // Enforced just above what it weighs now, so that any regression fails; on a desktop the header's clan
   // pill reads the clan store (2.6 KB) and the account menu brings the avatar, both loaded once the page is drawn.
-  { path: '/dashboard', limitKb: 253 },
+  { path: '/dashboard', limitKb: 247 },
   // A returning traveller's phone planner: the map, the stage editor, the suggestions, the configuration, the
   // sharing dialogs, the stage cards' menu and tooltips and the leg search load when opened, and the route waits
-  // for no message catalogue (its screens write their own texts). The target, reported: about 217 KB of it is
-  // what the phone dashboard loads too (above); the rest is the page itself (header, tabs, timeline with its
-  // windowing and leg figures, and the sharing and configuration state the header and the tabs show: 53 KB).
+  // for no message catalogue (its screens write their own texts); the configuration loads with its tab or for a
+  // plan that still needs it. The target, reported, is just met: most of it is what the phone dashboard loads too
+  // (above); the rest is the page itself (header, its own tab list, timeline with its windowing and leg figures,
+  // and the sharing state the header shows).
   { path: '/planner', limitKb: 250, reportOnly: true },
   // Enforced just above what it weighs now, so that any regression fails.
   { path: '/planner', limitKb: 251 },
