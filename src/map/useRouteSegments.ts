@@ -1,5 +1,5 @@
 import { readonly, ref, shallowRef, toValue, watch, type MaybeRefOrGetter } from 'vue'
-import type { DateValue, PlanSegment, Stage } from '@/plan-data/records/planRecords'
+import { toValidDate, type DateValue, type PlanSegment, type Stage } from '@/plan-data/records/planRecords'
 import { getCoordinates } from '@/shared/utils/coordinates'
 import type { OsrmRoutingService } from './osrmRoutingService'
 import { routeStages } from './routeSegments'
@@ -29,7 +29,8 @@ function routeKey(stages: readonly Stage[]): string {
   )
 }
 
-const dayKey = (value: DateValue | null | undefined) => (value instanceof Date ? value.getTime() : (value ?? null))
+// A departure compared by the instant it names, whether it arrives as a date, a text or a number.
+const dayKey = (value: DateValue | null | undefined) => (value === null || value === undefined || value === '' ? null : (toValidDate(value)?.getTime() ?? String(value)))
 
 /**
  * The legs of a plan's stages, routed in one request and recomputed when what routing reads of

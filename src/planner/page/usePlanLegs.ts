@@ -4,14 +4,7 @@ import { routeProfileOf } from '@/map/routeProfile'
 import { legFigures, summarizeRoute, type LegFigures } from '@/map/routeSummary'
 import { useRouteSegments } from '@/map/useRouteSegments'
 import type { OsrmRoutingService } from '@/map/osrmRoutingService'
-import { toValidDate, type Plan, type PlanSegment, type Stage } from '@/plan-data/records/planRecords'
-import { memoComputed } from './memoComputed'
-
-/** A departure compared by the instant it names, whatever object holds it. */
-function dayTextOf(value: unknown): string {
-  if (value === null || value === undefined || value === '') return ''
-  return toValidDate(value)?.toISOString() ?? String(value)
-}
+import type { Plan, PlanSegment, Stage } from '@/plan-data/records/planRecords'
 
 export interface PlanLegsInput {
   plan: Ref<Plan | null>
@@ -51,14 +44,15 @@ export function usePlanLegs({ plan, stages, stored, preferredProfile = () => und
       window.removeEventListener('offline', follow)
     })
   }
-  // Each input is its own computed, so that a read that leaves its value as it was (the routing
-  // preferences arriving, the plan's record replaced by the same one) asks the router nothing again.
-  const routedStages = computed(() => stages.value.filter((stage) => Boolean(stage.id)))
-  const profile = computed(() => routeProfileOf(plan.value, preferredProfile()))
-  const planId = computed(() => plan.value?.id ?? null)
-  const departureAt = memoComputed(() => plan.value?.startDate ?? null, () => [dayTextOf(plan.value?.startDate)])
-  const enabled = computed(() => plan.value !== null && online.value)
-  const routed = useRouteSegments({ stages: routedStages, profile, planId, departureAt, enabled, routing })
+  // The router is asked again only when what it reads changes, not when the same plan is read again.
+  const routed = useRouteSegments({
+    stages: () => stages.value.filter((stage) => Boolean(stage.id)),
+    profile: () => routeProfileOf(plan.value, preferredProfile()),
+    planId: () => plan.value?.id ?? null,
+    departureAt: () => plan.value?.startDate ?? null,
+    enabled: () => plan.value !== null && online.value,
+    routing,
+  })
   const legs = computed<readonly PlanSegment[]>(() => (routed.segments.value.length > 0 ? (routed.segments.value as readonly PlanSegment[]) : stored.value))
   const summary = computed(() => summarizeRoute(legs.value))
 
