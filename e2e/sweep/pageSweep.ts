@@ -48,11 +48,7 @@ const ACCOUNTS: Record<Exclude<Role, 'visitor'>, Account> = { traveller: TRAVELL
 
 // Pages visited at once; each has a browser context of its own.
 const PARALLEL_PAGES = 4
-// The most controls one visit presses: a page with more shares them out between visits side by side.
-const SHARE_OF_CONTROLS = 16
-// How long a page must stay still to count as drawn: after it loads, after a press.
-const PAGE_STILL_MS = 200
-const PRESS_STILL_MS = 100
+const AFTER_PRESS_MS = 250
 // Left to their own tests: they end the session or the account the sweep runs in.
 const LEFT_OUT = /déconnexion|se déconnecter|supprimer (mon|le) compte|effacer mon compte/i
 const TECHNICAL_TEXT = [
@@ -79,15 +75,6 @@ interface Visit {
   role: Role
   viewport: Viewport
   path: string
-  /** A share of a long page's controls, pressed on a page of its own: their place in the list the page's first visit found. */
-  share?: ControlShare
-}
-
-interface ControlShare {
-  from: number
-  to: number
-  /** How many controls the first visit found: a page that shows another count now has all its controls from `from` pressed. */
-  of: number
 }
 
 /** The route table as the running app holds it, test pages and the catch-all left out. */
@@ -121,92 +108,6 @@ async function readPage<T>(page: Page, read: () => Promise<T>): Promise<T> {
     if (!/context was destroyed|navigat/i.test(String(error))) throw error
     await page.waitForLoadState('load')
     return read()
-  }
-}
-
-/**
- * The sweep looks at what each press leads to, not at how it moves there: transitions (a dialog
- * opening, a menu closing, a page sliding in) last a millisecond, still ending with their events.
- */
-async function withoutTransitions(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const style = document.createElement('style')
-    style.textContent = '*, *::before, *::after { transition-duration: 1ms !important; transition-delay: 0s !important; }'
-    const add = () => document.documentElement.append(style)
-    // A document starts empty: the style goes in once it has its root.
-    if (document.documentElement) add()
-    else document.addEventListener('readystatechange', add, { once: true })
-  })
-}
-
-/** Requests each page has under way, so a settling page waits for the answers it asked for. */
-const pendingRequests = new WeakMap<Page, Set<unknown>>()
-
-function trackRequests(page: Page): void {
-  const pending = new Set<unknown>()
-  pendingRequests.set(page, pending)
-  page.on('request', (request) => pending.add(request))
-  page.on('requestfinished', (request) => pending.delete(request))
-  page.on('requestfailed', (request) => pending.delete(request))
-  page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame()) pending.clear()
-  })
-}
-
-/**
- * Waits until the page has been still for `stillMs`: no change to its document (a press's ripple
- * aside), no transition or finite animation running, no request of its own unanswered; `longestMs`
- * at the most, for a page that never stops (a ticking clock, a request left open).
- */
-async function stillness(page: Page, stillMs: number, longestMs: number): Promise<void> {
-  const deadline = Date.now() + longestMs
-  const pending = pendingRequests.get(page)
-  while (Date.now() < deadline) {
-    const left = deadline - Date.now()
-    try {
-      await page.evaluate(
-        ({ stillMs, left }) =>
-          new Promise<void>((done) => {
-            // A press's ripple and the toasts over the page come and go on their own time.
-            const aside = (node: Node | null | undefined) => node instanceof Element && node.closest('.q-ripple, #q-notify') !== null
-            const started = performance.now()
-            let changed = started
-            const observer = new MutationObserver((records) => {
-              for (const record of records) {
-                const nodes = [...Array.from(record.addedNodes), ...Array.from(record.removedNodes)]
-                const target = record.target instanceof Element ? record.target : record.target.parentElement
-                if (!aside(target) && (record.type !== 'childList' || nodes.some((node) => !aside(node)))) changed = performance.now()
-              }
-            })
-            observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
-            const moving = () =>
-              document.getAnimations().some((animation) => {
-                if (animation.playState !== 'running') return false
-                const target = (animation.effect as KeyframeEffect | null)?.target
-                if (aside(target)) return false
-                // A transition settles the page; a spinner or a toast's countdown does not.
-                const end = Number(animation.effect?.getComputedTiming().endTime ?? Infinity)
-                return Number.isFinite(end) && end <= 1500
-              })
-            const look = () => {
-              const now = performance.now()
-              if (now - started >= left || (now - changed >= stillMs && !moving())) {
-                observer.disconnect()
-                done()
-              } else setTimeout(look, 25)
-            }
-            setTimeout(look, 25)
-          }),
-        { stillMs, left },
-      )
-    } catch (error) {
-      // The page navigated meanwhile: what it loads now is waited for.
-      if (!/context was destroyed|navigat|Target closed|has been closed/i.test(String(error))) throw error
-      await page.waitForLoadState('load').catch(() => undefined)
-      continue
-    }
-    if (!pending || pending.size === 0) return
-    await page.waitForTimeout(25)
   }
 }
 
@@ -247,7 +148,7 @@ async function overlaysOpen(page: Page): Promise<number> {
 async function closeOverlays(page: Page): Promise<void> {
   for (let attempt = 0; attempt < 3 && (await overlaysOpen(page)) > 0; attempt++) {
     await page.keyboard.press('Escape')
-    await stillness(page, 50, 1000)
+    await page.waitForTimeout(200)
   }
   // A drawer over the page closes from its backdrop.
   const backdrop = page.locator('.q-drawer__backdrop:not(.hidden)')
@@ -299,7 +200,7 @@ async function settle(page: Page): Promise<void> {
     )
     // A page still loading is swept as it stands; what it shows is checked all the same.
     .catch(() => undefined)
-  await stillness(page, PAGE_STILL_MS, 2000)
+  await page.waitForTimeout(600)
 }
 
 /** Opens an address; a redirect the page starts on its own (to the identity provider) ends the navigation instead. */
@@ -318,6 +219,7 @@ class PageSweep {
   private pressed = 0
   private reopened = 0
   private readonly startedAt = Date.now()
+  // Where the time went, for SWEEP_DEBUG: the milliseconds of each kind of step.
   private readonly spent: Record<string, number> = {}
 
   private async timed<T>(what: string, work: () => Promise<T>): Promise<T> {
@@ -355,7 +257,7 @@ class PageSweep {
   private async tryPress(id: string): Promise<'pressed' | 'covered' | 'gone'> {
     try {
       await this.timed('click', () => this.page.locator(`[data-sweep="${id}"]`).click({ timeout: 1500 }))
-      await this.timed('after press', () => stillness(this.page, PRESS_STILL_MS, 1500))
+      await this.timed('after press', () => this.page.waitForTimeout(AFTER_PRESS_MS))
       this.pressed++
       return 'pressed'
     } catch (error) {
@@ -430,30 +332,20 @@ class PageSweep {
     if (this.left()) await this.reopen()
   }
 
-  /**
-   * Sweeps the page just loaded from `address`: both themes read on a page's first visit, then its
-   * controls; `split` gives the share of them this visit presses, the others left to visits of their own.
-   */
-  async run(address: string, { themes, share, split }: { themes: boolean; share?: ControlShare; split?: (count: number) => ControlShare }): Promise<string[]> {
+  /** Sweeps the page just loaded from `address`, listened to since before that load. */
+  async run(address: string, themes: boolean): Promise<string[]> {
     this.address = address
     await this.check('on load')
     if (themes) {
       for (const colorScheme of ['light', 'dark'] as const) {
         await this.page.emulateMedia({ colorScheme })
-        await this.timed('theme wait', async () => {
-          // The app follows the system's theme through Quasar's body class; a page that does not (the identity provider's) is read as it is.
-          await this.page.waitForFunction((scheme) => document.body.classList.contains(`body--${scheme}`), colorScheme, { timeout: 3000 }).catch(() => undefined)
-          await stillness(this.page, PRESS_STILL_MS, 1000)
-        })
+        await this.timed('theme wait', () => this.page.waitForTimeout(300))
         for (const violation of await this.timed('axe', () => axeViolations(this.page))) this.findings.push(`${this.where} (${colorScheme}): ${violation}`)
       }
       await this.page.emulateMedia({ colorScheme: 'light' })
     }
     const controls = (await markControls(this.page, null, 'c')).filter((control) => !LEFT_OUT.test(control.label))
-    const mine = share ?? split?.(controls.length) ?? { from: 0, to: controls.length, of: controls.length }
-    const until = mine.of === controls.length ? mine.to : controls.length
     for (const [index, control] of controls.entries()) {
-      if (index < mine.from || index >= until) continue
       // The page hands over to the identity provider on its own: nothing more of it to press.
       if (new URL(this.page.url()).pathname.startsWith('/oidc')) break
       const before = await overlaysOpen(this.page)
@@ -467,7 +359,7 @@ class PageSweep {
       }
       if ((await overlaysOpen(this.page)) > before) await this.sweepOverlay(control)
       // A press that redrew the page (a tab, a panel) leaves the rest unmarked: start again from the page as it loads.
-      const next = index + 1 < until ? controls[index + 1] : undefined
+      const next = controls[index + 1]
       if (next && (await this.page.locator(`[data-sweep="${next.id}"]`).count()) === 0) {
         await this.reopen()
         await markControls(this.page, null, 'c')
@@ -522,21 +414,17 @@ export function sweepPagesAs(role: Role, width: Width, part = 1): void {
       await server?.stop()
     })
 
-    async function visit(target: Browser, { role, viewport, path, share }: Visit, seenLanding: Set<string>, more: (visit: Visit) => void): Promise<string[]> {
+    async function visit(target: Browser, { role, viewport, path }: Visit, seenLanding: Set<string>): Promise<string[]> {
       const { context, page } = await openPage(target, {
         viewport: { width: viewport.width, height: viewport.height },
         hasTouch: viewport.touch,
         isMobile: viewport.touch,
         storageState: states[role],
       })
-      trackRequests(page)
-      await withoutTransitions(context)
-      const where = `${role} ${viewport.name} ${path}`
       try {
-        // Listening from the first load on, so what goes wrong as the page opens is found on it.
-        const sweep = new PageSweep(page, where)
+        // Listening from the first load on, so that load is the one swept, not a second one.
+        const sweep = new PageSweep(page, `${role} ${viewport.name} ${path}`)
         await open(page, `${server.origin}${path}`)
-        if (share) return await sweep.run(page.url(), { themes: false, share })
         // A page that sends this user elsewhere is swept where it lands, once; the identity provider is not swept.
         const landed = new URL(page.url()).pathname
         if (landed.startsWith('/oidc')) return []
@@ -544,15 +432,7 @@ export function sweepPagesAs(role: Role, width: Width, part = 1): void {
           if (seenLanding.has(landed)) return []
           seenLanding.add(landed)
         }
-        const address = page.url()
-        const split = (count: number): ControlShare => {
-          // A long page's controls are shared out between pages side by side, each pressing its own from the page as it loads.
-          for (let from = SHARE_OF_CONTROLS; from < count; from += SHARE_OF_CONTROLS) {
-            more({ role, viewport, path: address.slice(server.origin.length), share: { from, to: Math.min(count, from + SHARE_OF_CONTROLS), of: count } })
-          }
-          return { from: 0, to: Math.min(count, SHARE_OF_CONTROLS), of: count }
-        }
-        return await sweep.run(address, { themes: true, split })
+        return await sweep.run(page.url(), true)
       } catch (error) {
         return [`${role} ${viewport.name} ${path}: the sweep could not finish: ${String(error).split('\n')[0]}`]
       } finally {
@@ -565,24 +445,8 @@ export function sweepPagesAs(role: Role, width: Width, part = 1): void {
       // The pages asked for, in this part or another, are swept anyway: a redirect to one of them adds nothing.
       const seenLanding = new Set(asked.map((next) => next.path.split('?')[0]))
       const queue = [...visits]
-      let busy = 0
-      // A page's later shares go first, so that its controls are over about when the page's first share is.
-      const more = (share: Visit) => queue.unshift(share)
       async function worker(): Promise<void> {
-        while (queue.length > 0 || busy > 0) {
-          const next = queue.shift()
-          if (!next) {
-            // Another page may yet share out its controls.
-            await new Promise((done) => setTimeout(done, 50))
-            continue
-          }
-          busy++
-          try {
-            findings.push(...(await visit(browser(), next, seenLanding, more)))
-          } finally {
-            busy--
-          }
-        }
+        for (let next = queue.shift(); next; next = queue.shift()) findings.push(...(await visit(browser(), next, seenLanding)))
       }
       await Promise.all(Array.from({ length: PARALLEL_PAGES }, worker))
       return findings.sort()
