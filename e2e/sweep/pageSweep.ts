@@ -231,10 +231,9 @@ class PageSweep {
     }
   }
 
-  private address = ''
-
   constructor(
     private readonly page: Page,
+    private readonly address: string,
     private readonly where: string,
   ) {
     page.on('pageerror', (error) => this.errors.push(`page error: ${error.message}`))
@@ -332,9 +331,8 @@ class PageSweep {
     if (this.left()) await this.reopen()
   }
 
-  /** Sweeps the page just loaded from `address`, listened to since before that load. */
-  async run(address: string, themes: boolean): Promise<string[]> {
-    this.address = address
+  async run(themes: boolean): Promise<string[]> {
+    await this.reopen()
     await this.check('on load')
     if (themes) {
       for (const colorScheme of ['light', 'dark'] as const) {
@@ -422,8 +420,6 @@ export function sweepPagesAs(role: Role, width: Width, part = 1): void {
         storageState: states[role],
       })
       try {
-        // Listening from the first load on, so that load is the one swept, not a second one.
-        const sweep = new PageSweep(page, `${role} ${viewport.name} ${path}`)
         await open(page, `${server.origin}${path}`)
         // A page that sends this user elsewhere is swept where it lands, once; the identity provider is not swept.
         const landed = new URL(page.url()).pathname
@@ -432,7 +428,7 @@ export function sweepPagesAs(role: Role, width: Width, part = 1): void {
           if (seenLanding.has(landed)) return []
           seenLanding.add(landed)
         }
-        return await sweep.run(page.url(), true)
+        return await new PageSweep(page, page.url(), `${role} ${viewport.name} ${path}`).run(true)
       } catch (error) {
         return [`${role} ${viewport.name} ${path}: the sweep could not finish: ${String(error).split('\n')[0]}`]
       } finally {
