@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, openPage, screenshot } from './browser.ts'
+import { withoutEmulationSwitchFailures } from './deviceFakes.ts'
 import { fileServer } from './fileServer.ts'
 import { waitForMapEvent, waitForMapIdle, type MapWindow } from './mapPage.ts'
 import { TRAVELLER, signIn, type Account } from './session.ts'
@@ -30,6 +31,8 @@ interface Phone {
 
 async function openPhone(browser: Browser, account: Account, geolocation: typeof LYON, colorScheme: 'light' | 'dark'): Promise<Phone> {
   const phone = await openPage(browser, { ...PHONE, colorScheme, permissions: ['geolocation', 'microphone', 'clipboard-read', 'clipboard-write'], geolocation })
+  // Sam's move reaches the app as a moving phone's would, with no failure of the emulation before it.
+  await withoutEmulationSwitchFailures(phone.context)
   // What plays is recorded: the voice note must really start on the other side.
   await phone.context.addInitScript(() => {
     const played: string[] = ((window as Played).__played = [])

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
-import { installDeviceFakes, positionRequests, setFakeConnection } from './deviceFakes.ts'
+import { installDeviceFakes, positionRequests, setFakeConnection, withoutEmulationSwitchFailures } from './deviceFakes.ts'
 import { fileServer } from './fileServer.ts'
 import { createPlan, waitForPlanner } from './mapPage.ts'
 import { TRAVELLER, accessToken, apiRequest, signIn, useBrowser } from './session.ts'
@@ -27,6 +27,8 @@ interface Handles {
     lastSyncAt: number | null
     errorCode: string | null
     syncErrorCode: string | null
+    /** Whose fixes the tracker keeps: set once the signed-in session has started it, after the first page. */
+    runtime: { userId: string | null }
   }
   profile: {
     profile: { preferences: { privacy?: Record<string, unknown> } } | null
@@ -64,6 +66,13 @@ function recordUploads(page: Page): number[][] {
   return batches
 }
 
+/** A phone at Lyon that may read the position, each new position reaching it as a moving phone's does. */
+async function openPhone(browser: Browser) {
+  const session = await openPage(browser, { viewport: PHONE, permissions: ['geolocation'], geolocation: LYON })
+  await withoutEmulationSwitchFailures(session.context)
+  return session
+}
+
 async function setConsent(page: Page, allowed: boolean): Promise<void> {
   await page.evaluate(async (allow) => {
     const { profile } = (window as HookedWindow).__vellastroLocation!
@@ -76,6 +85,8 @@ async function openTracked(page: Page, origin: string) {
   await signIn(page, origin, { account: TRAVELLER })
   await page.goto(`${origin}/dashboard?e2e=1`)
   await page.waitForFunction(() => Boolean((window as HookedWindow).__vellastroLocation?.profile.profile), undefined, { timeout: 15_000 })
+  // The session starts the tracker for this traveller after the first page: a fix before that is kept for nobody.
+  await page.waitForFunction(() => (window as HookedWindow).__vellastroLocation!.locationTracking.runtime.userId !== null, undefined, { timeout: 15_000 })
   const token = await accessToken(page)
   return { summary: () => apiRequest(origin, token, 'GET', `${LOCATION_PATH}/summary`) as Promise<Summary> }
 }
@@ -90,7 +101,7 @@ describe('location tracking in the browser', () => {
   const origin = fileServer.origin
 
   it('keeps fixes on the device without consent, and uploads them once the traveller allows it', async () => {
-    const { page, context } = await openPage(browser(), { viewport: PHONE, permissions: ['geolocation'], geolocation: LYON })
+    const { page, context } = await openPhone(browser())
     const { summary } = await openTracked(page, origin)
     await setConsent(page, false)
     const before = (await summary()).fixCount
@@ -112,7 +123,7 @@ describe('location tracking in the browser', () => {
   })
 
   it('with consent off, sends the server nothing, and turning it off drops what waited offline', async () => {
-    const { page, context } = await openPage(browser(), { viewport: PHONE, permissions: ['geolocation'], geolocation: LYON })
+    const { page, context } = await openPhone(browser())
     await page.clock.install()
     const uploads = recordUploads(page)
     const { summary } = await openTracked(page, origin)
@@ -142,7 +153,7 @@ describe('location tracking in the browser', () => {
   })
 
   it('uploads fixes made offline in their order once the network is back', async () => {
-    const { page, context } = await openPage(browser(), { viewport: PHONE, permissions: ['geolocation'], geolocation: LYON })
+    const { page, context } = await openPhone(browser())
     await page.clock.install()
     const uploads = recordUploads(page)
     const { summary } = await openTracked(page, origin)
@@ -177,7 +188,7 @@ describe('location tracking in the browser', () => {
   })
 
   it('asks the device for low accuracy on a save-data connection, and for high accuracy again on a fast one', async () => {
-    const { page, context } = await openPage(browser(), { viewport: PHONE, permissions: ['geolocation'], geolocation: LYON })
+    const { page, context } = await openPhone(browser())
     await installDeviceFakes(context, { connection: { effectiveType: '4g', saveData: true } })
     await openTracked(page, origin)
     await page.evaluate(() => (window as HookedWindow).__vellastroLocation!.locationTracking.startTracking('e2e'))
@@ -202,7 +213,7 @@ describe('location tracking in the browser', () => {
   })
 
   it('completes the stage the driver stays at for 10 s on the phone map page, and the server keeps when', async () => {
-    const { page, context } = await openPage(browser(), { viewport: PHONE, permissions: ['geolocation'], geolocation: LYON })
+    const { page, context } = await openPhone(browser())
     await page.clock.install()
     await signIn(page, origin, { account: TRAVELLER })
     await page.goto(`${origin}/dashboard?e2e=1`)

@@ -35,8 +35,10 @@ class LongestFirstSequencer extends BaseSequencer {
 }
 
 /**
- * Files run side by side, each with its own server (fileServer.ts) and browser: a worker keeps about
- * two cores busy (Chromium drawing in software, the server, the runner), so half the cores, capped.
+ * Files run side by side, each with its own server (fileServer.ts) and browser. A file spends much of
+ * its time waiting on its pages and servers, and keeps about one core busy on the whole (Chromium
+ * drawing in software, the server, the runner): two workers for three of the cores this process may
+ * use (a `taskset` mask counts), leaving the rest for bursts, capped.
  * VELLASTRO_E2E_WORKERS sets the count, 1 runs the files one after another.
  */
 function workerCount(): number {
@@ -46,7 +48,7 @@ function workerCount(): number {
     if (!Number.isInteger(count) || count < 1) throw new Error(`VELLASTRO_E2E_WORKERS must be a whole number from 1: "${asked}"`)
     return count
   }
-  return Math.min(8, Math.max(1, Math.floor(availableParallelism() / 2)))
+  return Math.min(12, Math.max(1, Math.round((availableParallelism() * 2) / 3)))
 }
 
 export default defineConfig({

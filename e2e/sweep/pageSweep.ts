@@ -219,6 +219,17 @@ class PageSweep {
   private pressed = 0
   private reopened = 0
   private readonly startedAt = Date.now()
+  // Where the time went, for SWEEP_DEBUG: the milliseconds of each kind of step.
+  private readonly spent: Record<string, number> = {}
+
+  private async timed<T>(what: string, work: () => Promise<T>): Promise<T> {
+    const since = Date.now()
+    try {
+      return await work()
+    } finally {
+      this.spent[what] = (this.spent[what] ?? 0) + Date.now() - since
+    }
+  }
 
   constructor(
     private readonly page: Page,
@@ -233,22 +244,23 @@ class PageSweep {
   }
 
   private async check(after: string): Promise<void> {
-    const faults = [...this.errors.splice(0), ...(await visibleFaults(this.page))]
+    const faults = [...this.errors.splice(0), ...(await this.timed('check', () => visibleFaults(this.page)))]
     for (const fault of new Set(faults)) this.findings.push(`${this.where} ${after}: ${fault}`)
   }
 
   private async reopen(): Promise<void> {
     this.reopened++
-    await open(this.page, this.address)
+    await this.timed('load', () => open(this.page, this.address))
   }
 
   private async tryPress(id: string): Promise<'pressed' | 'covered' | 'gone'> {
     try {
-      await this.page.locator(`[data-sweep="${id}"]`).click({ timeout: 1500 })
-      await this.page.waitForTimeout(AFTER_PRESS_MS)
+      await this.timed('click', () => this.page.locator(`[data-sweep="${id}"]`).click({ timeout: 1500 }))
+      await this.timed('after press', () => this.page.waitForTimeout(AFTER_PRESS_MS))
       this.pressed++
       return 'pressed'
     } catch (error) {
+      this.spent['failed clicks'] = (this.spent['failed clicks'] ?? 0) + 1
       if (process.env.SWEEP_DEBUG) console.info(`${this.where} press ${id} failed: ${String(error).split('\n').slice(0, 12).join(' / ').slice(0, 900)}`)
       return /intercepts pointer events/.test(String(error)) ? 'covered' : 'gone'
     }
@@ -270,7 +282,7 @@ class PageSweep {
   /** Presses a control; one left covered by what an earlier press opened (a drawer, a sheet) gets the page back first. */
   private async press(id: string, scope: 'page' | 'overlay' = 'page'): Promise<boolean> {
     if (scope === 'page' && (await this.coveredNow(id))) {
-      await closeOverlays(this.page)
+      await this.timed('close overlays', () => closeOverlays(this.page))
       if (await this.coveredNow(id)) {
         await this.reopen()
         await markControls(this.page, null, 'c')
@@ -278,7 +290,7 @@ class PageSweep {
     }
     const first = await this.tryPress(id)
     if (first !== 'covered' || scope === 'overlay') return first === 'pressed'
-    await closeOverlays(this.page)
+    await this.timed('close overlays', () => closeOverlays(this.page))
     if ((await this.tryPress(id)) === 'pressed') return true
     await this.reopen()
     await markControls(this.page, null, 'c')
@@ -293,7 +305,7 @@ class PageSweep {
 
   /** Opens the opener's overlay again after one of its controls closed it; false when it does not come back. */
   private async reopenOverlay(opener: Control, prefix: string): Promise<boolean> {
-    await closeOverlays(this.page)
+    await this.timed('close overlays', () => closeOverlays(this.page))
     if (this.left() || (await this.page.locator(`[data-sweep="${opener.id}"]`).count()) === 0) {
       await this.reopen()
       await markControls(this.page, null, 'c')
@@ -315,7 +327,7 @@ class PageSweep {
       if (process.env.SWEEP_DEBUG) console.info(`${this.where} pressed "${opener.label}" › "${control.label}"`)
       await this.check(`after "${opener.label}" › "${control.label}"`)
     }
-    await closeOverlays(this.page)
+    await this.timed('close overlays', () => closeOverlays(this.page))
     if (this.left()) await this.reopen()
   }
 
@@ -325,8 +337,8 @@ class PageSweep {
     if (themes) {
       for (const colorScheme of ['light', 'dark'] as const) {
         await this.page.emulateMedia({ colorScheme })
-        await this.page.waitForTimeout(300)
-        for (const violation of await axeViolations(this.page)) this.findings.push(`${this.where} (${colorScheme}): ${violation}`)
+        await this.timed('theme wait', () => this.page.waitForTimeout(300))
+        for (const violation of await this.timed('axe', () => axeViolations(this.page))) this.findings.push(`${this.where} (${colorScheme}): ${violation}`)
       }
       await this.page.emulateMedia({ colorScheme: 'light' })
     }
@@ -352,7 +364,7 @@ class PageSweep {
       }
     }
     await this.check('at the end')
-    if (process.env.SWEEP_DEBUG) console.info(`${this.where}: ${this.pressed} presses, ${controls.length} controls on the page, ${this.reopened} loads, ${((Date.now() - this.startedAt) / 1000).toFixed(1)} s`)
+    if (process.env.SWEEP_DEBUG) console.info(`${this.where}: ${this.pressed} presses, ${controls.length} controls on the page, ${this.reopened} loads, ${((Date.now() - this.startedAt) / 1000).toFixed(1)} s (${Object.entries(this.spent).map(([what, ms]) => `${what} ${what === 'failed clicks' ? ms : (ms / 1000).toFixed(1)}`).join(', ')})`)
     return this.findings
   }
 }
