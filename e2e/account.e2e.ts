@@ -120,7 +120,8 @@ describe.each(WIDTHS)('account on %s', (label, device) => {
     // The other browser's tokens stop at once: its next call is refused and it is sent to sign-in.
     const secondToken = await accessToken(second.page)
     await expect.poll(async () => (await fetch(`${origin}/api/profile`, { headers: { Authorization: `Bearer ${secondToken}` } })).status, { timeout: 10_000 }).toBe(401)
-    await second.page.goto(`${origin}/settings`)
+    // The page may open from the stored token and leave for sign-in on its first refused request, before it has loaded.
+    await second.page.goto(`${origin}/settings`, { waitUntil: 'commit' })
     await waitForPath(second.page, '/login')
     await second.context.close()
     await first.context.close()
