@@ -101,7 +101,8 @@ describe('planner store and session in the browser', () => {
     await toastShown(page, 'Plan "E2E Vercors" créé avec succès')
     await openPlanner(page, origin, true)
     expect(await page.evaluate(() => (window as HookedWindow).__vellastro!.plannerStore.currentPlanId)).toBe(second.id)
-    expect(await page.evaluate(() => (window as HookedWindow).__vellastro!.plannerSession.activePlanId)).toBe(second.id)
+    // The session takes up the plan once its start-up reads are done, which can follow the page being ready.
+    await expect.poll(() => page.evaluate(() => (window as HookedWindow).__vellastro!.plannerSession.activePlanId)).toBe(second.id)
     await context.close()
   })
 

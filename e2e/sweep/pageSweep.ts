@@ -337,7 +337,13 @@ class PageSweep {
     if (themes) {
       for (const colorScheme of ['light', 'dark'] as const) {
         await this.page.emulateMedia({ colorScheme })
-        await this.timed('theme wait', () => this.page.waitForTimeout(300))
+        await this.timed('theme wait', async () => {
+          await this.page.waitForTimeout(300)
+          // Under load a theme's colour transitions can still be running: axe would read colours half-way.
+          await this.page
+            .waitForFunction(() => !document.getAnimations().some((animation) => animation instanceof CSSTransition && animation.playState === 'running'), null, { timeout: 3_000 })
+            .catch(() => undefined)
+        })
         for (const violation of await this.timed('axe', () => axeViolations(this.page))) this.findings.push(`${this.where} (${colorScheme}): ${violation}`)
       }
       await this.page.emulateMedia({ colorScheme: 'light' })
