@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
@@ -61,6 +63,18 @@ async function waitForEntry(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => /^\/planner\/[^/]+$/.test(url.pathname), { timeout: 15_000 })
 }
 
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+/** The elements under `selector` whose accessible name does not hold their visible text. */
+async function namesWithoutTheirText(page: Page, selector: string): Promise<string[]> {
+  await page.evaluate(axeSource)
+  return page.evaluate(async (selector) => {
+    const axe = (window as unknown as { axe: { run(context: string, options: unknown): Promise<{ violations: Array<{ nodes: Array<{ html: string }> }> }> } }).axe
+    const result = await axe.run(selector, { runOnly: ['label-content-name-mismatch'] })
+    return result.violations.flatMap((violation) => violation.nodes.map((node) => node.html))
+  }, selector)
+}
+
 async function signedInPage(browser: Browser, origin: string, width: number, account = TRAVELLER) {
   const session = await openPage(browser, { viewport: { width, height: 900 } })
   await signIn(session.page, origin, { account })
@@ -85,6 +99,10 @@ describe('application shell', () => {
     await screenshot(page, `shell-${width}`)
 
     if (phone && width > 400) {
+      // The seeded unread notifications put a count on the Dashboard tab, which its name says in words.
+      const dashboardTab = page.locator('footer [data-route="Dashboard"]')
+      await expect.poll(() => dashboardTab.getAttribute('aria-label')).toBe('Dashboard, 2 non lues')
+      expect(await namesWithoutTheirText(page, 'footer')).toEqual([])
       await page.getByTestId('shell-quick-actions').click()
       await expect.poll(() => page.locator('#app-shell-mobile-actions').isVisible()).toBe(true)
       await settle(page)

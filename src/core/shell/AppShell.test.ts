@@ -106,7 +106,7 @@ describe('bottom bar', () => {
     expect(footerRoutes(wrapper)).toEqual(['Dashboard', 'PlanEditor', 'Map', 'Search', 'Explore', 'Profile'])
     const buttons = wrapper.findAll('footer nav > button')
     expect(buttons.map((button) => button.attributes('aria-label'))).toEqual([
-      'Dashboard',
+      'Dashboard, 2 non lues',
       'PlanEditor',
       'Map',
       'Actions rapides',

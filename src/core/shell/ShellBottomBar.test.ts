@@ -44,6 +44,7 @@ describe('standard bottom bar', () => {
     const dashboard = wrapper.find('[data-route="Dashboard"]')
     expect(dashboard.attributes('aria-current')).toBe('page')
     expect(dashboard.find('.shell-bar__badge').text()).toBe('3')
+    expect(dashboard.attributes('aria-label')).toBe('Dashboard, 3 non lues')
     expect(wrapper.find('[data-route="Search"]').attributes('aria-current')).toBeUndefined()
     await dashboard.trigger('click')
     await wrapper.find('[data-route="Search"]').trigger('click')
