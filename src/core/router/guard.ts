@@ -18,12 +18,24 @@ export interface GuardAuthState {
 
 export const ADMIN_ONLY_MESSAGE = 'Cette page est réservée aux administrateurs.'
 
-
 /** Tells the user why a page was refused; the kit's toast code loads only then. */
 function tellRefusal(message: string): void {
   import('@/shared/utils/useNotify')
     .then(({ useNotify }) => useNotify().warning(message))
     .catch((error: unknown) => logger.warn('[Router] Refusal not shown', error))
+}
+
+/**
+ * Waits until sign-in is known well enough for `to`. A stored session whose token still holds is known as
+ * soon as `initialize` starts: the page does not wait for the server's check (the session ends, and its
+ * page with it, if the server refuses the token). The console waits for that check, since the server's
+ * record may hold the administrator's role.
+ */
+async function knowSignIn(to: RouteLocationNormalized, auth: GuardAuthState): Promise<void> {
+  const waitsForServer = to.meta.requiresAdmin === true
+  if (auth.initialized && !(waitsForServer && auth.loading)) return
+  const initialization = auth.initialize().catch((error: unknown) => logger.error('[Router] Failed to initialize auth store', error))
+  if (!auth.initialized || waitsForServer) await initialization
 }
 
 /** Decides a navigation once sign-in is known: true lets it through, a location redirects. */
@@ -32,13 +44,7 @@ export async function authGuard(
   auth: GuardAuthState,
   tell: (message: string) => void = tellRefusal,
 ): Promise<true | RouteLocationRaw> {
-  // A stored session whose token still holds is known at once: the page does not wait for the
-  // server's check (the session ends, and its page with it, if the server refuses the token).
-  // The console waits for it, since the server's record may hold the administrator's role.
-  if (!auth.initialized || (to.meta.requiresAdmin && auth.loading)) {
-    const initialization = auth.initialize().catch((error: unknown) => logger.error('[Router] Failed to initialize auth store', error))
-    if (!auth.initialized || to.meta.requiresAdmin) await initialization
-  }
+  await knowSignIn(to, auth)
   if (to.name === 'Landing' && auth.isAuthenticated) return { name: 'Dashboard' }
   // Someone already signed in goes on to where the sign-in page would have sent them.
   if (to.name === 'Login' && auth.isAuthenticated) {
