@@ -40,7 +40,7 @@ describe('the planner tabs', () => {
       ['false', -1],
       ['false', -1],
     ])
-    expect(tab('stages')?.textContent).toContain('3')
+    expect(tab('stages')?.textContent).toContain('Étapes 3')
     expect(tab('poi')?.querySelector('.q-badge')).toBeNull()
   })
 
