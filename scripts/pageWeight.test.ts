@@ -37,6 +37,15 @@ describe('page weight checks', () => {
     expect(judged(256)).toEqual(['200 reported', '255'])
   })
 
+  it('judges a layout against the budgets of its own layout and those of every layout', () => {
+    const budgets = [
+      { path: '/dashboard', limitKb: 240 },
+      { path: '/dashboard', viewport: 'phone', limitKb: 230 },
+    ]
+    const weights = [page('/dashboard', 'phone', [[235 * 1024, []]]), page('/dashboard', 'desktop', [[235 * 1024, []]])]
+    expect(overBudget(weights, budgets).map((entry) => `${entry.viewport} ${entry.limitKb}`)).toEqual(['phone 230'])
+  })
+
   it('names the libraries a page must not load, in whichever script they hide', () => {
     const weights = [
       page('/', 'phone', [[1, []], [1, ['dexie', 'zod']]]),

@@ -35,6 +35,8 @@ export interface PageWeight {
 
 export interface Budget {
   path: string
+  /** Only for this layout ("phone", "desktop"); every layout without it. */
+  viewport?: string
   limitKb: number
   /** A target that is reported but does not fail the check yet. */
   reportOnly?: boolean
@@ -91,14 +93,19 @@ export async function recordScripts(
   return { path, viewport, scripts, totalBytes: scripts.reduce((sum, entry) => sum + entry.gzipBytes, 0) }
 }
 
+/** The budgets that judge this page in this layout. */
+export function budgetsOf(weight: Pick<PageWeight, 'path' | 'viewport'>, budgets: readonly Budget[]): Budget[] {
+  return budgets.filter((budget) => budget.path === weight.path && (budget.viewport === undefined || budget.viewport === weight.viewport))
+}
+
 /**
  * Each budget a page's JavaScript is over (enforced or not); a page may have several, such as a target
  * that is only reported and an enforced ceiling. Pages without a budget are not judged.
  */
 export function overBudget(weights: readonly PageWeight[], budgets: readonly Budget[]): Array<PageWeight & Budget> {
   return weights.flatMap((weight) =>
-    budgets
-      .filter((budget) => budget.path === weight.path && weight.totalBytes > budget.limitKb * 1024)
+    budgetsOf(weight, budgets)
+      .filter((budget) => weight.totalBytes > budget.limitKb * 1024)
       .map((budget) => ({ ...weight, ...budget })),
   )
 }

@@ -9,35 +9,39 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, openPage } from '../e2e/browser.ts'
 import { startLocalServer } from '../e2e/localServer.ts'
 import { TRAVELLER, signIn, waitForPath } from '../e2e/signIn.ts'
-import { forbiddenLoads, formatWeight, kb, overBudget, recordScripts, type Budget, type PageWeight } from './pageWeight.ts'
+import { budgetsOf, forbiddenLoads, formatWeight, kb, overBudget, recordScripts, type Budget, type PageWeight } from './pageWeight.ts'
 
 export const BUDGETS: readonly Budget[] = [
   // Enforced just above what they weigh now (the targets are 125 and 150 KB), so that any regression fails.
-  { path: '/', limitKb: 119 },
-  { path: '/login', limitKb: 124 },
-  // The target, reported: about 234 KB on a phone (whose dashboard page is its own 18 KB, with pull-to-refresh)
-  // and 246 KB on a desktop are left, nearly all of it what the start-up the overview asks for runs with a user
-  // known: the main script (framework, kit, router, shell, messages: 113 KB, of which Vue is about 30, the kit
-  // with its French pack 18, vue-i18n 12, vue-router 8 and pinia 2), the HTTP client the profile, the planner
-  // and notifications read through (24 KB), the planner service's reads with the plan cache and outbox counts
-  // read through the browser's own IndexedDB API (11 KB: the IndexedDB library, the writes, the outbox's replay
-  // pass and the replay load with the first write or the first edit to send), validation (10 KB), the planner,
-  // profile and map stores (17 KB), the dashboard's controller and summaries (11 KB), the notification feed the
-  // unread count reads (5 KB with its toasts), the location and reward stores, the connectivity widgets and the
-  // outbox's counts, and the paths of the icons the first views draw (4 KB, in place of the 128 KB icon font).
+  { path: '/', limitKb: 118 },
+  { path: '/login', limitKb: 123 },
+  // The target, reported: about 228 KB on a phone and 237 KB on a desktop are left, nearly all of it what the
+  // start-up the overview asks for runs with a user known. The main script (113 KB) is the framework (Vue 29,
+  // vue-i18n 12, vue-router 8, pinia 2), the kit with its French pack and its toasts (22) and ours (40: the shell,
+  // the route table, the auth store, the icon table, the error reporter and the shell's messages). Then the HTTP
+  // client the profile, the planner and notifications read through (24 KB, 22 of it axios: its two browser
+  // adapters, its headers and errors come with its one entry, and no supported import or option leaves them out);
+  // the signed-in start's own chunk (21 KB: the session's parts, the profile store, the map plan context the
+  // planner session keeps, the notification feed for the unread count, the offline store and the connectivity
+  // widgets); the planner service's reads with the plan cache and outbox counts through the browser's own
+  // IndexedDB API (12 KB); validation (8 KB of zod), the planner store (8 KB), the dashboard's controller and
+  // summaries (11 KB), the rewards store (4 KB), the toasts, and the paths of the icons the first views draw. The
+  // phone page is its own 6 KB with 4 KB of pull-to-refresh; on a desktop the page is 10 KB, the header's clan
+  // pill reads the clan store (2.5 KB), and the trip sketch, the notification centre and the account menu with the
+  // avatar come once it is drawn.
   { path: '/dashboard', limitKb: 200, reportOnly: true },
-  // Enforced just above what it weighs now, so that any regression fails; on a desktop the header's clan
-  // pill reads the clan store (2.6 KB) and the account menu brings the avatar, both loaded once the page is drawn.
-  { path: '/dashboard', limitKb: 247 },
+  // Enforced just above what they weigh now, so that any regression fails.
+  { path: '/dashboard', viewport: 'phone', limitKb: 229 },
+  { path: '/dashboard', viewport: 'desktop', limitKb: 238 },
   // A returning traveller's phone planner: the map, the stage editor, the suggestions, the configuration, the
   // sharing dialogs, the stage cards' menu and tooltips and the leg search load when opened, and the route waits
   // for no message catalogue (its screens write their own texts); the configuration loads with its tab or for a
-  // plan that still needs it. The target, reported, is just met: most of it is what the phone dashboard loads too
-  // (above); the rest is the page itself (header, its own tab list, timeline with its windowing and leg figures,
-  // and the sharing state the header shows).
+  // plan that still needs it. Most of it is what the phone dashboard loads too (above); the rest is the page
+  // itself (header, its own tab list, timeline with its windowing and leg figures, and the sharing state the
+  // header shows).
   { path: '/planner', limitKb: 250, reportOnly: true },
   // Enforced just above what it weighs now, so that any regression fails.
-  { path: '/planner', limitKb: 251 },
+  { path: '/planner', limitKb: 245 },
 ]
 
 /** A visitor's pages carry none of the signed-in machinery, nor the shared-editing documents. */
@@ -128,7 +132,7 @@ async function main(): Promise<number> {
   }
   console.log(`JavaScript Chromium loads (gzip), ${clientDir}:`)
   for (const weight of weights) {
-    console.log(formatWeight(weight, BUDGETS.filter((budget) => budget.path === weight.path)))
+    console.log(formatWeight(weight, budgetsOf(weight, BUDGETS)))
   }
   if (!process.argv.includes('--check')) return 0
   const over = overBudget(weights, BUDGETS)

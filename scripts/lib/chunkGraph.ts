@@ -4,6 +4,8 @@ export interface BuiltChunk {
   fileName: string
   isEntry: boolean
   facadeModuleId: string | null
+  /** The modules the chunk holds. */
+  moduleIds?: readonly string[]
   imports: readonly string[]
 }
 

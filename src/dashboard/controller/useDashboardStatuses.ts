@@ -1,6 +1,9 @@
-import { computed, getCurrentInstance, onMounted, onUnmounted } from 'vue'
-import { useLocationTrackingStore } from '@/map-screens/shared/location/locationTrackingStore'
+import { getActivePinia } from 'pinia'
+import { computed, shallowRef, watch } from 'vue'
+import { LOCATION_STORE_ID } from '@/map-screens/shared/location/locationStorageKeys'
 import type { DashboardStatusItem } from '../summaries/syncSummary'
+
+type LocationTrackingStore = ReturnType<typeof import('@/map-screens/shared/location/locationTrackingStore').useLocationTrackingStore>
 
 const LIVE_POSITION_LABELS: Record<string, string> = {
   permission_denied: 'Autorisation refusée',
@@ -25,19 +28,35 @@ export function locationSyncLabel(lastSyncAt: number | null | undefined, now: nu
   return `Synchro ${new Intl.DateTimeFormat('fr-FR', { hour: '2-digit', minute: '2-digit' }).format(new Date(lastSyncAt))}`
 }
 
-export interface UseDashboardStatusesOptions {
-  trackLocation: boolean
+/**
+ * The position store once anything has created it. A store nothing created tracks nothing and has
+ * no error, so until then the dashboard neither needs nor loads it; once created, its module is loaded.
+ */
+function useCreatedLocationStore() {
+  const store = shallowRef<LocationTrackingStore | null>(null)
+  const pinia = getActivePinia()
+  if (!pinia) return store
+  let loading = false
+  watch(
+    () => pinia.state.value[LOCATION_STORE_ID] !== undefined,
+    (created) => {
+      if (!created || loading) return
+      loading = true
+      void import('@/map-screens/shared/location/locationTrackingStore').then(({ useLocationTrackingStore }) => {
+        store.value = useLocationTrackingStore(pinia)
+      })
+    },
+    { immediate: true },
+  )
+  return store
 }
 
-/** The position chips of a dashboard header; with `trackLocation` it keeps tracking on while mounted, under the page id. */
-export function useDashboardStatuses(pageId: string, { trackLocation }: UseDashboardStatusesOptions) {
-  const location = useLocationTrackingStore()
-  if (trackLocation && getCurrentInstance()) {
-    onMounted(() => location.startTracking(pageId))
-    onUnmounted(() => location.stopTracking(pageId))
-  }
+/** The position chips of a dashboard header, while something tracks the position or it fails. */
+export function useDashboardStatuses(pageId: string) {
+  const created = useCreatedLocationStore()
   const baseStatuses = computed<DashboardStatusItem[]>(() => {
-    if (!location.isTracking && !location.errorCode) return []
+    const location = created.value
+    if (!location || (!location.isTracking && !location.errorCode)) return []
     const code: string | null = location.errorCode
     const failing = code !== null && code !== 'sync_failed'
     return [

@@ -27,7 +27,7 @@ const NOTIFY_TYPES = { positive: 'success', negative: 'error', warning: 'warning
 /** The desktop dashboard's state over the shared controller: layout, highlighted stage, header and cards. */
 export function useDesktopDashboard() {
   const dashboard = useDashboardController()
-  const { baseStatuses } = useDashboardStatuses('dashboard-web', { trackLocation: false })
+  const { baseStatuses } = useDashboardStatuses('dashboard-web')
   const planner = usePlannerStore()
   const { notify } = useSmartNotifications()
   const t = dashboard.translateOrFallback
