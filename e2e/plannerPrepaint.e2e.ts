@@ -91,14 +91,15 @@ describe('phone planner drawn before start-up', () => {
     await page.goto(`${server.origin}/planner`)
     await page.locator(`[data-state="ready"][data-plan-id="${planId}"]`).waitFor({ timeout: 20_000 })
     await screenshot(page, `planner-prepaint-app-${theme}`)
+    type Boxes = { header: DOMRect; title: DOMRect }
     const result = await page.evaluate(() => {
       const header = document.querySelector('#app [data-testid="planner-header"]')
       const title = header?.querySelector('h1')
       return {
-        ...(window as unknown as { __prepaint: object }).__prepaint,
+        ...(window as unknown as { __prepaint: { drawn: Boxes | null; gap: boolean } }).__prepaint,
         shown: header && title ? { header: header.getBoundingClientRect().toJSON(), title: title.getBoundingClientRect().toJSON() } : null,
         left: document.getElementById('planner-prepaint') !== null,
-        headings: [...document.querySelectorAll('h1')].map((heading) => heading.textContent?.trim()),
+        headings: Array.from(document.querySelectorAll('h1')).map((heading) => heading.textContent?.trim()),
       }
     })
     expect(result.drawn).not.toBeNull()
