@@ -113,6 +113,16 @@ describe('phone planner drawn before start-up', () => {
     await context.close()
   })
 
+  it('is taken away when the planner does not come up in its place', async () => {
+    const { page, context } = await openPage(browser(), { ...PHONE, storageState: stored })
+    // The phone planner's own file cannot be read: the first page never becomes the planner.
+    await page.route((url) => /\/PlannerPage\.mobile-[^/]+\.js$/.test(url.pathname), (route) => route.abort())
+    await page.goto(`${server.origin}/planner`)
+    await expect(page.evaluate(() => document.getElementById('planner-prepaint') !== null)).resolves.toBe(true)
+    await page.locator('#planner-prepaint').waitFor({ state: 'detached', timeout: 15_000 })
+    await context.close()
+  })
+
   it('draws the same header as the page while its plan is read', async () => {
     const { page, context } = await openPage(browser(), { ...PHONE, storageState: stored })
     await page.route((url) => url.pathname.startsWith('/api/planner/plans'), async (route) => {

@@ -41,6 +41,8 @@ export function prepaintSettings(root: string): PrepaintSettings {
     maxWidth: LAYOUT_BREAKPOINT,
     maxNameLength: MAX_PLAN_TITLE_LENGTH,
     markup: prepaintMarkup({ share: kitIconSvg(matShare), settings: kitIconSvg(matSettings), addStage: kitIconSvg(matAddLocationAlt), map: kitIconSvg(matMap) }),
+    // The planner page mounts within the kit sheet's wait (FIRST_PAGE_STYLE_WAIT_MS) after the load.
+    giveUpMs: 5000,
     css: SHEETS.map((sheet) => compactCss(readFileSync(resolve(root, sheet), 'utf8'))).join(''),
   }
 }

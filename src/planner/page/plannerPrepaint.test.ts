@@ -16,6 +16,7 @@ const SETTINGS: PrepaintSettings = {
   maxWidth: LAYOUT_BREAKPOINT,
   maxNameLength: MAX_PLAN_TITLE_LENGTH,
   css: '.planner-header{color:#fff}',
+  giveUpMs: 5000,
   markup: prepaintMarkup({ share: '<svg></svg>', settings: '<svg></svg>', addStage: '<svg></svg>', map: '<svg></svg>' }),
 }
 const SESSION_KEY = `${USER_STORE_PREFIX}user:http://127.0.0.1/oidc:vellastro-web`
@@ -101,6 +102,19 @@ describe('the phone planner drawn before start-up', () => {
     localStorage.setItem(LAST_PLAN_ID_KEY, 'p9')
     setActivePinia(createPinia())
     expect(usePlannerStore().lastPlanId).toBe('p9')
+  })
+
+  it('takes itself away when no planner came to take its place after the load', () => {
+    vi.useFakeTimers()
+    arrange({})
+    paintPlannerPrepaint(SETTINGS)
+    window.dispatchEvent(new Event('load'))
+    vi.advanceTimersByTime(SETTINGS.giveUpMs - 1)
+    expect(document.getElementById(PREPAINT_ID)).not.toBeNull()
+    vi.advanceTimersByTime(1)
+    expect(document.getElementById(PREPAINT_ID)).toBeNull()
+    expect(document.getElementById(`${PREPAINT_ID}-style`)).toBeNull()
+    vi.useRealTimers()
   })
 
   it('is taken away with its style sheet', () => {

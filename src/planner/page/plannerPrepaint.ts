@@ -3,7 +3,8 @@
  * traveller sees the plan's title in the first paint instead of after the application's start-up. It draws
  * exactly the header the page draws first while the plan is read (its stored title, nothing to press), and
  * only where that page would: "/planner" at phone width, for the user of the stored session, with the title
- * stored for that user and that plan. The page removes it when it mounts its own header in the same box.
+ * stored for that user and that plan. The page removes it when it mounts its own header in the same box
+ * (either variant, should the layout change meanwhile).
  * Its buttons are drawn disabled, as the page's own are until the plan is read.
  */
 
@@ -27,6 +28,8 @@ export interface PrepaintSettings {
   css: string
   /** The header's content with an empty title (see `prepaintMarkup`). */
   markup: string
+  /** How long after the document's load the planner page has to take the pre-paint away, before it goes itself. */
+  giveUpMs: number
 }
 
 /** The SVG of each of the header's icons. */
@@ -116,6 +119,14 @@ export function paintPlannerPrepaint(settings: PrepaintSettings): void {
     const title = header.querySelector('h1')
     if (title) title.textContent = memo.name || 'Vellastro'
     document.body.appendChild(header)
+    // Should the planner not come up in its place (a file that failed to load, another first page), the
+    // pre-paint does not stay over what came instead.
+    window.addEventListener('load', () => {
+      setTimeout(() => {
+        header.remove()
+        style.remove()
+      }, settings.giveUpMs)
+    })
   } catch {
     // Unreadable storage or records: the page draws its header itself.
   }
