@@ -7,6 +7,7 @@ import { basemapPlugin } from './scripts/basemap/basemapPlugin.ts'
 import { kitIconPaths } from './scripts/kitIconPaths.ts'
 import { kitDefaultLanguage } from './scripts/kitLanguage.ts'
 import { kitStyles } from './scripts/kitStyles.ts'
+import { plannerPrepaint } from './scripts/plannerPrepaint.ts'
 import { precompress } from './scripts/precompress.ts'
 import { routePreloads } from './scripts/routePreloads.ts'
 import { signedInStartChunks } from './scripts/startChunks.ts'
@@ -110,6 +111,8 @@ export default defineConfig({
       '/planner': { modules: ['src/planner/PlannerPage.mobile.vue', ...SIGNED_IN_START], withParams: true, ...RETURNING_PHONE },
     }),
     signedInStart.plugin,
+    // A returning traveller's phone planner draws its header before the application has loaded.
+    plannerPrepaint(),
     precompress(),
   ],
   define: {

@@ -1,11 +1,12 @@
 import { safeJsonParse, safeStorage } from '@/core/safeStorage'
+import { MAX_PLAN_TITLE_LENGTH, PLAN_TITLE_MEMO_KEY } from './plannerStorageKeys'
 
 /**
  * The title of the plan last drawn, with its owner: a returning traveller's planner draws its header
  * from it while the plan itself is read, instead of a blank page. Sign-out removes it with the
  * planner's other keys.
  */
-export const PLAN_TITLE_MEMO_KEY = 'planner:lastPlanTitle'
+export { PLAN_TITLE_MEMO_KEY }
 
 export interface PlanTitleMemo {
   userId: string
@@ -13,7 +14,7 @@ export interface PlanTitleMemo {
   name: string
 }
 
-const MAX_NAME_LENGTH = 200
+const MAX_NAME_LENGTH = MAX_PLAN_TITLE_LENGTH
 
 function isMemo(value: unknown): value is PlanTitleMemo {
   if (typeof value !== 'object' || value === null) return false
