@@ -81,7 +81,7 @@ describe('the map component', () => {
 
   it('draws the plan in the load handler itself and adds hillshade again at the first idle once a screen took it off', async () => {
     const segments = [{ id: 's', planId: 'p', fromStageId: 'a', toStageId: 'b', order: 0, geometry: { type: 'LineString', coordinates: [[-1.55, 47.2], [4.83, 45.76]] }, stats: { distanceKm: 1, durationMinutes: 1, avgSpeedKmh: 1 }, mode: 'navigation' }]
-    const { map, wrapper } = await mountMap({ segments })
+    const { map } = await mountMap({ segments })
     map.fire('load')
     expect(map.hasLayer('planner-route-segments-line')).toBe(true)
     expect(createdMarkers).toHaveLength(2)
