@@ -1,4 +1,4 @@
-import { computed, onScopeDispose, ref, type MaybeRefOrGetter } from 'vue'
+import { computed, onScopeDispose, ref, toRaw, type MaybeRefOrGetter } from 'vue'
 import { routeProfileOf } from '@/map/routeProfile'
 import { summarizeRoute } from '@/map/routeSummary'
 import { useRouteSegments } from '@/map/useRouteSegments'
@@ -39,6 +39,15 @@ export interface CurrentPlanMapDeps {
   refreshKey?: MaybeRefOrGetter<number>
 }
 
+/**
+ * The plan's stages in order as the map screens read them: the store's own objects without their
+ * reactive wrapping. The store replaces a stage on every edit, so following the list is enough, and a
+ * 200-stage plan no longer costs a tracked dependency per field read by every figure and drawing.
+ */
+export function plainStages(stages: readonly Stage[]): Stage[] {
+  return stages.map((stage) => toRaw(stage))
+}
+
 const LOAD_FAILED = 'Impossible de charger votre plan en cours. Vérifiez votre connexion puis réessayez.'
 
 /**
@@ -51,7 +60,7 @@ export function useCurrentPlanMap(deps: CurrentPlanMapDeps = {}) {
   const status = ref<CurrentPlanStatus>('idle')
   const error = ref<string | null>(null)
   const plan = computed(() => planner.currentPlan)
-  const stages = computed(() => planner.sortedStages)
+  const stages = computed(() => plainStages(planner.sortedStages))
   const routed = useRouteSegments({
     stages,
     profile: () => routeProfileOf(plan.value, mapStore.routingPreferences?.profile),

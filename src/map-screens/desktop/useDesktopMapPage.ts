@@ -129,7 +129,7 @@ export function useDesktopMapPage(options: DesktopMapPageOptions = {}) {
   const presets = tools.presets
   const map = tools.map
   const mode = computed(() => presets.state.currentPreset)
-  const stages = computed(() => planner.sortedStages)
+  const stages = current.stages
   const segments = current.segments
   const mapShellRef = ref<HTMLElement | null>(null)
 
