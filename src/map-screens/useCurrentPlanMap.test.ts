@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { effectScope, nextTick, reactive } from 'vue'
+import { effectScope, isReactive, nextTick, reactive } from 'vue'
 import type { OsrmRoutingService } from '@/map/osrmRoutingService'
 import { LYON, MARSEILLE, PARIS, routeAnswer, stage } from '@/map/testing/routingFixtures'
 import { useMapStore } from '@/plan-data/session/mapStore'
@@ -102,6 +102,22 @@ describe('the current plan on the map page', () => {
     await mounted.view.load()
     await flush()
     expect(getRoute).toHaveBeenCalledWith(POINTS, expect.objectContaining({ profile: expected }))
+  })
+
+  it('hands the screens the stages unwrapped and routes again when the store replaces one', async () => {
+    const getRoute = vi.fn(async () => routeAnswer(POINTS, [{ distance: 465_000, duration: 17_000 }, { distance: 315_000, duration: 11_500 }]))
+    const planner = fakePlanner(STAGES)
+    const mounted = mount({ planner, mapStore: fakeMapStore(), routing: routing(getRoute) })
+    stop = mounted.stop
+    await mounted.view.load()
+    await flush()
+    expect(mounted.view.stages.value.map((entry) => isReactive(entry))).toEqual([false, false, false])
+    expect(getRoute).toHaveBeenCalledTimes(1)
+    const moved = { ...STAGES[1], location: { ...STAGES[1].location, lat: 45.9, lng: 4.9, coordinates: { lat: 45.9, lng: 4.9 } } }
+    planner.sortedStages = [STAGES[0], moved, STAGES[2]]
+    await flush()
+    expect(mounted.view.stages.value[1].location.lat).toBe(45.9)
+    expect(getRoute).toHaveBeenCalledTimes(2)
   })
 
   it('tells a failed load apart and routes nothing for it', async () => {
