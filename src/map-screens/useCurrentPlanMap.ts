@@ -7,6 +7,7 @@ import type { MapRenderer } from '@/plan-data/session/mapStore'
 import { useMapStore } from '@/plan-data/session/mapStore'
 import type { Plan, PlanSegment, Stage } from '@/plan-data/records/planRecords'
 import { usePlannerStore, type SelectionOrigin } from '@/plan-data/planner/plannerStore'
+import { buildSegmentsFromStages, normalizeSegments } from '@/plan-data/records/planLegs'
 
 // The planner's header sums the same legs the same way: one source for both screens.
 export { isEstimatedLeg, summarizeRoute, type RouteSummary } from '@/map/routeSummary'
@@ -17,7 +18,6 @@ export type CurrentPlanStatus = 'idle' | 'loading' | 'done' | 'empty' | 'error'
 export interface CurrentPlanSource {
   readonly currentPlan: Plan | null
   readonly sortedStages: Stage[]
-  readonly currentSegments: PlanSegment[]
   readonly selectedStageId: string | null
   ensureCurrentPlan(): Promise<Plan | null>
   setSelectedStage(stageId: string | null, origin?: SelectionOrigin): void
@@ -52,7 +52,7 @@ const LOAD_FAILED = 'Impossible de charger votre plan en cours. Vérifiez votre 
 
 /**
  * The current plan of the planner store on the map page: its stages in order, legs from the routing
- * client (the store's legs until they arrive), the selection, and the map registered with the map store.
+ * client (the plan's stored legs, else straight lines, until they arrive), the selection, and the map registered with the map store.
  */
 export function useCurrentPlanMap(deps: CurrentPlanMapDeps = {}) {
   const planner = deps.planner ?? usePlannerStore()
@@ -70,7 +70,15 @@ export function useCurrentPlanMap(deps: CurrentPlanMapDeps = {}) {
     routing: deps.routing,
     refreshKey: deps.refreshKey,
   })
-  const segments = computed<PlanSegment[]>(() => (routed.segments.value.length > 0 ? ([...routed.segments.value] as PlanSegment[]) : planner.currentSegments))
+  // The plan's own legs, read unwrapped like its stages: the store's getter for them would track
+  // every field of every stage it reads for as long as the page lives.
+  const storeLegs = computed<PlanSegment[]>(() => {
+    const current = plan.value ? toRaw(plan.value) : null
+    if (!current) return []
+    if (Array.isArray(current.segments) && current.segments.length > 0) return normalizeSegments(current.id, current.segments)
+    return buildSegmentsFromStages(current.id, stages.value)
+  })
+  const segments = computed<PlanSegment[]>(() => (routed.segments.value.length > 0 ? ([...routed.segments.value] as PlanSegment[]) : storeLegs.value))
   const summary = computed(() => summarizeRoute(segments.value))
   const selectedStageId = computed(() => planner.selectedStageId)
   let registered: MapRenderer | null = null
