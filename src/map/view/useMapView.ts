@@ -254,8 +254,10 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
     MapboxMapsService.initialize(current)
     MapVisualizationService.initialize(current, mapSettings.accessToken)
     addAdvancedLayers()
-    // What the screen already holds goes into the style at once, so the frames that follow the load
-    // draw the plan rather than the basemap alone.
+    // The screen has the map as soon as it is ready; what it already holds then goes into the style
+    // in the same task, so the frames that follow the load draw the plan rather than the basemap alone.
+    emit('map-ready', current)
+    if (!live()) return
     stagePass = { mode: 'full' }
     segmentDraw.now()
     dotDraw.now()
@@ -263,7 +265,6 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
     drawUserLocation()
     drawTrails()
     liveDraw.request(150)
-    emit('map-ready', current)
   }
 
   const longPress = createLongPress({
