@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { effectScope, nextTick, reactive } from 'vue'
+import { effectScope, isReactive, nextTick, reactive } from 'vue'
 import type { OsrmRoutingService } from '@/map/osrmRoutingService'
 import { LYON, MARSEILLE, PARIS, routeAnswer, stage } from '@/map/testing/routingFixtures'
 import { useMapStore } from '@/plan-data/session/mapStore'
@@ -10,12 +10,11 @@ import { summarizeRoute, useCurrentPlanMap, type CurrentPlanSource, type MapRegi
 const STAGES = [PARIS, LYON, MARSEILLE].map((entry, order) => ({ ...entry, order }))
 const POINTS = STAGES.map((entry) => [entry.location.lng!, entry.location.lat!] as [number, number])
 
-function fakePlanner(stages: Stage[], overrides: Partial<CurrentPlanSource> = {}, settings?: Record<string, unknown>) {
-  const plan = { id: 'plan-1', userId: 'u', name: 'Sud', tags: [], createdAt: 0, updatedAt: 0, stages, settings } as Plan
+function fakePlanner(stages: Stage[], overrides: Partial<CurrentPlanSource> = {}, settings?: Record<string, unknown>, segments?: PlanSegment[]) {
+  const plan = { id: 'plan-1', userId: 'u', name: 'Sud', tags: [], createdAt: 0, updatedAt: 0, stages, settings, segments } as Plan
   const planner = reactive({
     currentPlan: null as Plan | null,
     sortedStages: [] as Stage[],
-    currentSegments: [] as PlanSegment[],
     selectedStageId: null as string | null,
     ensureCurrentPlan: vi.fn(async () => {
       planner.currentPlan = plan
@@ -67,11 +66,11 @@ describe('the current plan on the map page', () => {
     expect(mounted.view.summary.value).toEqual({ distanceKm: 780, durationMinutes: 475, estimated: true, straight: false })
   })
 
-  it('keeps the store’s legs while routing has not answered, and straight-line estimates when it fails', async () => {
+  it('keeps the plan’s stored legs while routing has not answered, and straight-line estimates when it fails', async () => {
     let fail: (error: Error) => void = () => undefined
     const getRoute = vi.fn(() => new Promise<never>((_resolve, reject) => (fail = reject)))
     const stored = [{ id: 'plan-1:paris:marseille', planId: 'plan-1', fromStageId: 'paris', toStageId: 'marseille', order: 0, geometry: null, stats: { distanceKm: 700, durationMinutes: 420, avgSpeedKmh: 100 }, mode: 'stats' }] as PlanSegment[]
-    const planner = fakePlanner(STAGES, { currentSegments: stored })
+    const planner = fakePlanner(STAGES, {}, undefined, stored)
     const mounted = mount({ planner, mapStore: fakeMapStore(), routing: routing(getRoute) })
     stop = mounted.stop
     await mounted.view.load()
@@ -102,6 +101,22 @@ describe('the current plan on the map page', () => {
     await mounted.view.load()
     await flush()
     expect(getRoute).toHaveBeenCalledWith(POINTS, expect.objectContaining({ profile: expected }))
+  })
+
+  it('hands the screens the stages unwrapped and routes again when the store replaces one', async () => {
+    const getRoute = vi.fn(async () => routeAnswer(POINTS, [{ distance: 465_000, duration: 17_000 }, { distance: 315_000, duration: 11_500 }]))
+    const planner = fakePlanner(STAGES)
+    const mounted = mount({ planner, mapStore: fakeMapStore(), routing: routing(getRoute) })
+    stop = mounted.stop
+    await mounted.view.load()
+    await flush()
+    expect(mounted.view.stages.value.map((entry) => isReactive(entry))).toEqual([false, false, false])
+    expect(getRoute).toHaveBeenCalledTimes(1)
+    const moved = { ...STAGES[1], location: { ...STAGES[1].location, lat: 45.9, lng: 4.9, coordinates: { lat: 45.9, lng: 4.9 } } }
+    planner.sortedStages = [STAGES[0], moved, STAGES[2]]
+    await flush()
+    expect(mounted.view.stages.value[1].location.lat).toBe(45.9)
+    expect(getRoute).toHaveBeenCalledTimes(2)
   })
 
   it('tells a failed load apart and routes nothing for it', async () => {

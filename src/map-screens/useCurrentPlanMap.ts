@@ -1,4 +1,4 @@
-import { computed, onScopeDispose, ref, type MaybeRefOrGetter } from 'vue'
+import { computed, onScopeDispose, ref, toRaw, type MaybeRefOrGetter } from 'vue'
 import { routeProfileOf } from '@/map/routeProfile'
 import { summarizeRoute } from '@/map/routeSummary'
 import { useRouteSegments } from '@/map/useRouteSegments'
@@ -7,6 +7,7 @@ import type { MapRenderer } from '@/plan-data/session/mapStore'
 import { useMapStore } from '@/plan-data/session/mapStore'
 import type { Plan, PlanSegment, Stage } from '@/plan-data/records/planRecords'
 import { usePlannerStore, type SelectionOrigin } from '@/plan-data/planner/plannerStore'
+import { buildSegmentsFromStages, normalizeSegments } from '@/plan-data/records/planLegs'
 
 // The planner's header sums the same legs the same way: one source for both screens.
 export { isEstimatedLeg, summarizeRoute, type RouteSummary } from '@/map/routeSummary'
@@ -17,7 +18,6 @@ export type CurrentPlanStatus = 'idle' | 'loading' | 'done' | 'empty' | 'error'
 export interface CurrentPlanSource {
   readonly currentPlan: Plan | null
   readonly sortedStages: Stage[]
-  readonly currentSegments: PlanSegment[]
   readonly selectedStageId: string | null
   ensureCurrentPlan(): Promise<Plan | null>
   setSelectedStage(stageId: string | null, origin?: SelectionOrigin): void
@@ -39,11 +39,20 @@ export interface CurrentPlanMapDeps {
   refreshKey?: MaybeRefOrGetter<number>
 }
 
+/**
+ * The plan's stages in order as the map screens read them: the store's own objects without their
+ * reactive wrapping. The store replaces a stage on every edit, so following the list is enough, and a
+ * 200-stage plan no longer costs a tracked dependency per field read by every figure and drawing.
+ */
+export function plainStages(stages: readonly Stage[]): Stage[] {
+  return stages.map((stage) => toRaw(stage))
+}
+
 const LOAD_FAILED = 'Impossible de charger votre plan en cours. Vérifiez votre connexion puis réessayez.'
 
 /**
  * The current plan of the planner store on the map page: its stages in order, legs from the routing
- * client (the store's legs until they arrive), the selection, and the map registered with the map store.
+ * client (the plan's stored legs, else straight lines, until they arrive), the selection, and the map registered with the map store.
  */
 export function useCurrentPlanMap(deps: CurrentPlanMapDeps = {}) {
   const planner = deps.planner ?? usePlannerStore()
@@ -51,7 +60,7 @@ export function useCurrentPlanMap(deps: CurrentPlanMapDeps = {}) {
   const status = ref<CurrentPlanStatus>('idle')
   const error = ref<string | null>(null)
   const plan = computed(() => planner.currentPlan)
-  const stages = computed(() => planner.sortedStages)
+  const stages = computed(() => plainStages(planner.sortedStages))
   const routed = useRouteSegments({
     stages,
     profile: () => routeProfileOf(plan.value, mapStore.routingPreferences?.profile),
@@ -61,7 +70,15 @@ export function useCurrentPlanMap(deps: CurrentPlanMapDeps = {}) {
     routing: deps.routing,
     refreshKey: deps.refreshKey,
   })
-  const segments = computed<PlanSegment[]>(() => (routed.segments.value.length > 0 ? ([...routed.segments.value] as PlanSegment[]) : planner.currentSegments))
+  // The plan's own legs, read unwrapped like its stages: the store's getter for them would track
+  // every field of every stage it reads for as long as the page lives.
+  const storeLegs = computed<PlanSegment[]>(() => {
+    const current = plan.value ? toRaw(plan.value) : null
+    if (!current) return []
+    if (Array.isArray(current.segments) && current.segments.length > 0) return normalizeSegments(current.id, current.segments)
+    return buildSegmentsFromStages(current.id, stages.value)
+  })
+  const segments = computed<PlanSegment[]>(() => (routed.segments.value.length > 0 ? ([...routed.segments.value] as PlanSegment[]) : storeLegs.value))
   const summary = computed(() => summarizeRoute(segments.value))
   const selectedStageId = computed(() => planner.selectedStageId)
   let registered: MapRenderer | null = null

@@ -79,6 +79,23 @@ describe('the map component', () => {
     expect(warnings.filter((line) => line.includes('Terrain source failed'))).toHaveLength(1)
   })
 
+  it('draws the plan in the load handler itself and adds hillshade again at the first idle once a screen took it off', async () => {
+    const segments = [{ id: 's', planId: 'p', fromStageId: 'a', toStageId: 'b', order: 0, geometry: { type: 'LineString', coordinates: [[-1.55, 47.2], [4.83, 45.76]] }, stats: { distanceKm: 1, durationMinutes: 1, avgSpeedKmh: 1 }, mode: 'navigation' }]
+    const { map } = await mountMap({ segments })
+    map.fire('load')
+    expect(map.hasLayer('planner-route-segments-line')).toBe(true)
+    expect(createdMarkers).toHaveLength(2)
+    // The screen's layer switches, all off, remove hillshade before its source could fail.
+    map.removeLayer('hillshade-layer')
+    map.removeSource('hillshade')
+    map.fire('idle')
+    expect(map.hasLayer('hillshade-layer')).toBe(true)
+    map.fire('error', { sourceId: 'hillshade', error: { message: 'no token' } })
+    map.fire('idle')
+    expect(map.hasSource('hillshade')).toBe(false)
+    expect(warnings.filter((line) => line.includes('Terrain source failed'))).toHaveLength(1)
+  })
+
   it('redraws the route after a style change and keeps the stage markers', async () => {
     const segments = [{ id: 's', planId: 'p', fromStageId: 'a', toStageId: 'b', order: 0, geometry: { type: 'LineString', coordinates: [[-1.55, 47.2], [4.83, 45.76]] }, stats: { distanceKm: 1, durationMinutes: 1, avgSpeedKmh: 1 }, mode: 'navigation' }]
     const { map, wrapper } = await mountMap({ segments })

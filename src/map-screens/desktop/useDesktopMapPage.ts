@@ -20,6 +20,7 @@ import { usePhoneLive } from '@/map-screens/phone/usePhoneLive'
 import { usePhoneMapStages, type PhoneToasts } from '@/map-screens/phone/usePhoneMapStages'
 import { useLocationTrackingStore } from '@/map-screens/shared/location/locationTrackingStore'
 import { usePlannerStore } from '@/plan-data/planner/plannerStore'
+import { isStageCompleted } from '@/plan-data/records/stageOrder'
 import { plannerGeocoder, useQuickStagePlacement } from '@/planner/shared/mapPlacement'
 import { DESKTOP_MAP_ACTIONS } from './desktopMapActions'
 import { desktopPlaceSearch } from './desktopPlaceSearch'
@@ -129,7 +130,7 @@ export function useDesktopMapPage(options: DesktopMapPageOptions = {}) {
   const presets = tools.presets
   const map = tools.map
   const mode = computed(() => presets.state.currentPreset)
-  const stages = computed(() => planner.sortedStages)
+  const stages = current.stages
   const segments = current.segments
   const mapShellRef = ref<HTMLElement | null>(null)
 
@@ -153,7 +154,7 @@ export function useDesktopMapPage(options: DesktopMapPageOptions = {}) {
   const estimate = computed(() => tripEstimate(segments.value, planner.currentPlan))
   const estimatePill = computed(() => (estimate.value ? estimateText(estimate.value) : null))
   const lateLabel = computed(() => lateWindowsLabel(lateSegments(segments.value).length))
-  const progress = computed(() => progressOf(planner.completedStagesCount, stages.value.length))
+  const progress = computed(() => progressOf(stages.value.filter(isStageCompleted).length, stages.value.length))
   const title = computed(() => planTitle(planner.currentPlan))
   const subtitle = computed(() => plannedStagesText(stages.value.length))
   const mapStyle = computed(() => VENDOR_STYLE_PREFIX + desktopMapStyleId(mode.value, scenicMode.value, effectiveTheme.value === 'dark'))

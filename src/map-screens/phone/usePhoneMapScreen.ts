@@ -19,7 +19,7 @@ import { useLocationTrackingStore } from '@/map-screens/shared/location/location
 import { useBatteryStatus } from '@/map-screens/location/useBatteryStatus'
 import { useMapPageTracking } from '@/map-screens/location/useMapPageTracking'
 import { mapTestHandles } from '@/map-screens/mapTestHooks'
-import { useCurrentPlanMap } from '@/map-screens/useCurrentPlanMap'
+import { plainStages, useCurrentPlanMap } from '@/map-screens/useCurrentPlanMap'
 import { useMapScreenTools } from '@/map-screens/useMapScreenTools'
 import { emptyReport, REPORT_KEPT_NOTICE, type RoadReport } from '@/map-screens/guidance/components/reportRecord'
 import {
@@ -116,7 +116,7 @@ export function usePhoneMapScreen(options: UsePhoneMapScreenOptions = {}) {
   const placementCategory = ref<'stop' | null>(null)
   const nowDate = shallowRef(new Date(now()))
 
-  const stages = computed(() => planner.sortedStages)
+  const stages = current.stages
   const segments = current.segments
   const fix = computed(() => tracking.currentPosition)
   const destination = computed(() => planner.activeStage)
@@ -159,7 +159,7 @@ export function usePhoneMapScreen(options: UsePhoneMapScreenOptions = {}) {
   }))
 
   const sheetRows = computed<StageListEntry[]>(() =>
-    (planner.currentPlan?.stages ?? []).map((stage, index) => ({
+    plainStages(planner.currentPlan?.stages ?? []).map((stage, index) => ({
       ...toStageListEntry(stage),
       name: stage.name || `Étape ${index + 1}`,
       address: stage.location?.address || 'Adresse inconnue',

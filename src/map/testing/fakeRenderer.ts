@@ -156,6 +156,9 @@ export class FakeMap extends FakeEvents {
     const [west, south, east, north] = this.view
     return { getWest: () => west, getSouth: () => south, getEast: () => east, getNorth: () => north }
   }
+  getLayersOrder(): string[] {
+    return [...this.layerOrder]
+  }
   moveLayer(id: string): this {
     if (!this.layers.has(id)) throw new Error(`Layer "${id}" does not exist.`)
     this.layerOrder = [...this.layerOrder.filter((entry) => entry !== id), id]

@@ -54,6 +54,21 @@ describe('scheduled drawings', () => {
     expect(frames).toHaveLength(1)
   })
 
+  it('draws at once in place of a pending timer or frame', () => {
+    const draw = vi.fn()
+    const { clock, flush } = manualFrames()
+    const scheduled = scheduleDraw(draw, clock)
+    scheduled.request(10)
+    vi.advanceTimersByTime(10)
+    scheduled.request(100)
+    scheduled.now()
+    expect(draw).toHaveBeenCalledTimes(1)
+    expect(scheduled.framePending).toBe(false)
+    vi.advanceTimersByTime(100)
+    flush()
+    expect(draw).toHaveBeenCalledTimes(1)
+  })
+
   it('forgets a pending timer and frame when cancelled', () => {
     const draw = vi.fn()
     const { clock, flush } = manualFrames()

@@ -15,6 +15,8 @@ export const browserClock: FrameClock = {
 export interface ScheduledDraw {
   /** Restarts the debounce with this delay; the drawing then runs in the next animation frame. */
   request(delay: number): void
+  /** Draws at once, in place of any pending request. */
+  now(): void
   /** Forgets the pending timer and frame. */
   cancel(): void
   readonly framePending: boolean
@@ -36,6 +38,13 @@ export function scheduleDraw(draw: () => void, clock: FrameClock = browserClock)
       framePending = false
     }
   }
+  const cancel = () => {
+    if (timer !== null) clock.clearTimeout(timer)
+    if (frame !== null) clock.cancelFrame(frame)
+    timer = null
+    frame = null
+    framePending = false
+  }
   return {
     request(delay) {
       if (timer !== null) clock.clearTimeout(timer)
@@ -46,13 +55,12 @@ export function scheduleDraw(draw: () => void, clock: FrameClock = browserClock)
         frame = clock.requestFrame(runFrame)
       }, delay)
     },
-    cancel() {
-      if (timer !== null) clock.clearTimeout(timer)
-      if (frame !== null) clock.cancelFrame(frame)
-      timer = null
-      frame = null
-      framePending = false
+    now() {
+      cancel()
+      framePending = true
+      runFrame()
     },
+    cancel,
     get framePending() {
       return framePending
     },

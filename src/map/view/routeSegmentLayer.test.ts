@@ -45,18 +45,33 @@ describe('route segment signature', () => {
 })
 
 describe('route segment layer', () => {
-  it('adds its source and two layers once, reuses the collection while the signature holds, and reports clicks', () => {
+  it('adds its source and two layers once, hands the source new legs only, and reports clicks', () => {
     const onSelect = vi.fn()
     const map = new FakeMap()
     const layer = createRouteSegmentLayer({ onSelect })
     layer.draw(map.asRenderer(), [segment('s1', line(4))])
-    const first = (map.sources.get(ROUTE_SOURCE_ID)!.spec as { data: unknown }).data
     layer.draw(map.asRenderer(), [segment('s1', line(4))])
     expect(map.layerOrder).toEqual([`${ROUTE_SOURCE_ID}-glow`, ROUTE_LINE_LAYER_ID])
-    expect(map.sources.get(ROUTE_SOURCE_ID)!.setData).toHaveBeenCalledWith(first)
+    const setData = map.sources.get(ROUTE_SOURCE_ID)!.setData
+    expect(setData).not.toHaveBeenCalled()
+    layer.draw(map.asRenderer(), [segment('s1', line(5))])
+    expect(setData).toHaveBeenCalledTimes(1)
+    expect(setData.mock.calls[0][0].features[0].geometry.coordinates).toHaveLength(5)
     map.fire(`click:${ROUTE_LINE_LAYER_ID}`, { features: [{ properties: { segmentId: 's1' } }] })
     expect(onSelect).toHaveBeenCalledWith('s1')
     expect(map.count(`click:${ROUTE_LINE_LAYER_ID}`)).toBe(1)
+  })
+
+  it('fills the source of a new style with the legs it already drew', () => {
+    const map = new FakeMap()
+    const layer = createRouteSegmentLayer({ onSelect: vi.fn() })
+    layer.draw(map.asRenderer(), [segment('s1', line(4))])
+    map.sources.clear()
+    map.layers.clear()
+    map.layerOrder = []
+    layer.draw(map.asRenderer(), [segment('s1', line(4))])
+    expect((map.sources.get(ROUTE_SOURCE_ID)!.spec as { data: { features: unknown[] } }).data.features).toHaveLength(1)
+    expect(map.hasLayer(ROUTE_LINE_LAYER_ID)).toBe(true)
   })
 
   it('empties the source on an empty list and removes exactly its own layers and source', () => {

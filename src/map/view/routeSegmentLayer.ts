@@ -69,6 +69,8 @@ export interface SegmentEvents {
 export function createRouteSegmentLayer(events: SegmentEvents) {
   let lastSignature: string | null = null
   let lastCollection: FeatureCollection<LineString> | null = null
+  // The source that holds the last collection: the same legs are not handed to it again.
+  let filledSource: unknown = null
   let boundMap: RendererMap | null = null
   const onClick = (event: { features?: Array<{ properties?: Record<string, unknown> | null }> }) => {
     const id = event.features?.[0]?.properties?.segmentId
@@ -104,19 +106,27 @@ export function createRouteSegmentLayer(events: SegmentEvents) {
     if (signature !== lastSignature || !lastCollection) {
       lastCollection = buildSegmentCollection(segments)
       lastSignature = signature
+      filledSource = null
     }
     const collection = lastCollection
     const source = map.getSource(ROUTE_SOURCE_ID) as { setData?: (data: unknown) => unknown } | undefined
+    if (source && source === filledSource) {
+      if (collection.features.length > 0) bindEvents(map)
+      return
+    }
     if (collection.features.length === 0) {
       source?.setData?.(collection)
+      filledSource = source ?? null
       return
     }
     if (source) {
       source.setData?.(collection)
+      filledSource = source
       bindEvents(map)
       return
     }
     map.addSource(ROUTE_SOURCE_ID, { type: 'geojson', data: collection, lineMetrics: true })
+    filledSource = map.getSource(ROUTE_SOURCE_ID) ?? null
     if (!map.hasLayer(ROUTE_LINE_LAYER_ID)) {
       map.addLayer({
         id: ROUTE_GLOW_LAYER_ID,

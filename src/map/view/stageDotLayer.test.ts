@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Stage } from '@/plan-data/records/planRecords'
 import { FakeMap } from '../testing/fakeRenderer'
 import { MAX_MARKERS_IN_VIEW, STAGE_DOTS_LAYER_ID, STAGE_DOTS_SOURCE_ID, buildStageDotCollection, createStageDotLayer, stagesWithMarkers } from './stageDotLayer'
@@ -44,6 +44,11 @@ describe('stage dots', () => {
     expect(setData).toHaveBeenCalledTimes(1)
     expect(setData.mock.calls[0][0].features.map((feature: { properties: { selected: boolean } }) => feature.properties.selected)).toEqual([false, true])
     expect(map.count(`mouseenter:${STAGE_DOTS_LAYER_ID}`)).toBe(1)
+    // The same dots on top again: neither handed over nor moved.
+    const moveLayer = vi.spyOn(map, 'moveLayer')
+    dots.draw(map.asRenderer(), row(2), 's1')
+    expect(setData).toHaveBeenCalledTimes(1)
+    expect(moveLayer).not.toHaveBeenCalled()
 
     map.renderedFeatures = [{ layer: 'route', properties: { segmentId: 'x' } }, { layer: STAGE_DOTS_LAYER_ID, properties: { stageId: 's1' } }]
     expect(dots.stageAt(map.asRenderer(), { point: { x: 1, y: 1 } } as never)).toBe('s1')

@@ -97,11 +97,16 @@ export function createStageDotLayer() {
     cursorMap = null
   }
 
+  // What the source was last given, and which source: the same dots are not handed to it again.
+  let filled: { source: unknown; key: string } | null = null
+
   function draw(map: RendererMap, stages: readonly Stage[], selectedId: string | null | undefined): void {
     const collection = buildStageDotCollection(stages, selectedId)
+    const key = JSON.stringify(collection.features)
     const source = map.getSource(STAGE_DOTS_SOURCE_ID) as { setData?: (data: unknown) => unknown } | undefined
-    if (source) source.setData?.(collection)
-    else map.addSource(STAGE_DOTS_SOURCE_ID, { type: 'geojson', data: collection })
+    if (!source) map.addSource(STAGE_DOTS_SOURCE_ID, { type: 'geojson', data: collection })
+    else if (source !== filled?.source || key !== filled.key) source.setData?.(collection)
+    filled = { source: map.getSource(STAGE_DOTS_SOURCE_ID) ?? null, key }
     if (!map.hasLayer(STAGE_DOTS_LAYER_ID)) {
       map.addLayer({
         id: STAGE_DOTS_LAYER_ID,
@@ -115,8 +120,9 @@ export function createStageDotLayer() {
           'circle-opacity': ['case', ['==', ['get', 'completed'], true], 0.5, 1],
         },
       })
-    } else {
-      // Legs drawn after the stages would cover them.
+    } else if (map.getLayersOrder().at(-1) !== STAGE_DOTS_LAYER_ID) {
+      // Legs drawn after the stages would cover them. A move changes the style even in place, and
+      // each style change asks for a redraw: only a layer out of place moves.
       map.moveLayer(STAGE_DOTS_LAYER_ID)
     }
     bindCursor(map)
@@ -132,6 +138,7 @@ export function createStageDotLayer() {
 
   function remove(map: RendererMap | null): void {
     unbindCursor()
+    filled = null
     if (!map) return
     if (map.hasLayer(STAGE_DOTS_LAYER_ID)) map.removeLayer(STAGE_DOTS_LAYER_ID)
     if (map.hasSource(STAGE_DOTS_SOURCE_ID)) map.removeSource(STAGE_DOTS_SOURCE_ID)

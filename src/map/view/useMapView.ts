@@ -137,6 +137,7 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
     ...handlerSwitch(),
     events: {
       load: () => onLoad(),
+      idle: () => onFirstIdle(),
       // In a dense plan the markers follow the view once it settles, never during a pan.
       moveend: () => {
         if (isDense() && !drag.stageDragging) requestStageMarkers(50)
@@ -233,6 +234,17 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
     if (!sourceFailures.advancedLayersFailed) MapVisualizationService.enableHillshade()
   }
 
+  /**
+   * A screen may take the advanced layers off as soon as the map is ready, before their sources could
+   * fail; once everything drawn so far has loaded they are added again, so a failing one is dropped now.
+   */
+  let firstIdleSeen = false
+  function onFirstIdle(): void {
+    if (firstIdleSeen || !phase.loaded) return
+    firstIdleSeen = true
+    if (drawable()) addAdvancedLayers()
+  }
+
   function onLoad(): void {
     const current = live()
     if (!current) return
@@ -242,13 +254,17 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
     MapboxMapsService.initialize(current)
     MapVisualizationService.initialize(current, mapSettings.accessToken)
     addAdvancedLayers()
-    // What the screen already holds is drawn in the next frame, as the style it goes in is ready.
-    requestStageMarkers(0)
+    // The screen has the map as soon as it is ready; what it already holds then goes into the style
+    // in the same task, so the frames that follow the load draw the plan rather than the basemap alone.
+    emit('map-ready', current)
+    if (!live()) return
+    stagePass = { mode: 'full' }
+    segmentDraw.now()
+    dotDraw.now()
+    stageDraw.now()
     drawUserLocation()
-    requestSegments(0)
     drawTrails()
     liveDraw.request(150)
-    emit('map-ready', current)
   }
 
   const longPress = createLongPress({
@@ -367,10 +383,11 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
   )
   watch(
     () => props.stages,
-    () => {
+    (_next, previous) => {
       if (drag.stageDragging) return
       if (recentlyDropped()) requestStageMarkers(100, { mode: 'reposition', skip: drag.lastStageId })
-      else requestStageMarkers(500)
+      // A plan's first stages are drawn at once; edits are gathered.
+      else requestStageMarkers(previous?.length ? 500 : 0)
     },
   )
   watch(
@@ -392,7 +409,7 @@ export function useMapView(props: MapViewProps, emit: MapViewEmit, container: Re
       const before = previous ?? []
       if (next === previous || (now.length === 0 && before.length === 0)) return
       const sameIds = now.length === before.length && now.every((segment) => before.some((old) => old.id === segment.id))
-      requestSegments(sameIds ? 100 : 300)
+      requestSegments(before.length === 0 ? 0 : sameIds ? 100 : 300)
     },
   )
   watch(() => props.mapStyle, (style) => styleSwitch.setStyle(style))
