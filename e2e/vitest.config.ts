@@ -1,27 +1,35 @@
-import { availableParallelism } from 'node:os'
 import { defineConfig } from 'vitest/config'
 import { BaseSequencer, type TestSpecification } from 'vitest/node'
+import { e2eWorkerCount } from './workers.ts'
 
 // The longest files first, so the rest fill the other workers around them: the sweeps' parts, whose
-// files are the smallest and which the default order puts last on a fresh clone, then the longest of
-// the others, about longest first.
+// files are the smallest and which the default order puts last on a fresh clone, and the other files
+// that take longer than about half a minute, about longest first as they ran side by side.
 const LONGEST_FIRST = [
   /sweepAdmin/,
-  /sweepTraveller/,
-  /sweep/,
   /\/offline\./,
-  /\/liveSession\./,
+  /sweepTraveller/,
   /\/map\./,
-  /\/exploreSearch\./,
   /\/adminViews\./,
-  /\/stageTimeline\./,
   /\/shell\./,
-  /\/guidance\./,
-  /\/phoneMapDrive/,
   /\/mapModes\./,
-  /\/locationTracking\./,
-  /\/plannerPhone\./,
+  /\/liveSession\./,
   /\/firstPaint\./,
+  /\/clans\./,
+  /\/stageTimeline\./,
+  /\/collaboration\./,
+  /\/desktopDashboard\./,
+  /\/guidance\./,
+  /\/basemapLabels\./,
+  /\/noticeDock\./,
+  /sweepVisitor/,
+  /\/plannerPhone\./,
+  /\/phoneMapDrive/,
+  /\/desktopMap\./,
+  /\/plannerStageActions\./,
+  /\/adminDashboard\./,
+  /\/desktopPlanner\./,
+  /\/locationTracking\./,
 ]
 
 class LongestFirstSequencer extends BaseSequencer {
@@ -34,23 +42,6 @@ class LongestFirstSequencer extends BaseSequencer {
   }
 }
 
-/**
- * Files run side by side, each with its own server (fileServer.ts) and browser. A file spends much of
- * its time waiting on its pages and servers, and keeps about one core busy on the whole (Chromium
- * drawing in software, the server, the runner): two workers for three of the cores this process may
- * use (a `taskset` mask counts), leaving the rest for bursts, capped.
- * VELLASTRO_E2E_WORKERS sets the count, 1 runs the files one after another.
- */
-function workerCount(): number {
-  const asked = process.env.VELLASTRO_E2E_WORKERS?.trim()
-  if (asked) {
-    const count = Number(asked)
-    if (!Number.isInteger(count) || count < 1) throw new Error(`VELLASTRO_E2E_WORKERS must be a whole number from 1: "${asked}"`)
-    return count
-  }
-  return Math.min(12, Math.max(1, Math.round((availableParallelism() * 2) / 3)))
-}
-
 export default defineConfig({
   test: {
     environment: 'node',
@@ -60,7 +51,7 @@ export default defineConfig({
     hookTimeout: 120_000,
     pool: 'forks',
     sequence: { sequencer: LongestFirstSequencer },
-    maxWorkers: workerCount(),
+    maxWorkers: e2eWorkerCount(),
     // The page's state is polled; on a busy machine a second is not always enough for a redraw.
     expect: { poll: { timeout: 10_000, interval: 100 } },
   },

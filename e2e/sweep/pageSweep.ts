@@ -49,6 +49,9 @@ const ACCOUNTS: Record<Exclude<Role, 'visitor'>, Account> = { traveller: TRAVELL
 // Pages visited at once; each has a browser context of its own.
 const PARALLEL_PAGES = 4
 const AFTER_PRESS_MS = 250
+// The longest a page loaded is given to draw; one loaded again is done once it shows as many controls as it did the first time.
+const DRAW_MS = 600
+const DRAWN_POLL_MS = 50
 // Left to their own tests: they end the session or the account the sweep runs in.
 const LEFT_OUT = /déconnexion|se déconnecter|supprimer (mon|le) compte|effacer mon compte/i
 const TECHNICAL_TEXT = [
@@ -113,8 +116,17 @@ async function readPage<T>(page: Page, read: () => Promise<T>): Promise<T> {
 
 /** Marks the visible enabled controls inside `scope` (the whole page when null) and lists them in document order. */
 async function markControls(page: Page, scope: string | null, prefix: string): Promise<Control[]> {
+  return findControls(page, scope, prefix, true)
+}
+
+/** How many controls the page shows now, outside its dialogs and menus, as markControls would mark them. */
+async function controlsShown(page: Page): Promise<number> {
+  return (await findControls(page, null, '', false)).length
+}
+
+async function findControls(page: Page, scope: string | null, prefix: string, mark: boolean): Promise<Control[]> {
   return readPage(page, () => page.evaluate(
-    ({ scope, prefix }) => {
+    ({ scope, prefix, mark }) => {
       const root = scope ? document.querySelector(scope) : document
       if (!root) return []
       const selector = 'button, [role="button"], [role="menuitem"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], .q-toggle, .q-item--clickable'
@@ -131,13 +143,13 @@ async function markControls(page: Page, scope: string | null, prefix: string): P
         if (!visible || disabled) continue
         seen.add(element)
         const id = `${prefix}${controls.length}`
-        element.setAttribute('data-sweep', id)
+        if (mark) element.setAttribute('data-sweep', id)
         const label = (element.getAttribute('aria-label') ?? (element as HTMLElement).innerText ?? '').replace(/\s+/g, ' ').trim().slice(0, 60)
         controls.push({ id, label: label || element.tagName.toLowerCase() })
       }
       return controls
     },
-    { scope, prefix },
+    { scope, prefix, mark },
   ))
 }
 
@@ -186,8 +198,11 @@ async function axeViolations(page: Page): Promise<string[]> {
     .map((violation) => `axe ${violation.impact} ${violation.id}: ${violation.nodes.slice(0, 3).join(' | ')}`)
 }
 
-/** The first navigation decided (the guard waits for sign-in to be known), then a moment for the page to draw. */
-async function settle(page: Page): Promise<void> {
+/**
+ * The first navigation decided (the guard waits for sign-in to be known), then a moment for the page to
+ * draw: DRAW_MS, or less once `drawn` finds it drawn.
+ */
+async function settle(page: Page, drawn?: () => Promise<boolean>): Promise<void> {
   await page.waitForLoadState('load')
   // A page that hands over to the identity provider is no page of the app's: nothing to wait for.
   if (new URL(page.url()).pathname.startsWith('/oidc')) return
@@ -202,24 +217,35 @@ async function settle(page: Page): Promise<void> {
     )
     // A page still loading is swept as it stands; what it shows is checked all the same.
     .catch(() => undefined)
-  await page.waitForTimeout(600)
+  const deadline = Date.now() + DRAW_MS
+  for (let left = DRAW_MS; left > 0; left = deadline - Date.now()) {
+    if (drawn && (await drawn().catch(() => false))) return
+    await page.waitForTimeout(drawn ? Math.min(DRAWN_POLL_MS, left) : left)
+  }
 }
 
 /** Opens an address; a redirect the page starts on its own (to the identity provider) ends the navigation instead. */
-async function open(page: Page, address: string): Promise<void> {
+async function open(page: Page, address: string, drawn?: () => Promise<boolean>): Promise<void> {
   try {
     await page.goto(address)
   } catch (error) {
     if (!/interrupted by another navigation/.test(String(error))) throw error
   }
-  await settle(page)
+  await settle(page, drawn)
 }
+
+// Steps SWEEP_DEBUG counts instead of timing.
+const COUNTED = new Set(['failed clicks', 'gone'])
 
 class PageSweep {
   readonly findings: string[] = []
   private readonly errors: string[] = []
   private pressed = 0
   private reopened = 0
+  // How many controls the page showed once drawn, to know when it is drawn again.
+  private controlsDrawn = 0
+  // Nothing pressed since the page was last loaded: a control missing now is not on the page as it loads.
+  private untouched = false
   private readonly startedAt = Date.now()
   // Where the time went, for SWEEP_DEBUG: the milliseconds of each kind of step.
   private readonly spent: Record<string, number> = {}
@@ -252,14 +278,24 @@ class PageSweep {
 
   private async reopen(): Promise<void> {
     this.reopened++
-    await this.timed('load', () => open(this.page, this.address))
+    const expected = this.controlsDrawn
+    const drawn = expected > 0 ? async () => (await controlsShown(this.page)) >= expected : undefined
+    await this.timed('load', () => open(this.page, this.address, drawn))
+    this.untouched = true
   }
 
   private async tryPress(id: string): Promise<'pressed' | 'covered' | 'gone'> {
+    const control = this.page.locator(`[data-sweep="${id}"]`)
+    // A control the page has drawn again since it was marked never comes back with its mark: no use waiting for it.
+    if ((await control.count().catch(() => 1)) === 0) {
+      this.spent['gone'] = (this.spent['gone'] ?? 0) + 1
+      return 'gone'
+    }
     try {
-      await this.timed('click', () => this.page.locator(`[data-sweep="${id}"]`).click({ timeout: 1500 }))
+      await this.timed('click', () => control.click({ timeout: 1500 }))
       await this.timed('after press', () => this.page.waitForTimeout(AFTER_PRESS_MS))
       this.pressed++
+      this.untouched = false
       return 'pressed'
     } catch (error) {
       this.spent['failed clicks'] = (this.spent['failed clicks'] ?? 0) + 1
@@ -291,9 +327,12 @@ class PageSweep {
       }
     }
     const first = await this.tryPress(id)
-    if (first !== 'covered' || scope === 'overlay') return first === 'pressed'
-    await this.timed('close overlays', () => closeOverlays(this.page))
-    if ((await this.tryPress(id)) === 'pressed') return true
+    if (first === 'pressed' || scope === 'overlay' || (first === 'gone' && this.untouched)) return first === 'pressed'
+    if (first === 'covered') {
+      await this.timed('close overlays', () => closeOverlays(this.page))
+      if ((await this.tryPress(id)) === 'pressed') return true
+    }
+    // Still covered, or drawn again since it was marked (a list that came back from the server): from the page as it loads.
     await this.reopen()
     await markControls(this.page, null, 'c')
     return (await this.tryPress(id)) === 'pressed'
@@ -350,7 +389,9 @@ class PageSweep {
       }
       await this.page.emulateMedia({ colorScheme: 'light' })
     }
-    const controls = (await markControls(this.page, null, 'c')).filter((control) => !LEFT_OUT.test(control.label))
+    const marked = await markControls(this.page, null, 'c')
+    this.controlsDrawn = marked.length
+    const controls = marked.filter((control) => !LEFT_OUT.test(control.label))
     for (const [index, control] of controls.entries()) {
       // The page hands over to the identity provider on its own: nothing more of it to press.
       if (new URL(this.page.url()).pathname.startsWith('/oidc')) break
@@ -372,7 +413,7 @@ class PageSweep {
       }
     }
     await this.check('at the end')
-    if (process.env.SWEEP_DEBUG) console.info(`${this.where}: ${this.pressed} presses, ${controls.length} controls on the page, ${this.reopened} loads, ${((Date.now() - this.startedAt) / 1000).toFixed(1)} s (${Object.entries(this.spent).map(([what, ms]) => `${what} ${what === 'failed clicks' ? ms : (ms / 1000).toFixed(1)}`).join(', ')})`)
+    if (process.env.SWEEP_DEBUG) console.info(`${this.where}: ${this.pressed} presses, ${controls.length} controls on the page, ${this.reopened} loads, ${((Date.now() - this.startedAt) / 1000).toFixed(1)} s (${Object.entries(this.spent).map(([what, ms]) => `${what} ${COUNTED.has(what) ? ms : (ms / 1000).toFixed(1)}`).join(', ')})`)
     return this.findings
   }
 }
