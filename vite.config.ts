@@ -54,7 +54,6 @@ const signedInStart = signedInStartChunks({
   startRoots: SIGNED_IN_START_PARTS,
   visitorPages: VISITOR_PAGES,
   shared: 'src/plan-data/planner/plannerService.ts',
-  sharedVia: ['src/plan-data/planner/plannerStore.ts'],
   apart: ['src/core/http/apiClient.ts'],
 })
 // The phone layout of a browser that keeps a session (a visitor is sent to sign in instead).

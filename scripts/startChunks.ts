@@ -17,19 +17,17 @@ export interface StartChunkOptions {
   visitorPages: readonly string[]
   /** A module visitors' pages load too, whose static imports stay together in a chunk of their own. */
   shared: string
-  /** Modules that import part of what `shared` imports (the planner store its storage): visitors reaching them reach `shared`'s chunk. */
-  sharedVia: readonly string[]
   /** Modules pages load without `shared`: they and their static imports keep their own chunks. */
   apart: readonly string[]
 }
 
-/** Every module the roots import statically (and on demand too, with `withDynamic`), stopping at the barriers. */
-function closure(graph: ModuleGraph, roots: Iterable<string>, withDynamic: boolean, barriers: readonly string[] = []): Set<string> {
+/** Every module the roots import statically (and on demand too, with `withDynamic`), stopping at `barrier`. */
+function closure(graph: ModuleGraph, roots: Iterable<string>, withDynamic: boolean, barrier?: string): Set<string> {
   const seen = new Set<string>()
   const pending = [...roots]
   while (pending.length > 0) {
     const id = pending.pop()!
-    if (seen.has(id) || barriers.includes(id)) continue
+    if (seen.has(id) || id === barrier) continue
     const node = graph(id)
     if (!node) continue
     seen.add(id)
@@ -42,14 +40,13 @@ function closure(graph: ModuleGraph, roots: Iterable<string>, withDynamic: boole
 /**
  * `signedIn`: what the start roots import statically that neither the entry holds nor a visitor's page
  * can reach, at once or on demand. `shared`: what the shared module imports statically beyond the entry
- * and `signedIn`, less what a visitor's page reaches without it (or `sharedVia`) and what the `apart` modules import.
+ * and `signedIn`, less what a visitor's page reaches without it and what the `apart` modules import.
  */
 export function startGroups(graph: ModuleGraph, ids: Iterable<string>, options: StartChunkOptions): { signedIn: Set<string>; shared: Set<string> } {
   const entry = closure(graph, [...ids].filter((id) => graph(id)?.isEntry), false)
   const visitors = closure(graph, options.visitorPages, true)
   const signedIn = new Set([...closure(graph, options.startRoots, false)].filter((id) => !entry.has(id) && !visitors.has(id)))
-  const throughShared = closure(graph, options.visitorPages, true, [options.shared, ...options.sharedVia])
-  const kept = new Set([...closure(graph, options.apart, false), ...throughShared])
+  const kept = new Set([...closure(graph, options.apart, false), ...closure(graph, options.visitorPages, true, options.shared)])
   const shared = new Set([...closure(graph, [options.shared], false)].filter((id) => !entry.has(id) && !signedIn.has(id) && !kept.has(id)))
   return { signedIn, shared }
 }
@@ -79,7 +76,6 @@ export function signedInStartChunks(options: StartChunkOptions) {
         startRoots: absolute(options.startRoots),
         visitorPages: absolute(options.visitorPages),
         shared: resolve(root, options.shared),
-        sharedVia: absolute(options.sharedVia),
         apart: absolute(options.apart),
       })
     },
