@@ -10,7 +10,6 @@ import { kitStyles } from './scripts/kitStyles.ts'
 import { plannerPrepaint } from './scripts/plannerPrepaint.ts'
 import { precompress } from './scripts/precompress.ts'
 import { routePreloads } from './scripts/routePreloads.ts'
-import { signedInStartChunks } from './scripts/startChunks.ts'
 import { LAYOUT_BREAKPOINT } from './src/core/router/layoutMode.ts'
 import { USER_STORE_PREFIX } from './src/core/auth/storedSession.ts'
 
@@ -21,41 +20,6 @@ const SIGNED_IN_START = [
   'src/core/app/signedInSession.ts',
   'src/plan-data/session/plannerSessionRuntime.ts',
 ]
-// What a signed-in start loads beside them before the first page is drawn: the session's parts (profile,
-// plans, map, notifications, connectivity) and the shell's connectivity widgets.
-const SIGNED_IN_START_PARTS = [
-  ...SIGNED_IN_START,
-  'src/plan-data/session/plannerSession.ts',
-  'src/plan-data/planner/plannerService.ts',
-  'src/plan-data/planner/plannerStore.ts',
-  'src/plan-data/session/mapStore.ts',
-  'src/plan-data/connectivity/offlineStore.ts',
-  'src/plan-data/network/networkQuality.ts',
-  'src/core/profile/profileStore.ts',
-  'src/core/notifications/notificationFeed.ts',
-  'src/core/notifications/smartToasts.ts',
-  'src/plan-data/connectivity/NetworkStatus.vue',
-  'src/plan-data/connectivity/OfflineStatusBanner.vue',
-  'src/plan-data/connectivity/OfflineQueueDialogHost.vue',
-]
-// The pages a visitor opens: what they import, at once or later, stays out of the signed-in start's chunk.
-const VISITOR_PAGES = [
-  'src/dashboard/LandingPage.vue',
-  'src/dashboard/ExplorePage.mobile.vue',
-  'src/dashboard/ExplorePage.web.vue',
-  'src/dashboard/SearchPage.mobile.vue',
-  'src/dashboard/SearchPage.vue',
-  'src/account/AuthPage.mobile.vue',
-  'src/account/AuthPage.web.vue',
-  'src/plan-data/sharing/PublicPlanPage.vue',
-  'src/shared/components/NotFound.vue',
-]
-const signedInStart = signedInStartChunks({
-  startRoots: SIGNED_IN_START_PARTS,
-  visitorPages: VISITOR_PAGES,
-  shared: 'src/plan-data/planner/plannerService.ts',
-  apart: ['src/core/http/apiClient.ts'],
-})
 // The phone layout of a browser that keeps a session (a visitor is sent to sign in instead).
 const RETURNING_PHONE = { maxWidth: LAYOUT_BREAKPOINT, sessionPrefix: USER_STORE_PREFIX }
 
@@ -109,7 +73,6 @@ export default defineConfig({
       '/dashboard': { modules: ['src/dashboard/DashboardPage.mobile.vue', ...SIGNED_IN_START], ...RETURNING_PHONE },
       '/planner': { modules: ['src/planner/PlannerPage.mobile.vue', ...SIGNED_IN_START], withParams: true, ...RETURNING_PHONE },
     }),
-    signedInStart.plugin,
     // A returning traveller's phone planner draws its header before the application has loaded.
     plannerPrepaint(),
     precompress(),
@@ -128,19 +91,6 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   build: {
-    rolldownOptions: {
-      output: {
-        codeSplitting: {
-          groups: [
-            // The entry's own modules stay in the entry chunk.
-            { name: 'index', tags: ['$initial'], priority: 10 },
-            // What a signed-in start loads in two chunks instead of some thirty (see scripts/startChunks.ts).
-            { name: 'signed-in', test: signedInStart.signedIn, includeDependenciesRecursively: false, priority: 5 },
-            { name: 'plannerService', test: signedInStart.shared, includeDependenciesRecursively: false, priority: 4 },
-          ],
-        },
-      },
-    },
     manifest: true,
     target: 'es2022',
     chunkSizeWarningLimit: 1500,

@@ -29,11 +29,6 @@ describe('pageFiles', () => {
     ])
   })
 
-  it('finds a module grouped into a chunk with others', () => {
-    const grouped = { ...bundle, 'assets/api.js': { ...chunk('assets/api.js', ['assets/index.js']), moduleIds: ['/app/src/http.ts', '/app/src/session.ts'] } }
-    expect(pageFiles(grouped, ['/app/src/session.ts'])).toEqual(['assets/api.js'])
-  })
-
   it('fails the build when a page has no chunk of its own, rather than preloading nothing', () => {
     expect(() => pageFiles(bundle, ['/app/src/Missing.vue'])).toThrow('No chunk is built for /app/src/Missing.vue')
   })

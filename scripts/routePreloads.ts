@@ -9,10 +9,7 @@ import { chunkClosure, type BuiltBundle, type BuiltChunk } from './lib/chunkGrap
 export function pageFiles(bundle: BuiltBundle, pageModules: readonly string[]): string[] {
   const chunks = Object.values(bundle).filter((item): item is BuiltChunk => item.type === 'chunk')
   const pages = pageModules.map((module) => {
-    // A module grouped with others (the signed-in start) lives in the group's chunk.
-    const chunk =
-      chunks.find((candidate) => candidate.facadeModuleId === module) ??
-      chunks.find((candidate) => !candidate.isEntry && candidate.moduleIds?.includes(module))
+    const chunk = chunks.find((candidate) => candidate.facadeModuleId === module)
     if (!chunk) throw new Error(`No chunk is built for ${module}`)
     return chunk
   })

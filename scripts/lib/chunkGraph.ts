@@ -4,8 +4,6 @@ export interface BuiltChunk {
   fileName: string
   isEntry: boolean
   facadeModuleId: string | null
-  /** The modules the chunk holds. */
-  moduleIds?: readonly string[]
   imports: readonly string[]
 }
 
