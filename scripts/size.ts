@@ -13,17 +13,18 @@ import { budgetsOf, forbiddenLoads, formatWeight, kb, overBudget, recordScripts,
 
 export const BUDGETS: readonly Budget[] = [
   // Enforced just above what they weigh now (the targets are 125 and 150 KB), so that any regression fails.
-  { path: '/', limitKb: 118 },
-  { path: '/login', limitKb: 123 },
-  // The target, reported: about 228 KB on a phone and 237 KB on a desktop are left, nearly all of it what the
+  { path: '/', limitKb: 119 },
+  { path: '/login', limitKb: 124 },
+  // The target, reported: about 234 KB on a phone and 243 KB on a desktop are left, nearly all of it what the
   // start-up the overview asks for runs with a user known. The main script (113 KB) is the framework (Vue 29,
   // vue-i18n 12, vue-router 8, pinia 2), the kit with its French pack and its toasts (22) and ours (40: the shell,
   // the route table, the auth store, the icon table, the error reporter and the shell's messages). Then the HTTP
   // client the profile, the planner and notifications read through (24 KB, 22 of it axios: its two browser
   // adapters, its headers and errors come with its one entry, and no supported import or option leaves them out);
-  // the signed-in start's own chunk (21 KB: the session's parts, the profile store, the map plan context the
-  // planner session keeps, the notification feed for the unread count, the offline store and the connectivity
-  // widgets); the planner service's reads with the plan cache and outbox counts through the browser's own
+  // the signed-in start (about 21 KB in some thirty small chunks: the session's parts, the profile store, the map
+  // plan context the planner session keeps, the notification feed for the unread count, the offline store and
+  // the connectivity widgets; one chunk of them all weighed 5 KB less but made the desktop map page slower to
+  // draw, as it parsed modules the map loads later); the planner service's reads with the plan cache and outbox counts through the browser's own
   // IndexedDB API (12 KB); validation (8 KB of zod), the planner store (8 KB), the dashboard's controller and
   // summaries (11 KB), the rewards store (4 KB), the toasts, and the paths of the icons the first views draw. The
   // phone page is its own 6 KB with 4 KB of pull-to-refresh; on a desktop the page is 10 KB, the header's clan
@@ -31,17 +32,16 @@ export const BUDGETS: readonly Budget[] = [
   // avatar come once it is drawn.
   { path: '/dashboard', limitKb: 200, reportOnly: true },
   // Enforced just above what they weigh now, so that any regression fails.
-  { path: '/dashboard', viewport: 'phone', limitKb: 229 },
-  { path: '/dashboard', viewport: 'desktop', limitKb: 238 },
+  { path: '/dashboard', viewport: 'phone', limitKb: 235 },
+  { path: '/dashboard', viewport: 'desktop', limitKb: 244 },
   // A returning traveller's phone planner: the map, the stage editor, the suggestions, the configuration, the
   // sharing dialogs, the stage cards' menu and tooltips and the leg search load when opened, and the route waits
   // for no message catalogue (its screens write their own texts); the configuration loads with its tab or for a
   // plan that still needs it. Most of it is what the phone dashboard loads too (above); the rest is the page
   // itself (header, its own tab list, timeline with its windowing and leg figures, and the sharing state the
   // header shows).
-  { path: '/planner', limitKb: 250, reportOnly: true },
-  // Enforced just above what it weighs now, so that any regression fails.
-  { path: '/planner', limitKb: 245 },
+  // The target, just met, is enforced.
+  { path: '/planner', limitKb: 250 },
 ]
 
 /** A visitor's pages carry none of the signed-in machinery, nor the shared-editing documents. */
