@@ -1,17 +1,14 @@
 /**
  * The whole check, as `npm test` runs it: type check, lint, unit tests and both builds side by side,
- * then the size check on the production build and the end-to-end tests on the e2e build: on a machine
- * with cores to spare beside the browsers, as soon as the e2e build is done, the unit tests going on
- * with a few workers beside them; on a smaller one, once the unit tests are over. Each stage's
+ * then the size check on the production build and, once the unit tests are over, the end-to-end tests
+ * on the e2e build. Each stage's
  * output is kept whole and printed once the stage is over, the last stage still running streams its
  * own; any stage failing fails the whole, its output printed, and the stages that need it are skipped.
  *
  *   npm test
  */
 import { spawn } from 'node:child_process'
-import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
-import { e2eWorkerCount } from '../e2e/workers.ts'
 
 interface Stage {
   name: string
@@ -22,22 +19,16 @@ interface Stage {
   after?: string[]
 }
 
-// The browsers' workers, and the cores left beside them once the type check and lint have one each.
-const cores = availableParallelism()
-const coresBesideBrowsers = cores - e2eWorkerCount() - 2
-// The unit tests would take every core. With 3 left or more (15 cores: 10 workers), they keep to those
-// and the browsers start without waiting for them; with fewer (8 cores: 5 workers), the browsers wait
-// for the unit tests to be over.
-const unitBesideBrowsers = coresBesideBrowsers >= 3
-
 const STAGES: readonly Stage[] = [
   { name: 'typecheck', script: 'typecheck' },
   { name: 'lint', script: 'lint' },
-  { name: 'unit tests', script: 'test:unit', args: unitBesideBrowsers ? [`--maxWorkers=${coresBesideBrowsers}`] : [] },
+  { name: 'unit tests', script: 'test:unit' },
   { name: 'build', script: 'build' },
   { name: 'e2e build', script: 'build:e2e' },
   { name: 'size check', script: 'size', args: ['--check'], after: ['build'] },
-  { name: 'e2e tests', script: 'e2e:run', after: unitBesideBrowsers ? ['e2e build'] : ['e2e build', 'unit tests'] },
+  // The browsers take the machine: they start once the unit tests, which take every core too, are over;
+  // the type check and lint keep a core each meanwhile.
+  { name: 'e2e tests', script: 'e2e:run', after: ['e2e build', 'unit tests'] },
 ]
 
 type Outcome = 'passed' | 'failed' | 'skipped'
