@@ -7,7 +7,7 @@ import type { MapRenderer } from '@/plan-data/session/mapStore'
 import { useMapStore } from '@/plan-data/session/mapStore'
 import type { Plan, PlanSegment, Stage } from '@/plan-data/records/planRecords'
 import { usePlannerStore, type SelectionOrigin } from '@/plan-data/planner/plannerStore'
-import { buildSegmentsFromStages, normalizeSegments } from '@/plan-data/records/planLegs'
+import { planLegsOf } from '@/plan-data/records/planLegs'
 
 // The planner's header sums the same legs the same way: one source for both screens.
 export { isEstimatedLeg, summarizeRoute, type RouteSummary } from '@/map/routeSummary'
@@ -74,9 +74,7 @@ export function useCurrentPlanMap(deps: CurrentPlanMapDeps = {}) {
   // every field of every stage it reads for as long as the page lives.
   const storeLegs = computed<PlanSegment[]>(() => {
     const current = plan.value ? toRaw(plan.value) : null
-    if (!current) return []
-    if (Array.isArray(current.segments) && current.segments.length > 0) return normalizeSegments(current.id, current.segments)
-    return buildSegmentsFromStages(current.id, stages.value)
+    return current ? planLegsOf(current, stages.value) : []
   })
   const segments = computed<PlanSegment[]>(() => (routed.segments.value.length > 0 ? ([...routed.segments.value] as PlanSegment[]) : storeLegs.value))
   const summary = computed(() => summarizeRoute(segments.value))

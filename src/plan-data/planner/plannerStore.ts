@@ -8,6 +8,7 @@ import {
   buildSegmentsFromStages as buildLegs,
   indexSegments,
   normalizeSegments as normalizeLegs,
+  planLegsOf,
 } from '../records/planLegs'
 import { computePlanInsights as computeInsights, createEmptyPlanInsights, type PlanInsights } from '../records/planInsights'
 import {
@@ -125,9 +126,7 @@ export const usePlannerStore = defineStore('planner', {
     },
     currentSegments(): PlanSegment[] {
       const plan = this.currentPlan
-      if (!plan) return []
-      if (Array.isArray(plan.segments) && plan.segments.length > 0) return normalizeLegs(plan.id, plan.segments)
-      return buildLegs(plan.id, this.sortedStages)
+      return plan ? planLegsOf(plan, this.sortedStages) : []
     },
     segmentIndex(): Map<string, PlanSegment> {
       return indexSegments(this.currentSegments)

@@ -107,6 +107,12 @@ export function buildSegmentsFromStages(planId: string | null | undefined, stage
   return legs
 }
 
+/** A plan's legs: those it stores, or else one per pair of its stages (sorted by order). */
+export function planLegsOf(plan: { id: string; segments?: readonly unknown[] | null }, sortedStages: readonly Stage[]): PlanSegment[] {
+  if (Array.isArray(plan.segments) && plan.segments.length > 0) return normalizeSegments(plan.id, plan.segments)
+  return buildSegmentsFromStages(plan.id, sortedStages)
+}
+
 /** Legs found by their id and by "from-stage id:to-stage id". */
 export function indexSegments(segments: readonly PlanSegment[]): Map<string, PlanSegment> {
   const index = new Map<string, PlanSegment>()
