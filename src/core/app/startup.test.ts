@@ -12,11 +12,12 @@ const mocks = vi.hoisted(() => ({
 vi.mock('@/core/http/accessToken', () => ({
   connectSessionToken: (source: () => unknown) => (mocks.tokenSource = source),
   setSessionRefreshHook: (hook: () => Promise<boolean>) => (mocks.refreshHook = hook),
+  setSessionEndedHook: () => undefined,
 }))
 vi.mock('@/core/auth/authStore', () => ({ useAuthStore: () => mocks.auth }))
 vi.mock('@/core/router', async () => {
   const { ref: makeRef } = await import('vue')
-  return { router: { currentRoute: makeRef({ fullPath: '/callback?code=c&state=s' }), replace: mocks.replace } }
+  return { router: { currentRoute: makeRef({ fullPath: '/callback?code=c&state=s', meta: {} }), replace: mocks.replace, isReady: async () => undefined } }
 })
 // The real session over one part standing in for the planner session.
 vi.mock('@/core/app/signedInSession', async (importOriginal) => ({
@@ -95,6 +96,20 @@ describe('runBackgroundInit', () => {
     await run
   })
 
+  it('leaves a signed-in first page the server refused for sign-in, once that page has arrived', async () => {
+    const { runBackgroundInit } = await loadStartup()
+    const { router } = await import('@/core/router')
+    const route = router.currentRoute as unknown as { value: unknown }
+    route.value = { fullPath: '/', meta: {} }
+    const spy = vi.spyOn(router, 'isReady').mockImplementation(async () => {
+      route.value = { fullPath: '/settings', meta: { requiresAuth: true } }
+    })
+    mocks.auth = fakeAuth(false)
+    await runBackgroundInit()
+    expect(mocks.replace).toHaveBeenCalledWith({ name: 'Login', query: { redirect: '/settings', reason: 'expired' } })
+    spy.mockRestore()
+  })
+
   it('goes on with locale and redirect when the planner session fails', async () => {
     const { runBackgroundInit, i18n } = await loadStartup()
     window.localStorage.setItem('user-locale', 'en')
@@ -120,6 +135,45 @@ describe('chooseLocale', () => {
     if (auth.user && preferred) auth.user.preferences = { locale: preferred }
     chooseLocale(auth as never)
     expect(i18n.global.locale.value).toBe(expected)
+  })
+})
+
+describe('followRefusedSession', () => {
+  async function showRoute(fullPath: string, requiresAuth: boolean) {
+    const { router } = await import('@/core/router')
+    ;(router.currentRoute as unknown as { value: unknown }).value = { fullPath, meta: { requiresAuth } }
+  }
+
+  it('checks the user once for concurrent refusals and leaves a signed-in page for sign-in, keeping its address', async () => {
+    const { followRefusedSession } = await loadStartup()
+    await showRoute('/settings?tab=security', true)
+    const auth = fakeAuth(true)
+    auth.refreshUser.mockImplementation(async () => {
+      auth.user = null
+    })
+    const refused = followRefusedSession(auth as never)
+    refused()
+    refused()
+    await idle()
+    expect(auth.refreshUser).toHaveBeenCalledTimes(1)
+    expect(mocks.replace).toHaveBeenCalledTimes(1)
+    expect(mocks.replace).toHaveBeenCalledWith({ name: 'Login', query: { redirect: '/settings?tab=security', reason: 'expired' } })
+  })
+
+  it.each([
+    ['the user is still signed in after the check', true, true],
+    ['the page is not a signed-in one', false, false],
+  ])('stays on the page when %s', async (_label, stillSignedIn, requiresAuth) => {
+    const { followRefusedSession } = await loadStartup()
+    await showRoute('/explore', requiresAuth)
+    const auth = fakeAuth(true)
+    auth.refreshUser.mockImplementation(async () => {
+      if (!stillSignedIn) auth.user = null
+    })
+    followRefusedSession(auth as never)()
+    await idle()
+    expect(auth.refreshUser).toHaveBeenCalledTimes(1)
+    expect(mocks.replace).not.toHaveBeenCalled()
   })
 })
 

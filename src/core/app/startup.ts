@@ -1,6 +1,6 @@
 import { watch, type App } from 'vue'
 // The HTTP client itself loads with the first screen that asks the API something.
-import { connectSessionToken, setSessionRefreshHook } from '@/core/http/accessToken'
+import { connectSessionToken, setSessionEndedHook, setSessionRefreshHook } from '@/core/http/accessToken'
 import { useAuthStore } from '@/core/auth/authStore'
 import { router } from '@/core/router'
 import { safeStorage } from '@/core/safeStorage'
@@ -28,6 +28,35 @@ export async function renewSessionAfterUnauthorized(auth: AuthStore): Promise<bo
   } catch (error) {
     logger.error('[API] Failed to refresh session after 401', error)
     return false
+  }
+}
+
+/**
+ * A signed-in page is left for sign-in, which brings the traveller back to it; false on any other
+ * page. The first page may still be on its way: the guard does not wait for the server's check.
+ */
+async function leaveForSignIn(): Promise<boolean> {
+  await router.isReady()
+  const shown = router.currentRoute.value
+  if (!shown.meta.requiresAuth) return false
+  await router.replace({ name: 'Login', query: { redirect: shown.fullPath, reason: 'expired' } })
+  return true
+}
+
+/**
+ * A request still refused once the token was renewed: the user is checked again, which signs a
+ * refused session out, and a signed-in page is then left for sign-in. The page stays loaded, so
+ * nothing reloads it over a sign-in start-up is already routing to. Concurrent refusals share one check.
+ */
+export function followRefusedSession(auth: AuthStore): () => void {
+  let checking: Promise<void> | null = null
+  return () => {
+    checking ??= (async () => {
+      await auth.refreshUser()
+      if (!auth.isAuthenticated) await leaveForSignIn()
+    })()
+      .catch((error: unknown) => logger.warn('[App] Leaving a refused session failed', error))
+      .finally(() => (checking = null))
   }
 }
 
@@ -77,16 +106,13 @@ export async function runBackgroundInit(app?: App): Promise<void> {
     const auth = useAuthStore()
     connectSessionToken(() => auth.getAccessToken())
     setSessionRefreshHook(() => renewSessionAfterUnauthorized(auth))
+    setSessionEndedHook(followRefusedSession(auth))
     const session = followSignedInSession(auth, app)
 
     const target = await auth.initialize()
     chooseLocale(auth)
     // A signed-in page shown from a stored token the server then refused is left for sign-in.
-    const shown = router.currentRoute.value
-    if (!auth.isAuthenticated && shown.meta.requiresAuth) {
-      await router.replace({ name: 'Login', query: { redirect: shown.fullPath, reason: 'expired' } })
-      return
-    }
+    if (!auth.isAuthenticated && (await leaveForSignIn())) return
 
     // Profile, planner session and outbox, then notifications, for the user now known.
     await session.settled()

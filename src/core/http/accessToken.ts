@@ -6,11 +6,14 @@ export type AccessTokenSource = () =>
 
 export type SessionRefreshHook = () => boolean | Promise<boolean>
 
+export type SessionEndedHook = () => void
+
 // Set once by start-up from the auth store, so that the clients below the store never import it,
 // and start-up never loads the HTTP client to connect them.
 let source: AccessTokenSource | null = null
 let sessionConnected = false
 let sessionRefreshHook: SessionRefreshHook | null = null
+let sessionEndedHook: SessionEndedHook | null = null
 
 export function setAccessTokenSource(next: AccessTokenSource | null): void {
   source = next
@@ -34,6 +37,15 @@ export function setSessionRefreshHook(hook: SessionRefreshHook | null): void {
 /** Renews the session after a 401; null until start-up sets it. */
 export function getSessionRefreshHook(): SessionRefreshHook | null {
   return sessionRefreshHook
+}
+
+export function setSessionEndedHook(hook: SessionEndedHook | null): void {
+  sessionEndedHook = hook
+}
+
+/** What the app does with a session the server still refuses once renewed; null until start-up sets it. */
+export function getSessionEndedHook(): SessionEndedHook | null {
+  return sessionEndedHook
 }
 
 export function hasAccessTokenSource(): boolean {

@@ -8,6 +8,7 @@ import {
   setAccessTokenSource,
   setSessionRefreshHook,
 } from './apiClient'
+import { setSessionEndedHook } from './accessToken'
 import { OfflineError } from './offlineError'
 
 vi.mock('quasar', () => ({ Notify: { create: vi.fn() } }))
@@ -505,6 +506,20 @@ describe('401 handling', () => {
     await expect(apiClient.get('/api/profile')).rejects.toMatchObject({ status: 401 })
     const warning = log.mock.calls.find((call) => String(call[0]).endsWith('Failed to refresh session after 401 response'))
     expect(warning?.[2]).toMatchObject({ errorMessage: 'refresh failed' })
+  })
+
+  it('hands a refusal to the app once it says what a refused session does, instead of loading the sign-in page', async () => {
+    setSessionRefreshHook(() => false)
+    const ended = vi.fn()
+    setSessionEndedHook(ended)
+    try {
+      server = () => ({ status: 401 })
+      await expect(apiClient.get('/api/profile')).rejects.toMatchObject({ status: 401 })
+      expect(ended).toHaveBeenCalledTimes(1)
+      expect(assign).not.toHaveBeenCalled()
+    } finally {
+      setSessionEndedHook(null)
+    }
   })
 
   it('goes to the sign-in page when no hook is set', async () => {

@@ -16,6 +16,7 @@ import {
 } from './apiRequestCache'
 import {
   connectSessionToken,
+  getSessionEndedHook,
   getSessionRefreshHook,
   hasAccessTokenSource,
   isSessionTokenConnected,
@@ -147,6 +148,8 @@ async function prepareResend(config: PipelineConfig): Promise<boolean> {
 }
 
 function sendToLogin(): void {
+  const sessionEnded = getSessionEndedHook()
+  if (sessionEnded) return sessionEnded()
   if (typeof window === 'undefined') return
   if (window.location.pathname.includes(LOGIN_PATH)) return
   window.location.assign(LOGIN_PATH)
