@@ -44,8 +44,15 @@ export interface PageSession {
   consoleErrors: string[]
 }
 
+/**
+ * Pages open without the app's worker unless a test asks for it with `WITH_WORKER`: a fresh
+ * context's worker precaches the whole build, some six hundred files, which the tests that are not
+ * about the worker or offline use would pay for in every context.
+ */
+export const WITH_WORKER = { serviceWorkers: 'allow' } as const
+
 export async function openPage(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}): Promise<PageSession> {
-  const context = await browser.newContext({ locale: 'fr-FR', ...options })
+  const context = await browser.newContext({ locale: 'fr-FR', serviceWorkers: 'block', ...options })
   const page = await context.newPage()
   const consoleErrors: string[] = []
   page.on('console', (message) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPage, waitForWorkerControl } from './browser.ts'
+import { WITH_WORKER, openPage, waitForWorkerControl } from './browser.ts'
 import { fileServer } from './fileServer.ts'
 import { TRAVELLER, signIn, useBrowser } from './session.ts'
 
@@ -92,7 +92,7 @@ describe('the notice dock', () => {
     ['a phone', PHONE],
     ['a desktop', DESKTOP],
   ])('on %s, the offline banner and two toasts cover no control of the planner, the dashboard or the map', async (_name, device) => {
-    const { page, context, consoleErrors } = await openPage(browser(), device)
+    const { page, context, consoleErrors } = await openPage(browser(), { ...device, ...WITH_WORKER })
     await signIn(page, origin, { account: TRAVELLER })
     await waitForWorkerControl(page)
     for (const path of ['/planner', '/dashboard', '/map']) {

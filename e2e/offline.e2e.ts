@@ -3,7 +3,7 @@ import { chromium, type Page } from 'playwright-core'
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { findChromium, launchBrowser, openPage, screenshot, waitForPlanDataHooks, waitForWorkerControl } from './browser.ts'
+import { WITH_WORKER, findChromium, launchBrowser, openPage, screenshot, waitForPlanDataHooks, waitForWorkerControl } from './browser.ts'
 import { fileServer } from './fileServer.ts'
 import { startLocalServer } from './localServer.ts'
 import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
@@ -107,7 +107,7 @@ describe('offline start', () => {
   const origin = fileServer.origin
 
   it('starts offline from the worker with the cached plans, keeps offline edits and sends them on reconnection', async () => {
-    const { page, context } = await openPage(browser(), { viewport: { width: 1280, height: 900 } })
+    const { page, context } = await openPage(browser(), { viewport: { width: 1280, height: 900 }, ...WITH_WORKER })
     await signedInHookedPage(page, origin)
     const token = await accessToken(page)
 
@@ -198,7 +198,7 @@ describe('offline start', () => {
   })
 
   it('retries and clears a failed queued action from the outbox dialogs', async () => {
-    const { page, context } = await openPage(browser(), { viewport: { width: 1280, height: 900 } })
+    const { page, context } = await openPage(browser(), { viewport: { width: 1280, height: 900 }, ...WITH_WORKER })
     await signedInHookedPage(page, origin)
     const token = await accessToken(page)
     const plan = await page.evaluate(() =>
@@ -268,7 +268,7 @@ describe('connectivity widgets on screen', () => {
     [1280, 'light'],
     [1280, 'dark'],
   ] as const)('draws the banners and the outbox dialogs at %i px, %s', async (width, colorScheme) => {
-    const { page, context } = await openPage(browser(), { viewport: { width, height: 844 }, colorScheme })
+    const { page, context } = await openPage(browser(), { viewport: { width, height: 844 }, colorScheme, ...WITH_WORKER })
     await signedInHookedPage(page, origin)
     const name = `${width}-${colorScheme}`
 
@@ -355,7 +355,7 @@ describe('installing and updating the app', () => {
     const server = await startLocalServer({ clientDir: staticDir })
     const browser = await launchBrowser()
     try {
-      const { page } = await openPage(browser)
+      const { page } = await openPage(browser, WITH_WORKER)
       await page.goto(`${server.origin}/`)
       await waitForWorkerControl(page)
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPage, screenshot, waitForPlanDataHooks, waitForWorkerControl } from './browser.ts'
+import { WITH_WORKER, openPage, screenshot, waitForPlanDataHooks, waitForWorkerControl } from './browser.ts'
 import { fileServer } from './fileServer.ts'
 import { TRAVELLER, accessToken, signIn, useBrowser } from './session.ts'
 
@@ -137,7 +137,7 @@ describe('plan data in the browser', () => {
   })
 
   it('keeps a plan and two stages made offline across a reload and replays them in order when the network returns', async () => {
-    const { page, context } = await openPage(browser())
+    const { page, context } = await openPage(browser(), WITH_WORKER)
     await signIn(page, origin, { account: TRAVELLER })
     await waitForWorkerControl(page)
     await openHookedPage(page, origin)

@@ -309,11 +309,8 @@ describe('application shell', () => {
   })
 
   it('shows the error boundary for a page that cannot be drawn, retries, and clears it on a route change', async () => {
-    // The broken chunk is served by request interception, which a service worker's precache would answer first.
-    const { page, context, consoleErrors } = await openPage(browser(), {
-      viewport: { width: 1400, height: 900 },
-      serviceWorkers: 'block',
-    })
+    // The broken chunk is served by request interception; the page runs without the worker, whose precache would answer first.
+    const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width: 1400, height: 900 } })
     await openWithBusLog(page, `${origin}/search`)
     await page.locator('header [data-route="Explore"]').click()
     await waitForPath(page, '/explore')

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPage, screenshot, waitForPlanDataHooks } from './browser.ts'
+import { WITH_WORKER, openPage, screenshot, waitForPlanDataHooks } from './browser.ts'
 import { startLocalServer, type RunningServer } from './localServer.ts'
 import { TRAVELLER, accessToken, apiRequest, signIn, useBrowser, type Account } from './session.ts'
 
@@ -118,7 +118,7 @@ describe('signing out on a shared device', () => {
   })
 
   it('leaves nothing of the first traveller in IndexedDB, the storages or the caches for the next one', async () => {
-    const { page, context } = await openPage(browser(), PHONE)
+    const { page, context } = await openPage(browser(), { ...PHONE, ...WITH_WORKER })
     await signIn(page, origin, { account: TRAVELLER, path: '/dashboard' })
     const token = await accessToken(page)
     const me = (await apiRequest(origin, token, 'GET', '/api/auth/me')) as { id: string }

@@ -140,8 +140,7 @@ describe('stages timeline in the browser', () => {
   })
 
   it('keeps the inline editor open with the edits when the server refuses the save', async () => {
-    // Without the service worker, so the page's own routing sees the API requests.
-    const { page } = await openPage(browser(), { viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })
+    const { page } = await openPage(browser(), { viewport: { width: 390, height: 844 } })
     await signIn(page, origin, { account: TRAVELLER })
     const token = await accessToken(page)
     const { planId, stages } = await seedPlan(origin, token, 'E2E Serveur indisponible')

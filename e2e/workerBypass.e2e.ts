@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openPage, waitForWorkerControl } from './browser.ts'
+import { WITH_WORKER, openPage, waitForWorkerControl } from './browser.ts'
 import { fileServer } from './fileServer.ts'
 import { useBrowser } from './session.ts'
 
@@ -20,7 +20,7 @@ describe('requests the worker does not answer', () => {
   const browser = useBrowser()
 
   it('reach the network by a static route, while the app’s files come from the precache', async () => {
-    const { page, context } = await openPage(browser())
+    const { page, context } = await openPage(browser(), WITH_WORKER)
     await page.goto(`${origin}/`)
     await waitForWorkerControl(page)
     const devtools = await context.newCDPSession(page)
@@ -64,7 +64,7 @@ describe('page navigations to a stopped worker', () => {
   const browser = useBrowser()
 
   it('race the network against its start-up, and still start offline from the precache', async () => {
-    const { page, context } = await openPage(browser())
+    const { page, context } = await openPage(browser(), WITH_WORKER)
     await page.goto(`${origin}/`)
     await waitForWorkerControl(page)
     const devtools = await context.newCDPSession(page)
