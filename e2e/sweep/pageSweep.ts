@@ -182,7 +182,11 @@ async function visibleFaults(page: Page): Promise<string[]> {
 
 async function axeViolations(page: Page): Promise<string[]> {
   // An icon's ligature is hidden until its font arrives; before that axe would read it as the button's text.
-  await page.evaluate(() => document.fonts.ready.then(() => undefined))
+  // `ready` alone may settle before the icon font's load has even begun, so that load is asked for.
+  await page.evaluate(async () => {
+    await document.fonts.load('24px "Material Icons"')
+    await document.fonts.ready
+  })
   await page.evaluate(axeSource)
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: unknown): Promise<{ violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: string[]; failureSummary?: string }> }> }> } }).axe
