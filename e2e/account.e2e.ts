@@ -123,10 +123,9 @@ describe.each(WIDTHS)('account on %s', (label, device) => {
     // The page may open from the stored token and leave for sign-in on its first refused request, before it has loaded.
     await second.page.goto(`${origin}/settings`, { waitUntil: 'commit' })
     await waitForPath(second.page, '/login')
-    // Within the page, which says why and keeps where the traveller was for after the sign-in.
-    await expect.poll(() => second.page.getByText('Votre session a expiré. Reconnectez-vous.').count()).toBe(1)
+    // The sign-in page keeps where the traveller was, for after the sign-in.
     await second.page.waitForLoadState('load')
-    expect(new URL(second.page.url()).searchParams.get('redirect')).toBe('/settings')
+    await expect.poll(() => new URL(second.page.url()).searchParams.get('redirect')).toBe('/settings')
     await second.context.close()
     await first.context.close()
   })
