@@ -66,6 +66,24 @@ async function openTab(page: Page, label: string): Promise<void> {
   await page.getByTestId('planner-tabs').getByRole('button', { name: label }).click()
 }
 
+/** Opens the first leg's figures, then its POI search once the figures have slid fully open. */
+async function openFirstLegSearch(page: Page): Promise<void> {
+  const leg = page.getByTestId('route-segment').first()
+  await leg.getByRole('button', { name: /Trajet estimé/ }).click()
+  const discover = leg.getByTestId('route-segment-discover')
+  // While the figures slide open, a click at the button's place can land on the sliding box instead.
+  await expect
+    .poll(() =>
+      discover.evaluate((button) => {
+        const sliding = button.parentElement?.getAnimations().length ?? 0
+        const box = button.getBoundingClientRect()
+        return sliding === 0 && button.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2))
+      }),
+    )
+    .toBe(true)
+  await discover.click()
+}
+
 describe('desktop planner page', () => {
   const browser = useBrowser()
   const origin = fileServer.origin
@@ -151,9 +169,10 @@ describe('desktop planner page', () => {
     await openTab(page, 'Itinéraire')
     const optimised = ordered(await api<ServerPlan>(origin, token, 'GET', `/api/planner/plans/${plan.id}`))
     const [from, to] = optimised
-    const leg = page.getByTestId('route-segment').first()
-    await leg.getByRole('button', { name: /Trajet estimé/ }).click()
-    await leg.getByTestId('route-segment-discover').click()
+    // The timeline shows the new order before its first leg is opened, or the dialog would be the old leg's.
+    const firstTitles = async () => (await page.getByTestId('timeline-stage').getByTestId('stage-title').allTextContents()).slice(0, 2)
+    await expect.poll(async () => (await firstTitles()).every((title, index) => title.startsWith([from.name, to.name][index]))).toBe(true)
+    await openFirstLegSearch(page)
     const search = page.getByTestId('route-search-dialog')
     await search.getByText(`${from.name} → ${to.name}`).first().waitFor()
     await search.getByTestId('route-search-run').click()
@@ -199,9 +218,7 @@ describe('desktop planner page', () => {
     await page.getByTestId('stage-create-dialog').getByRole('button', { name: 'Annuler' }).click()
     await page.getByTestId('stage-create-dialog').waitFor({ state: 'hidden' })
     await openTab(page, 'Itinéraire')
-    const leg = page.getByTestId('route-segment').first()
-    await leg.getByRole('button', { name: /Trajet estimé/ }).click()
-    await leg.getByTestId('route-segment-discover').click()
+    await openFirstLegSearch(page)
     await page.getByTestId('route-ai-search').waitFor()
     await page.waitForTimeout(500)
     await screenshot(page, `desktop-planner-route-search-${theme}`)
@@ -214,9 +231,7 @@ describe('desktop planner page', () => {
     const token = await accessToken(page)
     const plan = await createPlan(origin, token, `E2E Téléphone ${theme}`)
     await page.goto(`${origin}/e2e/stage-timeline?planId=${plan.id}`)
-    const leg = page.getByTestId('route-segment').first()
-    await leg.getByRole('button', { name: /Trajet estimé/ }).click()
-    await leg.getByTestId('route-segment-discover').click()
+    await openFirstLegSearch(page)
     await page.getByTestId('route-ai-search').waitFor()
     await waitForFullStyles(page)
     await page.waitForTimeout(500)
