@@ -140,6 +140,7 @@ describe('stages timeline in the browser', () => {
   })
 
   it('keeps the inline editor open with the edits when the server refuses the save', async () => {
+    // The page's own routing sees the API requests: the page runs without the worker.
     const { page } = await openPage(browser(), { viewport: { width: 390, height: 844 } })
     await signIn(page, origin, { account: TRAVELLER })
     const token = await accessToken(page)

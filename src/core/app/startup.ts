@@ -45,8 +45,8 @@ async function leaveForSignIn(): Promise<boolean> {
 
 /**
  * A request still refused once the token was renewed: the user is checked again, which signs a
- * refused session out, and a signed-in page is then left for sign-in. The page stays loaded, so
- * nothing reloads it over a sign-in start-up is already routing to. Concurrent refusals share one check.
+ * refused session out, and a signed-in page is then left for sign-in. The page is not loaded again,
+ * as start-up may already be taking it to sign-in. Concurrent refusals share one check.
  */
 export function followRefusedSession(auth: AuthStore): () => void {
   let checking: Promise<void> | null = null
