@@ -151,3 +151,36 @@ describe.each(WIDTHS)('account on %s', (label, device) => {
   })
 })
 
+
+describe('a session revoked while its page is open', () => {
+  const browser = useBrowser()
+  const origin = fileServer.origin
+  // Wide enough for the header to hold every entry.
+  const desktop = { viewport: { width: 1920, height: 1000 } }
+
+  it('leaves for sign-in on its next refused request, within the page, keeping the page it was going to', async () => {
+    const first = await openPage(browser(), desktop)
+    const account = newAccount('open-page')
+    await signUp(first.page, origin, account)
+    const second = await openPage(browser(), desktop)
+    await second.page.goto(`${origin}/login`)
+    await completeSignIn(second.page, { account, path: '/dashboard' })
+
+    await first.page.goto(`${origin}/settings?tab=security`)
+    await expect.poll(() => first.page.getByTestId('session-row').count()).toBe(2)
+    await first.page.getByTestId('session-revoke').click()
+    await expect.poll(() => first.page.getByTestId('session-row').count()).toBe(1)
+
+    // The open page learns of it from the API, on the next screen it opens.
+    let loads = 0
+    second.page.on('load', () => (loads += 1))
+    await second.page.locator('header [data-route="Leaderboard"]').click()
+    await expect.poll(() => new URL(second.page.url()).pathname, { timeout: 20_000 }).toBe('/login')
+    const query = new URL(second.page.url()).searchParams
+    expect([query.get('redirect'), query.get('reason')]).toEqual(['/leaderboard', 'expired'])
+    await expect.poll(() => second.page.getByText('Votre session a expiré. Reconnectez-vous.').count()).toBe(1)
+    expect(loads).toBe(0)
+    await second.context.close()
+    await first.context.close()
+  })
+})
