@@ -203,4 +203,27 @@ describe('first paint styles', () => {
     await expect.poll(() => transitions(second)).not.toEqual([])
     await context.close()
   })
+
+  it('drifts the background orbs a step at a time, their blur drawn once, and not at all under reduced motion', async () => {
+    const drifting = (page: Page) =>
+      page.evaluate(() =>
+        document.getAnimations().flatMap((animation) => {
+          if (!(animation instanceof CSSAnimation) || !animation.animationName.startsWith('gradient-orb-drift')) return []
+          const effect = animation.effect as KeyframeEffect
+          const moved = effect.target as Element
+          return [{
+            stepped: effect.getKeyframes().every((frame) => /^steps\(/.test(String(frame.easing))),
+            blurMoved: getComputedStyle(moved).filter !== 'none',
+            blurInside: Array.from(moved.children).some((child) => getComputedStyle(child).filter.startsWith('blur(')),
+          }]
+        }),
+      )
+    const { page, context } = await openPage(browser(), { viewport: { width: 1280, height: 800 } })
+    await page.goto(`${origin}/explore`)
+    await expect.poll(() => drifting(page).then((orbs) => orbs.length)).toBeGreaterThan(0)
+    expect(new Set((await drifting(page)).map((orb) => JSON.stringify(orb)))).toEqual(new Set([JSON.stringify({ stepped: true, blurMoved: false, blurInside: true })]))
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await expect.poll(() => drifting(page)).toEqual([])
+    await context.close()
+  })
 })

@@ -3,10 +3,15 @@ import { mount } from '@vue/test-utils'
 import GradientOrbs from './GradientOrbs.vue'
 import { GRADIENT_ORB_PRESETS, orbStyle } from './gradientOrbs'
 
+/** Each orb's box (size, edges) and its disc's look (opacity, blur), as drawn. */
 function orbs(props: InstanceType<typeof GradientOrbs>['$props'] = {}) {
   return mount(GradientOrbs, { props })
     .findAll('.gradient-orbs__orb')
-    .map((orb) => (orb.element as HTMLElement).style)
+    .map((orb) => {
+      const box = (orb.element as HTMLElement).style
+      const disc = (orb.find('.gradient-orbs__disc').element as HTMLElement).style
+      return { width: box.width, top: box.top, left: box.left, bottom: box.bottom, opacity: disc.opacity, filter: disc.filter }
+    })
 }
 
 describe('GradientOrbs', () => {
@@ -58,8 +63,8 @@ describe('GradientOrbs', () => {
 describe('orbStyle', () => {
   it('uses a gradient colour text unchanged and wraps a plain colour in a radial gradient', () => {
     const gradient = 'linear-gradient(135deg, #6366f1, #22d3ee)'
-    expect(orbStyle({ color: gradient }, 1, false).background).toBe(gradient)
-    expect(orbStyle({ color: '#4f46e5' }, 1, false).background).toBe(
+    expect(orbStyle({ color: gradient }, 1, false).disc.background).toBe(gradient)
+    expect(orbStyle({ color: '#4f46e5' }, 1, false).disc.background).toBe(
       'radial-gradient(circle, #4f46e5 0%, transparent 70%)',
     )
   })

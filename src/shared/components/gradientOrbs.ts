@@ -53,19 +53,24 @@ export function resolveOrbs(preset: unknown, orbs?: readonly GradientOrb[] | nul
 
 const EDGES = ['top', 'left', 'right', 'bottom'] as const
 
-export function orbStyle(orb: GradientOrb, opacity: number, noBlur: boolean): Record<string, string> {
+/**
+ * An orb's box (its size and edges, which drift) and its disc (colour, opacity and blur, drawn once):
+ * a blur on the moving box itself would be drawn again at every frame.
+ */
+export function orbStyle(orb: GradientOrb, opacity: number, noBlur: boolean): { box: Record<string, string>; disc: Record<string, string> } {
   const size = `${orb.size ?? DEFAULT_ORB_SIZE}px`
   const color = orb.color ?? ''
-  const style: Record<string, string> = {
-    width: size,
-    height: size,
-    background: color.includes('gradient') ? color : `radial-gradient(circle, ${color} 0%, transparent 70%)`,
-    opacity: String((orb.opacity ?? DEFAULT_ORB_OPACITY) * opacity),
-    filter: noBlur ? 'none' : `blur(${orb.blur ?? DEFAULT_ORB_BLUR}px)`,
-  }
+  const box: Record<string, string> = { width: size, height: size }
   for (const edge of EDGES) {
     const value = orb[edge]
-    if (value !== undefined) style[edge] = value
+    if (value !== undefined) box[edge] = value
   }
-  return style
+  return {
+    box,
+    disc: {
+      background: color.includes('gradient') ? color : `radial-gradient(circle, ${color} 0%, transparent 70%)`,
+      opacity: String((orb.opacity ?? DEFAULT_ORB_OPACITY) * opacity),
+      filter: noBlur ? 'none' : `blur(${orb.blur ?? DEFAULT_ORB_BLUR}px)`,
+    },
+  }
 }
