@@ -164,7 +164,11 @@ describe('a session revoked while its page is open', () => {
     await signUp(first.page, origin, account)
     const second = await openPage(browser(), desktop)
     await second.page.goto(`${origin}/login`)
+    const feedRead = second.page.waitForResponse((response) => new URL(response.url()).pathname === '/api/notifications', { timeout: 30_000 })
     await completeSignIn(second.page, { account, path: '/dashboard' })
+    // The notification feed reads once, a moment after the page has drawn, then every half minute:
+    // once it has, the next request is the screen the test opens.
+    await feedRead
 
     await first.page.goto(`${origin}/settings?tab=security`)
     await expect.poll(() => first.page.getByTestId('session-row').count()).toBe(2)

@@ -126,7 +126,8 @@ describe('the notice dock', () => {
       await page.evaluate(() => (window as unknown as { dismissToasts: Array<() => void> }).dismissToasts.forEach((dismiss) => dismiss()))
       await expect.poll(() => page.locator('.q-notification').count()).toBe(0)
     }
-    expect(consoleErrors.filter((text) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|net::/i.test(text))).toEqual([])
+    // A feed poll that meets the offline browser is logged and passed on, as the feed does for any failure.
+    expect(consoleErrors.filter((text) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|net::|errorName: OfflineError/i.test(text))).toEqual([])
     await context.close()
   })
 })
