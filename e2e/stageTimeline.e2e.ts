@@ -160,6 +160,10 @@ describe('stages timeline in the browser', () => {
     await editor(page).getByRole('button', { name: 'Enregistrer' }).click()
     await page.getByTestId('inline-save-error').waitFor({ timeout: 30_000 })
     expect(await page.getByTestId('inline-save-error').textContent()).toContain('vos modifications sont conservées')
+    // The HTTP client's own notice, through the kit's real notification plugin.
+    const notice = page.locator('.q-notification', { hasText: 'Problème de communication avec le serveur.' }).first()
+    await notice.waitFor({ timeout: 15_000 })
+    expect(await notice.textContent()).toMatch(/Erreur 503 sur PATCH \S*\/planner\/stages\//)
     expect(await editor(page).getByLabel('Notes').inputValue()).toBe('Acheter du pain')
     expect(await editor(page).locator('.q-chip', { hasText: 'Calme' }).getAttribute('aria-pressed')).toBe('true')
     await screenshot(page, 'stage-timeline-save-failed-390')
