@@ -47,7 +47,8 @@ export interface PageSession {
 /**
  * Pages open without the app's worker unless a test asks for it with `WITH_WORKER`: a fresh
  * context's worker precaches the whole build, some six hundred files, which the tests that are not
- * about the worker or offline use would pay for in every context.
+ * about the worker or offline use would pay for in every context. The scripts that measure the app
+ * ask for it, to measure it as a traveller's browser runs it.
  */
 export const WITH_WORKER = { serviceWorkers: 'allow' } as const
 

@@ -25,7 +25,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
-import { artifactsDir, launchBrowser, openPage } from '../e2e/browser.ts'
+import { WITH_WORKER, artifactsDir, launchBrowser, openPage } from '../e2e/browser.ts'
 import { startLocalServer } from '../e2e/localServer.ts'
 import { TRAVELLER, accessToken, signIn } from '../e2e/session.ts'
 import { startBareMapPage } from './lib/bareMapPage.ts'
@@ -348,7 +348,7 @@ async function main(): Promise<void> {
     values.against ? startLocalServer({ clientDir: values.against }) : Promise.resolve(null),
   ])
   try {
-    const { context, page } = await openPage(browser, { viewport: { width, height } })
+    const { context, page } = await openPage(browser, { viewport: { width, height }, ...WITH_WORKER })
     await page.close()
     await context.addInitScript({ content: RECORDER })
     await preparePlan(context, server.origin)

@@ -11,7 +11,7 @@
  */
 import { parseArgs } from 'node:util'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPage, waitForPlanDataHooks } from '../e2e/browser.ts'
+import { WITH_WORKER, launchBrowser, openPage, waitForPlanDataHooks } from '../e2e/browser.ts'
 import { startLocalServer } from '../e2e/localServer.ts'
 import { accessToken } from '../e2e/session.ts'
 import { TRAVELLER, signIn } from '../e2e/signIn.ts'
@@ -53,7 +53,7 @@ interface Session {
 /** A signed-in dashboard of one build, on a server of its own. */
 async function openSession(browser: Browser, dir: string): Promise<Session> {
   const server = await startLocalServer({ clientDir: dir })
-  const { context, page } = await openPage(browser, { viewport: { width: 1280, height: 800 } })
+  const { context, page } = await openPage(browser, { viewport: { width: 1280, height: 800 }, ...WITH_WORKER })
   await signIn(page, server.origin, { account: TRAVELLER })
   await page.goto(`${server.origin}/dashboard?e2e=1`)
   await waitForPlanDataHooks(page)

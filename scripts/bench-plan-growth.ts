@@ -11,7 +11,7 @@
  */
 import { parseArgs } from 'node:util'
 import type { Browser, CDPSession, Page } from 'playwright-core'
-import { launchBrowser, openPage } from '../e2e/browser.ts'
+import { WITH_WORKER, launchBrowser, openPage } from '../e2e/browser.ts'
 import { startLocalServer, type RunningServer } from '../e2e/localServer.ts'
 import { plannerApi, stageLocation } from '../e2e/plannerApi.ts'
 import { accessToken } from '../e2e/session.ts'
@@ -43,7 +43,7 @@ interface Session {
 
 async function openSession(browser: Browser, dir: string): Promise<Session> {
   const server = await startLocalServer({ clientDir: dir })
-  const { context, page } = await openPage(browser, PHONE)
+  const { context, page } = await openPage(browser, { ...PHONE, ...WITH_WORKER })
   await signIn(page, server.origin, { account: TRAVELLER })
   const token = await accessToken(page)
   const plans = new Map<number, string>()

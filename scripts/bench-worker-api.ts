@@ -14,7 +14,7 @@
  *   npx tsx scripts/bench-worker-api.ts [--dir dist] [--rounds 15] [--requests 20] [--page /login]
  */
 import type { Page } from 'playwright-core'
-import { launchBrowser, openPage, waitForWorkerControl } from '../e2e/browser.ts'
+import { WITH_WORKER, launchBrowser, openPage, waitForWorkerControl } from '../e2e/browser.ts'
 import { startLocalServer } from '../e2e/localServer.ts'
 import { TRAVELLER, signIn } from '../e2e/signIn.ts'
 import { median } from './lib/median.ts'
@@ -140,7 +140,7 @@ async function main(): Promise<void> {
     })
     await signedIn.context.close()
 
-    const withWorker = await openPage(browser)
+    const withWorker = await openPage(browser, WITH_WORKER)
     await withWorker.page.goto(`${server.origin}/`)
     await waitForWorkerControl(withWorker.page)
     const withoutWorker = await openPage(browser, { serviceWorkers: 'block' })

@@ -6,7 +6,7 @@
  *   npm run size [-- --check] [-- --dir dist]
  */
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, openPage } from '../e2e/browser.ts'
+import { WITH_WORKER, launchBrowser, openPage } from '../e2e/browser.ts'
 import { startLocalServer } from '../e2e/localServer.ts'
 import { TRAVELLER, signIn, waitForPath } from '../e2e/signIn.ts'
 import { budgetsOf, forbiddenLoads, formatWeight, kb, overBudget, recordScripts, type Budget, type PageWeight } from './pageWeight.ts'
@@ -66,7 +66,7 @@ function option(name: string): string | undefined {
 }
 
 async function weighVisitorPage(browser: Browser, origin: string, path: string, viewport: ViewportName): Promise<PageWeight> {
-  const { context, page } = await openPage(browser, { viewport: VIEWPORTS[viewport] })
+  const { context, page } = await openPage(browser, { viewport: VIEWPORTS[viewport], ...WITH_WORKER })
   try {
     return await recordScripts(page, { path, viewport, origin, load: () => page.goto(`${origin}${path}`) })
   } finally {
@@ -85,14 +85,14 @@ async function weighSignedInPage(
   path: string,
   shown: (page: Page) => Promise<void>,
 ): Promise<PageWeight> {
-  const signedIn = await openPage(browser, { viewport: VIEWPORTS[viewport] })
+  const signedIn = await openPage(browser, { viewport: VIEWPORTS[viewport], ...WITH_WORKER })
   await signIn(signedIn.page, origin, { account: TRAVELLER })
   // The first visit caches the current plan once the page is drawn.
   await signedIn.page.waitForLoadState('networkidle')
   await signedIn.page.waitForTimeout(500)
   const storageState = await signedIn.context.storageState({ indexedDB: true })
   await signedIn.context.close()
-  const { context, page } = await openPage(browser, { viewport: VIEWPORTS[viewport], storageState })
+  const { context, page } = await openPage(browser, { viewport: VIEWPORTS[viewport], storageState, ...WITH_WORKER })
   try {
     return await recordScripts(page, {
       path,
