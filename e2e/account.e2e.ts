@@ -151,7 +151,6 @@ describe.each(WIDTHS)('account on %s', (label, device) => {
   })
 })
 
-
 describe('a session revoked while its page is open', () => {
   const browser = useBrowser()
   const origin = fileServer.origin

@@ -471,9 +471,6 @@ export function sweepPagesAs(role: Role, width: Width, part = 1): void {
         hasTouch: viewport.touch,
         isMobile: viewport.touch,
         storageState: states[role],
-        // Each visit is a fresh context, in which the service worker would install and precache every file
-        // again; the sweep looks at the pages, and the worker's own tests look at the worker.
-        serviceWorkers: 'block',
       })
       try {
         await open(page, `${server.origin}${path}`)
