@@ -12,6 +12,9 @@ export interface RunningServer {
 
 const root = resolve(import.meta.dirname, '..')
 
+/** Where a run's servers find the server bundled for the run (serverBundle.ts); without it they start from the sources. */
+export const SERVER_BUNDLE_ENV = 'E2E_SERVER_BUNDLE'
+
 export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer()
@@ -64,7 +67,8 @@ export async function startLocalServer({ clientDir = 'dist-e2e', env = {}, port 
   const origin = `http://127.0.0.1:${port}`
   const dataDir = mkdtempSync(join(tmpdir(), 'vellastro-e2e-'))
   let log = ''
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+  const bundle = process.env[SERVER_BUNDLE_ENV]
+  const child = spawn(process.execPath, bundle ? [bundle] : ['--import', 'tsx', join(root, 'server/main.ts')], {
     cwd: root,
     env: {
       ...process.env,
