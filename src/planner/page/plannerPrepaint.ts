@@ -64,7 +64,7 @@ export function prepaintMarkup(icons: PrepaintIcons): string {
     '<h1 class="planner-header__title"></h1>' +
     '<p class="planner-header__subtitle">Chargement des étapes…</p>' +
     '<div class="planner-header__figures">' +
-    `<button type="button" class="planner-header__figure" disabled>${figure('étapes')}<span class="planner-header__sr-only">: voir sur la carte</span></button>` +
+    `<button type="button" class="planner-header__figure" disabled>${figure('étapes')}<span class="visually-hidden">: voir sur la carte</span></button>` +
     `<div class="planner-header__figure">${figure('distance')}</div><div class="planner-header__figure">${figure('trajet')}</div>` +
     '</div>' +
     '<div class="planner-header__actions">' +
