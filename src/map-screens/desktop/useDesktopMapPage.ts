@@ -20,6 +20,7 @@ import { usePhoneLive } from '@/map-screens/phone/usePhoneLive'
 import { usePhoneMapStages, type PhoneToasts } from '@/map-screens/phone/usePhoneMapStages'
 import { useLocationTrackingStore } from '@/map-screens/shared/location/locationTrackingStore'
 import { usePlannerStore } from '@/plan-data/planner/plannerStore'
+import { dateStamp } from '@/plan-data/records/planRecords'
 import { isStageCompleted } from '@/plan-data/records/stageOrder'
 import { plannerGeocoder, useQuickStagePlacement } from '@/planner/shared/mapPlacement'
 import { DESKTOP_MAP_ACTIONS } from './desktopMapActions'
@@ -520,7 +521,7 @@ export function useDesktopMapPage(options: DesktopMapPageOptions = {}) {
   }
   watch(signature, refreshBooking)
   watch(() => Boolean(presets.panels.value.booking_panel), (shown) => shown && refreshBooking(), { immediate: true })
-  watch(() => stages.value.map((stage) => `${stage.updatedAt ?? ''}`).join(','), refreshBooking)
+  watch(() => stages.value.map((stage) => dateStamp(stage.updatedAt)).join(','), refreshBooking)
 
   const analytics = () => ({ segments: segments.value, plan: planner.currentPlan, stages: stages.value, completed: planner.completedStagesCount })
   const panelBuilders: Record<string, () => Record<string, unknown>> = {

@@ -1,4 +1,4 @@
-import { defaultPlanName, planNameKey, toValidDate, uniquePlanName, type Plan, type Stage } from './planRecords'
+import { dateStamp, defaultPlanName, planNameKey, toValidDate, uniquePlanName, type Plan, type Stage } from './planRecords'
 
 function isFilledList(value: unknown): boolean {
   return Array.isArray(value) && value.length > 0
@@ -67,6 +67,6 @@ export function replaceOrAppendStage(stages: readonly Stage[], stage: Stage, ...
 export function stageSignature(plan: Plan | null): string {
   if (!plan) return ''
   return (plan.stages ?? [])
-    .map((stage) => `${stage.id}:${String(stage.updatedAt ?? stage.completedAt ?? '')}`)
+    .map((stage) => `${stage.id}:${dateStamp(stage.updatedAt ?? stage.completedAt)}`)
     .join('|')
 }

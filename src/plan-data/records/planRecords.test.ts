@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   createDefaultPlannerPreferences,
   createTempId,
+  dateStamp,
   defaultPlanName,
   isTempId,
   nextDefaultPlanName,
@@ -80,6 +81,16 @@ describe('toValidDate', () => {
     [undefined, null],
   ])('reads %s', (value, expected) => {
     expect(toValidDate(value)?.getTime() ?? null).toBe(expected)
+  })
+})
+
+describe('dateStamp', () => {
+  it('tells apart dates a millisecond apart, and keeps texts and numbers as they are', () => {
+    expect(dateStamp(new Date('2026-05-01T08:00:00.100Z'))).not.toBe(dateStamp(new Date('2026-05-01T08:00:00.101Z')))
+    expect(dateStamp('2026-05-01T08:00:00.100Z')).toBe('2026-05-01T08:00:00.100Z')
+    expect(dateStamp(1_700_000_000_000)).toBe('1700000000000')
+    expect(dateStamp(undefined)).toBe('')
+    expect(dateStamp(null)).toBe('')
   })
 })
 

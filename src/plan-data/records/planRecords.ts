@@ -4,6 +4,11 @@ import type { LatLng } from '@/shared/utils/coordinates'
 /** Date fields hold a date, an ISO date-time text or epoch milliseconds. */
 export type DateValue = Date | string | number
 
+/** A date field as text that tells every instant apart, for change signatures: a date's own text drops its milliseconds. */
+export function dateStamp(value: DateValue | null | undefined): string {
+  return value instanceof Date ? String(value.getTime()) : String(value ?? '')
+}
+
 export interface StageLocation {
   address: string
   name?: string

@@ -3,6 +3,7 @@ import { nextTick, ref } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { eventBus } from '@/core/eventBus'
 import type { Plan, Stage } from '../records/planRecords'
+import type { MapPlanContext } from './mapPlanContext'
 
 const harness = vi.hoisted(() => ({ plans: new Map<string, Plan>() }))
 
@@ -146,6 +147,30 @@ describe('planner session', () => {
     await vi.waitFor(() => expect(planner.selectedStageId).toBe('b2'))
     expect(session.activePlanId).toBe('B')
     expect(focused).toEqual([{ stageId: 'b2', planId: 'B', origin: 'map' }])
+  })
+
+  // A date's own text drops its milliseconds: two changes within a second must still be seen.
+  it.each([
+    {
+      what: 'a stage',
+      change: (plan: Plan, at: Date) => ({ ...plan, stages: plan.stages.map((entry, index) => (index === 0 ? { ...entry, name: at.toISOString(), updatedAt: at } : entry)) }),
+      published: (context: MapPlanContext) => context.stageName,
+    },
+    {
+      what: 'the plan',
+      change: (plan: Plan, at: Date) => ({ ...plan, updatedAt: at }),
+      published: (context: MapPlanContext) => context.metrics?.lastUpdatedAt,
+    },
+  ])('caches and publishes $what changed twice within a second each time', async ({ change, published }) => {
+    const { planner, map, session } = makeSession()
+    await session.activate({ planId: 'A' })
+    cached.length = 0
+    for (const at of ['2026-05-01T08:00:00.100Z', '2026-05-01T08:00:00.900Z']) {
+      planner.currentPlan = change(planner.currentPlan!, new Date(at))
+      await nextTick()
+      expect(published(map.planContext)).toBe(at)
+    }
+    expect(cached).toEqual(['A', 'A'])
   })
 
   it('a second activation installs no second set of reactions', async () => {

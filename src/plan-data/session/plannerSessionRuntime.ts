@@ -8,7 +8,7 @@ import { useNotify } from '@/shared/utils/useNotify'
 import { toIsoDateTime, type MapPlanContext } from './mapPlanContext'
 import { useMapStore, type MapStore } from './mapStore'
 import { useOfflineStore } from '../connectivity/offlineStore'
-import type { Plan, Stage } from '../records/planRecords'
+import { dateStamp, type Plan, type Stage } from '../records/planRecords'
 import { isPlanNotFound } from '../planner/plannerFailure'
 import { usePlannerStore, type PlannerStore } from '../planner/plannerStore'
 import { isStageCompleted, sortStagesByOrder } from '../records/stageOrder'
@@ -109,8 +109,8 @@ export function planContextFromPlanner(plan: Plan, selectedStageId: string | nul
 /** The current plan's id, its `updatedAt` and each stage's id and `updatedAt`: what the offline copy and the map follow. */
 function planSignature(plan: Plan | null): string {
   if (!plan) return ''
-  const stages = (plan.stages ?? []).map((stage) => `${stage.id}:${String(stage.updatedAt ?? '')}`).join('|')
-  return `${plan.id}:${String(plan.updatedAt ?? '')}:${stages}`
+  const stages = (plan.stages ?? []).map((stage) => `${stage.id}:${dateStamp(stage.updatedAt)}`).join('|')
+  return `${plan.id}:${dateStamp(plan.updatedAt)}:${stages}`
 }
 
 type ContextTriple = [string | null, string | null, string]
