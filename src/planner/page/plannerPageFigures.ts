@@ -1,6 +1,6 @@
 import { safeJsonParse, safeStorage } from '@/core/safeStorage'
 import type { Plan, Stage } from '@/plan-data/records/planRecords'
-import { toValidDate } from '@/plan-data/records/planRecords'
+import { dateStamp, toValidDate } from '@/plan-data/records/planRecords'
 import type { RouteSummary } from '@/map/routeSummary'
 import { getCoordinates } from '@/shared/utils/coordinates'
 import { formatDistanceKm } from '@/shared/utils/format'
@@ -46,8 +46,7 @@ export function stagesSignature(stages: readonly Stage[]): string {
     .filter((stage) => Boolean(stage.id))
     .map((stage) => {
       const point = getCoordinates(stage.location)
-      const stamp = (stage as { updatedAt?: unknown }).updatedAt ?? stage.completedAt ?? ''
-      return [stage.id, stamp instanceof Date ? stamp.toISOString() : String(stamp), point?.lat ?? '', point?.lng ?? ''].join(':')
+      return [stage.id, dateStamp(stage.updatedAt ?? stage.completedAt), point?.lat ?? '', point?.lng ?? ''].join(':')
     })
     .join('|')
 }
