@@ -5,8 +5,9 @@ import { build, type Plugin } from 'esbuild'
 
 /*
  * The local server as one file, built once for a run of the end-to-end tests: each test file starts
- * servers of its own, and a bundle starts in about a third less time and processor than the sources
- * through tsx. Packages stay outside, so the bundle lives under node_modules, where Node finds them.
+ * servers of its own, and a bundle answers about a quarter sooner, on a third less processor, than
+ * the sources through tsx. Packages stay outside, so the bundle lives under node_modules, where Node
+ * finds them.
  */
 
 const root = resolve(import.meta.dirname, '..')
