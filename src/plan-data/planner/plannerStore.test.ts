@@ -1,5 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
-import { nextTick } from 'vue'
+import { computed, isProxy, nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { eventBus } from '@/core/eventBus'
 import type { DashboardSnapshot, Plan, Stage } from '../records/planRecords'
@@ -140,6 +140,30 @@ describe('applying plan lists', () => {
     other.applyPlanList([plan('x')])
     expect(other.currentPlan).toBeNull()
     expect(localStorage.getItem('planner:lastPlanId')).toBeNull()
+  })
+})
+
+describe('holding plans', () => {
+  it('keeps plans unproxied, and what reads them follows each replacement: a write, a reorder, a reset', async () => {
+    harness.service.updateStage.mockImplementation(async (id: string, updates: Partial<Stage>) => stage(id, 0, updates))
+    const store = storeWithPlan()
+    const names = computed(() => store.sortedStages.map((entry) => entry.name))
+    const held = () => [store.currentPlan, store.currentPlan?.stages[0], store.plans, store.plans[0]?.stages[0]].filter(Boolean)
+    expect(names.value).toEqual(['a', 'b', 'c'])
+    expect(held().some(isProxy)).toBe(false)
+
+    await store.updateStage('a', { name: 'Annecy' })
+    expect(names.value).toEqual(['Annecy', 'b', 'c'])
+    expect(store.plans[0].stages[0].name).toBe('Annecy')
+    store.setStages([stage('c', 0), stage('a', 1, { name: 'Annecy' })])
+    expect(names.value).toEqual(['c', 'Annecy'])
+    expect(held().some(isProxy)).toBe(false)
+
+    store.forgetUser()
+    expect(names.value).toEqual([])
+    store.applyPlanList([plan('p2', { stages: [stage('t', 0)] })], { currentPlanId: 'p2' })
+    expect(names.value).toEqual(['t'])
+    expect(held().some(isProxy)).toBe(false)
   })
 })
 

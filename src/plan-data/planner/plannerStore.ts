@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { effectScope, markRaw, watch } from 'vue'
+import { effectScope, markRaw, shallowRef, watch, type ShallowRef } from 'vue'
 import { eventBus } from '@/core/eventBus'
 import { safeStorage } from '@/core/safeStorage'
 import { isRecord } from '@/shared/utils/isRecord'
@@ -80,10 +80,19 @@ function deepCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T
 }
 
+/**
+ * Plans are replaced whole on every change, never changed in place, so the store holds them in shallow refs:
+ * reading a 200-stage plan tracks the plan, not every field of every stage.
+ */
+type StoredPlannerState = Omit<PlannerState, 'plans' | 'currentPlan'> & {
+  plans: ShallowRef<Plan[]>
+  currentPlan: ShallowRef<Plan | null>
+}
+
 export const usePlannerStore = defineStore('planner', {
-  state: (): PlannerState => ({
-    plans: [],
-    currentPlan: null,
+  state: (): StoredPlannerState => ({
+    plans: shallowRef([]),
+    currentPlan: shallowRef(null),
     selectedStageId: null,
     activeStageOverrideId: null,
     loading: false,
