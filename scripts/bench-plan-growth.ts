@@ -5,9 +5,11 @@
  * the IndexedDB plan cache), each timed from navigation to the stages tab showing the plan's stage
  * count; then the page's element count (document.querySelectorAll('*').length) and its JS heap
  * (CDP Performance.getMetrics, JSHeapUsedSize, after a garbage collection). Several `--dir` builds
- * are measured side by side, taking turns; each figure is the median of the rounds.
+ * are measured side by side, taking turns; each figure is the median of the rounds. `--latency MS` adds that
+ * much to each request that reaches the network (Chromium's own network emulation; what the app's worker
+ * serves from its cache pays nothing), as a traveller's network would.
  *
- *   npm run build:e2e && npx tsx scripts/bench-plan-growth.ts [--dir dist-e2e] [--dir other/dist-e2e] [--rounds 3] [--sizes 10,100,200]
+ *   npm run build:e2e && npx tsx scripts/bench-plan-growth.ts [--dir dist-e2e] [--dir other/dist-e2e] [--rounds 3] [--sizes 10,100,200] [--latency 100]
  */
 import { parseArgs } from 'node:util'
 import type { Browser, CDPSession, Page } from 'playwright-core'
@@ -18,11 +20,17 @@ import { accessToken } from '../e2e/session.ts'
 import { TRAVELLER, signIn } from '../e2e/signIn.ts'
 
 const { values } = parseArgs({
-  options: { dir: { type: 'string', multiple: true }, rounds: { type: 'string', default: '3' }, sizes: { type: 'string', default: '10,100,200' } },
+  options: {
+    dir: { type: 'string', multiple: true },
+    rounds: { type: 'string', default: '3' },
+    sizes: { type: 'string', default: '10,100,200' },
+    latency: { type: 'string', default: '0' },
+  },
 })
 const DIRS = values.dir?.length ? values.dir : ['dist-e2e']
 const ROUNDS = Math.max(1, Number(values.rounds) || 3)
 const SIZES = values.sizes.split(',').map(Number).filter((size) => size > 0)
+const LATENCY_MS = Math.max(0, Number(values.latency) || 0)
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2 }
 
 interface Figures {
@@ -59,6 +67,10 @@ async function openSession(browser: Browser, dir: string): Promise<Session> {
   }
   const cdp = await context.newCDPSession(page)
   await cdp.send('Performance.enable')
+  if (LATENCY_MS > 0) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 })
+  }
   return {
     dir,
     server,
@@ -131,7 +143,7 @@ async function main(): Promise<void> {
         for (const [index, session] of sessions.entries()) figures[index].get(size)!.push(await measure(session, size))
       }
     }
-    console.log(`Phone planner page (390×844), Chromium, median of ${ROUNDS} rounds`)
+    console.log(`Phone planner page (390×844), Chromium, median of ${ROUNDS} rounds${LATENCY_MS > 0 ? `, ${LATENCY_MS} ms added to each network request` : ''}`)
     const column = (text: string) => text.padStart(26)
     console.log(`${''.padEnd(34)}${sessions.map((session) => column(session.dir.slice(-26))).join('')}`)
     for (const size of SIZES) {
