@@ -196,6 +196,37 @@ describe('desktop planner page', () => {
     await context.close()
   })
 
+  it('stays one page while "/planner" takes the current plan into its address', async () => {
+    const { page, context, consoleErrors } = await openPage(browser(), { viewport: { width: 1280, height: 800 } })
+    await signIn(page, origin, { account: TRAVELLER })
+    const plan = await createPlan(origin, await accessToken(page), 'E2E Adresse')
+    await page.goto(`${origin}/planner/${plan.id}`)
+    await page.getByTestId('planner-header').waitFor({ timeout: 15_000 })
+    await page.goto(`${origin}/dashboard`)
+    await page.getByTestId('planner-tabs').waitFor({ state: 'detached' })
+    await page.waitForFunction(() => Boolean(document.querySelector('#app > *')))
+
+    // Every planner page drawn from here on, and the app's own move to "/planner", as its links make it.
+    await page.evaluate(() => {
+      const drawn: string[] = []
+      ;(window as unknown as { plannerPagesDrawn: string[] }).plannerPagesDrawn = drawn
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of Array.from(record.addedNodes)) if (node instanceof HTMLElement && node.matches('.planner-web')) drawn.push(location.pathname)
+        }
+      }).observe(document.body, { childList: true, subtree: true })
+      type Routed = { __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } } }
+      void (document.querySelector('#app') as unknown as Routed).__vue_app__.config.globalProperties.$router.push('/planner')
+    })
+    await page.waitForURL((url) => url.pathname === `/planner/${plan.id}`, { timeout: 15_000 })
+    await expect.poll(() => page.getByTestId('figure-stages').textContent()).toContain('5 étapes')
+    // A page drawn again behind a transition would come within a few hundred milliseconds.
+    await page.waitForTimeout(1000)
+    expect(await page.evaluate(() => (window as unknown as { plannerPagesDrawn: string[] }).plannerPagesDrawn)).toEqual(['/planner'])
+    expect(consoleErrors).toEqual([])
+    await context.close()
+  })
+
   it.each(['light', 'dark'] as const)('draws the page at 1280 px in the %s theme', async (theme) => {
     const { page, context } = await openPage(browser(), { viewport: { width: 1280, height: 800 }, colorScheme: theme })
     await signIn(page, origin, { account: TRAVELLER })
