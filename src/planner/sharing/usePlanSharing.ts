@@ -1,5 +1,4 @@
 import { computed, ref } from 'vue'
-import { copyToClipboard } from 'quasar'
 import { useCollabSharingStore } from '@/plan-data/sharing/collabSharingStore'
 import { usePlannerStore } from '@/plan-data/planner/plannerStore'
 import { toValidDate, type Plan } from '@/plan-data/records/planRecords'
@@ -183,6 +182,7 @@ export function usePlanSharing(options: PlanSharingOptions = {}) {
 
   async function writeLink(url: string): Promise<void> {
     try {
+      const { copyToClipboard } = await import('./clipboard')
       await copyToClipboard(url)
     } catch {
       // The browser's refusal says nothing a traveller can act on: they get the link to copy by hand.
