@@ -114,11 +114,12 @@ describe.each(WIDTHS)('account on %s', (label, device) => {
     await expect.poll(() => first.page.getByTestId('session-row').count()).toBe(2)
     expect(await first.page.getByTestId('two-factor-switch').count()).toBe(0)
     expect(await first.page.getByTestId('session-list').textContent()).toMatch(/Chrome sur Linux/)
+    // Read before the revocation: the other browser forgets its session on its first refused request.
+    const secondToken = await accessToken(second.page)
     await first.page.getByTestId('session-revoke').click()
     await expect.poll(() => first.page.getByTestId('session-row').count()).toBe(1)
 
     // The other browser's tokens stop at once: its next call is refused and it is sent to sign-in.
-    const secondToken = await accessToken(second.page)
     await expect.poll(async () => (await fetch(`${origin}/api/profile`, { headers: { Authorization: `Bearer ${secondToken}` } })).status, { timeout: 10_000 }).toBe(401)
     // The page may open from the stored token and leave for sign-in on its first refused request, before it has loaded.
     await second.page.goto(`${origin}/settings`, { waitUntil: 'commit' })

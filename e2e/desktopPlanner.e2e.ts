@@ -218,8 +218,9 @@ describe('desktop planner page', () => {
       type Routed = { __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } } }
       void (document.querySelector('#app') as unknown as Routed).__vue_app__.config.globalProperties.$router.push('/planner')
     })
-    await page.waitForURL((url) => url.pathname === `/planner/${plan.id}`, { timeout: 15_000 })
-    await expect.poll(() => page.getByTestId('figure-stages').textContent()).toContain('5 étapes')
+    // The plan the session keeps as current: this one, or the traveller's seeded one if it is still the last opened.
+    await page.waitForURL((url) => /^\/planner\/[^/]+$/.test(url.pathname), { timeout: 15_000 })
+    await page.getByTestId('planner-header').waitFor({ timeout: 15_000 })
     // A page drawn again behind a transition would come within a few hundred milliseconds.
     await page.waitForTimeout(1000)
     expect(await page.evaluate(() => (window as unknown as { plannerPagesDrawn: string[] }).plannerPagesDrawn)).toEqual(['/planner'])
