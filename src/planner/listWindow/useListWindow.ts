@@ -55,7 +55,7 @@ export function useListWindow(options: UseListWindowOptions) {
 
   let held = false
   let lastScrollTop = 0
-  const observers = new Map<string, ResizeObserver>()
+  const observers = new Map<string, { el: HTMLElement; observer: ResizeObserver }>()
   const pendingHeights = new Map<string, number>()
   const frames = new Set<number>()
   const timers = new Set<ReturnType<typeof setTimeout>>()
@@ -109,16 +109,19 @@ export function useListWindow(options: UseListWindowOptions) {
   }
 
   function registerEntry(target: RowTarget, id: string): void {
-    observers.get(id)?.disconnect()
-    observers.delete(id)
     const el = rootOf(target)
+    // Vue calls a row's ref on every render of the list, in the middle of its patch: a row its observer
+    // already measures is left to it, rather than observed anew and measured by a forced layout.
+    if (el && observers.get(id)?.el === el) return
+    observers.get(id)?.observer.disconnect()
+    observers.delete(id)
     if (!el) return
     if (typeof ResizeObserver === 'function') {
       const observer = new ResizeObserver((entries) => {
         for (const entry of entries) report(id, entry.contentRect.height)
       })
       observer.observe(el)
-      observers.set(id, observer)
+      observers.set(id, { el, observer })
     }
     report(id, el.getBoundingClientRect().height)
   }
@@ -171,7 +174,7 @@ export function useListWindow(options: UseListWindowOptions) {
     () => options.ids.value.slice(),
     (ids, previous) => {
       const kept = new Set(ids)
-      for (const [id, observer] of observers) {
+      for (const [id, { observer }] of observers) {
         if (kept.has(id)) continue
         observer.disconnect()
         observers.delete(id)
@@ -228,7 +231,7 @@ export function useListWindow(options: UseListWindowOptions) {
   )
 
   onScopeDispose(() => {
-    for (const observer of observers.values()) observer.disconnect()
+    for (const { observer } of observers.values()) observer.disconnect()
     observers.clear()
     containerObserver?.disconnect()
     for (const handle of frames) cancelFrame(handle)
