@@ -203,8 +203,9 @@ describe('phone planner page', () => {
     await page.getByTestId('share-plan').tap()
     await page.getByRole('button', { name: 'Créer le lien' }).tap()
     await expect.poll(() => page.getByTestId('visibility-badge').innerText()).toContain('Lien public')
+    // The link is copied once the clipboard helper has loaded, which may come after the badge.
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`^${origin}/public/[^/]+$`))
     const link = await page.evaluate(() => navigator.clipboard.readText())
-    expect(link).toMatch(new RegExp(`^${origin}/public/[^/]+$`))
 
     const visitor = await openPage(browser(), PHONE)
     await visitor.page.goto(link)
