@@ -100,9 +100,15 @@ async function shownAfter(page: Page, size: number): Promise<number> {
   return (await handle.jsonValue()) as number
 }
 
+/**
+ * Deletes the app's databases. The worker's own (workbox's cache expiry) stays: the worker keeps it
+ * open, so its deletion would be blocked, and the next one queued behind it would never end.
+ */
 async function forgetCachedPlans(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const names = (await indexedDB.databases()).map((database) => database.name).filter((name): name is string => Boolean(name))
+    const names = (await indexedDB.databases())
+      .map((database) => database.name)
+      .filter((name): name is string => Boolean(name) && !name?.startsWith('workbox-'))
     await Promise.all(names.map((name) => new Promise((resolve) => {
       const request = indexedDB.deleteDatabase(name)
       request.onsuccess = request.onerror = request.onblocked = () => resolve(undefined)
