@@ -26,6 +26,7 @@ const PATH = '/planner'
 interface Report {
   categories: Record<'performance' | 'accessibility', { score: number | null }>
   audits: Record<string, { score: number | null; numericValue?: number }>
+  environment?: { benchmarkIndex?: number }
 }
 
 interface RunResult {
@@ -35,6 +36,8 @@ interface RunResult {
   fcpMs: number
   tbtMs: number
   cls: number
+  /** Lighthouse's own measure of the machine's speed: it slows the CPU by a fixed factor, so scores follow it. */
+  benchmarkIndex: number
   scriptKb: number
   failedAccessibility: string[]
 }
@@ -62,6 +65,7 @@ async function audit(url: string, port: number, output: string): Promise<RunResu
     fcpMs: numeric('first-contentful-paint'),
     tbtMs: numeric('total-blocking-time'),
     cls: numeric('cumulative-layout-shift'),
+    benchmarkIndex: report.environment?.benchmarkIndex ?? Number.NaN,
     scriptKb: script / 1024,
     failedAccessibility: Object.entries(report.audits)
       .filter(([, entry]) => entry.score === 0)
@@ -133,7 +137,7 @@ async function main(): Promise<void> {
       const result = await audit(`${server.origin}${PATH}`, port, join(outDir, `planner-${index}.json`))
       results.push(result)
       console.log(
-        `run ${index + 1}: performance ${result.performance}  accessibility ${result.accessibility}  LCP ${(result.lcpMs / 1000).toFixed(2)} s  TBT ${Math.round(result.tbtMs)} ms  script ${result.scriptKb.toFixed(1)} KB`,
+        `run ${index + 1}: performance ${result.performance}  accessibility ${result.accessibility}  LCP ${(result.lcpMs / 1000).toFixed(2)} s  TBT ${Math.round(result.tbtMs)} ms  script ${result.scriptKb.toFixed(1)} KB  machine index ${Math.round(result.benchmarkIndex)}`,
       )
     }
   } finally {
@@ -155,6 +159,7 @@ async function main(): Promise<void> {
       `TBT ${Math.round(of((r) => r.tbtMs))} ms`,
       `CLS ${of((r) => r.cls).toFixed(3)}`,
       `script transferred ${of((r) => r.scriptKb).toFixed(1)} KB`,
+      `machine index ${Math.round(of((r) => r.benchmarkIndex))} (${results.map((r) => Math.round(r.benchmarkIndex)).join(', ')})`,
       ...(failed.length > 0 ? [`failed audits: ${failed.join(', ')}`] : []),
     ].join('  '),
   )

@@ -28,6 +28,7 @@ interface Audit {
 interface Report {
   categories: Record<'performance' | 'accessibility', { score: number | null }>
   audits: Record<string, Audit>
+  environment?: { benchmarkIndex?: number }
 }
 
 interface RunResult {
@@ -37,6 +38,8 @@ interface RunResult {
   fcpMs: number
   tbtMs: number
   cls: number
+  /** Lighthouse's own measure of the machine's speed: it slows the CPU by a fixed factor, so scores follow it. */
+  benchmarkIndex: number
   failedAccessibility: string[]
 }
 
@@ -73,6 +76,7 @@ async function audit(url: string, formFactor: FormFactor, outDir: string, index:
     fcpMs: numeric('first-contentful-paint'),
     tbtMs: numeric('total-blocking-time'),
     cls: numeric('cumulative-layout-shift'),
+    benchmarkIndex: report.environment?.benchmarkIndex ?? Number.NaN,
     failedAccessibility: ACCESSIBILITY_AUDITS.filter((id) => report.audits[id]?.score === 0),
   }
 }
@@ -88,6 +92,7 @@ function summary(path: string, formFactor: FormFactor, runs: readonly RunResult[
     `FCP ${(of((r) => r.fcpMs) / 1000).toFixed(2)} s`,
     `TBT ${Math.round(of((r) => r.tbtMs))} ms`,
     `CLS ${of((r) => r.cls).toFixed(3)}`,
+    `machine index ${Math.round(of((r) => r.benchmarkIndex))}`,
     ...(failed.length > 0 ? [`failed: ${failed.join(', ')}`] : []),
   ].join('  ')
 }
