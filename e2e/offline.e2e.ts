@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chromium, type Page } from 'playwright-core'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -82,6 +82,25 @@ async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boole
   return value
 }
 
+/**
+ * The network of a page that started while the context was offline. Chromium 150 leaves such a
+ * document's `navigator.onLine` true (156 does not), so the page would never hear of the network's
+ * return: the page's own session sets the flag, which blocks nothing, and clears it once the context
+ * is online again.
+ */
+async function startedOfflineNetwork(context: BrowserContext, page: Page) {
+  const session = await context.newCDPSession(page)
+  const flagOffline = (offline: boolean) =>
+    session.send('Network.overrideNetworkState', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+  await flagOffline(true)
+  return {
+    async online(): Promise<void> {
+      await context.setOffline(false)
+      await flagOffline(false)
+    },
+  }
+}
+
 const networkStatus = (page: Page, status: string) => page.locator(`[data-testid="network-status"] [data-status="${status}"]`)
 
 /** Queues an edit of the plan offline and marks it failed for good, as five refused attempts would. */
@@ -124,6 +143,8 @@ describe('offline start', () => {
     await context.setOffline(true)
     await page.reload()
     await waitForPlanDataHooks(page)
+    const network = await startedOfflineNetwork(context, page)
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false)
     await expect.poll(() => page.getByTestId('shell-brand').isVisible()).toBe(true)
     await expect.poll(() => page.locator('[data-testid="offline-status-banner"][data-online="false"]').isVisible()).toBe(true)
     expect(await page.getByTestId('offline-status-banner').textContent()).toContain('Mode hors-ligne')
@@ -174,7 +195,7 @@ describe('offline start', () => {
     expect(await deep.title()).toBe('Vous êtes hors ligne')
     await Promise.all([deep.close(), apiPage.close()])
 
-    await context.setOffline(false)
+    await network.online()
     const replayed = await eventually(
       async () => (await serverPlans(origin, token)).find((plan) => plan.name === 'E2E créé hors ligne'),
       (plan) => plan !== undefined,
