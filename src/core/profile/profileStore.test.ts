@@ -171,6 +171,61 @@ describe('useProfileStore', () => {
         expect(queued('u1')).toBeNull()
       },
     )
+
+    describe('changes made before the last one is answered', () => {
+      /** The first preference save is answered (`firstReply`, else as usual) once `release` is called; the others at once. */
+      function holdFirstSave(firstReply?: FakeReply) {
+        let release!: () => void
+        const held = new Promise<void>((resolve) => (release = resolve))
+        backend.route(async (request) => {
+          if (request.method !== 'PATCH' || preferenceWrites().length !== 1) return serve(request)
+          await held
+          return firstReply ?? serve(request)
+        })
+        return () => release()
+      }
+
+      it('are sent one after another, and an earlier answer leaves the newer choice on screen', async () => {
+        signIn('u1')
+        const store = createStore()
+        await store.fetchProfile()
+        const release = holdFirstSave()
+
+        const first = store.updatePreferences({ display: { theme: 'dark', accentColor: 'ocean' } })
+        const second = store.updatePreferences({ display: { theme: 'dark', accentColor: 'teal' } })
+        await vi.waitFor(() => expect(preferenceWrites()).toHaveLength(1))
+        await new Promise((resolve) => setTimeout(resolve, 20))
+        expect(preferenceWrites()).toHaveLength(1)
+        expect(store.profile?.preferences.display).toEqual({ theme: 'dark', accentColor: 'teal' })
+
+        release()
+        await first
+        expect(store.profile?.preferences.display).toEqual({ theme: 'dark', accentColor: 'teal' })
+        expect(store.savingPreferences).toBe(true)
+        await second
+        expect(preferenceWrites()).toEqual([{ display: { theme: 'dark', accentColor: 'ocean' } }, { display: { theme: 'dark', accentColor: 'teal' } }])
+        expect(server.preferences.display).toEqual({ theme: 'dark', accentColor: 'teal' })
+        expect(store.profile?.preferences.display).toEqual({ theme: 'dark', accentColor: 'teal' })
+        expect(store.savingPreferences).toBe(false)
+      })
+
+      it('still go once an earlier one is refused, and the last answer is what stays', async () => {
+        signIn('u1')
+        const store = createStore()
+        await store.fetchProfile()
+        const release = holdFirstSave({ status: 500 })
+
+        const first = store.updatePreferences({ display: { theme: 'dark' } })
+        const second = store.updatePreferences({ travel: { avoidTolls: true } })
+        await vi.waitFor(() => expect(preferenceWrites()).toHaveLength(1))
+        release()
+        await expect(first).rejects.toMatchObject({ response: { status: 500 } })
+        await second
+        expect(preferenceWrites()).toEqual([{ display: { theme: 'dark' } }, { travel: { avoidTolls: true } }])
+        expect(store.profile?.preferences).toMatchObject({ display: { theme: 'light', units: 'metric' }, travel: { avoidTolls: true } })
+        expect(store.savingPreferences).toBe(false)
+      })
+    })
   })
 
   describe('offline changes', () => {

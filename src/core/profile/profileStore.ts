@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { effectScope, markRaw, watch } from 'vue'
 import { BillingService, type SubscriptionSummary } from './billingService'
-import { once, type SharedCall } from '@/shared/utils/async'
+import { once, sequential, type SequentialCall, type SharedCall } from '@/shared/utils/async'
 import { createLogger } from '@/shared/utils/logger'
 import { getLocale } from '@/i18n'
 import { useAuthStore } from '@/core/auth/authStore'
@@ -98,10 +98,20 @@ interface ProfileRuntime {
   channel: ProfileSyncChannel | null
   replay: SharedCall<[() => Promise<void>], void>
   release: Array<() => void>
+  /**
+   * Preference saves, one after another in the order made: each carries whole sections, so two in
+   * flight could reach the server in either order and the older choice win.
+   */
+  savePreferences: SequentialCall<[PreferencesPatch, string], Awaited<ReturnType<typeof profileApi.updatePreferences>>>
 }
 
 function createRuntime(): ProfileRuntime {
-  return markRaw({ channel: null, replay: once((run: () => Promise<void>) => run()), release: [] })
+  return markRaw({
+    channel: null,
+    replay: once((run: () => Promise<void>) => run()),
+    release: [],
+    savePreferences: sequential((patch: PreferencesPatch, userId: string) => profileApi.updatePreferences(patch, userId)),
+  })
 }
 
 export const useProfileStore = defineStore('profile', {
@@ -204,9 +214,11 @@ export const useProfileStore = defineStore('profile', {
       }
 
       this.savingPreferences = true
+      const { savePreferences } = this.runtime
       try {
-        const saved = await profileApi.updatePreferences(patch, userId)
-        if (this.profile?.id === userId) this.profile.preferences = revivePreferences(saved)
+        const saved = await savePreferences(patch, userId)
+        // An answer with later changes still waiting would undo them on screen until their own answer.
+        if (this.profile?.id === userId && savePreferences.pending === 0) this.profile.preferences = revivePreferences(saved)
         this.lastPreferencesSaved = new Date()
         this.runtime.channel?.announce(userId)
       } catch (error) {
@@ -219,7 +231,7 @@ export const useProfileStore = defineStore('profile', {
         if (before && this.profile?.id === userId) this.profile.preferences = before
         throw error
       } finally {
-        this.savingPreferences = false
+        this.savingPreferences = savePreferences.pending > 0
       }
     },
 
