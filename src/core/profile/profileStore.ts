@@ -10,7 +10,7 @@ import { isRejectedByServer } from '@/core/http/httpFailure'
 import { offlineCache } from './offlineCache'
 import { isBrowserOffline, isOfflineError } from '@/core/http/offlineError'
 import { appendPendingUpdate, readPendingUpdates, requeuePendingUpdates, takePendingUpdates } from './pendingPreferences'
-import { PROFILE_CACHE_TTL_MS, clearProfileCache, profileApi, profileCacheKey, type ReadOptions } from './profileApi'
+import { PROFILE_CACHE_TTL_MS, clearProfileCache, profileApi, profileCacheKey, type RawRecord, type ReadOptions } from './profileApi'
 import {
   buildAccountQuota,
   copyPreferences,
@@ -102,7 +102,7 @@ interface ProfileRuntime {
    * Preference saves, one after another in the order made: each carries whole sections, so two in
    * flight could reach the server in either order and the older choice win.
    */
-  savePreferences: SequentialCall<[PreferencesPatch, string], Awaited<ReturnType<typeof profileApi.updatePreferences>>>
+  savePreferences: SequentialCall<[PreferencesPatch, string], RawRecord>
 }
 
 function createRuntime(): ProfileRuntime {
