@@ -67,6 +67,20 @@ const TECHNICAL_TEXT = [
   /Unexpected token/,
 ]
 
+// Transitions and animations end at once: a press lands as soon as its control is there instead of once it
+// stops moving, and the browsers draw far fewer frames. The sweep checks what pages show and do, not how they move.
+const NO_MOTION = '*, *::before, *::after { transition-duration: 0s !important; transition-delay: 0s !important; animation-duration: 0s !important; animation-delay: 0s !important; }'
+
+/** Every page of the context with NO_MOTION, from before its own styles and scripts. */
+async function withoutMotion(context: BrowserContext): Promise<void> {
+  await context.addInitScript((css) => {
+    // The document has no element yet when this runs; a sheet adopted by the document needs none.
+    const sheet = new CSSStyleSheet()
+    sheet.replaceSync(css)
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
+  }, NO_MOTION)
+}
+
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 interface Control {
@@ -472,6 +486,7 @@ export function sweepPagesAs(role: Role, width: Width, part = 1): void {
         isMobile: viewport.touch,
         storageState: states[role],
       })
+      await withoutMotion(context)
       try {
         await open(page, `${server.origin}${path}`)
         // A page that sends this user elsewhere is swept where it lands, once; the identity provider is not swept.
