@@ -18,11 +18,7 @@ import { WITH_WORKER, launchBrowser, openPage, waitForWorkerControl } from '../e
 import { startLocalServer } from '../e2e/localServer.ts'
 import { TRAVELLER, signIn } from '../e2e/signIn.ts'
 import { median } from './lib/median.ts'
-
-function option(name: string): string | undefined {
-  const at = process.argv.indexOf(name)
-  return at === -1 ? undefined : process.argv[at + 1]
-}
+import { option } from './lib/option.ts'
 
 /** `count` requests one after the other, alternating the two reads; the time they took. */
 function requestRound(page: Page, token: string, count: number): Promise<number> {

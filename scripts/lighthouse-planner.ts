@@ -7,72 +7,19 @@
  *
  *   npx tsx scripts/lighthouse-planner.ts [--dir dist] [--runs 3] [--keep]
  */
-import { execFile } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { promisify } from 'node:util'
+import { join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { findChromium } from '../e2e/browser.ts'
 import { freePort, startLocalServer } from '../e2e/localServer.ts'
 import { TRAVELLER, signIn } from '../e2e/signIn.ts'
-import { median } from './lib/median.ts'
-
-const run = promisify(execFile)
-const lighthouseBin = resolve(import.meta.dirname, '..', 'node_modules', '.bin', 'lighthouse')
+import { medianFigures, runLighthouse, type LighthouseRun } from './lib/lighthouseRun.ts'
+import { option } from './lib/option.ts'
 
 const PATH = '/planner'
-
-interface Report {
-  categories: Record<'performance' | 'accessibility', { score: number | null }>
-  audits: Record<string, { score: number | null; numericValue?: number }>
-  environment?: { benchmarkIndex?: number }
-}
-
-interface RunResult {
-  performance: number
-  accessibility: number
-  lcpMs: number
-  fcpMs: number
-  tbtMs: number
-  cls: number
-  /** Lighthouse's own measure of the machine's speed: it slows the CPU by a fixed factor, so scores follow it. */
-  benchmarkIndex: number
-  scriptKb: number
-  failedAccessibility: string[]
-}
-
-function option(name: string): string | undefined {
-  const at = process.argv.indexOf(name)
-  return at === -1 ? undefined : process.argv[at + 1]
-}
-
-async function audit(url: string, port: number, output: string): Promise<RunResult> {
-  await run(
-    lighthouseBin,
-    [url, `--port=${port}`, '--only-categories=performance,accessibility', '--output=json', `--output-path=${output}`, '--quiet'],
-    { maxBuffer: 64 * 1024 * 1024 },
-  )
-  const report = JSON.parse(readFileSync(output, 'utf8')) as Report
-  const score = (value: number | null) => Math.round((value ?? 0) * 100)
-  const numeric = (id: string) => report.audits[id]?.numericValue ?? Number.NaN
-  const weights = report.audits['resource-summary'] as unknown as { details?: { items?: Array<{ resourceType: string; transferSize: number }> } }
-  const script = weights.details?.items?.find((item) => item.resourceType === 'script')?.transferSize ?? Number.NaN
-  return {
-    performance: score(report.categories.performance.score),
-    accessibility: score(report.categories.accessibility.score),
-    lcpMs: numeric('largest-contentful-paint'),
-    fcpMs: numeric('first-contentful-paint'),
-    tbtMs: numeric('total-blocking-time'),
-    cls: numeric('cumulative-layout-shift'),
-    benchmarkIndex: report.environment?.benchmarkIndex ?? Number.NaN,
-    scriptKb: script / 1024,
-    failedAccessibility: Object.entries(report.audits)
-      .filter(([, entry]) => entry.score === 0)
-      .map(([id]) => id)
-      .filter((id) => !['largest-contentful-paint', 'total-blocking-time', 'speed-index', 'interactive', 'first-contentful-paint'].includes(id)),
-  }
-}
+// Scored 0 on a slow machine without being a fault of the page: the timings themselves.
+const METRIC_AUDITS = ['largest-contentful-paint', 'total-blocking-time', 'speed-index', 'interactive', 'first-contentful-paint']
 
 async function storedAccessToken(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -123,7 +70,7 @@ async function main(): Promise<void> {
     viewport: { width: 390, height: 844 },
     args: [`--remote-debugging-port=${port}`, '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-gpu'],
   })
-  const results: RunResult[] = []
+  const results: LighthouseRun[] = []
   try {
     const page = context.pages()[0] ?? (await context.newPage())
     await signIn(page, server.origin, { account: TRAVELLER })
@@ -134,7 +81,7 @@ async function main(): Promise<void> {
     await page.goto('about:blank')
     // One at a time: parallel runs would share the machine and skew each other's timings.
     for (let index = 0; index < runs; index += 1) {
-      const result = await audit(`${server.origin}${PATH}`, port, join(outDir, `planner-${index}.json`))
+      const result = await runLighthouse(`${server.origin}${PATH}`, [`--port=${port}`, '--only-categories=performance,accessibility'], join(outDir, `planner-${index}.json`))
       results.push(result)
       console.log(
         `run ${index + 1}: performance ${result.performance}  accessibility ${result.accessibility}  LCP ${(result.lcpMs / 1000).toFixed(2)} s  TBT ${Math.round(result.tbtMs)} ms  script ${result.scriptKb.toFixed(1)} KB  machine index ${Math.round(result.benchmarkIndex)}`,
@@ -147,21 +94,9 @@ async function main(): Promise<void> {
     if (process.argv.includes('--keep')) console.log(`Reports kept in ${outDir}`)
     else rmSync(outDir, { recursive: true, force: true })
   }
-  const of = (pick: (result: RunResult) => number) => median(results.map(pick))
-  const failed = [...new Set(results.flatMap((result) => result.failedAccessibility))]
+  const failed = [...new Set(results.flatMap((result) => result.failedAudits.filter((id) => !METRIC_AUDITS.includes(id))))]
   console.log(
-    [
-      `\nLighthouse (phone) medians of ${runs} runs, signed-in ${PATH}, ${clientDir}:`,
-      `performance ${of((r) => r.performance)} (${results.map((r) => r.performance).join(', ')})`,
-      `accessibility ${of((r) => r.accessibility)}`,
-      `LCP ${(of((r) => r.lcpMs) / 1000).toFixed(2)} s`,
-      `FCP ${(of((r) => r.fcpMs) / 1000).toFixed(2)} s`,
-      `TBT ${Math.round(of((r) => r.tbtMs))} ms`,
-      `CLS ${of((r) => r.cls).toFixed(3)}`,
-      `script transferred ${of((r) => r.scriptKb).toFixed(1)} KB`,
-      `machine index ${Math.round(of((r) => r.benchmarkIndex))} (${results.map((r) => Math.round(r.benchmarkIndex)).join(', ')})`,
-      ...(failed.length > 0 ? [`failed audits: ${failed.join(', ')}`] : []),
-    ].join('  '),
+    [`\nLighthouse (phone) medians of ${runs} runs, signed-in ${PATH}, ${clientDir}:`, ...medianFigures(results), ...(failed.length > 0 ? [`failed audits: ${failed.join(', ')}`] : [])].join('  '),
   )
 }
 

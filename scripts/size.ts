@@ -10,6 +10,7 @@ import { WITH_WORKER, launchBrowser, openPage } from '../e2e/browser.ts'
 import { startLocalServer } from '../e2e/localServer.ts'
 import { TRAVELLER, signIn, waitForPath } from '../e2e/signIn.ts'
 import { budgetsOf, forbiddenLoads, formatWeight, kb, overBudget, recordScripts, type Budget, type PageWeight } from './pageWeight.ts'
+import { option } from './lib/option.ts'
 
 export const BUDGETS: readonly Budget[] = [
   // Enforced just above what they weigh now (the targets are 125 and 150 KB), so that any regression fails.
@@ -59,11 +60,6 @@ const VIEWPORTS = {
 } as const
 
 type ViewportName = keyof typeof VIEWPORTS
-
-function option(name: string): string | undefined {
-  const at = process.argv.indexOf(name)
-  return at === -1 ? undefined : process.argv[at + 1]
-}
 
 async function weighVisitorPage(browser: Browser, origin: string, path: string, viewport: ViewportName): Promise<PageWeight> {
   const { context, page } = await openPage(browser, { viewport: VIEWPORTS[viewport], ...WITH_WORKER })
