@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises'
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { openPage, screenshot } from './browser.ts'
 import { fileServer } from './fileServer.ts'
 import { accessToken, apiRequest, completeSignIn, signUp, useBrowser, waitForPath, type Account } from './session.ts'
@@ -101,6 +101,34 @@ describe.each(WIDTHS)('account on %s', (label, device) => {
       .toMatchObject({ language: 'en', theme: 'dark', accentColor: 'teal' })
     await page.reload()
     await expect.poll(() => page.getByTestId('preferences-section').textContent()).toContain('Travel')
+    await context.close()
+  })
+
+  it('keeps an accent chosen while the theme is still being saved, on screen and on the server', async () => {
+    const { page, context } = await fresh('ordered-prefs')
+    const held: Route[] = []
+    await page.route('**/api/profile/preferences', (route) => (route.request().method() === 'PATCH' ? void held.push(route) : route.continue()))
+    await page.goto(`${origin}/settings?tab=preferences`)
+    await page.getByTestId('preferences-theme').click()
+    await page.getByRole('option', { name: 'Sombre' }).click()
+    await expect.poll(() => held.length).toBe(1)
+    await page.getByTestId('accent-teal').click()
+    const accent = () => page.evaluate(() => ({ stored: localStorage.getItem('vellastro-accent'), shown: document.documentElement.classList.contains('accent-teal') }))
+    await expect.poll(accent).toEqual({ stored: 'teal', shown: true })
+    // The accent's save waits for the theme's answer: sent beside it, it could land first and be overwritten.
+    await page.waitForTimeout(300)
+    expect(held).toHaveLength(1)
+
+    await held[0].continue()
+    await expect.poll(() => held.length).toBe(2)
+    // The theme's answer, which still carries the old accent, does not put it back.
+    await page.waitForTimeout(300)
+    expect(await accent()).toEqual({ stored: 'teal', shown: true })
+    await held[1].continue()
+    await expect
+      .poll(async () => ((await apiRequest(origin, await accessToken(page), 'GET', '/api/profile')) as { preferences: { display: Record<string, string> } }).preferences.display)
+      .toMatchObject({ theme: 'dark', accentColor: 'teal' })
+    expect(await accent()).toEqual({ stored: 'teal', shown: true })
     await context.close()
   })
 
